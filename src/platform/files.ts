@@ -1,0 +1,167 @@
+// Files of the app: a small path-based store. Paths are absolute, "/" separated
+// ("/documents/note_1.m4a"). Browser: the origin private file system. Tests: memory.
+
+export interface FileStore {
+  read(path: string): Promise<Uint8Array | null>;
+  /** The first `n` bytes (fewer when the file is shorter), or null when it does not exist. */
+  readHead(path: string, n: number): Promise<Uint8Array | null>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes the file; nothing when it does not exist. */
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+}
+
+export interface AppDirectories {
+  documents: string;
+  temporary: string;
+  support: string;
+  databases: string;
+}
+
+export const defaultDirectories: AppDirectories = {
+  documents: '/documents',
+  temporary: '/tmp',
+  support: '/support',
+  databases: '/databases',
+};
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/** A bare file name: no separator, not "." or "..", not empty. */
+export function isBareFileName(name: string): boolean {
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function splitPath(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  const name = parts.pop() ?? '';
+  if (!isBareFileName(name) || parts.some((p) => p === '..' || p === '.')) throw new Error(`invalid path: ${path}`);
+  return { dirs: parts, name };
+}
+
+export abstract class BaseFileStore implements FileStore {
+  abstract read(path: string): Promise<Uint8Array | null>;
+  abstract write(path: string, bytes: Uint8Array): Promise<void>;
+  abstract delete(path: string): Promise<void>;
+  abstract list(dir: string): Promise<string[]>;
+
+  async readHead(path: string, n: number) {
+    const b = await this.read(path);
+    return b ? b.slice(0, n) : null;
+  }
+  async exists(path: string) {
+    return (await this.read(path)) != null;
+  }
+  async copy(from: string, to: string) {
+    const b = await this.read(from);
+    if (!b) throw new Error(`no such file: ${from}`);
+    await this.write(to, b);
+  }
+  async rename(from: string, to: string) {
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+}
+
+export class MemoryFileStore extends BaseFileStore {
+  readonly files = new Map<string, Uint8Array>();
+  failing: Error | null = null;
+
+  private check() {
+    if (this.failing) throw this.failing;
+  }
+  async read(path: string) {
+    this.check();
+    const b = this.files.get(path);
+    return b ? b.slice() : null;
+  }
+  async write(path: string, bytes: Uint8Array) {
+    this.check();
+    splitPath(path);
+    this.files.set(path, bytes.slice());
+  }
+  async delete(path: string) {
+    this.check();
+    this.files.delete(path);
+  }
+  async list(dir: string) {
+    this.check();
+    const prefix = dir.endsWith('/') ? dir : dir + '/';
+    return [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).map((p) => p.slice(prefix.length));
+  }
+}
+
+export class OpfsFileStore extends BaseFileStore {
+  private async dir(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = await navigator.storage.getDirectory();
+    for (const p of dirs) {
+      try {
+        d = await d.getDirectoryHandle(p, { create });
+      } catch (e) {
+        if (!create && isNotFound(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async file(path: string): Promise<File | null> {
+    const { dirs, name } = splitPath(path);
+    const d = await this.dir(dirs, false);
+    if (!d) return null;
+    try {
+      return await (await d.getFileHandle(name)).getFile();
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async read(path: string) {
+    const f = await this.file(path);
+    return f ? new Uint8Array(await f.arrayBuffer()) : null;
+  }
+  override async readHead(path: string, n: number) {
+    const f = await this.file(path);
+    return f ? new Uint8Array(await f.slice(0, n).arrayBuffer()) : null;
+  }
+  override async exists(path: string) {
+    return (await this.file(path)) != null;
+  }
+  async write(path: string, bytes: Uint8Array) {
+    const { dirs, name } = splitPath(path);
+    const d = (await this.dir(dirs, true))!;
+    const h = await d.getFileHandle(name, { create: true });
+    const w = await h.createWritable();
+    await w.write(bytes as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+  async delete(path: string) {
+    const { dirs, name } = splitPath(path);
+    const d = await this.dir(dirs, false);
+    if (!d) return;
+    try {
+      await d.removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+  async list(dir: string) {
+    const d = await this.dir(dir.split('/').filter(Boolean), false);
+    if (!d) return [];
+    const out: string[] = [];
+    for await (const [name, h] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (h.kind === 'file') out.push(name);
+    }
+    return out;
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}

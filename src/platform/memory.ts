@@ -1,0 +1,27 @@
+// In-memory platform for tests and benchmarks (Node): the real SQLite engine on a memory VFS,
+// preferences, secure store and files in maps, each with an injectable failure.
+import { defaultDirectories, MemoryFileStore } from './files';
+import type { Platform } from './platform';
+import { MemoryPreferences } from './prefs';
+import { MemorySecureStore } from './secure_store';
+import type { SqliteHost } from './sqlite_host';
+import { createNodeSqliteHost } from './sqlite_node';
+
+export interface MemoryPlatform extends Platform {
+  prefs: MemoryPreferences;
+  secure: MemorySecureStore;
+  files: MemoryFileStore;
+  host: Promise<SqliteHost>;
+}
+
+export function memoryPlatform(opts: { host?: Promise<SqliteHost> } = {}): MemoryPlatform {
+  const host = opts.host ?? createNodeSqliteHost();
+  return {
+    prefs: new MemoryPreferences(),
+    secure: new MemorySecureStore(),
+    files: new MemoryFileStore(),
+    dirs: { ...defaultDirectories },
+    host,
+    sqlite: () => host,
+  };
+}

@@ -1,0 +1,27 @@
+// The platform services the app runs on. The entry point installs one implementation
+// (browser or memory); everything else reads it from here.
+import type { AppDirectories, FileStore } from './files';
+import type { Preferences } from './prefs';
+import type { SecureStore } from './secure_store';
+import type { SqliteHost } from './sqlite_host';
+
+export interface Platform {
+  prefs: Preferences;
+  secure: SecureStore;
+  /** The app's own files (documents, temporary, support directories). */
+  files: FileStore;
+  dirs: AppDirectories;
+  /** The database engine; created on first use. */
+  sqlite(): Promise<SqliteHost>;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
