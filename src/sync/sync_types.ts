@@ -1,0 +1,108 @@
+// Changes of the journal as sent to the server and as received from it.
+// In JSON the clock value travels as a decimal string; row data may hold bigint values.
+import { INT64_MAX, INT64_MIN, type Hlc } from './hlc';
+import { parseLossless, stringifyLossless } from './lossless_json';
+
+/** A column value as read from the database. */
+export type ColumnValue = string | number | bigint | null;
+
+export type ChangeJson = {
+  entity: string;
+  rowUuid: string;
+  op: string;
+  hlc: string;
+  data?: Record<string, unknown>;
+};
+
+export class MalformedChangeError extends Error {
+  override name = 'MalformedChangeError';
+}
+
+function _toJson(entity: string, rowUuid: string, op: string, hlc: Hlc, data: Readonly<Record<string, unknown>> | null): ChangeJson {
+  const out: ChangeJson = { entity, rowUuid, op, hlc: hlc.toString() };
+  if (data != null) out.data = { ...data };
+  return out;
+}
+
+export class PendingChange {
+  readonly seq: number;
+  readonly entity: string;
+  readonly rowUuid: string;
+  /** "upsert" or "delete". */
+  readonly op: string;
+  readonly hlc: Hlc;
+  /** Every column of the row for an upsert; null for a delete or a row that no longer exists. */
+  readonly data: Readonly<Record<string, ColumnValue>> | null;
+
+  constructor(f: { seq: number; entity: string; rowUuid: string; op: string; hlc: Hlc; data?: Readonly<Record<string, ColumnValue>> | null }) {
+    this.seq = f.seq;
+    this.entity = f.entity;
+    this.rowUuid = f.rowUuid;
+    this.op = f.op;
+    this.hlc = f.hlc;
+    this.data = f.data ?? null;
+  }
+
+  /** The wire object; `seq` stays local. */
+  toJson(): ChangeJson {
+    return _toJson(this.entity, this.rowUuid, this.op, this.hlc, this.data);
+  }
+}
+
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _str(obj: Record<string, unknown>, key: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string') throw new MalformedChangeError(`change "${key}" is ${v === undefined ? 'missing' : 'not a string'}`);
+  return v;
+}
+
+export class RemoteChange {
+  readonly entity: string;
+  readonly rowUuid: string;
+  readonly op: string;
+  readonly hlc: Hlc;
+  readonly data: Readonly<Record<string, unknown>> | null;
+
+  constructor(f: { entity: string; rowUuid: string; op: string; hlc: Hlc; data?: Readonly<Record<string, unknown>> | null }) {
+    this.entity = f.entity;
+    this.rowUuid = f.rowUuid;
+    this.op = f.op;
+    this.hlc = f.hlc;
+    this.data = f.data ?? null;
+  }
+
+  /** Reads one received change; throws MalformedChangeError for anything out of shape. */
+  static fromJson(obj: unknown): RemoteChange {
+    if (!_isObject(obj)) throw new MalformedChangeError('change is not an object');
+    const entity = _str(obj, 'entity');
+    const rowUuid = _str(obj, 'rowUuid');
+    const op = _str(obj, 'op');
+    const hlcText = _str(obj, 'hlc');
+    // BigInt() alone would accept " 12 ", "0x1F" and "" (as 0).
+    if (!/^-?\d+$/.test(hlcText)) throw new MalformedChangeError(`change "hlc" is not a decimal integer: ${JSON.stringify(hlcText)}`);
+    const hlc = BigInt(hlcText);
+    if (hlc < INT64_MIN || hlc > INT64_MAX) throw new MalformedChangeError(`change "hlc" is outside the 64-bit range: ${hlcText}`);
+    const raw = obj['data'];
+    if (raw != null && !_isObject(raw)) throw new MalformedChangeError('change "data" is not an object');
+    return new RemoteChange({ entity, rowUuid, op, hlc, data: raw == null ? null : raw });
+  }
+
+  toJson(): ChangeJson {
+    return _toJson(this.entity, this.rowUuid, this.op, this.hlc, this.data);
+  }
+}
+
+/** JSON text of an array of changes. */
+export function encodeChanges(changes: readonly PendingChange[]): string {
+  return stringifyLossless(changes.map((c) => c.toJson()));
+}
+
+/** Reads JSON text holding an array of changes. */
+export function decodeChanges(text: string): RemoteChange[] {
+  const v = parseLossless(text);
+  if (!Array.isArray(v)) throw new MalformedChangeError('changes are not an array');
+  return v.map((c) => RemoteChange.fromJson(c));
+}
