@@ -17,3 +17,8 @@ const _foldable = /[àáâãäåèéêëìíîïòóôõöøùúûüçñýÿœæ
 export function foldSearch(text: string): string {
   return text.toLowerCase().replace(_foldable, (ch) => _fold[ch]!);
 }
+
+/** Code-unit order, as SQLite's BINARY collation orders names; never locale-dependent. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,404 @@
+// The single owner of every record: in-memory lists read synchronously by screens, every write one
+// transaction stamped with one clock value, one journal row per touched row, listeners notified after
+// the commit. The store operations live in the repository_* files and are mixed in below.
+import { AppDatabase } from './db/database';
+import { asBigInt, asInt, type DbExecutor, type Row, type SqlArg, type SqlValue } from './db/sqlite';
+import {
+  callDirFromName,
+  linkKindFromKey,
+  phoneLabelFromName,
+  type CallNote,
+  type Contact,
+  type ContactAddress,
+  type ContactEmail,
+  type ContactLink,
+  type CustomField,
+  type Fact,
+  type ImportantDate,
+  type PhoneNumber,
+  type RecentCall,
+  type RelatedPerson,
+  type Tag,
+  type Task,
+} from './models';
+import { ChangeNotifier } from './observable';
+import { compareText } from './search_text';
+import { debugLog, errorStack, errorText } from './platform/log';
+import { uuidV4 } from './platform/random';
+import { DeviceId } from './sync/device';
+import { HlcClock, type Hlc } from './sync/hlc';
+import { blockedStore } from './repository_blocked';
+import { companyStore } from './repository_company';
+import { contactsStore } from './repository_contacts';
+import { batchStore } from './repository_batch';
+import { extrasStore } from './repository_extras';
+import { maintenanceStore } from './repository_maintenance';
+import { notesStore } from './repository_notes';
+import { numbersStore } from './repository_numbers';
+import { peopleDatesStore } from './repository_people';
+import { syncStore } from './repository_sync';
+
+export type Txn = DbExecutor;
+
+const RECENT_CALLS = 100;
+
+function str(v: SqlValue | undefined): string {
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+function strOrNull(v: SqlValue | undefined): string | null {
+  return v == null ? null : typeof v === 'string' ? v : String(v);
+}
+
+export { compareText };
+
+export class RepositoryBase extends ChangeNotifier {
+  readonly contacts: Contact[] = [];
+  readonly notes: CallNote[] = [];
+  readonly recentCalls: RecentCall[] = [];
+  readonly facts: Fact[] = [];
+  readonly tasks: Task[] = [];
+  readonly people: RelatedPerson[] = [];
+  readonly dates: ImportantDate[] = [];
+  readonly emails: ContactEmail[] = [];
+  readonly addresses: ContactAddress[] = [];
+  readonly links: ContactLink[] = [];
+  readonly customFields: CustomField[] = [];
+  readonly tagDefs: Tag[] = [];
+  uuids: () => string = uuidV4;
+  _deviceId: string | null = null;
+  _hlc: HlcClock | null = null;
+  /** Table name to its column names; filled by the sync store. */
+  readonly columnCache = new Map<string, Set<string>>();
+
+  private readonly _indexes = new Map<readonly unknown[], { rev: number; map: Map<string, unknown[]> }>();
+  private _lastContactUs = 0;
+
+  get deviceId(): string {
+    if (!this._deviceId) throw new Error('Repository not initialised');
+    return this._deviceId;
+  }
+
+  get hlc(): HlcClock {
+    if (!this._hlc) throw new Error('Repository not initialised');
+    return this._hlc;
+  }
+
+  db(): Promise<import('./db/sqlite').DatabaseHandle> {
+    return AppDatabase.instance.database;
+  }
+
+  async init(): Promise<void> {
+    const deviceId = await DeviceId.get();
+    const db = await this.db();
+    const max = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
+    const hlc = await HlcClock.load(asBigInt(max ?? null));
+    this._deviceId = deviceId;
+    this._hlc = hlc;
+    await this.reload();
+  }
+
+  async reload(): Promise<void> {
+    const db = await this.db();
+    const live = 'deleted_at IS NULL';
+    const tagRows = await db.query('tag_defs', { where: live, orderBy: 'position, key' });
+    replace(this.tagDefs, tagRows.map((r) => this._tagFromRow(r)));
+    const contactRows = await db.query('contacts', { where: live, orderBy: 'name' });
+    const numberRows = await db.query('contact_numbers', { where: live, orderBy: 'contact_id, position, id' });
+    const groups = new Map<string, PhoneNumber[]>();
+    for (const r of numberRows) {
+      const id = str(r['contact_id']);
+      let g = groups.get(id);
+      if (!g) groups.set(id, (g = []));
+      g.push(this._phoneNumberFromRow(r));
+    }
+    const tagIndex = this._tagIndex();
+    replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
+    replace(this.notes, (await db.query('notes', { where: live, orderBy: 'created_at DESC' })).map((r) => this._noteFromRow(r)));
+    const limit = Math.max(RECENT_CALLS, this.recentCalls.length);
+    replace(this.recentCalls, (await db.query('calls', { where: live, orderBy: 'created_at DESC', limit })).map((r) => this._callFromRow(r)));
+    replace(this.facts, (await db.query('facts', { where: live, orderBy: 'created_at' })).map((r) => this._factFromRow(r)));
+    replace(this.tasks, (await db.query('tasks', { where: live, orderBy: 'created_at DESC' })).map((r) => this._taskFromRow(r)));
+    const byPos = 'contact_id, position, id';
+    replace(this.people, (await db.query('contact_people', { where: live, orderBy: byPos })).map((r) => this._personFromRow(r)));
+    replace(this.dates, (await db.query('important_dates', { where: live, orderBy: byPos })).map((r) => this._dateFromRow(r)));
+    replace(this.emails, (await db.query('contact_emails', { where: live, orderBy: byPos })).map((r) => this._emailFromRow(r)));
+    replace(this.addresses, (await db.query('contact_addresses', { where: live, orderBy: byPos })).map((r) => this._addressFromRow(r)));
+    replace(this.links, (await db.query('contact_links', { where: live, orderBy: byPos })).map((r) => this._linkFromRow(r)));
+    replace(this.customFields, (await db.query('contact_custom_fields', { where: live, orderBy: byPos })).map((r) => this._customFieldFromRow(r)));
+    this.notifyListeners();
+  }
+
+  // ---- row mappers ----
+
+  _tagIndex(): Map<string, Tag> {
+    const m = new Map<string, Tag>();
+    for (const t of this.tagDefs) if (!m.has(t.key)) m.set(t.key, t);
+    return m;
+  }
+
+  _contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex = this._tagIndex()): Contact {
+    const id = str(r['id']);
+    let nums = Array.isArray(numbers) ? numbers : numbers.get(id) ?? [];
+    const legacy = str(r['number']);
+    if (nums.length === 0 && legacy !== '') nums = [{ id: null, number: legacy, label: 'mobile' }];
+    const tagText = str(r['tags']);
+    const tags: Tag[] = [];
+    if (tagText) {
+      for (const key of tagText.split(',')) {
+        const t = tagIndex.get(key);
+        if (t) tags.push(t);
+      }
+    }
+    return {
+      id,
+      name: str(r['name']),
+      numbers: nums,
+      company: str(r['company']),
+      tags,
+      avatarColor: asInt(r['avatar_color']) ?? 0,
+      keepInTouchDays: asInt(r['keep_in_touch_days']),
+      favoritePosition: asInt(r['favorite_position']),
+      birthday: strOrNull(r['birthday']),
+      email: str(r['email']),
+      address: str(r['address']),
+      jobTitle: str(r['job_title']),
+      howWeMet: str(r['how_we_met']),
+      bio: str(r['bio']),
+      nickname: str(r['nickname']),
+      phoneticName: str(r['phonetic_name']),
+      origin: str(r['origin']),
+      language: str(r['language']),
+      department: str(r['department']),
+      assistantName: str(r['assistant_name']),
+      assistantPhone: str(r['assistant_phone']),
+      addressForm: strOrNull(r['address_form']),
+      pipeline: strOrNull(r['pipeline']),
+      archived: (asInt(r['archived']) ?? 0) !== 0,
+      dealValue: asInt(r['deal_value']),
+      pipelineSince: asInt(r['pipeline_since']),
+      uuid: strOrNull(r['uuid']),
+    };
+  }
+
+  _phoneNumberFromRow(r: Row): PhoneNumber {
+    return { id: asInt(r['id']), number: str(r['number']), label: phoneLabelFromName(strOrNull(r['label']) ?? 'mobile') };
+  }
+
+  _noteFromRow(r: Row): CallNote {
+    return {
+      id: asInt(r['id']),
+      contactId: str(r['contact_id']),
+      dir: callDirFromName(str(r['dir'])),
+      duration: str(r['duration']),
+      whenLabel: str(r['when_label']),
+      text: str(r['text']),
+      reminder: strOrNull(r['reminder']),
+      audioPath: strOrNull(r['audio_path']),
+      createdAt: asInt(r['created_at']),
+    };
+  }
+
+  _callFromRow(r: Row): RecentCall {
+    return {
+      number: str(r['number']),
+      incoming: r['dir'] === 'incoming',
+      answered: asInt(r['answered']) === 1,
+      duration: asInt(r['duration']) ?? 0,
+      time: asInt(r['created_at']) ?? 0,
+    };
+  }
+
+  _factFromRow(r: Row): Fact {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      category: str(r['category']),
+      text: str(r['text']),
+      source: str(r['source']),
+    };
+  }
+
+  _taskFromRow(r: Row): Task {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      text: str(r['text']),
+      dueAt: asInt(r['due_at']),
+      done: asInt(r['done']) === 1,
+      createdAt: asInt(r['created_at']) ?? 0,
+    };
+  }
+
+  _personFromRow(r: Row): RelatedPerson {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      relation: str(r['relation']),
+      name: str(r['name']),
+      birthday: strOrNull(r['birthday']),
+      note: str(r['note']),
+      linkedContactUuid: strOrNull(r['linked_contact_uuid']),
+    };
+  }
+
+  _dateFromRow(r: Row): ImportantDate {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), date: strOrNull(r['date']) };
+  }
+
+  _emailFromRow(r: Row): ContactEmail {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), value: str(r['value']), label: strOrNull(r['label']) ?? 'perso' };
+  }
+
+  _addressFromRow(r: Row): ContactAddress {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      street: str(r['street']),
+      postalCode: str(r['postal_code']),
+      city: str(r['city']),
+      country: str(r['country']),
+      label: strOrNull(r['label']) ?? 'domicile',
+    };
+  }
+
+  _linkFromRow(r: Row): ContactLink {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), kind: linkKindFromKey(strOrNull(r['kind']) ?? 'website'), value: str(r['value']) };
+  }
+
+  _customFieldFromRow(r: Row): CustomField {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), value: str(r['value']) };
+  }
+
+  _tagFromRow(r: Row): Tag {
+    return { key: str(r['key']), label: str(r['label']), color: asInt(r['color']) ?? 0 };
+  }
+
+  // ---- the write contract ----
+
+  /**
+   * Runs `body` in one transaction with one new clock value. Getting the database and the clock
+   * happen outside the guard, so a failure to open reaches the caller without the log line.
+   */
+  async _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T> {
+    const db = await this.db();
+    const hlc = this.hlc.now();
+    return this._guarded(operation, () => db.transaction((txn) => body(txn, hlc)));
+  }
+
+  async _guarded<T>(operation: string, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (e) {
+      debugLog(`Repository.${operation} failed: ${errorText(e)}\n${errorStack(e)}`);
+      throw e;
+    }
+  }
+
+  async _log(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void> {
+    await txn.insert('change_log', { entity, row_uuid: rowUuid, op, hlc, device_id: this.deviceId, payload: null, synced: 0 });
+  }
+
+  async _uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null> {
+    const rows = await txn.query(table, { columns: ['uuid'], where: 'id = ?', whereArgs: [id], limit: 1 });
+    const u = rows[0]?.['uuid'];
+    return typeof u === 'string' ? u : null;
+  }
+
+  async _nextPosition(txn: Txn, table: string, contactId: string): Promise<number> {
+    const rows = await txn.rawQuery(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE contact_id = ?`, [contactId]);
+    return asInt(rows[0]?.['p']) ?? 0;
+  }
+
+  async _refreshContact(id: string): Promise<void> {
+    const db = await this.db();
+    const rows = await db.query('contacts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id] });
+    if (!rows.length) {
+      for (let i = this.contacts.length - 1; i >= 0; i--) if (this.contacts[i]!.id === id) this.contacts.splice(i, 1);
+    } else {
+      const nums = (
+        await db.query('contact_numbers', { where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id], orderBy: 'position, id' })
+      ).map((r) => this._phoneNumberFromRow(r));
+      const c = this._contactFromRow(rows[0]!, nums);
+      const at = this.contacts.findIndex((x) => x.id === id);
+      if (at >= 0) this.contacts[at] = c;
+      else this._insertByName(c);
+    }
+    this.notifyListeners();
+  }
+
+  /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */
+  _insertByName(c: Contact): void {
+    const i = this.contacts.findIndex((x) => compareText(x.name, c.name) > 0);
+    if (i < 0) this.contacts.push(c);
+    else this.contacts.splice(i, 0, c);
+  }
+
+  // ---- shared helpers of the stores ----
+
+  /** Monotonic microsecond time, so two contacts made in one millisecond still get distinct ids. */
+  _nowMicros(): number {
+    const us = Date.now() * 1000;
+    this._lastContactUs = Math.max(this._lastContactUs + 1, us);
+    return this._lastContactUs;
+  }
+
+  /** The records of one contact, in list order, without scanning the list on every call. */
+  _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
+    let ix = this._indexes.get(list);
+    if (!ix || ix.rev !== this.revision) {
+      const map = new Map<string, unknown[]>();
+      for (const x of list) {
+        let g = map.get(x.contactId);
+        if (!g) map.set(x.contactId, (g = []));
+        g.push(x);
+      }
+      ix = { rev: this.revision, map };
+      this._indexes.set(list, ix);
+    }
+    return (ix.map.get(contactId) as T[] | undefined) ?? EMPTY;
+  }
+
+  /** Drops the per-contact views after a list changed outside a notification. */
+  _invalidateViews(): void {
+    this._indexes.clear();
+  }
+
+  contactById(id: string): Contact {
+    const c = this.contacts.find((x) => x.id === id);
+    if (!c) throw new Error(`No contact with id ${id}`);
+    return c;
+  }
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+function replace<T>(list: T[], items: T[]): void {
+  list.length = 0;
+  for (let i = 0; i < items.length; i += 10000) list.push(...items.slice(i, i + 10000));
+}
+
+export interface Repository extends RepositoryBase {}
+export class Repository extends RepositoryBase {}
+
+Object.assign(
+  Repository.prototype,
+  numbersStore,
+  contactsStore,
+  batchStore,
+  notesStore,
+  peopleDatesStore,
+  extrasStore,
+  maintenanceStore,
+  blockedStore,
+  companyStore,
+  syncStore,
+);
+
+/** The one repository of the process. */
+export let repo = new Repository();
+
+/** For tests: a fresh repository in place of the process-wide one. */
+export function resetRepositoryForTest(): Repository {
+  repo = new Repository();
+  return repo;
+}
