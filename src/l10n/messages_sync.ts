@@ -1,14 +1,593 @@
 // Messages of server connection, sync, settings and updates, in the six languages.
 import type { LangCode } from './languages';
 
-export interface SyncMessages {}
+export interface SyncMessages {
+  // About screen and terms dialog
+  readonly aboutDescription: string;
+  readonly aboutPublishedBy: string;
+  readonly aboutTagline: string;
+  readonly aboutTitle: string;
+  aboutVersion(version: string, build: string): string;
+  readonly aboutWebsite: string;
+  readonly accountChangeEmail: string;
+  readonly csvImportTitle: string;
+  readonly disclaimerBody: string;
+  readonly disclaimerTitle: string;
+  readonly donateTitle: string;
+  // Settings: calls card
+  readonly tCallBgListen: string;
+  readonly tCallBgListenSub: string;
+  readonly tCallBgNeedsServer: string;
+  readonly tCallGrant: string;
+  readonly tCallModePop: string;
+  readonly tCallOnReceive: string;
+  readonly tCallOverlayGranted: string;
+  readonly tCallOverlayMissing: string;
+  readonly tCallOverlayPerm: string;
+  readonly tCallSection: string;
+  readonly tCallSimSent: string;
+  readonly tCallSimulate: string;
+  // Settings: pairing card and device list
+  readonly tCode: string;
+  readonly tCodeSent: string;
+  readonly tDeviceId: string;
+  readonly tDeviceRevoke: string;
+  tDeviceSeen(time: string): string;
+  readonly tDevicesList: string;
+  readonly tEmail: string;
+  readonly tEnrichSources: string;
+  readonly tLanguageSystem: string;
+  readonly tPairBadQr: string;
+  readonly tPairByEmail: string;
+  readonly tPairedInfo: string;
+  readonly tPairingSection: string;
+  readonly tPairIntro: string;
+  readonly tPairQrHint: string;
+  readonly tPairQrTitle: string;
+  readonly tPairScan: string;
+  readonly tPairShowQr: string;
+  readonly tPairSuccess: string;
+  readonly tSendCode: string;
+  readonly tServerUrl: string;
+  // Settings: enrichment sources card
+  readonly tSrcBodacc: string;
+  readonly tSrcNews: string;
+  readonly tSrcPappers: string;
+  readonly tSrcPersonne: string;
+  readonly tSrcRegistre: string;
+  readonly tSrcSite: string;
+  readonly tSrcWeb: string;
+  readonly tSrcWikipedia: string;
+  // Settings: sync card
+  tSyncLast(time: string): string;
+  readonly tSyncNow: string;
+  readonly tSyncSection: string;
+  readonly tThisDevice: string;
+  readonly tVerify: string;
+  // Update check and its dialogs
+  readonly updateAvailableTitle: string;
+  readonly updateCheckButton: string;
+  readonly updateChecking: string;
+  readonly updateDownloadError: string;
+  readonly updateDownloading: string;
+  readonly updateError: string;
+  readonly updateInstallPermBody: string;
+  readonly updateInstallPermTitle: string;
+  readonly updateLater: string;
+  readonly updateNow: string;
+  readonly updateOpenSettings: string;
+  readonly updateShowAll: string;
+  readonly updateUpToDate: string;
+  updateVersionHeading(label: string): string;
+  updateVersionsBody(current: string, offered: string): string;
+  readonly updateWhatsNew: string;
+}
 
-export const syncDe: SyncMessages = {};
-export const syncEn: SyncMessages = {};
-export const syncEs: SyncMessages = {};
-export const syncFr: SyncMessages = {};
-export const syncIt: SyncMessages = {};
-export const syncPt: SyncMessages = {};
+export const syncDe: SyncMessages = {
+  aboutDescription: 'Die Werkbank, auf der Ihre Quorvan-Datenbank wächst: Anreicherung, Prüfung und Bereinigung.',
+  aboutPublishedBy: 'Herausgegeben von Kestrabyte',
+  aboutTagline: 'Jeder Anruf, im Kontext.',
+  aboutTitle: 'Über',
+  aboutVersion: (version, build) => `Version ${version} (Build ${build})`,
+  aboutWebsite: 'Website besuchen',
+  accountChangeEmail: 'E-Mail-Adresse ändern',
+  csvImportTitle: 'CSV importieren',
+  disclaimerBody: [
+    'Quorvan wird „wie besehen“ bereitgestellt, ohne jegliche Gewährleistung.',
+    'Beim Schutz Ihrer Daten wurde große Sorgfalt aufgewendet (Verschlüsselung, mehrfache Sicherungen, Wiederherstellung), doch kein System ist unfehlbar: Datenverlust, ein Ausfall, eine Unterbrechung des Synchronisierungsdienstes oder unerwartetes Verhalten bleiben möglich.',
+    'Anrufe – auch Notrufe – werden vom Android-System und von Ihrem Mobilfunkanbieter abgewickelt: Ob sie zustande kommen, hängt nicht von Quorvan ab. Verwenden Sie im Zweifel oder im Notfall die ursprüngliche Telefon-App Ihres Geräts.',
+    'Sie bleiben verantwortlich für Ihre Daten, deren Sicherungen und die Nutzung der App, insbesondere für die Achtung der Personen, deren Angaben, Notizen oder Gespräche Sie erfassen.',
+    'Mit Ihrer Zustimmung erkennen Sie an, dass Sie Quorvan auf eigene Gefahr nutzen und dass der Autor nicht für direkte oder indirekte Schäden im Zusammenhang mit der Nutzung haftbar gemacht werden kann (Datenverlust, nicht zustande gekommener Anruf oder nicht zugestellte Nachricht, Dienstausfall usw.).',
+  ].join('\n\n'),
+  disclaimerTitle: 'Nutzungsbedingungen',
+  donateTitle: 'Den Entwickler unterstützen',
+  tCallBgListen: 'Anrufe auch bei geschlossener App empfangen',
+  tCallBgListenSub: 'Eine kleine Anruferkarte erscheint über jedem Bildschirm. Erfordert einen konfigurierten Server.',
+  tCallBgNeedsServer: 'Verknüpfen Sie dieses Tablet zuerst mit Ihrem Konto.',
+  tCallGrant: 'Erteilen',
+  tCallModePop: 'Pop',
+  tCallOnReceive: 'Bei eingehendem Anruf',
+  tCallOverlayGranted: 'erteilt',
+  tCallOverlayMissing: 'nicht erteilt',
+  tCallOverlayPerm: 'Über anderen Apps einblenden',
+  tCallSection: 'Anrufe',
+  tCallSimSent: 'Ereignis gesendet',
+  tCallSimulate: 'Anruf simulieren',
+  tCode: 'Erhaltener Code',
+  tCodeSent: 'Code gesendet – prüfen Sie Ihren Posteingang.',
+  tDeviceId: 'Geräte-ID',
+  tDeviceRevoke: 'Zugriff dieses Geräts widerrufen',
+  tDeviceSeen: (time) => `zuletzt gesehen ${time}`,
+  tDevicesList: 'Geräte des Kontos',
+  tEmail: 'E-Mail-Adresse',
+  tEnrichSources: 'Anreicherungsquellen',
+  tLanguageSystem: 'Systemsprache',
+  tPairBadQr: 'Dieser QR-Code ist kein Quorvan-Kopplungscode.',
+  tPairByEmail: 'Oder per E-Mail',
+  tPairedInfo: 'Dieses Tablet ist mit Ihrem Konto verknüpft.',
+  tPairingSection: 'Konto und Kopplung',
+  tPairIntro:
+    'Verknüpfen Sie dieses Tablet mit Ihrem Quorvan-Konto: Scannen Sie den QR-Code, den ein bereits verknüpftes Gerät anzeigt (Telefon: Einstellungen → Sync → Gerät verknüpfen), oder verwenden Sie Ihre E-Mail-Adresse.',
+  tPairQrHint: 'Scannen Sie ihn mit dem neuen Gerät. Einige Minuten lang gültig.',
+  tPairQrTitle: 'Kopplungs-QR-Code',
+  tPairScan: 'Kopplungs-QR-Code scannen',
+  tPairShowQr: 'Weiteres Gerät verknüpfen (QR)',
+  tPairSuccess: 'Tablet mit dem Konto verknüpft – die Synchronisierung startet.',
+  tSendCode: 'Code zusenden',
+  tServerUrl: 'Server-URL',
+  tSrcBodacc: 'Amtliche Bekanntmachungen (BODACC)',
+  tSrcNews: 'Nachrichten',
+  tSrcPappers: 'Führungskräfte und Finanzdaten (Pappers, Schlüssel erforderlich)',
+  tSrcPersonne: 'Öffentliche Präsenz der Person (Opt-in)',
+  tSrcRegistre: 'Unternehmensregister (Sirene)',
+  tSrcSite: 'Offizielle Website des Unternehmens',
+  tSrcWeb: 'Websuche',
+  tSrcWikipedia: 'Wikipedia',
+  tSyncLast: (time) => `zuletzt: ${time}`,
+  tSyncNow: 'Jetzt synchronisieren',
+  tSyncSection: 'Synchronisierung',
+  tThisDevice: 'dieses Tablet',
+  tVerify: 'Bestätigen',
+  updateAvailableTitle: 'Update verfügbar',
+  updateCheckButton: 'Nach Updates suchen',
+  updateChecking: 'Wird geprüft…',
+  updateDownloadError: 'Download fehlgeschlagen.',
+  updateDownloading: 'Wird heruntergeladen…',
+  updateError: 'Prüfung fehlgeschlagen. Bitte überprüfen Sie Ihre Verbindung.',
+  updateInstallPermBody: 'Erlauben Sie die Installation von Apps aus Quorvan und starten Sie das Update dann erneut.',
+  updateInstallPermTitle: 'Berechtigung erforderlich',
+  updateLater: 'Später',
+  updateNow: 'Aktualisieren',
+  updateOpenSettings: 'Einstellungen öffnen',
+  updateShowAll: 'Alle Änderungen anzeigen',
+  updateUpToDate: 'Sie haben die neueste Version.',
+  updateVersionHeading: (label) => `Version ${label}`,
+  updateVersionsBody: (current, offered) => `Sie haben Version ${current}. Version ${offered} ist verfügbar. Jetzt installieren?`,
+  updateWhatsNew: 'Neuigkeiten',
+};
+
+export const syncEn: SyncMessages = {
+  aboutDescription: 'The workbench where your Quorvan database grows: enrichment, review and cleanup.',
+  aboutPublishedBy: 'Published by Kestrabyte',
+  aboutTagline: 'Every call, in context.',
+  aboutTitle: 'About',
+  aboutVersion: (version, build) => `Version ${version} (build ${build})`,
+  aboutWebsite: 'Visit the website',
+  accountChangeEmail: 'Change e-mail',
+  csvImportTitle: 'Import a CSV',
+  disclaimerBody: [
+    'Quorvan is provided "as is", without warranty of any kind.',
+    'Great care has gone into protecting your data (encryption, multiple backups, recovery), but no system is infallible: data loss, a failure, sync-service downtime or unexpected behaviour remain possible.',
+    "Calls — including emergency calls — are carried by the Android system and by your carrier: whether they go through does not depend on Quorvan. When in doubt or in an emergency, use your device's original Phone app.",
+    'You remain responsible for your data, its backups and the use you make of the app, in particular respecting the people whose details, notes or exchanges you record.',
+    'By accepting, you acknowledge that you use Quorvan at your own risk and that its author cannot be held liable for direct or indirect damage linked to its use (data loss, call or message not going through, service downtime, etc.).',
+  ].join('\n\n'),
+  disclaimerTitle: 'Terms of use',
+  donateTitle: 'Support the developer',
+  tCallBgListen: 'Receive calls even when the app is closed',
+  tCallBgListenSub: 'A small caller card pops up over any screen. Needs the server configured.',
+  tCallBgNeedsServer: 'Link this tablet to your account first.',
+  tCallGrant: 'Grant',
+  tCallModePop: 'Pop',
+  tCallOnReceive: 'On an incoming call',
+  tCallOverlayGranted: 'granted',
+  tCallOverlayMissing: 'not granted',
+  tCallOverlayPerm: 'Display over other apps',
+  tCallSection: 'Calls',
+  tCallSimSent: 'Event sent',
+  tCallSimulate: 'Simulate a call',
+  tCode: 'Received code',
+  tCodeSent: 'Code sent — check your inbox.',
+  tDeviceId: 'Device id',
+  tDeviceRevoke: 'Revoke this device',
+  tDeviceSeen: (time) => `seen ${time}`,
+  tDevicesList: 'Account devices',
+  tEmail: 'Email address',
+  tEnrichSources: 'Enrichment sources',
+  tLanguageSystem: 'System language',
+  tPairBadQr: 'This QR is not a Quorvan pairing code.',
+  tPairByEmail: 'Or by email',
+  tPairedInfo: 'This tablet is linked to your account.',
+  tPairingSection: 'Account and pairing',
+  tPairIntro:
+    'Link this tablet to your Quorvan account: scan the QR shown by an already-linked device (phone: Settings → Sync → Link a device), or use your email.',
+  tPairQrHint: 'Scan it from the new device. Valid for a few minutes.',
+  tPairQrTitle: 'Pairing QR',
+  tPairScan: 'Scan the pairing QR',
+  tPairShowQr: 'Link another device (QR)',
+  tPairSuccess: 'Tablet linked to the account — sync is starting.',
+  tSendCode: 'Send me a code',
+  tServerUrl: 'Server URL',
+  tSrcBodacc: 'Legal notices (BODACC)',
+  tSrcNews: 'News',
+  tSrcPappers: 'Executives and financials (Pappers, key required)',
+  tSrcPersonne: "Person's public presence (opt-in)",
+  tSrcRegistre: 'Company registry (Sirene)',
+  tSrcSite: 'Company official website',
+  tSrcWeb: 'Web search',
+  tSrcWikipedia: 'Wikipedia',
+  tSyncLast: (time) => `last: ${time}`,
+  tSyncNow: 'Sync now',
+  tSyncSection: 'Synchronization',
+  tThisDevice: 'this tablet',
+  tVerify: 'Confirm',
+  updateAvailableTitle: 'Update available',
+  updateCheckButton: 'Check for updates',
+  updateChecking: 'Checking…',
+  updateDownloadError: 'Download failed.',
+  updateDownloading: 'Downloading…',
+  updateError: 'Check failed. Please verify your connection.',
+  updateInstallPermBody: 'Allow installing apps from Quorvan, then start the update again.',
+  updateInstallPermTitle: 'Permission needed',
+  updateLater: 'Later',
+  updateNow: 'Update',
+  updateOpenSettings: 'Open settings',
+  updateShowAll: 'See all changes',
+  updateUpToDate: 'You have the latest version.',
+  updateVersionHeading: (label) => `Version ${label}`,
+  updateVersionsBody: (current, offered) => `You have version ${current}. Version ${offered} is available. Install it now?`,
+  updateWhatsNew: "What's new",
+};
+
+export const syncEs: SyncMessages = {
+  aboutDescription: 'El banco de trabajo donde crece su base de datos de Quorvan: enriquecimiento, revisión y limpieza.',
+  aboutPublishedBy: 'Publicado por Kestrabyte',
+  aboutTagline: 'Cada llamada, en contexto.',
+  aboutTitle: 'Acerca de',
+  aboutVersion: (version, build) => `Versión ${version} (build ${build})`,
+  aboutWebsite: 'Visitar el sitio web',
+  accountChangeEmail: 'Cambiar el correo electrónico',
+  csvImportTitle: 'Importar un CSV',
+  disclaimerBody: [
+    'Quorvan se proporciona «tal cual», sin garantía de ningún tipo.',
+    'Se ha puesto gran cuidado en proteger sus datos (cifrado, copias de seguridad múltiples, recuperación), pero ningún sistema es infalible: siguen siendo posibles la pérdida de datos, una avería, una interrupción del servicio de sincronización o un comportamiento inesperado.',
+    'Las llamadas —incluidas las de emergencia— las cursan el sistema Android y su operador: que se establezcan no depende de Quorvan. En caso de duda o de emergencia, utilice la aplicación Teléfono original de su dispositivo.',
+    'Usted sigue siendo responsable de sus datos, de sus copias de seguridad y del uso que haga de la aplicación, en particular del respeto a las personas cuyos datos, notas o conversaciones registre.',
+    'Al aceptar, reconoce que utiliza Quorvan bajo su propia responsabilidad y que su autor no puede ser considerado responsable de los daños directos o indirectos relacionados con su uso (pérdida de datos, llamada o mensaje que no llega, interrupción del servicio, etc.).',
+  ].join('\n\n'),
+  disclaimerTitle: 'Condiciones de uso',
+  donateTitle: 'Apoyar al desarrollador',
+  tCallBgListen: 'Recibir llamadas incluso con la aplicación cerrada',
+  tCallBgListenSub: 'Aparece una pequeña ficha del llamante sobre cualquier pantalla. Requiere el servidor configurado.',
+  tCallBgNeedsServer: 'Vincule primero esta tableta a su cuenta.',
+  tCallGrant: 'Conceder',
+  tCallModePop: 'Pop',
+  tCallOnReceive: 'Al recibir una llamada',
+  tCallOverlayGranted: 'concedido',
+  tCallOverlayMissing: 'no concedido',
+  tCallOverlayPerm: 'Mostrar sobre otras aplicaciones',
+  tCallSection: 'Llamadas',
+  tCallSimSent: 'Evento enviado',
+  tCallSimulate: 'Simular una llamada',
+  tCode: 'Código recibido',
+  tCodeSent: 'Código enviado — revise su bandeja de entrada.',
+  tDeviceId: 'ID del dispositivo',
+  tDeviceRevoke: 'Revocar este dispositivo',
+  tDeviceSeen: (time) => `visto ${time}`,
+  tDevicesList: 'Dispositivos de la cuenta',
+  tEmail: 'Dirección de correo electrónico',
+  tEnrichSources: 'Fuentes de enriquecimiento',
+  tLanguageSystem: 'Idioma del sistema',
+  tPairBadQr: 'Este QR no es un código de vinculación de Quorvan.',
+  tPairByEmail: 'O por correo electrónico',
+  tPairedInfo: 'Esta tableta está vinculada a su cuenta.',
+  tPairingSection: 'Cuenta y vinculación',
+  tPairIntro:
+    'Vincule esta tableta a su cuenta de Quorvan: escanee el QR que muestra un dispositivo ya vinculado (teléfono: Ajustes → Sincronización → Vincular un dispositivo) o use su correo electrónico.',
+  tPairQrHint: 'Escanéelo desde el nuevo dispositivo. Válido durante unos minutos.',
+  tPairQrTitle: 'QR de vinculación',
+  tPairScan: 'Escanear el QR de vinculación',
+  tPairShowQr: 'Vincular otro dispositivo (QR)',
+  tPairSuccess: 'Tableta vinculada a la cuenta — se inicia la sincronización.',
+  tSendCode: 'Enviarme un código',
+  tServerUrl: 'URL del servidor',
+  tSrcBodacc: 'Anuncios legales (BODACC)',
+  tSrcNews: 'Noticias',
+  tSrcPappers: 'Directivos y datos financieros (Pappers, requiere clave)',
+  tSrcPersonne: 'Presencia pública de la persona (opcional)',
+  tSrcRegistre: 'Registro mercantil (Sirene)',
+  tSrcSite: 'Sitio web oficial de la empresa',
+  tSrcWeb: 'Búsqueda web',
+  tSrcWikipedia: 'Wikipedia',
+  tSyncLast: (time) => `última: ${time}`,
+  tSyncNow: 'Sincronizar ahora',
+  tSyncSection: 'Sincronización',
+  tThisDevice: 'esta tableta',
+  tVerify: 'Confirmar',
+  updateAvailableTitle: 'Actualización disponible',
+  updateCheckButton: 'Buscar actualizaciones',
+  updateChecking: 'Comprobando…',
+  updateDownloadError: 'Error en la descarga.',
+  updateDownloading: 'Descargando…',
+  updateError: 'Error en la comprobación. Compruebe su conexión.',
+  updateInstallPermBody: 'Permita la instalación de aplicaciones desde Quorvan y vuelva a iniciar la actualización.',
+  updateInstallPermTitle: 'Se necesita un permiso',
+  updateLater: 'Más tarde',
+  updateNow: 'Actualizar',
+  updateOpenSettings: 'Abrir ajustes',
+  updateShowAll: 'Ver todos los cambios',
+  updateUpToDate: 'Tiene la versión más reciente.',
+  updateVersionHeading: (label) => `Versión ${label}`,
+  updateVersionsBody: (current, offered) => `Tiene la versión ${current}. La versión ${offered} está disponible. ¿Instalarla ahora?`,
+  updateWhatsNew: 'Novedades',
+};
+
+export const syncFr: SyncMessages = {
+  aboutDescription: "L'atelier où votre base Quorvan grandit : enrichissement, revue et nettoyage.",
+  aboutPublishedBy: 'Publié par Kestrabyte',
+  aboutTagline: 'Chaque appel, en contexte.',
+  aboutTitle: 'À propos',
+  aboutVersion: (version, build) => `Version ${version} (build ${build})`,
+  aboutWebsite: 'Visiter le site web',
+  accountChangeEmail: "Modifier l'adresse e-mail",
+  csvImportTitle: 'Importer un CSV',
+  disclaimerBody: [
+    "Quorvan est fourni « tel quel », sans garantie d'aucune sorte.",
+    "Un grand soin a été apporté à la protection de vos données (chiffrement, sauvegardes multiples, restauration), mais aucun système n'est infaillible : une perte de données, une panne, une indisponibilité du service de synchronisation ou un comportement inattendu restent possibles.",
+    "Les appels — y compris les appels d'urgence — sont acheminés par le système Android et par votre opérateur : leur aboutissement ne dépend pas de Quorvan. En cas de doute ou d'urgence, utilisez l'application Téléphone d'origine de votre appareil.",
+    "Vous restez responsable de vos données, de leurs sauvegardes et de l'usage que vous faites de l'application, notamment du respect des personnes dont vous enregistrez les coordonnées, les notes ou les échanges.",
+    'En acceptant, vous reconnaissez utiliser Quorvan à vos propres risques et que son auteur ne saurait être tenu responsable des dommages directs ou indirects liés à son utilisation (perte de données, appel ou message non abouti, indisponibilité du service, etc.).',
+  ].join('\n\n'),
+  disclaimerTitle: "Conditions d'utilisation",
+  donateTitle: 'Soutenir le développeur',
+  tCallBgListen: "Recevoir les appels même quand l'application est fermée",
+  tCallBgListenSub: "Une petite fiche de l'appelant s'affiche par-dessus n'importe quel écran. Nécessite le serveur configuré.",
+  tCallBgNeedsServer: "Associez d'abord cette tablette à votre compte.",
+  tCallGrant: 'Autoriser',
+  tCallModePop: 'Pop',
+  tCallOnReceive: "Lors d'un appel entrant",
+  tCallOverlayGranted: 'accordée',
+  tCallOverlayMissing: 'non accordée',
+  tCallOverlayPerm: "Affichage par-dessus d'autres applications",
+  tCallSection: 'Appels',
+  tCallSimSent: 'Événement envoyé',
+  tCallSimulate: 'Simuler un appel',
+  tCode: 'Code reçu',
+  tCodeSent: 'Code envoyé — consultez votre boîte de réception.',
+  tDeviceId: "Identifiant de l'appareil",
+  tDeviceRevoke: 'Révoquer cet appareil',
+  tDeviceSeen: (time) => `vu ${time}`,
+  tDevicesList: 'Appareils du compte',
+  tEmail: 'Adresse e-mail',
+  tEnrichSources: "Sources d'enrichissement",
+  tLanguageSystem: 'Langue du système',
+  tPairBadQr: "Ce QR n'est pas un code d'association Quorvan.",
+  tPairByEmail: 'Ou par e-mail',
+  tPairedInfo: 'Cette tablette est associée à votre compte.',
+  tPairingSection: 'Compte et association',
+  tPairIntro:
+    'Associez cette tablette à votre compte Quorvan : scannez le QR affiché par un appareil déjà associé (téléphone : Réglages → Synchro → Associer un appareil), ou utilisez votre e-mail.',
+  tPairQrHint: 'Scannez-le depuis le nouvel appareil. Valable quelques minutes.',
+  tPairQrTitle: "QR d'association",
+  tPairScan: "Scanner le QR d'association",
+  tPairShowQr: 'Associer un autre appareil (QR)',
+  tPairSuccess: 'Tablette associée au compte — la synchronisation démarre.',
+  tSendCode: "M'envoyer un code",
+  tServerUrl: 'URL du serveur',
+  tSrcBodacc: 'Annonces légales (BODACC)',
+  tSrcNews: 'Actualités',
+  tSrcPappers: 'Dirigeants et finances (Pappers, clé requise)',
+  tSrcPersonne: 'Présence publique de la personne (sur activation)',
+  tSrcRegistre: 'Registre des entreprises (Sirene)',
+  tSrcSite: "Site officiel de l'entreprise",
+  tSrcWeb: 'Recherche web',
+  tSrcWikipedia: 'Wikipédia',
+  tSyncLast: (time) => `dernière : ${time}`,
+  tSyncNow: 'Synchroniser maintenant',
+  tSyncSection: 'Synchronisation',
+  tThisDevice: 'cette tablette',
+  tVerify: 'Confirmer',
+  updateAvailableTitle: 'Mise à jour disponible',
+  updateCheckButton: 'Rechercher des mises à jour',
+  updateChecking: 'Vérification…',
+  updateDownloadError: 'Échec du téléchargement.',
+  updateDownloading: 'Téléchargement…',
+  updateError: 'Échec de la vérification. Veuillez vérifier votre connexion.',
+  updateInstallPermBody: "Autorisez l'installation d'applications depuis Quorvan, puis relancez la mise à jour.",
+  updateInstallPermTitle: 'Autorisation requise',
+  updateLater: 'Plus tard',
+  updateNow: 'Mettre à jour',
+  updateOpenSettings: 'Ouvrir les paramètres',
+  updateShowAll: 'Voir toutes les modifications',
+  updateUpToDate: 'Vous avez la dernière version.',
+  updateVersionHeading: (label) => `Version ${label}`,
+  updateVersionsBody: (current, offered) =>
+    `Vous avez la version ${current}. La version ${offered} est disponible. L'installer maintenant ?`,
+  updateWhatsNew: 'Nouveautés',
+};
+
+export const syncIt: SyncMessages = {
+  aboutDescription: 'Il banco di lavoro in cui cresce il database Quorvan: arricchimento, revisione e pulizia.',
+  aboutPublishedBy: 'Pubblicato da Kestrabyte',
+  aboutTagline: 'Ogni chiamata, nel suo contesto.',
+  aboutTitle: 'Informazioni',
+  aboutVersion: (version, build) => `Versione ${version} (build ${build})`,
+  aboutWebsite: 'Visita il sito web',
+  accountChangeEmail: 'Cambia e-mail',
+  csvImportTitle: 'Importa un CSV',
+  disclaimerBody: [
+    "Quorvan è fornito «così com'è», senza garanzie di alcun tipo.",
+    'È stata posta grande cura nella protezione dei dati (crittografia, backup multipli, ripristino), ma nessun sistema è infallibile: perdite di dati, guasti, interruzioni del servizio di sincronizzazione o comportamenti imprevisti restano possibili.',
+    "Le chiamate — comprese quelle di emergenza — sono gestite dal sistema Android e dall'operatore: il loro buon esito non dipende da Quorvan. In caso di dubbio o di emergenza, usare l'app Telefono originale del dispositivo.",
+    "L'utente resta responsabile dei propri dati, dei relativi backup e dell'uso che fa dell'app, in particolare del rispetto delle persone di cui registra dati, note o conversazioni.",
+    "Accettando, l'utente riconosce di utilizzare Quorvan a proprio rischio e che l'autore non può essere ritenuto responsabile di danni diretti o indiretti legati al suo utilizzo (perdita di dati, chiamata o messaggio non andati a buon fine, interruzione del servizio, ecc.).",
+  ].join('\n\n'),
+  disclaimerTitle: "Condizioni d'uso",
+  donateTitle: 'Sostieni lo sviluppatore',
+  tCallBgListen: "Ricevi le chiamate anche con l'app chiusa",
+  tCallBgListenSub: 'Una piccola scheda del chiamante compare sopra qualsiasi schermata. Richiede il server configurato.',
+  tCallBgNeedsServer: "Collegare prima questo tablet all'account.",
+  tCallGrant: 'Concedi',
+  tCallModePop: 'Pop',
+  tCallOnReceive: 'Alla ricezione di una chiamata',
+  tCallOverlayGranted: 'concessa',
+  tCallOverlayMissing: 'non concessa',
+  tCallOverlayPerm: 'Mostra sopra altre app',
+  tCallSection: 'Chiamate',
+  tCallSimSent: 'Evento inviato',
+  tCallSimulate: 'Simula una chiamata',
+  tCode: 'Codice ricevuto',
+  tCodeSent: 'Codice inviato — controllare la casella di posta.',
+  tDeviceId: 'ID dispositivo',
+  tDeviceRevoke: 'Revoca questo dispositivo',
+  tDeviceSeen: (time) => `visto ${time}`,
+  tDevicesList: "Dispositivi dell'account",
+  tEmail: 'Indirizzo e-mail',
+  tEnrichSources: 'Fonti di arricchimento',
+  tLanguageSystem: 'Lingua di sistema',
+  tPairBadQr: 'Questo QR non è un codice di collegamento Quorvan.',
+  tPairByEmail: 'Oppure via e-mail',
+  tPairedInfo: "Questo tablet è collegato all'account.",
+  tPairingSection: 'Account e collegamento',
+  tPairIntro:
+    "Collegare questo tablet all'account Quorvan: scansionare il QR mostrato da un dispositivo già collegato (telefono: Impostazioni → Sincronizzazione → Collega un dispositivo) oppure usare l'e-mail.",
+  tPairQrHint: 'Scansionarlo dal nuovo dispositivo. Valido per pochi minuti.',
+  tPairQrTitle: 'QR di collegamento',
+  tPairScan: 'Scansiona il QR di collegamento',
+  tPairShowQr: 'Collega un altro dispositivo (QR)',
+  tPairSuccess: "Tablet collegato all'account — la sincronizzazione sta per iniziare.",
+  tSendCode: 'Inviami un codice',
+  tServerUrl: 'URL del server',
+  tSrcBodacc: 'Annunci legali (BODACC)',
+  tSrcNews: 'Notizie',
+  tSrcPappers: 'Dirigenti e dati finanziari (Pappers, chiave richiesta)',
+  tSrcPersonne: 'Presenza pubblica della persona (su attivazione)',
+  tSrcRegistre: 'Registro delle imprese (Sirene)',
+  tSrcSite: "Sito ufficiale dell'azienda",
+  tSrcWeb: 'Ricerca web',
+  tSrcWikipedia: 'Wikipedia',
+  tSyncLast: (time) => `ultima: ${time}`,
+  tSyncNow: 'Sincronizza ora',
+  tSyncSection: 'Sincronizzazione',
+  tThisDevice: 'questo tablet',
+  tVerify: 'Conferma',
+  updateAvailableTitle: 'Aggiornamento disponibile',
+  updateCheckButton: 'Verifica aggiornamenti',
+  updateChecking: 'Verifica in corso…',
+  updateDownloadError: 'Download non riuscito.',
+  updateDownloading: 'Download in corso…',
+  updateError: 'Verifica non riuscita. Controllare la connessione.',
+  updateInstallPermBody: "Consentire l'installazione di app da Quorvan, quindi avviare di nuovo l'aggiornamento.",
+  updateInstallPermTitle: 'Autorizzazione necessaria',
+  updateLater: 'Più tardi',
+  updateNow: 'Aggiorna',
+  updateOpenSettings: 'Apri impostazioni',
+  updateShowAll: 'Vedi tutte le modifiche',
+  updateUpToDate: 'È installata la versione più recente.',
+  updateVersionHeading: (label) => `Versione ${label}`,
+  updateVersionsBody: (current, offered) =>
+    `È installata la versione ${current}. È disponibile la versione ${offered}. Installarla ora?`,
+  updateWhatsNew: 'Novità',
+};
+
+export const syncPt: SyncMessages = {
+  aboutDescription: 'A bancada de trabalho onde a sua base de dados Quorvan cresce: enriquecimento, revisão e limpeza.',
+  aboutPublishedBy: 'Publicado por Kestrabyte',
+  aboutTagline: 'Cada chamada, em contexto.',
+  aboutTitle: 'Sobre',
+  aboutVersion: (version, build) => `Versão ${version} (build ${build})`,
+  aboutWebsite: 'Visitar o site',
+  accountChangeEmail: 'Alterar e-mail',
+  csvImportTitle: 'Importar um CSV',
+  disclaimerBody: [
+    'O Quorvan é fornecido «tal como está», sem qualquer tipo de garantia.',
+    'Foi dedicado grande cuidado à proteção dos seus dados (encriptação, múltiplas cópias de segurança, recuperação), mas nenhum sistema é infalível: continuam a ser possíveis perdas de dados, avarias, indisponibilidade do serviço de sincronização ou comportamentos inesperados.',
+    'As chamadas — incluindo as chamadas de emergência — são encaminhadas pelo sistema Android e pelo seu operador: o seu sucesso não depende do Quorvan. Em caso de dúvida ou de emergência, utilize a aplicação Telefone original do seu dispositivo.',
+    'Continua a ser responsável pelos seus dados, pelas respetivas cópias de segurança e pela utilização que faz da aplicação, nomeadamente pelo respeito pelas pessoas cujos dados, notas ou conversas regista.',
+    'Ao aceitar, reconhece que utiliza o Quorvan por sua conta e risco e que o seu autor não pode ser responsabilizado por danos diretos ou indiretos relacionados com a sua utilização (perda de dados, chamada ou mensagem não concretizada, indisponibilidade do serviço, etc.).',
+  ].join('\n\n'),
+  disclaimerTitle: 'Termos de utilização',
+  donateTitle: 'Apoiar o programador',
+  tCallBgListen: 'Receber chamadas mesmo com a aplicação fechada',
+  tCallBgListenSub: 'Um pequeno cartão de quem liga aparece sobre qualquer ecrã. Requer o servidor configurado.',
+  tCallBgNeedsServer: 'Associe primeiro este tablet à sua conta.',
+  tCallGrant: 'Conceder',
+  tCallModePop: 'Pop',
+  tCallOnReceive: 'Ao receber uma chamada',
+  tCallOverlayGranted: 'concedida',
+  tCallOverlayMissing: 'não concedida',
+  tCallOverlayPerm: 'Sobrepor a outras aplicações',
+  tCallSection: 'Chamadas',
+  tCallSimSent: 'Evento enviado',
+  tCallSimulate: 'Simular uma chamada',
+  tCode: 'Código recebido',
+  tCodeSent: 'Código enviado — verifique a sua caixa de entrada.',
+  tDeviceId: 'ID do dispositivo',
+  tDeviceRevoke: 'Revogar este dispositivo',
+  tDeviceSeen: (time) => `visto ${time}`,
+  tDevicesList: 'Dispositivos da conta',
+  tEmail: 'Endereço de e-mail',
+  tEnrichSources: 'Fontes de enriquecimento',
+  tLanguageSystem: 'Idioma do sistema',
+  tPairBadQr: 'Este QR não é um código de associação Quorvan.',
+  tPairByEmail: 'Ou por e-mail',
+  tPairedInfo: 'Este tablet está associado à sua conta.',
+  tPairingSection: 'Conta e associação',
+  tPairIntro:
+    'Associe este tablet à sua conta Quorvan: leia o QR apresentado por um dispositivo já associado (telemóvel: Definições → Sincronização → Associar um dispositivo) ou use o seu e-mail.',
+  tPairQrHint: 'Leia-o a partir do novo dispositivo. Válido durante alguns minutos.',
+  tPairQrTitle: 'QR de associação',
+  tPairScan: 'Ler o QR de associação',
+  tPairShowQr: 'Associar outro dispositivo (QR)',
+  tPairSuccess: 'Tablet associado à conta — a sincronização está a começar.',
+  tSendCode: 'Enviar-me um código',
+  tServerUrl: 'URL do servidor',
+  tSrcBodacc: 'Anúncios legais (BODACC)',
+  tSrcNews: 'Notícias',
+  tSrcPappers: 'Administradores e dados financeiros (Pappers, requer chave)',
+  tSrcPersonne: 'Presença pública da pessoa (opcional)',
+  tSrcRegistre: 'Registo comercial (Sirene)',
+  tSrcSite: 'Site oficial da empresa',
+  tSrcWeb: 'Pesquisa na web',
+  tSrcWikipedia: 'Wikipédia',
+  tSyncLast: (time) => `última: ${time}`,
+  tSyncNow: 'Sincronizar agora',
+  tSyncSection: 'Sincronização',
+  tThisDevice: 'este tablet',
+  tVerify: 'Confirmar',
+  updateAvailableTitle: 'Atualização disponível',
+  updateCheckButton: 'Procurar atualizações',
+  updateChecking: 'A verificar…',
+  updateDownloadError: 'Falha na transferência.',
+  updateDownloading: 'A transferir…',
+  updateError: 'Falha na verificação. Verifique a sua ligação.',
+  updateInstallPermBody: 'Permita a instalação de aplicações a partir do Quorvan e, em seguida, inicie novamente a atualização.',
+  updateInstallPermTitle: 'Permissão necessária',
+  updateLater: 'Mais tarde',
+  updateNow: 'Atualizar',
+  updateOpenSettings: 'Abrir definições',
+  updateShowAll: 'Ver todas as alterações',
+  updateUpToDate: 'Tem a versão mais recente.',
+  updateVersionHeading: (label) => `Versão ${label}`,
+  updateVersionsBody: (current, offered) => `Tem a versão ${current}. A versão ${offered} está disponível. Instalá-la agora?`,
+  updateWhatsNew: 'Novidades',
+};
 
 /** Keys whose text is rightly the same as the English one, per language. */
-export const syncSameAsEnglish: Partial<Record<LangCode, readonly string[]>> = {};
+export const syncSameAsEnglish: Partial<Record<LangCode, readonly string[]>> = {
+  de: ['tCallModePop', 'tSrcWikipedia', 'updateVersionHeading'],
+  es: ['tCallModePop', 'tSrcWikipedia'],
+  fr: ['aboutVersion', 'tCallModePop', 'updateVersionHeading'],
+  it: ['tCallModePop', 'tSrcWikipedia'],
+  pt: ['tCallModePop'],
+};
