@@ -1,0 +1,88 @@
+// Pages pushed over the shell (a company dossier, an import page): layered over the mounted shell so
+// it keeps its state, each with a browser history entry so Back closes it.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+type Render<T> = (pop: (value?: T) => void) => ReactNode;
+
+interface Page {
+  id: number;
+  render: Render<unknown>;
+  resolve: (v: unknown) => void;
+}
+
+let pages: Page[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+let popstateBound = false;
+// Pops we caused ourselves through history.back(): their popstate must not pop a second page.
+let selfPops = 0;
+
+function publish(next: Page[]) {
+  pages = next;
+  for (const l of [...listeners]) l();
+}
+
+function bindPopstate() {
+  if (popstateBound || typeof window === 'undefined') return;
+  popstateBound = true;
+  window.addEventListener('popstate', () => {
+    if (selfPops > 0) {
+      selfPops--;
+      return;
+    }
+    const top = pages[pages.length - 1];
+    if (top) finish(top.id, undefined);
+  });
+}
+
+function finish(id: number, value: unknown) {
+  const p = pages.find((x) => x.id === id);
+  if (!p) return;
+  publish(pages.filter((x) => x.id !== id));
+  p.resolve(value);
+}
+
+export function pushPage<T>(render: Render<T>): Promise<T | undefined> {
+  bindPopstate();
+  return new Promise<T | undefined>((resolve) => {
+    const page: Page = { id: nextId++, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void };
+    if (typeof window !== 'undefined') window.history.pushState({ page: page.id }, '');
+    publish([...pages, page]);
+  });
+}
+
+function popPage(id: number, value: unknown) {
+  if (!pages.some((p) => p.id === id)) return;
+  finish(id, value);
+  if (typeof window !== 'undefined') {
+    selfPops++;
+    window.history.back();
+  }
+}
+
+export function pageCount(): number {
+  return pages.length;
+}
+
+export function PageStackHost(): ReactNode {
+  const [list, setList] = useState(pages);
+  useEffect(() => {
+    const l = () => setList(pages);
+    listeners.add(l);
+    l();
+    return () => void listeners.delete(l);
+  }, []);
+  return (
+    <>
+      {list.map((p, i) => (
+        <Box
+          key={p.id}
+          sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflow: 'auto' }}
+        >
+          {p.render((v) => popPage(p.id, v))}
+        </Box>
+      ))}
+    </>
+  );
+}
