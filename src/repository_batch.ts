@@ -1,7 +1,260 @@
-import type { Repository } from './repository';
+// Writes that touch many rows of several tables at once: column edits of many contacts, the trash
+// with its undo, and folding one contact into another. Each ends with a full reload.
+import type { Repository, Txn } from './repository';
+import type { Hlc } from './sync/hlc';
+import { asBigInt, asInt, tableColumns, type Row, type SqlArg, type SqlValue } from './db/sqlite';
+import { phoneLabelFromName } from './models';
+import { debugLog, errorText } from './platform/log';
+import { removeNoteAudioFile } from './repository_notes';
+import { foldSearch } from './search_text';
+
+/** New column values of one contact, by column name. */
+export type ContactColumns = ReadonlyMap<string, SqlArg> | Readonly<Record<string, SqlArg>>;
+
+// The row's identity and clock belong to the write itself, never to a caller's column map.
+const _protectedColumns: ReadonlySet<string> = new Set(['id', 'uuid', 'updated_at', 'deleted_at']);
+
+// Rows that go to the trash with their contact and come back with it.
+const _trashedWithContact = ['contact_numbers', 'notes', 'facts', 'tasks'] as const;
+
+// Rows that a merge hands over as they are, deleted ones included.
+const _movedWhole = ['notes', 'facts', 'tasks'] as const;
+
+function _s(v: SqlValue | undefined): string {
+  return v == null ? '' : typeof v === 'string' ? v : String(v);
+}
+
+function _pair(a: string, b: string): string {
+  return JSON.stringify([a, b]);
+}
+
+/** The per-contact records a merge hands over, each with the key that makes two rows the same record. */
+const _mergedExtras: ReadonlyArray<{ table: string; key: (r: Row) => string }> = [
+  { table: 'contact_emails', key: (r) => foldSearch(_s(r['value']).trim()) },
+  {
+    table: 'contact_addresses',
+    key: (r) => foldSearch(`${_s(r['street'])} ${_s(r['postal_code'])} ${_s(r['city'])}`.trim()),
+  },
+  { table: 'contact_links', key: (r) => _pair(r['kind'] == null ? 'website' : _s(r['kind']), _s(r['value']).trim()) },
+  { table: 'contact_custom_fields', key: (r) => _pair(_s(r['label']).trim(), _s(r['value']).trim()) },
+  { table: 'contact_people', key: (r) => _pair(_s(r['relation']).trim(), _s(r['name']).trim()) },
+  { table: 'important_dates', key: (r) => _pair(_s(r['label']).trim(), _s(r['date']).trim()) },
+];
+
+function _entries(cols: ContactColumns): Array<[string, SqlArg]> {
+  return cols instanceof Map ? [...cols.entries()] : Object.entries(cols as Readonly<Record<string, SqlArg>>);
+}
+
+function _uuidOf(r: Row | undefined): string | null {
+  const u = r?.['uuid'];
+  return typeof u === 'string' ? u : null;
+}
+
+/** Hands the absorbed contact's live records of one kind to the kept contact, skipping those it already has. */
+async function _moveExtras(
+  repo: Repository,
+  txn: Txn,
+  table: string,
+  key: (r: Row) => string,
+  absorbedId: string,
+  keptId: string,
+  t: Hlc,
+): Promise<void> {
+  const live = 'contact_id = ? AND deleted_at IS NULL';
+  const seen = new Set((await txn.query(table, { where: live, whereArgs: [keptId] })).map(key));
+  const incoming = await txn.query(table, { where: live, whereArgs: [absorbedId], orderBy: 'position, id' });
+  let next = await repo._nextPosition(txn, table, keptId);
+  for (const r of incoming) {
+    const k = key(r);
+    // A record the kept contact already has stays with the absorbed one, hidden with it.
+    if (seen.has(k)) continue;
+    seen.add(k);
+    await txn.update(table, { contact_id: keptId, position: next++, updated_at: t }, 'id = ?', [r['id']!]);
+    const uuid = _uuidOf(r);
+    if (uuid) await repo._log(txn, table, uuid, 'upsert', t);
+  }
+}
 
 export const batchStore = {
-  // operations are added here
+  /**
+   * Writes the given columns of each contact in one transaction with one clock value. Column names
+   * are checked against the contacts table first: an unknown one fails the whole write.
+   */
+  async batchUpdateContacts(this: Repository, changes: ReadonlyMap<string, ContactColumns>): Promise<void> {
+    if (changes.size === 0) return;
+    await this._mutate('batchUpdateContacts', async (txn, t) => {
+      const known = new Set(await tableColumns(txn, 'contacts'));
+      const rows: Array<[string, Array<[string, SqlArg]>]> = [];
+      for (const [id, cols] of changes) {
+        const entries = _entries(cols);
+        for (const [name] of entries) {
+          if (!known.has(name)) throw new Error(`batchUpdateContacts: unknown contacts column "${name}"`);
+          if (_protectedColumns.has(name)) throw new Error(`batchUpdateContacts: column "${name}" cannot be edited`);
+        }
+        rows.push([id, entries]);
+      }
+      for (const [id, entries] of rows) {
+        const values: Record<string, SqlArg> = {};
+        for (const [name, v] of entries) values[name] = v;
+        values['updated_at'] = t;
+        await txn.update('contacts', values, 'id = ?', [id]);
+        const uuid = await this._uuidById(txn, 'contacts', id);
+        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
+      }
+    });
+    await this.reload();
+  },
+
+  /**
+   * Moves the contacts to the trash with their live numbers, notes, facts and tasks. The notes'
+   * audio files stay, so that `restoreContact` brings the notes back whole; once the undo is no
+   * longer offered the caller removes them with `finalizeContactsDeletion`. Resolves to the clock
+   * value of the deletion (null for an empty list).
+   */
+  async batchDeleteContacts(this: Repository, ids: readonly string[]): Promise<Hlc | null> {
+    if (ids.length === 0) return null;
+    const t = await this._mutate('batchDeleteContacts', async (txn, t) => {
+      for (const id of ids) {
+        for (const table of _trashedWithContact) {
+          const live = await txn.query(table, { columns: ['uuid'], where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id] });
+          await txn.update(table, { deleted_at: t, updated_at: t }, 'contact_id = ? AND deleted_at IS NULL', [id]);
+          for (const r of live) {
+            const uuid = _uuidOf(r);
+            if (uuid) await this._log(txn, table, uuid, 'delete', t);
+          }
+        }
+        // A contact already in the trash keeps its own deletion time, which its restore relies on.
+        const uuid = await this._uuidById(txn, 'contacts', id);
+        const n = await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ? AND deleted_at IS NULL', [id]);
+        if (n > 0 && uuid) await this._log(txn, 'contacts', uuid, 'delete', t);
+      }
+      return t;
+    });
+    await this.reload();
+    return t;
+  },
+
+  /**
+   * Makes a batch deletion final once its undo is no longer offered: removes the audio files of the
+   * notes trashed with these contacts, for those still in the trash (with `deletedAt`, only when
+   * trashed at that clock value). A file that a live note still names stays. Failures are only
+   * logged; resolves to the number of files removed.
+   */
+  async finalizeContactsDeletion(this: Repository, contactIds: readonly string[], deletedAt?: Hlc): Promise<number> {
+    try {
+      const db = await this.db();
+      // In one transaction, so that a restore cannot commit between the check and the removal.
+      return await db.transaction(async (txn) => {
+        const names = new Set<string>();
+        for (const id of contactIds) {
+          const row = (await txn.query('contacts', { columns: ['deleted_at'], where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
+          const d = asBigInt(row?.['deleted_at']);
+          if (d == null || (deletedAt != null && d !== deletedAt)) continue;
+          const notes = await txn.query('notes', {
+            columns: ['audio_path'],
+            where: "contact_id = ? AND deleted_at = ? AND audio_path IS NOT NULL AND audio_path <> ''",
+            whereArgs: [id, d],
+            orderBy: 'id',
+          });
+          for (const n of notes) names.add(_s(n['audio_path']));
+        }
+        let removed = 0;
+        for (const name of names) {
+          const shared = await txn.rawQuery('SELECT 1 FROM notes WHERE audio_path = ? AND deleted_at IS NULL LIMIT 1', [name]);
+          if (shared.length === 0 && (await removeNoteAudioFile(name, 'batchDeleteContacts'))) removed++;
+        }
+        return removed;
+      });
+    } catch (e) {
+      debugLog(`finalizeContactsDeletion failed (ignored): ${errorText(e)}`);
+      return 0;
+    }
+  },
+
+  /** Takes the contact out of the trash with exactly the numbers, notes, facts and tasks trashed with it. */
+  async restoreContact(this: Repository, id: string): Promise<void> {
+    await this._mutate('restoreContact', async (txn, t) => {
+      const row = (await txn.query('contacts', { columns: ['deleted_at', 'uuid'], where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
+      const d = asBigInt(row?.['deleted_at']);
+      if (d == null) return;
+      await txn.update('contacts', { deleted_at: null, updated_at: t }, 'id = ?', [id]);
+      const uuid = _uuidOf(row);
+      if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
+      // Only the rows stamped with the contact's own deletion: rows deleted on their own stay deleted.
+      for (const table of _trashedWithContact) {
+        const rows = await txn.query(table, { columns: ['id', 'uuid'], where: 'contact_id = ? AND deleted_at = ?', whereArgs: [id, d] });
+        for (const r of rows) {
+          await txn.update(table, { deleted_at: null, updated_at: t }, 'id = ?', [r['id']!]);
+          const u = _uuidOf(r);
+          if (u) await this._log(txn, table, u, 'upsert', t);
+        }
+      }
+    });
+    await this.reload();
+  },
+
+  /**
+   * Folds the absorbed contact into the kept one: numbers, notes, facts, tasks and the per-contact
+   * records move over (records the kept contact already has are not doubled), tags are united, an
+   * empty company and keep-in-touch interval are filled, and the absorbed contact is trashed.
+   */
+  async mergeContacts(this: Repository, absorbedId: string, keptId: string): Promise<void> {
+    if (absorbedId === keptId) return;
+    await this._mutate('mergeContacts', async (txn, t) => {
+      const byId = async (id: string) => (await txn.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
+      const kept = await byId(keptId);
+      const absorbed = await byId(absorbedId);
+      if (!kept || !absorbed) return;
+
+      const top = await txn.rawQuery(
+        'SELECT MAX(position) AS p FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL',
+        [keptId],
+      );
+      let next = (asInt(top[0]?.['p']) ?? -1) + 1;
+      const numbers = await txn.query('contact_numbers', {
+        where: 'contact_id = ? AND deleted_at IS NULL',
+        whereArgs: [absorbedId],
+        orderBy: 'position, id',
+      });
+      for (const n of numbers) {
+        const label = phoneLabelFromName(n['label'] == null ? null : _s(n['label']));
+        await this._upsertNumber(txn, keptId, t, label, _s(n['number']), next);
+        await txn.update('contact_numbers', { deleted_at: t, updated_at: t }, 'id = ?', [n['id']!]);
+        const uuid = _uuidOf(n);
+        if (uuid) await this._log(txn, 'contact_numbers', uuid, 'delete', t);
+        next++;
+      }
+
+      for (const table of _movedWhole) {
+        // Deleted rows move too, so that undoing their deletion later finds them on the kept contact.
+        const rows = await txn.query(table, { columns: ['uuid'], where: 'contact_id = ?', whereArgs: [absorbedId] });
+        await txn.update(table, { contact_id: keptId, updated_at: t }, 'contact_id = ?', [absorbedId]);
+        for (const r of rows) {
+          const uuid = _uuidOf(r);
+          if (uuid) await this._log(txn, table, uuid, 'upsert', t);
+        }
+      }
+
+      for (const { table, key } of _mergedExtras) await _moveExtras(this, txn, table, key, absorbedId, keptId, t);
+
+      const tags = new Set([..._s(kept['tags']).split(','), ..._s(absorbed['tags']).split(',')]);
+      tags.delete('');
+      const values: Record<string, SqlArg> = { tags: [...tags].join(',') };
+      if (_s(kept['company']) === '') values['company'] = absorbed['company'] ?? '';
+      if (kept['keep_in_touch_days'] == null) values['keep_in_touch_days'] = absorbed['keep_in_touch_days'] ?? null;
+      values['updated_at'] = t;
+      await txn.update('contacts', values, 'id = ?', [keptId]);
+      const keptUuid = _uuidOf(kept);
+      if (keptUuid) await this._log(txn, 'contacts', keptUuid, 'upsert', t);
+
+      await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ?', [absorbedId]);
+      const absorbedUuid = _uuidOf(absorbed);
+      if (absorbedUuid) await this._log(txn, 'contacts', absorbedUuid, 'delete', t);
+
+      await this._syncPrimary(txn, keptId, t);
+    });
+    await this.reload();
+  },
 } satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
 
 type Store = typeof batchStore;

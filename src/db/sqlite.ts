@@ -161,8 +161,8 @@ class Runner implements DbExecutor {
     const keys = Object.keys(values);
     const verb = conflict === 'replace' ? 'INSERT OR REPLACE' : conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
     const sql = keys.length
-      ? `${verb} INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) RETURNING rowid`
-      : `${verb} INTO ${quoteIdent(table)} DEFAULT VALUES RETURNING rowid`;
+      ? `${verb} INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) RETURNING rowid AS rowid`
+      : `${verb} INTO ${quoteIdent(table)} DEFAULT VALUES RETURNING rowid AS rowid`;
     const r = await this.run(sql, keys.map((k) => values[k]!));
     const id = r.rows[0]?.['rowid'];
     return id == null ? 0 : Number(id);

@@ -1,0 +1,128 @@
+// Repository start-up on the design size (25,000 contacts, 250,000 per-contact rows, encrypted),
+// against a plain SELECT * of the same rows through the same engine; one write; per-contact reads.
+import { AppDatabase } from '../src/db/database';
+import { memoryPlatform } from '../src/platform/memory';
+import { installPlatform } from '../src/platform/platform';
+import { resetRepositoryForTest, type Repository } from '../src/repository';
+import { DeviceId } from '../src/sync/device';
+
+const CONTACTS = 25_000;
+const TABLES = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses'];
+
+function ms(t0: number): number {
+  return performance.now() - t0;
+}
+
+function fmt(n: number): string {
+  return n.toFixed(n < 10 ? 3 : 1);
+}
+
+async function seed(): Promise<void> {
+  const h = await AppDatabase.instance.database;
+  const now = Date.now();
+  const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${n})`;
+  const uuid = "lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-a' || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6)))";
+  const hlc = `(${now} * 65536)`;
+  await h.transaction(async (t) => {
+    await t.execute(`${seq(CONTACTS)} INSERT INTO contacts (id, name, number, number_normalized, company, avatar_color, tags, job_title, email, uuid, updated_at)
+      SELECT 'c' || i, 'Contact ' || printf('%05d', i), '06' || printf('%08d', i), '6' || printf('%08d', i), 'Company ' || (i % 500), i % 4,
+        CASE WHEN i % 3 = 0 THEN 'client,vip' ELSE '' END, 'Engineer', 'c' || i || '@example.org', ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_numbers (contact_id, number, number_normalized, label, position, uuid, updated_at)
+      SELECT 'c' || i, '06' || printf('%08d', i), '6' || printf('%08d', i), 'mobile', 0, ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS * 3)} INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at)
+      SELECT 'c' || (1 + i % ${CONTACTS}), 'incoming', '', '', 'Note number ' || i || ' about a meeting and a follow-up', ${now} - i * 1000, ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS * 2)} INSERT INTO facts (contact_id, category, text, created_at, source, uuid, updated_at)
+      SELECT 'c' || (1 + i % ${CONTACTS}), 'work', 'Fact ' || i, ${now} - i * 1000, '', ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS * 2)} INSERT INTO tasks (contact_id, text, due_at, done, created_at, uuid, updated_at)
+      SELECT 'c' || (1 + i % ${CONTACTS}), 'Task ' || i, ${now} + i * 1000, i % 2, ${now} - i * 1000, ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at)
+      SELECT 'c' || i, 'c' || i || '@example.org', 'pro', 0, ${uuid}, ${hlc} FROM seq`);
+    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_addresses (contact_id, street, postal_code, city, country, label, position, uuid, updated_at)
+      SELECT 'c' || i, i || ' rue de la Paix', '75002', 'Paris', 'France', 'bureau', 0, ${uuid}, ${hlc} FROM seq`);
+  });
+}
+
+async function plainRead(): Promise<{ time: number; rows: number }> {
+  const h = await AppDatabase.instance.database;
+  const t0 = performance.now();
+  let rows = 0;
+  for (const t of TABLES) rows += (await h.rawQuery(`SELECT * FROM ${t}`)).length;
+  return { time: ms(t0), rows };
+}
+
+async function median(n: number, f: () => Promise<number>): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) xs.push(await f());
+  xs.sort((a, b) => a - b);
+  return xs[Math.floor(xs.length / 2)]!;
+}
+
+export async function repositoryBench(): Promise<void> {
+  installPlatform(memoryPlatform());
+  AppDatabase.resetForTest({ encrypted: true });
+  DeviceId.resetForTest();
+  let t0 = performance.now();
+  await AppDatabase.instance.database;
+  console.log(`open encrypted (key derivation, schema): ${fmt(ms(t0))} ms`);
+  t0 = performance.now();
+  await seed();
+  console.log(`seed: ${fmt(ms(t0))} ms`);
+
+  const repo = resetRepositoryForTest();
+  await repo.init(); // warm-up
+  const plain = await median(3, async () => (await plainRead()).time);
+  const { rows } = await plainRead();
+  const init = await median(3, async () => {
+    const r = resetRepositoryForTest();
+    const s = performance.now();
+    await r.init();
+    return ms(s);
+  });
+  console.log(`rows: ${rows}`);
+  console.log(`plain SELECT * of the same rows: ${fmt(plain)} ms`);
+  console.log(`repository init: ${fmt(init)} ms`);
+  console.log(`ratio init / plain read: ${(init / plain).toFixed(2)} (goal < 1.5)`);
+
+  const r = resetRepositoryForTest();
+  await r.init();
+  await writeBench(r);
+  readBench(r);
+}
+
+async function writeBench(r: Repository): Promise<void> {
+  const h = await AppDatabase.instance.database;
+  const addNote = (r as unknown as { addNote?: (...a: unknown[]) => Promise<unknown> }).addNote;
+  const N = 50;
+  const bare = await median(N, async () => {
+    const s = performance.now();
+    await h.transaction(async (t) => {
+      await t.insert('notes', { contact_id: 'c1', dir: 'incoming', duration: '', when_label: '', text: 'bare', created_at: Date.now() });
+    });
+    return ms(s);
+  });
+  console.log(`bare insert transaction: ${fmt(bare)} ms (median of ${N})`);
+  if (!addNote) {
+    console.log('addNote: not available');
+    return;
+  }
+  const write = await median(N, async () => {
+    const s = performance.now();
+    await addNote.call(r, { contactId: 'c1', text: 'A typed note' });
+    return ms(s);
+  });
+  console.log(`addNote with its journal row: ${fmt(write)} ms (median of ${N})`);
+}
+
+function readBench(r: Repository): void {
+  const names = ['notesFor', 'factsFor', 'tasksFor', 'emailsFor', 'addressesFor', 'linksFor', 'customFieldsFor', 'peopleFor', 'datesFor'];
+  const any = r as unknown as Record<string, ((id: string) => unknown) | undefined>;
+  for (const name of names) {
+    const f = any[name];
+    if (typeof f !== 'function') continue;
+    f.call(r, 'c1'); // builds the per-contact view once
+    const s = performance.now();
+    const N = 2000;
+    for (let i = 0; i < N; i++) f.call(r, `c${1 + (i * 7919) % CONTACTS}`);
+    console.log(`${name}: ${fmt((ms(s) / N) * 1000)} µs per call`);
+  }
+}
