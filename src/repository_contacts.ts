@@ -1,10 +1,318 @@
+// Creating contacts, editing one contact's fields, and the lookups made on the loaded contacts.
+import { normalizeNumber } from './db/phone_key';
+import type { SqlArg } from './db/sqlite';
+import type { Contact, PhoneLabel, Tag } from './models';
 import type { Repository } from './repository';
+import { compareText, foldSearch } from './search_text';
+
+/** A number as given to `addContact` (a stored `PhoneNumber` fits too). */
+export interface NewPhoneNumber {
+  readonly number: string;
+  readonly label: PhoneLabel;
+}
+
+/** One line of `allCompanies`. */
+export interface CompanyEntry {
+  readonly count: number;
+  readonly name: string;
+}
+
+export interface ContactDetails {
+  contactId: string;
+  address: string;
+  bio: string;
+  /** Null clears the stored birthday. */
+  birthday: string | null;
+  email: string;
+  howWeMet: string;
+  jobTitle: string;
+  // Written only when given and not null.
+  nickname?: string | null;
+  phoneticName?: string | null;
+  origin?: string | null;
+  language?: string | null;
+  department?: string | null;
+  assistantName?: string | null;
+  assistantPhone?: string | null;
+}
+
+const _optionalDetails: ReadonlyArray<[keyof ContactDetails, string]> = [
+  ['nickname', 'nickname'],
+  ['phoneticName', 'phonetic_name'],
+  ['origin', 'origin'],
+  ['language', 'language'],
+  ['department', 'department'],
+  ['assistantName', 'assistant_name'],
+  ['assistantPhone', 'assistant_phone'],
+];
 
 export const contactsStore = {
-  // operations are added here
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+  /** Creates a contact with its numbers; resolves to the new contact's id. */
+  async addContact(
+    this: Repository,
+    opts: { company: string; name: string; numbers: readonly NewPhoneNumber[]; tags?: readonly Tag[] },
+  ): Promise<string> {
+    const id = `c${this._nowMicros()}`;
+    const kept: NewPhoneNumber[] = [];
+    for (const n of opts.numbers) {
+      const number = n.number.trim();
+      if (number !== '') kept.push({ number, label: n.label });
+    }
+    const primary = kept[0]?.number ?? '';
+    const uuid = this.uuids();
+    const numberUuids = kept.map(() => this.uuids());
+    const tags = (opts.tags ?? []).map((t) => t.key).join(',');
+    await this._mutate('addContact', async (txn, hlc) => {
+      await txn.insert('contacts', {
+        id,
+        name: opts.name,
+        number: primary,
+        number_normalized: normalizeNumber(primary),
+        company: opts.company,
+        // Read inside the write, so creations run one after the other get consecutive colours.
+        avatar_color: this.contacts.length % 4,
+        tags,
+        call_sim_key: null,
+        sms_sim_key: null,
+        uuid,
+        updated_at: hlc,
+      });
+      await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+      for (let i = 0; i < kept.length; i++) {
+        await this._upsertNumber(txn, id, hlc, kept[i]!.label, kept[i]!.number, i, numberUuids[i]);
+      }
+    });
+    await this._refreshContact(id);
+    return id;
+  },
+
+  /** The seven required fields are always written; the optional ones only when given. */
+  async setContactDetails(this: Repository, d: ContactDetails): Promise<void> {
+    const values: Record<string, SqlArg> = {
+      birthday: d.birthday,
+      email: d.email,
+      address: d.address,
+      job_title: d.jobTitle,
+      how_we_met: d.howWeMet,
+      bio: d.bio,
+    };
+    for (const [field, column] of _optionalDetails) {
+      const v = d[field];
+      if (v != null) values[column] = v;
+    }
+    await _updateContact(this, 'setContactDetails', d.contactId, values);
+    await this.reload();
+  },
+
+  /** Sets name and company, both trimmed; a blank name changes nothing. */
+  async setContactIdentity(this: Repository, opts: { contactId: string; name: string; company: string }): Promise<void> {
+    const name = opts.name.trim();
+    if (name === '') return;
+    await _updateContact(this, 'setContactIdentity', opts.contactId, { name, company: opts.company.trim() });
+    await this._refreshContact(opts.contactId);
+  },
+
+  /** Stores the keys that have a definition, in the definitions' order. */
+  async setContactTags(this: Repository, opts: { contactId: string; keys: ReadonlySet<string> }): Promise<void> {
+    const tags = this.tagDefs
+      .filter((t) => opts.keys.has(t.key))
+      .map((t) => t.key)
+      .join(',');
+    await _updateContact(this, 'setContactTags', opts.contactId, { tags });
+    await this._refreshContact(opts.contactId);
+  },
+
+  /** Null turns keep-in-touch off. */
+  async setKeepInTouch(this: Repository, opts: { contactId: string; days: number | null }): Promise<void> {
+    await _updateContact(this, 'setKeepInTouch', opts.contactId, { keep_in_touch_days: opts.days });
+    await this._refreshContact(opts.contactId);
+  },
+
+  /** A new favourite goes after every existing one; a favourite stops being one. */
+  async toggleFavorite(this: Repository, opts: { contactId: string }): Promise<void> {
+    const c = this.contacts.find((x) => x.id === opts.contactId);
+    if (!c) return;
+    let next: number | null = null;
+    if (c.favoritePosition == null) {
+      let highest = -1;
+      for (const x of this.contacts) if (x.favoritePosition != null && x.favoritePosition > highest) highest = x.favoritePosition;
+      next = highest + 1;
+    }
+    await _updateContact(this, 'toggleFavorite', opts.contactId, { favorite_position: next });
+    await this._refreshContact(opts.contactId);
+  },
+
+  /** The first loaded contact (archived ones included) holding a number with the same phone key. */
+  contactForNumber(this: Repository, number: string): Contact | null {
+    const key = normalizeNumber(number);
+    // A number without digits (a withheld caller) is nobody's.
+    if (key === '') return null;
+    return _index(this).byPhoneKey.get(key) ?? null;
+  },
+
+  /** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
+  lastInteraction(this: Repository, contactId: string): number | null {
+    let noteTime: number | null = null;
+    for (const n of this._forContact(this.notes, contactId)) {
+      if (n.createdAt != null) {
+        noteTime = n.createdAt;
+        break;
+      }
+    }
+    let callTime: number | null = null;
+    const ix = _index(this);
+    const c = ix.byId.get(contactId);
+    if (c) {
+      const keys = new Set<string>();
+      for (const n of c.numbers) {
+        const k = normalizeNumber(n.number);
+        if (k !== '') keys.add(k);
+      }
+      if (keys.size > 0) {
+        const callKeys = ix.callKeys;
+        for (let i = 0; i < callKeys.length; i++) {
+          if (keys.has(callKeys[i]!)) {
+            callTime = this.recentCalls[i]!.time;
+            break;
+          }
+        }
+      }
+    }
+    if (noteTime == null) return callTime;
+    if (callTime == null) return noteTime;
+    return noteTime > callTime ? noteTime : callTime;
+  },
+
+  /** The other live, unarchived contacts of the same company, most recently in touch first. */
+  companyColleagues(this: Repository, contact: Contact): Contact[] {
+    const key = foldSearch(contact.company.trim());
+    if (key === '') return [];
+    const found = (_index(this).byCompanyKey.get(key) ?? []).filter((c) => c.id !== contact.id && !c.archived);
+    const withTimes = found.map((c) => ({ c, t: this.lastInteraction(c.id), name: foldSearch(c.name) }));
+    withTimes.sort((a, b) => {
+      if (a.t != null && b.t != null && a.t !== b.t) return b.t - a.t;
+      if (a.t != null && b.t == null) return -1;
+      if (a.t == null && b.t != null) return 1;
+      return compareText(a.name, b.name);
+    });
+    return withTimes.map((x) => x.c);
+  },
+
+  /** One entry per company key with its most frequent spelling, largest company first. */
+  allCompanies(this: Repository): CompanyEntry[] {
+    const groups = new Map<string, { count: number; spellings: Map<string, number> }>();
+    for (const c of this.contacts) {
+      const text = c.company.trim();
+      if (text === '') continue;
+      const key = foldSearch(text);
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = { count: 0, spellings: new Map() }));
+      g.count++;
+      g.spellings.set(text, (g.spellings.get(text) ?? 0) + 1);
+    }
+    const entries: CompanyEntry[] = [];
+    for (const g of groups.values()) {
+      let best = '';
+      let bestCount = 0;
+      // Strictly greater: among equal counts the spelling met first wins.
+      for (const [text, n] of g.spellings) {
+        if (n > bestCount) {
+          best = text;
+          bestCount = n;
+        }
+      }
+      entries.push({ count: g.count, name: best });
+    }
+    const folded = new Map(entries.map((e) => [e, foldSearch(e.name)]));
+    entries.sort((a, b) => b.count - a.count || compareText(folded.get(a)!, folded.get(b)!));
+    return entries;
+  },
+};
 
 type Store = typeof contactsStore;
 declare module './repository' {
   interface Repository extends Store {}
+}
+
+/** The single-contact update: the columns plus `updated_at`, and a journal row when the row has a uuid. */
+async function _updateContact(repo: Repository, operation: string, contactId: string, values: Record<string, SqlArg>): Promise<void> {
+  await repo._mutate(operation, async (txn, hlc) => {
+    const changed = await txn.update('contacts', { ...values, updated_at: hlc }, 'id = ?', [contactId]);
+    if (changed === 0) return;
+    const uuid = await repo._uuidById(txn, 'contacts', contactId);
+    if (uuid) await repo._log(txn, 'contacts', uuid, 'upsert', hlc);
+  });
+}
+
+/** Lookups over the loaded contacts and calls, rebuilt after every change of the repository. */
+class _ContactIndex {
+  constructor(
+    private readonly repo: Repository,
+    readonly rev: number,
+    readonly contactCount: number,
+    readonly callCount: number,
+  ) {}
+
+  private _byPhoneKey: Map<string, Contact> | null = null;
+  private _byId: Map<string, Contact> | null = null;
+  private _byCompanyKey: Map<string, Contact[]> | null = null;
+  private _callKeys: string[] | null = null;
+
+  /** Phone key to the first contact, in list order, holding it. */
+  get byPhoneKey(): Map<string, Contact> {
+    if (!this._byPhoneKey) {
+      const m = new Map<string, Contact>();
+      for (const c of this.repo.contacts) {
+        for (const n of c.numbers) {
+          const k = normalizeNumber(n.number);
+          if (k !== '' && !m.has(k)) m.set(k, c);
+        }
+      }
+      this._byPhoneKey = m;
+    }
+    return this._byPhoneKey;
+  }
+
+  get byId(): Map<string, Contact> {
+    if (!this._byId) {
+      const m = new Map<string, Contact>();
+      for (const c of this.repo.contacts) if (!m.has(c.id)) m.set(c.id, c);
+      this._byId = m;
+    }
+    return this._byId;
+  }
+
+  /** Company key to its contacts, in list order. */
+  get byCompanyKey(): Map<string, Contact[]> {
+    if (!this._byCompanyKey) {
+      const m = new Map<string, Contact[]>();
+      for (const c of this.repo.contacts) {
+        const k = foldSearch(c.company.trim());
+        if (k === '') continue;
+        let g = m.get(k);
+        if (!g) m.set(k, (g = []));
+        g.push(c);
+      }
+      this._byCompanyKey = m;
+    }
+    return this._byCompanyKey;
+  }
+
+  /** Phone key of each loaded recent call, in list order. */
+  get callKeys(): string[] {
+    this._callKeys ??= this.repo.recentCalls.map((c) => normalizeNumber(c.number));
+    return this._callKeys;
+  }
+}
+
+const _indexes = new WeakMap<Repository, _ContactIndex>();
+
+function _index(repo: Repository): _ContactIndex {
+  let ix = _indexes.get(repo);
+  // Every store write notifies after changing the lists; the lengths catch a list refilled without one.
+  if (!ix || ix.rev !== repo.revision || ix.contactCount !== repo.contacts.length || ix.callCount !== repo.recentCalls.length) {
+    ix = new _ContactIndex(repo, repo.revision, repo.contacts.length, repo.recentCalls.length);
+    _indexes.set(repo, ix);
+  }
+  return ix;
 }
