@@ -1,0 +1,44 @@
+// How much of a contact's core profile is filled in. Computed on demand, never stored.
+import { isNumberOnly, type Contact } from './models';
+
+export interface Completeness {
+  readonly filled: number;
+  readonly total: number;
+  /** Unfilled keys in key order, "name" and "number" left out. */
+  readonly missing: readonly string[];
+}
+
+/** filled × 100 / total rounded half away from zero; 0 when nothing is counted. */
+export function completenessPct(c: Completeness): number {
+  if (c.total === 0) return 0;
+  const x = (c.filled * 100) / c.total;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The gauge colour (ARGB) for a percentage. */
+export function completenessColor(pct: number): number {
+  if (pct < 60) return 0xfff87171;
+  if (pct < 80) return 0xfff5c451;
+  return 0xff34d399;
+}
+
+// Dart's trim also strips U+0085, JavaScript's does not.
+function _trim(s: string): string {
+  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
+export function completenessOf(contact: Contact): Completeness {
+  const keys: [string, boolean][] = [
+    ['name', _trim(contact.name) !== '' && !isNumberOnly(contact)],
+    ['number', contact.numbers.length > 0],
+    ['company', _trim(contact.company) !== ''],
+    ['jobTitle', _trim(contact.jobTitle) !== ''],
+    ['email', _trim(contact.email) !== ''],
+    ['address', _trim(contact.address) !== ''],
+    // Not trimmed: a birthday of one blank still counts.
+    ['birthday', contact.birthday != null && contact.birthday !== ''],
+    ['bio', _trim(contact.bio) !== ''],
+  ];
+  const missing = keys.filter(([k, ok]) => !ok && k !== 'name' && k !== 'number').map(([k]) => k);
+  return { filled: keys.filter(([, ok]) => ok).length, total: keys.length, missing };
+}

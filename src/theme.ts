@@ -1,0 +1,346 @@
+// Light and dark MUI themes with the Material 3 colour roles that MUI itself lacks on `palette.m3`.
+import './fonts';
+import type { CSSProperties } from 'react';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+
+export const SEED_COLOR = 0xff5b8cff;
+
+export const M3_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'onSurfaceVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type M3Role = (typeof M3_ROLES)[number];
+/** Roles as CSS colour strings. */
+export type M3Colors = Record<M3Role, string>;
+/** Roles as 32-bit ARGB integers. */
+export type M3ArgbScheme = Record<M3Role, number>;
+/** A platform colour scheme: the core roles, any others optional (missing ones fall back). */
+export type DynamicColorScheme = Partial<M3ArgbScheme> &
+  Pick<M3ArgbScheme, 'primary' | 'onPrimary' | 'secondary' | 'onSecondary' | 'error' | 'onError' | 'surface' | 'onSurface'>;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    m3: M3Colors;
+  }
+  interface PaletteOptions {
+    m3?: M3Colors;
+  }
+  interface TypographyVariants {
+    headlineSmall: CSSProperties;
+    titleLarge: CSSProperties;
+    bodySmall: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    headlineSmall?: CSSProperties;
+    titleLarge?: CSSProperties;
+    bodySmall?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    headlineSmall: true;
+    titleLarge: true;
+    bodySmall: true;
+  }
+}
+
+// ---- ARGB helpers ----
+
+function _channel(argb: number, shift: number): number {
+  return Math.floor((argb >>> 0) / 2 ** shift) % 256;
+}
+
+function _argb(a: number, r: number, g: number, b: number): number {
+  return ((a & 0xff) * 0x1000000 + (r & 0xff) * 0x10000 + (g & 0xff) * 0x100 + (b & 0xff)) >>> 0;
+}
+
+function _hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** 0xAARRGGBB → "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function argbToCss(argb: number): string {
+  const a = _channel(argb, 24);
+  const r = _channel(argb, 16);
+  const g = _channel(argb, 8);
+  const b = _channel(argb, 0);
+  if (a === 255) return `#${_hex2(r)}${_hex2(g)}${_hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withAlpha(argb: number, opacity: number): number {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return _argb(a, _channel(argb, 16), _channel(argb, 8), _channel(argb, 0));
+}
+
+/** Every channel, alpha included, moved the fraction `t` of the way towards opaque white. */
+export function blendTowardsWhite(argb: number, t: number): number {
+  const lerp = (c: number) => Math.round(c + (255 - c) * t);
+  return _argb(
+    lerp(_channel(argb, 24)),
+    lerp(_channel(argb, 16)),
+    lerp(_channel(argb, 8)),
+    lerp(_channel(argb, 0)),
+  );
+}
+
+// ---- Colour scheme ----
+
+type Mode = 'light' | 'dark';
+
+const _fixedSurfaces: Record<Mode, Partial<M3ArgbScheme>> = {
+  light: {
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xfffafbfe,
+    surfaceContainer: 0xfff4f5fa,
+    surfaceContainerHigh: 0xffeeeff6,
+    outlineVariant: 0xffe3e5ee,
+  },
+  dark: {
+    surface: 0xff0b0d12,
+    surfaceContainerLowest: 0xff0b0d12,
+    surfaceContainerLow: 0xff121622,
+    surfaceContainer: 0xff161922,
+    surfaceContainerHigh: 0xff1d212d,
+    surfaceContainerHighest: 0xff242938,
+    outlineVariant: 0xff272c3a,
+  },
+};
+
+function _seedScheme(mode: Mode): M3ArgbScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
+  const colors = MaterialDynamicColors as unknown as Record<M3Role, DynamicColor>;
+  const out = {} as M3ArgbScheme;
+  for (const role of M3_ROLES) out[role] = colors[role].getArgb(scheme) >>> 0;
+  return { ...out, ..._fixedSurfaces[mode] };
+}
+
+// The fallbacks a Material colour scheme applies to roles a platform palette leaves out.
+function _completeDynamic(d: DynamicColorScheme): M3ArgbScheme {
+  const tertiary = d.tertiary ?? d.secondary;
+  const onTertiary = d.onTertiary ?? d.onSecondary;
+  return {
+    primary: d.primary,
+    onPrimary: d.onPrimary,
+    primaryContainer: d.primaryContainer ?? d.primary,
+    onPrimaryContainer: d.onPrimaryContainer ?? d.onPrimary,
+    inversePrimary: d.inversePrimary ?? d.onPrimary,
+    secondary: d.secondary,
+    onSecondary: d.onSecondary,
+    secondaryContainer: d.secondaryContainer ?? d.secondary,
+    onSecondaryContainer: d.onSecondaryContainer ?? d.onSecondary,
+    tertiary,
+    onTertiary,
+    tertiaryContainer: d.tertiaryContainer ?? tertiary,
+    onTertiaryContainer: d.onTertiaryContainer ?? onTertiary,
+    error: d.error,
+    onError: d.onError,
+    errorContainer: d.errorContainer ?? d.error,
+    onErrorContainer: d.onErrorContainer ?? d.onError,
+    surface: d.surface,
+    onSurface: d.onSurface,
+    surfaceDim: d.surfaceDim ?? d.surface,
+    surfaceBright: d.surfaceBright ?? d.surface,
+    surfaceContainerLowest: d.surfaceContainerLowest ?? d.surface,
+    surfaceContainerLow: d.surfaceContainerLow ?? d.surface,
+    surfaceContainer: d.surfaceContainer ?? d.surface,
+    surfaceContainerHigh: d.surfaceContainerHigh ?? d.surface,
+    surfaceContainerHighest: d.surfaceContainerHighest ?? d.surface,
+    onSurfaceVariant: d.onSurfaceVariant ?? d.onSurface,
+    inverseSurface: d.inverseSurface ?? d.onSurface,
+    inverseOnSurface: d.inverseOnSurface ?? d.surface,
+    outline: d.outline ?? d.onSurface,
+    outlineVariant: d.outlineVariant ?? d.onSurface,
+    shadow: d.shadow ?? 0xff000000,
+    scrim: d.scrim ?? 0xff000000,
+    surfaceTint: d.surfaceTint ?? d.primary,
+  };
+}
+
+/** The colour roles of a theme: the platform's scheme as given, else the seed scheme with the calm surfaces. */
+export function buildColorScheme(mode: Mode, dynamicScheme: DynamicColorScheme | null = null): M3ArgbScheme {
+  return dynamicScheme ? _completeDynamic(dynamicScheme) : _seedScheme(mode);
+}
+
+// ---- Theme ----
+
+const STADIUM = 9999;
+
+export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null = null): Theme {
+  const argb = buildColorScheme(mode, dynamicScheme);
+  const m3 = {} as M3Colors;
+  for (const role of M3_ROLES) m3[role] = argbToCss(argb[role]);
+
+  return createTheme({
+    palette: {
+      mode,
+      m3,
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      // Pages draw over the application's own background.
+      background: { default: 'transparent', paper: m3.surface },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant, disabled: alpha(m3.onSurface, 0.38) },
+      divider: m3.outlineVariant,
+    },
+    typography: {
+      fontFamily: '"Roboto", system-ui, -apple-system, "Segoe UI", sans-serif',
+      button: { textTransform: 'none', fontWeight: 600 },
+      headlineSmall: { fontSize: 24, lineHeight: '32px', fontWeight: 400 },
+      titleLarge: { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
+      bodySmall: { fontSize: 12, lineHeight: '16px', fontWeight: 400, letterSpacing: '0.4px' },
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { headlineSmall: 'h2', titleLarge: 'h3', bodySmall: 'p' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            color: m3.onSurface,
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              color: m3.onSurface,
+              fontSize: 24,
+              fontWeight: 700,
+              letterSpacing: '-0.3px',
+              textAlign: 'start',
+            },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { height: 66, backgroundColor: m3.surfaceContainer, backgroundImage: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: m3.onSurfaceVariant,
+            '&.Mui-selected': { color: m3.onSurface },
+            // The selection indicator: a pill behind the icon.
+            '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16, marginBottom: 4 },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              backgroundColor: m3.secondaryContainer,
+              color: m3.onSecondaryContainer,
+            },
+          },
+          label: {
+            fontSize: 11,
+            fontWeight: 600,
+            '&.Mui-selected': { fontSize: 11, fontWeight: 600 },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: m3.surfaceContainer, backgroundImage: 'none', borderRadius: 20 },
+        },
+      },
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: m3.surfaceContainerHigh, borderRadius: 28 } },
+      },
+      MuiListItem: {
+        styleOverrides: { root: { borderRadius: 14 } },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { borderRadius: 14 } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: m3.surfaceContainerHigh,
+            border: `1px solid ${m3.outlineVariant}`,
+            borderRadius: STADIUM,
+            color: m3.onSurface,
+            // A selected filter chip is marked with aria-pressed (or the Mui-selected class); no check mark.
+            '&.Mui-selected, &[aria-pressed="true"]': { backgroundColor: alpha(m3.primary, 0.16) },
+            // State layers are drawn over the chip's own colour, selected or not.
+            '&.MuiChip-clickable:hover': {
+              backgroundImage: `linear-gradient(${alpha(m3.onSurface, 0.08)}, ${alpha(m3.onSurface, 0.08)})`,
+            },
+            '&.MuiChip-clickable.Mui-focusVisible': {
+              backgroundImage: `linear-gradient(${alpha(m3.onSurface, 0.12)}, ${alpha(m3.onSurface, 0.12)})`,
+            },
+          },
+          label: { fontSize: 13, fontWeight: 600 },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: m3.surfaceContainerHigh,
+            borderRadius: 16,
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: m3.primary, borderWidth: 1.5 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: m3.error },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
+          },
+          notchedOutline: { borderColor: 'transparent', borderRadius: 16 },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: { borderRadius: STADIUM, padding: '12px 22px' },
+              },
+            ],
+          },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: m3.outlineVariant } },
+      },
+    },
+  });
+}
