@@ -281,8 +281,11 @@ export class RepositoryBase extends ChangeNotifier {
    */
   async _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T> {
     const db = await this.db();
-    const hlc = this.hlc.now();
-    return this._guarded(operation, () => db.transaction((txn) => body(txn, hlc)));
+    const clock = this.hlc;
+    // The value is taken once the transaction holds the connection: transactions run in start
+    // order, so values still follow it, and a received batch applied just before is already
+    // behind the clock (a local edit must never carry a value below one it overwrote).
+    return this._guarded(operation, () => db.transaction((txn) => body(txn, clock.now())));
   }
 
   async _guarded<T>(operation: string, body: () => Promise<T>): Promise<T> {
