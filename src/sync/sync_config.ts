@@ -1,0 +1,171 @@
+// Everything needed to reach the sync backend: the backend, the server address and token, the
+// cloud-folder flags and the change-log cursor. Loaded once at start-up; every server client reads
+// the address and the token when it builds a request.
+import { ValueNotifier } from '../observable';
+import { platform } from '../platform/platform';
+import { INT64_MAX, INT64_MIN } from './hlc';
+
+export const syncBackends = ['none', 'server', 'onedrive', 'dropbox'] as const;
+export type SyncBackend = (typeof syncBackends)[number];
+
+const K_BACKEND = 'sync_backend';
+const K_SERVER_URL = 'sync_server_url';
+const K_ONEDRIVE = 'onedrive_connected';
+const K_DROPBOX = 'dropbox_connected';
+const K_BEARER_IS_DEVICE = 'sync_bearer_is_device_token';
+const K_CURSOR = 'sync_cursor';
+const K_SECRET = 'sync_secret';
+const K_CLOUD_SECRET = 'cloud_secret';
+
+// String.prototype.trim leaves U+0085 (NEL) in place.
+function _trim(s: string): string {
+  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
+export class InvalidServerAddressError extends Error {
+  override name = 'InvalidServerAddressError';
+}
+
+export class SyncConfig {
+  static readonly backend = new ValueNotifier<SyncBackend>('none');
+  static readonly serverUrl = new ValueNotifier('');
+  static readonly onedriveConnected = new ValueNotifier(false);
+  static readonly dropboxConnected = new ValueNotifier(false);
+  static readonly bearerIsDeviceToken = new ValueNotifier(false);
+  /**
+   * Raised after every load: the token and the passphrase are plain values, so a reload that only
+   * changed them reaches the listeners through this.
+   */
+  static readonly revision = new ValueNotifier(0);
+
+  /** The server's bearer token. */
+  static secret = '';
+  /** The passphrase of the cloud-folder backends. */
+  static cloudSecret = '';
+
+  /** Preference failures propagate; a failing secure store leaves token and passphrase empty. */
+  static async load(): Promise<void> {
+    const prefs = platform().prefs;
+    SyncConfig.backend.value = SyncConfig._backendFromName(await prefs.getString(K_BACKEND));
+    SyncConfig.serverUrl.value = (await prefs.getString(K_SERVER_URL)) ?? '';
+    SyncConfig.onedriveConnected.value = (await prefs.getBool(K_ONEDRIVE)) ?? false;
+    SyncConfig.dropboxConnected.value = (await prefs.getBool(K_DROPBOX)) ?? false;
+    SyncConfig.bearerIsDeviceToken.value = (await prefs.getBool(K_BEARER_IS_DEVICE)) ?? false;
+    try {
+      const secure = platform().secure;
+      const secret = (await secure.read(K_SECRET)) ?? '';
+      const cloudSecret = (await secure.read(K_CLOUD_SECRET)) ?? '';
+      SyncConfig.secret = secret;
+      SyncConfig.cloudSecret = cloudSecret;
+    } catch {
+      SyncConfig.secret = '';
+      SyncConfig.cloudSecret = '';
+    }
+    SyncConfig.revision.value = SyncConfig.revision.value + 1;
+  }
+
+  /** Whether the chosen backend has what it needs; gates every server-backed feature. */
+  static get configured(): boolean {
+    switch (SyncConfig.backend.value) {
+      case 'none':
+        return false;
+      case 'server':
+        return _trim(SyncConfig.serverUrl.value) !== '' && SyncConfig.secret !== '';
+      case 'onedrive':
+        return SyncConfig.onedriveConnected.value && SyncConfig.cloudSecret !== '';
+      case 'dropbox':
+        return SyncConfig.dropboxConnected.value && SyncConfig.cloudSecret !== '';
+    }
+  }
+
+  /** The user's own server is the backend and is configured (a cloud backend does not count). */
+  static get serverConfigured(): boolean {
+    return SyncConfig.backend.value === 'server' && SyncConfig.configured;
+  }
+
+  static async setServerUrl(url: string): Promise<void> {
+    const v = _trim(url);
+    SyncConfig.serverUrl.value = v;
+    await platform().prefs.setString(K_SERVER_URL, v);
+  }
+
+  /** A failing secure store is ignored: the token stays set for this process. */
+  static async setSecret(token: string): Promise<void> {
+    const v = _trim(token);
+    SyncConfig.secret = v;
+    try {
+      await platform().secure.write(K_SECRET, v);
+    } catch {
+      // kept in memory only
+    }
+  }
+
+  static async setBearerIsDeviceToken(value: boolean): Promise<void> {
+    SyncConfig.bearerIsDeviceToken.value = value;
+    await platform().prefs.setBool(K_BEARER_IS_DEVICE, value);
+  }
+
+  static async setBackend(backend: SyncBackend): Promise<void> {
+    SyncConfig.backend.value = backend;
+    await platform().prefs.setString(K_BACKEND, backend);
+  }
+
+  /** The change-log cursor; 0 when none is stored. */
+  static async cursor(): Promise<bigint> {
+    return (await platform().prefs.getInt(K_CURSOR)) ?? 0n;
+  }
+
+  static async setCursor(cursor: bigint | number): Promise<void> {
+    await platform().prefs.setInt(K_CURSOR, toCursor(cursor));
+  }
+
+  static _backendFromName(name: string | null | undefined): SyncBackend {
+    return syncBackends.find((b) => b === name) ?? 'none';
+  }
+
+  /**
+   * The base address of every server request: the address trimmed, every trailing "/" removed.
+   * Throws unless it is an http: or https: URL, so that no request (and no token) goes elsewhere.
+   */
+  static baseUrl(url: string = SyncConfig.serverUrl.value): string {
+    let base = _trim(url);
+    while (base.endsWith('/')) base = base.slice(0, -1);
+    if (base === '') throw new InvalidServerAddressError('No server address is set.');
+    let parsed: URL;
+    try {
+      parsed = new URL(base);
+    } catch {
+      throw new InvalidServerAddressError(`The server address is not a valid URL: ${base}`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new InvalidServerAddressError(`The server address must start with http:// or https://: ${base}`);
+    }
+    if (parsed.hostname === '') throw new InvalidServerAddressError(`The server address has no host: ${base}`);
+    // Request paths are appended to the address, which a query or a fragment would swallow.
+    if (parsed.search !== '' || parsed.hash !== '' || base.includes('?') || base.includes('#')) {
+      throw new InvalidServerAddressError(`The server address must not hold a query or a fragment: ${base}`);
+    }
+    return base;
+  }
+
+  /** Every value back to its default (tests only). */
+  static resetForTest(): void {
+    SyncConfig.backend.value = 'none';
+    SyncConfig.serverUrl.value = '';
+    SyncConfig.onedriveConnected.value = false;
+    SyncConfig.dropboxConnected.value = false;
+    SyncConfig.bearerIsDeviceToken.value = false;
+    SyncConfig.secret = '';
+    SyncConfig.cloudSecret = '';
+  }
+}
+
+/** A cursor as a 64-bit integer; anything else is refused. */
+export function toCursor(cursor: bigint | number): bigint {
+  let v: bigint;
+  if (typeof cursor === 'bigint') v = cursor;
+  else if (typeof cursor === 'number' && Number.isInteger(cursor)) v = BigInt(cursor);
+  else throw new TypeError(`sync cursor is not an integer: ${String(cursor)}`);
+  if (v < INT64_MIN || v > INT64_MAX) throw new RangeError(`sync cursor is outside the 64-bit range: ${v}`);
+  return v;
+}
