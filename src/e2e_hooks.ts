@@ -1,0 +1,49 @@
+// Hooks for the browser tests; only the e2e build includes this module.
+import { setAppLocale } from './app_locale';
+import { AppDatabase } from './db/database';
+import { platform } from './platform/platform';
+import { runStartup } from './startup';
+import { repo } from './repository';
+import { IncomingCallService } from './services/incoming_call_service';
+import { ContactPhotos } from './contact_photos';
+import { SyncConfig } from './sync/sync_config';
+import { showContactPhotoSheet } from './widgets/contact_photo_sheet';
+
+/** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
+async function moveSecret(from: string, to: string): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('velnacor-secure');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  try {
+    const tx = db.transaction('kv', 'readwrite');
+    const store = tx.objectStore('kv');
+    const get = store.get(from);
+    get.onsuccess = () => {
+      store.put(get.result, to);
+      store.delete(from);
+    };
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export function installE2eHooks(): void {
+  (window as unknown as { __velnacor: unknown }).__velnacor = {
+    repo,
+    IncomingCallService,
+    setAppLocale,
+    moveSecret,
+    platform,
+    AppDatabase,
+    runStartup,
+    ContactPhotos,
+    SyncConfig,
+    showContactPhotoSheet,
+  };
+}
