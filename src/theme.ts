@@ -214,8 +214,9 @@ export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null 
       primary: { main: m3.primary, contrastText: m3.onPrimary },
       secondary: { main: m3.secondary, contrastText: m3.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
-      // Pages draw over the application's own background.
-      background: { default: 'transparent', paper: m3.surface },
+      // Screens paint no background of their own, so they show the app's backdrop; the default
+      // stays a real colour because MUI derives other colours from it (the snack bar's, for one).
+      background: { default: m3.surface, paper: m3.surface },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant, disabled: alpha(m3.onSurface, 0.38) },
       divider: m3.outlineVariant,
     },

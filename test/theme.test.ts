@@ -53,14 +53,14 @@ describe('theme', () => {
     expect(t.components?.MuiCard?.defaultProps?.elevation).toBe(0);
   });
 
-  it('maps the roles onto the MUI palette, pages transparent', () => {
+  it('maps the roles onto the MUI palette', () => {
     const t = buildTheme('dark');
     const m3 = t.palette.m3;
     expect(t.palette.mode).toBe('dark');
     expect(t.palette.primary.main).toBe(m3.primary);
     expect(t.palette.primary.contrastText).toBe(m3.onPrimary);
     expect(t.palette.error.main).toBe(m3.error);
-    expect(t.palette.background.default).toBe('transparent');
+    expect(t.palette.background.default).toBe(t.palette.m3.surface);
     expect(t.palette.text.primary).toBe(m3.onSurface);
     expect(t.palette.divider).toBe(m3.outlineVariant);
   });

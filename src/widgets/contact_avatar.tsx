@@ -80,6 +80,7 @@ export function ContactAvatar({ contact, size }: { contact: Contact; size: numbe
     return (
       <Box
         component="img"
+        data-testid="contact-avatar"
         src={url}
         alt=""
         decoding="async"
@@ -93,6 +94,7 @@ export function ContactAvatar({ contact, size }: { contact: Contact; size: numbe
   return (
     <Box
       aria-hidden
+      data-testid="contact-avatar"
       sx={{
         width: size,
         height: size,

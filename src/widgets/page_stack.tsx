@@ -2,6 +2,7 @@
 // it keeps its state, each with a browser history entry so Back closes it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { AppBackground } from './app_background';
 
 type Render<T> = (pop: (value?: T) => void) => ReactNode;
 
@@ -80,7 +81,7 @@ export function PageStackHost(): ReactNode {
           key={p.id}
           sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflow: 'auto' }}
         >
-          {p.render((v) => popPage(p.id, v))}
+          <AppBackground>{p.render((v) => popPage(p.id, v))}</AppBackground>
         </Box>
       ))}
     </>

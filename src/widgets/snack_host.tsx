@@ -3,16 +3,27 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+
+// The snack bar derives its colour from the page background, which is transparent in this app
+// (and cannot be parsed as a colour): give it the surface colour instead.
+const _snackTheme = (outer: Theme): Theme => ({
+  ...outer,
+  palette: { ...outer.palette, background: { ...outer.palette.background, default: outer.palette.m3?.surface ?? '#ffffff' } },
+});
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
   durationMs?: number;
+  /** Runs once when the message leaves the screen (taken, dismissed or replaced by another). */
+  onClosed?: (actionTaken: boolean) => void;
 }
 
 interface Snack {
   id: number;
   message: string;
   opts: SnackOptions;
+  actionTaken?: boolean;
 }
 
 const DEFAULT_MS = 4000;
@@ -21,8 +32,16 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 
 function publish(s: Snack | null) {
+  const gone = current !== s ? current : null;
   current = s;
   for (const l of [...listeners]) l();
+  if (gone?.opts.onClosed) {
+    try {
+      gone.opts.onClosed(gone.actionTaken === true);
+    } catch {
+      // a closing callback must not break the host
+    }
+  }
 }
 
 export function showSnack(message: string, opts: SnackOptions = {}): void {
@@ -56,50 +75,53 @@ export function SnackHost(): ReactNode {
   };
   let startX: number | null = null;
   return (
-    <Snackbar
-      key={snack.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-    >
-      <SnackbarContent
-        data-testid="snack"
-        style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y' }}
-        onPointerDown={(e) => {
-          startX = e.clientX;
+    <ThemeProvider theme={_snackTheme}>
+      <Snackbar
+        key={snack.id}
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') close();
         }}
-        onPointerMove={(e) => {
-          if (startX != null && e.buttons) setDragX(e.clientX - startX);
-        }}
-        onPointerUp={(e) => {
-          if (startX != null && Math.abs(e.clientX - startX) > 80) close();
-          else setDragX(0);
-          startX = null;
-        }}
-        message={snack.message}
-        action={
-          action ? (
-            <>
-              <Button
-                color="primary"
-                size="small"
-                onClick={() => {
-                  close();
-                  action.onPress();
-                }}
-              >
-                {action.label}
-              </Button>
-              <IconButton size="small" aria-label="close" color="inherit" onClick={close}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+      >
+        <SnackbarContent
+          data-testid="snack"
+          style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y' }}
+          onPointerDown={(e) => {
+            startX = e.clientX;
+          }}
+          onPointerMove={(e) => {
+            if (startX != null && e.buttons) setDragX(e.clientX - startX);
+          }}
+          onPointerUp={(e) => {
+            if (startX != null && Math.abs(e.clientX - startX) > 80) close();
+            else setDragX(0);
+            startX = null;
+          }}
+          message={snack.message}
+          action={
+            action ? (
+              <>
+                <Button
+                  color="primary"
+                  size="small"
+                  onClick={() => {
+                    snack.actionTaken = true;
+                    close();
+                    action.onPress();
+                  }}
+                >
+                  {action.label}
+                </Button>
+                <IconButton size="small" aria-label="close" color="inherit" onClick={close}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </>
+            ) : undefined
+          }
+        />
+      </Snackbar>
+    </ThemeProvider>
   );
 }
