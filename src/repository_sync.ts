@@ -20,6 +20,12 @@ const PARKED_MAX = 10_000;
 
 const LOG = 'Repository.applyRemoteBatch';
 
+/**
+ * Received clock values must stay below this: the local clock has to issue values above every one it
+ * takes in, and from the top of the 64-bit range it could not (about the year 4200 here).
+ */
+const HLC_CEILING = 2n ** 62n;
+
 interface SyncedTable {
   key: string;
   /** The key is the same on every device (a contact's id, a tag's key); else it is a local row id. */
@@ -60,12 +66,15 @@ interface ForeignKey {
 
 interface TableMeta {
   cols: ReadonlySet<string>;
+  /** What a row inserted without the column holds, for columns whose default is a plain literal. */
+  defaults: ReadonlyMap<string, SqlArg>;
   /** Unique column sets besides uuid: a contact's id, a tag's key, a number's contact and phone key. */
   uniques: ReadonlyArray<readonly string[]>;
   foreignKeys: readonly ForeignKey[];
 }
 
-type Outcome = 'applied' | 'skipped' | 'parked';
+/** 'absent': a change without data for a row that this device does not have. */
+type Outcome = 'applied' | 'skipped' | 'absent' | 'parked';
 interface Result {
   o: Outcome | 'dropped';
   why?: string;
@@ -177,12 +186,20 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   let applied = 0;
   let dropped = malformed;
   let parked: RemoteChange[] = [];
+  // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
+  let settled = new Map<string, Hlc>();
+  let absent = false;
   const tally = (ch: RemoteChange, r: Result) => {
-    if (r.o === 'applied') applied++;
-    else if (r.o === 'parked') parked.push(ch);
+    if (r.o === 'parked') parked.push(ch);
     else if (r.o === 'dropped') {
       _logDropped(ch, r.why ?? '');
       dropped++;
+    } else {
+      if (r.o === 'applied') applied++;
+      if (r.o === 'absent') absent = true;
+      const k = _rowKey(ch);
+      const prev = settled.get(k);
+      if (prev == null || ch.hlc > prev) settled.set(k, ch.hlc);
     }
   };
 
@@ -199,6 +216,8 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     applied = 0;
     dropped = malformed;
     parked = [];
+    settled = new Map();
+    absent = false;
     for (const ch of work) {
       let r: Result;
       try {
@@ -220,19 +239,28 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   if (dropped > 0) debugLog(`${LOG}: dropped ${dropped} change(s)`);
 
   let saveError: unknown = null;
-  const waiting = _newestPerRow(parked);
+  // A waiting change that a change at least as new has settled since must go: applied later it
+  // would bring back a row deleted meanwhile.
+  const freshSet = new Set(fresh);
+  let outdated = false;
+  const waiting = _newestPerRow(parked).filter((c) => {
+    const newer = settled.get(_rowKey(c));
+    if (newer == null || newer < c.hlc) return true;
+    if (!freshSet.has(c)) outdated = true;
+    return false;
+  });
   if (waiting.length > PARKED_MAX) {
     const lost = waiting.splice(0, waiting.length - PARKED_MAX);
     debugLog(`${LOG}: dropped ${lost.length} change(s) that waited too long for the row they belong to`);
   }
-  // Changes of this batch that cannot be kept would be lost once the cursor moves: the batch then
-  // fails, so that it is received again. Entries left over from before are harmless (applying them
-  // again changes nothing).
-  const freshSet = new Set(fresh);
-  const mustKeep = waiting.some((c) => freshSet.has(c));
+  // Changes of this batch that cannot be kept would be lost once the cursor moves, and an outdated
+  // entry left in the list would come back: the batch then fails, so that it is received again.
+  // Other entries left over from before are harmless (applying them again changes nothing). With
+  // the list unreadable, a change that found no row may have outdated an entry in it.
+  const mustKeep = outdated || waiting.some((c) => freshSet.has(c));
   const text = waiting.length ? stringifyLossless(waiting.map((c) => c.toJson())) : null;
   if (stored.readError != null) {
-    if (mustKeep) saveError = stored.readError;
+    if (mustKeep || absent) saveError = stored.readError;
   } else if (text !== stored.text) {
     try {
       if (text == null) await prefs.remove(PARKED_CHANGES_KEY);
@@ -269,7 +297,8 @@ async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange): 
 async function _applyOneRemote(repo: Repository, txn: Txn, ch: RemoteChange): Promise<Outcome> {
   const o = await _applyChange(repo, txn, ch);
   // Taken in before the commit, so a local write started meanwhile already stamps a later value.
-  if (o === 'applied') repo.hlc.receive(ch.hlc);
+  // A waiting change counts as seen: an edit made here while it waits is the later one.
+  if (o === 'applied' || o === 'parked') repo.hlc.receive(ch.hlc);
   return o;
 }
 
@@ -287,7 +316,7 @@ async function _applyChange(repo: Repository, txn: Txn, ch: RemoteChange): Promi
     await txn.update(name, { deleted_at: hlc, updated_at: hlc }, 'rowid = ?', [local['_rid']!]);
     return 'applied';
   }
-  if (ch.data == null) return 'skipped';
+  if (ch.data == null) return local ? 'skipped' : 'absent';
 
   const map = _knownColumnsOnly(ch.data, meta.cols);
   if (map.has('uuid') && map.get('uuid') !== ch.rowUuid) {
@@ -356,7 +385,8 @@ async function _clashingRow(txn: Txn, table: string, meta: TableMeta, map: Reado
     for (const c of set) {
       if (map.has(c)) args.push(map.get(c)!);
       else if (self) args.push(self[c] ?? null);
-      else complete = false; // a new row without it: the column default applies and the database decides
+      else if (meta.defaults.has(c)) args.push(meta.defaults.get(c)!); // what the new row will hold
+      else complete = false; // a default this code cannot evaluate: the database decides
     }
     // NULLs never clash in a unique index.
     if (!complete || args.some((a) => a === null)) continue;
@@ -428,6 +458,7 @@ function _shapeProblem(c: unknown): string | null {
   if (typeof ch.entity !== 'string' || typeof ch.op !== 'string') return 'entity or op is not a text';
   if (typeof ch.rowUuid !== 'string' || ch.rowUuid === '') return 'no row uuid';
   if (typeof ch.hlc !== 'bigint' || ch.hlc < INT64_MIN || ch.hlc > INT64_MAX) return 'no clock value';
+  if (ch.hlc >= HLC_CEILING) return 'clock value out of reach';
   const d = ch.data;
   if (d != null && (typeof d !== 'object' || Array.isArray(d))) return 'data is not an object';
   return null;
@@ -457,11 +488,15 @@ function _parentsFirst(list: readonly RemoteChange[]): RemoteChange[] {
   return [...list.filter((c) => PARENT_TABLES.has(c.entity)), ...list.filter((c) => !PARENT_TABLES.has(c.entity))];
 }
 
+function _rowKey(c: RemoteChange): string {
+  return `${c.entity}\u0000${c.rowUuid}`;
+}
+
 /** One waiting change per row: the one with the greatest clock value (the later one on a tie). */
 function _newestPerRow(list: readonly RemoteChange[]): RemoteChange[] {
   const byRow = new Map<string, RemoteChange>();
   for (const c of list) {
-    const k = `${c.entity}\u0000${c.rowUuid}`;
+    const k = _rowKey(c);
     const prev = byRow.get(k);
     if (!prev || c.hlc >= prev.hlc) byRow.set(k, c);
   }
@@ -520,6 +555,11 @@ async function _tableMeta(repo: Repository, txn: Txn, table: string): Promise<Ta
   const hit = cache.get(table);
   if (hit) return hit;
   const cols = await _syncCols(repo, txn, table);
+  const defaults = new Map<string, SqlArg>();
+  for (const c of await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)) {
+    const d = _literal(c['dflt_value'] ?? null);
+    if (d !== undefined) defaults.set(String(c['name']), d);
+  }
   const uniques: string[][] = [];
   for (const ix of await txn.rawQuery(`PRAGMA index_list(${quoteIdent(table)})`)) {
     if (asInt(ix['unique']) !== 1 || asInt(ix['partial'] ?? null) === 1) continue;
@@ -542,9 +582,23 @@ async function _tableMeta(repo: Repository, txn: Txn, table: string): Promise<Ta
     }
   }
   const foreignKeys = [...groups.values()].filter((g) => g.ok).map((g) => ({ table: g.table, from: g.from, to: g.to }));
-  const meta: TableMeta = { cols, uniques, foreignKeys };
+  const meta: TableMeta = { cols, defaults, uniques, foreignKeys };
   if (cols.size) cache.set(table, meta);
   return meta;
+}
+
+/** The value of a column default written as a plain literal ('text', 12, NULL, none); else undefined. */
+function _literal(sql: SqlArg): SqlArg | undefined {
+  if (sql === null) return null;
+  if (typeof sql !== 'string') return undefined;
+  const text = /^'((?:[^']|'')*)'$/.exec(sql);
+  if (text) return text[1]!.replace(/''/g, "'");
+  if (/^[-+]?\d+$/.test(sql)) {
+    const n = BigInt(sql);
+    return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
+  }
+  if (/^null$/i.test(sql)) return null;
+  return undefined;
 }
 
 function _columnMap(row: Row): Record<string, ColumnValue> {

@@ -84,6 +84,18 @@ async function secondDevice(): Promise<{ repo: Repository; p: MemoryPlatform }> 
   return { repo, p };
 }
 
+/** Makes saving (not reading) preferences fail; returns the undo. */
+function failWrites(prefs: MemoryPreferences): () => void {
+  const { setString, remove } = prefs;
+  const down = () => Promise.reject(new Error('prefs down'));
+  prefs.setString = down;
+  prefs.remove = down;
+  return () => {
+    prefs.setString = setString;
+    prefs.remove = remove;
+  };
+}
+
 const LOCAL_ID_TABLES = new Set(['notes', 'facts', 'tasks', 'calls', 'contact_numbers', 'companies', 'company_notes']);
 
 function withoutLocalId(table: string, row: Row | undefined): Row | undefined {
@@ -329,6 +341,53 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a contact received under another uuid with an older clock value leaves the local one',
+    setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann')) }),
+    batch: (_, at) => [change('contacts', 'other-uuid', at, remoteRow('other-uuid', contact('c1', 'Bea')))],
+    applied: 0,
+    check: async ({ c }, at) => {
+      expect(await rows(r, 'SELECT uuid, name, updated_at FROM contacts')).toEqual([{ uuid: c, name: 'Ann', updated_at: at }]);
+    },
+  },
+  {
+    name: 'a deleted contact received under another uuid deletes the local one in place, its notes kept',
+    setup: async () => {
+      await insertRow(r, 'contacts', contact('c1', 'Ann'));
+      return { n: await insertRow(r, 'notes', note('c1', 'keep me')) };
+    },
+    batch: (_, at) => [change('contacts', 'other-uuid', at + 1n, remoteRow('other-uuid', contact('c1', 'Ann')), 'delete')],
+    applied: 1,
+    check: async ({ n }, at) => {
+      expect(await rows(r, 'SELECT id, uuid, deleted_at FROM contacts')).toEqual([{ id: 'c1', uuid: 'other-uuid', deleted_at: at + 1n }]);
+      expect(await byUuid(r, 'notes', n!)).toMatchObject({ text: 'keep me', deleted_at: null });
+      expect(r.contacts).toEqual([]);
+    },
+  },
+  {
+    name: 'an upsert carrying some columns changes only those',
+    setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann', { company: 'Acme', bio: 'kept' })) }),
+    batch: ({ c }, at) => [change('contacts', c!, at + 1n, { company: 'Initech' })],
+    applied: 1,
+    check: async ({ c }) => {
+      expect(await byUuid(r, 'contacts', c!)).toMatchObject({ name: 'Ann', company: 'Initech', bio: 'kept', number: '' });
+      expect(r.contacts.map((x) => [x.name, x.company])).toEqual([['Ann', 'Initech']]);
+    },
+  },
+  {
+    name: "a new number without its phone key takes the slot of the contact's number with the empty key",
+    setup: async () => {
+      await insertRow(r, 'contacts', contact('c1', 'Ann'));
+      return { nr: await insertRow(r, 'contact_numbers', { contact_id: 'c1', number: 'n/a', number_normalized: '', position: 0 }) };
+    },
+    batch: (_, at) => [change('contact_numbers', 'their-number', at + 1n, { contact_id: 'c1', number: 'none', label: 'work' })],
+    applied: 1,
+    check: async () => {
+      expect(await rows(r, 'SELECT uuid, number, number_normalized, label FROM contact_numbers')).toEqual([
+        { uuid: 'their-number', number: 'none', number_normalized: '', label: 'work' },
+      ]);
+    },
+  },
+  {
     name: 'malformed changes are dropped and the others applied',
     setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann')) }),
     batch: ({ c }, at) => [
@@ -382,6 +441,34 @@ describe('received changes', () => {
     expect(await r.applyRemoteBatch([])).toBe(0);
     expect(await r.applyRemoteBatch([change('contacts', 'x', 1n, null)])).toBe(0);
     expect(seen.count).toBe(0);
+  });
+
+  it('when the database itself fails, the batch fails after showing what it committed', async () => {
+    await insertRow(r, 'contacts', contact('c1', 'Ann'));
+    await r.applyRemoteBatch([change('notes', 'waiting', 5n, remoteRow('waiting', note('c9', 'w')))]);
+    const waiting = await platform().prefs.getString(PARKED_CHANGES_KEY);
+    const db = await r.db();
+    const transaction = db.transaction.bind(db);
+    // The batch fails, the waiting change and the first fact go through alone, then the disk gives out.
+    let calls = 0;
+    db.transaction = ((body, opts) => {
+      calls++;
+      return calls === 2 || calls === 3 ? transaction(body, opts) : Promise.reject(new Error('disk I/O error'));
+    }) as typeof db.transaction;
+    const seen = countNotifications(r);
+    try {
+      await expect(
+        r.applyRemoteBatch([
+          change('facts', 'f1', 10n, remoteRow('f1', { contact_id: 'c1', text: 'one', created_at: 1 })),
+          change('facts', 'f2', 10n, remoteRow('f2', { contact_id: 'c1', text: 'two', created_at: 1 })),
+        ]),
+      ).rejects.toThrow('disk I/O error');
+    } finally {
+      db.transaction = transaction;
+    }
+    expect(r.facts.map((f) => f.text)).toEqual(['one']);
+    expect(seen.count).toBe(1);
+    expect(await platform().prefs.getString(PARKED_CHANGES_KEY)).toBe(waiting);
   });
 
   it('when the batch transaction fails as a whole, each change is applied alone and only the failing one dropped', async () => {
@@ -452,6 +539,81 @@ describe('a row that arrives before the contact it belongs to', () => {
     expect(await byUuid(r, 'notes', 'note-of-c9')).toMatchObject({ text: 'second', updated_at: 25n });
   });
 
+  it.each([
+    {
+      name: 'a delete without data in a later batch',
+      batches: [[change('notes', 'note-of-c9', 30n, null, 'delete')]],
+      notes: [],
+    },
+    {
+      name: 'a delete without data in the same batch',
+      first: [change('notes', 'note-of-c9', 30n, null, 'delete')],
+      batches: [],
+      notes: [],
+    },
+    {
+      name: 'an upsert that moves it to a contact this device has',
+      batches: [[change('notes', 'note-of-c9', 30n, remoteRow('note-of-c9', note('c1', 'moved')))]],
+      notes: [{ contact_id: 'c1', text: 'moved', updated_at: 30n, deleted_at: null }],
+    },
+  ])('gives way to a newer change of its row: $name', async ({ first = [], batches, notes }) => {
+    await insertRow(r, 'contacts', contact('c1', 'Ann'));
+    await r.applyRemoteBatch([noteFor('c9', 20n), ...first]);
+    for (const b of batches) await r.applyRemoteBatch(b);
+    expect(await platform().prefs.getString(PARKED_CHANGES_KEY)).toBeNull();
+
+    await r.applyRemoteBatch([contactFor('c9', 40n)]);
+    expect(await rows(r, 'SELECT contact_id, text, updated_at, deleted_at FROM notes')).toEqual(notes);
+    expect(r.notes.map((x) => x.text)).toEqual(notes.map((x) => x.text));
+  });
+
+  it.each([
+    { name: 'saved', fail: (prefs: MemoryPreferences) => failWrites(prefs) },
+    { name: 'read', fail: (prefs: MemoryPreferences) => void (prefs.failing = new Error('prefs down')) },
+  ])('fails a batch whose delete outdates a waiting change that cannot be $name', async ({ fail }) => {
+    const prefs = platform().prefs as MemoryPreferences;
+    await r.applyRemoteBatch([noteFor('c9', 20n)]);
+    const gone = [change('notes', 'note-of-c9', 30n, null, 'delete')];
+    const heal = fail(prefs);
+    await expect(r.applyRemoteBatch(gone)).rejects.toThrow('prefs down');
+    prefs.failing = null;
+    heal?.();
+    expect(await prefs.getString(PARKED_CHANGES_KEY)).toContain('note-of-c9');
+
+    // Received again, since the cursor did not move.
+    expect(await r.applyRemoteBatch(gone)).toBe(0);
+    expect(await prefs.getString(PARKED_CHANGES_KEY)).toBeNull();
+    await r.applyRemoteBatch([contactFor('c9', 40n)]);
+    expect(await rows(r, 'SELECT * FROM notes')).toEqual([]);
+  });
+
+  it('keeps values above 2^53 of a waiting change exact across a restart', async () => {
+    const big = 2n ** 60n + 1n;
+    const hlc = 2n ** 61n + 3n;
+    await r.applyRemoteBatch([change('notes', 'n1', hlc, { ...remoteRow('n1', note('c9', 'x')), created_at: big, deleted_at: big + 2n })]);
+    DeviceId.resetForTest();
+    r = resetRepositoryForTest();
+    await r.init();
+    await r.applyRemoteBatch([contactFor('c9', 10n)]);
+    expect(await rows(r, 'SELECT created_at, deleted_at, updated_at FROM notes')).toEqual([
+      { created_at: big, deleted_at: big + 2n, updated_at: hlc },
+    ]);
+  });
+
+  it('moves the clock, so a local edit made while it waits wins over it', async () => {
+    await insertRow(r, 'contacts', contact('c1', 'Ann'));
+    const n = await insertRow(r, 'notes', note('c1', 'mine'));
+    // The other device's clock runs a minute ahead.
+    const ahead = BigInt(Date.now() + 60_000) * 65_536n;
+    expect(await r.applyRemoteBatch([change('notes', n, ahead, remoteRow(n, note('c9', 'moved')))])).toBe(0);
+    expect(await byUuid(r, 'notes', n)).toMatchObject({ contact_id: 'c1', text: 'mine' });
+
+    await updateRow(r, 'notes', n, { text: 'edited while it waits' });
+    expect((await stamp(r, 'notes', n)) > ahead).toBe(true);
+    await r.applyRemoteBatch([contactFor('c9', 5n)]);
+    expect(await byUuid(r, 'notes', n)).toMatchObject({ contact_id: 'c1', text: 'edited while it waits' });
+  });
+
   it('fails the batch when a waiting change cannot be kept, after applying the others', async () => {
     const prefs = platform().prefs as MemoryPreferences;
     prefs.failing = new Error('prefs down');
@@ -476,6 +638,26 @@ describe('the clock', () => {
     expect(r.hlc.now() > ahead).toBe(true);
     const uuid = await insertRow(r, 'contacts', contact('c2', 'Bea'));
     expect((await stamp(r, 'contacts', uuid)) > ahead).toBe(true);
+  });
+});
+
+describe('clock values out of reach', () => {
+  it('are dropped as malformed, so local writes keep working', async () => {
+    const log = captureDebugLog();
+    const n = await r.applyRemoteBatch([
+      change('contacts', 'u-max', 2n ** 63n - 1n, remoteRow('u-max', contact('c1', 'Max'))),
+      change('contacts', 'u-half', 2n ** 62n, remoteRow('u-half', contact('c2', 'Half'))),
+      change('contacts', 'u-ok', 2n ** 62n - 1n, remoteRow('u-ok', contact('c3', 'Ok'))),
+    ]);
+    log.stop();
+    expect(n).toBe(1);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-max \(upsert\): /),
+      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-half \(upsert\): /),
+      'Repository.applyRemoteBatch: dropped 2 change(s)',
+    ]);
+    for (let i = 0; i < 3; i++) await insertRow(r, 'contacts', contact(`local${i}`, 'Local'));
+    expect(r.hlc.now() > 2n ** 62n - 1n).toBe(true);
   });
 });
 
