@@ -30,6 +30,7 @@ import { HlcClock, type Hlc } from './sync/hlc';
 import { blockedStore } from './repository_blocked';
 import { companyStore } from './repository_company';
 import { contactsStore } from './repository_contacts';
+import { contactFieldsStore } from './repository_contact_fields';
 import { batchStore } from './repository_batch';
 import { extrasStore } from './repository_extras';
 import { maintenanceStore } from './repository_maintenance';
@@ -41,6 +42,11 @@ import { syncStore } from './repository_sync';
 export type Txn = DbExecutor;
 
 const RECENT_CALLS = 100;
+
+const SYNCED_TABLES = [
+  'contacts', 'notes', 'contact_numbers', 'calls', 'facts', 'tasks', 'contact_people', 'important_dates', 'contact_emails',
+  'contact_addresses', 'contact_links', 'contact_custom_fields', 'blocked_numbers', 'companies', 'company_notes', 'task_inbox', 'tag_defs',
+] as const;
 
 function str(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
@@ -90,11 +96,21 @@ export class RepositoryBase extends ChangeNotifier {
   async init(): Promise<void> {
     const deviceId = await DeviceId.get();
     const db = await this.db();
-    const max = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
-    const hlc = await HlcClock.load(asBigInt(max ?? null));
+    const hlc = await HlcClock.load(await this._largestStoredClock(db));
     this._deviceId = deviceId;
     this._hlc = hlc;
     await this.reload();
+  }
+
+  /**
+   * The largest clock value stored anywhere: the journal holds local changes, the rows also carry
+   * received ones, so the clock restarts above both even when its own preference write was lost.
+   */
+  async _largestStoredClock(db: DbExecutor): Promise<bigint | null> {
+    const parts = ['SELECT MAX(hlc) AS m FROM change_log'];
+    for (const t of SYNCED_TABLES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`, `SELECT MAX(deleted_at) AS m FROM ${t}`);
+    const rows = await db.rawQuery(`SELECT MAX(m) AS m FROM (${parts.join(' UNION ALL ')})`);
+    return asBigInt(rows[0]?.['m'] ?? null);
   }
 
   async reload(): Promise<void> {
@@ -387,6 +403,7 @@ Object.assign(
   Repository.prototype,
   numbersStore,
   contactsStore,
+  contactFieldsStore,
   batchStore,
   notesStore,
   peopleDatesStore,

@@ -79,6 +79,18 @@ describe('the write contract', () => {
     expect((await rows(r, 'SELECT updated_at FROM contacts WHERE id = ?', [id]))[0]!['updated_at'] as bigint).toBeGreaterThan(big);
   });
 
+  it('starts the clock after a received value stored only in a row, when its preference write was lost', async () => {
+    const id = await add('A');
+    const received = (1n << 61n) + 9n;
+    // Received rows are not journalled: the value lives only in the row.
+    await (await r.db()).update('contacts', { updated_at: received }, 'id = ?', [id]);
+    DeviceId.resetForTest();
+    r = resetRepositoryForTest();
+    await r.init();
+    const b = await add('B');
+    expect((await rows(r, 'SELECT updated_at FROM contacts WHERE id = ?', [b]))[0]!['updated_at'] as bigint).toBeGreaterThan(received);
+  });
+
   type Op = [name: string, run: (ids: { contact: string; number: number }) => Promise<unknown>];
   const operations: Op[] = [
     ['addContact', () => add('New', ['0707070707'])],
