@@ -1,0 +1,93 @@
+// Single-field edits of one contact, and bringing back a deleted fact. An inline edit writes only
+// the column it changed, so two quick edits (or a received change in between) never put a stale
+// copy of the other fields back.
+import type { Fact } from './models';
+import type { Repository } from './repository';
+
+/** The contact fields that can be edited one at a time, with their columns. */
+const _columns = {
+  name: 'name',
+  company: 'company',
+  birthday: 'birthday',
+  jobTitle: 'job_title',
+  howWeMet: 'how_we_met',
+  bio: 'bio',
+  nickname: 'nickname',
+  phoneticName: 'phonetic_name',
+  origin: 'origin',
+  language: 'language',
+  department: 'department',
+  assistantName: 'assistant_name',
+  assistantPhone: 'assistant_phone',
+} as const;
+
+export type ContactField = keyof typeof _columns;
+
+export const contactFields: readonly ContactField[] = Object.keys(_columns) as ContactField[];
+
+// Dart's trim also strips U+0085, JavaScript's does not.
+function _trim(s: string): string {
+  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
+export const contactFieldsStore = {
+  /**
+   * Writes one field of a contact and nothing else. Name and company are trimmed, and a blank name
+   * changes nothing (as with `setContactIdentity`); a null value is only allowed for the birthday,
+   * where it clears it. The other texts are stored as given.
+   */
+  async setContactField(this: Repository, opts: { contactId: string; field: ContactField; value: string | null }): Promise<void> {
+    const { contactId, field } = opts;
+    const column = _columns[field];
+    if (!column) throw new Error(`Unknown contact field: ${String(field)}`);
+    let value = opts.value;
+    if (value == null && field !== 'birthday') throw new Error(`The field ${field} cannot be cleared to null`);
+    if (value != null && (field === 'name' || field === 'company')) value = _trim(value);
+    if (field === 'name' && value === '') return;
+    await this._mutate('setContactField', async (txn, hlc) => {
+      const changed = await txn.update('contacts', { [column]: value, updated_at: hlc }, 'id = ?', [contactId]);
+      if (changed === 0) return;
+      const uuid = await this._uuidById(txn, 'contacts', contactId);
+      if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+    });
+    await this._refreshContact(contactId);
+  },
+
+  /**
+   * Reverses the soft deletion of a fact: the same row (same uuid) comes back, journalled as an
+   * upsert, and takes its place again among the contact's facts (oldest first). A fact that is not
+   * deleted is left alone; listeners are notified in every case.
+   */
+  async undeleteFact(this: Repository, id: number): Promise<void> {
+    await this._mutate('undeleteFact', async (txn, hlc) => {
+      const changed = await txn.update('facts', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
+      const uuid = changed > 0 ? await this._uuidById(txn, 'facts', id) : null;
+      if (uuid) await this._log(txn, 'facts', uuid, 'upsert', hlc);
+    });
+    const db = await this.db();
+    const row = (await db.query('facts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id], limit: 1 }))[0];
+    if (row) {
+      const fact: Fact = this._factFromRow(row);
+      const i = this.facts.findIndex((f) => f.id === id);
+      if (i >= 0) this.facts.splice(i, 1);
+      // The contact's live facts in load order; the restored one goes before the first that follows it.
+      const order = await db.query('facts', {
+        columns: ['id'],
+        where: 'contact_id = ? AND deleted_at IS NULL',
+        whereArgs: [fact.contactId],
+        orderBy: 'created_at, id',
+      });
+      const ids = order.map((r) => Number(r['id']));
+      const after = new Set(ids.slice(ids.indexOf(id) + 1));
+      const at = this.facts.findIndex((f) => f.contactId === fact.contactId && after.has(f.id));
+      if (at < 0) this.facts.push(fact);
+      else this.facts.splice(at, 0, fact);
+    }
+    this.notifyListeners();
+  },
+} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+
+type Store = typeof contactFieldsStore;
+declare module './repository' {
+  interface Repository extends Store {}
+}
