@@ -1,7 +1,11 @@
 // Benchmarks (not tests): `npm run bench`. Prints figures; never fails on a threshold.
+import { contactFilterBench } from './contact_filter_bench';
 import { repositoryBench } from './repository_bench';
 
-const benches: Array<[string, () => Promise<void>]> = [['repository', repositoryBench]];
+const benches: Array<[string, () => Promise<void>]> = [
+  ['repository', repositoryBench],
+  ['contact filter', contactFilterBench],
+];
 
 for (const [name, run] of benches) {
   console.log(`\n== ${name}`);

@@ -297,7 +297,7 @@ function NavRail({ index, badges, onSelect }: { index: number; badges: number[];
 interface ScreenCallbacks {
   openContact: (id: string) => void;
   selectTab: (i: number) => void;
-  onSelect: (id: string) => void;
+  onSelect: (id: string | null) => void;
   l10n: AppLocalizations;
 }
 

@@ -1,56 +1,117 @@
-// The contacts destination: the list of contacts and the selected contact.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+// The contacts destination: the list pane, the selected contact's detail pane and, on wide
+// screens, its activity pane, laid out by the width the screen itself is given.
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Divider } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import { useL10n } from '../l10n/l10n_context';
-import { contactNumber } from '../models';
 import { repo } from '../repository';
-import { ContactAvatar } from '../widgets/contact_avatar';
 import { EmptyHint } from '../widgets/empty_hint';
+import { PaneResizeHandle } from '../widgets/pane_resize_handle';
+import { contactsListWidth } from '../widgets/pane_width';
+import { useElementWidth } from '../widgets/use_element_width';
+import { useNotifier, useValue } from '../widgets/use_observable';
+import { ActivityPane } from './activity_pane';
+import { DetailPane } from './contact_detail_pane';
+import { ContactListPane, initialContactListState, type ContactListState } from './contact_list_pane';
 
 export interface ContactsScreenProps {
   selectedId: string | null;
-  onSelect: (id: string) => void;
+  /** Stores the shown contact in the shell; null clears the selection. */
+  onSelect(id: string | null): void;
   onOpenReview: () => void;
 }
 
-const SHOWN = 500;
+/** From this width the list stays beside a selected contact. */
+export const LIST_BESIDE_DETAIL_WIDTH = 700;
+/** From this width the activity pane is shown too. */
+export const ACTIVITY_PANE_WIDTH_FROM = 1080;
+export const ACTIVITY_PANE_WIDTH = 316;
 
-export function ContactsScreen({ selectedId, onSelect }: ContactsScreenProps): ReactNode {
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** The list pane's width for a stored width and the screen's width. */
+export function listPaneWidth(stored: number, screenWidth: number): number {
+  return clamp(stored, 240, clamp(screenWidth - 360, 240, 520));
+}
+
+// Typing in the list redraws the screen; the panes of the selected contact need not follow.
+const MemoDetailPane = memo(DetailPane);
+const MemoActivityPane = memo(ActivityPane);
+
+// Visible to screen readers only: the screen's title.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsScreenProps): ReactNode {
   const l10n = useL10n();
-  useSyncExternalStore(repo.subscribe, repo.getRevision);
-  const contacts = repo.contacts;
-  const selected = selectedId ? contacts.find((c) => c.id === selectedId) ?? null : null;
+  const revision = useNotifier(repo);
+  const stored = useValue(contactsListWidth.notifier);
+  const ref = useRef<HTMLDivElement>(null);
+  const w = useElementWidth(ref);
+  const [list, setList] = useState<ContactListState>(initialContactListState);
+
+  // The shell hands new callbacks on every redraw; the panes get stable ones.
+  const latest = useRef({ onSelect, onOpenReview });
+  latest.current = { onSelect, onOpenReview };
+  const select = useCallback((id: string) => latest.current.onSelect(id), []);
+  const back = useCallback(() => latest.current.onSelect(null), []);
+  const openReview = useCallback(() => latest.current.onOpenReview(), []);
+
+  const selected = useMemo(
+    () => (selectedId == null ? null : (repo.contacts.find((c) => c.id === selectedId) ?? null)),
+    // The list is changed in place: the revision stands for its content.
+    [selectedId, revision],
+  );
+  const showList = w >= LIST_BESIDE_DETAIL_WIDTH || selected == null;
+  const showActivity = w >= ACTIVITY_PANE_WIDTH_FROM && selected != null;
+
   return (
-    <Box sx={{ display: 'flex', height: '100%' }} data-testid="contacts-screen">
-      <Box sx={{ width: 300, flexShrink: 0, overflowY: 'auto' }}>
-        <Typography variant="headlineSmall" component="h1" sx={{ px: 2, pt: 2.5, pb: 1, fontWeight: 700 }}>
-          {l10n.tNavContacts}
-        </Typography>
-        <List dense>
-          {contacts.slice(0, SHOWN).map((c) => (
-            <ListItemButton key={c.id} selected={c.id === selectedId} onClick={() => onSelect(c.id)} data-testid="contact-row">
-              <Box sx={{ mr: 1.5 }}>
-                <ContactAvatar contact={c} size={36} />
-              </Box>
-              <ListItemText primary={c.name || contactNumber(c)} secondary={c.company || undefined} />
-            </ListItemButton>
-          ))}
-        </List>
+    <Box ref={ref} sx={{ display: 'flex', width: '100%', height: '100%', minHeight: 0, position: 'relative' }} data-testid="contacts-screen">
+      <Box component="h1" sx={visuallyHidden}>
+        {l10n.tNavContacts}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, p: 3 }} data-testid="contact-detail">
-        {selected ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <ContactAvatar contact={selected} size={64} />
-            <Box>
-              <Typography variant="headlineSmall">{selected.name || contactNumber(selected)}</Typography>
-              {selected.company && <Typography color="text.secondary">{selected.company}</Typography>}
-            </Box>
+      {showList && (
+        <>
+          <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
+            <ContactListPane state={list} setState={setList} selectedId={selectedId} onSelect={select} />
           </Box>
-        ) : (
+          <PaneResizeHandle width={contactsListWidth} />
+        </>
+      )}
+      {selected ? (
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }} data-testid="detail-pane-slot">
+          <MemoDetailPane
+            key={selected.id}
+            contact={selected}
+            onBack={showList ? undefined : back}
+            onOpenReview={openReview}
+            onSelectContact={select}
+          />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="pick-contact-hint">
           <EmptyHint icon={BadgeOutlined} message={l10n.tPickContact} />
-        )}
-      </Box>
+        </Box>
+      )}
+      {showActivity && (
+        <>
+          <Divider orientation="vertical" flexItem />
+          <Box sx={{ width: ACTIVITY_PANE_WIDTH, flexShrink: 0, minHeight: 0 }} data-testid="activity-pane-slot">
+            <MemoActivityPane contact={selected} />
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,300 @@
+// What the contacts list shows: the search text, the three filters, the tag and the company filters.
+// Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
+// once per repository revision, and only for the contacts whose records changed, so that a
+// keystroke scans prepared strings and nothing else.
+import { completenessOf, completenessPct } from './completeness';
+import { normalizeNumber } from './db/phone_key';
+import { addressOneLine, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from './models';
+import { foldSearch } from './search_text';
+
+export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
+export type ContactFilter = (typeof contactFilters)[number];
+
+export interface ContactListFilters {
+  /** The search field's text as typed. */
+  readonly query: string;
+  readonly filter: ContactFilter;
+  /** A tag key, or null for no tag filter. */
+  readonly tagKey: string | null;
+  /** A company name as shown in the company picker, or null. */
+  readonly company: string | null;
+}
+
+/** What the filter reads: the repository, or an in-memory stand-in in tests and benchmarks. */
+export interface ContactSource {
+  /** Raised on every change of the lists below. */
+  readonly revision: number;
+  readonly contacts: readonly Contact[];
+  readonly emails: readonly ContactEmail[];
+  readonly addresses: readonly ContactAddress[];
+  readonly links: readonly ContactLink[];
+  readonly customFields: readonly CustomField[];
+}
+
+/** The prepared keys of one contact. */
+export interface ContactKeys {
+  readonly contact: Contact;
+  /**
+   * Folded name, company, numbers as stored, nickname, job title, department, then the e-mails,
+   * addresses (one line), links and custom fields (label and value), joined by a separator.
+   */
+  readonly text: string;
+  /** The digits of each number, joined by a separator; "" without numbers. */
+  readonly digits: string;
+  readonly companyKey: string;
+  readonly pct: number;
+  readonly favorite: boolean;
+  readonly tagKeys: readonly string[];
+}
+
+export interface ContactIndex {
+  readonly revision: number;
+  readonly entries: readonly ContactKeys[];
+}
+
+// Never typed in a single-line field, so no query can match across two fields.
+const SEP = '\u0000';
+
+// Dart's trim also strips U+0085, JavaScript's does not.
+function _trim(s: string): string {
+  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
+// ---- the index ----
+
+/** One per-contact record list as last seen: its elements, their texts and the folded texts per contact. */
+interface _Group {
+  readonly refs: readonly { contactId: string }[];
+  readonly raw: readonly string[];
+  readonly folded: readonly string[];
+  readonly byContact: ReadonlyMap<string, string>;
+}
+
+interface _State {
+  readonly index: ContactIndex;
+  readonly contacts: readonly Contact[];
+  readonly groups: readonly _Group[];
+}
+
+type _Record = { contactId: string };
+
+const _texts: readonly ((r: never) => string)[] = [
+  (e: ContactEmail) => e.value,
+  (a: ContactAddress) => addressOneLine(a),
+  (l: ContactLink) => l.value,
+  (f: CustomField) => f.label + SEP + f.value,
+];
+
+function _lists(s: ContactSource): readonly (readonly _Record[])[] {
+  return [s.emails, s.addresses, s.links, s.customFields];
+}
+
+function _sameRefs(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// A reload replaces every record with an equal one in the same order: the folded text of the
+// record at the same place is reused when its text is unchanged.
+function _group(list: readonly _Record[], text: (r: never) => string, old: _Group | undefined): _Group {
+  const raw: string[] = new Array<string>(list.length);
+  const folded: string[] = new Array<string>(list.length);
+  const byContact = new Map<string, string>();
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i]!;
+    const same = old !== undefined && i < old.refs.length && old.refs[i]!.contactId === r.contactId;
+    let t: string;
+    if (same && old.refs[i] === r) {
+      raw[i] = old.raw[i]!;
+      t = old.folded[i]!;
+    } else {
+      const x = text(r as never);
+      raw[i] = x;
+      t = same && old.raw[i] === x ? old.folded[i]! : foldSearch(x);
+    }
+    folded[i] = t;
+    if (t === '') continue;
+    const prev = byContact.get(r.contactId);
+    byContact.set(r.contactId, prev === undefined ? t : prev + SEP + t);
+  }
+  return { refs: list.slice(), raw, folded, byContact };
+}
+
+function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
+  let text = c.name + SEP + c.company;
+  let digits = '';
+  for (const n of c.numbers) {
+    text += SEP + n.number;
+    const d = n.number.replace(/[^0-9]/g, '');
+    if (d !== '') digits = digits === '' ? d : digits + SEP + d;
+  }
+  text = foldSearch(text + SEP + c.nickname + SEP + c.jobTitle + SEP + c.department);
+  for (const g of groups) {
+    const t = g.byContact.get(c.id);
+    if (t !== undefined) text += SEP + t;
+  }
+  return _entry(c, text, digits, foldSearch(_trim(c.company)), completenessPct(completenessOf(c)), c.tags.map((t) => t.key));
+}
+
+// One literal shape for every entry keeps the per-keystroke loop monomorphic.
+function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[]): ContactKeys {
+  return { contact, text, digits, companyKey, pct, favorite: contact.favoritePosition != null, tagKeys };
+}
+
+/** Whether two versions of a contact give the same keys apart from the favourite flag. */
+function _sameKeyFields(a: Contact, b: Contact): boolean {
+  if (
+    a.name !== b.name ||
+    a.company !== b.company ||
+    a.nickname !== b.nickname ||
+    a.jobTitle !== b.jobTitle ||
+    a.department !== b.department ||
+    a.email !== b.email ||
+    a.address !== b.address ||
+    a.birthday !== b.birthday ||
+    a.bio !== b.bio ||
+    a.numbers.length !== b.numbers.length ||
+    a.tags.length !== b.tags.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
+  for (let i = 0; i < a.tags.length; i++) if (a.tags[i]!.key !== b.tags[i]!.key) return false;
+  return true;
+}
+
+const _states = new WeakMap<ContactSource, _State>();
+
+/**
+ * The keys of every contact in the source's order. Built again only when the revision moved, and
+ * then only for the contacts that changed: contacts and their records are immutable values,
+ * replaced whole on every change, and a reload replaces them with equal values.
+ */
+export function contactIndex(source: ContactSource): ContactIndex {
+  const prev = _states.get(source);
+  if (prev && prev.index.revision === source.revision && prev.contacts.length === source.contacts.length) return prev.index;
+
+  const lists = _lists(source);
+  const groups: _Group[] = [];
+  // Contacts whose record texts changed; null when every list is as it was.
+  let touched: Set<string> | null = null;
+  for (let i = 0; i < lists.length; i++) {
+    const old = prev?.groups[i];
+    if (old && _sameRefs(old.refs, lists[i]!)) {
+      groups.push(old);
+      continue;
+    }
+    const g = _group(lists[i]!, _texts[i]!, old);
+    groups.push(g);
+    if (!old) continue;
+    touched ??= new Set();
+    for (const [id, t] of g.byContact) if (old.byContact.get(id) !== t) touched.add(id);
+    for (const id of old.byContact.keys()) if (!g.byContact.has(id)) touched.add(id);
+  }
+
+  const contacts = source.contacts;
+  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
+  const before = prev?.contacts;
+  let byId: Map<string, ContactKeys> | null = null;
+  for (let i = 0; i < contacts.length; i++) {
+    const c = contacts[i]!;
+    let k: ContactKeys | undefined;
+    if (prev && !(touched?.has(c.id) ?? false)) {
+      if (before![i] === c) k = prev.index.entries[i];
+      else {
+        if (!byId) {
+          byId = new Map();
+          for (const e of prev.index.entries) if (!byId.has(e.contact.id)) byId.set(e.contact.id, e);
+        }
+        const p = byId.get(c.id);
+        if (p && _sameKeyFields(p.contact, c)) k = _entry(c, p.text, p.digits, p.companyKey, p.pct, p.tagKeys);
+      }
+    }
+    entries[i] = k ?? _keys(c, groups);
+  }
+  const index: ContactIndex = { revision: source.revision, entries };
+  _states.set(source, { index, contacts: contacts.slice(), groups });
+  return index;
+}
+
+// ---- the query ----
+
+/**
+ * The digits a query stands for when it is a phone number: blanks and ( ) . + - / removed, only
+ * ASCII digits may remain; reduced to the phone key, so +33 6 12 34 56 78 finds 06 12 34 56 78.
+ */
+export function queryDigits(query: string): string | null {
+  const t = query.replace(/[\s().+\-/]/g, '');
+  if (t === '' || !/^[0-9]+$/.test(t)) return null;
+  return normalizeNumber(t);
+}
+
+export interface PreparedQuery {
+  /** Trimmed and folded. */
+  readonly folded: string;
+  readonly digits: string | null;
+}
+
+export function prepareQuery(query: string): PreparedQuery {
+  // The separator of the keys must not let a pasted query span two fields.
+  const folded = foldSearch(_trim(query.replaceAll(SEP, '')));
+  return { folded, digits: queryDigits(folded) };
+}
+
+export function keysMatchQuery(k: ContactKeys, q: PreparedQuery): boolean {
+  if (q.folded === '' || k.text.includes(q.folded)) return true;
+  return q.digits != null && k.digits !== '' && k.digits.includes(q.digits);
+}
+
+// ---- the filter ----
+
+interface _Last {
+  readonly index: ContactIndex;
+  readonly filters: ContactListFilters;
+  readonly q: PreparedQuery;
+  readonly shown: readonly ContactKeys[];
+}
+
+let _last: _Last | null = null;
+
+// A longer query can only narrow what a shorter one found, except through the phone key, which
+// keeps the last nine digits of a longer number (so it is not a prefix any more).
+function _narrows(prev: _Last, index: ContactIndex, f: ContactListFilters, q: PreparedQuery): boolean {
+  const p = prev.filters;
+  if (prev.index !== index || p.filter !== f.filter || p.tagKey !== f.tagKey || p.company !== f.company) return false;
+  if (!q.folded.startsWith(prev.q.folded)) return false;
+  if (q.digits == null) return true;
+  return prev.q.digits != null && q.digits.startsWith(prev.q.digits);
+}
+
+/**
+ * The contacts the list shows, in the source's order (the list never sorts): the query, the
+ * chip filter, the tag filter and the company filter must all hold.
+ */
+export function filterContacts(source: ContactSource, filters: ContactListFilters): Contact[] {
+  return filterIndex(contactIndex(source), filters);
+}
+
+export function filterIndex(index: ContactIndex, filters: ContactListFilters): Contact[] {
+  const q = prepareQuery(filters.query);
+  const from = _last && _narrows(_last, index, filters, q) ? _last.shown : index.entries;
+  const companyKey = filters.company == null ? null : foldSearch(_trim(filters.company));
+  const { filter, tagKey } = filters;
+  const shown: ContactKeys[] = [];
+  for (const k of from) {
+    if (filter === 'incomplete' && k.pct >= 100) continue;
+    if (filter === 'favorites' && !k.favorite) continue;
+    if (tagKey != null && !k.tagKeys.includes(tagKey)) continue;
+    if (companyKey != null && k.companyKey !== companyKey) continue;
+    if (!keysMatchQuery(k, q)) continue;
+    shown.push(k);
+  }
+  _last = { index, filters, q, shown };
+  return shown.map((k) => k.contact);
+}
+
+/** Whether any contact has a company that is not blank (the company chip's condition). */
+export function anyCompany(index: ContactIndex): boolean {
+  return index.entries.some((k) => k.companyKey !== '');
+}

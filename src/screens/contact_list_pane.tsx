@@ -1,0 +1,564 @@
+// The list pane of the contacts screen: search field, filter chips, the contact rows (only those in
+// view are built) and the selection header of a batch selection started by a long press.
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import {
+  Box,
+  Chip,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloseIcon from '@mui/icons-material/Close';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import SearchIcon from '@mui/icons-material/Search';
+import SelectAll from '@mui/icons-material/SelectAll';
+import { completenessOf, completenessPct } from '../completeness';
+import { anyCompany, contactIndex, filterIndex, type ContactFilter } from '../contact_filters';
+import { useL10n } from '../l10n/l10n_context';
+import type { Contact, Tag } from '../models';
+import { errorText } from '../platform/log';
+import { repo } from '../repository';
+import type { CompanyEntry } from '../repository_contacts';
+import { alpha, type Theme } from '@mui/material/styles';
+import { argbToCss, withAlpha } from '../theme';
+import { CompletenessBar } from '../widgets/completeness_ring';
+import { ContactAvatar } from '../widgets/contact_avatar';
+import { openDialog } from '../widgets/dialog_host';
+import { EmptyHint } from '../widgets/empty_hint';
+import { showSnack } from '../widgets/snack_host';
+import { useNotifier } from '../widgets/use_observable';
+
+/** What the list shows; held by the screen so that it survives while the pane is hidden. */
+export interface ContactListState {
+  readonly search: string;
+  readonly filter: ContactFilter;
+  readonly tagFilter: string | null;
+  readonly companyFilter: string | null;
+  /** Ids chosen for a batch action, in the order they were chosen; selection mode while not empty. */
+  readonly batchIds: ReadonlySet<string>;
+}
+
+/** A new screen opens on the contacts whose record is not complete. */
+export function initialContactListState(): ContactListState {
+  return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
+}
+
+/** Adds the id when it is not chosen yet, else removes it. */
+export function toggleBatchId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (!next.delete(id)) next.add(id);
+  return next;
+}
+
+export interface ContactListPaneProps {
+  readonly state: ContactListState;
+  readonly setState: Dispatch<SetStateAction<ContactListState>>;
+  readonly selectedId: string | null;
+  readonly onSelect: (id: string) => void;
+}
+
+export const ROW_HEIGHT = 54;
+const LIST_PAD_X = 8;
+const LIST_PAD_Y = 6;
+const OVERSCAN = 6;
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+
+export function ContactListPane({ state, setState, selectedId, onSelect }: ContactListPaneProps): ReactNode {
+  const l10n = useL10n();
+  const revision = useNotifier(repo);
+  const { search, filter, tagFilter, companyFilter, batchIds } = state;
+  const selecting = batchIds.size > 0;
+
+  const index = useMemo(() => contactIndex(repo), [revision]);
+  const filtered = useMemo(
+    () => filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter }),
+    [index, search, filter, tagFilter, companyFilter],
+  );
+  const hasCompany = useMemo(() => anyCompany(index), [index]);
+  const tags: readonly Tag[] = repo.tagDefs;
+
+  const patch = useCallback((p: Partial<ContactListState>) => setState((s) => ({ ...s, ...p })), [setState]);
+  const toggle = useCallback((id: string) => setState((s) => ({ ...s, batchIds: toggleBatchId(s.batchIds, id) })), [setState]);
+  const filteredRef = useRef(filtered);
+  filteredRef.current = filtered;
+  const selectAll = useCallback(
+    () =>
+      setState((s) => {
+        const next = new Set(s.batchIds);
+        for (const c of filteredRef.current) next.add(c.id);
+        return { ...s, batchIds: next };
+      }),
+    [setState],
+  );
+
+  const pickCompany = useCallback(async () => {
+    try {
+      const name = await _pickCompanyFilter(repo.allCompanies(), l10n.companyFilterSheetTitle);
+      if (name != null) patch({ companyFilter: name });
+    } catch (e) {
+      showSnack(l10n.tActionFailed(errorText(e)));
+    }
+  }, [l10n, patch]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-testid="contact-list-pane">
+      {selecting && (
+        <Box
+          data-testid="selection-header"
+          sx={(t) => ({
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            px: '4px',
+            pt: 'calc(4px + env(safe-area-inset-top))',
+            pb: '4px',
+            bgcolor: t.palette.m3.secondaryContainer,
+            color: t.palette.m3.onSecondaryContainer,
+          })}
+        >
+          <Tooltip title={l10n.commonCancel}>
+            <IconButton aria-label={l10n.commonCancel} onClick={() => patch({ batchIds: new Set() })} color="inherit">
+              <CloseIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }} noWrap data-testid="selection-count">
+            {l10n.batchSelectedCount(batchIds.size)}
+          </Typography>
+          <Tooltip title={l10n.toolkitSelectAll}>
+            <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all">
+              <SelectAll sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={search}
+          placeholder={l10n.tSearchHint}
+          onChange={(e) => patch({ search: e.target.value })}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ fontSize: 20 }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
+                      <ClearIcon sx={{ fontSize: 18 }} />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+
+      <FilterChipRow
+        filter={filter}
+        tagFilter={tagFilter}
+        companyFilter={companyFilter}
+        hasCompany={hasCompany}
+        tags={tags}
+        revision={revision}
+        patch={patch}
+        pickCompany={pickCompany}
+      />
+
+      {filtered.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
+          <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
+        </Box>
+      ) : (
+        <VirtualRows
+          count={filtered.length}
+          rowHeight={ROW_HEIGHT}
+          keyOf={(i) => filtered[i]!.id}
+          render={(i, top) => {
+            const c = filtered[i]!;
+            return (
+              <ContactRow
+                key={c.id}
+                top={top}
+                contact={c}
+                selecting={selecting}
+                checked={batchIds.has(c.id)}
+                current={c.id === selectedId}
+                onTap={selecting ? toggle : onSelect}
+                onLongPress={toggle}
+              />
+            );
+          }}
+        />
+      )}
+      {/* The batch actions bar of a selection comes with the batch edits. */}
+    </Box>
+  );
+}
+
+// Memoised so that a keystroke in the search field does not rebuild the chips.
+const FilterChipRow = memo(function FilterChipRow({
+  filter,
+  tagFilter,
+  companyFilter,
+  hasCompany,
+  tags,
+  patch,
+  pickCompany,
+}: {
+  filter: ContactFilter;
+  tagFilter: string | null;
+  companyFilter: string | null;
+  hasCompany: boolean;
+  tags: readonly Tag[];
+  /** Stands for the content of `tags`, which the repository changes in place. */
+  revision: number;
+  patch: (p: Partial<ContactListState>) => void;
+  pickCompany: () => Promise<void>;
+}): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="filter-chips"
+      sx={{
+        height: 40,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        px: '12px',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <FilterChip label={l10n.tFilterAll} selected={filter === 'all'} onTap={() => patch({ filter: 'all' })} />
+      <FilterChip label={l10n.tFilterIncomplete} selected={filter === 'incomplete'} onTap={() => patch({ filter: 'incomplete' })} />
+      <FilterChip label={l10n.tFilterFavorites} selected={filter === 'favorites'} onTap={() => patch({ filter: 'favorites' })} />
+      {companyFilter != null ? (
+        <FilterChip label={`${l10n.tCompany} : ${companyFilter}`} selected onTap={() => patch({ companyFilter: null })} testId="company-chip" />
+      ) : (
+        hasCompany && <FilterChip label={l10n.tCompany} selected={false} onTap={() => void pickCompany()} testId="company-chip" />
+      )}
+      {tags.map((t) => (
+        <FilterChip
+          key={t.key}
+          label={t.label}
+          selected={tagFilter === t.key}
+          color={t.color}
+          onTap={() => patch({ tagFilter: tagFilter === t.key ? null : t.key })}
+          testId={`tag-chip-${t.key}`}
+        />
+      ))}
+    </Box>
+  );
+});
+
+function FilterChip({
+  label,
+  selected,
+  onTap,
+  color,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  color?: number;
+  testId?: string;
+}): ReactNode {
+  return (
+    <Chip
+      label={label}
+      size="small"
+      clickable
+      onClick={onTap}
+      aria-pressed={selected}
+      data-testid={testId}
+      sx={{
+        flexShrink: 0,
+        mr: '6px',
+        height: 28,
+        '& .MuiChip-label': { fontSize: 12, px: '10px' },
+        ...(color != null ? { borderColor: argbToCss(withAlpha(color, 0.5)) } : {}),
+      }}
+    />
+  );
+}
+
+// Rows are plain elements styled once by their list: a keystroke may build every visible row
+// anew, and per-row style objects would cost more than the filter itself.
+const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function _listSx(t: Theme) {
+  const m3 = t.palette.m3;
+  const layer = (o: number) => `linear-gradient(${alpha(m3.onSurface, o)}, ${alpha(m3.onSurface, o)})`;
+  return {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    position: 'relative',
+    fontFamily: t.typography.fontFamily,
+    color: m3.onSurface,
+    '& .cl-row': {
+      position: 'absolute',
+      left: LIST_PAD_X,
+      right: LIST_PAD_X,
+      height: ROW_HEIGHT,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      padding: '8px 10px',
+      borderRadius: '14px',
+      cursor: 'pointer',
+      outline: 'none',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .cl-row[data-highlighted="true"]': { backgroundColor: m3.secondaryContainer },
+    '@media (hover: hover)': { '& .cl-row:hover': { backgroundImage: layer(0.08) } },
+    '& .cl-row:focus-visible, & .cl-row:active': { backgroundImage: layer(0.12) },
+    '& .cl-text': { marginLeft: '10px', flex: 1, minWidth: 0 },
+    '& .cl-name': { fontSize: 13.5, fontWeight: 600, lineHeight: 1.3, ..._ellipsis },
+    '& .cl-company': { fontSize: 11.5, lineHeight: 1.3, color: m3.outline, ..._ellipsis },
+    '& .cl-bar': { marginLeft: '6px', flexShrink: 0 },
+    '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
+    '& .cl-lead[data-checked="true"]': { fill: m3.primary },
+  } as const;
+}
+
+/** A scrolling column of fixed-height rows that builds only the rows in view (and a few more). */
+function VirtualRows({
+  count,
+  rowHeight,
+  keyOf,
+  render,
+}: {
+  count: number;
+  rowHeight: number;
+  keyOf: (i: number) => string;
+  render: (i: number, top: number) => ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const lastCount = useRef(count);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // A shorter list may have moved the scroll position back; follow it before painting.
+  useLayoutEffect(() => {
+    const shrunk = count < lastCount.current;
+    lastCount.current = count;
+    const el = ref.current;
+    if (shrunk && el && el.scrollTop !== view.top) setView({ top: el.scrollTop, height: el.clientHeight });
+  }, [count, view.top]);
+
+  const first = Math.max(0, Math.floor((view.top - LIST_PAD_Y) / rowHeight) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) rows.push(<Fragment key={keyOf(i)}>{render(i, LIST_PAD_Y + i * rowHeight)}</Fragment>);
+  return (
+    <Box
+      ref={ref}
+      data-testid="contact-list"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setView({ top: el.scrollTop, height: el.clientHeight });
+      }}
+      sx={_listSx}
+    >
+      <div style={{ position: 'relative', height: count * rowHeight + 2 * LIST_PAD_Y }}>{rows}</div>
+    </Box>
+  );
+}
+
+interface _Press {
+  id: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * A press held for half a second without moving; the click that ends it is swallowed, and the
+ * browser's own context menu (and text selection) is suppressed. A right click or the keyboard's
+ * context-menu key counts as a long press.
+ */
+function useLongPress(onLongPress: () => void) {
+  const press = useRef<_Press | null>(null);
+  const fired = useRef(false);
+  const lastPointer = useRef<string>('');
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      lastPointer.current = e.pointerType;
+      fired.current = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      cancel();
+      const timer = setTimeout(() => {
+        press.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const p = press.current;
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClickCapture: (e: MouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      // A touch long press also raises this event; the timer has already handled it.
+      if (lastPointer.current === 'touch' || lastPointer.current === 'pen') return;
+      cancel();
+      onLongPress();
+    },
+  };
+}
+
+const ContactRow = memo(function ContactRow({
+  top,
+  contact,
+  selecting,
+  checked,
+  current,
+  onTap,
+  onLongPress,
+}: {
+  top: number;
+  contact: Contact;
+  selecting: boolean;
+  checked: boolean;
+  current: boolean;
+  onTap: (id: string) => void;
+  onLongPress: (id: string) => void;
+}): ReactNode {
+  const press = useLongPress(() => onLongPress(contact.id));
+  const highlighted = selecting ? checked : current;
+  const pct = completenessPct(completenessOf(contact));
+  return (
+    <div
+      className="cl-row"
+      role="button"
+      tabIndex={0}
+      style={{ top }}
+      {...press}
+      onClick={() => onTap(contact.id)}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap(contact.id);
+      }}
+      data-testid="contact-row"
+      data-contact-id={contact.id}
+      data-highlighted={highlighted}
+      aria-pressed={selecting ? checked : undefined}
+      aria-current={!selecting && current ? 'true' : undefined}
+    >
+      {selecting ? (
+        <svg className="cl-lead" viewBox="0 0 24 24" aria-hidden data-checked={checked}>
+          <path d={checked ? _checkCircle : _circleOutlined} />
+        </svg>
+      ) : (
+        <ContactAvatar contact={contact} size={38} />
+      )}
+      <div className="cl-text">
+        <div className="cl-name" data-testid="contact-row-name">
+          {contact.name}
+        </div>
+        {contact.company !== '' && <div className="cl-company">{contact.company}</div>}
+      </div>
+      <div className="cl-bar">
+        <CompletenessBar pct={pct} />
+      </div>
+    </div>
+  );
+});
+
+// The Material check_circle and circle_outlined glyphs, drawn without a styled icon per row.
+const _checkCircle = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+const _circleOutlined =
+  'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
+
+/** The company picker: a bottom sheet of every company with its number of contacts. */
+function _pickCompanyFilter(companies: readonly CompanyEntry[], title: string): Promise<string | undefined> {
+  return openDialog<string>((close) => (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{
+        paper: {
+          sx: { maxHeight: '80dvh', borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' },
+          'data-testid': 'company-sheet',
+        } as object,
+      }}
+    >
+      <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mt: '10px' })} />
+      <Typography sx={{ fontWeight: 700, px: '16px', pt: '14px', pb: '6px' }}>{title}</Typography>
+      <List dense sx={{ overflowY: 'auto' }}>
+        {companies.map((c) => (
+          <ListItemButton key={c.name} onClick={() => close(c.name)} data-testid="company-sheet-row">
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <BusinessOutlined fontSize="small" />
+            </ListItemIcon>
+            <ListItemText primary={c.name} slotProps={{ primary: { noWrap: true } }} />
+            <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, ml: '8px' })}>{c.count}</Typography>
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  ));
+}

@@ -1,0 +1,198 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newSession, openApp } from './browser';
+
+afterAll(closeBrowser);
+
+interface Repo {
+  contacts: { id: string; name: string }[];
+  addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
+  setContactDetails(d: Record<string, unknown>): Promise<void>;
+  toggleFavorite(o: { contactId: string }): Promise<void>;
+  setContactTags(o: { contactId: string; keys: Set<string> }): Promise<void>;
+  db(): Promise<{ execute(sql: string): Promise<unknown> }>;
+  reload(): Promise<void>;
+}
+type Win = { __velnacor: { repo: Repo } };
+
+/** Four contacts: two of one company in two spellings, one favourite with a complete record. */
+async function seed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const repo = (window as unknown as Win).__velnacor.repo;
+    const mobile = (number: string) => [{ number, label: 'mobile' }];
+    await repo.addContact({ name: 'Élodie Durand', company: 'Café Lumière', numbers: mobile('06 12 34 56 78') });
+    await repo.addContact({ name: 'Paul Martin', company: 'cafe lumiere', numbers: mobile('07 00 00 00 01') });
+    await repo.addContact({ name: 'Bruno Keller', company: '', numbers: [] });
+    const zoe = await repo.addContact({ name: 'Zoé Complete', company: 'Acme', numbers: mobile('01 02 03 04 05') });
+    await repo.setContactDetails({
+      contactId: zoe,
+      address: '1 rue de la Paix',
+      bio: 'Bio',
+      birthday: '1980-05-04',
+      email: 'zoe@example.org',
+      howWeMet: '',
+      jobTitle: 'CEO',
+    });
+    await repo.toggleFavorite({ contactId: zoe });
+    await repo.setContactTags({ contactId: zoe, keys: new Set(['vip']) });
+  });
+}
+
+async function openContacts(width: number, height = 800): Promise<Awaited<ReturnType<typeof newSession>>> {
+  const s = await newSession({ width, height });
+  await openApp(s.page);
+  await seed(s.page);
+  // The database survives the reload: the list is read back from it.
+  await s.page.reload();
+  await openApp(s.page);
+  await s.page.click('[data-testid="nav-1"]');
+  await s.page.waitForSelector('[data-testid="contacts-screen"]');
+  return s;
+}
+
+async function rowNames(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="contact-row-name"]', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+async function waitForRows(page: Page, names: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      (want) => {
+        const got = [...document.querySelectorAll('[data-testid="contact-row-name"]')].map((e) => e.textContent);
+        return JSON.stringify(got) === JSON.stringify(want);
+      },
+      names,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  expect(await rowNames(page)).toEqual(names);
+}
+
+async function widthOf(page: Page, testId: string): Promise<number | null> {
+  // Absent panes are not waited for.
+  const el = await page.$(`[data-testid="${testId}"]`);
+  const box = el ? await el.boundingBox() : null;
+  return box ? Math.round(box.width) : null;
+}
+
+describe('contacts list', () => {
+  it('opens on incomplete records and finds a contact by a search without accents or by its digits', async () => {
+    const { page, context, errors } = await openContacts(1280);
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);
+
+    await page.fill('[data-testid="contact-search"]', '  elodie ');
+    await waitForRows(page, ['Élodie Durand']);
+    await page.fill('[data-testid="contact-search"]', '+33 6 12 34 56 78');
+    await waitForRows(page, ['Élodie Durand']);
+    await page.fill('[data-testid="contact-search"]', 'nobody at all');
+    await waitForRows(page, []);
+    expect(await page.isVisible('[data-testid="contact-list-empty"]')).toBe(true);
+    expect(await page.textContent('[data-testid="contact-list-empty"]')).toContain('No card matches.');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('filters by the chips, a tag and a company chosen in the picker', async () => {
+    const { page, context } = await openContacts(1280);
+    await page.click('[data-testid="filter-chips"] >> text="All"');
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Zoé Complete', 'Élodie Durand']);
+    await page.click('[data-testid="filter-chips"] >> text="Favorites"');
+    await waitForRows(page, ['Zoé Complete']);
+    await page.click('[data-testid="filter-chips"] >> text="All"');
+    await page.click('[data-testid="tag-chip-vip"]');
+    await waitForRows(page, ['Zoé Complete']);
+    await page.click('[data-testid="tag-chip-vip"]');
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Zoé Complete', 'Élodie Durand']);
+
+    await page.click('[data-testid="company-chip"]');
+    await page.waitForSelector('[data-testid="company-sheet"]');
+    const sheet = await page.$$eval('[data-testid="company-sheet-row"]', (els) => els.map((e) => e.textContent));
+    // Most contacts first; the two spellings of one company are one entry.
+    expect(sheet).toEqual(['cafe lumiere2', 'Acme1']);
+    await page.click('[data-testid="company-sheet-row"] >> nth=0');
+    await waitForRows(page, ['Paul Martin', 'Élodie Durand']);
+    expect(await page.textContent('[data-testid="company-chip"]')).toBe('Company : cafe lumiere');
+
+    await page.click('[data-testid="company-chip"]');
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Zoé Complete', 'Élodie Durand']);
+    expect(await page.textContent('[data-testid="company-chip"]')).toBe('Company');
+    await context.close();
+  });
+
+  it('starts a selection with a long press and leaves it with the close button', async () => {
+    const { page, context } = await openContacts(1280);
+    const row = (name: string) => page.locator('[data-testid="contact-row"]', { hasText: name });
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);
+
+    // A short click opens the contact; it does not select.
+    await row('Paul Martin').click();
+    await page.waitForSelector('[data-testid="detail-pane-slot"]');
+    expect(await page.isVisible('[data-testid="selection-header"]')).toBe(false);
+
+    const box = (await row('Bruno Keller').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.waitForSelector('[data-testid="selection-header"]');
+    // The click that ends the long press does not toggle the row back.
+    expect(await page.textContent('[data-testid="selection-count"]')).toBe('1 selected');
+
+    // In selection mode a tap toggles; select-all adds every listed contact.
+    await row('Élodie Durand').click();
+    expect(await page.textContent('[data-testid="selection-count"]')).toBe('2 selected');
+    await page.click('[data-testid="select-all"]');
+    expect(await page.textContent('[data-testid="selection-count"]')).toBe('3 selected');
+    expect(await page.$$eval('[data-testid="contact-row"][aria-pressed="true"]', (els) => els.length)).toBe(3);
+
+    await page.click('[data-testid="selection-header"] button >> nth=0');
+    await page.waitForSelector('[data-testid="selection-header"]', { state: 'detached' });
+    // Out of selection mode, the opened contact is highlighted again.
+    expect(await page.getAttribute('[data-testid="contact-row"][aria-current="true"]', 'data-contact-id')).not.toBeNull();
+    await context.close();
+  });
+
+  it('builds only the rows in view of a long list', async () => {
+    const { page, context } = await openContacts(1280, 700);
+    await page.evaluate(async () => {
+      const repo = (window as unknown as Win).__velnacor.repo;
+      // Written in one statement: one write per contact would take minutes.
+      await (await repo.db()).execute(`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < 1999)
+        INSERT INTO contacts (id, name, number, uuid, updated_at) SELECT 'long' || i, 'Long ' || printf('%04d', i), '', 'u-long-' || i, 1 FROM seq`);
+      await repo.reload();
+    });
+    await page.fill('[data-testid="contact-search"]', 'long');
+    await page.waitForSelector('text="Long 0000"');
+    const built = await page.$$eval('[data-testid="contact-row"]', (els) => els.length);
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(40);
+    await page.$eval('[data-testid="contact-list"]', (el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForSelector('text="Long 1999"');
+    expect(await page.isVisible('text="Long 0000"')).toBe(false);
+    expect(await page.$$eval('[data-testid="contact-row"]', (els) => els.length)).toBeLessThan(40);
+    await context.close();
+  });
+
+  // The rail and its divider take 81 px of a window of 840 px or more.
+  it.each([
+    [650, { list: null, activity: null }],
+    [1000, { list: 300, activity: null }],
+    [1280, { list: 300, activity: 316 }],
+  ])('in a window %i px wide a selected contact shows the panes %j', async (width, want) => {
+    const { page, context } = await openContacts(width);
+    const screenWidth = await widthOf(page, 'contacts-screen');
+    expect(screenWidth).toBe(width >= 840 ? width - 81 : width);
+
+    if (want.list == null) {
+      // Nothing selected: the list keeps its clamped width beside the hint.
+      expect(await widthOf(page, 'contact-list-slot')).toBe(Math.min(300, Math.max(240, width - 360)));
+      expect(await page.isVisible('[data-testid="pick-contact-hint"]')).toBe(true);
+    }
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Paul Martin' }).click();
+    await page.waitForSelector('[data-testid="detail-pane-slot"]');
+    expect(await widthOf(page, 'contact-list-slot')).toBe(want.list);
+    expect(await widthOf(page, 'activity-pane-slot')).toBe(want.activity);
+    expect(await page.isVisible('[data-testid="pick-contact-hint"]')).toBe(false);
+    await context.close();
+  });
+});
