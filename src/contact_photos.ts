@@ -220,7 +220,11 @@ export class ContactPhotos {
   /** Deletes the file and leaves a tombstone that travels to the other devices. */
   static async remove(contactId: string): Promise<void> {
     if (contactId === '') return;
-    await platform().files.delete(_file(contactId));
+    try {
+      await platform().files.delete(_file(contactId));
+    } catch {
+      // the tombstone below still records the removal for the other devices
+    }
     const old = _meta.get(contactId);
     _meta.set(contactId, new _Meta(_nextVersion(old), true, old?.sv ?? 0n));
     await _persist();

@@ -90,6 +90,15 @@ describe('save, load, has, remove', () => {
     expect(await store.read('c1')).toBeNull();
   });
 
+  it('a file that cannot be deleted still records the removal for the other devices', async () => {
+    await ContactPhotos.save('c1', JPEG);
+    p.files.failing = new Error('locked');
+    await ContactPhotos.remove('c1');
+    p.files.failing = null;
+    expect(await store.pendingUploads()).toEqual(['c1']);
+    expect(await store.read('c1')).toMatchObject({ deleted: true });
+  });
+
   it('a failed file write propagates and leaves the records and the revision alone', async () => {
     p.files.failing = new Error('disk full');
     await expect(ContactPhotos.save('c1', JPEG)).rejects.toThrow('disk full');

@@ -3,14 +3,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-
-// The snack bar derives its colour from the page background, which is transparent in this app
-// (and cannot be parsed as a colour): give it the surface colour instead.
-const _snackTheme = (outer: Theme): Theme => ({
-  ...outer,
-  palette: { ...outer.palette, background: { ...outer.palette.background, default: outer.palette.m3?.surface ?? '#ffffff' } },
-});
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
@@ -75,53 +67,51 @@ export function SnackHost(): ReactNode {
   };
   let startX: number | null = null;
   return (
-    <ThemeProvider theme={_snackTheme}>
-      <Snackbar
-        key={snack.id}
-        open
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') close();
+    <Snackbar
+      key={snack.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+    >
+      <SnackbarContent
+        data-testid="snack"
+        style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y' }}
+        onPointerDown={(e) => {
+          startX = e.clientX;
         }}
-      >
-        <SnackbarContent
-          data-testid="snack"
-          style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y' }}
-          onPointerDown={(e) => {
-            startX = e.clientX;
-          }}
-          onPointerMove={(e) => {
-            if (startX != null && e.buttons) setDragX(e.clientX - startX);
-          }}
-          onPointerUp={(e) => {
-            if (startX != null && Math.abs(e.clientX - startX) > 80) close();
-            else setDragX(0);
-            startX = null;
-          }}
-          message={snack.message}
-          action={
-            action ? (
-              <>
-                <Button
-                  color="primary"
-                  size="small"
-                  onClick={() => {
-                    snack.actionTaken = true;
-                    close();
-                    action.onPress();
-                  }}
-                >
-                  {action.label}
-                </Button>
-                <IconButton size="small" aria-label="close" color="inherit" onClick={close}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </>
-            ) : undefined
-          }
-        />
-      </Snackbar>
-    </ThemeProvider>
+        onPointerMove={(e) => {
+          if (startX != null && e.buttons) setDragX(e.clientX - startX);
+        }}
+        onPointerUp={(e) => {
+          if (startX != null && Math.abs(e.clientX - startX) > 80) close();
+          else setDragX(0);
+          startX = null;
+        }}
+        message={snack.message}
+        action={
+          action ? (
+            <>
+              <Button
+                color="primary"
+                size="small"
+                onClick={() => {
+                  snack.actionTaken = true;
+                  close();
+                  action.onPress();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton size="small" aria-label="close" color="inherit" onClick={close}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : undefined
+        }
+      />
+    </Snackbar>
   );
 }
