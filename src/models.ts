@@ -307,13 +307,13 @@ export function contactNumberValues(c: Contact): string[] {
   return c.numbers.map((n) => n.number);
 }
 
-// String.prototype.trim leaves U+0085 (NEL) in place; names trim it like every other blank.
-function _trimBlank(s: string): string {
+/** Trims blanks, U+0085 (NEL) included, which String.prototype.trim leaves in place. */
+export function trimBlank(s: string): string {
   return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
 export function contactInitials(c: Contact): string {
-  const name = _trimBlank(c.name);
+  const name = trimBlank(c.name);
   if (name === '') return '';
   const words = name.split(/\s+/);
   // Characters are code points (Array.from), not UTF-16 units, so an emoji is never cut in half.
@@ -325,13 +325,13 @@ export function contactInitials(c: Contact): string {
 
 /** True for a blank name or one that is only a phone number. */
 export function isNumberOnly(c: Contact): boolean {
-  const name = _trimBlank(c.name);
+  const name = trimBlank(c.name);
   return name === '' || /^[+(]?[\d\s().\-]+$/.test(name);
 }
 
 export function addressOneLine(a: ContactAddress): string {
   const place = [a.postalCode, a.city].filter((p) => p.length > 0).join(' ');
-  return [a.street, place, a.country].filter((p) => _trimBlank(p) !== '').join(' \u00B7 ');
+  return [a.street, place, a.country].filter((p) => trimBlank(p) !== '').join(' \u00B7 ');
 }
 
 export function factHasSource(f: Fact): boolean {

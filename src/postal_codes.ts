@@ -1,5 +1,6 @@
 // French postal code to town names, from the table shipped with the app. The table is read once,
 // on the first lookup of a well-formed code, and every later lookup is one map access.
+import { trimBlank } from './models';
 
 /** Reads the whole table as text; replaceable so tests can hand in a small table. */
 export type PostalTableReader = () => Promise<string>;
@@ -36,10 +37,6 @@ function _parse(text: string): Map<string, string[]> {
   return map;
 }
 
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
-
 export class PostalCodes {
   private static _cache: Map<string, string[]> | null = null;
   private static _reader: PostalTableReader = _readAsset;
@@ -51,7 +48,7 @@ export class PostalCodes {
    * unknown codes. The list is the cached one: read it, never change it.
    */
   static async citiesFor(code: string): Promise<readonly string[]> {
-    const key = _trim(code);
+    const key = trimBlank(code);
     if (!/^\d{5}$/.test(key)) return [];
     let cache = PostalCodes._cache;
     if (cache == null || cache.size === 0) {

@@ -76,8 +76,15 @@ export class RepositoryBase extends ChangeNotifier {
   /** Table name to its column names; filled by the sync store. */
   readonly columnCache = new Map<string, Set<string>>();
 
-  private readonly _indexes = new Map<readonly unknown[], { rev: number; map: Map<string, unknown[]> }>();
+  private readonly _indexes = new Map<readonly unknown[], { rev: number; stamp: number; map: Map<string, unknown[]> }>();
   private _lastContactUs = 0;
+  /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
+  _viewsStamp = 0;
+
+  /** The live tag definitions, by position, then key (the same list as `tagDefs`). */
+  get tags(): readonly Tag[] {
+    return this.tagDefs;
+  }
 
   get deviceId(): string {
     if (!this._deviceId) throw new Error('Repository not initialised');
@@ -114,6 +121,17 @@ export class RepositoryBase extends ChangeNotifier {
   }
 
   async reload(): Promise<void> {
+    try {
+      await this._reloadLists();
+    } catch (e) {
+      // The lists refilled before the failure keep their new contents: views of the old ones must go.
+      this._invalidateViews();
+      throw e;
+    }
+    this.notifyListeners();
+  }
+
+  private async _reloadLists(): Promise<void> {
     const db = await this.db();
     const live = 'deleted_at IS NULL';
     const tagRows = await db.query('tag_defs', { where: live, orderBy: 'position, key' });
@@ -141,7 +159,6 @@ export class RepositoryBase extends ChangeNotifier {
     replace(this.addresses, (await db.query('contact_addresses', { where: live, orderBy: byPos })).map((r) => this._addressFromRow(r)));
     replace(this.links, (await db.query('contact_links', { where: live, orderBy: byPos })).map((r) => this._linkFromRow(r)));
     replace(this.customFields, (await db.query('contact_custom_fields', { where: live, orderBy: byPos })).map((r) => this._customFieldFromRow(r)));
-    this.notifyListeners();
   }
 
   // ---- row mappers ----
@@ -364,14 +381,14 @@ export class RepositoryBase extends ChangeNotifier {
   /** The records of one contact, in list order, without scanning the list on every call. */
   _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
     let ix = this._indexes.get(list);
-    if (!ix || ix.rev !== this.revision) {
+    if (!ix || ix.rev !== this.revision || ix.stamp !== this._viewsStamp) {
       const map = new Map<string, unknown[]>();
       for (const x of list) {
         let g = map.get(x.contactId);
         if (!g) map.set(x.contactId, (g = []));
         g.push(x);
       }
-      ix = { rev: this.revision, map };
+      ix = { rev: this.revision, stamp: this._viewsStamp, map };
       this._indexes.set(list, ix);
     }
     return (ix.map.get(contactId) as T[] | undefined) ?? EMPTY;
@@ -380,6 +397,7 @@ export class RepositoryBase extends ChangeNotifier {
   /** Drops the per-contact views after a list changed outside a notification. */
   _invalidateViews(): void {
     this._indexes.clear();
+    this._viewsStamp++;
   }
 
   contactById(id: string): Contact {

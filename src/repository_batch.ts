@@ -3,7 +3,7 @@
 import type { Repository, Txn } from './repository';
 import type { Hlc } from './sync/hlc';
 import { asBigInt, asInt, tableColumns, type Row, type SqlArg, type SqlValue } from './db/sqlite';
-import { phoneLabelFromName } from './models';
+import { phoneLabelFromName, trimBlank } from './models';
 import { debugLog, errorText } from './platform/log';
 import { removeNoteAudioFile } from './repository_notes';
 import { foldSearch } from './search_text';
@@ -30,15 +30,15 @@ function _pair(a: string, b: string): string {
 
 /** The per-contact records a merge hands over, each with the key that makes two rows the same record. */
 const _mergedExtras: ReadonlyArray<{ table: string; key: (r: Row) => string }> = [
-  { table: 'contact_emails', key: (r) => foldSearch(_s(r['value']).trim()) },
+  { table: 'contact_emails', key: (r) => foldSearch(trimBlank(_s(r['value']))) },
   {
     table: 'contact_addresses',
-    key: (r) => foldSearch(`${_s(r['street'])} ${_s(r['postal_code'])} ${_s(r['city'])}`.trim()),
+    key: (r) => foldSearch(trimBlank(`${_s(r['street'])} ${_s(r['postal_code'])} ${_s(r['city'])}`)),
   },
-  { table: 'contact_links', key: (r) => _pair(r['kind'] == null ? 'website' : _s(r['kind']), _s(r['value']).trim()) },
-  { table: 'contact_custom_fields', key: (r) => _pair(_s(r['label']).trim(), _s(r['value']).trim()) },
-  { table: 'contact_people', key: (r) => _pair(_s(r['relation']).trim(), _s(r['name']).trim()) },
-  { table: 'important_dates', key: (r) => _pair(_s(r['label']).trim(), _s(r['date']).trim()) },
+  { table: 'contact_links', key: (r) => _pair(r['kind'] == null ? 'website' : _s(r['kind']), trimBlank(_s(r['value']))) },
+  { table: 'contact_custom_fields', key: (r) => _pair(trimBlank(_s(r['label'])), trimBlank(_s(r['value']))) },
+  { table: 'contact_people', key: (r) => _pair(trimBlank(_s(r['relation'])), trimBlank(_s(r['name']))) },
+  { table: 'important_dates', key: (r) => _pair(trimBlank(_s(r['label'])), trimBlank(_s(r['date']))) },
 ];
 
 function _entries(cols: ContactColumns): Array<[string, SqlArg]> {

@@ -4,7 +4,7 @@
 import type { Repository, Txn } from './repository';
 import { normalizeNumber } from './db/phone_key';
 import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from './db/sqlite';
-import type { CompanyFact, CompanyNote, CompanyOverviewRow, CompanyRecord, Contact } from './models';
+import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from './models';
 import { compareText, foldSearch } from './search_text';
 import type { Hlc } from './sync/hlc';
 
@@ -33,13 +33,13 @@ export function memberForecast(members: readonly Contact[]): number {
 
 /** The key under which every spelling of a company is the same company; empty means no company. */
 export function companyKey(name: string): string {
-  return foldSearch(name.trim());
+  return foldSearch(trimBlank(name));
 }
 
 /** The fact at a position is no longer the one the caller read: nothing was written. */
 export class CompanyFactChangedError extends Error {
   constructor(company: string, index: number) {
-    super(`The fact at position ${index} of the company "${company.trim()}" has changed since it was read`);
+    super(`The fact at position ${index} of the company "${trimBlank(company)}" has changed since it was read`);
     this.name = 'CompanyFactChangedError';
   }
 }
@@ -57,7 +57,7 @@ export const companyStore = {
 
   /** Makes sure the company has a record; resolves to its stored name ("" for a blank name). */
   async ensureCompany(this: Repository, company: string): Promise<string> {
-    const name = company.trim();
+    const name = trimBlank(company);
     const key = foldSearch(name);
     if (!key) return '';
     const existing = await this.companyRecord(name);
@@ -81,12 +81,12 @@ export const companyStore = {
     const values = new Map<string, string>();
     for (const [f, v] of _entries(fields)) {
       if (!_isProfileField(f)) continue;
-      const t = v.trim();
+      const t = trimBlank(v);
       if (t) values.set(f, t);
     }
     if (values.size === 0) return;
     const kept = new Map<string, string>();
-    for (const [f, a] of _entries(sources)) if (values.has(f) && _isWeb(a)) kept.set(f, a.trim());
+    for (const [f, a] of _entries(sources)) if (values.has(f) && _isWeb(a)) kept.set(f, trimBlank(a));
     await _writeCompany(this, company, values, null, kept);
   },
 
@@ -136,7 +136,7 @@ export const companyStore = {
 
   async addCompanyNote(this: Repository, company: string, text: string): Promise<void> {
     const key = companyKey(company);
-    const body = text.trim();
+    const body = trimBlank(text);
     if (!key || !body) return;
     await this.ensureCompany(company);
     const uuid = this.uuids();
@@ -150,7 +150,7 @@ export const companyStore = {
 
   /** Replaces the note's text; a blank text deletes the note. */
   async updateCompanyNote(this: Repository, note: CompanyNote, text: string): Promise<void> {
-    const body = text.trim();
+    const body = trimBlank(text);
     if (!body) return this.deleteCompanyNote(note);
     await this._mutate('updateCompanyNote', async (txn, hlc) => {
       const n = await txn.update('company_notes', { text: body, updated_at: hlc }, 'id = ?', [note.id]);
@@ -206,7 +206,7 @@ export const companyStore = {
     for (const [key, members] of groups) {
       const spellings = new Map<string, number>();
       for (const c of members) {
-        const s = c.company.trim();
+        const s = trimBlank(c.company);
         spellings.set(s, (spellings.get(s) ?? 0) + 1);
       }
       let name = '';
@@ -216,7 +216,7 @@ export const companyStore = {
       let city = '';
       outer: for (const c of members) {
         for (const a of this._forContact(this.addresses, c.id)) {
-          const t = a.city.trim();
+          const t = trimBlank(a.city);
           if (t) {
             city = t;
             break outer;
@@ -302,7 +302,7 @@ async function _writeCompany(
   facts: readonly CompanyFact[] | null,
   fieldSources: ReadonlyMap<string, string> = new Map(),
 ): Promise<void> {
-  const name = company.trim();
+  const name = trimBlank(company);
   const key = foldSearch(name);
   if (!key) return;
   const uuid = repo.uuids();
@@ -441,7 +441,7 @@ function _text(v: SqlValue | undefined): string {
 }
 
 function _stage(v: SqlValue | undefined): string | null {
-  const s = _text(v).trim();
+  const s = trimBlank(_text(v));
   return s ? s : null;
 }
 
@@ -470,7 +470,7 @@ function _isWeb(address: string): boolean {
 
 /** Trimmed, on one line: stored lists are separated by line feeds. */
 function _oneLine(text: string): string {
-  return text.trim().replace(/\r?\n|\r/g, ' ');
+  return trimBlank(text).replace(/\r?\n|\r/g, ' ');
 }
 
 function _entries(m: FieldMap): Iterable<[string, string]> {
@@ -481,7 +481,7 @@ function _entries(m: FieldMap): Iterable<[string, string]> {
 
 /** Lines of a stored text, each trimmed; empty lines stay so that positions are kept. */
 function _splitKeepEmpty(text: string): string[] {
-  return text === '' ? [] : text.split('\n').map((s) => s.trim());
+  return text === '' ? [] : text.split('\n').map(trimBlank);
 }
 
 function _parseFacts(factsText: SqlValue | undefined, sourcesText: SqlValue | undefined): CompanyFact[] {
@@ -522,8 +522,8 @@ function _parseFieldSources(text: string): Map<string, string> {
   for (const line of _splitKeepEmpty(text)) {
     const eq = line.indexOf('=');
     if (eq <= 0) continue;
-    const field = line.slice(0, eq).trim();
-    const address = line.slice(eq + 1).trim();
+    const field = trimBlank(line.slice(0, eq));
+    const address = trimBlank(line.slice(eq + 1));
     if (_isProfileField(field) && _isWeb(address)) out.set(field, address);
   }
   return out;
@@ -534,7 +534,7 @@ function _formatFieldSources(sources: ReadonlyMap<string, string>): string {
   const lines: string[] = [];
   for (const field of [...sources.keys()].sort(compareText)) {
     const address = sources.get(field)!;
-    if (_isProfileField(field) && _isWeb(address)) lines.push(`${field}=${address.replace(/\r?\n|\r/g, ' ').trim()}`);
+    if (_isProfileField(field) && _isWeb(address)) lines.push(`${field}=${trimBlank(address.replace(/\r?\n|\r/g, ' '))}`);
   }
   return lines.join('\n');
 }

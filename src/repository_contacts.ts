@@ -1,7 +1,7 @@
 // Creating contacts, editing one contact's fields, and the lookups made on the loaded contacts.
 import { normalizeNumber } from './db/phone_key';
 import type { SqlArg } from './db/sqlite';
-import type { Contact, PhoneLabel, Tag } from './models';
+import { trimBlank, type Contact, type PhoneLabel, type Tag } from './models';
 import type { Repository } from './repository';
 import { compareText, foldSearch } from './search_text';
 
@@ -55,7 +55,7 @@ export const contactsStore = {
     const id = `c${this._nowMicros()}`;
     const kept: NewPhoneNumber[] = [];
     for (const n of opts.numbers) {
-      const number = n.number.trim();
+      const number = trimBlank(n.number);
       if (number !== '') kept.push({ number, label: n.label });
     }
     const primary = kept[0]?.number ?? '';
@@ -106,9 +106,9 @@ export const contactsStore = {
 
   /** Sets name and company, both trimmed; a blank name changes nothing. */
   async setContactIdentity(this: Repository, opts: { contactId: string; name: string; company: string }): Promise<void> {
-    const name = opts.name.trim();
+    const name = trimBlank(opts.name);
     if (name === '') return;
-    await _updateContact(this, 'setContactIdentity', opts.contactId, { name, company: opts.company.trim() });
+    await _updateContact(this, 'setContactIdentity', opts.contactId, { name, company: trimBlank(opts.company) });
     await this._refreshContact(opts.contactId);
   },
 
@@ -185,7 +185,7 @@ export const contactsStore = {
 
   /** The other live, unarchived contacts of the same company, most recently in touch first. */
   companyColleagues(this: Repository, contact: Contact): Contact[] {
-    const key = foldSearch(contact.company.trim());
+    const key = foldSearch(trimBlank(contact.company));
     if (key === '') return [];
     const found = (_index(this).byCompanyKey.get(key) ?? []).filter((c) => c.id !== contact.id && !c.archived);
     const withTimes = found.map((c) => ({ c, t: this.lastInteraction(c.id), name: foldSearch(c.name) }));
@@ -202,7 +202,7 @@ export const contactsStore = {
   allCompanies(this: Repository): CompanyEntry[] {
     const groups = new Map<string, { count: number; spellings: Map<string, number> }>();
     for (const c of this.contacts) {
-      const text = c.company.trim();
+      const text = trimBlank(c.company);
       if (text === '') continue;
       const key = foldSearch(text);
       let g = groups.get(key);
@@ -249,6 +249,7 @@ class _ContactIndex {
   constructor(
     private readonly repo: Repository,
     readonly rev: number,
+    readonly stamp: number,
     readonly contactCount: number,
     readonly callCount: number,
   ) {}
@@ -287,7 +288,7 @@ class _ContactIndex {
     if (!this._byCompanyKey) {
       const m = new Map<string, Contact[]>();
       for (const c of this.repo.contacts) {
-        const k = foldSearch(c.company.trim());
+        const k = foldSearch(trimBlank(c.company));
         if (k === '') continue;
         let g = m.get(k);
         if (!g) m.set(k, (g = []));
@@ -310,8 +311,14 @@ const _indexes = new WeakMap<Repository, _ContactIndex>();
 function _index(repo: Repository): _ContactIndex {
   let ix = _indexes.get(repo);
   // Every store write notifies after changing the lists; the lengths catch a list refilled without one.
-  if (!ix || ix.rev !== repo.revision || ix.contactCount !== repo.contacts.length || ix.callCount !== repo.recentCalls.length) {
-    ix = new _ContactIndex(repo, repo.revision, repo.contacts.length, repo.recentCalls.length);
+  if (
+    !ix ||
+    ix.rev !== repo.revision ||
+    ix.stamp !== repo._viewsStamp ||
+    ix.contactCount !== repo.contacts.length ||
+    ix.callCount !== repo.recentCalls.length
+  ) {
+    ix = new _ContactIndex(repo, repo.revision, repo._viewsStamp, repo.contacts.length, repo.recentCalls.length);
     _indexes.set(repo, ix);
   }
   return ix;

@@ -1,7 +1,7 @@
 // A contact's further e-mails, postal addresses, links and custom fields, the add / update / soft
 // delete shapes that every per-contact record shares, and the office addresses shared by colleagues.
 import type { Values } from './db/sqlite';
-import type { Contact, ContactAddress, ContactEmail, ContactLink, CustomField, LinkKind } from './models';
+import { trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type LinkKind } from './models';
 import type { Repository } from './repository';
 import { foldSearch } from './search_text';
 
@@ -23,18 +23,13 @@ interface PerContactRecord {
   readonly contactId: string;
 }
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
-
 /** Two addresses are the same place when their keys are equal; country and label do not count. */
 function _addressKey(a: AddressPlace): string {
-  return foldSearch(_trim(`${a.street} ${a.postalCode} ${a.city}`));
+  return foldSearch(trimBlank(`${a.street} ${a.postalCode} ${a.city}`));
 }
 
 function _companyKey(name: string): string {
-  return foldSearch(_trim(name));
+  return foldSearch(trimBlank(name));
 }
 
 function _members(repo: Repository, key: string): Contact[] {

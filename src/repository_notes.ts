@@ -3,7 +3,7 @@
 import { audioFilePath } from './audio_paths';
 import { normalizeNumber } from './db/phone_key';
 import type { Row } from './db/sqlite';
-import { factHasSource, type CallNote, type Fact, type RecentCall, type Task } from './models';
+import { factHasSource, trimBlank, type CallNote, type Fact, type RecentCall, type Task } from './models';
 import { debugLog, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Repository, Txn } from './repository';
@@ -19,7 +19,7 @@ function _sortByDue(a: Task, b: Task): number {
 
 /** The source kept for a fact: trimmed when it is a web address, else none. Tested before trimming. */
 function _factSource(source: string): string {
-  return source.toLowerCase().startsWith('http') ? source.trim() : '';
+  return source.toLowerCase().startsWith('http') ? trimBlank(source) : '';
 }
 
 function _replaceById<T extends { id: number | null }>(list: T[], id: number, make: (old: T) => T): void {

@@ -1,13 +1,13 @@
 // The rows of a contact's phone numbers, and the contact's primary number kept in step with them.
 import { normalizeNumber } from './db/phone_key';
-import type { PhoneLabel } from './models';
+import { trimBlank, type PhoneLabel } from './models';
 import type { Repository, Txn } from './repository';
 import type { Hlc } from './sync/hlc';
 
 export const numbersStore = {
   /** Adds the trimmed number after the contact's other numbers; a blank number does nothing. */
   async addNumberToContact(this: Repository, contactId: string, number: string, label: PhoneLabel = 'mobile'): Promise<void> {
-    const trimmed = number.trim();
+    const trimmed = trimBlank(number);
     if (trimmed === '') return;
     const uuid = this.uuids();
     await this._mutate('addNumberToContact', async (txn, hlc) => {

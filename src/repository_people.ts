@@ -1,6 +1,6 @@
 // The people close to a contact and its important dates: their writes, the link between a related
 // person and the contact that is that person, and the siblings that recorded parents imply.
-import { isNumberOnly, type Contact, type ImportantDate, type RelatedPerson } from './models';
+import { isNumberOnly, trimBlank, type Contact, type ImportantDate, type RelatedPerson } from './models';
 import type { Repository } from './repository';
 import { compareText, foldSearch } from './search_text';
 
@@ -42,11 +42,6 @@ function _childRelationLabels(): ReadonlySet<string> {
     ..._daughterLabels,
     'Enfant', 'Child', 'Kind', 'Figlio/a', 'Hijo/a', 'Filho/a',
   ]));
-}
-
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
 function _nonEmpty(s: string | null | undefined): s is string {
@@ -140,12 +135,12 @@ export const peopleDatesStore = {
    * contact and names that are only a number; null when none matches or the name is ambiguous.
    */
   ficheMatchingPersonName(this: Repository, name: string, excludeContactId: string | null = null): Contact | null {
-    const q = foldSearch(_trim(name));
+    const q = foldSearch(trimBlank(name));
     if (q === '') return null;
     let found: Contact | null = null;
     for (const c of this.contacts) {
       if (c.archived || c.id === excludeContactId || isNumberOnly(c)) continue;
-      if (foldSearch(_trim(c.name)) !== q) continue;
+      if (foldSearch(trimBlank(c.name)) !== q) continue;
       if (found) return null;
       found = c;
     }

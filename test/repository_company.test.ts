@@ -47,7 +47,7 @@ describe('company identity and records', () => {
     expect(notified).toBe(1);
   });
 
-  it.each(['société générale', '  SOCIETE GENERALE  ', 'Societe Generale'])(
+  it.each(['société générale', '  SOCIETE GENERALE  ', 'Societe Generale', '\u0085Société Générale\u0085'])(
     'ensureCompany(%j) finds the stored spelling and writes nothing',
     async (spelling) => {
       await r.ensureCompany('Société Générale');
@@ -67,7 +67,7 @@ describe('company identity and records', () => {
     expect(await journal()).toHaveLength(1);
   });
 
-  it.each(['', '   ', '\t\n'])('a blank company name (%j) is no company: every operation does nothing', async (blank) => {
+  it.each(['', '   ', '\t\n', '\u0085'])('a blank company name (%j) is no company: every operation does nothing', async (blank) => {
     expect(await r.ensureCompany(blank)).toBe('');
     expect(await r.companyRecord(blank)).toBeNull();
     expect(await r.companyNotes(blank)).toEqual([]);

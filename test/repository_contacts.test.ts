@@ -172,7 +172,15 @@ describe('setContactIdentity', () => {
     expect(await journal(r)).toHaveLength(2);
   });
 
-  it.each(['', '   '])('with the name %j changes nothing, even a different company', async (name) => {
+  it('trims U+0085 like every other blank', async () => {
+    const id = await add('A', [], 'X');
+    await r.setContactIdentity({ contactId: id, name: '\u0085Bernard\u0085', company: 'Globex\u0085' });
+    expect(await contactRow(id)).toMatchObject({ name: 'Bernard', company: 'Globex' });
+    const other = await add('B', [], 'Globex');
+    expect(r.companyColleagues(r.contactById(other)).map((c) => c.id)).toEqual([id]);
+  });
+
+  it.each(['', '   ', '\u0085'])('with the name %j changes nothing, even a different company', async (name) => {
     const id = await add('A', [], 'X');
     const seq = await lastSeq(r);
     const seen = countNotifications(r);
@@ -369,6 +377,8 @@ describe('companyColleagues', () => {
 describe('allCompanies', () => {
   it.each([
     { companies: ['ACME', 'Acme', 'Acme '], expected: [[3, 'Acme']] },
+    // U+0085 is a blank like any other, as it is for the screens' company keys.
+    { companies: ['Acme\u0085', '\u0085Acme', 'Globex'], expected: [[2, 'Acme'], [1, 'Globex']] },
     // Contacts are met in name order: "A" wrote Beta first.
     { companies: ['Beta', 'BETA'], expected: [[2, 'Beta']] },
     {

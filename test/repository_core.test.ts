@@ -126,13 +126,13 @@ describe('the write contract', () => {
   });
 
   it.each([
-    ['setContactDetails', () => r.setContactDetails({ contactId: 'c404', address: 'a', bio: 'b', birthday: null, email: 'e', howWeMet: 'h', jobTitle: 'j' }), 1],
-    ['setContactIdentity', () => r.setContactIdentity({ contactId: 'c404', name: 'N', company: '' }), 1],
-    ['setContactTags', () => r.setContactTags({ contactId: 'c404', keys: new Set(['vip']) }), 1],
-    ['setKeepInTouch', () => r.setKeepInTouch({ contactId: 'c404', days: 3 }), 1],
-    ['deleteContactNumber', () => r.deleteContactNumber('c404', 1), 1],
-    ['toggleFavorite', () => r.toggleFavorite({ contactId: 'c404' }), 0],
-  ] as [string, () => Promise<void>, number][])('%s on an unknown id writes nothing and notifies %i time(s)', async (_name, run, notifications) => {
+    ['setContactDetails', 1, () => r.setContactDetails({ contactId: 'c404', address: 'a', bio: 'b', birthday: null, email: 'e', howWeMet: 'h', jobTitle: 'j' })],
+    ['setContactIdentity', 1, () => r.setContactIdentity({ contactId: 'c404', name: 'N', company: '' })],
+    ['setContactTags', 1, () => r.setContactTags({ contactId: 'c404', keys: new Set(['vip']) })],
+    ['setKeepInTouch', 1, () => r.setKeepInTouch({ contactId: 'c404', days: 3 })],
+    ['deleteContactNumber', 1, () => r.deleteContactNumber('c404', 1)],
+    ['toggleFavorite', 0, () => r.toggleFavorite({ contactId: 'c404' })],
+  ] as [string, number, () => Promise<void>][])('%s on an unknown id writes nothing and notifies %i time(s)', async (_name, notifications, run) => {
     await add('A', ['0101010101']);
     const before = await tables();
     const list = [...r.contacts];
@@ -177,6 +177,32 @@ describe('reload', () => {
     expect(r.contacts.every((c, i) => c !== before[i])).toBe(true);
     expect(r.tagDefs.map((t) => t.key)).toEqual(['client', 'vip', 'family', 'supplier', 'spam']);
     expect(seen.count).toBe(1);
+  });
+
+  it('a failing reload keeps the lists refilled before the failure, without notifying, and the per-contact views follow them', async () => {
+    const a = await add('Anna', ['0612345678']);
+    await r.addNote({ contactId: a, text: 'first' });
+    expect(r.notesFor(a).map((n) => n.text)).toEqual(['first']);
+    expect(r.contactForNumber('0612345678')?.name).toBe('Anna');
+    const db = await r.db();
+    await db.execute("UPDATE notes SET text = 'changed'");
+    await db.execute("UPDATE contacts SET name = 'Anne'");
+    // The contacts and notes come back before the tasks query fails.
+    await db.execute('ALTER TABLE tasks RENAME TO tasks_gone');
+    const seen = countNotifications(r);
+
+    await expect(r.reload()).rejects.toThrow(/tasks/);
+
+    expect(seen.count).toBe(0);
+    expect(r.notes.map((n) => n.text)).toEqual(['changed']);
+    expect(r.notesFor(a).map((n) => n.text)).toEqual(['changed']);
+    expect(r.contactForNumber('0612345678')?.name).toBe('Anne');
+    expect(r.contactForNumber('0612345678')).toBe(r.contacts[0]);
+  });
+
+  it('serves the tag definitions as `tags` too', () => {
+    expect(r.tags).toBe(r.tagDefs);
+    expect(r.tags.map((t) => t.key)).toEqual(['client', 'vip', 'family', 'supplier', 'spam']);
   });
 
   it('keeps the newest 100 of 150 calls', async () => {

@@ -69,7 +69,7 @@ describe('addNumberToContact', () => {
     expect(await primary(id)).toEqual(['0612345678', '612345678']);
   });
 
-  it.each(['', '   '])('does nothing for the number %j', async (number) => {
+  it.each(['', '   ', '\u0085'])('does nothing for the number %j', async (number) => {
     const id = await add('A', ['0612345678']);
     const seq = await lastSeq(r);
     const seen = countNotifications(r);
