@@ -127,6 +127,8 @@ type _CropResult = { bytes: Uint8Array } | { error: unknown };
 
 /** The square cropper over the image; the cropped JPEG, or null when the user cancelled. */
 export async function openSquareCropper(image: Blob): Promise<Uint8Array | null> {
+  // The cropper shows nothing for bytes that are no picture (and its OK stays off): fail first.
+  (await createImageBitmap(image)).close();
   const r = await openDialog<_CropResult>((close) => <_CropperScreen image={image} close={close} />);
   if (!r) return null;
   if ('error' in r) throw r.error;
@@ -253,7 +255,8 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
     try {
       await action();
     } catch (e) {
-      if (alive.current) showSnack(l10n.tActionFailed(errorText(e)));
+      // Also once the sheet is gone: a removal or a save still running then would fail unseen.
+      showSnack(l10n.tActionFailed(errorText(e)));
     } finally {
       busyNow.current = false;
       if (alive.current) setBusy(false);

@@ -10,7 +10,11 @@ interface Hooks {
       addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
       contacts: { id: string }[];
     };
-    ContactPhotos: { load(id: string): Promise<Uint8Array | null>; has(id: string): Promise<boolean> };
+    ContactPhotos: {
+      load(id: string): Promise<Uint8Array | null>;
+      has(id: string): Promise<boolean>;
+      save(id: string, bytes: Uint8Array): Promise<void>;
+    };
     SyncConfig: { setBackend(b: string): Promise<void>; setServerUrl(u: string): Promise<void>; setSecret(t: string): Promise<void> };
     showContactPhotoSheet(c: unknown): Promise<void>;
   };
@@ -125,6 +129,28 @@ describe('contact photo sheet', () => {
     await context.close();
   });
 
+  it('reports a save that fails after the sheet was closed', async () => {
+    const { page, context } = await newSession();
+    await openApp(page);
+    const id = await seedContact(page, 'Mary Somerville');
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { failSave?: () => void };
+      // The write hangs until the test lets it fail.
+      w.__velnacor.ContactPhotos.save = () => new Promise((_, reject) => (w.failSave = () => reject(new Error('disk full'))));
+    });
+    await openSheet(page, id);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="photo-gallery"]')]);
+    await chooser.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: halvesPng(400, 200) });
+    await cropAndConfirm(page);
+    await page.waitForSelector('[data-testid="photo-cropper"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="photo-sheet-busy"]');
+    await page.keyboard.press('Escape');
+    await sheetClosed(page);
+    await page.evaluate(() => (window as unknown as { failSave: () => void }).failSave());
+    await page.waitForSelector('[data-testid="snack"] >> text="Failed: disk full"');
+    await context.close();
+  });
+
   describe('with a server', () => {
     let server: LocalServer;
     let images: LocalServer;
@@ -135,6 +161,7 @@ describe('contact photo sheet', () => {
       images = await startLocalServer((req, res) => {
         res.setHeader('Access-Control-Allow-Origin', '*');
         if (req.path === '/b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(square);
+        else if (req.path === '/page.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>not a picture</html>');
         else res.writeHead(404).end();
       });
       server = await startLocalServer((req, res) => {
@@ -148,6 +175,7 @@ describe('contact photo sheet', () => {
             { url: `${server.origin}/img/missing.png`, kind: 'logo', source: '' },
             { url: `${images.origin}/b.png`, kind: 'photo', source: 'example.org' },
             { url: `${images.origin}/gone.png`, kind: '', source: '' },
+            { url: `${images.origin}/page.html`, kind: 'photo', source: 'page.example' },
           ];
           return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ images: list }));
         }
@@ -186,13 +214,21 @@ describe('contact photo sheet', () => {
       await page.click('[data-testid="photo-online"]');
       await page.waitForSelector('[data-testid="online-photo-tile"]');
       const tiles = page.locator('[data-testid="online-photo-tile"]');
-      expect(await tiles.allTextContents()).toEqual(['Logo', 'example.org', 'Image']);
+      expect(await tiles.allTextContents()).toEqual(['Logo', 'example.org', 'Image', 'page.example']);
       await page.waitForSelector('[data-testid="online-photo-tile"]:nth-child(1) [data-testid="online-photo-broken"]');
 
       // A picture the server answers 404 for: the failure message, the sheet stays open and usable.
       await tiles.nth(0).click();
       await page.waitForSelector('[data-testid="snack"] >> text=Failed: HTTP 404');
       await page.waitForSelector('[data-testid="photo-sheet-busy"]', { state: 'detached' });
+      expect(await enabled(page, 'photo-online')).toBe(true);
+
+      // Downloaded bytes that are no picture: the failure message, not a cropper that cannot finish.
+      await page.click('[data-testid="photo-online"]');
+      await page.locator('[data-testid="online-photo-tile"]').nth(3).click();
+      await page.waitForSelector('[data-testid="snack"] >> text=/^Failed: (?!HTTP)/');
+      await page.waitForSelector('[data-testid="photo-sheet-busy"]', { state: 'detached' });
+      expect(await page.locator('[data-testid="photo-cropper"]').count()).toBe(0);
       expect(await enabled(page, 'photo-online')).toBe(true);
 
       await page.click('[data-testid="photo-online"]');
@@ -204,7 +240,7 @@ describe('contact photo sheet', () => {
       expect(isRed(photo!.left) && isBlue(photo!.right)).toBe(true);
 
       const search = server.seen.filter((r) => r.method === 'POST' && r.path === '/api/enrich/photos');
-      expect(search).toHaveLength(3);
+      expect(search).toHaveLength(4);
       expect(search[0]!.headers['authorization']).toBe('Bearer tok-photo');
       expect(JSON.parse(search[0]!.body)).toEqual({ name: 'Grace Hopper', company: 'Analytical Engines', number: '0612345678', email: null, vision: true });
       // The pictures themselves (shown and downloaded) never carry the token.
