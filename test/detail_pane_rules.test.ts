@@ -195,6 +195,9 @@ describe('messaging and outside links', () => {
   it('shows the host of a source, or the whole source when it is not an address', () => {
     expect(sourceHost('https://news.example.org/a/b')).toBe('news.example.org');
     expect(sourceHost('http://')).toBe('http://');
+    // The host alone: no port, no brackets around an IPv6 address.
+    expect(sourceHost('https://News.Example.org:8080/a')).toBe('news.example.org');
+    expect(sourceHost('http://[::1]:3000/x')).toBe('::1');
   });
 });
 

@@ -247,10 +247,10 @@ export function safeWebUrl(text: string): string | null {
   return u.href;
 }
 
-/** The host shown for a fact's source; the whole source when it is not an address. */
+/** The host shown for a fact's source (without port); the whole source when it is not an address. */
 export function sourceHost(source: string): string {
   try {
-    const host = new URL(trimText(source)).host;
+    const host = new URL(trimText(source)).hostname.replace(/^\[(.*)\]$/, '$1');
     return host !== '' ? host : source;
   } catch {
     return source;

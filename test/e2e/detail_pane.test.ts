@@ -256,6 +256,46 @@ describe('contact detail pane', () => {
     await context.close();
   });
 
+  it("shows a fact's source by its host and links it only as a web address", async () => {
+    const { page, context, errors } = await newSession({ width: 1280, height: 900 });
+    await openApp(page);
+    const { anna } = await seed(page);
+    await page.evaluate(async (id) => {
+      const repo = (window as unknown as E2e).__velnacor.repo;
+      await repo.addFact({ contactId: id, text: 'Joined the board', category: 'ia', source: 'https://News.example.org:8080/a?b=1' });
+      await repo.addFact({ contactId: id, text: 'Odd source', category: 'work', source: 'httpx://evil.example/' });
+    }, anna);
+    await openContact(page, 'Anna');
+
+    await page.locator('[data-testid="fact-chip"]', { hasText: 'Joined the board' }).click();
+    const source = page.locator('[data-testid="dialog-edit-fact"] [data-testid="fact-source"]');
+    expect(await source.textContent()).toBe('news.example.org');
+    expect(await source.evaluate((e) => [e.tagName, e.getAttribute('href'), e.getAttribute('target'), e.getAttribute('rel')])).toEqual([
+      'A',
+      'https://news.example.org:8080/a?b=1',
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    // OK changes the text only: the fact keeps its category.
+    await page.locator('[data-testid="dialog-edit-fact"] textarea').first().fill('  Chairs the board ');
+    await page.click(ok('dialog-edit-fact'));
+    await closed(page, 'dialog-edit-fact');
+    await chip(page, 'fact-chip', 'Chairs the board');
+    expect(await page.evaluate((id) => (window as unknown as E2e).__velnacor.repo.factsFor(id).map((f) => `${f.category}:${f.text}`), anna)).toEqual([
+      'ia:Chairs the board',
+      'work:Odd source',
+    ]);
+
+    // A source that only looks like a web address is shown but opens nothing.
+    await page.locator('[data-testid="fact-chip"]', { hasText: 'Odd source' }).click();
+    const odd = page.locator('[data-testid="dialog-edit-fact"] [data-testid="fact-source"]');
+    expect(await odd.evaluate((e) => [e.tagName, e.getAttribute('href'), e.closest('a')])).toEqual(['DIV', null, null]);
+    await page.click(`[data-testid="dialog-edit-fact"] button:has-text("${en.toolkitCancel}")`);
+    await closed(page, 'dialog-edit-fact');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens the company dossier with its members, each opening its contact', async () => {
     const { page, context } = await newSession({ width: 1280, height: 900 });
     await openApp(page);
