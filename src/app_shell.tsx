@@ -177,7 +177,20 @@ export function AppShell(): ReactNode {
 
   return (
     <AppBackground>
-      <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100dvh', bgcolor: 'transparent' }} data-testid="app-shell">
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          height: '100dvh',
+          bgcolor: 'transparent',
+          // Inside the safe area; the bottom bar pads itself below its items.
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: wide ? 'env(safe-area-inset-bottom)' : 0,
+        }}
+        data-testid="app-shell"
+      >
         {wide && (
           <>
             <NavRail index={state.index} badges={badges} onSelect={selectTab} />
@@ -193,7 +206,7 @@ export function AppShell(): ReactNode {
             onChange={(_, v: number) => selectTab(v)}
             showLabels={false}
             data-testid="bottom-bar"
-            sx={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}
+            sx={{ flexShrink: 0, height: 'calc(66px + env(safe-area-inset-bottom))', paddingBottom: 'env(safe-area-inset-bottom)' }}
           >
             {destinations.map((d, i) => (
               <BottomNavigationAction
@@ -235,8 +248,6 @@ function NavRail({ index, badges, onSelect }: { index: number; badges: number[];
         flexDirection: 'column',
         alignItems: 'center',
         overflowY: 'auto',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingLeft: 'env(safe-area-inset-left)',
       }}
     >
       <Box

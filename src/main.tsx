@@ -68,11 +68,19 @@ export function BootFailureApp({ error }: { error: string }): ReactNode {
   return (
     <ThemeProvider theme={failureTheme}>
       <CssBaseline />
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }} data-testid="boot-failure">
-        <Box sx={{ maxWidth: 560, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box
+        sx={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}
+        data-testid="boot-failure"
+      >
+        <Box
+          sx={{ maxWidth: 560, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+          data-testid="boot-failure-content"
+        >
           <Typography sx={{ fontSize: 24, lineHeight: '32px' }}>{l10n.bootFailTitle}</Typography>
           <Box sx={{ height: 12 }} />
-          <Typography>{l10n.bootFailBody}</Typography>
+          <Typography sx={{ fontSize: 14, lineHeight: '20px', letterSpacing: '0.25px' }} data-testid="boot-body">
+            {l10n.bootFailBody}
+          </Typography>
           <Box sx={{ height: 12 }} />
           <Typography sx={{ fontSize: 12, lineHeight: '16px', userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }} data-testid="boot-error">
             {error}

@@ -1,5 +1,5 @@
 // A contact's photo cut to a circle, or its initials on a gradient.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { ContactPhotos } from '../contact_photos';
@@ -42,39 +42,79 @@ export async function _photo(contactId: string, revision: number): Promise<Uint8
   return bytes;
 }
 
-function _usePhotoUrl(contactId: string, revision: number): string | null {
+/**
+ * An object URL of the photo decoded at three times the avatar's diameter, so that a list of avatars
+ * never holds full-size pictures. Bytes that cannot be decoded count as no photo.
+ */
+async function _decodedUrl(bytes: Uint8Array, size: number): Promise<string | null> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return URL.createObjectURL(blob);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob, { resizeWidth: Math.max(1, Math.round(size * 3)), resizeQuality: 'high' });
+  } catch {
+    return null;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  } finally {
+    bitmap.close();
+  }
+}
+
+function _usePhotoUrl(contactId: string, revision: number, size: number): string | null {
   // Tagged with the contact so that a reused avatar never shows someone else's photo.
   const [shown, setShown] = useState<{ id: string; url: string | null }>({ id: contactId, url: null });
+  // The URL on screen: released once another replaces it (the previous picture stays until then).
+  const current = useRef<string | null>(null);
+  const replace = useCallback(
+    (url: string | null) => {
+      const old = current.current;
+      current.current = url;
+      setShown({ id: contactId, url });
+      if (old && old !== url) setTimeout(() => URL.revokeObjectURL(old), 0);
+    },
+    [contactId],
+  );
+  useEffect(
+    () => () => {
+      if (current.current) URL.revokeObjectURL(current.current);
+      current.current = null;
+    },
+    [],
+  );
   useEffect(() => {
     let live = true;
-    let created: string | null = null;
+    const fail = (e: unknown) => {
+      debugLog(`ContactAvatar failed (ignored): ${errorText(e)}`);
+      if (live) replace(null);
+    };
     const show = (bytes: Uint8Array | null) => {
       if (!live) return;
-      created = bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
-      setShown({ id: contactId, url: created });
+      if (!bytes || bytes.length === 0) {
+        replace(null);
+        return;
+      }
+      _decodedUrl(bytes, size).then((url) => {
+        if (live) replace(url);
+        else if (url) URL.revokeObjectURL(url);
+      }, fail);
     };
     const hit = _cached(contactId, revision);
     if (hit) show(hit.bytes);
-    else
-      _photo(contactId, revision).then(show, (e: unknown) => {
-        debugLog(`ContactAvatar failed (ignored): ${errorText(e)}`);
-        show(null);
-      });
-    // The previous picture stays until the next one is known; its URL is released when replaced.
+    else _photo(contactId, revision).then(show, fail);
     return () => {
       live = false;
-      if (created) {
-        const old = created;
-        setTimeout(() => URL.revokeObjectURL(old), 0);
-      }
     };
-  }, [contactId, revision]);
+  }, [contactId, revision, size, replace]);
   return shown.id === contactId ? shown.url : null;
 }
 
 export function ContactAvatar({ contact, size }: { contact: Contact; size: number }): ReactNode {
   const revision = useValue(ContactPhotos.revision);
-  const url = _usePhotoUrl(contact.id, revision);
+  const url = _usePhotoUrl(contact.id, revision, size);
 
   if (url) {
     return (

@@ -1,11 +1,22 @@
-// What an empty list shows: an icon and a short message.
+// What an empty list shows: an icon and a short message, centred in the space it is given.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 
 export function EmptyHint({ icon: Icon, message }: { icon: SvgIconComponent; message: string }): ReactNode {
   return (
-    <Box sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      data-testid="empty-hint"
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        p: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Icon sx={(t) => ({ fontSize: 44, color: t.palette.m3.outlineVariant })} />
       <Typography sx={(t) => ({ mt: '12px', fontSize: 14, color: t.palette.m3.outline, textAlign: 'center' })}>
         {message}

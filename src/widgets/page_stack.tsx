@@ -1,8 +1,8 @@
 // Pages pushed over the shell (a company dossier, an import page): layered over the mounted shell so
-// it keeps its state, each with a browser history entry so Back closes it.
+// it keeps its state, each with a browser history entry so Back closes it. A page hides the shell
+// with the surface colour; the pages that lie on the app's backdrop draw it themselves.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { AppBackground } from './app_background';
 
 type Render<T> = (pop: (value?: T) => void) => ReactNode;
 
@@ -81,7 +81,7 @@ export function PageStackHost(): ReactNode {
           key={p.id}
           sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflow: 'auto' }}
         >
-          <AppBackground>{p.render((v) => popPage(p.id, v))}</AppBackground>
+          {p.render((v) => popPage(p.id, v))}
         </Box>
       ))}
     </>

@@ -45,7 +45,7 @@ export function PaneResizeHandle({ width }: { width: PaneWidth }): ReactNode {
         flexShrink: 0,
         alignSelf: 'stretch',
         position: 'relative',
-        cursor: 'col-resize',
+        cursor: 'ew-resize',
         touchAction: 'none',
         userSelect: 'none',
       }}

@@ -1,6 +1,6 @@
 // The one snack-bar host of the app. A new message replaces the one on screen (a persistent Undo
 // must not block later messages). A message with an action stays until taken or dismissed.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 
@@ -52,8 +52,12 @@ export function currentSnack(): string | null {
 export function SnackHost(): ReactNode {
   const [snack, setSnack] = useState<Snack | null>(current);
   const [dragX, setDragX] = useState(0);
+  // Kept across renders: every move re-renders the bar with new handlers. The bar's text is not
+  // selectable, since a drag over selected text starts the browser's own drag and cancels the swipe.
+  const swipe = useRef<{ pointerId: number; startX: number } | null>(null);
   useEffect(() => {
     const l = () => {
+      swipe.current = null;
       setSnack(current);
       setDragX(0);
     };
@@ -65,7 +69,6 @@ export function SnackHost(): ReactNode {
   const close = () => {
     if (current?.id === snack.id) publish(null);
   };
-  let startX: number | null = null;
   return (
     <Snackbar
       key={snack.id}
@@ -78,17 +81,28 @@ export function SnackHost(): ReactNode {
     >
       <SnackbarContent
         data-testid="snack"
-        style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y' }}
+        style={{ transform: `translateX(${dragX}px)`, touchAction: 'pan-y', userSelect: 'none' }}
         onPointerDown={(e) => {
-          startX = e.clientX;
+          swipe.current = { pointerId: e.pointerId, startX: e.clientX };
         }}
         onPointerMove={(e) => {
-          if (startX != null && e.buttons) setDragX(e.clientX - startX);
+          const s = swipe.current;
+          if (!s || s.pointerId !== e.pointerId || !e.buttons) return;
+          const dx = e.clientX - s.startX;
+          // Captured only once it is clearly a swipe, so that taps still reach the action buttons.
+          if (Math.abs(dx) > 8 && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
+          setDragX(dx);
         }}
         onPointerUp={(e) => {
-          if (startX != null && Math.abs(e.clientX - startX) > 80) close();
+          const s = swipe.current;
+          if (!s || s.pointerId !== e.pointerId) return;
+          swipe.current = null;
+          if (Math.abs(e.clientX - s.startX) > 80) close();
           else setDragX(0);
-          startX = null;
+        }}
+        onPointerCancel={() => {
+          swipe.current = null;
+          setDragX(0);
         }}
         message={snack.message}
         action={

@@ -1,10 +1,34 @@
+// The app shell and the shared display pieces in a real browser.
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
 
 afterAll(closeBrowser);
 
 interface E2e {
-  __velnacor: { moveSecret(from: string, to: string): Promise<void>; setAppLocale(c: string): Promise<void> };
+  __velnacor: {
+    moveSecret(from: string, to: string): Promise<void>;
+    setAppLocale(c: string): Promise<void>;
+    repo: {
+      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
+      addNote(o: { contactId: string; text: string }): Promise<void>;
+      notesFor(id: string): { text: string }[];
+    };
+    ContactPhotos: { save(id: string, bytes: Uint8Array): Promise<void> };
+    IncomingCallService: { instance: CallService };
+  };
+}
+
+interface CallService {
+  currentCall: { value: unknown };
+  openContactRequest: { value: string | null };
+}
+
+/** The vertical centre of an element's box. */
+async function middleY(page: Page, selector: string): Promise<number> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box.y + box.height / 2;
 }
 
 const EN_LABELS = ['Cockpit', 'Contacts', 'Search', 'AI review', 'Duplicates', 'Scan', 'Voicemail', 'Meetings', 'Settings'];
@@ -44,6 +68,25 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it.each([
+    [1280, 'nav-rail'],
+    [800, 'bottom-bar'],
+  ])('at %i px the screen and its navigation stay inside the safe area', async (width, nav) => {
+    const { page, context } = await newSession({ width, height: 800 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 30, left: 20, right: 16, bottom: 24 } } as never);
+    await openApp(page);
+    const main = (await page.locator('main').boundingBox())!;
+    const bar = (await page.locator(`[data-testid="${nav}"]`).boundingBox())!;
+    expect(main.y).toBe(30);
+    expect(Math.min(main.x, bar.x)).toBe(20);
+    expect(Math.max(main.x + main.width, bar.x + bar.width)).toBe(width - 16);
+    if (nav === 'nav-rail') expect(main.y + main.height).toBe(800 - 24);
+    // The bar keeps its own height above the inset below it.
+    else expect([bar.y + bar.height, bar.height]).toEqual([800, 66 + 24]);
+    await context.close();
+  });
+
   it('switches every text when the interface language changes, and keeps it after a reload', async () => {
     const { page, context } = await newSession();
     await openApp(page);
@@ -54,6 +97,28 @@ describe('app shell', () => {
     await page.reload();
     await openApp(page);
     expect(await page.textContent('[data-testid="nav-8"]')).toContain('Einstellungen');
+    await context.close();
+  });
+
+  it('with a system language it has no catalogue for, shows the screens in German and the failure screen in English', async () => {
+    const { page, context } = await newSession({ locale: 'nl-NL' });
+    await openApp(page);
+    expect(await page.textContent('[data-testid="nav-1"]')).toContain('Kontakte');
+    await page.evaluate(() => (window as unknown as E2e).__velnacor.moveSecret('v:velnacor_db_key', 'stash'));
+    await page.reload();
+    await openApp(page);
+    expect(await page.textContent('[data-testid="boot-failure"]')).toContain('Quorvan could not start');
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)('follows the system setting with the %s theme', async (scheme) => {
+    const { page, context } = await newSession();
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp(page);
+    const rgb = (await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).match(/\d+/g)!.map(Number);
+    // The page is the surface colour: the fixed dark one, or the seed's near-white light one.
+    if (scheme === 'dark') expect(rgb).toEqual([11, 13, 18]);
+    else expect(Math.min(...rgb)).toBeGreaterThan(240);
     await context.close();
   });
 
@@ -68,6 +133,9 @@ describe('app shell', () => {
     expect(await page.textContent('[data-testid="boot-failure"]')).toContain('Quorvan could not start');
     const firstError = await page.textContent('[data-testid="boot-error"]');
     expect(firstError).toMatch(/key/i);
+    // The content sits in the middle of the page, its body in the default body text.
+    expect(Math.abs((await middleY(page, '[data-testid="boot-failure-content"]')) - 400)).toBeLessThan(2);
+    expect(await page.$eval('[data-testid="boot-body"]', (e) => getComputedStyle(e).fontSize)).toBe('14px');
 
     // Retry with the cause still there: the same failure again.
     await page.click('[data-testid="boot-failure"] button');
@@ -88,6 +156,201 @@ describe('app shell', () => {
     await openApp(second);
     expect(await second.isVisible('[data-testid="other-tab"]')).toBe(true);
     expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+    await context.close();
+  });
+
+  it('shows one caller card per call, and an open-contact request closes it and shows the contact', async () => {
+    const { page, context, errors } = await newSession({ width: 1400, height: 900 });
+    await openApp(page);
+    const id = await page.evaluate(() =>
+      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    );
+    const ring = (number: string) =>
+      page.evaluate(
+        ([id, number]) => {
+          const v = (window as unknown as E2e).__velnacor;
+          const contact = (v.repo as unknown as { contacts: { id: string }[] }).contacts.find((c) => c.id === id);
+          v.IncomingCallService.instance.currentCall.value = { contact, known: true, direction: 'incoming', number };
+        },
+        [id, number] as const,
+      );
+    const card = page.locator('[data-testid="caller-card"]');
+    const currentCall = () => page.evaluate(() => (window as unknown as E2e).__velnacor.IncomingCallService.instance.currentCall.value != null);
+    const selectedName = () => page.locator('[data-testid="detail-pane"] [data-testid="field-name"]').textContent();
+
+    // A second event while the card is open opens no second card; a cleared call closes it.
+    await ring('+33 6 12 34 56 78');
+    await card.waitFor();
+    await ring('+33612345678');
+    // Two frames: time for any second dialog to be drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await card.count()).toBe(1);
+    await page.evaluate(() => ((window as unknown as E2e).__velnacor.IncomingCallService.instance.currentCall.value = null));
+    await card.waitFor({ state: 'detached' });
+
+    // The request closes the open card, clears the call, then shows the contact.
+    await ring('+33 6 12 34 56 78');
+    await card.waitFor();
+    await page.evaluate((id) => ((window as unknown as E2e).__velnacor.IncomingCallService.instance.openContactRequest.value = id), id);
+    await card.waitFor({ state: 'detached' });
+    expect(await currentCall()).toBe(false);
+    expect(await page.getAttribute('[data-testid="nav-1"]', 'aria-current')).toBe('page');
+    expect(await selectedName()).toContain('Ada Lovelace');
+    expect(await page.evaluate(() => (window as unknown as E2e).__velnacor.IncomingCallService.instance.openContactRequest.value)).toBeNull();
+
+    // Opening the caller's contact from the card ends the same way; a later call opens a card again.
+    await page.click('[data-testid="nav-0"]');
+    await ring('+33 6 12 34 56 78');
+    await card.getByRole('button', { name: 'Open' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await currentCall()).toBe(false);
+    expect(await page.getAttribute('[data-testid="nav-1"]', 'aria-current')).toBe('page');
+    expect(await selectedName()).toContain('Ada Lovelace');
+    await ring('+33 6 12 34 56 78');
+    await card.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('shared pieces in the browser', () => {
+  it('centres an empty state in the space its list is given, beside the resize grip', async () => {
+    const { page, context } = await newSession({ width: 1280, height: 800 });
+    await openApp(page);
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('[data-testid="contact-list-empty"] svg');
+    const list = await middleY(page, '[data-testid="contact-list-empty"]');
+    const hint = await middleY(page, '[data-testid="contact-list-empty"] svg');
+    // The icon lies just above the middle, the message just below it.
+    expect(Math.abs(hint - list)).toBeLessThan(40);
+    // Beside the list, the grip shows the left-right resize pointer.
+    expect(await page.$eval('[data-testid="pane-resize-handle"]', (e) => getComputedStyle(e).cursor)).toBe('ew-resize');
+    await context.close();
+  });
+
+  it('a message bar follows a horizontal swipe and goes once it is swiped far enough', async () => {
+    const { page, context, errors } = await newSession({ width: 1400, height: 900 });
+    await openApp(page);
+    const id = await page.evaluate(async () => {
+      const repo = (window as unknown as E2e).__velnacor.repo;
+      const id = await repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] });
+      await repo.addNote({ contactId: id, text: 'To be deleted' });
+      return id;
+    });
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).click();
+    const note = page.locator('[data-testid="activity-note"]', { hasText: 'To be deleted' });
+    await note.locator('[data-testid="activity-note-options"]').click();
+    await page.click('[data-testid="activity-note-delete"]');
+    const snack = page.locator('[data-testid="snack"]');
+    await snack.waitFor({ state: 'visible' });
+
+    const drag = async (dx: number) => {
+      const box = (await snack.boundingBox())!;
+      // Start on the message text, clear of the action buttons.
+      const x = box.x + 40;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      return async () => page.mouse.up();
+    };
+
+    // A short swipe follows the pointer, then springs back.
+    let release = await drag(40);
+    expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateX(40px)');
+    await release();
+    expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateX(0px)');
+    expect(await snack.isVisible()).toBe(true);
+
+    // A long one dismisses it without taking the undo.
+    release = await drag(200);
+    await release();
+
+    await snack.waitFor({ state: 'detached' });
+    expect(await page.evaluate((id) => (window as unknown as E2e).__velnacor.repo.notesFor(id).length, id)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('decodes an avatar photo at three times its diameter', async () => {
+    const { page, context, errors } = await newSession({ width: 1280, height: 800 });
+    await openApp(page);
+    await page.evaluate(async () => {
+      const v = (window as unknown as E2e).__velnacor;
+      const id = await v.repo.addContact({ name: 'Grace Hopper', company: '', numbers: [{ number: '+33 6 11 22 33 44', label: 'mobile' }] });
+      const canvas = new OffscreenCanvas(600, 400);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c03030';
+      g.fillRect(0, 0, 600, 400);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      await v.ContactPhotos.save(id, new Uint8Array(await blob.arrayBuffer()));
+    });
+    await page.click('[data-testid="nav-1"]');
+    const avatar = page.locator('[data-testid="contact-row"] img[data-testid="contact-avatar"]');
+    await avatar.waitFor();
+    const shown = await avatar.evaluate(async (img) => {
+      const el = img as HTMLImageElement;
+      await el.decode();
+      return { natural: [el.naturalWidth, el.naturalHeight], css: el.getBoundingClientRect().width };
+    });
+    // The row's avatar is 38 px: decoded 114 px wide, the height following the picture's proportions.
+    expect(shown).toEqual({ natural: [114, 76], css: 38 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a pushed page with its own backdrop is not laid over a second one', async () => {
+    const { page, context } = await newSession({ width: 1280, height: 800 });
+    await openApp(page);
+    await page.evaluate(() =>
+      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: 'Acme', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    );
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).click();
+    await page.click('[data-testid="open-dossier"]');
+    await page.locator('[data-testid="company-screen"] h1', { hasText: 'Acme' }).waitFor();
+    const glows = () =>
+      page.$$eval('body *', (els) => els.filter((e) => getComputedStyle(e).backgroundImage.startsWith('radial-gradient')).length);
+    // Two glows behind the shell, two behind the dossier.
+    expect(await glows()).toBe(4);
+    await context.close();
+  });
+
+  it('the date field writes its separators and keeps the caret after the digits before it', async () => {
+    const { page, context, errors } = await newSession({ width: 1400, height: 900 });
+    await openApp(page);
+    await page.evaluate(() =>
+      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    );
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).click();
+    await page.click('[data-testid="add-date"]');
+    const field = page.locator('[data-testid="date-input"]');
+    await field.click();
+    const state = () => field.evaluate((e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).selectionStart]);
+
+    await page.keyboard.type('12/031980x');
+    expect(await state()).toEqual(['12/03/1980', 10]);
+    // Deleting the 3 pulls the later digits forward; the caret stays after the 0 of 01.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Backspace');
+    expect(await state()).toEqual(['12/01/980', 4]);
+    // A digit typed there goes in at the caret, which stays before the separator that follows.
+    await page.keyboard.type('7');
+    expect(await state()).toEqual(['12/07/1980', 5]);
+    // A backspace right after a separator takes the digit before it as well.
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Backspace');
+    expect(await state()).toEqual(['10/71/980', 1]);
+    // Emptied, then a pasted text: every run but the last fills its group.
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    expect(await state()).toEqual(['', 0]);
+    await page.keyboard.insertText('1/2/1980');
+    expect(await state()).toEqual(['01/02/1980', 10]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
