@@ -93,4 +93,6 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   _background('SpamReputation', () => SpamReputation.refresh());
   step('IncomingCallService.instance.start');
   _background('IncomingCallService', () => IncomingCallService.instance.start());
+  // Audio of notes whose undo window has long closed (a page closed while an undo bar was up).
+  _background('Repository.sweepDeletedNoteAudio', async () => void (await repo.sweepDeletedNoteAudio()));
 }

@@ -244,7 +244,7 @@ export function ActivityPane({ contact }: ActivityPaneProps): ReactNode {
             <CircularProgress data-testid="activity-loading" />
           </Box>
         ) : entries.length === 0 ? (
-          <Box data-testid="activity-empty">
+          <Box sx={{ flex: 1, display: 'flex' }} data-testid="activity-empty">
             <EmptyHint icon={History} message={l10n.tNoActivity} />
           </Box>
         ) : (
