@@ -72,19 +72,28 @@ export async function repositoryBench(): Promise<void> {
   await repo.init(); // warm-up
   const plain = await median(3, async () => (await plainRead()).time);
   const { rows } = await plainRead();
+  const h = await AppDatabase.instance.database;
+  let check = 0;
   const init = await median(3, async () => {
     const r = resetRepositoryForTest();
     const s = performance.now();
     await r.init();
-    return ms(s);
+    const t = ms(s);
+    // The clock check that init leaves queued behind it: timed apart, and kept out of the next run.
+    const c = performance.now();
+    await h.rawQuery('SELECT 1');
+    check = ms(c);
+    return t;
   });
   console.log(`rows: ${rows}`);
   console.log(`plain SELECT * of the same rows: ${fmt(plain)} ms`);
   console.log(`repository init: ${fmt(init)} ms`);
   console.log(`ratio init / plain read: ${(init / plain).toFixed(2)} (goal < 1.5)`);
+  console.log(`clock check over the stored rows, queued after init: ${fmt(check)} ms`);
 
   const r = resetRepositoryForTest();
   await r.init();
+  await h.rawQuery('SELECT 1');
   await writeBench(r);
   readBench(r);
 }

@@ -103,19 +103,26 @@ export class RepositoryBase extends ChangeNotifier {
   async init(): Promise<void> {
     const deviceId = await DeviceId.get();
     const db = await this.db();
-    const hlc = await HlcClock.load(await this._largestStoredClock(db));
+    const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
+    const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
     this._deviceId = deviceId;
     this._hlc = hlc;
     await this.reload();
+    // Received rows have no journal rows, so their values are checked too, without holding up
+    // start-up: queued before any write, the check moves the clock before a write takes a value.
+    void db
+      .transaction(async (t) => {
+        const m = await this._largestStoredClock(t);
+        if (m != null) hlc.receive(m);
+      })
+      .catch((e: unknown) => debugLog(`Repository.init clock check failed (ignored): ${errorText(e)}`));
   }
 
-  /**
-   * The largest clock value stored anywhere: the journal holds local changes, the rows also carry
-   * received ones, so the clock restarts above both even when its own preference write was lost.
-   */
+  /** The largest clock value in the rows of the synchronised tables (received values included). */
   async _largestStoredClock(db: DbExecutor): Promise<bigint | null> {
-    const parts = ['SELECT MAX(hlc) AS m FROM change_log'];
-    for (const t of SYNCED_TABLES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`, `SELECT MAX(deleted_at) AS m FROM ${t}`);
+    const parts: string[] = [];
+    // A deletion stamps updated_at with the same value as deleted_at, so one column covers both.
+    for (const t of SYNCED_TABLES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`);
     const rows = await db.rawQuery(`SELECT MAX(m) AS m FROM (${parts.join(' UNION ALL ')})`);
     return asBigInt(rows[0]?.['m'] ?? null);
   }

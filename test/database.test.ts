@@ -297,3 +297,23 @@ describe('clock values in the database', () => {
     expect(await h.rawQuery('SELECT count(*) AS n FROM contacts WHERE updated_at = ?', [hlc + 1n])).toEqual([{ n: 1 }]);
   });
 });
+
+describe('values through the adapter', () => {
+  it('reads back every kind of value as written, blobs as their own copies', async () => {
+    const { db } = freshPlatform();
+    const h = await db.database;
+    await h.execute('CREATE TABLE mixed (id INTEGER PRIMARY KEY, t TEXT, n INTEGER, r REAL, b BLOB, updated_at INTEGER)');
+    const big = (1_766_000_000_123n << 16n) | 7n;
+    const written = [
+      { id: 1, t: 'é "quoted" \\ back\nline 😀', n: -2147483649, r: 0.5, b: new Uint8Array([0, 255, 16]), updated_at: big },
+      { id: 2, t: '', n: 9007199254740993n, r: -1e-300, b: new Uint8Array([7, 8]), updated_at: 5 },
+      { id: 3, t: null, n: null, r: null, b: null, updated_at: null },
+    ];
+    for (const v of written) await h.insert('mixed', v);
+    expect(await h.query('mixed', { orderBy: 'id' })).toEqual([
+      { ...written[0], updated_at: big },
+      { ...written[1], updated_at: 5n },
+      written[2],
+    ]);
+  });
+});

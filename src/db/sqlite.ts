@@ -126,6 +126,8 @@ class Runner implements DbExecutor {
         for (let i = 0; i < names.length; i++) {
           let v = s.column(stmt, i) as SqlValue;
           if (clock[i] && typeof v === 'number' && Number.isInteger(v)) v = BigInt(v);
+          // A blob is a view into the engine's memory, which the next step reuses.
+          else if (v instanceof Uint8Array) v = v.slice();
           row[names[i]!] = v;
         }
         rows.push(row);
