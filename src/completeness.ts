@@ -1,5 +1,6 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
 import { isNumberOnly, type Contact } from './models';
+import { trimBlank as _trim } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -22,10 +23,6 @@ export function completenessColor(pct: number): number {
   return 0xff34d399;
 }
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 export function completenessOf(contact: Contact): Completeness {
   const keys: [string, boolean][] = [

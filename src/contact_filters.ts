@@ -6,6 +6,7 @@ import { completenessOf, completenessPct } from './completeness';
 import { normalizeNumber } from './db/phone_key';
 import { addressOneLine, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from './models';
 import { foldSearch } from './search_text';
+import { trimBlank as _trim } from './models';
 
 export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
 export type ContactFilter = (typeof contactFilters)[number];
@@ -55,10 +56,6 @@ export interface ContactIndex {
 // Never typed in a single-line field, so no query can match across two fields.
 const SEP = '\u0000';
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 // ---- the index ----
 

@@ -1,9 +1,6 @@
+import { trimBlank as _trim } from './models';
 // The stored date forms (YYYY-MM-DD, or --MM-DD without a year) and the typed form DD/MM[/YYYY].
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 const _isoFull = /^(\d{4})-(\d{2})-(\d{2})$/;
 const _isoMonthDay = /^--(\d{2})-(\d{2})$/;

@@ -2,6 +2,7 @@
 // Pure and synchronous over the contacts it is given; callers run it again whenever they need it.
 import { normalizeNumber } from './db/phone_key';
 import { isNumberOnly, type Contact } from './models';
+import { trimBlank as _trim } from './models';
 
 export const dupReasons = ['sameNumber', 'similarName', 'sameEmail'] as const;
 export type DupReason = (typeof dupReasons)[number];
@@ -20,10 +21,6 @@ export interface DuplicatePair {
 const NAME_PASS_MAX = 3000;
 const NAME_THRESHOLD = 0.82;
 
-// String.prototype.trim leaves U+0085 (NEL) in place.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 function _cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -3,6 +3,7 @@
 // copy of the other fields back.
 import type { Fact } from './models';
 import type { Repository } from './repository';
+import { trimBlank as _trim } from './models';
 
 /** The contact fields that can be edited one at a time, with their columns. */
 const _columns = {
@@ -25,10 +26,6 @@ export type ContactField = keyof typeof _columns;
 
 export const contactFields: readonly ContactField[] = Object.keys(_columns) as ContactField[];
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 export const contactFieldsStore = {
   /**

@@ -14,11 +14,8 @@ import { EmptyHint } from '../widgets/empty_hint';
 import { pushPage } from '../widgets/page_stack';
 import { SectionCard } from '../widgets/section_card';
 import { useNotifier } from '../widgets/use_observable';
+import { trimBlank as _trim } from '../models';
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 /** The members of a company, by folded name (code-unit order). */
 export function companyMembers(contacts: readonly Contact[], name: string): Contact[] {

@@ -17,12 +17,11 @@ import {
   type ImportantDate,
   type LinkKind,
   type RelatedPerson,
+  trimBlank,
 } from '../models';
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-export function trimText(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
+export const trimText = trimBlank;
+
 
 // ---- header ----
 

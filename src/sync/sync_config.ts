@@ -4,6 +4,7 @@
 import { ValueNotifier } from '../observable';
 import { platform } from '../platform/platform';
 import { INT64_MAX, INT64_MIN } from './hlc';
+import { trimBlank as _trim } from '../models';
 
 export const syncBackends = ['none', 'server', 'onedrive', 'dropbox'] as const;
 export type SyncBackend = (typeof syncBackends)[number];
@@ -17,10 +18,6 @@ const K_CURSOR = 'sync_cursor';
 const K_SECRET = 'sync_secret';
 const K_CLOUD_SECRET = 'cloud_secret';
 
-// String.prototype.trim leaves U+0085 (NEL) in place.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 export class InvalidServerAddressError extends Error {
   override name = 'InvalidServerAddressError';

@@ -1,9 +1,6 @@
+import { trimBlank as _trim } from '../models';
 // The commit rules of the inline field, apart from the component so they can be checked alone.
 
-// Dart's trim also strips U+0085, JavaScript's does not.
-function _trim(s: string): string {
-  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-}
 
 /**
  * What a commit saves: the editor's text trimmed when the field is still editing and the result
