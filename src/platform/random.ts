@@ -21,3 +21,19 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   for (const x of bytes) bin += String.fromCharCode(x);
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_');
 }
+
+/** Standard Base64 (with "+", "/" and padding). */
+export function base64Encode(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+/** Decodes standard Base64; anything else fails. */
+export function base64Decode(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new TypeError('not Base64');
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
