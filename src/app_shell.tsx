@@ -32,7 +32,8 @@ import { IncomingCallService } from './services/incoming_call_service';
 import { SyncEngine } from './sync/sync_engine';
 import { ShareBridge } from './native/share_bridge';
 import { UpdateService } from './update/update_service';
-import { debugLog, errorText } from './platform/log';
+import { UpdateUi } from './update/update_ui';
+import { debugLog, errorText, logIgnored } from './platform/log';
 import { AppBackground } from './widgets/app_background';
 import { SyncIndicator } from './widgets/sync_indicator';
 import { closeTopDialog, openDialog } from './widgets/dialog_host';
@@ -72,10 +73,6 @@ function useWindowWidth(): number {
     return () => window.removeEventListener('resize', on);
   }, []);
   return w;
-}
-
-function logIgnored(name: string) {
-  return (e: unknown) => debugLog(`${name} failed (ignored): ${errorText(e)}`);
 }
 
 export function AppShell(): ReactNode {
@@ -146,7 +143,8 @@ export function AppShell(): ReactNode {
     // After the first frame: the update check, then the shared-content drain.
     const raf = requestAnimationFrame(() => {
       void (async () => {
-        await UpdateService.maybeAutoCheck();
+        const update = await UpdateService.maybeAutoCheck();
+        if (update && mounted.current) await UpdateUi.promptUpdate({ isOpen: () => mounted.current }, update, { fromAuto: true });
       })().catch(logIgnored('UpdateService'));
       drainPendingShared().catch(logIgnored('ShareBridge'));
     });

@@ -8,6 +8,9 @@ import { IncomingCallService } from './services/incoming_call_service';
 import { ContactPhotos } from './contact_photos';
 import { SyncConfig } from './sync/sync_config';
 import { showContactPhotoSheet } from './widgets/contact_photo_sheet';
+import { pushPage } from './widgets/page_stack';
+import { AboutScreen } from './screens/about_screen';
+import { createElement } from 'react';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -45,5 +48,6 @@ export function installE2eHooks(): void {
     ContactPhotos,
     SyncConfig,
     showContactPhotoSheet,
+    openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
   };
 }

@@ -37,3 +37,8 @@ export function errorText(e: unknown): string {
 export function errorStack(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
 }
+
+/** A catch handler for background work: "<name> failed (ignored): <error>" in the debug log. */
+export function logIgnored(name: string): (e: unknown) => void {
+  return (e: unknown) => debugLog(`${name} failed (ignored): ${errorText(e)}`);
+}
