@@ -36,7 +36,7 @@ import { UpdateUi } from './update/update_ui';
 import { debugLog, errorText, logIgnored } from './platform/log';
 import { AppBackground } from './widgets/app_background';
 import { SyncIndicator } from './widgets/sync_indicator';
-import { closeTopDialog, openDialog } from './widgets/dialog_host';
+import { openDialog } from './widgets/dialog_host';
 import { pushPage } from './widgets/page_stack';
 import { ContactsScreen } from './screens/contacts_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
@@ -79,6 +79,7 @@ export function AppShell(): ReactNode {
   const l10n = useL10n();
   const [state, setState] = useState<{ index: number; selectedContactId: string | null }>({ index: 0, selectedContactId: null });
   const callCardOpen = useRef(false);
+  const closeCallCard = useRef<(() => void) | null>(null);
   const importOpen = useRef(false);
   const mounted = useRef(false);
 
@@ -107,24 +108,29 @@ export function AppShell(): ReactNode {
       const call = svc.currentCall.value;
       if (!call || callCardOpen.current || !mounted.current) return;
       callCardOpen.current = true;
-      void openDialog<void>((close) => (
-        <IncomingCallScreen
-          onOpenContact={(id) => {
-            close();
-            svc.dismiss();
-            openContact(id);
-          }}
-          onClose={() => close()}
-        />
-      )).finally(() => {
+      void openDialog<void>((close) => {
+        closeCallCard.current = () => close();
+        return (
+          <IncomingCallScreen
+            onOpenContact={(id) => {
+              close();
+              svc.dismiss();
+              openContact(id);
+            }}
+            onClose={() => close()}
+          />
+        );
+      }).finally(() => {
         callCardOpen.current = false;
+        closeCallCard.current = null;
       });
     };
     const onOpenContactRequest = () => {
       const id = svc.openContactRequest.value;
       if (!id || !mounted.current) return;
       if (callCardOpen.current) {
-        closeTopDialog();
+        // The card's own handle: whatever else lies on top stays open.
+        closeCallCard.current?.();
         svc.dismiss();
       }
       openContact(id);

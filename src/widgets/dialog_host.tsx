@@ -33,12 +33,6 @@ function closeEntry(id: number, value: unknown) {
   e.resolve(value);
 }
 
-/** Closes the topmost dialog with no value (a caller card closed by the shell). */
-export function closeTopDialog(): void {
-  const top = stack[stack.length - 1];
-  if (top) closeEntry(top.id, undefined);
-}
-
 export function openDialogCount(): number {
   return stack.length;
 }
