@@ -10,6 +10,8 @@ import { SyncConfig } from './sync/sync_config';
 import { showContactPhotoSheet } from './widgets/contact_photo_sheet';
 import { pushPage } from './widgets/page_stack';
 import { AboutScreen } from './screens/about_screen';
+import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
+import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
@@ -48,6 +50,8 @@ export function installE2eHooks(): void {
     ContactPhotos,
     SyncConfig,
     showContactPhotoSheet,
+    SpamReputation,
+    openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
     openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
   };
 }
