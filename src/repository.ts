@@ -33,6 +33,7 @@ import { contactsStore } from './repository_contacts';
 import { contactFieldsStore } from './repository_contact_fields';
 import { batchStore } from './repository_batch';
 import { extrasStore } from './repository_extras';
+import { importStore } from './repository_import';
 import { maintenanceStore } from './repository_maintenance';
 import { notesStore } from './repository_notes';
 import { numbersStore } from './repository_numbers';
@@ -433,6 +434,7 @@ Object.assign(
   notesStore,
   peopleDatesStore,
   extrasStore,
+  importStore,
   maintenanceStore,
   blockedStore,
   companyStore,
