@@ -41,7 +41,8 @@ describe('addContactsBulk', () => {
       ['', '', 3],
     ]);
     const log = await journal(r, before);
-    expect(log.map((j) => j.entity)).toEqual(['contacts', 'contacts', 'contacts', 'contact_numbers', 'contact_numbers', 'contact_numbers', 'contact_emails']);
+    // Each contact's rows together, as one addContact per contact would journal them.
+    expect(log.map((j) => j.entity)).toEqual(['contacts', 'contact_numbers', 'contact_numbers', 'contacts', 'contact_numbers', 'contact_emails', 'contacts']);
     expect(new Set(log.map((j) => j.hlc)).size).toBe(1);
     const uuids = await rows(r, "SELECT uuid FROM contacts WHERE id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_numbers WHERE contact_id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_emails", [...ids, ...ids]);
     expect(new Set(log.map((j) => j.rowUuid))).toEqual(new Set(uuids.map((u) => u['uuid'])));
