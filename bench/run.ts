@@ -1,10 +1,12 @@
 // Benchmarks (not tests): `npm run bench`. Prints figures; never fails on a threshold.
 import { contactFilterBench } from './contact_filter_bench';
+import { importBench } from './import_bench';
 import { repositoryBench } from './repository_bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
   ['contact filter', contactFilterBench],
+  ['CSV import', importBench],
 ];
 
 for (const [name, run] of benches) {
