@@ -8,6 +8,7 @@ import type { Platform } from './platform';
 import { LocalStoragePreferences } from './prefs';
 import { BrowserSecureStore } from './secure_store';
 import { enableCiphers, type SqliteHost } from './sqlite_host';
+import { tesseractRecognizer } from './text_recognition_tesseract';
 
 async function createBrowserSqliteHost(files: OpfsFileStore): Promise<SqliteHost> {
   const module = await SQLiteESMFactory();
@@ -26,6 +27,7 @@ export function browserPlatform(): Platform {
     secure: new BrowserSecureStore(),
     files,
     dirs: { ...defaultDirectories },
+    textRecognition: tesseractRecognizer,
     sqlite: () => {
       host ??= createBrowserSqliteHost(files).catch((e) => {
         host = null;

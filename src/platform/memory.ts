@@ -6,17 +6,23 @@ import { MemoryPreferences } from './prefs';
 import { MemorySecureStore } from './secure_store';
 import type { SqliteHost } from './sqlite_host';
 import { createNodeSqliteHost } from './sqlite_node';
+import { ScriptedTextRecognition } from './text_recognition';
 
 export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferences;
   secure: MemorySecureStore;
   files: MemoryFileStore;
   host: Promise<SqliteHost>;
+  /** The scripted text recognition that `textRecognition` creates recognizers from. */
+  ocr: ScriptedTextRecognition;
 }
 
 export function memoryPlatform(opts: { host?: Promise<SqliteHost> } = {}): MemoryPlatform {
   const host = opts.host ?? createNodeSqliteHost();
+  const ocr = new ScriptedTextRecognition();
   return {
+    ocr,
+    textRecognition: ocr.create,
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
     files: new MemoryFileStore(),

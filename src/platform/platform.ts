@@ -4,6 +4,7 @@ import type { AppDirectories, FileStore } from './files';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SqliteHost } from './sqlite_host';
+import type { TextRecognition } from './text_recognition';
 
 export interface Platform {
   prefs: Preferences;
@@ -13,6 +14,8 @@ export interface Platform {
   dirs: AppDirectories;
   /** The database engine; created on first use. */
   sqlite(): Promise<SqliteHost>;
+  /** On-device text recognition (Latin script). */
+  textRecognition: TextRecognition;
 }
 
 let current: Platform | null = null;

@@ -34,6 +34,7 @@ import { openOnlinePhotos } from '../screens/online_photos_screen';
 import { SyncConfig } from '../sync/sync_config';
 import { SyncEngine } from '../sync/sync_engine';
 import { openDialog } from './dialog_host';
+import { limitImageWidth, pickImage } from './pick_file';
 import { showSnack } from './snack_host';
 import { useValue } from './use_observable';
 
@@ -54,29 +55,6 @@ function _nudgeSync(): void {
   SyncEngine.instance.syncNow().catch((e: unknown) => debugLog(`SyncEngine failed (ignored): ${errorText(e)}`));
 }
 
-/** One image from the gallery or the camera (rear camera preferred); null when the user cancelled. */
-function _pickImage(camera: boolean): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (camera) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.dataset.testid = camera ? 'photo-camera-input' : 'photo-gallery-input';
-    let settled = false;
-    const done = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 function _canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The image could not be encoded'))), 'image/jpeg', quality),
@@ -94,20 +72,6 @@ function _canvas(width: number, height: number): { canvas: HTMLCanvasElement; ct
   ctx.fillRect(0, 0, width, height);
   ctx.imageSmoothingQuality = 'high';
   return { canvas, ctx };
-}
-
-/** The picked image within the picking width; an image that cannot be decoded fails here. */
-async function _limitWidth(image: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(image);
-  try {
-    if (bitmap.width <= PICK_MAX_WIDTH) return image;
-    const height = Math.max(1, Math.round((bitmap.height * PICK_MAX_WIDTH) / bitmap.width));
-    const { canvas, ctx } = _canvas(PICK_MAX_WIDTH, height);
-    ctx.drawImage(bitmap, 0, 0, PICK_MAX_WIDTH, height);
-    return await _canvasJpeg(canvas, PICK_QUALITY);
-  } finally {
-    bitmap.close();
-  }
 }
 
 /** The area of the image (in its own pixels) as a square JPEG of at most 1024 px. */
@@ -274,9 +238,9 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
 
   const fromPicker = (camera: boolean) =>
     guard(async () => {
-      const file = await _pickImage(camera);
+      const file = await pickImage(camera);
       if (!file || !alive.current) return;
-      const picked = await _limitWidth(file);
+      const picked = await limitImageWidth(file, PICK_MAX_WIDTH, PICK_QUALITY);
       if (!alive.current) return;
       if ((await cropAndSave(picked)) && alive.current) closeSheet();
     });
