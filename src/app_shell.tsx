@@ -2,7 +2,7 @@
 // the one place where outside events reach the screens (caller card, open-contact requests, shared
 // content, updates, return to the foreground).
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -40,6 +40,8 @@ import { openDialog } from './widgets/dialog_host';
 import { pushPage } from './widgets/page_stack';
 import { ContactsScreen } from './screens/contacts_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
+import { ScanScreen } from './screens/scan_screen';
+import { openCsvImport } from './screens/csv_import_screen';
 import { IncomingCallScreen } from './screens/incoming_call_screen';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
@@ -321,6 +323,17 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
   switch (index) {
     case 1:
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
+    case 5:
+      return <ScanScreen onOpenContact={cb.openContact} />;
+    case 8:
+      // Until the settings screen exists: its CSV import entry, opening the same page.
+      return (
+        <PlaceholderScreen title={d.label(cb.l10n)} icon={d.icon}>
+          <Button variant="outlined" sx={{ borderRadius: 9999 }} onClick={() => void openCsvImport()} data-testid="settings-csv-import">
+            {cb.l10n.csvImportTitle}
+          </Button>
+        </PlaceholderScreen>
+      );
     default:
       return <PlaceholderScreen title={d.label(cb.l10n)} icon={d.icon} />;
   }

@@ -8,6 +8,7 @@ export interface IntakeMessages {
   readonly csvPreview: string;
   csvReport(imported: number, skipped: number): string;
   csvRows(count: number): string;
+  csvTooLarge(megabytes: number): string;
   tActionFailed(error: string): string;
   readonly tAfterMergeSummary: string;
   readonly tAutoMerged: string;
@@ -96,6 +97,7 @@ export const intakeDe: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} Karten importiert · ${skipped} übersprungen (Dubletten oder unvollständig)`,
   csvRows: (count) => `${count} Zeilen erkannt`,
+  csvTooLarge: (megabytes) => `Datei zu groß (über ${megabytes} MB) — teilen Sie sie auf und importieren Sie die Teile nacheinander`,
   tActionFailed: (error) => `Fehlgeschlagen: ${error}`,
   tAfterMergeSummary: 'Vorschau nach dem Zusammenführen — Verläufe vereint',
   tAutoMerged: 'automatisch zusammengeführt',
@@ -187,6 +189,7 @@ export const intakeEn: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} cards imported · ${skipped} skipped (duplicates or incomplete)`,
   csvRows: (count) => `${count} rows detected`,
+  csvTooLarge: (megabytes) => `File too large (over ${megabytes} MB) — split it and import the parts one after the other`,
   tActionFailed: (error) => `Failed: ${error}`,
   tAfterMergeSummary: 'preview after merge — histories combined',
   tAutoMerged: 'merged automatically',
@@ -278,6 +281,7 @@ export const intakeEs: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} fichas importadas · ${skipped} omitidas (duplicadas o incompletas)`,
   csvRows: (count) => `${count} filas detectadas`,
+  csvTooLarge: (megabytes) => `Archivo demasiado grande (más de ${megabytes} MB) — divídalo e importe las partes una tras otra`,
   tActionFailed: (error) => `Error: ${error}`,
   tAfterMergeSummary: 'vista previa tras la fusión — historiales combinados',
   tAutoMerged: 'fusionados automáticamente',
@@ -369,6 +373,7 @@ export const intakeFr: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} fiches importées · ${skipped} ignorées (doublons ou incomplètes)`,
   csvRows: (count) => `${count} lignes détectées`,
+  csvTooLarge: (megabytes) => `Fichier trop volumineux (plus de ${megabytes} Mo) — découpez-le et importez les parties l’une après l’autre`,
   tActionFailed: (error) => `Échec : ${error}`,
   tAfterMergeSummary: 'aperçu après fusion — historiques réunis',
   tAutoMerged: 'fusionnés automatiquement',
@@ -460,6 +465,7 @@ export const intakeIt: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} schede importate · ${skipped} ignorate (doppioni o incomplete)`,
   csvRows: (count) => `${count} righe rilevate`,
+  csvTooLarge: (megabytes) => `File troppo grande (oltre ${megabytes} MB) — dividerlo e importare le parti una dopo l’altra`,
   tActionFailed: (error) => `Operazione fallita: ${error}`,
   tAfterMergeSummary: 'anteprima dopo l’unione — cronologie riunite',
   tAutoMerged: 'uniti automaticamente',
@@ -551,6 +557,7 @@ export const intakePt: IntakeMessages = {
   csvReport: (imported, skipped) =>
     `${imported} fichas importadas · ${skipped} ignoradas (duplicadas ou incompletas)`,
   csvRows: (count) => `${count} linhas detetadas`,
+  csvTooLarge: (megabytes) => `Ficheiro demasiado grande (mais de ${megabytes} MB) — divida-o e importe as partes uma após a outra`,
   tActionFailed: (error) => `Falhou: ${error}`,
   tAfterMergeSummary: 'pré-visualização após a união — históricos combinados',
   tAutoMerged: 'unidos automaticamente',
