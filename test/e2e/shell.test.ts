@@ -43,7 +43,8 @@ describe('app shell', () => {
       await page.click(`[data-testid="nav-${i}"]`);
       await page.waitForFunction((i) => document.querySelector(`[data-testid="nav-${i}"]`)?.getAttribute('aria-current') === 'page', i);
       const heading = await page.textContent('main h1');
-      expect(heading).toBe(EN_LABELS[i]);
+      // The scan screen is titled by what it does.
+      expect(heading).toBe(i === 5 ? 'Business card scan' : EN_LABELS[i]);
     }
     expect(errors).toEqual([]);
     await context.close();

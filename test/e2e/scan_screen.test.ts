@@ -1,0 +1,143 @@
+// The scan destination in a real browser: a card drawn on a canvas is read by the shipped text
+// recognition, parsed, checked against the base and saved.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+
+afterAll(closeBrowser);
+
+interface Hooks {
+  __velnacor: {
+    repo: {
+      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
+      contacts: { id: string; name: string; company: string; jobTitle: string; email: string; numbers: { number: string; label: string }[] }[];
+    };
+  };
+}
+
+/** A business card as a PNG: black text on white, one line under the other. */
+async function cardPng(page: Page, lines: string[]): Promise<Buffer> {
+  const b64 = await page.evaluate((lines) => {
+    const c = document.createElement('canvas');
+    c.width = 1400;
+    c.height = 140 + lines.length * 80;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, c.width, c.height);
+    ctx.fillStyle = '#000000';
+    ctx.font = '48px sans-serif';
+    ctx.textBaseline = 'top';
+    lines.forEach((l, i) => ctx.fillText(l, 70, 70 + i * 80));
+    return c.toDataURL('image/png').split(',')[1]!;
+  }, lines);
+  return Buffer.from(b64, 'base64');
+}
+
+function field(page: Page, name: string): Promise<string> {
+  return page.locator(`[data-testid="scan-field-${name}"]`).inputValue();
+}
+
+describe('scan screen', () => {
+  it('reads a card with the shipped language data, warns about the known number, and saves the contact', async () => {
+    const { page, context, errors } = await newSession({ width: 1280, height: 900 });
+    const outside: string[] = [];
+    const origin = new URL(baseUrl()).origin;
+    page.on('request', (r) => {
+      const u = r.url();
+      if (!u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:')) outside.push(u);
+    });
+    await openApp(page);
+    const knownId = await page.evaluate(() =>
+      (window as unknown as Hooks).__velnacor.repo.addContact({ name: 'Standard Bronce', company: '', numbers: [{ number: '01 99 00 12 34', label: 'work' }] }),
+    );
+    await page.click('[data-testid="nav-5"]');
+    await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
+
+    const png = await cardPng(page, [
+      'ATELIER BRONCE SARL',
+      'Camille Verdier',
+      'Directrice commerciale',
+      '12 rue des Tanneurs',
+      '69002 Lyon',
+      'Tel. 01 99 00 12 34',
+      'camille.verdier@bronce.fr',
+    ]);
+    // The main thread stays free while the worker reads: the longest gap between timer ticks.
+    await page.evaluate(() => {
+      const w = window as unknown as { maxGap: number; stopTicks: boolean };
+      w.maxGap = 0;
+      w.stopTicks = false;
+      let last = performance.now();
+      const tick = () => {
+        const now = performance.now();
+        w.maxGap = Math.max(w.maxGap, now - last);
+        last = now;
+        if (!w.stopTicks) setTimeout(tick, 20);
+      };
+      setTimeout(tick, 20);
+    });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="scan-gallery"]')]);
+    await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+    await page.waitForSelector('[data-testid="scan-progress"]');
+    expect(await page.locator('[data-testid="scan-shoot"]').isDisabled()).toBe(true);
+    await page.waitForSelector('[data-testid="scan-form"]', { timeout: 60_000 });
+    const maxGap = await page.evaluate(() => {
+      const w = window as unknown as { maxGap: number; stopTicks: boolean };
+      w.stopTicks = true;
+      return w.maxGap;
+    });
+    expect(maxGap).toBeLessThan(1500);
+
+    expect(await field(page, 'name')).toBe('Camille Verdier');
+    expect(await field(page, 'company')).toBe('ATELIER BRONCE SARL');
+    expect(await field(page, 'phone')).toBe('0199001234');
+    expect(await field(page, 'email')).toBe('camille.verdier@bronce.fr');
+    expect(await field(page, 'address')).toBe('12 rue des Tanneurs, 69002 Lyon');
+    expect(await page.getAttribute('[data-testid="scan-banner"]', 'data-duplicate')).toBe('yes');
+    expect(await page.textContent('[data-testid="scan-banner"]')).toContain('This number already exists: Standard Bronce');
+    await page.waitForSelector('[data-testid="scan-photo"]');
+
+    await page.click('[data-testid="scan-save"]');
+    await page.waitForSelector('[data-testid="snack"] >> text=Card "Camille Verdier" created.');
+    await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
+    expect(await page.textContent('[data-testid="scan-session-count"]')).toBe('1 cards this run');
+    const saved = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.find((c) => c.name === 'Camille Verdier'));
+    expect(saved).toMatchObject({ company: 'ATELIER BRONCE SARL', jobTitle: 'Directrice commerciale', email: 'camille.verdier@bronce.fr' });
+    expect(saved!.numbers).toEqual([expect.objectContaining({ number: '0199001234', label: 'mobile' })]);
+    expect(saved!.id).not.toBe(knownId);
+
+    // The snack's Open goes to the new contact.
+    await page.click('[data-testid="snack"] button:has-text("Open")');
+    await page.waitForFunction(() => document.querySelector('[data-testid="nav-1"]')?.getAttribute('aria-current') === 'page');
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says when nothing readable was found, and asks for a name or a company before saving', async () => {
+    const { page, context } = await newSession({ width: 800, height: 900 });
+    await openApp(page);
+    await page.click('[data-testid="nav-5"]');
+    const png = await cardPng(page, ['Responsable achats', '8 avenue Foch', '75116 Paris']);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="scan-gallery"]')]);
+    await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+    await page.waitForSelector('[data-testid="scan-form"]', { timeout: 60_000 });
+    expect(await page.textContent('[data-testid="snack"]')).toBe('Nothing readable in this photo — try closer.');
+    expect(await field(page, 'jobTitle')).toBe('Responsable achats');
+    expect(await field(page, 'phone')).toBe('');
+    expect(await page.getAttribute('[data-testid="scan-banner"]', 'data-duplicate')).toBe('no');
+    // Narrow: the capture pane above the form.
+    const pane = (await page.locator('[data-testid="scan-capture-pane"]').boundingBox())!;
+    const form = (await page.locator('[data-testid="scan-form"]').boundingBox())!;
+    expect(pane.y + pane.height).toBeLessThanOrEqual(form.y);
+
+    await page.click('[data-testid="scan-save"]');
+    await page.waitForSelector('[data-testid="snack"] >> text=At least a name or a company is required.');
+    await page.fill('[data-testid="scan-field-company"]', 'Plomberie Roux');
+    await page.click('[data-testid="scan-save"]');
+    await page.waitForSelector('[data-testid="snack"] >> text=Card "Plomberie Roux" created.');
+    const saved = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.find((c) => c.company === 'Plomberie Roux'));
+    expect(saved).toMatchObject({ name: 'Plomberie Roux', jobTitle: 'Responsable achats', numbers: [] });
+    await context.close();
+  });
+});
