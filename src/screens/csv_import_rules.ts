@@ -7,8 +7,13 @@ import type { BulkContact } from '../repository_import';
 
 /** Larger files are refused before they are read: decoding them would freeze the page. */
 export const CSV_MAX_BYTES = 20 * 1024 * 1024;
-/** Rows per transaction of an import. */
-export const CSV_BATCH_ROWS = 1000;
+/**
+ * Rows per transaction: about a twentieth of the file, so that the progress moves, within
+ * bounds that keep a transaction short and their number small.
+ */
+export function csvBatchRows(rowCount: number): number {
+  return Math.min(1000, Math.max(50, Math.ceil(rowCount / 20)));
+}
 
 export type CsvField = 'name' | 'company' | 'phone' | 'phone2' | 'email';
 /** The mapping rows of the screen, in this order. */
@@ -191,7 +196,7 @@ export async function importCsvRows(
   mapping: CsvMapping,
   opts: { batchRows?: number; onProgress?: (done: number) => void } = {},
 ): Promise<CsvImportResult> {
-  const batchRows = opts.batchRows ?? CSV_BATCH_ROWS;
+  const batchRows = opts.batchRows ?? csvBatchRows(rows.length);
   const seen = new Set<string>();
   let imported = 0;
   let skipped = 0;
