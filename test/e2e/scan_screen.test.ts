@@ -114,7 +114,7 @@ describe('scan screen', () => {
     await context.close();
   });
 
-  it('says when nothing readable was found, and asks for a name or a company before saving', async () => {
+  it('says when nothing readable was found, asks for a name or a company, and goes on to the next card', async () => {
     const { page, context } = await newSession({ width: 800, height: 900 });
     await openApp(page);
     await page.click('[data-testid="nav-5"]');
@@ -134,8 +134,13 @@ describe('scan screen', () => {
     await page.click('[data-testid="scan-save"]');
     await page.waitForSelector('[data-testid="snack"] >> text=At least a name or a company is required.');
     await page.fill('[data-testid="scan-field-company"]', 'Plomberie Roux');
-    await page.click('[data-testid="scan-save"]');
+    // "Save, next card" saves and opens the camera at once; cancelling it leaves the empty screen.
+    const [camera] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="scan-save-next"]')]);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
     await page.waitForSelector('[data-testid="snack"] >> text=Card "Plomberie Roux" created.');
+    await camera.element().dispatchEvent('cancel');
+    await page.waitForSelector('[data-testid="scan-shoot"]:not([disabled])');
+    await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
     const saved = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.find((c) => c.company === 'Plomberie Roux'));
     expect(saved).toMatchObject({ name: 'Plomberie Roux', jobTitle: 'Responsable achats', numbers: [] });
     await context.close();
