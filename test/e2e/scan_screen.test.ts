@@ -41,10 +41,13 @@ describe('scan screen', () => {
   it('reads a card with the shipped language data, warns about the known number, and saves the contact', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 900 });
     const outside: string[] = [];
+    // Every file of the recognition comes from the app itself (the worker's requests included).
     const origin = new URL(baseUrl()).origin;
-    page.on('request', (r) => {
+    const ownOcr: string[] = [];
+    context.on('request', (r) => {
       const u = r.url();
-      if (!u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:')) outside.push(u);
+      if (!/tesseract|traineddata|jsdelivr|unpkg|\/ocr\//i.test(u)) return;
+      (u.startsWith(`${origin}/ocr/`) ? ownOcr : outside).push(u);
     });
     await openApp(page);
     const knownId = await page.evaluate(() =>
@@ -110,6 +113,8 @@ describe('scan screen', () => {
     await page.click('[data-testid="snack"] button:has-text("Open")');
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-1"]')?.getAttribute('aria-current') === 'page');
     expect(outside).toEqual([]);
+    expect(ownOcr.some((u) => u.endsWith('/ocr/fra.traineddata.gz'))).toBe(true);
+    expect(ownOcr.some((u) => u.endsWith('/ocr/eng.traineddata.gz'))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
