@@ -89,46 +89,6 @@ export function swipePassed(dx: number, width: number): boolean {
   return width > 0 && Math.abs(dx) >= width * SWIPE_THRESHOLD;
 }
 
-/**
- * The rows of a long list to place for a scroll position: rows whose band meets the viewport widened
- * by `overscan` px on both sides, with the heights of the rows left out above and below. Rows not yet
- * measured count with `estimate`.
- */
-export function visibleWindow(opts: {
-  count: number;
-  heightOf: (index: number) => number | undefined;
-  estimate: number;
-  scrollTop: number;
-  viewport: number;
-  overscan: number;
-}): { start: number; end: number; before: number; after: number } {
-  const { count, heightOf, estimate } = opts;
-  const top = Math.max(0, opts.scrollTop - opts.overscan);
-  const bottom = opts.scrollTop + Math.max(0, opts.viewport) + opts.overscan;
-  let y = 0;
-  let start = 0;
-  while (start < count) {
-    const h = heightOf(start) ?? estimate;
-    if (y + h > top) break;
-    y += h;
-    start++;
-  }
-  const before = y;
-  let end = start;
-  while (end < count && y < bottom) {
-    y += heightOf(end) ?? estimate;
-    end++;
-  }
-  // At least one row, so that an unmeasured viewport still shows something to measure.
-  if (end === start && start < count) {
-    y += heightOf(end) ?? estimate;
-    end++;
-  }
-  let after = 0;
-  for (let i = end; i < count; i++) after += heightOf(i) ?? estimate;
-  return { start, end, before, after };
-}
-
 /** Stable list keys for the timeline: "note-<id>" for a stored note, otherwise made unique by count. */
 export function timelineKeys(entries: readonly TimelineEntry[]): string[] {
   const seen = new Map<string, number>();

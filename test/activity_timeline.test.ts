@@ -12,7 +12,6 @@ import {
   swipeAction,
   swipePassed,
   timelineKeys,
-  visibleWindow,
   type TimelineEntry,
 } from '../src/activity_timeline';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
@@ -151,30 +150,5 @@ describe('timelineKeys', () => {
     const keys = timelineKeys(t);
     expect(keys[0]).toBe('note-7');
     expect(new Set(keys).size).toBe(5);
-  });
-});
-
-describe('visibleWindow', () => {
-  const fixed = (h: number) => () => h;
-
-  it.each([
-    // scrollTop, viewport, overscan → start, end
-    [0, 200, 0, 0, 4],
-    [100, 200, 0, 2, 6],
-    [125, 200, 0, 2, 7],
-    [100, 200, 100, 0, 8],
-    [4900, 200, 0, 98, 100],
-  ])('rows of 50 px scrolled to %i with a %i px viewport (overscan %i) place %i…%i', (scrollTop, viewport, overscan, start, end) => {
-    const w = visibleWindow({ count: 100, heightOf: fixed(50), estimate: 10, scrollTop, viewport, overscan });
-    expect([w.start, w.end]).toEqual([start, end]);
-    expect(w.before).toBe(start * 50);
-    expect(w.after).toBe((100 - end) * 50);
-  });
-
-  it('counts unmeasured rows with the estimate and places one row before anything is measured', () => {
-    const w = visibleWindow({ count: 10, heightOf: (i) => (i < 2 ? 100 : undefined), estimate: 20, scrollTop: 210, viewport: 30, overscan: 0 });
-    expect([w.start, w.end, w.before, w.after]).toEqual([2, 4, 200, 120]);
-    expect(visibleWindow({ count: 3, heightOf: () => undefined, estimate: 20, scrollTop: 0, viewport: 0, overscan: 0 }).end).toBe(1);
-    expect(visibleWindow({ count: 0, heightOf: () => 1, estimate: 20, scrollTop: 0, viewport: 100, overscan: 0 })).toEqual({ start: 0, end: 0, before: 0, after: 0 });
   });
 });

@@ -1,7 +1,7 @@
 // The activity column of the contacts workspace: the contact's open tasks, then a timeline of its
 // notes and, on request, of its calls, with adding tasks and notes, ticking tasks off, and editing
 // or deleting notes with an undo.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -43,7 +43,6 @@ import {
   swipeAction,
   swipePassed,
   timelineKeys,
-  visibleWindow,
   type TimelineEntry,
 } from '../activity_timeline';
 import { relativeTime } from '../format';
@@ -58,6 +57,7 @@ import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
 import { showUndoSnackBar } from '../widgets/undo_snack';
 import { useNotifier } from '../widgets/use_observable';
+import { VirtualList } from '../widgets/virtual_list';
 import { pickDate } from './contact_detail_dialogs';
 
 export interface ActivityPaneProps {
@@ -365,79 +365,24 @@ function _TaskBox({ task, l10n, onDone }: { task: Task; l10n: AppLocalizations; 
 // ---- the timeline ----
 
 const ROW_ESTIMATE = 56;
-const OVERSCAN = 400;
+const OVERSCAN = 8;
 
-/** The timeline as a scrolling list that places only the rows in and near the visible band. */
+/** The timeline as a scrolling list that builds only the rows in and near view. */
 function _VirtualTimeline({ entries, render }: { entries: TimelineEntry[]; render: (e: TimelineEntry) => ReactNode }): ReactNode {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new Map<string, number>());
-  const [, setMeasured] = useState(0);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(0);
   const keys = useMemo(() => timelineKeys(entries), [entries]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    setViewport(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setViewport(el.clientHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  const onHeight = (key: string, h: number) => {
-    if (heights.current.get(key) === h) return;
-    heights.current.set(key, h);
-    setMeasured((n) => n + 1);
-  };
-
-  const win = visibleWindow({
-    count: entries.length,
-    heightOf: (i) => heights.current.get(keys[i]!),
-    estimate: ROW_ESTIMATE,
-    scrollTop,
-    viewport: viewport || 800,
-    overscan: OVERSCAN,
-  });
-  const rows: ReactNode[] = [];
-  for (let i = win.start; i < win.end; i++) {
-    const key = keys[i]!;
-    rows.push(
-      <_Measured key={key} rowKey={key} onHeight={onHeight}>
-        {render(entries[i]!)}
-      </_Measured>,
-    );
-  }
+  const keyOf = useCallback((i: number) => keys[i]!, [keys]);
   return (
-    <Box
-      ref={scroller}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: '16px' }}
+    <VirtualList
+      count={entries.length}
+      itemKey={keyOf}
+      estimatedRowHeight={ROW_ESTIMATE}
+      overscan={OVERSCAN}
+      renderRow={(i) => render(entries[i]!)}
+      sx={{ flex: 1, minHeight: 0, px: '16px' }}
       data-testid="activity-list"
       data-rows={entries.length}
-    >
-      <div style={{ height: win.before }} />
-      {rows}
-      <div style={{ height: win.after }} />
-    </Box>
+    />
   );
-}
-
-function _Measured({ rowKey, onHeight, children }: { rowKey: string; onHeight: (key: string, h: number) => void; children: ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const report = useRef(onHeight);
-  report.current = onHeight;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    report.current(rowKey, Math.ceil(el.getBoundingClientRect().height));
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => report.current(rowKey, Math.ceil(el.getBoundingClientRect().height)));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [rowKey]);
-  return <div ref={ref}>{children}</div>;
 }
 
 function _DirIcon({ icon: Icon, color }: { icon: SvgIconComponent; color: string }): ReactNode {

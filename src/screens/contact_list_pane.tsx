@@ -1,13 +1,10 @@
 // The list pane of the contacts screen: search field, filter chips, the contact rows (only those in
 // view are built) and the selection header of a batch selection started by a long press.
 import {
-  Fragment,
   memo,
   useCallback,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type Dispatch,
   type KeyboardEvent,
   type MouseEvent,
@@ -50,6 +47,7 @@ import { openDialog } from '../widgets/dialog_host';
 import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
+import { VirtualList } from '../widgets/virtual_list';
 
 /** What the list shows; held by the screen so that it survives while the pane is hidden. */
 export interface ContactListState {
@@ -99,6 +97,7 @@ export function ContactListPane({ state, setState, selectedId, onSelect }: Conta
     [index, search, filter, tagFilter, companyFilter],
   );
   const hasCompany = useMemo(() => anyCompany(index), [index]);
+  const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
   const tags: readonly Tag[] = repo.tagDefs;
 
   const patch = useCallback((p: Partial<ContactListState>) => setState((s) => ({ ...s, ...p })), [setState]);
@@ -200,16 +199,19 @@ export function ContactListPane({ state, setState, selectedId, onSelect }: Conta
           <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
         </Box>
       ) : (
-        <VirtualRows
+        <VirtualList
+          data-testid="contact-list"
+          sx={_listSx}
           count={filtered.length}
           rowHeight={ROW_HEIGHT}
-          keyOf={(i) => filtered[i]!.id}
-          render={(i, top) => {
+          overscan={OVERSCAN}
+          paddingStart={LIST_PAD_Y}
+          paddingEnd={LIST_PAD_Y}
+          itemKey={keyOf}
+          renderRow={(i) => {
             const c = filtered[i]!;
             return (
               <ContactRow
-                key={c.id}
-                top={top}
                 contact={c}
                 selecting={selecting}
                 checked={batchIds.has(c.id)}
@@ -325,14 +327,10 @@ function _listSx(t: Theme) {
   return {
     flex: 1,
     minHeight: 0,
-    overflowY: 'auto',
-    position: 'relative',
+    px: `${LIST_PAD_X}px`,
     fontFamily: t.typography.fontFamily,
     color: m3.onSurface,
     '& .cl-row': {
-      position: 'absolute',
-      left: LIST_PAD_X,
-      right: LIST_PAD_X,
       height: ROW_HEIGHT,
       boxSizing: 'border-box',
       display: 'flex',
@@ -356,60 +354,6 @@ function _listSx(t: Theme) {
     '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
     '& .cl-lead[data-checked="true"]': { fill: m3.primary },
   } as const;
-}
-
-/** A scrolling column of fixed-height rows that builds only the rows in view (and a few more). */
-function VirtualRows({
-  count,
-  rowHeight,
-  keyOf,
-  render,
-}: {
-  count: number;
-  rowHeight: number;
-  keyOf: (i: number) => string;
-  render: (i: number, top: number) => ReactNode;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const lastCount = useRef(count);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  // A shorter list may have moved the scroll position back; follow it before painting.
-  useLayoutEffect(() => {
-    const shrunk = count < lastCount.current;
-    lastCount.current = count;
-    const el = ref.current;
-    if (shrunk && el && el.scrollTop !== view.top) setView({ top: el.scrollTop, height: el.clientHeight });
-  }, [count, view.top]);
-
-  const first = Math.max(0, Math.floor((view.top - LIST_PAD_Y) / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) rows.push(<Fragment key={keyOf(i)}>{render(i, LIST_PAD_Y + i * rowHeight)}</Fragment>);
-  return (
-    <Box
-      ref={ref}
-      data-testid="contact-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        setView({ top: el.scrollTop, height: el.clientHeight });
-      }}
-      sx={_listSx}
-    >
-      <div style={{ position: 'relative', height: count * rowHeight + 2 * LIST_PAD_Y }}>{rows}</div>
-    </Box>
-  );
 }
 
 interface _Press {
@@ -469,7 +413,6 @@ function useLongPress(onLongPress: () => void) {
 }
 
 const ContactRow = memo(function ContactRow({
-  top,
   contact,
   selecting,
   checked,
@@ -477,7 +420,6 @@ const ContactRow = memo(function ContactRow({
   onTap,
   onLongPress,
 }: {
-  top: number;
   contact: Contact;
   selecting: boolean;
   checked: boolean;
@@ -493,7 +435,6 @@ const ContactRow = memo(function ContactRow({
       className="cl-row"
       role="button"
       tabIndex={0}
-      style={{ top }}
       {...press}
       onClick={() => onTap(contact.id)}
       onKeyDown={(e: KeyboardEvent) => {
