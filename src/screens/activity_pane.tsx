@@ -1,7 +1,7 @@
 // The activity column of the contacts workspace: the contact's open tasks, then a timeline of its
 // notes and, on request, of its calls, with adding tasks and notes, ticking tasks off, and editing
 // or deleting notes with an undo.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -58,6 +58,7 @@ import { showSnack } from '../widgets/snack_host';
 import { showUndoSnackBar } from '../widgets/undo_snack';
 import { useNotifier } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
+import { useLongPress } from '../widgets/long_press';
 import { pickDate } from './contact_detail_dialogs';
 
 export interface ActivityPaneProps {
@@ -86,38 +87,6 @@ function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/** A press held for half a second without moving; the context menu it would open is suppressed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      cancel();
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        start.current = null;
-        onLongPress();
-      }, 500);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: MouseEvent) => e.preventDefault(),
-  };
 }
 
 // ---- the pane ----

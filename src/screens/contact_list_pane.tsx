@@ -7,8 +7,6 @@ import {
   useRef,
   type Dispatch,
   type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
   type ReactNode,
   type SetStateAction,
 } from 'react';
@@ -48,6 +46,7 @@ import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
+import { useLongPress } from '../widgets/long_press';
 
 /** What the list shows; held by the screen so that it survives while the pane is hidden. */
 export interface ContactListState {
@@ -82,8 +81,6 @@ export const ROW_HEIGHT = 54;
 const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
 const OVERSCAN = 6;
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP = 10;
 
 export function ContactListPane({ state, setState, selectedId, onSelect }: ContactListPaneProps): ReactNode {
   const l10n = useL10n();
@@ -354,62 +351,6 @@ function _listSx(t: Theme) {
     '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
     '& .cl-lead[data-checked="true"]': { fill: m3.primary },
   } as const;
-}
-
-interface _Press {
-  id: number;
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/**
- * A press held for half a second without moving; the click that ends it is swallowed, and the
- * browser's own context menu (and text selection) is suppressed. A right click or the keyboard's
- * context-menu key counts as a long press.
- */
-function useLongPress(onLongPress: () => void) {
-  const press = useRef<_Press | null>(null);
-  const fired = useRef(false);
-  const lastPointer = useRef<string>('');
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      lastPointer.current = e.pointerType;
-      fired.current = false;
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      cancel();
-      const timer = setTimeout(() => {
-        press.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer };
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const p = press.current;
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClickCapture: (e: MouseEvent) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      // A touch long press also raises this event; the timer has already handled it.
-      if (lastPointer.current === 'touch' || lastPointer.current === 'pen') return;
-      cancel();
-      onLongPress();
-    },
-  };
 }
 
 const ContactRow = memo(function ContactRow({

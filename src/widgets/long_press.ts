@@ -1,0 +1,76 @@
+// The one long-press gesture of the app, spread onto the element that takes it.
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** How long a press is held, and how far the pointer may wander meanwhile, to count as long. */
+export const LONG_PRESS_MS = 500;
+export const LONG_PRESS_SLOP = 10;
+
+export interface LongPressHandlers {
+  onPointerDown(e: PointerEvent): void;
+  onPointerMove(e: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+  onClickCapture(e: MouseEvent): void;
+  onContextMenu(e: MouseEvent): void;
+}
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * A press held for half a second without moving; the click that ends it is swallowed, and the
+ * browser's own context menu (and text selection) is suppressed. A right click or the keyboard's
+ * context-menu key counts as a long press, as a desktop's stand-in for holding a finger down.
+ */
+export function useLongPress(onLongPress: () => void): LongPressHandlers {
+  const press = useRef<Press | null>(null);
+  const fired = useRef(false);
+  const lastPointer = useRef<string>('');
+  const callback = useRef(onLongPress);
+  callback.current = onLongPress;
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  // A row scrolled away or a pane closed mid-press never fires.
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (e) => {
+      lastPointer.current = e.pointerType;
+      fired.current = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      cancel();
+      const timer = setTimeout(() => {
+        press.current = null;
+        fired.current = true;
+        callback.current();
+      }, LONG_PRESS_MS);
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer };
+    },
+    onPointerMove: (e) => {
+      const p = press.current;
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClickCapture: (e) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    onContextMenu: (e) => {
+      e.preventDefault();
+      // A touch long press also raises this event; the timer has already handled it.
+      if (lastPointer.current === 'touch' || lastPointer.current === 'pen') return;
+      cancel();
+      callback.current();
+    },
+  };
+}
