@@ -334,10 +334,6 @@ export function addressOneLine(a: ContactAddress): string {
   return [a.street, place, a.country].filter((p) => trimBlank(p) !== '').join(' \u00B7 ');
 }
 
-export function factHasSource(f: Fact): boolean {
-  return f.source.toLowerCase().startsWith('http');
-}
-
 /** No profile content: name, stage and deal value do not count. */
 export function companyRecordIsEmpty(r: CompanyRecord): boolean {
   return r.bio === '' && r.sector === '' && r.sizeLabel === '' && r.hq === '' && r.website === '' && r.facts.length === 0;

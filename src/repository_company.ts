@@ -7,6 +7,7 @@ import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from './
 import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from './models';
 import { compareText, foldSearch } from './search_text';
 import type { Hlc } from './sync/hlc';
+import { isWebSource } from './web_links';
 
 /** The profile columns, the only names accepted as profile fields. */
 export const companyProfileFields = ['bio', 'sector', 'size_label', 'hq', 'website'] as const;
@@ -86,7 +87,7 @@ export const companyStore = {
     }
     if (values.size === 0) return;
     const kept = new Map<string, string>();
-    for (const [f, a] of _entries(sources)) if (values.has(f) && _isWeb(a)) kept.set(f, trimBlank(a));
+    for (const [f, a] of _entries(sources)) if (values.has(f) && isWebSource(a)) kept.set(f, trimBlank(a));
     await _writeCompany(this, company, values, null, kept);
   },
 
@@ -464,10 +465,6 @@ function _isProfileField(name: string): name is CompanyProfileField {
   return (companyProfileFields as readonly string[]).includes(name);
 }
 
-function _isWeb(address: string): boolean {
-  return address.toLowerCase().startsWith('http');
-}
-
 /** Trimmed, on one line: stored lists are separated by line feeds. */
 function _oneLine(text: string): string {
   return trimBlank(text).replace(/\r?\n|\r/g, ' ');
@@ -507,7 +504,7 @@ function _mergeFacts(stored: readonly CompanyFact[], given: readonly CompanyFact
   for (const g of given) {
     const i = out.findIndex((f) => f.text === g.text);
     if (i < 0) out.push(g);
-    else if (!_isWeb(out[i]!.source) && _isWeb(g.source)) out[i] = { text: out[i]!.text, source: g.source };
+    else if (!isWebSource(out[i]!.source) && isWebSource(g.source)) out[i] = { text: out[i]!.text, source: g.source };
   }
   return out;
 }
@@ -524,7 +521,7 @@ function _parseFieldSources(text: string): Map<string, string> {
     if (eq <= 0) continue;
     const field = trimBlank(line.slice(0, eq));
     const address = trimBlank(line.slice(eq + 1));
-    if (_isProfileField(field) && _isWeb(address)) out.set(field, address);
+    if (_isProfileField(field) && isWebSource(address)) out.set(field, address);
   }
   return out;
 }
@@ -534,7 +531,7 @@ function _formatFieldSources(sources: ReadonlyMap<string, string>): string {
   const lines: string[] = [];
   for (const field of [...sources.keys()].sort(compareText)) {
     const address = sources.get(field)!;
-    if (_isProfileField(field) && _isWeb(address)) lines.push(`${field}=${trimBlank(address.replace(/\r?\n|\r/g, ' '))}`);
+    if (_isProfileField(field) && isWebSource(address)) lines.push(`${field}=${trimBlank(address.replace(/\r?\n|\r/g, ' '))}`);
   }
   return lines.join('\n');
 }

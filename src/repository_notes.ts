@@ -3,11 +3,12 @@
 import { audioFilePath } from './audio_paths';
 import { normalizeNumber } from './db/phone_key';
 import type { Row } from './db/sqlite';
-import { factHasSource, trimBlank, type CallNote, type Fact, type RecentCall, type Task } from './models';
+import { trimBlank, type CallNote, type Fact, type RecentCall, type Task } from './models';
 import { debugLog, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Repository, Txn } from './repository';
 import type { Hlc } from './sync/hlc';
+import { factHasSource, webSourceOrNone } from './web_links';
 
 /** Two tasks with due times by due time; a dated task before an undated one. */
 function _sortByDue(a: Task, b: Task): number {
@@ -15,11 +16,6 @@ function _sortByDue(a: Task, b: Task): number {
   if (a.dueAt != null) return -1;
   if (b.dueAt != null) return 1;
   return 0;
-}
-
-/** The source kept for a fact: trimmed when it is a web address, else none. Tested before trimming. */
-function _factSource(source: string): string {
-  return source.toLowerCase().startsWith('http') ? trimBlank(source) : '';
 }
 
 function _replaceById<T extends { id: number | null }>(list: T[], id: number, make: (old: T) => T): void {
@@ -51,6 +47,7 @@ async function _fillSource(repo: Repository, txn: Txn, id: number, src: string, 
   const changed = await txn.update(
     'facts',
     { source: src, updated_at: hlc },
+    // `isWebSource` in SQL: a source already there is never replaced.
     "id = ? AND substr(lower(COALESCE(source, '')), 1, 4) <> 'http'",
     [id],
   );
@@ -214,7 +211,7 @@ export const notesStore = {
    */
   async addFact(this: Repository, opts: { contactId: string; text: string; category: string; source?: string }): Promise<void> {
     const { contactId, text, category } = opts;
-    const src = _factSource(opts.source ?? '');
+    const src = webSourceOrNone(opts.source ?? '');
     const found = this._forContact(this.facts, contactId).find((f) => f.text === text);
     if (found) {
       if (src === '' || factHasSource(found)) return;

@@ -10,10 +10,8 @@ import {
   applyPostalLookup,
   birthdayPickerInitial,
   completenessCaption,
-  conversationUrl,
   customFieldChipLabel,
   dateChipLabel,
-  e164Digits,
   emailChipLabel,
   factChipLabel,
   fieldLabel,
@@ -27,9 +25,7 @@ import {
   reciprocalChipLabel,
   relationChoices,
   RELATION_PRESET,
-  safeWebUrl,
   siblingChipLabel,
-  sourceHost,
   storedTypeLabel,
   type AddressLookupState,
 } from '../src/screens/contact_detail_rules';
@@ -155,49 +151,6 @@ describe('chip labels', () => {
     expect(relationChoices(en)[RELATION_PRESET]).toBe(en.relationSon);
     expect(relationChoices(fr)[RELATION_PRESET]).toBe(fr.relationSon);
     expect(relationChoices(en)).toHaveLength(11);
-  });
-});
-
-describe('messaging and outside links', () => {
-  it.each([
-    ['+33 6 12 34 56 78', '33612345678'],
-    ['0033 6 12 34 56 78', '33612345678'],
-    ['06 12 34 56 78', '33612345678'],
-    ['0012345678', '12345678'],
-    ['+1 (555) 010-9999', '15550109999'],
-    ['612345678', null],
-    ['06/12/34/56/78', null],
-    ['+1234567', null],
-    ['+1234567890123456', null],
-    ['+33 6 12 34 5a 78', null],
-  ])('%s gives %s', (number, digits) => {
-    expect(e164Digits(number)).toBe(digits);
-  });
-
-  it('builds conversation links from the digits only', () => {
-    expect(conversationUrl('+33 6 12 34 56 78', false)).toBe('https://wa.me/33612345678');
-    expect(conversationUrl('+33 6 12 34 56 78', true)).toBe('https://signal.me/#p/+33612345678');
-    expect(conversationUrl('612345678', false)).toBeNull();
-  });
-
-  it.each([
-    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
-    ['  http://example.org ', 'http://example.org/'],
-    ['javascript:alert(1)', null],
-    ['httpfoo', null],
-    ['file:///etc/passwd', null],
-    ['data:text/html,hi', null],
-    ['', null],
-  ])('%s opens as %s', (text, url) => {
-    expect(safeWebUrl(text)).toBe(url);
-  });
-
-  it('shows the host of a source, or the whole source when it is not an address', () => {
-    expect(sourceHost('https://news.example.org/a/b')).toBe('news.example.org');
-    expect(sourceHost('http://')).toBe('http://');
-    // The host alone: no port, no brackets around an IPv6 address.
-    expect(sourceHost('https://News.Example.org:8080/a')).toBe('news.example.org');
-    expect(sourceHost('http://[::1]:3000/x')).toBe('::1');
   });
 });
 

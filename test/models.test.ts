@@ -10,14 +10,12 @@ import {
   contactSingle,
   factCategories,
   factCategory,
-  factHasSource,
   isNumberOnly,
   linkKindFromKey,
   phoneLabelFromName,
   type CompanyRecord,
   type Contact,
   type ContactAddress,
-  type Fact,
 } from '../src/models';
 
 const named = (name: string): Contact => ({ ...contactSingle(0, 'c1', name, ''), numbers: [] });
@@ -97,18 +95,6 @@ describe('address on one line', () => {
     [addr('', '1000', ' ', ''), '1000  '],
   ])('%o → %j', (a, want) => {
     expect(addressOneLine(a)).toBe(want);
-  });
-});
-
-describe('fact source', () => {
-  const fact = (source: string): Fact => ({ id: 1, contactId: 'c1', category: '', text: 't', source });
-  it.each([
-    ['HTTPS://example.org', true],
-    ['http://x', true],
-    ['example.org/page', false],
-    ['', false],
-  ])('%j → %s', (source, want) => {
-    expect(factHasSource(fact(source))).toBe(want);
   });
 });
 

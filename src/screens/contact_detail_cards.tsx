@@ -47,6 +47,7 @@ import { InlineField } from '../widgets/inline_field';
 import { SectionCard } from '../widgets/section_card';
 import { showSnack } from '../widgets/snack_host';
 import { showUndoSnackBar } from '../widgets/undo_snack';
+import { conversationUrl, e164Digits, openWebAddress } from '../web_links';
 import {
   addDateDialog,
   addFactDialog,
@@ -64,10 +65,8 @@ import {
 import {
   addressChipLabel,
   birthdayPickerInitial,
-  conversationUrl,
   customFieldChipLabel,
   dateChipLabel,
-  e164Digits,
   emailChipLabel,
   factChipLabel,
   isoDay,
@@ -168,8 +167,7 @@ function TappableText({ text, placeholder, onClick, testId }: { text: string; pl
 
 function openConversation(number: string, signal: boolean): void {
   const url = conversationUrl(number, signal);
-  if (url == null) return;
-  window.open(url, '_blank', 'noopener,noreferrer');
+  if (url != null) openWebAddress(url);
 }
 
 export function CoordinatesCard({ contact }: CardProps): ReactNode {

@@ -32,7 +32,6 @@ import { useL10n } from '../l10n/l10n_context';
 import {
   factCategories,
   factCategory,
-  factHasSource,
   linkKinds,
   phoneLabels,
   type Contact,
@@ -52,6 +51,7 @@ import { ContactAvatar } from '../widgets/contact_avatar';
 import { DateInputField } from '../widgets/date_input_field';
 import { openDialog } from '../widgets/dialog_host';
 import { showSnack } from '../widgets/snack_host';
+import { factHasSource, safeWebUrl, sourceHost } from '../web_links';
 import {
   RELATION_PRESET,
   addressTypes,
@@ -63,21 +63,11 @@ import {
   newAddressType,
   pickCitySuggestion,
   relationChoices,
-  safeWebUrl,
-  sourceHost,
   storedTypeLabel,
   trimText,
   type AddressLookupState,
   type AddressParts,
 } from './contact_detail_rules';
-
-/** Opens an http or https address outside the app; anything else is refused. */
-export function openWebAddress(address: string): boolean {
-  const url = safeWebUrl(address);
-  if (url == null) return false;
-  window.open(url, '_blank', 'noopener,noreferrer');
-  return true;
-}
 
 // ---- the common form ----
 

@@ -213,49 +213,6 @@ export function birthdayPickerInitial(birthday: string | null, now: Date): Date 
   return d;
 }
 
-// ---- messaging and outside links ----
-
-/** The digits of a number's international form, 8 to 15 of them, or null. */
-export function e164Digits(number: string): string | null {
-  let t = trimText(number).replace(/[\s\u0085.\-()]/g, '');
-  if (t.startsWith('+')) t = t.slice(1);
-  else if (t.startsWith('00')) t = t.slice(2);
-  else if (t.startsWith('0') && t.length === 10) t = '33' + t.slice(1);
-  else return null;
-  return /^[0-9]{8,15}$/.test(t) ? t : null;
-}
-
-/** The conversation link of a number, built from its digits only; null when it has no international form. */
-export function conversationUrl(number: string, signal: boolean): string | null {
-  const digits = e164Digits(number);
-  if (digits == null) return null;
-  return signal ? `https://signal.me/#p/+${digits}` : `https://wa.me/${digits}`;
-}
-
-/** The address itself when it is an http or https URL, else null: nothing else is ever opened. */
-export function safeWebUrl(text: string): string | null {
-  const t = trimText(text);
-  let u: URL;
-  try {
-    u = new URL(t);
-  } catch {
-    return null;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-  if (u.hostname === '') return null;
-  return u.href;
-}
-
-/** The host shown for a fact's source (without port); the whole source when it is not an address. */
-export function sourceHost(source: string): string {
-  try {
-    const host = new URL(trimText(source)).hostname.replace(/^\[(.*)\]$/, '$1');
-    return host !== '' ? host : source;
-  } catch {
-    return source;
-  }
-}
-
 // ---- address dialog ----
 
 export interface AddressLookupState {

@@ -10,6 +10,7 @@ import { errorText } from '../platform/log';
 import { SyncConfig } from '../sync/sync_config';
 import { pushPage } from '../widgets/page_stack';
 import { useElementWidth } from '../widgets/use_element_width';
+import { safeWebUrl } from '../web_links';
 
 const TILE_MAX = 220;
 const GAP = 12;
@@ -130,17 +131,8 @@ function _Grid({ images, onPick }: { images: readonly EnrichImage[]; onPick: (ur
   );
 }
 
-function _isWebUrl(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 function _Tile({ image, onPick }: { image: EnrichImage; onPick: (url: string) => void }): ReactNode {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(_isWebUrl(image.url) ? 'loading' : 'failed');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(safeWebUrl(image.url) != null ? 'loading' : 'failed');
   return (
     <ButtonBase
       data-testid="online-photo-tile"

@@ -1,0 +1,68 @@
+// Every rule about what may be opened or stored as a web address, in one place: records and servers
+// hand us text, and only http(s) addresses ever leave the app; messaging links are built from digits.
+import { trimBlank, type Fact } from './models';
+
+/**
+ * Whether a stored source counts as a web address: its text in lower case starts with "http". This
+ * is the rule of what is kept and shown as a source; what may be opened is `safeWebUrl`'s stricter one.
+ */
+export function isWebSource(text: string): boolean {
+  return text.toLowerCase().startsWith('http');
+}
+
+/** The source kept for a record: trimmed when it is a web address (tested before trimming), else none. */
+export function webSourceOrNone(text: string): string {
+  return isWebSource(text) ? trimBlank(text) : '';
+}
+
+export function factHasSource(f: Fact): boolean {
+  return isWebSource(f.source);
+}
+
+/** The address itself when it is an http or https URL with a host, else null: nothing else is ever opened. */
+export function safeWebUrl(text: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(trimBlank(text));
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (u.hostname === '') return null;
+  return u.href;
+}
+
+/** The host shown for a source (without port or IPv6 brackets); the whole source when it is not an address. */
+export function sourceHost(source: string): string {
+  try {
+    const host = new URL(trimBlank(source)).hostname.replace(/^\[(.*)\]$/, '$1');
+    return host !== '' ? host : source;
+  } catch {
+    return source;
+  }
+}
+
+/** The digits of a number's international form, 8 to 15 of them, or null. */
+export function e164Digits(number: string): string | null {
+  let t = trimBlank(number).replace(/[\s\u0085.\-()]/g, '');
+  if (t.startsWith('+')) t = t.slice(1);
+  else if (t.startsWith('00')) t = t.slice(2);
+  else if (t.startsWith('0') && t.length === 10) t = '33' + t.slice(1);
+  else return null;
+  return /^[0-9]{8,15}$/.test(t) ? t : null;
+}
+
+/** The conversation link of a number, built from its digits only; null when it has no international form. */
+export function conversationUrl(number: string, signal: boolean): string | null {
+  const digits = e164Digits(number);
+  if (digits == null) return null;
+  return signal ? `https://signal.me/#p/+${digits}` : `https://wa.me/${digits}`;
+}
+
+/** Opens an http or https address outside the app, without a referrer or a handle back; anything else is refused. */
+export function openWebAddress(address: string): boolean {
+  const url = safeWebUrl(address);
+  if (url == null) return false;
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
