@@ -1,6 +1,8 @@
 // The one dialog host: `openDialog` renders a dialog (or bottom sheet) at the root and resolves
 // with the value it closes with; a backdrop tap closes with undefined unless the dialog forbids it.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ValueNotifier } from '../observable';
+import { useValue } from './use_observable';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -10,41 +12,29 @@ interface Entry {
   resolve: (v: unknown) => void;
 }
 
-let stack: Entry[] = [];
+const dialogs = new ValueNotifier<readonly Entry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Entry[]) {
-  stack = next;
-  for (const l of [...listeners]) l();
-}
 
 export function openDialog<T>(render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: Entry = { id: nextId++, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void };
-    publish([...stack, entry]);
+    dialogs.value = [...dialogs.value, entry];
   });
 }
 
 function closeEntry(id: number, value: unknown) {
-  const e = stack.find((x) => x.id === id);
+  const e = dialogs.value.find((x) => x.id === id);
   if (!e) return;
-  publish(stack.filter((x) => x.id !== id));
+  dialogs.value = dialogs.value.filter((x) => x.id !== id);
   e.resolve(value);
 }
 
 export function openDialogCount(): number {
-  return stack.length;
+  return dialogs.value.length;
 }
 
 export function DialogHost(): ReactNode {
-  const [entries, setEntries] = useState(stack);
-  useEffect(() => {
-    const l = () => setEntries(stack);
-    listeners.add(l);
-    l();
-    return () => void listeners.delete(l);
-  }, []);
+  const entries = useValue(dialogs);
   return (
     <>
       {entries.map((e) => (

@@ -1,8 +1,10 @@
 // Pages pushed over the shell (a company dossier, an import page): layered over the mounted shell so
 // it keeps its state, each with a browser history entry so Back closes it. A page hides the shell
 // with the surface colour; the pages that lie on the app's backdrop draw it themselves.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { ValueNotifier } from '../observable';
+import { useValue } from './use_observable';
 
 type Render<T> = (pop: (value?: T) => void) => ReactNode;
 
@@ -12,17 +14,11 @@ interface Page {
   resolve: (v: unknown) => void;
 }
 
-let pages: Page[] = [];
+const pages = new ValueNotifier<readonly Page[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 let popstateBound = false;
 // Pops we caused ourselves through history.back(): their popstate must not pop a second page.
 let selfPops = 0;
-
-function publish(next: Page[]) {
-  pages = next;
-  for (const l of [...listeners]) l();
-}
 
 function bindPopstate() {
   if (popstateBound || typeof window === 'undefined') return;
@@ -32,15 +28,15 @@ function bindPopstate() {
       selfPops--;
       return;
     }
-    const top = pages[pages.length - 1];
+    const top = pages.value.at(-1);
     if (top) finish(top.id, undefined);
   });
 }
 
 function finish(id: number, value: unknown) {
-  const p = pages.find((x) => x.id === id);
+  const p = pages.value.find((x) => x.id === id);
   if (!p) return;
-  publish(pages.filter((x) => x.id !== id));
+  pages.value = pages.value.filter((x) => x.id !== id);
   p.resolve(value);
 }
 
@@ -49,12 +45,12 @@ export function pushPage<T>(render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const page: Page = { id: nextId++, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void };
     if (typeof window !== 'undefined') window.history.pushState({ page: page.id }, '');
-    publish([...pages, page]);
+    pages.value = [...pages.value, page];
   });
 }
 
 function popPage(id: number, value: unknown) {
-  if (!pages.some((p) => p.id === id)) return;
+  if (!pages.value.some((p) => p.id === id)) return;
   finish(id, value);
   if (typeof window !== 'undefined') {
     selfPops++;
@@ -63,17 +59,11 @@ function popPage(id: number, value: unknown) {
 }
 
 export function pageCount(): number {
-  return pages.length;
+  return pages.value.length;
 }
 
 export function PageStackHost(): ReactNode {
-  const [list, setList] = useState(pages);
-  useEffect(() => {
-    const l = () => setList(pages);
-    listeners.add(l);
-    l();
-    return () => void listeners.delete(l);
-  }, []);
+  const list = useValue(pages);
   return (
     <>
       {list.map((p, i) => (

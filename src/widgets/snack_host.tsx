@@ -1,8 +1,10 @@
 // The one snack-bar host of the app. A new message replaces the one on screen (a persistent Undo
 // must not block later messages). A message with an action stays until taken or dismissed.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import { ValueNotifier } from '../observable';
+import { useValue } from './use_observable';
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
@@ -19,14 +21,12 @@ interface Snack {
 }
 
 const DEFAULT_MS = 4000;
-let current: Snack | null = null;
+const current = new ValueNotifier<Snack | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
 function publish(s: Snack | null) {
-  const gone = current !== s ? current : null;
-  current = s;
-  for (const l of [...listeners]) l();
+  const gone = current.value !== s ? current.value : null;
+  current.value = s;
   if (gone?.opts.onClosed) {
     try {
       gone.opts.onClosed(gone.actionTaken === true);
@@ -46,32 +46,26 @@ export function hideSnack(): void {
 
 /** The message on screen, for tests. */
 export function currentSnack(): string | null {
-  return current?.message ?? null;
+  return current.value?.message ?? null;
 }
 
 export function SnackHost(): ReactNode {
-  const [snack, setSnack] = useState<Snack | null>(current);
+  const snack = useValue(current);
+  // Keyed by the message: a new one starts undragged.
+  return snack ? <SnackBar key={snack.id} snack={snack} /> : null;
+}
+
+function SnackBar({ snack }: { snack: Snack }): ReactNode {
   const [dragX, setDragX] = useState(0);
   // Kept across renders: every move re-renders the bar with new handlers. The bar's text is not
   // selectable, since a drag over selected text starts the browser's own drag and cancels the swipe.
   const swipe = useRef<{ pointerId: number; startX: number } | null>(null);
-  useEffect(() => {
-    const l = () => {
-      swipe.current = null;
-      setSnack(current);
-      setDragX(0);
-    };
-    listeners.add(l);
-    return () => void listeners.delete(l);
-  }, []);
-  if (!snack) return null;
   const { action, durationMs } = snack.opts;
   const close = () => {
-    if (current?.id === snack.id) publish(null);
+    if (current.value?.id === snack.id) publish(null);
   };
   return (
     <Snackbar
-      key={snack.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
