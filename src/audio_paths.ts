@@ -1,13 +1,7 @@
-// Paths of note audio files. Notes store a bare file name in the documents directory;
-// older rows may hold a full path.
+// Paths of note audio files. Notes store a bare file name in the documents directory; a stored
+// value that is anything else (older rows may hold a full path) names no file of ours.
 import { isBareFileName, joinPath } from './platform/files';
 import { platform } from './platform/platform';
-
-/** The file path of a stored audio name; a value with a separator is returned as it stands. */
-export async function audioAbsolutePath(name: string): Promise<string> {
-  if (/[/\\]/.test(name)) return name;
-  return joinPath(platform().dirs.documents, name);
-}
 
 /**
  * The path of an audio file named by a record or a server, or null when the name is not a bare

@@ -1,6 +1,6 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
 import { isNumberOnly, type Contact } from './models';
-import { trimBlank as _trim } from './models';
+import { trimBlank } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -26,15 +26,15 @@ export function completenessColor(pct: number): number {
 
 export function completenessOf(contact: Contact): Completeness {
   const keys: [string, boolean][] = [
-    ['name', _trim(contact.name) !== '' && !isNumberOnly(contact)],
+    ['name', trimBlank(contact.name) !== '' && !isNumberOnly(contact)],
     ['number', contact.numbers.length > 0],
-    ['company', _trim(contact.company) !== ''],
-    ['jobTitle', _trim(contact.jobTitle) !== ''],
-    ['email', _trim(contact.email) !== ''],
-    ['address', _trim(contact.address) !== ''],
+    ['company', trimBlank(contact.company) !== ''],
+    ['jobTitle', trimBlank(contact.jobTitle) !== ''],
+    ['email', trimBlank(contact.email) !== ''],
+    ['address', trimBlank(contact.address) !== ''],
     // Not trimmed: a birthday of one blank still counts.
     ['birthday', contact.birthday != null && contact.birthday !== ''],
-    ['bio', _trim(contact.bio) !== ''],
+    ['bio', trimBlank(contact.bio) !== ''],
   ];
   const missing = keys.filter(([k, ok]) => !ok && k !== 'name' && k !== 'number').map(([k]) => k);
   return { filled: keys.filter(([, ok]) => ok).length, total: keys.length, missing };

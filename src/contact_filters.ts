@@ -6,7 +6,7 @@ import { completenessOf, completenessPct } from './completeness';
 import { normalizeNumber } from './db/phone_key';
 import { addressOneLine, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from './models';
 import { foldSearch } from './search_text';
-import { trimBlank as _trim } from './models';
+import { trimBlank } from './models';
 
 export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
 export type ContactFilter = (typeof contactFilters)[number];
@@ -131,7 +131,7 @@ function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
     const t = g.byContact.get(c.id);
     if (t !== undefined) text += SEP + t;
   }
-  return _entry(c, text, digits, foldSearch(_trim(c.company)), completenessPct(completenessOf(c)), c.tags.map((t) => t.key));
+  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c)), c.tags.map((t) => t.key));
 }
 
 // One literal shape for every entry keeps the per-keystroke loop monomorphic.
@@ -235,7 +235,7 @@ export interface PreparedQuery {
 
 export function prepareQuery(query: string): PreparedQuery {
   // The separator of the keys must not let a pasted query span two fields.
-  const folded = foldSearch(_trim(query.replaceAll(SEP, '')));
+  const folded = foldSearch(trimBlank(query.replaceAll(SEP, '')));
   return { folded, digits: queryDigits(folded) };
 }
 
@@ -276,7 +276,7 @@ export function filterContacts(source: ContactSource, filters: ContactListFilter
 export function filterIndex(index: ContactIndex, filters: ContactListFilters): Contact[] {
   const q = prepareQuery(filters.query);
   const from = _last && _narrows(_last, index, filters, q) ? _last.shown : index.entries;
-  const companyKey = filters.company == null ? null : foldSearch(_trim(filters.company));
+  const companyKey = filters.company == null ? null : foldSearch(trimBlank(filters.company));
   const { filter, tagKey } = filters;
   const shown: ContactKeys[] = [];
   for (const k of from) {

@@ -4,7 +4,7 @@ import { ValueNotifier } from './observable';
 import { joinPath } from './platform/files';
 import { platform } from './platform/platform';
 import { base64UrlEncode } from './platform/random';
-import { parseLossless, stringifyLossless } from './sync/lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from './sync/lossless_json';
 
 const META_KEY = 'contact_photo_meta';
 
@@ -55,10 +55,6 @@ function _version(o: Record<string, unknown>, key: string): bigint {
   throw new TypeError(`contact photo meta: "${key}" is not a number`);
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The member names of a JSON object text in the order they are written. Object keys that look like
  * integers come first in a parsed object, and contact ids are often all digits. `text` must be valid.
@@ -90,11 +86,11 @@ function _memberNamesInOrder(text: string): string[] {
 
 function _decodeMeta(text: string): Map<string, _Meta> {
   const whole = parseLossless(text);
-  if (!_isObject(whole)) throw new TypeError('contact photo meta is not an object');
+  if (!isJsonObject(whole)) throw new TypeError('contact photo meta is not an object');
   const out = new Map<string, _Meta>();
   for (const id of _memberNamesInOrder(text)) {
     const member = Object.getOwnPropertyDescriptor(whole, id)?.value as unknown;
-    if (!_isObject(member)) throw new TypeError(`contact photo meta of ${id} is not an object`);
+    if (!isJsonObject(member)) throw new TypeError(`contact photo meta of ${id} is not an object`);
     out.set(id, _Meta.fromJson(member));
   }
   return out;

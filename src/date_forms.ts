@@ -1,4 +1,4 @@
-import { trimBlank as _trim } from './models';
+import { trimBlank } from './models';
 // The stored date forms (YYYY-MM-DD, or --MM-DD without a year) and the typed form DD/MM[/YYYY].
 
 
@@ -20,7 +20,7 @@ function _pad(n: number, width: number): string {
  * 31/02 stays 02-31 and a two-digit year is only padded. Anything else comes back trimmed.
  */
 export function normalizeDateInput(text: string): string | null {
-  const t = _trim(text);
+  const t = trimBlank(text);
   if (t === '') return null;
   if (_isoFull.test(t) || _isoMonthDay.test(t)) return t;
   const parts = t.split(/[/.-]/);
@@ -39,7 +39,7 @@ export function normalizeDateInput(text: string): string | null {
 
 /** A stored form → the typed form for an input field; other texts come back trimmed. */
 export function dateInputFromIso(text: string): string {
-  const t = _trim(text);
+  const t = trimBlank(text);
   if (t === '') return '';
   const md = _isoMonthDay.exec(t);
   if (md) return `${md[2]}/${md[1]}`;
@@ -53,7 +53,7 @@ export function dateInputFromIso(text: string): string {
  * (2021-02-31, --03-05, free text). Never goes through Date's own parser, which reads ISO dates as UTC.
  */
 export function parseStoredDate(text: string): Date | null {
-  const m = _isoFull.exec(_trim(text));
+  const m = _isoFull.exec(trimBlank(text));
   if (!m) return null;
   const y = Number(m[1]);
   const mo = Number(m[2]);

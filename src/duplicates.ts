@@ -2,7 +2,7 @@
 // Pure and synchronous over the contacts it is given; callers run it again whenever they need it.
 import { normalizeNumber } from './db/phone_key';
 import { isNumberOnly, type Contact } from './models';
-import { trimBlank as _trim } from './models';
+import { trimBlank } from './models';
 
 export const dupReasons = ['sameNumber', 'similarName', 'sameEmail'] as const;
 export type DupReason = (typeof dupReasons)[number];
@@ -127,7 +127,7 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
 
   const byEmail = new Map<string, Contact[]>();
   for (const c of contacts) {
-    const key = _trim(c.email).toLowerCase();
+    const key = trimBlank(c.email).toLowerCase();
     if (key === '') continue;
     let g = byEmail.get(key);
     if (!g) byEmail.set(key, (g = []));

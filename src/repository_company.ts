@@ -2,7 +2,7 @@
 // A company is the set of contacts whose trimmed, folded company name is equal; its record is optional
 // and is never held in memory: every read goes to the database, every write notifies the listeners.
 import type { Repository, Txn } from './repository';
-import { normalizeNumber } from './db/phone_key';
+import { groupByCompany } from './repository_contacts';
 import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from './db/sqlite';
 import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from './models';
 import { compareText, foldSearch } from './search_text';
@@ -185,20 +185,20 @@ export const companyStore = {
 
   // ---- overview ----
 
+  /** The unarchived contacts of a company, by folded name (code-unit order). */
+  companyMembers(this: Repository, name: string): Contact[] {
+    const key = companyKey(name);
+    if (key === '') return [];
+    const members = (this.contactsByCompany().get(key) ?? []).filter((c) => !c.archived).map((c) => ({ c, k: foldSearch(c.name) }));
+    members.sort((a, b) => compareText(a.k, b.k));
+    return members.map((m) => m.c);
+  },
+
   /** One row per company of the non-archived contacts, then one per record that no such contact names. */
   async companyOverview(this: Repository): Promise<CompanyOverviewRow[]> {
-    const groups = new Map<string, Contact[]>();
-    for (const c of this.contacts) {
-      if (c.archived) continue;
-      const key = companyKey(c.company);
-      if (!key) continue;
-      let g = groups.get(key);
-      if (!g) groups.set(key, (g = []));
-      g.push(c);
-    }
+    const groups = groupByCompany(this.contacts.filter((c) => !c.archived));
     const openTasks = new Map<string, number>();
     for (const t of this.tasks) if (!t.done) openTasks.set(t.contactId, (openTasks.get(t.contactId) ?? 0) + 1);
-    const lastOf = _lastInteractionIndex(this);
     const db = await this.db();
     const records = await _companyRecordKeys(db);
     const lastNotes = await _lastCompanyNoteByKey(db);
@@ -235,7 +235,7 @@ export const companyStore = {
           forecast += openDealValue(c.pipeline, c.dealValue);
         }
         tasks += openTasks.get(c.id) ?? 0;
-        const at = lastOf(c);
+        const at = this.lastInteraction(c.id);
         if (at != null && (last == null || at > last)) last = at;
       }
       const noteAt = lastNotes.get(key);
@@ -534,30 +534,4 @@ function _formatFieldSources(sources: ReadonlyMap<string, string>): string {
     if (_isProfileField(field) && isWebSource(address)) lines.push(`${field}=${trimBlank(address.replace(/\r?\n|\r/g, ' '))}`);
   }
   return lines.join('\n');
-}
-
-/**
- * A contact's last interaction (the later of its newest note and its newest loaded call), for many
- * contacts at once: one pass over the notes and the calls instead of one per contact.
- */
-function _lastInteractionIndex(repo: Repository): (c: Contact) => number | null {
-  const noteAt = new Map<string, number>();
-  for (const n of repo.notes) if (n.createdAt != null && !noteAt.has(n.contactId)) noteAt.set(n.contactId, n.createdAt);
-  // Phone key to its first position in the calls list (newest first) and that call's time.
-  const callAt = new Map<string, { pos: number; time: number }>();
-  repo.recentCalls.forEach((call, pos) => {
-    const k = normalizeNumber(call.number);
-    if (k && !callAt.has(k)) callAt.set(k, { pos, time: call.time });
-  });
-  return (c) => {
-    let call: { pos: number; time: number } | undefined;
-    for (const p of c.numbers) {
-      const hit = callAt.get(normalizeNumber(p.number));
-      if (hit && (!call || hit.pos < call.pos)) call = hit;
-    }
-    const note = noteAt.get(c.id);
-    if (note == null) return call?.time ?? null;
-    if (!call) return note;
-    return note > call.time ? note : call.time;
-  };
 }

@@ -3,7 +3,7 @@
 // copy of the other fields back.
 import type { Fact } from './models';
 import type { Repository } from './repository';
-import { trimBlank as _trim } from './models';
+import { trimBlank } from './models';
 
 /** The contact fields that can be edited one at a time, with their columns. */
 const _columns = {
@@ -39,7 +39,7 @@ export const contactFieldsStore = {
     if (!column) throw new Error(`Unknown contact field: ${String(field)}`);
     let value = opts.value;
     if (value == null && field !== 'birthday') throw new Error(`The field ${field} cannot be cleared to null`);
-    if (value != null && (field === 'name' || field === 'company')) value = _trim(value);
+    if (value != null && (field === 'name' || field === 'company')) value = trimBlank(value);
     if (field === 'name' && value === '') return;
     await this._mutate('setContactField', async (txn, hlc) => {
       const changed = await txn.update('contacts', { [column]: value, updated_at: hlc }, 'id = ?', [contactId]);

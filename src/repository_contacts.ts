@@ -152,35 +152,12 @@ export const contactsStore = {
 
   /** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
   lastInteraction(this: Repository, contactId: string): number | null {
-    let noteTime: number | null = null;
-    for (const n of this._forContact(this.notes, contactId)) {
-      if (n.createdAt != null) {
-        noteTime = n.createdAt;
-        break;
-      }
-    }
-    let callTime: number | null = null;
-    const ix = _index(this);
-    const c = ix.byId.get(contactId);
-    if (c) {
-      const keys = new Set<string>();
-      for (const n of c.numbers) {
-        const k = normalizeNumber(n.number);
-        if (k !== '') keys.add(k);
-      }
-      if (keys.size > 0) {
-        const callKeys = ix.callKeys;
-        for (let i = 0; i < callKeys.length; i++) {
-          if (keys.has(callKeys[i]!)) {
-            callTime = this.recentCalls[i]!.time;
-            break;
-          }
-        }
-      }
-    }
-    if (noteTime == null) return callTime;
-    if (callTime == null) return noteTime;
-    return noteTime > callTime ? noteTime : callTime;
+    return _index(this).lastInteraction(contactId);
+  },
+
+  /** The loaded contacts (archived ones included) by company key, as `groupByCompany` gives them. */
+  contactsByCompany(this: Repository): ReadonlyMap<string, readonly Contact[]> {
+    return _index(this).byCompanyKey;
   },
 
   /** The other live, unarchived contacts of the same company, most recently in touch first. */
@@ -200,28 +177,23 @@ export const contactsStore = {
 
   /** One entry per company key with its most frequent spelling, largest company first. */
   allCompanies(this: Repository): CompanyEntry[] {
-    const groups = new Map<string, { count: number; spellings: Map<string, number> }>();
-    for (const c of this.contacts) {
-      const text = trimBlank(c.company);
-      if (text === '') continue;
-      const key = foldSearch(text);
-      let g = groups.get(key);
-      if (!g) groups.set(key, (g = { count: 0, spellings: new Map() }));
-      g.count++;
-      g.spellings.set(text, (g.spellings.get(text) ?? 0) + 1);
-    }
     const entries: CompanyEntry[] = [];
-    for (const g of groups.values()) {
+    for (const members of _index(this).byCompanyKey.values()) {
+      const spellings = new Map<string, number>();
+      for (const c of members) {
+        const text = trimBlank(c.company);
+        spellings.set(text, (spellings.get(text) ?? 0) + 1);
+      }
       let best = '';
       let bestCount = 0;
       // Strictly greater: among equal counts the spelling met first wins.
-      for (const [text, n] of g.spellings) {
+      for (const [text, n] of spellings) {
         if (n > bestCount) {
           best = text;
           bestCount = n;
         }
       }
-      entries.push({ count: g.count, name: best });
+      entries.push({ count: members.length, name: best });
     }
     const folded = new Map(entries.map((e) => [e, foldSearch(e.name)]));
     entries.sort((a, b) => b.count - a.count || compareText(folded.get(a)!, folded.get(b)!));
@@ -258,6 +230,8 @@ class _ContactIndex {
   private _byId: Map<string, Contact> | null = null;
   private _byCompanyKey: Map<string, Contact[]> | null = null;
   private _callKeys: string[] | null = null;
+  private _lastNoteAt: Map<string, number> | null = null;
+  private _firstCallByKey: Map<string, { pos: number; time: number }> | null = null;
 
   /** Phone key to the first contact, in list order, holding it. */
   get byPhoneKey(): Map<string, Contact> {
@@ -285,17 +259,7 @@ class _ContactIndex {
 
   /** Company key to its contacts, in list order. */
   get byCompanyKey(): Map<string, Contact[]> {
-    if (!this._byCompanyKey) {
-      const m = new Map<string, Contact[]>();
-      for (const c of this.repo.contacts) {
-        const k = foldSearch(trimBlank(c.company));
-        if (k === '') continue;
-        let g = m.get(k);
-        if (!g) m.set(k, (g = []));
-        g.push(c);
-      }
-      this._byCompanyKey = m;
-    }
+    this._byCompanyKey ??= groupByCompany(this.repo.contacts);
     return this._byCompanyKey;
   }
 
@@ -304,6 +268,49 @@ class _ContactIndex {
     this._callKeys ??= this.repo.recentCalls.map((c) => normalizeNumber(c.number));
     return this._callKeys;
   }
+
+  /** See `lastInteraction`; one pass over the notes and the calls serves every contact. */
+  lastInteraction(contactId: string): number | null {
+    if (!this._lastNoteAt) {
+      const m = new Map<string, number>();
+      // Notes are newest first: the first dated one of a contact is its newest.
+      for (const n of this.repo.notes) if (n.createdAt != null && !m.has(n.contactId)) m.set(n.contactId, n.createdAt);
+      this._lastNoteAt = m;
+    }
+    if (!this._firstCallByKey) {
+      // Phone key to its first position in the calls list (newest first) and that call's time.
+      const m = new Map<string, { pos: number; time: number }>();
+      this.callKeys.forEach((k, pos) => {
+        if (k !== '' && !m.has(k)) m.set(k, { pos, time: this.repo.recentCalls[pos]!.time });
+      });
+      this._firstCallByKey = m;
+    }
+    let call: { pos: number; time: number } | undefined;
+    for (const p of this.byId.get(contactId)?.numbers ?? []) {
+      const hit = this._firstCallByKey.get(normalizeNumber(p.number));
+      if (hit && (!call || hit.pos < call.pos)) call = hit;
+    }
+    const note = this._lastNoteAt.get(contactId);
+    if (note == null) return call?.time ?? null;
+    if (!call) return note;
+    return note > call.time ? note : call.time;
+  }
+}
+
+/**
+ * Contacts by company key (the folded, trimmed company; blank companies left out): groups in the
+ * order their key is first met, members in the given order.
+ */
+export function groupByCompany(contacts: Iterable<Contact>): Map<string, Contact[]> {
+  const m = new Map<string, Contact[]>();
+  for (const c of contacts) {
+    const k = foldSearch(trimBlank(c.company));
+    if (k === '') continue;
+    let g = m.get(k);
+    if (!g) m.set(k, (g = []));
+    g.push(c);
+  }
+  return m;
 }
 
 const _indexes = new WeakMap<Repository, _ContactIndex>();

@@ -4,7 +4,6 @@ import { dateInputFromIso, normalizeDateInput } from '../src/date_forms';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
 import { contactSingle, type Contact, type ContactAddress, type Fact } from '../src/models';
-import { companyMembers } from '../src/screens/company_screen';
 import {
   addressChipLabel,
   applyPostalLookup,
@@ -219,19 +218,5 @@ describe('address dialog', () => {
     ['an office address without street or city', 'bureau', 'Acme', { street: ' ', city: '' }, null],
   ])('%s: offered to colleagues as %j', (_, type, company, parts, expected) => {
     expect(officeCandidate(contact({ company }), type, { postalCode: '', country: '', ...parts })).toEqual(expected);
-  });
-});
-
-describe('company members', () => {
-  it('are the unarchived contacts of the folded, trimmed company, by folded name', () => {
-    const list = [
-      contact({ id: 'a', name: 'zoé', company: ' ACMÉ ' }),
-      contact({ id: 'b', name: 'Alain', company: 'acme' }),
-      contact({ id: 'c', name: 'Bea', company: 'Acme', archived: true }),
-      contact({ id: 'd', name: 'Carl', company: 'Acme Corp' }),
-      contact({ id: 'e', name: 'Éric', company: 'Acme' }),
-    ];
-    expect(companyMembers(list, 'Acme').map((c) => c.id)).toEqual(['b', 'e', 'a']);
-    expect(companyMembers(list, '  ')).toEqual([]);
   });
 });

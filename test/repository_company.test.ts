@@ -440,6 +440,23 @@ describe('failing writes', () => {
   });
 });
 
+describe('companyMembers', () => {
+  it('are the unarchived contacts of the folded, trimmed company, by folded name', async () => {
+    const list: Array<[string, string, string, number]> = [
+      ['a', 'zoé', ' ACMÉ ', 0],
+      ['b', 'Alain', 'acme', 0],
+      ['c', 'Bea', 'Acme', 1],
+      ['d', 'Carl', 'Acme Corp', 0],
+      ['e', 'Éric', 'Acme', 0],
+    ];
+    for (const [id, name, company, archived] of list) await db.insert('contacts', { id, name, number: '', company, archived, updated_at: 1n });
+    await r.reload();
+    expect(r.companyMembers('Acme').map((c) => c.id)).toEqual(['b', 'e', 'a']);
+    expect(r.companyMembers(' acme ').map((c) => c.id)).toEqual(['b', 'e', 'a']);
+    expect(r.companyMembers('  ')).toEqual([]);
+  });
+});
+
 describe('companyOverview', () => {
   // Three companies among the contacts (one of them only archived) and two records without contacts.
   async function fixture(): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { audioAbsolutePath, audioFilePath } from '../src/audio_paths';
+import { audioFilePath } from '../src/audio_paths';
 import { normalizeNumber } from '../src/db/phone_key';
 import { installPlatform } from '../src/platform/platform';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory';
@@ -47,28 +47,6 @@ describe('audio paths', () => {
 
   it.each([
     ['note_1.m4a', '/documents/note_1.m4a'],
-    ['', '/documents/'],
-    ['/data/user/0/app/note_1.m4a', '/data/user/0/app/note_1.m4a'],
-    ['C:\\Users\\me\\note.m4a', 'C:\\Users\\me\\note.m4a'],
-    ['sub/note.m4a', 'sub/note.m4a'],
-    ['..', '/documents/..'],
-  ])('audioAbsolutePath(%j) → %j', async (name, want) => {
-    expect(await audioAbsolutePath(name)).toBe(want);
-  });
-
-  it('joins without doubling a trailing separator', async () => {
-    p.dirs.documents = '/docs/';
-    expect(await audioAbsolutePath('a.m4a')).toBe('/docs/a.m4a');
-  });
-
-  it('fails when there is no documents directory to name', async () => {
-    installPlatform(undefined as never);
-    await expect(audioAbsolutePath('a.m4a')).rejects.toThrow();
-    expect(await audioAbsolutePath('/abs/a.m4a')).toBe('/abs/a.m4a');
-  });
-
-  it.each([
-    ['note_1.m4a', '/documents/note_1.m4a'],
     ['', null],
     ['.', null],
     ['..', null],
@@ -78,5 +56,10 @@ describe('audio paths', () => {
     ['/etc/passwd', null],
   ])('audioFilePath(%j) → %j', (name, want) => {
     expect(audioFilePath(name)).toBe(want);
+  });
+
+  it('joins without doubling a trailing separator', () => {
+    p.dirs.documents = '/docs/';
+    expect(audioFilePath('a.m4a')).toBe('/docs/a.m4a');
   });
 });

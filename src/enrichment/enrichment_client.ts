@@ -1,6 +1,7 @@
 // The link to the enrichment service of the user's server.
 import { serverRequest } from '../platform/http';
 import { SyncConfig } from '../sync/sync_config';
+import { isJsonObject } from '../sync/lossless_json';
 
 /** What is sent about the person or company; empty values are none. */
 export interface EnrichInput {
@@ -37,10 +38,6 @@ export function enrichmentAvailable(): boolean {
   return SyncConfig.backend.value === 'server' && SyncConfig.configured;
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _str(m: Record<string, unknown>, key: string): string {
   const v = m[key];
   return typeof v === 'string' ? v : '';
@@ -68,12 +65,12 @@ export class EnrichmentClient {
     });
     if (!res.ok) throw new EnrichRejected(res.status);
     const answer = res.json();
-    if (!_isObject(answer)) throw new SyntaxError('The photo search answer is not a JSON object');
+    if (!isJsonObject(answer)) throw new SyntaxError('The photo search answer is not a JSON object');
     const images = answer['images'];
     if (!Array.isArray(images)) return [];
     const out: EnrichImage[] = [];
     for (const e of images) {
-      if (!_isObject(e)) continue;
+      if (!isJsonObject(e)) continue;
       const url = _str(e, 'url');
       if (url === '') continue;
       out.push({ url, kind: _str(e, 'kind'), source: _str(e, 'source') });

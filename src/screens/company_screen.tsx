@@ -5,26 +5,13 @@ import { Box, IconButton, List, ListItemButton, ListItemText, Tooltip, Typograph
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import { useL10n } from '../l10n/l10n_context';
-import type { Contact } from '../models';
 import { repo } from '../repository';
-import { compareText, foldSearch } from '../search_text';
 import { AppBackground } from '../widgets/app_background';
 import { ContactAvatar } from '../widgets/contact_avatar';
 import { EmptyHint } from '../widgets/empty_hint';
 import { pushPage } from '../widgets/page_stack';
 import { SectionCard } from '../widgets/section_card';
 import { useNotifier } from '../widgets/use_observable';
-import { trimBlank as _trim } from '../models';
-
-
-/** The members of a company, by folded name (code-unit order). */
-export function companyMembers(contacts: readonly Contact[], name: string): Contact[] {
-  const key = foldSearch(_trim(name));
-  if (key === '') return [];
-  const members = contacts.filter((c) => !c.archived && foldSearch(_trim(c.company)) === key).map((c) => ({ c, k: foldSearch(c.name) }));
-  members.sort((a, b) => compareText(a.k, b.k));
-  return members.map((m) => m.c);
-}
 
 export interface CompanyScreenProps {
   name: string;
@@ -39,7 +26,7 @@ export interface CompanyScreenProps {
 export function CompanyScreen({ name, onOpenContact, onClose }: CompanyScreenProps): ReactNode {
   const l10n = useL10n();
   useNotifier(repo);
-  const members = companyMembers(repo.contacts, name);
+  const members = repo.companyMembers(name);
   return (
     <AppBackground>
       <Box sx={{ minHeight: '100vh' }} data-testid="company-screen">

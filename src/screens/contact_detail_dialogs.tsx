@@ -34,6 +34,7 @@ import {
   factCategory,
   linkKinds,
   phoneLabels,
+  trimBlank,
   type Contact,
   type ContactAddress,
   type ContactEmail,
@@ -64,7 +65,6 @@ import {
   pickCitySuggestion,
   relationChoices,
   storedTypeLabel,
-  trimText,
   type AddressLookupState,
   type AddressParts,
 } from './contact_detail_rules';
@@ -213,7 +213,7 @@ function EditFactDialog({ fact, close }: { fact: Fact; close: (v?: true) => void
       close={close}
       testId="dialog-edit-fact"
       onOk={async () => {
-        const t = trimText(text);
+        const t = trimBlank(text);
         if (t === '') return undefined;
         await repo.updateFact({ id: fact.id, category: fact.category, text: t });
         return true;
@@ -259,7 +259,7 @@ function AddFactDialog({ contactId, close }: { contactId: string; close: (v?: tr
       close={close}
       testId="dialog-add-fact"
       onOk={async () => {
-        const t = trimText(text);
+        const t = trimBlank(text);
         if (t === '') return undefined;
         await repo.addFact({ contactId, text: t, category });
         return true;
@@ -310,9 +310,9 @@ function CustomFieldDialog({ contactId, field, close }: { contactId: string; fie
       close={close}
       testId="dialog-custom-field"
       onOk={async () => {
-        const l = trimText(label);
+        const l = trimBlank(label);
         if (l === '') return undefined;
-        const v = trimText(value);
+        const v = trimBlank(value);
         if (field) await repo.updateCustomField(field.id, l, v);
         else await repo.addCustomField(contactId, l, v);
         return true;
@@ -338,7 +338,7 @@ function LinkDialog({ contactId, link, close }: { contactId: string; link: Conta
       close={close}
       testId="dialog-link"
       onOk={async () => {
-        const v = trimText(value);
+        const v = trimBlank(value);
         if (v === '') return undefined;
         if (link) await repo.updateLink(link.id, kind, v);
         else await repo.addLink(contactId, kind, v);
@@ -374,7 +374,7 @@ function EmailDialog({ contactId, email, close }: { contactId: string; email: Co
       close={close}
       testId="dialog-email"
       onOk={async () => {
-        const v = trimText(value);
+        const v = trimBlank(value);
         if (v === '') return undefined;
         if (email) await repo.updateEmail(email.id, type, v);
         else await repo.addEmail(contactId, type, v);
@@ -456,7 +456,7 @@ function AddressDialog({
       close={close}
       testId="dialog-address"
       onOk={async () => {
-        const parts = { street: trimText(street), postalCode: trimText(postal), city: trimText(place.city), country: trimText(place.country) };
+        const parts = { street: trimBlank(street), postalCode: trimBlank(postal), city: trimBlank(place.city), country: trimBlank(place.country) };
         if (address) await repo.updateAddress(address.id, parts.street, parts.postalCode, parts.city, parts.country, type);
         else await repo.addAddress(contactId, type, parts.street, parts.postalCode, parts.city, parts.country);
         return { type, parts };
@@ -583,7 +583,7 @@ function AddDateDialog({ contactId, close }: { contactId: string; close: (v?: tr
       close={close}
       testId="dialog-add-date"
       onOk={async () => {
-        const l = trimText(label);
+        const l = trimBlank(label);
         if (l === '') return undefined;
         await repo.addImportantDate(contactId, normalizeDateInput(date), l);
         return true;
@@ -629,7 +629,7 @@ function AddPersonDialog({ contactId, close }: { contactId: string; close: (v?: 
       close={close}
       testId="dialog-add-person"
       onOk={async () => {
-        const n = trimText(name);
+        const n = trimBlank(name);
         if (n === '') return undefined;
         const match = repo.ficheMatchingPersonName(n, contactId);
         // The relation is stored as the text shown, in the language of the moment.
@@ -680,7 +680,7 @@ function AddNumberDialog({ contactId, close }: { contactId: string; close: (v?: 
       close={close}
       testId="dialog-add-number"
       onOk={async () => {
-        const n = trimText(number);
+        const n = trimBlank(number);
         if (n === '') return undefined;
         await repo.addNumberToContact(contactId, n, label);
         return true;

@@ -16,7 +16,7 @@ import { completenessOf } from '../completeness';
 import { enrichmentAvailable } from '../enrichment/enrichment_client';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
-import type { Contact } from '../models';
+import { trimBlank, type Contact } from '../models';
 import { errorText } from '../platform/log';
 import { repo } from '../repository';
 import { ReviewQueue } from '../review_queue';
@@ -46,7 +46,7 @@ import {
   type CardProps,
 } from './contact_detail_cards';
 import { editTagsDialog } from './contact_detail_dialogs';
-import { COLLEAGUE_CHIPS, completenessCaption, firstWord, trimText } from './contact_detail_rules';
+import { COLLEAGUE_CHIPS, completenessCaption, firstWord } from './contact_detail_rules';
 
 export interface DetailPaneProps {
   contact: Contact;
@@ -119,7 +119,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
   const l10n = useL10n();
   const theme = useTheme();
   const m3 = theme.palette.m3;
-  const company = trimText(contact.company);
+  const company = trimBlank(contact.company);
   const colleagues = repo.companyColleagues(contact).slice(0, COLLEAGUE_CHIPS);
   const completeness = completenessOf(contact);
   return (

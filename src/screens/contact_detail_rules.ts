@@ -20,8 +20,6 @@ import {
   trimBlank,
 } from '../models';
 
-export const trimText = trimBlank;
-
 
 // ---- header ----
 
@@ -58,7 +56,7 @@ export function completenessCaption(c: Completeness, l10n: AppLocalizations): st
 
 /** The colleague chip's label: the first word of the trimmed name. */
 export function firstWord(name: string): string {
-  const t = trimText(name);
+  const t = trimBlank(name);
   return t === '' ? '' : t.split(/[\s\u0085]+/)[0]!;
 }
 
@@ -102,7 +100,7 @@ export function addressChipLabel(a: ContactAddress, l10n: AppLocalizations): str
 /** The type of a new address: home once the contact has one, else office for a contact with a company. */
 export function newAddressType(contact: Contact, addressCount: number): string {
   if (addressCount > 0) return 'domicile';
-  return trimText(contact.company) !== '' ? 'bureau' : 'domicile';
+  return trimBlank(contact.company) !== '' ? 'bureau' : 'domicile';
 }
 
 // ---- links and custom fields ----
@@ -228,8 +226,8 @@ export const CITY_SUGGESTIONS = 6;
 /** The dialog after a postal-code lookup found `cities`: fills in, suggests, or leaves a typed city alone. */
 export function applyPostalLookup(s: AddressLookupState, cities: readonly string[]): AddressLookupState {
   if (cities.length === 0) return { ...s, suggestions: [] };
-  const country = trimText(s.country) === '' ? 'France' : s.country;
-  const city = trimText(s.city);
+  const country = trimBlank(s.country) === '' ? 'France' : s.country;
+  const city = trimBlank(s.city);
   if (city === '' || (s.lastFilled != null && city === s.lastFilled)) {
     if (cities.length === 1) return { city: cities[0]!, country, lastFilled: cities[0]!, suggestions: [] };
     return { ...s, country, suggestions: cities.slice(0, CITY_SUGGESTIONS) };
@@ -254,12 +252,12 @@ export interface AddressParts {
  * street or a city, of a contact with a company.
  */
 export function officeCandidate(contact: Contact, type: string, parts: AddressParts): AddressParts | null {
-  if (type !== 'bureau' || trimText(contact.company) === '') return null;
+  if (type !== 'bureau' || trimBlank(contact.company) === '') return null;
   const c = {
-    street: trimText(parts.street),
-    postalCode: trimText(parts.postalCode),
-    city: trimText(parts.city),
-    country: trimText(parts.country),
+    street: trimBlank(parts.street),
+    postalCode: trimBlank(parts.postalCode),
+    city: trimBlank(parts.city),
+    country: trimBlank(parts.country),
   };
   if (c.street === '' && c.city === '') return null;
   return c;

@@ -31,3 +31,8 @@ export function stringifyLossless(value: unknown): string {
   if (text === undefined) throw new TypeError('value has no JSON form');
   return text;
 }
+
+/** Whether a parsed JSON value is an object (not null, not an array), to read its members by name. */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

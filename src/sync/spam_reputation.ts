@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../platform/log';
 import { serverRequest } from '../platform/http';
 import { platform } from '../platform/platform';
 import { SpamPrefs } from '../services/spam_prefs';
-import { parseLossless, stringifyLossless } from './lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from './lossless_json';
 import { SyncConfig } from './sync_config';
 
 const K_COUNTS = 'community_spam_counts';
@@ -27,10 +27,6 @@ export interface SpamSource extends ChangeNotifier {
   spamReportedNormalized(): Promise<string[]>;
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The hash of a phone key: SHA-256 of "<prefix>:<key>", lower-case hex. */
 export async function spamNumberHash(phoneKey: string): Promise<string> {
   const d = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${HASH_PREFIX}:${phoneKey}`));
@@ -46,7 +42,7 @@ function _count(v: unknown): number {
 
 function _decodeCounts(text: string): Map<string, number> {
   const v = parseLossless(text);
-  if (!_isObject(v)) throw new TypeError('spam counts are not an object');
+  if (!isJsonObject(v)) throw new TypeError('spam counts are not an object');
   const out = new Map<string, number>();
   for (const [key, n] of Object.entries(v)) out.set(key, _count(n));
   return out;
@@ -59,7 +55,7 @@ async function _post(path: string, body: unknown, readAnswer = true): Promise<Re
     if (!res.ok) return null;
     if (!readAnswer) return {};
     const v = res.json();
-    if (!_isObject(v)) throw new TypeError('answer is not an object');
+    if (!isJsonObject(v)) throw new TypeError('answer is not an object');
     return v;
   } catch (e) {
     debugLog(`SpamReputation ${path} failed: ${errorText(e)}`);
@@ -141,7 +137,7 @@ export class SpamReputation {
     const raw = answer['counts'] ?? {};
     const next = new Map<string, number>();
     try {
-      if (!_isObject(raw)) throw new TypeError('"counts" is not an object');
+      if (!isJsonObject(raw)) throw new TypeError('"counts" is not an object');
       for (const [hash, v] of Object.entries(raw)) {
         const key = byHash.get(hash);
         const n = _count(v);

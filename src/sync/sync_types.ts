@@ -1,7 +1,7 @@
 // Changes of the journal as sent to the server and as received from it.
 // In JSON the clock value travels as a decimal string; row data may hold bigint values.
 import { INT64_MAX, INT64_MIN, type Hlc } from './hlc';
-import { parseLossless, stringifyLossless } from './lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from './lossless_json';
 
 /** A column value as read from the database. */
 export type ColumnValue = string | number | bigint | null;
@@ -49,10 +49,6 @@ export class PendingChange {
   }
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _str(obj: Record<string, unknown>, key: string): string {
   const v = obj[key];
   if (typeof v !== 'string') throw new MalformedChangeError(`change "${key}" is ${v === undefined ? 'missing' : 'not a string'}`);
@@ -76,7 +72,7 @@ export class RemoteChange {
 
   /** Reads one received change; throws MalformedChangeError for anything out of shape. */
   static fromJson(obj: unknown): RemoteChange {
-    if (!_isObject(obj)) throw new MalformedChangeError('change is not an object');
+    if (!isJsonObject(obj)) throw new MalformedChangeError('change is not an object');
     const entity = _str(obj, 'entity');
     const rowUuid = _str(obj, 'rowUuid');
     const op = _str(obj, 'op');
@@ -86,7 +82,7 @@ export class RemoteChange {
     const hlc = BigInt(hlcText);
     if (hlc < INT64_MIN || hlc > INT64_MAX) throw new MalformedChangeError(`change "hlc" is outside the 64-bit range: ${hlcText}`);
     const raw = obj['data'];
-    if (raw != null && !_isObject(raw)) throw new MalformedChangeError('change "data" is not an object');
+    if (raw != null && !isJsonObject(raw)) throw new MalformedChangeError('change "data" is not an object');
     return new RemoteChange({ entity, rowUuid, op, hlc, data: raw == null ? null : raw });
   }
 

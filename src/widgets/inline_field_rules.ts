@@ -1,4 +1,4 @@
-import { trimBlank as _trim } from '../models';
+import { trimBlank } from '../models';
 // The commit rules of the inline field, apart from the component so they can be checked alone.
 
 
@@ -9,7 +9,7 @@ import { trimBlank as _trim } from '../models';
  */
 export function inlineCommitValue(editing: boolean, editorText: string, value: string): string | null {
   if (!editing) return null;
-  const text = _trim(editorText);
+  const text = trimBlank(editorText);
   return text === value ? null : text;
 }
 
