@@ -1,7 +1,7 @@
 // The contacts list filter on the design size (25,000 contacts with e-mails, addresses, links and
 // custom fields), built in memory: the index built once per repository revision, then one
 // keystroke of the search field (the goal is under 16 ms, one frame).
-import { contactIndex, filterIndex, type ContactFilter, type ContactSource } from '../src/contact_filters';
+import { contactIndex, filterIndex, type ContactFilter, type ContactSource } from '../src/screens/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/models';
 
 const CONTACTS = 25_000;
@@ -87,7 +87,7 @@ export async function contactFilterBench(): Promise<void> {
 
   const typed = ['elodie dupont', 'societe 42', '06 10 00', '+33 6 10 00 12 34', 'zzz'];
   const filters: ContactFilter[] = ['incomplete', 'all'];
-  const run = (forward: boolean): number[] => {
+  const timeKeystrokes = (forward: boolean): number[] => {
     const times: number[] = [];
     for (let round = 0; round < 20; round++) {
       const filter = filters[round % filters.length]!;
@@ -105,11 +105,11 @@ export async function contactFilterBench(): Promise<void> {
     }
     return times;
   };
-  run(true);
-  run(false);
+  timeKeystrokes(true);
+  timeKeystrokes(false);
   for (const [label, times] of [
-    ['typing', run(true)],
-    ['deleting (full scan)', run(false)],
+    ['typing', timeKeystrokes(true)],
+    ['deleting (full scan)', timeKeystrokes(false)],
   ] as const) {
     console.log(`one keystroke, ${label}: ${fmt(median(times))} ms median, ${fmt(Math.max(...times))} ms worst of ${times.length} (goal < 16 ms)`);
   }

@@ -9,7 +9,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['CSV import', importBench],
 ];
 
-for (const [name, run] of benches) {
+for (const [name, bench] of benches) {
   console.log(`\n== ${name}`);
-  await run();
+  await bench();
 }

@@ -1,6 +1,5 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
-import { isNumberOnly, type Contact } from './models';
-import { trimBlank } from './models';
+import { isNumberOnly, trimBlank, type Contact } from './models';
 
 export interface Completeness {
   readonly filled: number;

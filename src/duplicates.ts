@@ -1,8 +1,7 @@
 // Pairs of contacts that may be the same person: same phone key, same e-mail, or similar names.
 // Pure and synchronous over the contacts it is given; callers run it again whenever they need it.
 import { normalizeNumber } from './db/phone_key';
-import { isNumberOnly, type Contact } from './models';
-import { trimBlank } from './models';
+import { isNumberOnly, trimBlank, type Contact } from './models';
 
 export const dupReasons = ['sameNumber', 'similarName', 'sameEmail'] as const;
 export type DupReason = (typeof dupReasons)[number];

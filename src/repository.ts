@@ -37,7 +37,7 @@ import { importStore } from './repository_import';
 import { maintenanceStore } from './repository_maintenance';
 import { notesStore } from './repository_notes';
 import { numbersStore } from './repository_numbers';
-import { peopleDatesStore } from './repository_people';
+import { relatedPeopleAndDatesStore } from './repository_people';
 import { syncStore } from './repository_sync';
 
 export type Txn = DbExecutor;
@@ -432,7 +432,7 @@ Object.assign(
   contactFieldsStore,
   batchStore,
   notesStore,
-  peopleDatesStore,
+  relatedPeopleAndDatesStore,
   extrasStore,
   importStore,
   maintenanceStore,

@@ -272,6 +272,39 @@ export const notesStore = {
     this.notifyListeners();
   },
 
+  /**
+   * Reverses the soft deletion of a fact: the same row (same uuid) comes back, journalled as an
+   * upsert, and takes its place again among the contact's facts (oldest first). A fact that is not
+   * deleted is left alone; listeners are notified in every case.
+   */
+  async undeleteFact(this: Repository, id: number): Promise<void> {
+    await this._mutate('undeleteFact', async (txn, hlc) => {
+      const changed = await txn.update('facts', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
+      const uuid = changed > 0 ? await this._uuidById(txn, 'facts', id) : null;
+      if (uuid) await this._log(txn, 'facts', uuid, 'upsert', hlc);
+    });
+    const db = await this.db();
+    const row = (await db.query('facts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id], limit: 1 }))[0];
+    if (row) {
+      const fact: Fact = this._factFromRow(row);
+      const i = this.facts.findIndex((f) => f.id === id);
+      if (i >= 0) this.facts.splice(i, 1);
+      // The contact's live facts in load order; the restored one goes before the first that follows it.
+      const order = await db.query('facts', {
+        columns: ['id'],
+        where: 'contact_id = ? AND deleted_at IS NULL',
+        whereArgs: [fact.contactId],
+        orderBy: 'created_at, id',
+      });
+      const ids = order.map((r) => Number(r['id']));
+      const after = new Set(ids.slice(ids.indexOf(id) + 1));
+      const at = this.facts.findIndex((f) => f.contactId === fact.contactId && after.has(f.id));
+      if (at < 0) this.facts.push(fact);
+      else this.facts.splice(at, 0, fact);
+    }
+    this.notifyListeners();
+  },
+
   // ---- tasks ----
 
   openTasksFor(this: Repository, contactId: string): Task[] {

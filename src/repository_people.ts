@@ -54,7 +54,7 @@ function _byFoldedName<T>(items: T[], contactOf: (x: T) => Contact): T[] {
   return keyed.map((e) => e.x);
 }
 
-export const peopleDatesStore = {
+export const relatedPeopleAndDatesStore = {
   // ---- readers: new lists the caller may keep or change ----
 
   peopleFor(this: Repository, contactId: string): RelatedPerson[] {
@@ -232,7 +232,7 @@ export const peopleDatesStore = {
   },
 } satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
 
-type Store = typeof peopleDatesStore;
+type Store = typeof relatedPeopleAndDatesStore;
 declare module './repository' {
   interface Repository extends Store {}
 }

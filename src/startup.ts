@@ -39,10 +39,10 @@ export interface StartupOptions {
 }
 
 /** Started, never awaited: a failure is logged and never reaches start-up. */
-function _background(name: string, run: () => Promise<void>): void {
+function _background(name: string, task: () => Promise<void>): void {
   let p: Promise<void>;
   try {
-    p = run();
+    p = task();
   } catch (e) {
     p = Promise.reject(e);
   }

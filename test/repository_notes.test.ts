@@ -321,6 +321,44 @@ describe('facts', () => {
   });
 });
 
+describe('undeleteFact', () => {
+  beforeEach(async () => {
+    for (const text of ['first', 'second', 'third']) await r.addFact({ contactId: 'c1', text, category: 'work', source: 'https://example.org/x' });
+  });
+
+  it('brings back the same row, with its uuid, in its place among the facts', async () => {
+    const second = r.factsFor('c1')[1]!;
+    const uuid = (await rows(r, 'SELECT uuid FROM facts WHERE id = ?', [second.id]))[0]!['uuid'];
+    await r.deleteFact(second.id);
+    expect(r.factsFor('c1').map((f) => f.text)).toEqual(['first', 'third']);
+    const seq = await lastSeq(r);
+    await r.undeleteFact(second.id);
+    expect(r.factsFor('c1')[1]).toEqual(second);
+    expect(r.factsFor('c1').map((f) => f.text)).toEqual(['first', 'second', 'third']);
+    const row = (await rows(r, 'SELECT uuid, deleted_at, updated_at, source FROM facts WHERE id = ?', [second.id]))[0]!;
+    expect(row['deleted_at']).toBeNull();
+    expect(row['uuid']).toBe(uuid);
+    expect(row['source']).toBe('https://example.org/x');
+    expect(await journal(r, seq)).toEqual([{ entity: 'facts', rowUuid: uuid, op: 'upsert', hlc: row['updated_at'] }]);
+    expect(await rows(r, 'SELECT COUNT(*) AS n FROM facts')).toEqual([{ n: 3 }]);
+  });
+
+  it('the last fact comes back last', async () => {
+    const third = r.factsFor('c1')[2]!;
+    await r.deleteFact(third.id);
+    await r.undeleteFact(third.id);
+    expect(r.factsFor('c1').map((f) => f.text)).toEqual(['first', 'second', 'third']);
+  });
+
+  it('a fact that is not deleted is left alone', async () => {
+    const first = r.factsFor('c1')[0]!;
+    const seq = await lastSeq(r);
+    await r.undeleteFact(first.id);
+    expect(await journal(r, seq)).toEqual([]);
+    expect(r.factsFor('c1')).toHaveLength(3);
+  });
+});
+
 describe('tasks', () => {
   const day = 24 * 60 * 60 * 1000;
 

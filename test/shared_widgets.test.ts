@@ -6,7 +6,7 @@ vi.mock('../src/contact_photos', async () => {
   return { ContactPhotos: { revision: new ValueNotifier(0), load: (id: string) => load(id) } };
 });
 
-const { _photo, avatarGradient } = await import('../src/widgets/contact_avatar');
+const { avatarPhotoBytes, avatarGradient } = await import('../src/widgets/contact_avatar');
 const { syncTooltip } = await import('../src/widgets/sync_indicator');
 const { AppLocalizationsEn } = await import('../src/l10n/app_localizations_en');
 
@@ -16,22 +16,22 @@ describe('avatar photo cache', () => {
   it('reads a photo once per contact and revision, an absent photo included', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
     load.mockImplementation(async (id) => (id === 'a' ? bytes : null));
-    expect(await _photo('a', 0)).toBe(bytes);
-    expect(await _photo('a', 0)).toBe(bytes);
-    expect(await _photo('b', 0)).toBeNull();
-    expect(await _photo('b', 0)).toBeNull();
+    expect(await avatarPhotoBytes('a', 0)).toBe(bytes);
+    expect(await avatarPhotoBytes('a', 0)).toBe(bytes);
+    expect(await avatarPhotoBytes('b', 0)).toBeNull();
+    expect(await avatarPhotoBytes('b', 0)).toBeNull();
     expect(load.mock.calls.map((c) => c[0])).toEqual(['a', 'b']);
   });
 
   it('a new revision makes every entry stale, each reloaded once', async () => {
     load.mockResolvedValue(null);
-    await _photo('x', 5);
-    await _photo('y', 5);
+    await avatarPhotoBytes('x', 5);
+    await avatarPhotoBytes('y', 5);
     load.mockReset();
     load.mockImplementation(async (id) => (id === 'x' ? new Uint8Array([9]) : null));
-    expect(await _photo('x', 6)).toEqual(new Uint8Array([9]));
-    expect(await _photo('y', 6)).toBeNull();
-    await _photo('y', 6);
+    expect(await avatarPhotoBytes('x', 6)).toEqual(new Uint8Array([9]));
+    expect(await avatarPhotoBytes('y', 6)).toBeNull();
+    await avatarPhotoBytes('y', 6);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -44,7 +44,7 @@ import {
   swipePassed,
   timelineKeys,
   type TimelineEntry,
-} from '../activity_timeline';
+} from './activity_rules';
 import { relativeTime } from '../format';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';

@@ -78,7 +78,7 @@ import {
 } from './contact_detail_rules';
 
 /** Runs a repository operation started from the pane; a failure is shown, never swallowed. */
-export function run(l10n: AppLocalizations, op: () => Promise<unknown>): void {
+export function runShowingFailure(l10n: AppLocalizations, op: () => Promise<unknown>): void {
   Promise.resolve()
     .then(op)
     .catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))));
@@ -204,7 +204,7 @@ export function CoordinatesCard({ contact }: CardProps): ReactNode {
                   disabled={n.id == null}
                   onClick={() => {
                     const id = n.id;
-                    if (id != null) run(l10n, () => repo.deleteContactNumber(contact.id, id));
+                    if (id != null) runShowingFailure(l10n, () => repo.deleteContactNumber(contact.id, id));
                   }}
                 >
                   <Close sx={small} />
@@ -218,7 +218,7 @@ export function CoordinatesCard({ contact }: CardProps): ReactNode {
           </DetailRow>
         ))}
         <DetailRow icon={Add}>
-          <Button size="small" onClick={() => run(l10n, () => addNumberDialog(contact))} sx={{ fontSize: 13, textTransform: 'none', px: '6px', minWidth: 0 }} data-testid="add-number">
+          <Button size="small" onClick={() => runShowingFailure(l10n, () => addNumberDialog(contact))} sx={{ fontSize: 13, textTransform: 'none', px: '6px', minWidth: 0 }} data-testid="add-number">
             {l10n.blockAddNumber}
           </Button>
         </DetailRow>
@@ -249,7 +249,7 @@ export function ContextCard({ contact, mounted }: CardProps): ReactNode {
           <InlineField value={contact.jobTitle} hint={l10n.tJobTitle} onCommit={(v) => saveField(id, 'jobTitle', v)} data-testid="field-jobTitle" />
         </DetailRow>
         <DetailRow icon={CakeOutlined}>
-          <TappableText text={birthday === '' ? l10n.tBirthday : birthday} placeholder={birthday === ''} onClick={() => run(l10n, pickBirthday)} testId="field-birthday" />
+          <TappableText text={birthday === '' ? l10n.tBirthday : birthday} placeholder={birthday === ''} onClick={() => runShowingFailure(l10n, pickBirthday)} testId="field-birthday" />
         </DetailRow>
         <DetailRow icon={HandshakeOutlined}>
           <InlineField value={contact.howWeMet} hint={l10n.tHowWeMet} onCommit={(v) => saveField(id, 'howWeMet', v)} data-testid="field-howWeMet" />
@@ -258,7 +258,7 @@ export function ContextCard({ contact, mounted }: CardProps): ReactNode {
           <TappableText
             text={contact.keepInTouchDays != null ? l10n.tKeepInTouchEvery(contact.keepInTouchDays) : l10n.tKeepInTouchOff}
             placeholder={contact.keepInTouchDays == null}
-            onClick={() => run(l10n, chooseInterval)}
+            onClick={() => runShowingFailure(l10n, chooseInterval)}
             testId="field-keepInTouch"
           />
         </DetailRow>
@@ -342,8 +342,8 @@ function FactChip({ fact, mounted }: { fact: Fact; mounted: RefObject<boolean> }
       variant="outlined"
       label={factChipLabel(fact)}
       icon={ia ? <AutoAwesome sx={{ fontSize: 14, color: `${argbToCss(IA)} !important` }} /> : undefined}
-      onClick={() => run(l10n, () => editFactDialog(fact))}
-      onDelete={() => run(l10n, remove)}
+      onClick={() => runShowingFailure(l10n, () => editFactDialog(fact))}
+      onDelete={() => runShowingFailure(l10n, remove)}
       sx={(t) => ({
         '& .MuiChip-label': chipLabelSx,
         maxWidth: '100%',
@@ -358,7 +358,7 @@ export function FactsCard({ contact, mounted }: CardProps): ReactNode {
   const l10n = useL10n();
   const facts = repo.factsFor(contact.id);
   return (
-    <SectionCard title={l10n.tFacts} action={<AddButton label={l10n.tAddFact} onClick={() => run(l10n, () => addFactDialog(contact))} testId="add-fact" />}>
+    <SectionCard title={l10n.tFacts} action={<AddButton label={l10n.tAddFact} onClick={() => runShowingFailure(l10n, () => addFactDialog(contact))} testId="add-fact" />}>
       {facts.length === 0 ? (
         <EmptyText text={l10n.tNoFacts} />
       ) : (
@@ -394,7 +394,7 @@ function PersonChip({ person, contact, onSelectContact }: { person: RelatedPerso
     : match?.uuid
       ? () => {
           const uuid = match.uuid!;
-          run(l10n, () => repo.setPersonLink(uuid, person.id));
+          runShowingFailure(l10n, () => repo.setPersonLink(uuid, person.id));
         }
       : undefined;
   const chip = (
@@ -404,7 +404,7 @@ function PersonChip({ person, contact, onSelectContact }: { person: RelatedPerso
       icon={icon}
       label={personChipLabel(person)}
       onClick={onClick}
-      onDelete={() => run(l10n, () => repo.deletePerson(person.id))}
+      onDelete={() => runShowingFailure(l10n, () => repo.deletePerson(person.id))}
       sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
     />
   );
@@ -423,8 +423,8 @@ export function PeopleDatesCard({ contact, onSelectContact }: CardProps): ReactN
       title={l10n.tPeopleDates}
       action={
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-          <AddButton label={l10n.tAddPerson} icon={PersonAddOutlined} onClick={() => run(l10n, () => addPersonDialog(contact))} testId="add-person" />
-          <AddButton label={l10n.tAddDate} icon={CalendarMonthOutlined} onClick={() => run(l10n, () => addDateDialog(contact))} testId="add-date" />
+          <AddButton label={l10n.tAddPerson} icon={PersonAddOutlined} onClick={() => runShowingFailure(l10n, () => addPersonDialog(contact))} testId="add-person" />
+          <AddButton label={l10n.tAddDate} icon={CalendarMonthOutlined} onClick={() => runShowingFailure(l10n, () => addDateDialog(contact))} testId="add-date" />
         </Box>
       }
     >
@@ -465,7 +465,7 @@ export function PeopleDatesCard({ contact, onSelectContact }: CardProps): ReactN
               variant="outlined"
               icon={<CalendarMonthOutlined sx={iconSx} />}
               label={dateChipLabel(d)}
-              onDelete={() => run(l10n, () => repo.deleteImportantDate(d.id))}
+              onDelete={() => runShowingFailure(l10n, () => repo.deleteImportantDate(d.id))}
               sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           ))}
@@ -481,7 +481,7 @@ export function EmailsCard({ contact }: CardProps): ReactNode {
   const l10n = useL10n();
   const emails = repo.emailsFor(contact.id);
   return (
-    <SectionCard title={l10n.emailsSectionTitle} action={<AddButton label={l10n.emailsAdd} onClick={() => run(l10n, () => emailDialog(contact, null))} testId="add-email" />}>
+    <SectionCard title={l10n.emailsSectionTitle} action={<AddButton label={l10n.emailsAdd} onClick={() => runShowingFailure(l10n, () => emailDialog(contact, null))} testId="add-email" />}>
       {emails.length === 0 ? (
         <EmptyText text={l10n.emailsEmptyHint} />
       ) : (
@@ -493,8 +493,8 @@ export function EmailsCard({ contact }: CardProps): ReactNode {
               variant="outlined"
               icon={<AlternateEmail sx={iconSx} />}
               label={emailChipLabel(e, l10n)}
-              onClick={() => run(l10n, () => emailDialog(contact, e))}
-              onDelete={() => run(l10n, () => repo.deleteEmail(e.id))}
+              onClick={() => runShowingFailure(l10n, () => emailDialog(contact, e))}
+              onDelete={() => runShowingFailure(l10n, () => repo.deleteEmail(e.id))}
               sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           ))}
@@ -520,7 +520,7 @@ async function editAddress(l10n: AppLocalizations, contact: Contact, address: Pa
     action: {
       label: l10n.commonAdd,
       onPress: () =>
-        run(l10n, async () => {
+        runShowingFailure(l10n, async () => {
           if (!mounted.current) return;
           const chosen = await pickColleagues(colleagues);
           if (!chosen || chosen.length === 0) return;
@@ -537,7 +537,7 @@ export function AddressesCard({ contact, mounted }: CardProps): ReactNode {
   return (
     <SectionCard
       title={l10n.addressesSectionTitle}
-      action={<AddButton label={l10n.addressesAdd} onClick={() => run(l10n, () => editAddress(l10n, contact, null, mounted))} testId="add-address" />}
+      action={<AddButton label={l10n.addressesAdd} onClick={() => runShowingFailure(l10n, () => editAddress(l10n, contact, null, mounted))} testId="add-address" />}
     >
       {addresses.length === 0 ? (
         <EmptyText text={l10n.addressesEmptyHint} />
@@ -550,8 +550,8 @@ export function AddressesCard({ contact, mounted }: CardProps): ReactNode {
               variant="outlined"
               icon={<HomeOutlined sx={iconSx} />}
               label={addressChipLabel(a, l10n)}
-              onClick={() => run(l10n, () => editAddress(l10n, contact, a, mounted))}
-              onDelete={() => run(l10n, () => repo.deleteAddress(a.id))}
+              onClick={() => runShowingFailure(l10n, () => editAddress(l10n, contact, a, mounted))}
+              onDelete={() => runShowingFailure(l10n, () => repo.deleteAddress(a.id))}
               sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           ))}
@@ -577,7 +577,7 @@ export function LinksCard({ contact }: CardProps): ReactNode {
   const l10n = useL10n();
   const links = repo.linksFor(contact.id);
   return (
-    <SectionCard title={l10n.linksSectionTitle} action={<AddButton label={l10n.linksAdd} onClick={() => run(l10n, () => linkDialog(contact, null))} testId="add-link" />}>
+    <SectionCard title={l10n.linksSectionTitle} action={<AddButton label={l10n.linksAdd} onClick={() => runShowingFailure(l10n, () => linkDialog(contact, null))} testId="add-link" />}>
       {links.length === 0 ? (
         <EmptyText text={l10n.linksEmptyHint} />
       ) : (
@@ -591,8 +591,8 @@ export function LinksCard({ contact }: CardProps): ReactNode {
                 variant="outlined"
                 icon={<Icon sx={iconSx} />}
                 label={linkChipLabel(k, l10n)}
-                onClick={() => run(l10n, () => linkDialog(contact, k))}
-                onDelete={() => run(l10n, () => repo.deleteLink(k.id))}
+                onClick={() => runShowingFailure(l10n, () => linkDialog(contact, k))}
+                onDelete={() => runShowingFailure(l10n, () => repo.deleteLink(k.id))}
                 sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
               />
             );
@@ -609,7 +609,7 @@ export function CustomFieldsCard({ contact }: CardProps): ReactNode {
   return (
     <SectionCard
       title={l10n.customFieldsSectionTitle}
-      action={<AddButton label={l10n.customFieldsAdd} onClick={() => run(l10n, () => customFieldDialog(contact, null))} testId="add-custom-field" />}
+      action={<AddButton label={l10n.customFieldsAdd} onClick={() => runShowingFailure(l10n, () => customFieldDialog(contact, null))} testId="add-custom-field" />}
     >
       {fields.length === 0 ? (
         <EmptyText text={l10n.customFieldsEmptyHint} />
@@ -622,8 +622,8 @@ export function CustomFieldsCard({ contact }: CardProps): ReactNode {
               variant="outlined"
               icon={<Tune sx={iconSx} />}
               label={customFieldChipLabel(f)}
-              onClick={() => run(l10n, () => customFieldDialog(contact, f))}
-              onDelete={() => run(l10n, () => repo.deleteCustomField(f.id))}
+              onClick={() => runShowingFailure(l10n, () => customFieldDialog(contact, f))}
+              onDelete={() => runShowingFailure(l10n, () => repo.deleteCustomField(f.id))}
               sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           ))}

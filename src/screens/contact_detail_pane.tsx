@@ -41,7 +41,7 @@ import {
   LinksCard,
   PeopleDatesCard,
   ProfileCard,
-  run,
+  runShowingFailure,
   saveField,
   type CardProps,
 } from './contact_detail_cards';
@@ -134,11 +134,11 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
         tabIndex={0}
         aria-label={l10n.tPhotoTitle(contact.name)}
         data-testid="detail-avatar"
-        onClick={() => run(l10n, () => showContactPhotoSheet(contact))}
+        onClick={() => runShowingFailure(l10n, () => showContactPhotoSheet(contact))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            run(l10n, () => showContactPhotoSheet(contact));
+            runShowingFailure(l10n, () => showContactPhotoSheet(contact));
           }
         }}
         sx={{ position: 'relative', width: 56, height: 56, borderRadius: '50%', cursor: 'pointer', flexShrink: 0 }}
@@ -189,7 +189,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
                 aria-label={l10n.companyOpenDossier}
                 data-testid="open-dossier"
                 sx={{ p: '3px', ml: '2px' }}
-                onClick={() => run(l10n, () => openCompanyScreen(company, onSelectContact, onOpenReview))}
+                onClick={() => runShowingFailure(l10n, () => openCompanyScreen(company, onSelectContact, onOpenReview))}
               >
                 <OpenInNew sx={{ fontSize: 18 }} />
               </IconButton>
@@ -224,7 +224,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
             size="small"
             icon={<LocalOfferOutlined sx={{ fontSize: 13 }} />}
             label={l10n.tTags}
-            onClick={() => run(l10n, () => editTagsDialog(contact))}
+            onClick={() => runShowingFailure(l10n, () => editTagsDialog(contact))}
             data-testid="edit-tags"
             sx={{ height: 22, '& .MuiChip-label': { fontSize: 11 } }}
           />
@@ -321,7 +321,7 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
           aria-label={favorite ? l10n.tUnfavorite : l10n.tFavorite}
           aria-pressed={favorite}
           data-testid="favorite"
-          onClick={() => run(l10n, () => repo.toggleFavorite({ contactId: contact.id }))}
+          onClick={() => runShowingFailure(l10n, () => repo.toggleFavorite({ contactId: contact.id }))}
         >
           {favorite ? <Star sx={{ color: argbToCss(0xfff5c451) }} /> : <StarBorder />}
         </IconButton>

@@ -31,7 +31,7 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../completeness';
-import { anyCompany, contactIndex, filterIndex, type ContactFilter } from '../contact_filters';
+import { anyCompany, contactIndex, filterIndex, toggleBatchId, type ContactFilter, type ContactListState } from './contact_list_rules';
 import { useL10n } from '../l10n/l10n_context';
 import type { Contact, Tag } from '../models';
 import { errorText } from '../platform/log';
@@ -47,28 +47,6 @@ import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
 import { useLongPress } from '../widgets/long_press';
-
-/** What the list shows; held by the screen so that it survives while the pane is hidden. */
-export interface ContactListState {
-  readonly search: string;
-  readonly filter: ContactFilter;
-  readonly tagFilter: string | null;
-  readonly companyFilter: string | null;
-  /** Ids chosen for a batch action, in the order they were chosen; selection mode while not empty. */
-  readonly batchIds: ReadonlySet<string>;
-}
-
-/** A new screen opens on the contacts whose record is not complete. */
-export function initialContactListState(): ContactListState {
-  return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
-}
-
-/** Adds the id when it is not chosen yet, else removes it. */
-export function toggleBatchId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
-  const next = new Set(ids);
-  if (!next.delete(id)) next.add(id);
-  return next;
-}
 
 export interface ContactListPaneProps {
   readonly state: ContactListState;

@@ -12,28 +12,15 @@ import { useElementWidth } from '../widgets/use_element_width';
 import { useNotifier, useValue } from '../widgets/use_observable';
 import { ActivityPane } from './activity_pane';
 import { DetailPane } from './contact_detail_pane';
-import { ContactListPane, initialContactListState, type ContactListState } from './contact_list_pane';
+import { ContactListPane } from './contact_list_pane';
+import { initialContactListState, type ContactListState } from './contact_list_rules';
+import { ACTIVITY_PANE_WIDTH, ACTIVITY_PANE_WIDTH_FROM, LIST_BESIDE_DETAIL_WIDTH, listPaneWidth } from './contacts_rules';
 
 export interface ContactsScreenProps {
   selectedId: string | null;
   /** Stores the shown contact in the shell; null clears the selection. */
   onSelect(id: string | null): void;
   onOpenReview: () => void;
-}
-
-/** From this width the list stays beside a selected contact. */
-export const LIST_BESIDE_DETAIL_WIDTH = 700;
-/** From this width the activity pane is shown too. */
-export const ACTIVITY_PANE_WIDTH_FROM = 1080;
-export const ACTIVITY_PANE_WIDTH = 316;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
-
-/** The list pane's width for a stored width and the screen's width. */
-export function listPaneWidth(stored: number, screenWidth: number): number {
-  return clamp(stored, 240, clamp(screenWidth - 360, 240, 520));
 }
 
 // Typing in the list redraws the screen; the panes of the selected contact need not follow.

@@ -3,14 +3,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { EnrichmentClient, type EnrichImage, type EnrichInput } from '../enrichment/enrichment_client';
+import { EnrichmentClient, type EnrichImage } from '../enrichment/enrichment_client';
 import { useL10n } from '../l10n/l10n_context';
-import { contactNumber, type Contact } from '../models';
+import type { Contact } from '../models';
 import { errorText } from '../platform/log';
 import { SyncConfig } from '../sync/sync_config';
 import { pushPage } from '../widgets/page_stack';
 import { useElementWidth } from '../widgets/use_element_width';
 import { safeWebUrl } from '../web_links';
+import { photoSearchInput, photoTileCaption } from './online_photos_rules';
 
 const TILE_MAX = 220;
 const GAP = 12;
@@ -19,27 +20,6 @@ const PAD = 16;
 /** Pushes the page; resolves with the chosen image's URL, or undefined when it was left with Back. */
 export function openOnlinePhotos(contact: Contact): Promise<string | undefined> {
   return pushPage<string>((pop) => <OnlinePhotosScreen contact={contact} onPick={(url) => pop(url)} onBack={() => pop()} />);
-}
-
-function _orNull(s: string): string | null {
-  return s.trim() === '' ? null : s;
-}
-
-export function _inputOf(contact: Contact): EnrichInput {
-  return {
-    name: contact.name,
-    company: _orNull(contact.company),
-    number: _orNull(contactNumber(contact)),
-    email: _orNull(contact.email),
-  };
-}
-
-/** The caption under a tile. */
-export function _caption(image: EnrichImage): string {
-  if (image.source !== '') return image.source;
-  if (image.kind === 'logo') return 'Logo';
-  if (image.kind === 'photo') return 'Photo';
-  return 'Image';
 }
 
 export interface OnlinePhotosScreenProps {
@@ -60,7 +40,7 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
     // The server is asked once per page, also when a development re-mount runs this again.
     if (!asked.current) {
       asked.current = true;
-      EnrichmentClient.photos(SyncConfig.serverUrl.value, _inputOf(contact), SyncConfig.secret).then(
+      EnrichmentClient.photos(SyncConfig.serverUrl.value, photoSearchInput(contact), SyncConfig.secret).then(
         (list) => {
           if (alive.current) setImages(list);
         },
@@ -184,7 +164,7 @@ function _Tile({ image, onPick }: { image: EnrichImage; onPick: (url: string) =>
           textAlign: 'left',
         })}
       >
-        {_caption(image)}
+        {photoTileCaption(image)}
       </Typography>
     </ButtonBase>
   );

@@ -34,7 +34,7 @@ function _cached(contactId: string, revision: number): _CacheEntry | undefined {
 }
 
 /** The photo bytes of a contact at a revision, read from disk at most once per revision (absence included). */
-export async function _photo(contactId: string, revision: number): Promise<Uint8Array | null> {
+export async function avatarPhotoBytes(contactId: string, revision: number): Promise<Uint8Array | null> {
   const hit = _cached(contactId, revision);
   if (hit) return hit.bytes;
   const bytes = await ContactPhotos.load(contactId);
@@ -104,7 +104,7 @@ function _usePhotoUrl(contactId: string, revision: number, size: number): string
     };
     const hit = _cached(contactId, revision);
     if (hit) show(hit.bytes);
-    else _photo(contactId, revision).then(show, fail);
+    else avatarPhotoBytes(contactId, revision).then(show, fail);
     return () => {
       live = false;
     };

@@ -1,6 +1,5 @@
-import { trimBlank } from '../models';
 // The commit rules of the inline field, apart from the component so they can be checked alone.
-
+import { trimBlank } from '../models';
 
 /**
  * What a commit saves: the editor's text trimmed when the field is still editing and the result

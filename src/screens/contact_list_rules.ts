@@ -1,12 +1,12 @@
-// What the contacts list shows: the search text, the three filters, the tag and the company filters.
+// What the contacts list shows: the search text, the three filters, the tag and the company filters,
+// and the batch selection.
 // Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
 // once per repository revision, and only for the contacts whose records changed, so that a
 // keystroke scans prepared strings and nothing else.
-import { completenessOf, completenessPct } from './completeness';
-import { normalizeNumber } from './db/phone_key';
-import { addressOneLine, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from './models';
-import { foldSearch } from './search_text';
-import { trimBlank } from './models';
+import { completenessOf, completenessPct } from '../completeness';
+import { normalizeNumber } from '../db/phone_key';
+import { addressOneLine, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../models';
+import { foldSearch } from '../search_text';
 
 export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
 export type ContactFilter = (typeof contactFilters)[number];
@@ -294,4 +294,28 @@ export function filterIndex(index: ContactIndex, filters: ContactListFilters): C
 /** Whether any contact has a company that is not blank (the company chip's condition). */
 export function anyCompany(index: ContactIndex): boolean {
   return index.entries.some((k) => k.companyKey !== '');
+}
+
+// ---- the list's state ----
+
+/** What the list shows; held by the screen so that it survives while the pane is hidden. */
+export interface ContactListState {
+  readonly search: string;
+  readonly filter: ContactFilter;
+  readonly tagFilter: string | null;
+  readonly companyFilter: string | null;
+  /** Ids chosen for a batch action, in the order they were chosen; selection mode while not empty. */
+  readonly batchIds: ReadonlySet<string>;
+}
+
+/** A new screen opens on the contacts whose record is not complete. */
+export function initialContactListState(): ContactListState {
+  return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
+}
+
+/** Adds the id when it is not chosen yet, else removes it. */
+export function toggleBatchId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (!next.delete(id)) next.add(id);
+  return next;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactIndex, filterContacts, type ContactListFilters, type ContactSource } from '../src/contact_filters';
+import { contactIndex, filterContacts, toggleBatchId, type ContactListFilters, type ContactSource } from '../src/screens/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/models';
 import { freshRepo } from './support/repo';
 
@@ -169,5 +169,16 @@ describe('contact list keys', () => {
 
     await r.reload();
     expect(filterContacts(r, { ...all, query: '+33 612345678' })).toEqual([r.contacts.find((c) => c.id === id)]);
+  });
+});
+
+describe('batch selection', () => {
+  it('toggles batch ids keeping the order they were chosen in', () => {
+    let ids: ReadonlySet<string> = new Set();
+    for (const id of ['b', 'a', 'c', 'a', 'd']) ids = toggleBatchId(ids, id);
+    expect([...ids]).toEqual(['b', 'c', 'd']);
+    const before = ids;
+    toggleBatchId(before, 'b');
+    expect([...before]).toEqual(['b', 'c', 'd']);
   });
 });

@@ -13,7 +13,7 @@ import {
   swipePassed,
   timelineKeys,
   type TimelineEntry,
-} from '../src/activity_timeline';
+} from '../src/screens/activity_rules';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import type { CallNote, RecentCall } from '../src/models';
 

@@ -1,9 +1,9 @@
 // The rules of a contact's activity: which notes and calls make up its timeline and in which order,
 // the direction of a call, the texts of a tile and the due date of a task.
-import { callDirLabel } from './code_labels';
-import { formatDuration } from './format';
-import type { AppLocalizations } from './l10n/app_localizations';
-import type { CallDir, CallNote, RecentCall } from './models';
+import { callDirLabel } from '../code_labels';
+import { formatDuration } from '../format';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { CallDir, CallNote, RecentCall } from '../models';
 
 /** A note without a creation time is placed at 1 January 2000, local midnight. */
 export function noteTime(note: CallNote): number {
