@@ -38,20 +38,25 @@ async function moveSecret(from: string, to: string): Promise<void> {
   }
 }
 
+const hooks = {
+  repo,
+  IncomingCallService,
+  setAppLocale,
+  moveSecret,
+  platform,
+  AppDatabase,
+  runStartup,
+  ContactPhotos,
+  SyncConfig,
+  showContactPhotoSheet,
+  SpamReputation,
+  openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
+  openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
+};
+
+/** What the browser tests find at `window.__velnacor`. */
+export type E2eHooks = typeof hooks;
+
 export function installE2eHooks(): void {
-  (window as unknown as { __velnacor: unknown }).__velnacor = {
-    repo,
-    IncomingCallService,
-    setAppLocale,
-    moveSecret,
-    platform,
-    AppDatabase,
-    runStartup,
-    ContactPhotos,
-    SyncConfig,
-    showContactPhotoSheet,
-    SpamReputation,
-    openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
-    openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
-  };
+  (window as unknown as { __velnacor: E2eHooks }).__velnacor = hooks;
 }

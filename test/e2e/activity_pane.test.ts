@@ -3,21 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
-
-interface Db {
-  insert(table: string, values: Record<string, unknown>): Promise<number>;
-}
-
-interface Hooks {
-  __velnacor: {
-    repo: {
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      notesFor(id: string): { id: number; text: string }[];
-      reload(): Promise<void>;
-    };
-    AppDatabase: { instance: { database: Promise<Db & { transaction(body: (txn: Db) => Promise<void>): Promise<void> }> } };
-  };
-}
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
@@ -102,8 +88,8 @@ describe('activity pane', () => {
   it('adds, ticks, edits and deletes with undo, shows the calls, and keeps it all after a reload', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    const id = await page.evaluate(() =>
-      (window as unknown as Hooks).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    const id = await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
     );
     await openContact(page, 'Ada Lovelace');
     expect(await page.isVisible(`${pane} [data-testid="activity-empty"]`)).toBe(true);
@@ -171,8 +157,8 @@ describe('activity pane', () => {
     await snack.waitFor({ state: 'detached' });
 
     // The calls of the contact, read on request, interleave with the notes; a missed call has no duration.
-    await page.evaluate(async () => {
-      const db = await (window as unknown as Hooks).__velnacor.AppDatabase.instance.database;
+    await withHooks(page, async (v) => {
+      const db = await v.AppDatabase.instance.database;
       const now = Date.now();
       await db.insert('calls', { number: '0612345678', number_normalized: '612345678', dir: 'incoming', answered: 0, duration: 0, created_at: now - 1000 });
       await db.insert('calls', { number: '+33612345678', number_normalized: '612345678', dir: 'outgoing', answered: 1, duration: 125, created_at: now - 86_400_000 * 30 });
@@ -201,7 +187,7 @@ describe('activity pane', () => {
     expect(await texts(tasks(page))).toEqual([expect.stringContaining('Send the report')]);
     expect(await noteTexts(page)).toEqual(['First note, edited']);
     expect(await page.isVisible(`${pane} [data-testid="activity-calls-shown"]`)).toBe(false);
-    const stored = await page.evaluate((id) => (window as unknown as Hooks).__velnacor.repo.notesFor(id).map((n) => n.text), id);
+    const stored = await withHooks(page, (v, id) => v.repo.notesFor(id).map((n) => n.text), id);
     expect(stored).toEqual(['First note, edited']);
     expect(errors).toEqual([]);
     await context.close();
@@ -210,8 +196,7 @@ describe('activity pane', () => {
   it('starts every contact on notes only, drops a late call read and ends the spinner of a failed one', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const v = (window as unknown as Hooks).__velnacor;
+    await withHooks(page, async (v) => {
       await v.repo.addContact({ name: 'Alan Turing', company: '', numbers: [{ number: '0611111111', label: 'mobile' }] });
       await v.repo.addContact({ name: 'Grace Hopper', company: '', numbers: [{ number: '0622222222', label: 'mobile' }] });
       // Call reads answer only when the test says so, or fail.
@@ -261,8 +246,7 @@ describe('activity pane', () => {
   it('lists thousands of notes while placing only the visible ones', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const v = (window as unknown as Hooks).__velnacor;
+    await withHooks(page, async (v) => {
       const id = await v.repo.addContact({ name: 'Busy Person', company: '', numbers: [] });
       // Written straight to the database in one transaction, then loaded as at start-up.
       const db = await v.AppDatabase.instance.database;

@@ -1,38 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 import { halvesPng, makePng } from '../fixtures/png';
 import { startLocalServer, type LocalServer } from '../support/local_http';
-
-interface Hooks {
-  __velnacor: {
-    repo: {
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      contacts: { id: string }[];
-    };
-    ContactPhotos: {
-      load(id: string): Promise<Uint8Array | null>;
-      has(id: string): Promise<boolean>;
-      save(id: string, bytes: Uint8Array): Promise<void>;
-    };
-    SyncConfig: { setBackend(b: string): Promise<void>; setServerUrl(u: string): Promise<void>; setSecret(t: string): Promise<void> };
-    showContactPhotoSheet(c: unknown): Promise<void>;
-  };
-}
 
 afterAll(closeBrowser);
 
 async function seedContact(page: Page, name: string): Promise<string> {
-  return page.evaluate(
-    (name) => (window as unknown as Hooks).__velnacor.repo.addContact({ name, company: 'Analytical Engines', numbers: [{ number: '0612345678', label: 'mobile' }] }),
-    name,
-  );
+  return withHooks(page, (v, name) => v.repo.addContact({ name, company: 'Analytical Engines', numbers: [{ number: '0612345678', label: 'mobile' }] }), name);
 }
 
 async function openSheet(page: Page, id: string): Promise<void> {
-  await page.evaluate((id) => {
-    const v = (window as unknown as Hooks).__velnacor;
-    void v.showContactPhotoSheet(v.repo.contacts.find((c) => c.id === id));
+  await withHooks(page, (v, id) => {
+    void v.showContactPhotoSheet(v.repo.contacts.find((c) => c.id === id)!);
   }, id);
   await page.waitForSelector('[data-testid="photo-sheet"]', { state: 'visible' });
 }
@@ -52,8 +33,8 @@ async function cropAndConfirm(page: Page): Promise<void> {
 
 /** The stored photo: its first bytes, its size and the colours a quarter from its left and right edges. */
 async function storedPhoto(page: Page, id: string) {
-  return page.evaluate(async (id) => {
-    const bytes = await (window as unknown as Hooks).__velnacor.ContactPhotos.load(id);
+  return withHooks(page, async (v, id) => {
+    const bytes = await v.ContactPhotos.load(id);
     if (!bytes) return null;
     const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     const c = document.createElement('canvas');
@@ -124,7 +105,7 @@ describe('contact photo sheet', () => {
     await page.click('[data-testid="photo-remove"]');
     await sheetClosed(page);
     await page.waitForSelector('img[data-testid="contact-avatar"]', { state: 'detached' });
-    expect(await page.evaluate((id) => (window as unknown as Hooks).__velnacor.ContactPhotos.has(id), id)).toBe(false);
+    expect(await withHooks(page, (v, id) => v.ContactPhotos.has(id), id)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -133,10 +114,10 @@ describe('contact photo sheet', () => {
     const { page, context } = await newSession();
     await openApp(page);
     const id = await seedContact(page, 'Mary Somerville');
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { failSave?: () => void };
+    await withHooks(page, (v) => {
+      const w = window as unknown as { failSave?: () => void };
       // The write hangs until the test lets it fail.
-      w.__velnacor.ContactPhotos.save = () => new Promise((_, reject) => (w.failSave = () => reject(new Error('disk full'))));
+      v.ContactPhotos.save = () => new Promise((_, reject) => (w.failSave = () => reject(new Error('disk full'))));
     });
     await openSheet(page, id);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="photo-gallery"]')]);
@@ -158,17 +139,15 @@ describe('contact photo sheet', () => {
     const square = makePng(1500, 1500, (x) => (x < 750 ? [220, 30, 30] : [30, 30, 220]));
 
     beforeAll(async () => {
-      images = await startLocalServer((req, res) => {
-        res.setHeader('Access-Control-Allow-Origin', '*');
-        if (req.path === '/b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(square);
-        else if (req.path === '/page.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>not a picture</html>');
-        else res.writeHead(404).end();
-      });
+      images = await startLocalServer(
+        (req, res) => {
+          if (req.path === '/b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(square);
+          else if (req.path === '/page.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>not a picture</html>');
+          else res.writeHead(404).end();
+        },
+        { cors: true },
+      );
       server = await startLocalServer((req, res) => {
-        res.setHeader('Access-Control-Allow-Origin', '*');
-        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, HEAD');
-        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, Range');
-        if (req.method === 'OPTIONS') return void res.writeHead(204).end();
         if (req.method === 'POST' && req.path === '/api/enrich/photos') {
           if (answer === 'refuse') return void res.writeHead(403).end();
           const list = [
@@ -180,7 +159,7 @@ describe('contact photo sheet', () => {
           return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ images: list }));
         }
         res.writeHead(404).end();
-      });
+      }, { cors: true });
     });
 
     afterAll(async () => {
@@ -191,8 +170,8 @@ describe('contact photo sheet', () => {
     it('searches public photos with the token, downloads the chosen one without it, and handles refusals', async () => {
       const { page, context, errors } = await newSession();
       await openApp(page);
-      await page.evaluate(async (url) => {
-        const s = (window as unknown as Hooks).__velnacor.SyncConfig;
+      await withHooks(page, async (v, url) => {
+        const s = v.SyncConfig;
         await s.setServerUrl(url);
         await s.setSecret('tok-photo');
         await s.setBackend('server');

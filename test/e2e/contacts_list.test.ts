@@ -1,25 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
-interface Repo {
-  contacts: { id: string; name: string }[];
-  addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-  setContactDetails(d: Record<string, unknown>): Promise<void>;
-  toggleFavorite(o: { contactId: string }): Promise<void>;
-  setContactTags(o: { contactId: string; keys: Set<string> }): Promise<void>;
-  db(): Promise<{ execute(sql: string): Promise<unknown> }>;
-  reload(): Promise<void>;
-}
-type Win = { __velnacor: { repo: Repo } };
-
 /** Four contacts: two of one company in two spellings, one favourite with a complete record. */
 async function seed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const repo = (window as unknown as Win).__velnacor.repo;
-    const mobile = (number: string) => [{ number, label: 'mobile' }];
+  await withHooks(page, async (v) => {
+    const repo = v.repo;
+    const mobile = (number: string) => [{ number, label: 'mobile' as const }];
     await repo.addContact({ name: 'Élodie Durand', company: 'Café Lumière', numbers: mobile('06 12 34 56 78') });
     await repo.addContact({ name: 'Paul Martin', company: 'cafe lumiere', numbers: mobile('07 00 00 00 01') });
     await repo.addContact({ name: 'Bruno Keller', company: '', numbers: [] });
@@ -154,8 +144,8 @@ describe('contacts list', () => {
 
   it('builds only the rows in view of a long list', async () => {
     const { page, context } = await openContacts(1280, 700);
-    await page.evaluate(async () => {
-      const repo = (window as unknown as Win).__velnacor.repo;
+    await withHooks(page, async (v) => {
+      const repo = v.repo;
       // Written in one statement: one write per contact would take minutes.
       await (await repo.db()).execute(`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < 1999)
         INSERT INTO contacts (id, name, number, uuid, updated_at) SELECT 'long' || i, 'Long ' || printf('%04d', i), '', 'u-long-' || i, 1 FROM seq`);

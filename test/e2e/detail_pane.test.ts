@@ -2,21 +2,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../../src/l10n/app_localizations_fr';
-import type { Repository } from '../../src/repository';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
 const en = AppLocalizationsEn();
 const fr = AppLocalizationsFr();
 
-interface E2e {
-  __velnacor: { repo: Repository; setAppLocale(code: string): Promise<void> };
-}
-
 async function seed(page: Page): Promise<{ anna: string; bruno: string; paul: string }> {
-  return page.evaluate(async () => {
-    const repo = (window as unknown as E2e).__velnacor.repo;
+  return withHooks(page, async (v) => {
+    const repo = v.repo;
     const anna = await repo.addContact({ name: 'Anna', company: 'Acme', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] });
     const bruno = await repo.addContact({ name: 'Bruno Martin', company: 'Acme Corp', numbers: [] });
     const paul = await repo.addContact({ name: 'Paul Durand', company: '', numbers: [] });
@@ -114,8 +110,8 @@ describe('contact detail pane', () => {
       '\u{1F4CC} Fact topic',
     ]);
     const factRow = () =>
-      page.evaluate(async () => {
-        const repo = (window as unknown as E2e).__velnacor.repo;
+      withHooks(page, async (v) => {
+        const repo = v.repo;
         const rows = await (await repo.db()).rawQuery("SELECT id, uuid, deleted_at FROM facts WHERE text = 'Fact work'");
         return rows.map((r) => `${r['id']}/${r['uuid']}/${r['deleted_at'] == null ? 'live' : 'deleted'}`);
       });
@@ -133,8 +129,8 @@ describe('contact detail pane', () => {
     await page.click(ok('dialog-add-person'));
     await closed(page, 'dialog-add-person');
     await chip(page, 'person-chip', `Paul Durand \u2014 ${en.relationSon}`);
-    const link = await page.evaluate((ids) => {
-      const repo = (window as unknown as E2e).__velnacor.repo;
+    const link = await withHooks(page, (v, ids) => {
+      const repo = v.repo;
       return repo.peopleFor(ids.anna)[0]?.linkedContactUuid === repo.contactById(ids.paul).uuid;
     }, ids);
     expect(link).toBe(true);
@@ -176,7 +172,7 @@ describe('contact detail pane', () => {
     await page.locator('[data-testid="snack"]', { hasText: en.addressPropagateAsk(1, 'Acme Corp') }).getByRole('button', { name: en.commonAdd }).click();
     await page.click('[data-testid="colleague-picker-add"]');
     await page.locator('[data-testid="snack"]', { hasText: en.addressPropagateDone(1) }).waitFor();
-    const copied = await page.evaluate((id) => (window as unknown as E2e).__velnacor.repo.addressesFor(id).map((a) => `${a.label} ${a.street} ${a.city}`), ids.bruno);
+    const copied = await withHooks(page, (v, id) => v.repo.addressesFor(id).map((a) => `${a.label} ${a.street} ${a.city}`), ids.bruno);
     expect(copied).toEqual(['bureau 1 rue de la Paix Paris']);
 
     // Link and custom field.
@@ -212,7 +208,7 @@ describe('contact detail pane', () => {
     expect(await text('custom-field-chip')).toEqual(['Badge : 42']);
 
     // The pane's texts follow the interface language.
-    await page.evaluate(() => (window as unknown as E2e).__velnacor.setAppLocale('fr'));
+    await withHooks(page, (v) => v.setAppLocale('fr'));
     await page.locator(pane, { hasText: fr.tContext.toUpperCase() }).waitFor();
     expect(await page.textContent(pane)).toContain(fr.tCoordinates.toUpperCase());
     expect(await page.textContent('[data-testid="field-keepInTouch"]')).toBe(fr.tKeepInTouchEvery(30));
@@ -228,7 +224,7 @@ describe('contact detail pane', () => {
     await openApp(page);
     await seed(page);
     await openContact(page, 'Anna');
-    const journal = (sql: string) => page.evaluate(async (sql) => (await (window as unknown as E2e).__velnacor.repo.db()).execute(sql), sql);
+    const journal = (sql: string) => withHooks(page, async (v, sql) => (await v.repo.db()).execute(sql), sql);
     await journal("CREATE TRIGGER e2e_fail BEFORE INSERT ON change_log BEGIN SELECT RAISE(ABORT, 'journal refused'); END");
 
     await page.click('[data-testid="add-custom-field"]');
@@ -260,8 +256,8 @@ describe('contact detail pane', () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 900 });
     await openApp(page);
     const { anna } = await seed(page);
-    await page.evaluate(async (id) => {
-      const repo = (window as unknown as E2e).__velnacor.repo;
+    await withHooks(page, async (v, id) => {
+      const repo = v.repo;
       await repo.addFact({ contactId: id, text: 'Joined the board', category: 'ia', source: 'https://News.example.org:8080/a?b=1' });
       await repo.addFact({ contactId: id, text: 'Odd source', category: 'work', source: 'httpx://evil.example/' });
     }, anna);
@@ -281,7 +277,7 @@ describe('contact detail pane', () => {
     await page.click(ok('dialog-edit-fact'));
     await closed(page, 'dialog-edit-fact');
     await chip(page, 'fact-chip', 'Chairs the board');
-    expect(await page.evaluate((id) => (window as unknown as E2e).__velnacor.repo.factsFor(id).map((f) => `${f.category}:${f.text}`), anna)).toEqual([
+    expect(await withHooks(page, (v, id) => v.repo.factsFor(id).map((f) => `${f.category}:${f.text}`), anna)).toEqual([
       'ia:Chairs the board',
       'work:Odd source',
     ]);
@@ -300,8 +296,8 @@ describe('contact detail pane', () => {
     const { page, context } = await newSession({ width: 1280, height: 900 });
     await openApp(page);
     await seed(page);
-    await page.evaluate(async () => {
-      const repo = (window as unknown as E2e).__velnacor.repo;
+    await withHooks(page, async (v) => {
+      const repo = v.repo;
       await repo.addContact({ name: 'Chloé', company: ' acme ', numbers: [] });
     });
     await openContact(page, 'Anna');

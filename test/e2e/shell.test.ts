@@ -2,27 +2,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
-
-interface E2e {
-  __velnacor: {
-    moveSecret(from: string, to: string): Promise<void>;
-    setAppLocale(c: string): Promise<void>;
-    repo: {
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      addNote(o: { contactId: string; text: string }): Promise<void>;
-      notesFor(id: string): { text: string }[];
-    };
-    ContactPhotos: { save(id: string, bytes: Uint8Array): Promise<void> };
-    IncomingCallService: { instance: CallService };
-  };
-}
-
-interface CallService {
-  currentCall: { value: unknown };
-  openContactRequest: { value: string | null };
-}
 
 /** The vertical centre of an element's box. */
 async function middleY(page: Page, selector: string): Promise<number> {
@@ -92,7 +74,7 @@ describe('app shell', () => {
     const { page, context } = await newSession();
     await openApp(page);
     expect(await page.textContent('[data-testid="nav-1"]')).toContain('Contacts');
-    await page.evaluate(() => (window as unknown as E2e).__velnacor.setAppLocale('de'));
+    await withHooks(page, (v) => v.setAppLocale('de'));
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-1"]')?.textContent?.includes('Kontakte'));
     expect(await page.textContent('main h1')).toBe('Cockpit');
     await page.reload();
@@ -105,7 +87,7 @@ describe('app shell', () => {
     const { page, context } = await newSession({ locale: 'nl-NL' });
     await openApp(page);
     expect(await page.textContent('[data-testid="nav-1"]')).toContain('Kontakte');
-    await page.evaluate(() => (window as unknown as E2e).__velnacor.moveSecret('v:velnacor_db_key', 'stash'));
+    await withHooks(page, (v) => v.moveSecret('v:velnacor_db_key', 'stash'));
     await page.reload();
     await openApp(page);
     expect(await page.textContent('[data-testid="boot-failure"]')).toContain('Quorvan could not start');
@@ -127,7 +109,7 @@ describe('app shell', () => {
     const { page, context } = await newSession();
     await openApp(page);
     // Move the database key aside: the encrypted file can no longer be opened.
-    await page.evaluate(() => (window as unknown as E2e).__velnacor.moveSecret('v:velnacor_db_key', 'stash'));
+    await withHooks(page, (v) => v.moveSecret('v:velnacor_db_key', 'stash'));
     await page.reload();
     await openApp(page);
     expect(await page.isVisible('[data-testid="boot-failure"]')).toBe(true);
@@ -144,7 +126,7 @@ describe('app shell', () => {
     expect(await page.isVisible('[data-testid="boot-failure"]')).toBe(true);
 
     // Put the key back; the retry now starts the app.
-    await page.evaluate(() => (window as unknown as E2e).__velnacor.moveSecret('stash', 'v:velnacor_db_key'));
+    await withHooks(page, (v) => v.moveSecret('stash', 'v:velnacor_db_key'));
     await page.click('[data-testid="boot-failure"] button');
     await page.waitForSelector('[data-testid="app-shell"]');
     await context.close();
@@ -163,20 +145,20 @@ describe('app shell', () => {
   it('shows one caller card per call, and an open-contact request closes it and shows the contact', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    const id = await page.evaluate(() =>
-      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    const id = await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
     );
     const ring = (number: string) =>
-      page.evaluate(
-        ([id, number]) => {
-          const v = (window as unknown as E2e).__velnacor;
-          const contact = (v.repo as unknown as { contacts: { id: string }[] }).contacts.find((c) => c.id === id);
+      withHooks(
+        page,
+        (v, [id, number]) => {
+          const contact = v.repo.contacts.find((c) => c.id === id)!;
           v.IncomingCallService.instance.currentCall.value = { contact, known: true, direction: 'incoming', number };
         },
         [id, number] as const,
       );
     const card = page.locator('[data-testid="caller-card"]');
-    const currentCall = () => page.evaluate(() => (window as unknown as E2e).__velnacor.IncomingCallService.instance.currentCall.value != null);
+    const currentCall = () => withHooks(page, (v) => v.IncomingCallService.instance.currentCall.value != null);
     const selectedName = () => page.locator('[data-testid="detail-pane"] [data-testid="field-name"]').textContent();
 
     // A second event while the card is open opens no second card; a cleared call closes it.
@@ -186,18 +168,18 @@ describe('app shell', () => {
     // Two frames: time for any second dialog to be drawn.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await card.count()).toBe(1);
-    await page.evaluate(() => ((window as unknown as E2e).__velnacor.IncomingCallService.instance.currentCall.value = null));
+    await withHooks(page, (v) => (v.IncomingCallService.instance.currentCall.value = null));
     await card.waitFor({ state: 'detached' });
 
     // The request closes the open card, clears the call, then shows the contact.
     await ring('+33 6 12 34 56 78');
     await card.waitFor();
-    await page.evaluate((id) => ((window as unknown as E2e).__velnacor.IncomingCallService.instance.openContactRequest.value = id), id);
+    await withHooks(page, (v, id) => (v.IncomingCallService.instance.openContactRequest.value = id), id);
     await card.waitFor({ state: 'detached' });
     expect(await currentCall()).toBe(false);
     expect(await page.getAttribute('[data-testid="nav-1"]', 'aria-current')).toBe('page');
     expect(await selectedName()).toContain('Ada Lovelace');
-    expect(await page.evaluate(() => (window as unknown as E2e).__velnacor.IncomingCallService.instance.openContactRequest.value)).toBeNull();
+    expect(await withHooks(page, (v) => v.IncomingCallService.instance.openContactRequest.value)).toBeNull();
 
     // Opening the caller's contact from the card ends the same way; a later call opens a card again.
     await page.click('[data-testid="nav-0"]');
@@ -232,8 +214,8 @@ describe('shared pieces in the browser', () => {
   it('a message bar follows a horizontal swipe and goes once it is swiped far enough', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    const id = await page.evaluate(async () => {
-      const repo = (window as unknown as E2e).__velnacor.repo;
+    const id = await withHooks(page, async (v) => {
+      const repo = v.repo;
       const id = await repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] });
       await repo.addNote({ contactId: id, text: 'To be deleted' });
       return id;
@@ -269,7 +251,7 @@ describe('shared pieces in the browser', () => {
     await release();
 
     await snack.waitFor({ state: 'detached' });
-    expect(await page.evaluate((id) => (window as unknown as E2e).__velnacor.repo.notesFor(id).length, id)).toBe(0);
+    expect(await withHooks(page, (v, id) => v.repo.notesFor(id).length, id)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -277,8 +259,7 @@ describe('shared pieces in the browser', () => {
   it('decodes an avatar photo at three times its diameter', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 800 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const v = (window as unknown as E2e).__velnacor;
+    await withHooks(page, async (v) => {
       const id = await v.repo.addContact({ name: 'Grace Hopper', company: '', numbers: [{ number: '+33 6 11 22 33 44', label: 'mobile' }] });
       const canvas = new OffscreenCanvas(600, 400);
       const g = canvas.getContext('2d')!;
@@ -304,8 +285,8 @@ describe('shared pieces in the browser', () => {
   it('a pushed page with its own backdrop is not laid over a second one', async () => {
     const { page, context } = await newSession({ width: 1280, height: 800 });
     await openApp(page);
-    await page.evaluate(() =>
-      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: 'Acme', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Ada Lovelace', company: 'Acme', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
     );
     await page.click('[data-testid="nav-1"]');
     await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).click();
@@ -321,8 +302,8 @@ describe('shared pieces in the browser', () => {
   it('the date field writes its separators and keeps the caret after the digits before it', async () => {
     const { page, context, errors } = await newSession({ width: 1400, height: 900 });
     await openApp(page);
-    await page.evaluate(() =>
-      (window as unknown as E2e).__velnacor.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
+    await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }] }),
     );
     await page.click('[data-testid="nav-1"]');
     await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).click();

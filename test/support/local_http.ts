@@ -1,5 +1,6 @@
-// A tiny HTTP server on 127.0.0.1 for client tests: records every request and answers through a
-// handler the test sets.
+// The one local HTTP server of the tests, on 127.0.0.1: records every request and answers through a
+// handler the test sets. With `cors` it answers as a server that a page of another origin calls
+// (the app in the browser tests): every answer carries the CORS headers and preflights are answered here.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 export interface SeenRequest {
@@ -19,7 +20,18 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export async function startLocalServer(handler: Handler = (_, res) => res.end()): Promise<LocalServer> {
+export interface LocalServerOptions {
+  readonly cors?: boolean;
+}
+
+/** What a page of any origin may send: the methods and request headers of the app's clients. */
+export const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, HEAD',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language, Range',
+};
+
+export async function startLocalServer(handler: Handler = (_, res) => res.end(), opts: LocalServerOptions = {}): Promise<LocalServer> {
   const seen: SeenRequest[] = [];
   const open = new Set<ServerResponse>();
   const state = { handler };
@@ -31,6 +43,10 @@ export async function startLocalServer(handler: Handler = (_, res) => res.end())
       seen.push(r);
       open.add(res);
       res.on('close', () => open.delete(res));
+      if (opts.cors) {
+        for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+        if (r.method === 'OPTIONS') return void res.writeHead(204).end();
+      }
       state.handler(r, res);
     });
   });
