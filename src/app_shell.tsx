@@ -208,6 +208,7 @@ export function AppShell(): ReactNode {
         </Box>
         {!wide && (
           <BottomNavigation
+            component="nav"
             value={state.index}
             onChange={(_, v: number) => selectTab(v)}
             showLabels={false}
@@ -220,6 +221,7 @@ export function AppShell(): ReactNode {
                 value={i}
                 label={d.label(l10n)}
                 data-testid={`nav-${i}`}
+                aria-current={i === state.index ? 'page' : undefined}
                 icon={<BadgedIcon icon={i === state.index ? d.selectedIcon : d.icon} count={badges[i]!} />}
               />
             ))}

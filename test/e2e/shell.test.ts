@@ -40,6 +40,12 @@ describe('app shell', () => {
     await openApp(page);
     expect(await page.isVisible('[data-testid="nav-rail"]')).toBe(rail);
     expect(await page.isVisible('[data-testid="bottom-bar"]')).toBe(!rail);
+    // Either way one navigation landmark holds the nine destinations, the current one marked.
+    const nav = page.getByRole('navigation');
+    expect(await nav.count()).toBe(1);
+    expect(await nav.getAttribute('data-testid')).toBe(rail ? 'nav-rail' : 'bottom-bar');
+    for (const label of EN_LABELS) expect(await nav.getByRole('button', { name: label, exact: true }).count()).toBe(1);
+    expect(await nav.locator('[aria-current="page"]').getAttribute('data-testid')).toBe('nav-0');
     if (rail) expect(await page.isVisible('[data-testid="sync-indicator"]')).toBe(true);
     else {
       // The bottom bar labels only the selected destination.
