@@ -1,6 +1,7 @@
 // The brand in one place: the product's name (the wordmark draws it) and the maker's web site, whose
 // address is a build setting (VITE_MAKER_SITE) that a preference may override for a private mirror.
 import { platform } from './platform/platform';
+import { safeWebUrl } from './web_links';
 
 export const BRAND_NAME = 'Quorvan';
 const DEFAULT_MAKER_SITE = 'https://www.quorvan.app';
@@ -20,7 +21,7 @@ export async function makerSite(): Promise<string> {
   } catch {
     // unreadable preferences: the build setting
   }
-  const url = new URL(site);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`maker site is not an http(s) address: ${url.protocol}`);
-  return url.href.replace(/\/+$/, '');
+  const url = safeWebUrl(site);
+  if (url == null) throw new Error(`maker site is not an http(s) address: ${site}`);
+  return url.replace(/\/+$/, '');
 }

@@ -11,8 +11,8 @@ import { useL10n } from '../l10n/l10n_context';
 import { appPackageInfo } from '../platform/app_info';
 import { logIgnored } from '../platform/log';
 import { UpdateUi } from '../update/update_ui';
+import { openWebAddress } from '../web_links';
 import { openDialog } from '../widgets/dialog_host';
-import { openWebAddress } from './contact_detail_dialogs';
 
 const INDIGO = '#5E6BF2';
 const VIOLET = '#8B5CF6';

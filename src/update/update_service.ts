@@ -7,6 +7,8 @@ import { joinPath } from '../platform/files';
 import { httpRequest, HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { UpdateBridge } from '../native/update_bridge';
+import { isJsonObject } from '../sync/lossless_json';
+import { isWebSource } from '../web_links';
 
 export const MANIFEST_PATH = '/quorvan/fichiers/latest-tablette.json';
 export const PACKAGE_FILE = 'quorvan-tablette-update.apk';
@@ -76,22 +78,22 @@ function _isLoopback(host: string): boolean {
 
 /** Reads a manifest answer; null when the offered build is not newer than `installed`. */
 export function readManifest(body: unknown, manifestUrl: string, installed: number): AppUpdate | null {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new UpdateFormatError('manifest is not an object');
-  const m = body as Record<string, unknown>;
+  if (!isJsonObject(body)) throw new UpdateFormatError('manifest is not an object');
+  const m = body;
   const versionCode = manifestInt(m['versionCode']);
   const versionName = _optText(m, 'versionName') ?? '';
   let apkUrl = _optText(m, 'apkUrl') ?? '';
   const topNotes = _optText(m, 'notes') ?? '';
   const sha = _optText(m, 'sha256');
   if (versionCode == null || apkUrl === '') throw new UpdateFormatError('Manifeste incomplet (versionCode/apkUrl)');
-  if (!apkUrl.startsWith('http')) apkUrl = new URL(apkUrl, manifestUrl).href;
+  if (!isWebSource(apkUrl)) apkUrl = new URL(apkUrl, manifestUrl).href;
   if (versionCode <= installed) return null;
   const history = m['history'];
   if (history !== undefined && history !== null && !Array.isArray(history)) throw new UpdateFormatError('"history" is not a list');
   const notes: ReleaseNote[] = [];
   for (const h of (history as unknown[] | undefined) ?? []) {
-    if (h !== null && typeof h === 'object' && !Array.isArray(h)) {
-      const o = h as Record<string, unknown>;
+    if (isJsonObject(h)) {
+      const o = h;
       const text = _optText(o, 'notes') ?? '';
       if (!text) continue;
       notes.push(new ReleaseNote(manifestInt(o['versionCode']) ?? 0, _optText(o, 'versionName') ?? versionName, text));

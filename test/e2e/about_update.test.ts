@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 import { startLocalServer, type LocalServer } from '../support/local_http';
 
 const MANIFEST = '/quorvan/fichiers/latest-tablette.json';
@@ -11,7 +12,7 @@ const sha = createHash('sha256').update(pkg).digest('hex');
 let site: LocalServer;
 
 beforeAll(async () => {
-  site = await startLocalServer();
+  site = await startLocalServer(undefined, { cors: true });
 });
 afterAll(async () => {
   await site.close();
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 
 function answer(res: ServerResponse, status: number, body: string | Buffer, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'Access-Control-Allow-Origin': '*', ...headers }).end(body);
+  res.writeHead(status, headers).end(body);
 }
 
 function serve(manifest: object | null, download: (res: ServerResponse) => void = (res) => answer(res, 200, pkg, { 'Content-Length': String(pkg.length) })) {
@@ -50,8 +51,8 @@ async function aboutPage(canInstall: boolean): Promise<Page> {
   );
   await openApp(page);
   // The automatic check after the first frame may already have prompted; these tests start from the about page.
-  await page.evaluate(() => {
-    void (window as unknown as { __velnacor: { openAboutScreen(): Promise<void> } }).__velnacor.openAboutScreen();
+  await withHooks(page, (v) => {
+    void v.openAboutScreen();
   });
   await page.waitForSelector('[data-testid="about-screen"]');
   return page;
@@ -111,7 +112,7 @@ describe('about page and self-update', () => {
       'a download cut midway',
       sha,
       (res: ServerResponse) => {
-        res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': String(pkg.length) });
+        res.writeHead(200, { 'Content-Length': String(pkg.length) });
         res.write(pkg.subarray(0, 50_000), () => res.destroy());
       },
     ],
