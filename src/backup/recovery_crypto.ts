@@ -1,6 +1,7 @@
 // Passphrase encryption of every file put in a cloud folder: PBKDF2-HMAC-SHA256 (200,000 iterations)
 // and AES-256-GCM, in a small JSON envelope that other devices of the account read too.
 import { base64Decode, base64Encode, secureRandomBytes } from '../platform/random';
+import { isJsonObject } from '../sync/lossless_json';
 
 const KDF = 'pbkdf2-sha256';
 const ITERATIONS = 200_000;
@@ -78,8 +79,8 @@ export const RecoveryCrypto = {
     } catch {
       throw new RecoveryCryptoError('envelope: not JSON');
     }
-    if (env === null || typeof env !== 'object' || Array.isArray(env)) throw new RecoveryCryptoError('envelope: not an object');
-    const e = env as Record<string, unknown>;
+    if (!isJsonObject(env)) throw new RecoveryCryptoError('envelope: not an object');
+    const e = env;
     // Only this derivation exists; an envelope that names another one is not ours to guess at.
     if (e['enc'] !== true || e['kdf'] !== KDF || e['iter'] !== ITERATIONS) throw new RecoveryCryptoError('envelope: unknown key derivation');
     const salt = _field(e, 'salt');

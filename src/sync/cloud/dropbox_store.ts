@@ -1,6 +1,7 @@
 // The cloud-folder store over the Dropbox HTTP API. Complete, but never reached in this app: the
 // account is never connected, so `accessToken` fails before any request is sent.
 import { httpRequest } from '../../platform/http';
+import { isJsonObject } from '../lossless_json';
 import type { CloudStore } from './cloud_store';
 
 export const DROPBOX_API_HOST = 'https://api.dropboxapi.com';
@@ -84,8 +85,8 @@ export class DropboxStore implements CloudStore {
     const out: string[] = [];
     for (let page = 0; ; page++) {
       const answer: unknown = JSON.parse(_text(res.body));
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('dropbox list: answer is not an object');
-      const a = answer as Record<string, unknown>;
+      if (!isJsonObject(answer)) throw new Error('dropbox list: answer is not an object');
+      const a = answer;
       const entries = Array.isArray(a['entries']) ? a['entries'] : [];
       for (const e of entries) {
         if (e === null || typeof e !== 'object') continue;

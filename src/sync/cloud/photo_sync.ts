@@ -3,7 +3,7 @@
 import { RecoveryCrypto } from '../../backup/recovery_crypto';
 import { PhotoRecord, type PhotoLocalStore } from '../../contact_photos';
 import { base64Decode, base64Encode } from '../../platform/random';
-import { parseLossless, stringifyLossless } from '../lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from '../lossless_json';
 import type { CloudStore } from './cloud_store';
 
 /** The version of a "…/<integer>.enc" path, or null. */
@@ -21,8 +21,8 @@ function _payload(record: PhotoRecord): string {
 
 function _recordOf(clear: string): PhotoRecord {
   const p = parseLossless(clear);
-  if (p === null || typeof p !== 'object' || Array.isArray(p)) throw new Error('photo payload is not an object');
-  const o = p as Record<string, unknown>;
+  if (!isJsonObject(p)) throw new Error('photo payload is not an object');
+  const o = p;
   const deleted = o['deleted'] === true;
   const v = o['v'];
   const version = typeof v === 'bigint' ? v : typeof v === 'number' && Number.isFinite(v) ? BigInt(Math.trunc(v)) : null;
