@@ -1,6 +1,6 @@
 // The one virtualised list of the app: a scrolling column that builds only the rows in and near
 // view, so that lists of tens of thousands of rows scroll as fast as short ones.
-import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { Box, type BoxProps } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -18,6 +18,10 @@ export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
   readonly rowHeight?: number;
   /** The height counted for a measured row not built yet (ignored with `rowHeight`). */
   readonly estimatedRowHeight?: number;
+  /**
+   * Builds the row at an index. Rows already built are kept while the list scrolls and built again
+   * when this function changes, so a memoised one must change with the data it reads.
+   */
   readonly renderRow: (index: number) => ReactNode;
   /** Rows built beyond each edge of the view. */
   readonly overscan?: number;
@@ -81,10 +85,15 @@ export function VirtualList({
               transform: `translateY(${item.start}px)`,
             }}
           >
-            {renderRow(item.index)}
+            <Row index={item.index} render={renderRow} />
           </div>
         ))}
       </div>
     </Box>
   );
 }
+
+// A scroll step moves the rows but changes none of them: only rows that come into view are built.
+const Row = memo(function Row({ index, render }: { index: number; render: (index: number) => ReactNode }): ReactNode {
+  return render(index);
+});
