@@ -2,7 +2,6 @@
 // A company is the set of contacts whose trimmed, folded company name is equal; its record is optional
 // and is never held in memory: every read goes to the database, every write notifies the listeners.
 import type { Repository, Txn } from './repository';
-import { groupByCompany } from './repository_contacts';
 import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from './db/sqlite';
 import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from './models';
 import { compareText, foldSearch } from './search_text';
@@ -35,6 +34,22 @@ export function memberForecast(members: readonly Contact[]): number {
 /** The key under which every spelling of a company is the same company; empty means no company. */
 export function companyKey(name: string): string {
   return foldSearch(trimBlank(name));
+}
+
+/**
+ * Contacts by company key (the folded, trimmed company; blank companies left out): groups in the
+ * order their key is first met, members in the given order.
+ */
+export function groupByCompany(contacts: Iterable<Contact>): Map<string, Contact[]> {
+  const m = new Map<string, Contact[]>();
+  for (const c of contacts) {
+    const k = companyKey(c.company);
+    if (k === '') continue;
+    let g = m.get(k);
+    if (!g) m.set(k, (g = []));
+    g.push(c);
+  }
+  return m;
 }
 
 /** The fact at a position is no longer the one the caller read: nothing was written. */

@@ -3,6 +3,7 @@ import { normalizeNumber } from './db/phone_key';
 import type { SqlArg } from './db/sqlite';
 import { trimBlank, type Contact, type PhoneLabel, type Tag } from './models';
 import type { Repository } from './repository';
+import { companyKey, groupByCompany } from './repository_company';
 import { compareText, foldSearch } from './search_text';
 
 /** A number as given to `addContact` (a stored `PhoneNumber` fits too). */
@@ -162,7 +163,7 @@ export const contactsStore = {
 
   /** The other live, unarchived contacts of the same company, most recently in touch first. */
   companyColleagues(this: Repository, contact: Contact): Contact[] {
-    const key = foldSearch(trimBlank(contact.company));
+    const key = companyKey(contact.company);
     if (key === '') return [];
     const found = (_index(this).byCompanyKey.get(key) ?? []).filter((c) => c.id !== contact.id && !c.archived);
     const withTimes = found.map((c) => ({ c, t: this.lastInteraction(c.id), name: foldSearch(c.name) }));
@@ -297,21 +298,6 @@ class _ContactIndex {
   }
 }
 
-/**
- * Contacts by company key (the folded, trimmed company; blank companies left out): groups in the
- * order their key is first met, members in the given order.
- */
-export function groupByCompany(contacts: Iterable<Contact>): Map<string, Contact[]> {
-  const m = new Map<string, Contact[]>();
-  for (const c of contacts) {
-    const k = foldSearch(trimBlank(c.company));
-    if (k === '') continue;
-    let g = m.get(k);
-    if (!g) m.set(k, (g = []));
-    g.push(c);
-  }
-  return m;
-}
 
 const _indexes = new WeakMap<Repository, _ContactIndex>();
 

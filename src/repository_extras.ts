@@ -3,6 +3,7 @@
 import type { Values } from './db/sqlite';
 import { trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type LinkKind } from './models';
 import type { Repository } from './repository';
+import { companyKey } from './repository_company';
 import { foldSearch } from './search_text';
 
 /** The parts of an address that make it the same place as another. */
@@ -28,12 +29,9 @@ function _addressKey(a: AddressPlace): string {
   return foldSearch(trimBlank(`${a.street} ${a.postalCode} ${a.city}`));
 }
 
-function _companyKey(name: string): string {
-  return foldSearch(trimBlank(name));
-}
-
+/** The unarchived contacts of a company key, in contact order. */
 function _members(repo: Repository, key: string): Contact[] {
-  return repo.contacts.filter((c) => !c.archived && _companyKey(c.company) === key);
+  return (repo.contactsByCompany().get(key) ?? []).filter((c) => !c.archived);
 }
 
 export const extrasStore = {
@@ -253,14 +251,14 @@ export const extrasStore = {
 
   /** The company's members, in contact order, without any office address. */
   companyFichesWithoutProAddress(this: Repository, companyName: string): Contact[] {
-    const key = _companyKey(companyName);
+    const key = companyKey(companyName);
     if (key === '') return [];
     return _members(this, key).filter((c) => !this._forContact(this.addresses, c.id).some((a) => a.label === OFFICE));
   },
 
   /** The company's distinct office addresses with their carriers, most carriers first. */
   companyProAddressesOf(this: Repository, companyName: string): SharedOfficeAddress[] {
-    const key = _companyKey(companyName);
+    const key = companyKey(companyName);
     if (key === '') return [];
     const byKey = new Map<string, { address: ContactAddress; carriers: Contact[] }>();
     for (const c of _members(this, key)) {
