@@ -1,5 +1,6 @@
 // Calls, permissions and audio decoding through the native host. Every failure of the channel is
 // soft here: booleans become false, answers none, commands are dropped; nothing is shown or logged.
+import { isJsonObject } from '../sync/lossless_json';
 import { invokeNative, MissingHostError, NativePlatformError, nativeHost } from './native_channel';
 
 export type CallEventCallback = (e: { number: string; direction: string; name: string; state: string }) => void;
@@ -31,8 +32,8 @@ function _text(o: Record<string, unknown>, key: string, absent: string): string 
 
 function _map(v: unknown): Record<string, unknown> {
   if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError('argument is not a map');
-  return v as Record<string, unknown>;
+  if (!isJsonObject(v)) throw new TypeError('argument is not a map');
+  return v;
 }
 
 /** Calls from the host into the app; an argument of the wrong type answers the host with an error. */

@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../platform/log';
 import { HttpError, serverRequest } from '../platform/http';
 import { connectWebSocket, WebSocketRefusedError, type PlatformSocket } from '../platform/websocket';
 import { repo } from '../repository';
+import { isJsonObject } from '../sync/lossless_json';
 import { SyncConfig } from '../sync/sync_config';
 import { SyncEngine } from '../sync/sync_engine';
 import { CallSettings } from './call_settings';
@@ -57,8 +58,8 @@ function _member(o: Record<string, unknown>, key: string, absent: string): strin
 export function readCallFrame(data: string | Uint8Array): { number: string; direction: string; name: string; state: string } | null {
   if (typeof data !== 'string') return null;
   const v: unknown = JSON.parse(data);
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return null;
+  const o = v;
   if (_member(o, 'type', 'call') !== 'call') return null;
   return { state: _member(o, 'state', 'ringing'), number: _member(o, 'number', ''), direction: _member(o, 'direction', 'incoming'), name: _member(o, 'name', '') };
 }
