@@ -2,18 +2,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
-
-interface Hooks {
-  __velnacor: {
-    repo: {
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      contacts: { id: string; name: string; company: string; numbers: { number: string }[] }[];
-      emailsFor(id: string): { value: string; label: string }[];
-    };
-  };
-}
 
 /** windows-1252 bytes of a text (Latin-1 plus "œ" and "’"). */
 function cp1252(s: string): Buffer {
@@ -36,8 +27,8 @@ describe('CSV import page', () => {
   it('imports a spreadsheet export, reports imported and skipped rows, and closes', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 900 });
     await openApp(page);
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__velnacor.repo.addContact({ name: 'Déjà Connu', company: '', numbers: [{ number: '06 00 00 00 01', label: 'mobile' }] }),
+    await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Déjà Connu', company: '', numbers: [{ number: '06 00 00 00 01', label: 'mobile' }] }),
     );
     await openImport(page);
 
@@ -76,8 +67,8 @@ describe('CSV import page', () => {
     await page.waitForSelector('[data-testid="snack"] >> text=2 cards imported · 3 skipped (duplicates or incomplete)');
     await page.waitForSelector('[data-testid="csv-import-screen"]', { state: 'detached' });
 
-    const found = await page.evaluate(() => {
-      const repo = (window as unknown as Hooks).__velnacor.repo;
+    const found = await withHooks(page, (v) => {
+      const repo = v.repo;
       return repo.contacts.map((c) => ({ name: c.name, company: c.company, numbers: c.numbers.map((n) => n.number), emails: repo.emailsFor(c.id).map((e) => e.value) }));
     });
     expect(found).toEqual([

@@ -3,17 +3,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
-
-interface Hooks {
-  __velnacor: {
-    repo: {
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      contacts: { id: string; name: string; company: string; jobTitle: string; email: string; numbers: { number: string; label: string }[] }[];
-    };
-  };
-}
 
 /** A business card as a PNG: black text on white, one line under the other. */
 async function cardPng(page: Page, lines: string[]): Promise<Buffer> {
@@ -50,8 +42,8 @@ describe('scan screen', () => {
       (u.startsWith(`${origin}/ocr/`) ? ownOcr : outside).push(u);
     });
     await openApp(page);
-    const knownId = await page.evaluate(() =>
-      (window as unknown as Hooks).__velnacor.repo.addContact({ name: 'Standard Bronce', company: '', numbers: [{ number: '01 99 00 12 34', label: 'work' }] }),
+    const knownId = await withHooks(page, (v) =>
+      v.repo.addContact({ name: 'Standard Bronce', company: '', numbers: [{ number: '01 99 00 12 34', label: 'work' }] }),
     );
     await page.click('[data-testid="nav-5"]');
     await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
@@ -104,7 +96,7 @@ describe('scan screen', () => {
     await page.waitForSelector('[data-testid="snack"] >> text=Card "Camille Verdier" created.');
     await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
     expect(await page.textContent('[data-testid="scan-session-count"]')).toBe('1 cards this run');
-    const saved = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.find((c) => c.name === 'Camille Verdier'));
+    const saved = await withHooks(page, (v) => v.repo.contacts.find((c) => c.name === 'Camille Verdier'));
     expect(saved).toMatchObject({ company: 'ATELIER BRONCE SARL', jobTitle: 'Directrice commerciale', email: 'camille.verdier@bronce.fr' });
     expect(saved!.numbers).toEqual([expect.objectContaining({ number: '0199001234', label: 'mobile' })]);
     expect(saved!.id).not.toBe(knownId);
@@ -146,7 +138,7 @@ describe('scan screen', () => {
     await camera.element().dispatchEvent('cancel');
     await page.waitForSelector('[data-testid="scan-shoot"]:not([disabled])');
     await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
-    const saved = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.find((c) => c.company === 'Plomberie Roux'));
+    const saved = await withHooks(page, (v) => v.repo.contacts.find((c) => c.company === 'Plomberie Roux'));
     expect(saved).toMatchObject({ name: 'Plomberie Roux', jobTitle: 'Responsable achats', numbers: [] });
     await context.close();
   });
