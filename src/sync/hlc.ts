@@ -27,8 +27,20 @@ export function hlcCounter(v: Hlc): number {
   return Number(v - hlcMillis(v) * COUNTER_SPAN);
 }
 
+let _wallClock: () => number = () => Date.now();
+
+/** The wall clock in milliseconds since the epoch that clocks and clock checks read. */
+export function wallClockMs(): number {
+  return _wallClock();
+}
+
+/** Replaces the wall clock (tests: a device whose clock runs ahead or behind); null restores it. */
+export function setWallClockForTest(clock: (() => number) | null): void {
+  _wallClock = clock ?? (() => Date.now());
+}
+
 export interface HlcClockOptions {
-  /** Wall clock in milliseconds since the epoch; Date.now by default. */
+  /** Wall clock in milliseconds since the epoch; `wallClockMs` by default. */
   clock?: () => number;
 }
 
@@ -40,7 +52,7 @@ export class HlcClock {
   constructor(lastMillis = 0n, counter = 0, options: HlcClockOptions = {}) {
     this.lastMillis = lastMillis;
     this.counter = counter;
-    this._clock = options.clock ?? Date.now;
+    this._clock = options.clock ?? wallClockMs;
   }
 
   /**
