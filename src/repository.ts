@@ -24,9 +24,9 @@ import {
 import { ChangeNotifier } from './observable';
 import { compareText } from './search_text';
 import { debugLog, errorStack, errorText } from './platform/log';
-import { uuidV4 } from './platform/random';
+import { secureRandomBytes, uuidV4 } from './platform/random';
 import { DeviceId } from './sync/device';
-import { HlcClock, type Hlc } from './sync/hlc';
+import { HlcClock, wallClockMs, type Hlc } from './sync/hlc';
 import { blockedStore } from './repository_blocked';
 import { companyStore } from './repository_company';
 import { contactsStore } from './repository_contacts';
@@ -145,7 +145,7 @@ export class RepositoryBase extends ChangeNotifier {
     const tagRows = await db.query('tag_defs', { where: live, orderBy: 'position, key' });
     replace(this.tagDefs, tagRows.map((r) => this._tagFromRow(r)));
     const contactRows = await db.query('contacts', { where: live, orderBy: 'name' });
-    const numberRows = await db.query('contact_numbers', { where: live, orderBy: 'contact_id, position, id' });
+    const numberRows = await db.query('contact_numbers', { where: live, orderBy: 'contact_id, position, uuid, id' });
     const groups = new Map<string, PhoneNumber[]>();
     for (const r of numberRows) {
       const id = str(r['contact_id']);
@@ -160,7 +160,8 @@ export class RepositoryBase extends ChangeNotifier {
     replace(this.recentCalls, (await db.query('calls', { where: live, orderBy: 'created_at DESC', limit })).map((r) => this._callFromRow(r)));
     replace(this.facts, (await db.query('facts', { where: live, orderBy: 'created_at' })).map((r) => this._factFromRow(r)));
     replace(this.tasks, (await db.query('tasks', { where: live, orderBy: 'created_at DESC' })).map((r) => this._taskFromRow(r)));
-    const byPos = 'contact_id, position, id';
+    // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
+    const byPos = 'contact_id, position, uuid, id';
     replace(this.people, (await db.query('contact_people', { where: live, orderBy: byPos })).map((r) => this._personFromRow(r)));
     replace(this.dates, (await db.query('important_dates', { where: live, orderBy: byPos })).map((r) => this._dateFromRow(r)));
     replace(this.emails, (await db.query('contact_emails', { where: live, orderBy: byPos })).map((r) => this._emailFromRow(r)));
@@ -360,7 +361,7 @@ export class RepositoryBase extends ChangeNotifier {
       for (let i = this.contacts.length - 1; i >= 0; i--) if (this.contacts[i]!.id === id) this.contacts.splice(i, 1);
     } else {
       const nums = (
-        await db.query('contact_numbers', { where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id], orderBy: 'position, id' })
+        await db.query('contact_numbers', { where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id], orderBy: 'position, uuid, id' })
       ).map((r) => this._phoneNumberFromRow(r));
       const c = this._contactFromRow(rows[0]!, nums);
       const at = this.contacts.findIndex((x) => x.id === id);
@@ -379,9 +380,13 @@ export class RepositoryBase extends ChangeNotifier {
 
   // ---- shared helpers of the stores ----
 
-  /** Monotonic microsecond time, so two contacts made in one millisecond still get distinct ids. */
+  /**
+   * Microsecond time for contact ids: monotonic in this process, and with random digits below the
+   * millisecond so that two devices making a contact in the same millisecond get distinct ids.
+   */
   _nowMicros(): number {
-    const us = Date.now() * 1000;
+    const r = secureRandomBytes(2);
+    const us = Math.floor(wallClockMs()) * 1000 + (((r[0]! << 8) | r[1]!) % 1000);
     this._lastContactUs = Math.max(this._lastContactUs + 1, us);
     return this._lastContactUs;
   }

@@ -62,7 +62,7 @@ async function _moveExtras(
 ): Promise<void> {
   const live = 'contact_id = ? AND deleted_at IS NULL';
   const seen = new Set((await txn.query(table, { where: live, whereArgs: [keptId] })).map(key));
-  const incoming = await txn.query(table, { where: live, whereArgs: [absorbedId], orderBy: 'position, id' });
+  const incoming = await txn.query(table, { where: live, whereArgs: [absorbedId], orderBy: 'position, uuid, id' });
   let next = await repo._nextPosition(txn, table, keptId);
   for (const r of incoming) {
     const k = key(r);
@@ -214,7 +214,7 @@ export const batchStore = {
       const numbers = await txn.query('contact_numbers', {
         where: 'contact_id = ? AND deleted_at IS NULL',
         whereArgs: [absorbedId],
-        orderBy: 'position, id',
+        orderBy: 'position, uuid, id',
       });
       for (const n of numbers) {
         const label = phoneLabelFromName(n['label'] == null ? null : _s(n['label']));
@@ -227,9 +227,22 @@ export const batchStore = {
 
       for (const table of _movedWhole) {
         // Deleted rows move too, so that undoing their deletion later finds them on the kept contact.
-        const rows = await txn.query(table, { columns: ['uuid'], where: 'contact_id = ?', whereArgs: [absorbedId] });
-        await txn.update(table, { contact_id: keptId, updated_at: t }, 'contact_id = ?', [absorbedId]);
+        let rows = await txn.query(table, { where: 'contact_id = ?', whereArgs: [absorbedId], orderBy: 'id' });
+        if (table === 'facts') {
+          // One fact per text, as addFact keeps it: a fact the kept contact already states stays
+          // with the absorbed contact, hidden with it.
+          const live = await txn.query('facts', { columns: ['text'], where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [keptId] });
+          const seen = new Set(live.map((r) => _s(r['text'])));
+          rows = rows.filter((r) => {
+            if (r['deleted_at'] != null) return true;
+            const text = _s(r['text']);
+            if (seen.has(text)) return false;
+            seen.add(text);
+            return true;
+          });
+        }
         for (const r of rows) {
+          await txn.update(table, { contact_id: keptId, updated_at: t }, 'id = ?', [r['id']!]);
           const uuid = _uuidOf(r);
           if (uuid) await this._log(txn, table, uuid, 'upsert', t);
         }

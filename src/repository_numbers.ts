@@ -79,7 +79,7 @@ export const numbersStore = {
       columns: ['number'],
       where: 'contact_id = ? AND deleted_at IS NULL',
       whereArgs: [contactId],
-      orderBy: 'position, id',
+      orderBy: 'position, uuid, id',
       limit: 1,
     });
     const v = rows[0]?.['number'];

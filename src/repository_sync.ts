@@ -7,9 +7,10 @@ import { debugLog, errorStack, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/prefs';
 import type { Repository, Txn } from './repository';
+import { normalizeNumber } from './db/phone_key';
 import { INT64_MAX, INT64_MIN, type Hlc } from './sync/hlc';
 import { parseLossless, stringifyLossless } from './sync/lossless_json';
-import { MalformedChangeError, PendingChange, RemoteChange, type ColumnValue } from './sync/sync_types';
+import { clockTooFarAhead, MalformedChangeError, PendingChange, RemoteChange, type ColumnValue } from './sync/sync_types';
 
 const BATCH_SIZE = 200;
 
@@ -18,13 +19,12 @@ export const PARKED_CHANGES_KEY = 'sync_parked_changes';
 /** A peer sending orphans without end must not grow the preference without end. */
 const PARKED_MAX = 10_000;
 
-const LOG = 'Repository.applyRemoteBatch';
+/** Deletes received before the row they delete, so that an older copy of the row cannot bring it in. */
+export const EARLY_DELETES_KEY = 'sync_early_deletes';
+/** The oldest are forgotten first; a delete older than every row it could meet is harmless to lose. */
+const EARLY_DELETES_MAX = 2_000;
 
-/**
- * Received clock values must stay below this: the local clock has to issue values above every one it
- * takes in, and from the top of the 64-bit range it could not (about the year 4200 here).
- */
-const HLC_CEILING = 2n ** 62n;
+const LOG = 'Repository.applyRemoteBatch';
 
 interface SyncedTable {
   key: string;
@@ -64,8 +64,14 @@ interface ForeignKey {
   to: readonly string[];
 }
 
+type Affinity = 'INTEGER' | 'TEXT' | 'REAL' | 'NUMERIC' | 'BLOB';
+
 interface TableMeta {
   cols: ReadonlySet<string>;
+  /** Each column's type affinity, by which received values are coerced. */
+  types: ReadonlyMap<string, Affinity>;
+  /** The columns whose values are the same on every device, sorted: what a tie is settled on. */
+  canonCols: readonly string[];
   /** What a row inserted without the column holds, for columns whose default is a plain literal. */
   defaults: ReadonlyMap<string, SqlArg>;
   /** Unique column sets besides uuid: a contact's id, a tag's key, a number's contact and phone key. */
@@ -80,11 +86,21 @@ interface Result {
   why?: string;
 }
 
+/** What applying one batch gathers besides the rows themselves. */
+interface ApplyCtx {
+  /** Contacts whose primary number must be taken again from their numbers. */
+  primaries: Set<string>;
+  early: EarlyDeletes;
+}
+
 const _metaCache = new WeakMap<Repository, Map<string, TableMeta>>();
 const _batchQueues = new WeakMap<Repository, Promise<unknown>>();
 
 export const syncStore = {
-  /** At most 200 unsynced journal rows, oldest first; an upsert carries its row as stored now. */
+  /**
+   * At most 200 unsynced journal rows, oldest first; an upsert or a delete carries its row as
+   * stored now (a delete so that every device keeps the same content under the deletion).
+   */
   async pendingChanges(this: Repository): Promise<PendingChange[]> {
     const db = await this.db();
     const journal = await db.rawQuery(
@@ -98,7 +114,7 @@ export const syncStore = {
       const op = String(j['op']);
       let data: Record<string, ColumnValue> | null = null;
       // The journal only names synced tables; anything else goes out without data.
-      if (op === 'upsert' && SYNCED.has(entity)) {
+      if ((op === 'upsert' || op === 'delete') && SYNCED.has(entity)) {
         const row = (await db.rawQuery(`SELECT * FROM ${quoteIdent(entity)} WHERE uuid = ? LIMIT 1`, [rowUuid]))[0];
         if (row) data = _columnMap(row);
       }
@@ -182,6 +198,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   const stored = await _loadParked(prefs);
   // Waiting changes first: they were received before this batch.
   const work = _parentsFirst([...stored.changes, ...fresh]);
+  const early = await EarlyDeletes.load(prefs);
 
   let applied = 0;
   let dropped = malformed;
@@ -189,6 +206,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
+  let ctx: ApplyCtx = { primaries: new Set(), early: early.copy() };
   const tally = (ch: RemoteChange, r: Result) => {
     if (r.o === 'parked') parked.push(ch);
     else if (r.o === 'dropped') {
@@ -207,7 +225,8 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     const results = await db.transaction(async (txn) => {
       await txn.execute('PRAGMA defer_foreign_keys = ON');
       const out: Result[] = [];
-      for (const ch of work) out.push(await _applyInSavepoint(repo, txn, ch));
+      for (const ch of work) out.push(await _applyInSavepoint(repo, txn, ch, ctx));
+      await _syncPrimaries(txn, ctx.primaries);
       return out;
     });
     results.forEach((r, i) => tally(work[i]!, r));
@@ -218,14 +237,21 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     parked = [];
     settled = new Map();
     absent = false;
+    ctx = { primaries: new Set(), early: early.copy() };
     for (const ch of work) {
       let r: Result;
+      const before = ctx.early.copy();
       try {
         r = await db.transaction(async (txn) => {
           await txn.execute('PRAGMA defer_foreign_keys = ON');
-          return { o: await _applyOneRemote(repo, txn, ch) };
+          const o = await _applyOneRemote(repo, txn, ch, ctx);
+          await _syncPrimaries(txn, ctx.primaries);
+          ctx.primaries.clear();
+          return { o };
         });
       } catch (e2) {
+        ctx.early = before;
+        ctx.primaries.clear();
         if (!_isRowError(e2)) {
           // The database itself fails: keep the lists true to what was committed, then report.
           if (applied > 0) await repo.reload().catch(() => undefined);
@@ -273,6 +299,9 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   if (waiting.length > 0 || stored.changes.length > 0) {
     debugLog(`${LOG}: ${waiting.length} change(s) waiting for the row they belong to`);
   }
+  // A delete that could not be remembered must be received again.
+  const earlyError = await ctx.early.save(prefs, early);
+  saveError ??= earlyError;
 
   if (applied > 0) await repo.reload();
   if (saveError != null) throw saveError;
@@ -280,86 +309,239 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
 }
 
 /** One change inside the batch transaction; a change the database refuses is undone and dropped. */
-async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange): Promise<Result> {
+async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Result> {
   await txn.execute('SAVEPOINT remote_change');
+  const primaries = new Set(ctx.primaries);
+  const early = ctx.early.copy();
   try {
-    const o = await _applyOneRemote(repo, txn, ch);
+    const o = await _applyOneRemote(repo, txn, ch, ctx);
     await txn.execute('RELEASE remote_change');
     return { o };
   } catch (e) {
     if (!_isRowError(e)) throw e;
     await txn.execute('ROLLBACK TO remote_change');
     await txn.execute('RELEASE remote_change');
+    ctx.primaries = primaries;
+    ctx.early = early;
     return { o: 'dropped', why: errorText(e) };
   }
 }
 
-async function _applyOneRemote(repo: Repository, txn: Txn, ch: RemoteChange): Promise<Outcome> {
-  const o = await _applyChange(repo, txn, ch);
+async function _applyOneRemote(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
+  const o = await _applyChange(repo, txn, ch, ctx);
   // Taken in before the commit, so a local write started meanwhile already stamps a later value.
   // A waiting change counts as seen: an edit made here while it waits is the later one.
   if (o === 'applied' || o === 'parked') repo.hlc.receive(ch.hlc);
   return o;
 }
 
-async function _applyChange(repo: Repository, txn: Txn, ch: RemoteChange): Promise<Outcome> {
+async function _applyChange(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
   const table = SYNCED.get(ch.entity);
   if (!table) return 'skipped';
   const name = ch.entity;
   const meta = await _tableMeta(repo, txn, name);
   const hlc = ch.hlc;
-  const local = (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(name)} WHERE uuid = ? LIMIT 1`, [ch.rowUuid]))[0];
-  // Equal values keep the local row.
-  if (local && _clockOf(local) >= hlc) return 'skipped';
   const isDelete = ch.op === 'delete';
-  if (local && isDelete) {
+  const local = (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(name)} WHERE uuid = ? LIMIT 1`, [ch.rowUuid]))[0];
+
+  if (ch.data == null) {
+    if (!local) {
+      if (isDelete) ctx.early.remember(name, ch.rowUuid, hlc);
+      return 'absent';
+    }
+    if (!isDelete || !_receivedWins(meta, local, hlc, true, null)) return 'skipped';
     await txn.update(name, { deleted_at: hlc, updated_at: hlc }, 'rowid = ?', [local['_rid']!]);
+    _touched(ctx, name, local, null);
     return 'applied';
   }
-  if (ch.data == null) return local ? 'skipped' : 'absent';
 
-  const map = _knownColumnsOnly(ch.data, meta.cols);
+  const map = _knownColumnsOnly(ch.data, meta);
   if (map.has('uuid') && map.get('uuid') !== ch.rowUuid) {
     throw new MalformedChangeError(`its data names another row (uuid ${String(map.get('uuid'))})`);
   }
   map.delete('uuid');
+  if (!table.shared) map.delete(table.key); // each device numbers its own rows
+  else {
+    const k = map.get(table.key);
+    if (typeof k !== 'string' || k === '') {
+      if (!local) throw new MalformedChangeError(`"${table.key}" is missing`);
+      map.delete(table.key);
+    }
+  }
+  // A delete that carries its row takes its columns too, so every device keeps the same content.
+  if (isDelete && map.get('deleted_at') == null) map.set('deleted_at', hlc);
+  map.set('updated_at', hlc);
+  const deleted = map.get('deleted_at') != null;
 
   if (local) {
-    map.delete(table.key);
-    map.set('updated_at', hlc);
+    if (!_receivedWins(meta, local, hlc, deleted, map)) return 'skipped';
     if (!(await _parentsPresent(txn, meta, map))) return 'parked';
+    if (name === 'contacts') await _followContactId(repo, txn, ctx, local, map, hlc);
     await _updateExisting(txn, name, meta, local, map, hlc);
+    _touched(ctx, name, local, map);
     return 'applied';
   }
 
-  if (table.shared) {
-    const k = map.get(table.key);
-    if (typeof k !== 'string' || k === '') throw new MalformedChangeError(`"${table.key}" is missing`);
-  } else {
-    map.delete(table.key); // each device numbers its own rows
+  const earlier = ctx.early.get(name, ch.rowUuid);
+  if (earlier != null) {
+    // Deleted at this value or later (a delete beats an upsert at the same value).
+    if (earlier >= hlc) return 'skipped';
+    ctx.early.forget(name, ch.rowUuid);
   }
   map.set('uuid', ch.rowUuid);
-  map.set('updated_at', hlc);
-  if (isDelete) map.set('deleted_at', hlc);
   if (!(await _parentsPresent(txn, meta, map))) return 'parked';
   const clash = await _clashingRow(txn, name, meta, map, null);
-  if (!clash) {
+  if (clash && name === 'contacts') {
+    // The same id under another uuid is another person: the one here moves to a new id, with
+    // everything that belongs to it, and both are kept.
+    await _moveContact(repo, txn, ctx, String(clash['id']), await _freshContactId(repo, txn), hlc, true);
     await txn.insert(name, _values(map));
+    _touched(ctx, name, null, map);
     return 'applied';
   }
-  // The same contact id, tag key or number of a contact under another uuid: the received values
-  // go into that row, which keeps its local id and its child rows (a replace would delete it, and
-  // with a contact, through the cascade, its notes, numbers and facts).
-  if (_clockOf(clash) >= hlc) return 'skipped';
+  if (!clash) {
+    await txn.insert(name, _values(map));
+    _touched(ctx, name, null, map);
+    return 'applied';
+  }
+  // The same tag key or number of a contact under another uuid: one slot, so the newer version
+  // (the same one on every device) takes it, uuid included. Updating keeps the local id and, for
+  // a tag, the rows that name it (a replace would delete it).
+  if (!_receivedWins(meta, clash, hlc, deleted, map)) return 'skipped';
   map.delete(table.key);
   await txn.update(name, _values(map), 'rowid = ?', [clash['_rid']!]);
+  _touched(ctx, name, clash, map);
   return 'applied';
 }
 
 /**
+ * Whether a received version of a row replaces the one here. The newer clock value wins; on equal
+ * values a deletion wins over a live row, then the larger canonical text of the row's synchronised
+ * columns, so that every device picks the same version.
+ */
+function _receivedWins(meta: TableMeta, local: Row, hlc: Hlc, deleted: boolean, map: ReadonlyMap<string, SqlArg> | null): boolean {
+  const mine = _clockOf(local);
+  if (hlc !== mine) return hlc > mine;
+  const localDeleted = local['deleted_at'] != null;
+  if (deleted !== localDeleted) return deleted;
+  if (map == null) return false;
+  return _canonical(meta, (c) => (map.has(c) ? map.get(c)! : (local[c] ?? null))) > _canonical(meta, (c) => local[c] ?? null);
+}
+
+function _canonical(meta: TableMeta, value: (column: string) => unknown): string {
+  const parts: string[] = [];
+  for (const c of meta.canonCols) parts.push(`${c}=${_canonValue(value(c))}`);
+  return parts.join('\u0001');
+}
+
+/** One text per value, whichever type the engine or the JSON reader gave it. */
+function _canonValue(v: unknown): string {
+  if (v == null) return 'n';
+  if (typeof v === 'bigint') return `i${v}`;
+  if (typeof v === 'number') return Number.isInteger(v) ? `i${BigInt(v)}` : `r${v}`;
+  if (typeof v === 'boolean') return v ? 'i1' : 'i0';
+  if (typeof v === 'string') return `s${JSON.stringify(v)}`;
+  return 'b';
+}
+
+/** Notes the contacts whose primary number a change may have moved. */
+function _touched(ctx: ApplyCtx, table: string, before: Row | null, after: ReadonlyMap<string, SqlArg> | null): void {
+  if (table !== 'contact_numbers' && table !== 'contacts') return;
+  const col = table === 'contacts' ? 'id' : 'contact_id';
+  const a = before?.[col];
+  const b = after?.get(col);
+  if (typeof a === 'string') ctx.primaries.add(a);
+  if (typeof b === 'string') ctx.primaries.add(b);
+}
+
+/**
+ * Keeps each contact's primary number equal to its first live number. Every device derives it
+ * from the same numbers, so it is neither stamped nor journalled.
+ */
+async function _syncPrimaries(txn: Txn, ids: ReadonlySet<string>): Promise<void> {
+  for (const id of ids) {
+    const first = (
+      await txn.rawQuery('SELECT number FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL ORDER BY position, uuid, id LIMIT 1', [id])
+    )[0];
+    const primary = typeof first?.['number'] === 'string' ? first['number'] : '';
+    const key = normalizeNumber(primary);
+    await txn.execute('UPDATE contacts SET number = ?, number_normalized = ? WHERE id = ? AND (number IS NOT ? OR number_normalized IS NOT ?)', [
+      primary,
+      key,
+      id,
+      primary,
+      key,
+    ]);
+  }
+}
+
+/** A received contact that now has another id: the row here follows, and so does what belongs to it. */
+async function _followContactId(repo: Repository, txn: Txn, ctx: ApplyCtx, local: Row, map: ReadonlyMap<string, SqlArg>, hlc: Hlc): Promise<void> {
+  const to = map.get('id');
+  const from = String(local['id']);
+  if (typeof to !== 'string' || to === from) return;
+  const holder = (await txn.rawQuery('SELECT id FROM contacts WHERE id = ? LIMIT 1', [to]))[0];
+  if (holder) await _moveContact(repo, txn, ctx, to, await _freshContactId(repo, txn), hlc, true);
+  await _moveContact(repo, txn, ctx, from, to, hlc, false);
+}
+
+/**
+ * Gives a contact another id: its row (journalled when `journalContact`, else the caller writes it)
+ * and every row that points at it, each journalled, stamped after the received value `seen`.
+ */
+async function _moveContact(repo: Repository, txn: Txn, ctx: ApplyCtx, from: string, to: string, seen: Hlc, journalContact: boolean): Promise<void> {
+  repo.hlc.receive(seen);
+  const t = repo.hlc.now();
+  const uuid = (await txn.rawQuery('SELECT uuid FROM contacts WHERE id = ? LIMIT 1', [from]))[0]?.['uuid'];
+  if (journalContact) {
+    await txn.update('contacts', { id: to, updated_at: t }, 'id = ?', [from]);
+    if (typeof uuid === 'string') await repo._log(txn, 'contacts', uuid, 'upsert', t);
+  } else {
+    await txn.update('contacts', { id: to }, 'id = ?', [from]);
+  }
+  for (const { table, column } of await _contactReferences(repo, txn)) {
+    const synced = SYNCED.has(table);
+    const rows = synced ? await txn.rawQuery(`SELECT uuid FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} = ?`, [from]) : [];
+    const values: Values = { [column]: to };
+    if (synced) values['updated_at'] = t;
+    await txn.update(table, values, `${quoteIdent(column)} = ?`, [from]);
+    for (const r of rows) if (typeof r['uuid'] === 'string') await repo._log(txn, table, r['uuid'], 'upsert', t);
+  }
+  ctx.primaries.delete(from);
+  ctx.primaries.add(to);
+  debugLog(`${LOG}: contact ${from} moved to ${to}: another device made a contact with the same id`);
+}
+
+/** Every table column that holds a contact id, as the foreign keys declare them. */
+async function _contactReferences(repo: Repository, txn: Txn): Promise<ReadonlyArray<{ table: string; column: string }>> {
+  const hit = _contactRefsCache.get(repo);
+  if (hit) return hit;
+  const out: Array<{ table: string; column: string }> = [];
+  const tables = await txn.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  for (const t of tables) {
+    const table = String(t['name']);
+    for (const f of await txn.rawQuery(`PRAGMA foreign_key_list(${quoteIdent(table)})`)) {
+      if (f['table'] === 'contacts' && typeof f['from'] === 'string' && (f['to'] == null || f['to'] === 'id')) out.push({ table, column: f['from'] });
+    }
+  }
+  _contactRefsCache.set(repo, out);
+  return out;
+}
+
+const _contactRefsCache = new WeakMap<Repository, ReadonlyArray<{ table: string; column: string }>>();
+
+/** A contact id not used here yet. */
+async function _freshContactId(repo: Repository, txn: Txn): Promise<string> {
+  for (;;) {
+    const id = `c${repo._nowMicros()}`;
+    if (!(await txn.rawQuery('SELECT 1 AS x FROM contacts WHERE id = ? LIMIT 1', [id])).length) return id;
+  }
+}
+
+/**
  * Updates the row found by uuid. When the new values take a unique slot that another local row
- * holds (a number moved to one the contact already has), that row receives them if they are newer
- * and this row leaves the slot it no longer has on the sending device, marked deleted.
+ * holds (a number moved to one the contact already has), that row receives them if they win and
+ * this row leaves the slot it no longer has on the sending device, marked deleted.
  */
 async function _updateExisting(txn: Txn, table: string, meta: TableMeta, local: Row, map: Map<string, SqlArg>, hlc: Hlc): Promise<void> {
   const clash = await _clashingRow(txn, table, meta, map, local);
@@ -367,7 +549,7 @@ async function _updateExisting(txn: Txn, table: string, meta: TableMeta, local: 
     await txn.update(table, _values(map), 'rowid = ?', [local['_rid']!]);
     return;
   }
-  if (_clockOf(clash) < hlc) await txn.update(table, _values(map), 'rowid = ?', [clash['_rid']!]);
+  if (_receivedWins(meta, clash, hlc, map.get('deleted_at') != null, map)) await txn.update(table, _values(map), 'rowid = ?', [clash['_rid']!]);
   await txn.execute(`UPDATE ${quoteIdent(table)} SET deleted_at = COALESCE(deleted_at, ?), updated_at = ? WHERE rowid = ?`, [
     hlc,
     hlc,
@@ -395,7 +577,7 @@ async function _clashingRow(txn: Txn, table: string, meta: TableMeta, map: Reado
       where += ' AND rowid <> ?';
       args.push(self['_rid']!);
     }
-    const row = (await txn.rawQuery(`SELECT rowid AS _rid, updated_at FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, args))[0];
+    const row = (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, args))[0];
     if (row) found.set(String(row['_rid']), row);
   }
   if (found.size > 1) throw new MalformedChangeError('it clashes with more than one local row');
@@ -417,30 +599,78 @@ async function _parentsPresent(txn: Txn, meta: TableMeta, map: ReadonlyMap<strin
 
 // ---- received data ----
 
-/** The entries of `data` whose name is a column of the table, in the data's order, checked for SQL. */
-function _knownColumnsOnly(data: Readonly<Record<string, unknown>>, cols: ReadonlySet<string>): Map<string, SqlArg> {
+/** The entries of `data` whose name is a column of the table, in the data's order, coerced to its type. */
+function _knownColumnsOnly(data: Readonly<Record<string, unknown>>, meta: TableMeta): Map<string, SqlArg> {
   const map = new Map<string, SqlArg>();
   // Own keys only: a "__proto__" key is an ordinary unknown name here.
   for (const k of Object.keys(data)) {
     // updated_at is always the change's own clock value.
-    if (!cols.has(k) || k === 'updated_at') continue;
-    map.set(k, _sqlValue(k, data[k]));
+    if (!meta.cols.has(k) || k === 'updated_at') continue;
+    map.set(k, _sqlValue(k, meta.types.get(k) ?? 'BLOB', data[k]));
   }
   return map;
 }
 
-function _sqlValue(column: string, v: unknown): SqlArg {
+const INT_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A received value as the column's type holds it; anything that cannot be is a malformed change. */
+function _sqlValue(column: string, type: Affinity, v: unknown): SqlArg {
+  const bad = () => new MalformedChangeError(`"${column}" holds ${_describe(v)}, not a value of type ${type}`);
   if (column === 'deleted_at') {
     // A clock value, kept as bigint.
     if (v === null) return null;
-    if (typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX) return v;
-    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    if (typeof v === 'bigint' && v >= 0n && v <= INT64_MAX) return v;
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return BigInt(v);
     throw new MalformedChangeError(`"${column}" is not a clock value`);
   }
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX) return v;
-  throw new MalformedChangeError(`"${column}" holds a value that cannot be stored`);
+  if (v === null) return null;
+  switch (type) {
+    case 'INTEGER': {
+      let n: bigint;
+      if (typeof v === 'bigint') n = v;
+      else if (typeof v === 'number' && Number.isInteger(v)) n = BigInt(v);
+      else if (typeof v === 'boolean') n = v ? 1n : 0n;
+      else if (typeof v === 'string' && INT_TEXT.test(v.trim())) n = BigInt(v.trim());
+      else throw bad();
+      if (n < INT64_MIN || n > INT64_MAX) throw bad();
+      return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : n;
+    }
+    case 'REAL': {
+      let n: number;
+      if (typeof v === 'number') n = v;
+      else if (typeof v === 'bigint') n = Number(v);
+      else if (typeof v === 'string' && REAL_TEXT.test(v.trim())) n = Number(v.trim());
+      else throw bad();
+      if (!Number.isFinite(n)) throw bad();
+      return n;
+    }
+    case 'TEXT':
+      if (typeof v === 'string') return v;
+      if (typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v))) return String(v);
+      throw bad();
+    default:
+      if (typeof v === 'string') return v;
+      if (typeof v === 'number' && Number.isFinite(v)) return v;
+      if (typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX) return v;
+      throw bad();
+  }
+}
+
+function _describe(v: unknown): string {
+  if (typeof v === 'string') return `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
+  if (Array.isArray(v)) return 'a list';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** SQLite's type affinity of a declared column type. */
+function _affinity(declared: string): Affinity {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'TEXT';
+  if (t === '' || t.includes('BLOB')) return 'BLOB';
+  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
 }
 
 function _values(map: ReadonlyMap<string, SqlArg>): Values {
@@ -457,8 +687,9 @@ function _shapeProblem(c: unknown): string | null {
   const ch = c as Partial<Record<keyof RemoteChange, unknown>>;
   if (typeof ch.entity !== 'string' || typeof ch.op !== 'string') return 'entity or op is not a text';
   if (typeof ch.rowUuid !== 'string' || ch.rowUuid === '') return 'no row uuid';
-  if (typeof ch.hlc !== 'bigint' || ch.hlc < INT64_MIN || ch.hlc > INT64_MAX) return 'no clock value';
-  if (ch.hlc >= HLC_CEILING) return 'clock value out of reach';
+  if (typeof ch.hlc !== 'bigint' || ch.hlc < 0n || ch.hlc > INT64_MAX) return 'no clock value';
+  // Taken in, it would carry this clock there and every later local edit with it.
+  if (clockTooFarAhead(ch.hlc)) return 'clock value more than a day ahead of this device';
   const d = ch.data;
   if (d != null && (typeof d !== 'object' || Array.isArray(d))) return 'data is not an object';
   return null;
@@ -538,6 +769,75 @@ async function _loadParked(prefs: Preferences): Promise<StoredParked> {
   return { text, changes, readError: null };
 }
 
+/** Deletes of rows this device has not received yet: entity and uuid to the delete's clock value. */
+class EarlyDeletes {
+  private constructor(
+    private readonly map: Map<string, { entity: string; uuid: string; hlc: Hlc }>,
+    /** The stored text, or undefined when the store could not be read (it is then not written over). */
+    private readonly text: string | null | undefined,
+    private added = false,
+  ) {}
+
+  static async load(prefs: Preferences): Promise<EarlyDeletes> {
+    let text: string | null;
+    try {
+      text = await prefs.getString(EARLY_DELETES_KEY);
+    } catch (e) {
+      debugLog(`${LOG}: early deletes unreadable for now: ${errorText(e)}`);
+      return new EarlyDeletes(new Map(), undefined);
+    }
+    const map = new Map<string, { entity: string; uuid: string; hlc: Hlc }>();
+    if (text != null) {
+      try {
+        const list = parseLossless(text);
+        for (const x of Array.isArray(list) ? list : []) {
+          if (!Array.isArray(x) || typeof x[0] !== 'string' || typeof x[1] !== 'string' || typeof x[2] !== 'string' || !/^\d+$/.test(x[2])) continue;
+          map.set(`${x[0]}\u0000${x[1]}`, { entity: x[0], uuid: x[1], hlc: BigInt(x[2]) });
+        }
+      } catch (e) {
+        debugLog(`${LOG}: early deletes unreadable (ignored): ${errorText(e)}`);
+      }
+    }
+    return new EarlyDeletes(map, text);
+  }
+
+  copy(): EarlyDeletes {
+    return new EarlyDeletes(new Map(this.map), this.text, this.added);
+  }
+
+  get(entity: string, uuid: string): Hlc | null {
+    return this.map.get(`${entity}\u0000${uuid}`)?.hlc ?? null;
+  }
+
+  remember(entity: string, uuid: string, hlc: Hlc): void {
+    const k = `${entity}\u0000${uuid}`;
+    const prev = this.map.get(k);
+    if (prev && prev.hlc >= hlc) return;
+    this.map.set(k, { entity, uuid, hlc });
+    this.added = true;
+  }
+
+  forget(entity: string, uuid: string): void {
+    this.map.delete(`${entity}\u0000${uuid}`);
+  }
+
+  /** Writes the list when it changed; returns the failure when a delete of this batch was not kept. */
+  async save(prefs: Preferences, loaded: EarlyDeletes): Promise<unknown> {
+    if (loaded.text === undefined) return this.added ? new Error('early deletes could not be read, so not written') : null;
+    const list = [...this.map.values()].sort((a, b) => (a.hlc < b.hlc ? 1 : a.hlc > b.hlc ? -1 : 0)).slice(0, EARLY_DELETES_MAX);
+    const text = list.length ? stringifyLossless(list.map((x) => [x.entity, x.uuid, x.hlc.toString()])) : null;
+    if (text === loaded.text) return null;
+    try {
+      if (text == null) await prefs.remove(EARLY_DELETES_KEY);
+      else await prefs.setString(EARLY_DELETES_KEY, text);
+      return null;
+    } catch (e) {
+      debugLog(`${LOG}: early deletes not saved: ${errorText(e)}`);
+      return this.added ? e : null;
+    }
+  }
+}
+
 // ---- table facts ----
 
 async function _syncCols(repo: Repository, txn: Txn, table: string): Promise<ReadonlySet<string>> {
@@ -556,10 +856,15 @@ async function _tableMeta(repo: Repository, txn: Txn, table: string): Promise<Ta
   if (hit) return hit;
   const cols = await _syncCols(repo, txn, table);
   const defaults = new Map<string, SqlArg>();
+  const types = new Map<string, Affinity>();
   for (const c of await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)) {
     const d = _literal(c['dflt_value'] ?? null);
     if (d !== undefined) defaults.set(String(c['name']), d);
+    types.set(String(c['name']), _affinity(typeof c['type'] === 'string' ? c['type'] : ''));
   }
+  const info = SYNCED.get(table);
+  // The local row id and the clock value are not part of what is compared.
+  const canonCols = [...cols].filter((c) => c !== 'updated_at' && (info?.shared || c !== info?.key)).sort();
   const uniques: string[][] = [];
   for (const ix of await txn.rawQuery(`PRAGMA index_list(${quoteIdent(table)})`)) {
     if (asInt(ix['unique']) !== 1 || asInt(ix['partial'] ?? null) === 1) continue;
@@ -582,7 +887,7 @@ async function _tableMeta(repo: Repository, txn: Txn, table: string): Promise<Ta
     }
   }
   const foreignKeys = [...groups.values()].filter((g) => g.ok).map((g) => ({ table: g.table, from: g.from, to: g.to }));
-  const meta: TableMeta = { cols, defaults, uniques, foreignKeys };
+  const meta: TableMeta = { cols, types, canonCols, defaults, uniques, foreignKeys };
   if (cols.size) cache.set(table, meta);
   return meta;
 }

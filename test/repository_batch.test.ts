@@ -333,7 +333,8 @@ describe('mergeContacts', () => {
       moved: 1,
     },
     { table: 'notes', show: 'text', kept: [{ text: 'a' }], absorbed: [{ text: 'a' }, { text: 'b' }], result: ['a', 'a', 'b'], moved: 2 },
-    { table: 'facts', show: 'text', kept: [{ text: 'a' }], absorbed: [{ text: 'a' }, { text: 'b' }], result: ['a', 'a', 'b'], moved: 2 },
+    // One fact per text, as addFact keeps them.
+    { table: 'facts', show: 'text', kept: [{ text: 'a' }], absorbed: [{ text: 'a' }, { text: 'b' }, { text: 'b' }], result: ['a', 'b'], moved: 1 },
     { table: 'tasks', show: 'text', kept: [{ text: 'a' }], absorbed: [{ text: 'a' }, { text: 'b' }], result: ['a', 'a', 'b'], moved: 2 },
   ];
 

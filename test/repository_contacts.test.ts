@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneLabel } from '../src/models';
 import { captureDebugLog } from '../src/platform/log';
-import type { Repository } from '../src/repository';
+import { Repository } from '../src/repository';
 import { countNotifications, freshRepo, journal, lastSeq, rows } from './support/repo';
 
 let r: Repository;
@@ -100,13 +100,19 @@ describe('addContact', () => {
     expect(colours).toEqual([0, 1, 2, 3, 0, 1]);
   });
 
-  it('gives distinct, increasing ids to contacts made in the same millisecond', async () => {
+  it('gives distinct, increasing ids to contacts made in the same millisecond, with random digits below it', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
-    const a = await add('A');
-    const b = await add('B');
-    expect(a).toBe('c1750000000000000');
-    expect(b).toBe('c1750000000000001');
-    expect(r.contacts.map((c) => c.id)).toEqual([a, b]);
+    const ids = [];
+    for (let i = 0; i < 4; i++) ids.push(await add(`P${i}`));
+    for (const id of ids) expect(id).toMatch(/^c17500000000\d{5}$/);
+    const us = ids.map((id) => Number(id.slice(1)));
+    for (let i = 1; i < us.length; i++) expect(us[i]).toBeGreaterThan(us[i - 1]!);
+    expect(r.contacts.map((c) => c.id).sort()).toEqual([...ids].sort());
+    // Another device in the same millisecond starts from its own random digits: 30 fresh
+    // repositories do not all make the same first id.
+    const firsts = new Set<string>();
+    for (let i = 0; i < 30; i++) firsts.add(`c${new Repository()._nowMicros()}`);
+    expect(firsts.size).toBeGreaterThan(1);
   });
 
   it('stores nothing, changes no list and does not notify when a number row cannot be stored', async () => {

@@ -105,7 +105,7 @@ function withoutLocalId(table: string, row: Row | undefined): Row | undefined {
 }
 
 describe('pending changes', () => {
-  it('carry the row as stored when read; a delete and a vanished row carry none', async () => {
+  it('carry the row as stored when read, a delete too; a vanished row carries none', async () => {
     const c = await insertRow(r, 'contacts', contact('c1', 'Ann'));
     const n = await insertRow(r, 'notes', note('c1', 'hello'));
     await softDelete(r, 'notes', n);
@@ -116,7 +116,7 @@ describe('pending changes', () => {
     expect(batch.map((p) => [p.entity, p.rowUuid, p.op, p.data === null])).toEqual([
       ['contacts', c, 'upsert', false],
       ['notes', n, 'upsert', false],
-      ['notes', n, 'delete', true],
+      ['notes', n, 'delete', false],
       ['notes', 'gone-uuid', 'upsert', true],
     ]);
     expect(batch[0]!.data).toEqual(await byUuid(r, 'contacts', c));
@@ -124,6 +124,7 @@ describe('pending changes', () => {
     const noteRow = (await byUuid(r, 'notes', n))!;
     expect(batch[1]!.data).toEqual(noteRow);
     expect(noteRow['deleted_at']).toBe(batch[2]!.hlc);
+    expect(batch[2]!.data).toEqual(noteRow);
     expect(typeof batch[1]!.data!['deleted_at']).toBe('bigint');
     const seqs = batch.map((p) => p.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
@@ -166,7 +167,7 @@ describe('between two devices', () => {
     await (await b.repo.db()).execute("UPDATE tag_defs SET updated_at = 1 WHERE key = 'vip'");
     const vip = (await one(r, "SELECT uuid FROM tag_defs WHERE key = 'vip'"))!['uuid'] as string;
     await updateRow(r, 'tag_defs', vip, { label: 'Very important', color: 0xff112233 });
-    await insertRow(r, 'contacts', contact('c1', 'Ann', { company: 'Acme', avatar_color: 2, birthday: '--03-04' }));
+    await insertRow(r, 'contacts', contact('c1', 'Ann', { company: 'Acme', avatar_color: 2, birthday: '--03-04', number: '0612345678', number_normalized: '612345678' }));
     await insertRow(r, 'contact_numbers', number('c1', '612345678'));
     const n = await insertRow(r, 'notes', note('c1', 'hello'));
     await insertRow(r, 'facts', { contact_id: 'c1', category: 'work', text: 'likes tea', created_at: 1 });
@@ -223,7 +224,8 @@ const cases: Case[] = [
     (d): Case => ({
       name: `an upsert ${d === 0n ? 'with the same' : 'with an older'} clock value keeps the local row`,
       setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann')) }),
-      batch: ({ c }, at) => [change('contacts', c!, at + d, remoteRow(c!, contact('c1', 'Bea'), at + d))],
+      // At the same value the larger row text wins: 'Abe' sorts before 'Ann'.
+      batch: ({ c }, at) => [change('contacts', c!, at + d, remoteRow(c!, contact('c1', d === 0n ? 'Abe' : 'Bea'), at + d))],
       applied: 0,
       check: async ({ c }, at) => expect(await byUuid(r, 'contacts', c!)).toMatchObject({ name: 'Ann', updated_at: at }),
     }),
@@ -288,28 +290,6 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'a contact received under another uuid updates the local one in place and keeps its notes',
-    setup: async () => {
-      const c = await insertRow(r, 'contacts', contact('c1', 'Ann'));
-      const n = await insertRow(r, 'notes', note('c1', 'keep me'));
-      await insertRow(r, 'contact_numbers', number('c1', '612345678'));
-      return { c, n };
-    },
-    batch: (_, at) => [
-      change('contacts', 'other-uuid', 1n, remoteRow('other-uuid', contact('c1', 'Older'))),
-      change('contacts', 'other-uuid', at + 1n, remoteRow('other-uuid', contact('c1', 'Bea'))),
-    ],
-    applied: 1,
-    check: async ({ c, n }, at) => {
-      expect(await rows(r, 'SELECT id, uuid, name, updated_at FROM contacts')).toEqual([
-        { id: 'c1', uuid: 'other-uuid', name: 'Bea', updated_at: at + 1n },
-      ]);
-      expect(await byUuid(r, 'contacts', c!)).toBeUndefined();
-      expect(await byUuid(r, 'notes', n!)).toMatchObject({ contact_id: 'c1', text: 'keep me', deleted_at: null });
-      expect(await rows(r, 'SELECT number FROM contact_numbers')).toEqual([{ number: '0612345678' }]);
-    },
-  },
-  {
     name: "a number row that clashes with the contact's own number updates it instead of replacing it",
     setup: async () => {
       await insertRow(r, 'contacts', contact('c1', 'Ann'));
@@ -338,29 +318,6 @@ const cases: Case[] = [
       expect(await byUuid(r, 'contact_numbers', kept!)).toMatchObject({ number_normalized: '622222222', label: 'work', deleted_at: null });
       expect(await byUuid(r, 'contact_numbers', moved!)).toMatchObject({ number_normalized: '611111111', deleted_at: at + 1n });
       expect(r.contactById('c1').numbers.map((x) => [x.number, x.label])).toEqual([['0622222222', 'work']]);
-    },
-  },
-  {
-    name: 'a contact received under another uuid with an older clock value leaves the local one',
-    setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann')) }),
-    batch: (_, at) => [change('contacts', 'other-uuid', at, remoteRow('other-uuid', contact('c1', 'Bea')))],
-    applied: 0,
-    check: async ({ c }, at) => {
-      expect(await rows(r, 'SELECT uuid, name, updated_at FROM contacts')).toEqual([{ uuid: c, name: 'Ann', updated_at: at }]);
-    },
-  },
-  {
-    name: 'a deleted contact received under another uuid deletes the local one in place, its notes kept',
-    setup: async () => {
-      await insertRow(r, 'contacts', contact('c1', 'Ann'));
-      return { n: await insertRow(r, 'notes', note('c1', 'keep me')) };
-    },
-    batch: (_, at) => [change('contacts', 'other-uuid', at + 1n, remoteRow('other-uuid', contact('c1', 'Ann')), 'delete')],
-    applied: 1,
-    check: async ({ n }, at) => {
-      expect(await rows(r, 'SELECT id, uuid, deleted_at FROM contacts')).toEqual([{ id: 'c1', uuid: 'other-uuid', deleted_at: at + 1n }]);
-      expect(await byUuid(r, 'notes', n!)).toMatchObject({ text: 'keep me', deleted_at: null });
-      expect(r.contacts).toEqual([]);
     },
   },
   {
@@ -589,7 +546,7 @@ describe('a row that arrives before the contact it belongs to', () => {
 
   it('keeps values above 2^53 of a waiting change exact across a restart', async () => {
     const big = 2n ** 60n + 1n;
-    const hlc = 2n ** 61n + 3n;
+    const hlc = BigInt(Date.now()) * 65536n + 3n;
     await r.applyRemoteBatch([change('notes', 'n1', hlc, { ...remoteRow('n1', note('c9', 'x')), created_at: big, deleted_at: big + 2n })]);
     DeviceId.resetForTest();
     r = resetRepositoryForTest();
@@ -643,21 +600,27 @@ describe('the clock', () => {
 
 describe('clock values out of reach', () => {
   it('are dropped as malformed, so local writes keep working', async () => {
+    const day = 24n * 3600n * 1000n * 65536n;
+    const now = BigInt(Date.now()) * 65536n;
     const log = captureDebugLog();
     const n = await r.applyRemoteBatch([
-      change('contacts', 'u-max', 2n ** 63n - 1n, remoteRow('u-max', contact('c1', 'Max'))),
-      change('contacts', 'u-half', 2n ** 62n, remoteRow('u-half', contact('c2', 'Half'))),
-      change('contacts', 'u-ok', 2n ** 62n - 1n, remoteRow('u-ok', contact('c3', 'Ok'))),
+      change('contacts', 'u-max', 2n ** 62n - 1n, remoteRow('u-max', contact('c1', 'Max'))),
+      change('contacts', 'u-days', now + 2n * day, remoteRow('u-days', contact('c2', 'Days'))),
+      change('contacts', 'u-neg', -1n, remoteRow('u-neg', contact('c4', 'Neg'))),
+      change('contacts', 'u-ok', now + day / 2n, remoteRow('u-ok', contact('c3', 'Ok'))),
     ]);
     log.stop();
     expect(n).toBe(1);
     expect(log.lines).toEqual([
-      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-max \(upsert\): /),
-      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-half \(upsert\): /),
-      'Repository.applyRemoteBatch: dropped 2 change(s)',
+      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-max \(upsert\): clock value more than a day ahead/),
+      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-days \(upsert\): clock value more than a day ahead/),
+      expect.stringMatching(/^Repository\.applyRemoteBatch: dropped malformed change contacts\/u-neg \(upsert\): /),
+      'Repository.applyRemoteBatch: dropped 3 change(s)',
     ]);
-    for (let i = 0; i < 3; i++) await insertRow(r, 'contacts', contact(`local${i}`, 'Local'));
-    expect(r.hlc.now() > 2n ** 62n - 1n).toBe(true);
+    expect(r.contacts.map((c) => c.name)).toEqual(['Ok']);
+    // The clock followed the accepted value only.
+    const next = r.hlc.now();
+    expect(next > now + day / 2n && next < now + day).toBe(true);
   });
 });
 

@@ -89,10 +89,9 @@ describe('RemoteChange.fromJson', () => {
   });
 
   it.each([
-    ['-9223372036854775808', -(2n ** 63n)],
+    ['0', 0n],
     ['9223372036854775807', 2n ** 63n - 1n],
     ['000123', 123n],
-    ['-5', -5n],
   ])('accepts hlc %j', (hlc, want) => {
     expect(RemoteChange.fromJson({ ...good, hlc }).hlc).toBe(want);
   });
@@ -113,7 +112,8 @@ describe('RemoteChange.fromJson', () => {
     ['plus-signed hlc', { ...good, hlc: '+12' }],
     ['fractional hlc', { ...good, hlc: '1.0' }],
     ['hlc above int64', { ...good, hlc: '9223372036854775808' }],
-    ['hlc below int64', { ...good, hlc: '-9223372036854775809' }],
+    ['negative hlc', { ...good, hlc: '-1' }],
+    ['hlc at the bottom of int64', { ...good, hlc: '-9223372036854775808' }],
     ['data a string', { ...good, data: 'x' }],
     ['data an array', { ...good, data: [1] }],
     ['data a number', { ...good, data: 0 }],

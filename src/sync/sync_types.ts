@@ -1,6 +1,6 @@
 // Changes of the journal as sent to the server and as received from it.
 // In JSON the clock value travels as a decimal string; row data may hold bigint values.
-import { INT64_MAX, INT64_MIN, type Hlc } from './hlc';
+import { hlcMillis, INT64_MAX, wallClockMs, type Hlc } from './hlc';
 import { isJsonObject, parseLossless, stringifyLossless } from './lossless_json';
 
 /** A column value as read from the database. */
@@ -77,10 +77,10 @@ export class RemoteChange {
     const rowUuid = _str(obj, 'rowUuid');
     const op = _str(obj, 'op');
     const hlcText = _str(obj, 'hlc');
-    // BigInt() alone would accept " 12 ", "0x1F" and "" (as 0).
-    if (!/^-?\d+$/.test(hlcText)) throw new MalformedChangeError(`change "hlc" is not a decimal integer: ${JSON.stringify(hlcText)}`);
+    // BigInt() alone would accept " 12 ", "0x1F" and "" (as 0); no clock value is negative.
+    if (!/^\d+$/.test(hlcText)) throw new MalformedChangeError(`change "hlc" is not a decimal integer: ${JSON.stringify(hlcText)}`);
     const hlc = BigInt(hlcText);
-    if (hlc < INT64_MIN || hlc > INT64_MAX) throw new MalformedChangeError(`change "hlc" is outside the 64-bit range: ${hlcText}`);
+    if (hlc > INT64_MAX) throw new MalformedChangeError(`change "hlc" is outside the 64-bit range: ${hlcText}`);
     const raw = obj['data'];
     if (raw != null && !isJsonObject(raw)) throw new MalformedChangeError('change "data" is not an object');
     return new RemoteChange({ entity, rowUuid, op, hlc, data: raw == null ? null : raw });
@@ -89,6 +89,17 @@ export class RemoteChange {
   toJson(): ChangeJson {
     return _toJson(this.entity, this.rowUuid, this.op, this.hlc, this.data);
   }
+}
+
+/** How far ahead of this device's wall clock a received clock value may be. */
+export const MAX_CLOCK_LEAD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether a received clock value is too far ahead of the wall clock to be taken in: the local clock
+ * would follow it, and every later local edit would carry a time no other device can reach.
+ */
+export function clockTooFarAhead(hlc: Hlc, nowMs: number = wallClockMs()): boolean {
+  return hlcMillis(hlc) > BigInt(Math.floor(nowMs)) + BigInt(MAX_CLOCK_LEAD_MS);
 }
 
 /** JSON text of an array of changes. */
