@@ -3,6 +3,7 @@
 import type { Repository, Txn } from './repository';
 import type { Hlc } from './sync/hlc';
 import { asBigInt, asInt, tableColumns, type Row, type SqlArg, type SqlValue } from './db/sqlite';
+import { normalizeNumber } from './db/phone_key';
 import { phoneLabelFromName, trimBlank } from './models';
 import { debugLog, errorText } from './platform/log';
 import { removeNoteAudioFile } from './repository_notes';
@@ -189,6 +190,9 @@ export const batchStore = {
           if (u) await this._log(txn, table, u, 'upsert', t);
         }
       }
+      // Numbers may have come or gone on other devices while it was deleted.
+      const primary = await this._firstLiveNumber(txn, id);
+      await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary) }, 'id = ?', [id]);
     });
     await this.reload();
   },

@@ -75,6 +75,14 @@ export const numbersStore = {
 
   /** Copies the contact's first live number into its row; stamped and journalled even when unchanged. */
   async _syncPrimary(this: Repository, txn: Txn, contactId: string, hlc: Hlc): Promise<void> {
+    const primary = await this._firstLiveNumber(txn, contactId);
+    await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary), updated_at: hlc }, 'id = ?', [contactId]);
+    const uuid = await this._uuidById(txn, 'contacts', contactId);
+    if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+  },
+
+  /** The text of the contact's first live number (positions that tie in uuid order), or ''. */
+  async _firstLiveNumber(this: Repository, txn: Txn, contactId: string): Promise<string> {
     const rows = await txn.query('contact_numbers', {
       columns: ['number'],
       where: 'contact_id = ? AND deleted_at IS NULL',
@@ -83,14 +91,12 @@ export const numbersStore = {
       limit: 1,
     });
     const v = rows[0]?.['number'];
-    const primary = typeof v === 'string' ? v : '';
-    await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary), updated_at: hlc }, 'id = ?', [contactId]);
-    const uuid = await this._uuidById(txn, 'contacts', contactId);
-    if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+    return typeof v === 'string' ? v : '';
   },
 };
 
 type Store = typeof numbersStore;
+
 declare module './repository' {
   interface Repository extends Store {}
 }

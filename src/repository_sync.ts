@@ -455,8 +455,8 @@ function _touched(ctx: ApplyCtx, table: string, before: Row | null, after: Reado
 }
 
 /**
- * Keeps each contact's primary number equal to its first live number. Every device derives it
- * from the same numbers, so it is neither stamped nor journalled.
+ * Keeps each live contact's primary number equal to its first live number. Every device derives
+ * it from the same numbers, so it is neither stamped nor journalled.
  */
 async function _syncPrimaries(txn: Txn, ids: ReadonlySet<string>): Promise<void> {
   for (const id of ids) {
@@ -465,7 +465,8 @@ async function _syncPrimaries(txn: Txn, ids: ReadonlySet<string>): Promise<void>
     )[0];
     const primary = typeof first?.['number'] === 'string' ? first['number'] : '';
     const key = normalizeNumber(primary);
-    await txn.execute('UPDATE contacts SET number = ?, number_normalized = ? WHERE id = ? AND (number IS NOT ? OR number_normalized IS NOT ?)', [
+    // A deleted contact keeps the number it had, as it does when deleted here.
+    await txn.execute('UPDATE contacts SET number = ?, number_normalized = ? WHERE id = ? AND deleted_at IS NULL AND (number IS NOT ? OR number_normalized IS NOT ?)', [
       primary,
       key,
       id,
