@@ -661,6 +661,7 @@ function _sqlValue(column: string, type: Affinity, v: unknown): SqlArg {
 function _describe(v: unknown): string {
   if (typeof v === 'string') return `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
   if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return `the ${typeof v} ${String(v)}`;
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 }
 
