@@ -7,6 +7,7 @@ import { normalizeNumber } from './db/phone_key';
 import { phoneLabelFromName, trimBlank } from './models';
 import { debugLog, errorText } from './platform/log';
 import { removeNoteAudioFile } from './repository_notes';
+import { DISPLACED_KEY_PREFIX } from './repository_sync';
 import { foldSearch } from './search_text';
 
 /** New column values of one contact, by column name. */
@@ -183,7 +184,10 @@ export const batchStore = {
       if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
       // Only the rows stamped with the contact's own deletion: rows deleted on their own stay deleted.
       for (const table of _trashedWithContact) {
-        const rows = await txn.query(table, { columns: ['id', 'uuid'], where: 'contact_id = ? AND deleted_at = ?', whereArgs: [id, d] });
+        let where = 'contact_id = ? AND deleted_at = ?';
+        // A number that lost its slot to the same number under another uuid stays deleted.
+        if (table === 'contact_numbers') where += ` AND number_normalized NOT LIKE '${DISPLACED_KEY_PREFIX}%'`;
+        const rows = await txn.query(table, { columns: ['id', 'uuid'], where, whereArgs: [id, d] });
         for (const r of rows) {
           await txn.update(table, { deleted_at: null, updated_at: t }, 'id = ?', [r['id']!]);
           const u = _uuidOf(r);

@@ -26,6 +26,13 @@ const EARLY_DELETES_MAX = 2_000;
 
 const LOG = 'Repository.applyRemoteBatch';
 
+/**
+ * The phone key of a number row that lost its contact's slot to another row with the same key: a
+ * text no number gives (keys are digits only), so both rows are kept on every device, this one
+ * deleted.
+ */
+export const DISPLACED_KEY_PREFIX = 'displaced:';
+
 interface SyncedTable {
   key: string;
   /** The key is the same on every device (a contact's id, a tag's key); else it is a local row id. */
@@ -404,9 +411,17 @@ async function _applyChange(repo: Repository, txn: Txn, ch: RemoteChange, ctx: A
     _touched(ctx, name, null, map);
     return 'applied';
   }
-  // The same tag key or number of a contact under another uuid: one slot, so the newer version
-  // (the same one on every device) takes it, uuid included. Updating keeps the local id and, for
-  // a tag, the rows that name it (a replace would delete it).
+  if (name === 'contact_numbers') {
+    // The same number of a contact under two uuids: the winning version holds the slot.
+    if (_receivedWins(meta, clash, hlc, deleted, map)) await _displace(txn, clash);
+    else _asDisplaced(map, ch.rowUuid, hlc);
+    await txn.insert(name, _values(map));
+    _touched(ctx, name, null, map);
+    return 'applied';
+  }
+  // The same tag key under another uuid: one slot, so the newer version (the same one on every
+  // device) takes it, uuid included. Updating keeps the rows that name the tag (a replace would
+  // delete it).
   if (!_receivedWins(meta, clash, hlc, deleted, map)) return 'skipped';
   map.delete(table.key);
   await txn.update(name, _values(map), 'rowid = ?', [clash['_rid']!]);
@@ -550,12 +565,35 @@ async function _updateExisting(txn: Txn, table: string, meta: TableMeta, local: 
     await txn.update(table, _values(map), 'rowid = ?', [local['_rid']!]);
     return;
   }
+  if (table === 'contact_numbers') {
+    if (_receivedWins(meta, clash, hlc, map.get('deleted_at') != null, map)) await _displace(txn, clash);
+    else _asDisplaced(map, String(local['uuid']), hlc);
+    await txn.update(table, _values(map), 'rowid = ?', [local['_rid']!]);
+    return;
+  }
   if (_receivedWins(meta, clash, hlc, map.get('deleted_at') != null, map)) await txn.update(table, _values(map), 'rowid = ?', [clash['_rid']!]);
   await txn.execute(`UPDATE ${quoteIdent(table)} SET deleted_at = COALESCE(deleted_at, ?), updated_at = ? WHERE rowid = ?`, [
     hlc,
     hlc,
     local['_rid']!,
   ]);
+}
+
+/**
+ * Moves a number row out of its slot, deleted, as every device does with the version it holds:
+ * neither stamped nor journalled.
+ */
+async function _displace(txn: Txn, row: Row): Promise<void> {
+  await txn.execute('UPDATE contact_numbers SET number_normalized = ?, deleted_at = COALESCE(deleted_at, updated_at) WHERE rowid = ?', [
+    `${DISPLACED_KEY_PREFIX}${String(row['uuid'])}`,
+    row['_rid']!,
+  ]);
+}
+
+/** The received version of a number row that does not get the slot, as `_displace` leaves it. */
+function _asDisplaced(map: Map<string, SqlArg>, uuid: string, hlc: Hlc): void {
+  map.set('number_normalized', `${DISPLACED_KEY_PREFIX}${uuid}`);
+  if (map.get('deleted_at') == null) map.set('deleted_at', hlc);
 }
 
 /** The other local row that the values would clash with on a unique column set, if any. */

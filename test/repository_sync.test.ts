@@ -290,22 +290,42 @@ const cases: Case[] = [
     },
   },
   {
-    name: "a number row that clashes with the contact's own number updates it instead of replacing it",
+    name: "a number row that clashes with the contact's own number takes its slot; the local one stays, deleted",
     setup: async () => {
       await insertRow(r, 'contacts', contact('c1', 'Ann'));
       return { nr: await insertRow(r, 'contact_numbers', number('c1', '612345678')) };
     },
     batch: (_, at) => [change('contact_numbers', 'their-number', at + 1n, remoteRow('their-number', number('c1', '612345678', 'work')))],
     applied: 1,
-    check: async ({ nr }) => {
-      const list = await rows(r, 'SELECT id, uuid, label, deleted_at FROM contact_numbers');
-      expect(list).toEqual([{ id: expect.any(Number), uuid: 'their-number', label: 'work', deleted_at: null }]);
-      expect(await byUuid(r, 'contact_numbers', nr!)).toBeUndefined();
+    check: async ({ nr }, at) => {
+      expect(await rows(r, "SELECT label, number_normalized, deleted_at FROM contact_numbers WHERE uuid = 'their-number'")).toEqual([
+        { label: 'work', number_normalized: '612345678', deleted_at: null },
+      ]);
+      // Neither stamped nor journalled: every device derives the same from the versions it holds.
+      expect(await byUuid(r, 'contact_numbers', nr!)).toMatchObject({ label: 'mobile', number_normalized: `displaced:${nr}`, deleted_at: at, updated_at: at });
       expect(r.contactById('c1').numbers.map((x) => x.label)).toEqual(['work']);
     },
   },
   {
-    name: 'a number moved onto one the contact already has merges into that row',
+    name: 'an older number row that clashes with the contact\'s own number is kept deleted, out of its slot',
+    setup: async () => {
+      await insertRow(r, 'contacts', contact('c1', 'Ann'));
+      return { nr: await insertRow(r, 'contact_numbers', number('c1', '612345678')) };
+    },
+    batch: (_, at) => [change('contact_numbers', 'their-number', at - 1n, remoteRow('their-number', number('c1', '612345678', 'work')))],
+    applied: 1,
+    check: async ({ nr }, at) => {
+      expect(await byUuid(r, 'contact_numbers', 'their-number')).toMatchObject({
+        label: 'work',
+        number_normalized: 'displaced:their-number',
+        deleted_at: at - 1n,
+        updated_at: at - 1n,
+      });
+      expect(await byUuid(r, 'contact_numbers', nr!)).toMatchObject({ number_normalized: '612345678', deleted_at: null });
+    },
+  },
+  {
+    name: 'a number moved onto one the contact already has takes that slot if newer, the other row kept deleted',
     setup: async () => {
       await insertRow(r, 'contacts', contact('c1', 'Ann'));
       const moved = await insertRow(r, 'contact_numbers', number('c1', '611111111'));
@@ -315,8 +335,8 @@ const cases: Case[] = [
     batch: ({ moved }, at) => [change('contact_numbers', moved!, at + 1n, remoteRow(moved!, number('c1', '622222222', 'work')))],
     applied: 1,
     check: async ({ moved, kept }, at) => {
-      expect(await byUuid(r, 'contact_numbers', kept!)).toMatchObject({ number_normalized: '622222222', label: 'work', deleted_at: null });
-      expect(await byUuid(r, 'contact_numbers', moved!)).toMatchObject({ number_normalized: '611111111', deleted_at: at + 1n });
+      expect(await byUuid(r, 'contact_numbers', moved!)).toMatchObject({ number_normalized: '622222222', label: 'work', deleted_at: null, updated_at: at + 1n });
+      expect(await byUuid(r, 'contact_numbers', kept!)).toMatchObject({ number_normalized: `displaced:${kept}`, deleted_at: at });
       expect(r.contactById('c1').numbers.map((x) => [x.number, x.label])).toEqual([['0622222222', 'work']]);
     },
   },
@@ -338,9 +358,10 @@ const cases: Case[] = [
     },
     batch: (_, at) => [change('contact_numbers', 'their-number', at + 1n, { contact_id: 'c1', number: 'none', label: 'work' })],
     applied: 1,
-    check: async () => {
-      expect(await rows(r, 'SELECT uuid, number, number_normalized, label FROM contact_numbers')).toEqual([
-        { uuid: 'their-number', number: 'none', number_normalized: '', label: 'work' },
+    check: async ({ nr }) => {
+      expect(await rows(r, 'SELECT uuid, number, number_normalized, label, deleted_at IS NULL AS live FROM contact_numbers ORDER BY live DESC')).toEqual([
+        { uuid: 'their-number', number: 'none', number_normalized: '', label: 'work', live: 1 },
+        { uuid: nr, number: 'n/a', number_normalized: `displaced:${nr}`, label: 'mobile', live: 0 },
       ]);
     },
   },

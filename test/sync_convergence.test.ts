@@ -226,6 +226,27 @@ describe('numbers added at once on two devices', () => {
     }
   });
 
+  it('the same number added on two devices: both rows everywhere, one live, not revived by a restore', async () => {
+    const devices = await createDevices([0, 1_000, 2_000]);
+    const [d1, d2, d3] = devices as [Device, Device, Device];
+    const id = await d1.repo.addContact({ company: '', name: 'Ann', numbers: [] });
+    await exchange(devices);
+    await d2.repo.addNumberToContact(id, '06 12 34 56 78', 'work');
+    await d3.repo.addNumberToContact(id, '0612345678', 'home');
+    await exchange(devices);
+    const all = await Promise.all(devices.map((d) => d.rows('SELECT uuid, number, label, number_normalized, deleted_at FROM contact_numbers ORDER BY uuid')));
+    expect(all[0]).toHaveLength(2);
+    expect(all[1]).toEqual(all[0]);
+    expect(all[2]).toEqual(all[0]);
+    // d3's edit is the later one.
+    expect(all[0]!.filter((x) => x['deleted_at'] == null).map((x) => x['label'])).toEqual(['home']);
+
+    await d1.repo.batchDeleteContacts([id]);
+    await d1.repo.restoreContact(id);
+    await exchange(devices);
+    for (const d of devices) expect(d.repo.contactById(id).numbers.map((n) => n.label), d.name).toEqual(['home']);
+  });
+
   it('a received number change alone moves the primary number too', async () => {
     const devices = await createDevices([0, 0]);
     const [d1, d2] = devices as [Device, Device];

@@ -1,7 +1,7 @@
 // Three devices with their own databases, preferences and skewed clocks edit the same contacts at
 // random and exchange changes through a relay that loses acknowledgements, holds back, reorders
 // and repeats deliveries. Once everything is exchanged, every device holds the same rows.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../src/db/sqlite';
 import { createDevices, type Device } from './support/devices';
 import { Relay, seededRandom } from './support/relay';
@@ -166,19 +166,32 @@ async function invariantProblems(d: Device): Promise<string[]> {
   return out;
 }
 
-const SEEDS = Array.from({ length: 24 }, (_, i) => 1000 + i * 7);
+// More with SYNC_SEEDS=<count> (and SYNC_STEPS=<steps per run>) when hunting a fault.
+const SEEDS = Array.from({ length: Number(process.env['SYNC_SEEDS'] ?? 24) }, (_, i) => 1000 + i * 7);
+const STEPS = Number(process.env['SYNC_STEPS'] ?? 90);
 
 describe('three devices editing at random', () => {
+  // The runs must keep meeting the hard cases, not only pass.
+  const seen = { moves: 0, waits: 0 };
+  afterAll(() => {
+    expect(seen.moves, 'contacts moved away from a colliding id').toBeGreaterThan(0);
+    expect(seen.waits, 'changes that waited for their contact').toBeGreaterThan(0);
+  });
+
   it.each(SEEDS)('end with the same rows after a full exchange (seed %i)', async (seed) => {
     const rng = seededRandom(seed);
     const devices = await createDevices([0, -4_000, 6_500]);
     const relay = new Relay(devices, rng, { lostAck: 0.3, delay: 0.3, duplicate: 0.15 });
     const w: World = { rng, devices, relay, nextNumber: 1, nextTwin: seed * 100 };
     try {
-      for (let i = 0; i < 90; i++) await step(w);
+      for (let i = 0; i < STEPS; i++) await step(w);
       await relay.exchangeAll();
     } catch (e) {
       throw new Error(`seed ${seed}: ${e instanceof Error ? e.stack : String(e)}`);
+    }
+    for (const d of devices) {
+      seen.moves += d.log.filter((l) => l.includes('moved to')).length;
+      seen.waits += d.log.filter((l) => / [1-9]\d* change\(s\) waiting/.test(l)).length;
     }
     const problems = [...(await differences(devices))];
     for (const d of devices) problems.push(...(await invariantProblems(d)));
