@@ -213,7 +213,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  let ctx: ApplyCtx = { primaries: new Set(), early: early.copy() };
+  const ctx: ApplyCtx = { primaries: new Set(), early };
   const tally = (ch: RemoteChange, r: Result) => {
     if (r.o === 'parked') parked.push(ch);
     else if (r.o === 'dropped') {
@@ -244,10 +244,11 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     parked = [];
     settled = new Map();
     absent = false;
-    ctx = { primaries: new Set(), early: early.copy() };
+    early.rollbackTo(0);
+    ctx.primaries.clear();
     for (const ch of work) {
       let r: Result;
-      const before = ctx.early.copy();
+      const before = early.mark();
       try {
         r = await db.transaction(async (txn) => {
           await txn.execute('PRAGMA defer_foreign_keys = ON');
@@ -257,7 +258,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
           return { o };
         });
       } catch (e2) {
-        ctx.early = before;
+        early.rollbackTo(before);
         ctx.primaries.clear();
         if (!_isRowError(e2)) {
           // The database itself fails: keep the lists true to what was committed, then report.
@@ -307,7 +308,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     debugLog(`${LOG}: ${waiting.length} change(s) waiting for the row they belong to`);
   }
   // A delete that could not be remembered must be received again.
-  const earlyError = await ctx.early.save(prefs, early);
+  const earlyError = await early.save(prefs);
   saveError ??= earlyError;
 
   if (applied > 0) await repo.reload();
@@ -319,7 +320,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
 async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Result> {
   await txn.execute('SAVEPOINT remote_change');
   const primaries = new Set(ctx.primaries);
-  const early = ctx.early.copy();
+  const early = ctx.early.mark();
   try {
     const o = await _applyOneRemote(repo, txn, ch, ctx);
     await txn.execute('RELEASE remote_change');
@@ -329,7 +330,7 @@ async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, c
     await txn.execute('ROLLBACK TO remote_change');
     await txn.execute('RELEASE remote_change');
     ctx.primaries = primaries;
-    ctx.early = early;
+    ctx.early.rollbackTo(early);
     return { o: 'dropped', why: errorText(e) };
   }
 }
@@ -811,11 +812,14 @@ async function _loadParked(prefs: Preferences): Promise<StoredParked> {
 
 /** Deletes of rows this device has not received yet: entity and uuid to the delete's clock value. */
 class EarlyDeletes {
+  /** What each change did, so that a change undone in the database is undone here too. */
+  private readonly undo: Array<{ key: string; prev: { entity: string; uuid: string; hlc: Hlc } | undefined; added: boolean }> = [];
+  private added = false;
+
   private constructor(
     private readonly map: Map<string, { entity: string; uuid: string; hlc: Hlc }>,
     /** The stored text, or undefined when the store could not be read (it is then not written over). */
     private readonly text: string | null | undefined,
-    private added = false,
   ) {}
 
   static async load(prefs: Preferences): Promise<EarlyDeletes> {
@@ -832,7 +836,7 @@ class EarlyDeletes {
         const list = parseLossless(text);
         for (const x of Array.isArray(list) ? list : []) {
           if (!Array.isArray(x) || typeof x[0] !== 'string' || typeof x[1] !== 'string' || typeof x[2] !== 'string' || !/^\d+$/.test(x[2])) continue;
-          map.set(`${x[0]}\u0000${x[1]}`, { entity: x[0], uuid: x[1], hlc: BigInt(x[2]) });
+          map.set(_earlyKey(x[0], x[1]), { entity: x[0], uuid: x[1], hlc: BigInt(x[2]) });
         }
       } catch (e) {
         debugLog(`${LOG}: early deletes unreadable (ignored): ${errorText(e)}`);
@@ -841,32 +845,47 @@ class EarlyDeletes {
     return new EarlyDeletes(map, text);
   }
 
-  copy(): EarlyDeletes {
-    return new EarlyDeletes(new Map(this.map), this.text, this.added);
-  }
-
   get(entity: string, uuid: string): Hlc | null {
-    return this.map.get(`${entity}\u0000${uuid}`)?.hlc ?? null;
+    return this.map.get(_earlyKey(entity, uuid))?.hlc ?? null;
   }
 
   remember(entity: string, uuid: string, hlc: Hlc): void {
-    const k = `${entity}\u0000${uuid}`;
-    const prev = this.map.get(k);
+    const key = _earlyKey(entity, uuid);
+    const prev = this.map.get(key);
     if (prev && prev.hlc >= hlc) return;
-    this.map.set(k, { entity, uuid, hlc });
+    this.undo.push({ key, prev, added: this.added });
+    this.map.set(key, { entity, uuid, hlc });
     this.added = true;
   }
 
   forget(entity: string, uuid: string): void {
-    this.map.delete(`${entity}\u0000${uuid}`);
+    const key = _earlyKey(entity, uuid);
+    const prev = this.map.get(key);
+    if (!prev) return;
+    this.undo.push({ key, prev, added: this.added });
+    this.map.delete(key);
+  }
+
+  mark(): number {
+    return this.undo.length;
+  }
+
+  rollbackTo(mark: number): void {
+    while (this.undo.length > mark) {
+      const u = this.undo.pop()!;
+      if (u.prev) this.map.set(u.key, u.prev);
+      else this.map.delete(u.key);
+      this.added = u.added;
+    }
   }
 
   /** Writes the list when it changed; returns the failure when a delete of this batch was not kept. */
-  async save(prefs: Preferences, loaded: EarlyDeletes): Promise<unknown> {
-    if (loaded.text === undefined) return this.added ? new Error('early deletes could not be read, so not written') : null;
+  async save(prefs: Preferences): Promise<unknown> {
+    if (this.text === undefined) return this.added ? new Error('early deletes could not be read, so not written') : null;
+    // The newest are kept.
     const list = [...this.map.values()].sort((a, b) => (a.hlc < b.hlc ? 1 : a.hlc > b.hlc ? -1 : 0)).slice(0, EARLY_DELETES_MAX);
     const text = list.length ? stringifyLossless(list.map((x) => [x.entity, x.uuid, x.hlc.toString()])) : null;
-    if (text === loaded.text) return null;
+    if (text === this.text) return null;
     try {
       if (text == null) await prefs.remove(EARLY_DELETES_KEY);
       else await prefs.setString(EARLY_DELETES_KEY, text);
@@ -876,6 +895,10 @@ class EarlyDeletes {
       return this.added ? e : null;
     }
   }
+}
+
+function _earlyKey(entity: string, uuid: string): string {
+  return `${entity}\u0000${uuid}`;
 }
 
 // ---- table facts ----
