@@ -252,6 +252,27 @@ export class ContactPhotos {
     }
   }
 
+  /**
+   * Moves a contact's photo and its sync record to the contact's new id (two devices had made
+   * contacts with the same id). The file is written under the new id before the old one goes.
+   */
+  static async moveContact(from: string, to: string): Promise<void> {
+    if (from === '' || to === '' || from === to) return;
+    const files = platform().files;
+    const bytes = await files.read(_file(from));
+    if (bytes) {
+      await files.write(_file(to), bytes);
+      await files.delete(_file(from));
+    }
+    const m = _meta.get(from);
+    if (m) {
+      _meta.delete(from);
+      _meta.set(to, m);
+      await _persist();
+    }
+    if (bytes || m) _bump();
+  }
+
   /** Forgets every record and resets the revision (tests only). */
   static resetForTest(): void {
     _meta = new Map();

@@ -1,12 +1,14 @@
 // The journal side of sync: hands the engine the local changes still to send, marks them sent and
 // applies what the other devices changed. Rows are matched across devices by uuid and the newer
-// clock value wins. A received change never removes a row and is never journalled, so it is not
-// sent back.
+// clock value wins; equal values are settled by a rule every device computes the same way. A
+// received change is never journalled, so it is not sent back; what applying it makes this device
+// change besides (a contact moved away from an id another device also took) is.
 import { asBigInt, asInt, quoteIdent, tableColumns, type Row, type SqlArg, type Values } from './db/sqlite';
 import { debugLog, errorStack, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/prefs';
 import type { Repository, Txn } from './repository';
+import { ContactPhotos } from './contact_photos';
 import { normalizeNumber } from './db/phone_key';
 import { INT64_MAX, INT64_MIN, type Hlc } from './sync/hlc';
 import { parseLossless, stringifyLossless } from './sync/lossless_json';
@@ -98,6 +100,8 @@ interface ApplyCtx {
   /** Contacts whose primary number must be taken again from their numbers. */
   primaries: Set<string>;
   early: EarlyDeletes;
+  /** Contacts given another id, in order: their photos follow once the moves are committed. */
+  moves: Array<[from: string, to: string]>;
 }
 
 const _metaCache = new WeakMap<Repository, Map<string, TableMeta>>();
@@ -213,7 +217,9 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  const ctx: ApplyCtx = { primaries: new Set(), early };
+  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [] };
+  // Moves of committed transactions only.
+  const moves: Array<[string, string]> = [];
   const tally = (ch: RemoteChange, r: Result) => {
     if (r.o === 'parked') parked.push(ch);
     else if (r.o === 'dropped') {
@@ -236,6 +242,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
       await _syncPrimaries(txn, ctx.primaries);
       return out;
     });
+    moves.push(...ctx.moves);
     results.forEach((r, i) => tally(work[i]!, r));
   } catch (e) {
     debugLog(`${LOG} failed, isolating rows: ${errorText(e)}\n${errorStack(e)}`);
@@ -246,6 +253,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
     absent = false;
     early.rollbackTo(0);
     ctx.primaries.clear();
+    ctx.moves.length = 0;
     for (const ch of work) {
       let r: Result;
       const before = early.mark();
@@ -257,9 +265,12 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
           ctx.primaries.clear();
           return { o };
         });
+        moves.push(...ctx.moves);
+        ctx.moves.length = 0;
       } catch (e2) {
         early.rollbackTo(before);
         ctx.primaries.clear();
+        ctx.moves.length = 0;
         if (!_isRowError(e2)) {
           // The database itself fails: keep the lists true to what was committed, then report.
           if (applied > 0) await repo.reload().catch(() => undefined);
@@ -311,6 +322,9 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
   const earlyError = await early.save(prefs);
   saveError ??= earlyError;
 
+  for (const [from, to] of moves) {
+    await ContactPhotos.moveContact(from, to).catch((e: unknown) => debugLog(`${LOG}: photo of contact ${from} not moved (ignored): ${errorText(e)}`));
+  }
   if (applied > 0) await repo.reload();
   if (saveError != null) throw saveError;
   return applied;
@@ -321,6 +335,7 @@ async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, c
   await txn.execute('SAVEPOINT remote_change');
   const primaries = new Set(ctx.primaries);
   const early = ctx.early.mark();
+  const moved = ctx.moves.length;
   try {
     const o = await _applyOneRemote(repo, txn, ch, ctx);
     await txn.execute('RELEASE remote_change');
@@ -331,6 +346,7 @@ async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, c
     await txn.execute('RELEASE remote_change');
     ctx.primaries = primaries;
     ctx.early.rollbackTo(early);
+    ctx.moves.length = moved;
     return { o: 'dropped', why: errorText(e) };
   }
 }
@@ -526,6 +542,7 @@ async function _moveContact(repo: Repository, txn: Txn, ctx: ApplyCtx, from: str
   }
   ctx.primaries.delete(from);
   ctx.primaries.add(to);
+  ctx.moves.push([from, to]);
   debugLog(`${LOG}: contact ${from} moved to ${to}: another device made a contact with the same id`);
 }
 

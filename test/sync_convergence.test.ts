@@ -163,8 +163,8 @@ describe('an older received delete', () => {
 
 describe('contacts made with the same id on two devices', () => {
   it('stay two people: the one already here moves to a new id with its records, journalled', async () => {
-    const devices = await createDevices([0, 0, 0]);
-    const [d1, d2, d3] = devices as [Device, Device, Device];
+    const devices = await createDevices([0, 0, 0], { photos: () => import('../src/contact_photos') });
+    const [d1, d2, d3] = devices as [(typeof devices)[number], Device, Device];
     const us = 1_800_000_000_000_123;
     for (const [d, name, phone] of [
       [d1, 'Ann', '0611111111'],
@@ -177,6 +177,8 @@ describe('contacts made with the same id on two devices', () => {
       await d.repo.addNote({ contactId: id, text: `note of ${name}` });
       await d.repo.addFact({ contactId: id, text: `fact of ${name}`, category: 'perso' });
     }
+    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    await d1.mods.photos.ContactPhotos.save(`c${us}`, photo);
     const seq = await lastSeq(d1.repo);
     const bob = d2.mods.syncTypes.encodeChanges(await d2.repo.pendingChanges());
     await d1.repo.applyRemoteBatch(d1.mods.syncTypes.decodeChanges(bob));
@@ -185,6 +187,11 @@ describe('contacts made with the same id on two devices', () => {
     expect(moved.map((j) => j.entity).sort()).toEqual(['contact_numbers', 'contacts', 'facts', 'notes']);
     expect((await d1.rows("SELECT id FROM contacts WHERE name = 'Ann'"))[0]!['id']).not.toBe(`c${us}`);
     expect((await d1.rows("SELECT id FROM contacts WHERE name = 'Bob'"))[0]!['id']).toBe(`c${us}`);
+    // Ann's photo went with her.
+    const annId = String((await d1.rows("SELECT id FROM contacts WHERE name = 'Ann'"))[0]!['id']);
+    expect(await d1.mods.photos.ContactPhotos.load(annId)).toEqual(photo);
+    expect(await d1.mods.photos.ContactPhotos.load(`c${us}`)).toBeNull();
+    expect(await d1.mods.photos.ContactPhotos.syncStore.pendingUploads()).toEqual([annId]);
     await exchange(devices);
 
     for (const d of devices) {
