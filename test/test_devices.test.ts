@@ -1,3 +1,4 @@
+// The multi-device test harness itself: devices do not share state.
 import { expect, it } from 'vitest';
 import { createDevices } from './support/devices';
 
