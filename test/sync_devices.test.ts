@@ -99,6 +99,13 @@ async function randomEdit(w: World, d: Device): Promise<void> {
         delete (dev.repo as { _nowMicros?: unknown })._nowMicros;
       }
     }
+  } else if (roll < 0.96) {
+    const e = pick(rng, r.emailsFor(c.id));
+    if (e && rng() < 0.4) await r.deleteEmail(e.id);
+    else if (e && rng() < 0.5) await r.updateEmail(e.id, 'work', `${pick(rng, NAMES)!.toLowerCase()}@work.fr`);
+    else await r.addEmail(c.id, 'home', `${pick(rng, NAMES)!.toLowerCase()}@mail.fr`);
+  } else if (roll < 0.98) {
+    await r.setKeepInTouch({ contactId: c.id, days: pick(rng, [null, 7, 30]) ?? null });
   } else {
     await r.toggleFavorite({ contactId: c.id });
   }
