@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { localeNotifier } from '../src/app_locale';
+import type { ServerResponse } from 'node:http';
+import { MemoryFileStore } from '../src/platform/files';
 import {
   HttpError,
   HttpNetworkError,
   HttpTimeoutError,
+  httpDownloadToFile,
   httpGetBytes,
   httpRequest,
-  serverRequest,
 } from '../src/platform/http';
-import { InvalidServerAddressError, SyncConfig } from '../src/sync/sync_config';
 import { json, startLocalServer, type LocalServer } from './support/local_http';
 
 let server: LocalServer;
@@ -25,17 +25,22 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  SyncConfig.resetForTest();
-  localeNotifier.value = null;
   server.seen.length = 0;
   other.seen.length = 0;
   server.handler = (_, res) => res.end();
 });
 
-function configure(url = server.origin, token = 'tok-123') {
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = url;
-  SyncConfig.secret = token;
+/** Writes `n` chunks of `size` bytes, `gapMs` apart. */
+function trickle(res: ServerResponse, n: number, size: number, gapMs: number): void {
+  res.writeHead(200, { 'Content-Length': String(n * size) });
+  let sent = 0;
+  const tick = () => {
+    if (res.destroyed) return;
+    res.write(Buffer.alloc(size, 0x61 + (sent % 26)));
+    if (++sent === n) res.end();
+    else setTimeout(tick, gapMs);
+  };
+  tick();
 }
 
 describe('httpRequest', () => {
@@ -54,21 +59,39 @@ describe('httpRequest', () => {
 
   it('parses and sends 64-bit integers without loss', async () => {
     server.handler = (req, res) => json(res, 200, `{"hlc":111760000000000003,"echo":${req.body}}`);
-    configure();
-    const res = await serverRequest('/api/x', { method: 'POST', json: { v: 111760000000000005n }, timeoutMs: 5000 });
+    const res = await httpRequest({ method: 'POST', url: `${server.origin}/x`, json: { v: 111760000000000005n }, timeoutMs: 5000 });
     expect(server.seen[0]!.body).toBe('{"v":111760000000000005}');
     expect(server.seen[0]!.headers['content-type']).toBe('application/json');
     expect(res.json()).toEqual({ hlc: 111760000000000003n, echo: { v: 111760000000000005n } });
   });
 
   it.each([
-    ['before the headers', (res: import('node:http').ServerResponse) => void res],
-    ['while the body is read', (res: import('node:http').ServerResponse) => res.writeHead(200).write('part')],
+    ['before the headers', (res: ServerResponse) => void res],
+    ['while the body is read', (res: ServerResponse) => res.writeHead(200).write('part')],
   ])('fails with a time-out error when the server stalls %s', async (_, stall) => {
     server.handler = (_req, res) => stall(res);
     const err = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 150 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as Error).name).toBe('TimeoutError');
+    expect((err as HttpTimeoutError).idle).toBe(false);
+  });
+
+  it('the idle time-out ends a silent answer but not a slow one that keeps sending', async () => {
+    server.handler = (_req, res) => trickle(res, 8, 10, 40);
+    const res = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, idleTimeoutMs: 200 });
+    expect(res.body.length).toBe(80);
+    server.handler = (_req, res) => res.writeHead(200).write('part');
+    const err = await httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, idleTimeoutMs: 150 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).idle).toBe(true);
+    expect((err as Error).message).toBe('No data for 150 ms');
+  });
+
+  it('the whole-request time-out holds even while data keeps coming', async () => {
+    server.handler = (_req, res) => trickle(res, 50, 10, 20);
+    const err = await httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, idleTimeoutMs: 200 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).idle).toBe(false);
   });
 
   it('reports an unreachable server as a network error', async () => {
@@ -88,68 +111,62 @@ describe('httpRequest', () => {
     expect(seen[0]).toEqual([0, 6]);
     expect(seen.at(-1)).toEqual([6, 6]);
   });
+
+  it.each([['ftp://127.0.0.1/x'], ['file:///etc/passwd'], ['javascript:alert(1)']])('refuses %s before any request', async (url) => {
+    await expect(httpRequest({ url, timeoutMs: 5000 })).rejects.toThrow(TypeError);
+  });
 });
 
-describe('the bearer token', () => {
-  it('goes to the configured server, with the language only when asked', async () => {
-    configure();
-    localeNotifier.value = 'fr';
-    await serverRequest('/api/a', { timeoutMs: 5000, lang: true });
-    await serverRequest('/api/b', { timeoutMs: 5000 });
-    await serverRequest('/api/c', { timeoutMs: 5000, auth: false });
-    const [a, b, c] = server.seen;
-    expect(a!.headers['authorization']).toBe('Bearer tok-123');
-    expect(a!.headers['accept-language']).toBe('fr');
-    expect(b!.headers['authorization']).toBe('Bearer tok-123');
-    // Node's fetch adds its own "*" when none is set.
-    expect(b!.headers['accept-language']).not.toBe('fr');
-    expect(c!.headers['authorization']).toBeUndefined();
-  });
-
-  it('never goes to another host: plain downloads carry no header, and a hand-made one is refused', async () => {
-    configure();
-    await httpGetBytes(`${other.origin}/img.png`, 5000);
-    expect(other.seen[0]!.headers['authorization']).toBeUndefined();
-    await expect(
-      httpRequest({ url: `${other.origin}/x`, headers: { authorization: 'Bearer tok-123' }, timeoutMs: 5000 }),
-    ).rejects.toThrow(/configured server/);
-    // Not even to the server itself outside serverRequest.
-    await expect(
-      httpRequest({ url: `${server.origin}/x`, headers: { Authorization: 'Bearer tok-123' }, timeoutMs: 5000 }),
-    ).rejects.toThrow(/configured server/);
-    expect(other.seen).toHaveLength(1);
+describe('the Authorization header', () => {
+  it('is refused when written by hand, to any host', async () => {
+    for (const o of [server.origin, other.origin]) {
+      await expect(httpRequest({ url: `${o}/x`, headers: { authorization: 'Bearer t' }, timeoutMs: 5000 })).rejects.toThrow(/credential/);
+    }
     expect(server.seen).toHaveLength(0);
+    expect(other.seen).toHaveLength(0);
   });
 
-  it.each([['@evil.example/x'], ['.evil.example/x'], ['x']])('a path %s that could leave the server is refused', async (path) => {
-    configure();
-    await expect(serverRequest(path, { timeoutMs: 5000 })).rejects.toThrow(TypeError);
+  it('goes as a credential to its own origin only', async () => {
+    const credential = { authorization: 'Bearer t', origin: server.origin };
+    await httpRequest({ url: `${server.origin}/x`, credential, timeoutMs: 5000 });
+    expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
+    await expect(httpRequest({ url: `${other.origin}/x`, credential, timeoutMs: 5000 })).rejects.toThrow(/only for/);
+    expect(other.seen).toHaveLength(0);
   });
 
   it('is not forwarded when the server redirects to another host', async () => {
-    configure();
     server.handler = (_, res) => res.writeHead(302, { Location: `${other.origin}/elsewhere` }).end();
-    const res = await serverRequest('/api/r', { timeoutMs: 5000 });
+    const res = await httpRequest({ url: `${server.origin}/r`, credential: { authorization: 'Bearer t', origin: server.origin }, timeoutMs: 5000 });
     expect(res.status).toBe(200);
-    expect(server.seen[0]!.headers['authorization']).toBe('Bearer tok-123');
+    expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
     expect(other.seen[0]!.path).toBe('/elsewhere');
     expect(other.seen[0]!.headers['authorization']).toBeUndefined();
   });
-
-  it('uses the address and token given instead of the configured ones, blanks and trailing "/" removed', async () => {
-    configure('http://127.0.0.1:1', 'configured');
-    await serverRequest('/api/p', { serverUrl: `  ${server.origin}//  `, token: 'given', timeoutMs: 5000 });
-    expect(server.seen[0]!.path).toBe('/api/p');
-    expect(server.seen[0]!.headers['authorization']).toBe('Bearer given');
-  });
 });
 
-describe('the server address', () => {
-  it.each([[''], ['   '], ['ftp://127.0.0.1/'], ['javascript:alert(1)'], ['127.0.0.1:8080'], ['not a url'], ['http://h/?a=1']])(
-    '%j is rejected before any request',
-    async (url) => {
-      configure(url);
-      await expect(serverRequest('/api/x', { timeoutMs: 5000 })).rejects.toBeInstanceOf(InvalidServerAddressError);
-    },
-  );
+describe('httpDownloadToFile', () => {
+  it('streams a large body into the file, with progress', async () => {
+    server.handler = (_req, res) => trickle(res, 64, 16 * 1024, 0);
+    const files = new MemoryFileStore();
+    const seen: number[] = [];
+    const r = await httpDownloadToFile({ url: `${server.origin}/big`, timeoutMs: 10_000, onProgress: (n) => seen.push(n) }, files, '/tmp/big.bin');
+    expect(r).toMatchObject({ status: 200, size: 1024 * 1024 });
+    const bytes = files.files.get('/tmp/big.bin')!;
+    expect(bytes.length).toBe(1024 * 1024);
+    expect(bytes[0]).toBe(0x61);
+    expect(bytes[16 * 1024]).toBe(0x62);
+    expect(seen.length).toBeGreaterThan(2);
+  });
+
+  it('leaves the earlier file alone on a refusal and on a body cut off by a time-out', async () => {
+    const files = new MemoryFileStore();
+    files.files.set('/tmp/f', new Uint8Array([1, 2, 3]));
+    server.handler = (_req, res) => json(res, 404, '{}');
+    expect((await httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000 }, files, '/tmp/f')).status).toBe(404);
+    server.handler = (_req, res) => res.writeHead(200).write('part');
+    await expect(httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000, idleTimeoutMs: 100 }, files, '/tmp/f')).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    expect([...files.files.get('/tmp/f')!]).toEqual([1, 2, 3]);
+  });
 });

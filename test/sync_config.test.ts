@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
-import { InvalidServerAddressError, SyncConfig, type SyncBackend } from '../src/sync/sync_config';
+import { serverBaseUrl } from '../src/sync/server_api';
+import { SyncConfig, type SyncBackend } from '../src/sync/sync_config';
 
 let p: MemoryPlatform;
 
@@ -99,7 +100,7 @@ describe('setters', () => {
     await SyncConfig.setServerUrl('  https://sync.example.org/ ');
     expect(SyncConfig.serverUrl.value).toBe('https://sync.example.org/');
     expect(await p.prefs.getString('sync_server_url')).toBe('https://sync.example.org/');
-    expect(SyncConfig.baseUrl()).toBe('https://sync.example.org');
+    expect(serverBaseUrl()).toBe('https://sync.example.org');
   });
 
   it('setting the address it already holds notifies nobody', async () => {
@@ -169,25 +170,3 @@ describe('_backendFromName', () => {
   });
 });
 
-describe('baseUrl', () => {
-  it.each([
-    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
-    [' https://sync.example.org/// ', 'https://sync.example.org'],
-    ['https://example.org/quorvan/', 'https://example.org/quorvan'],
-    ['HTTP://Example.org', 'HTTP://Example.org'],
-  ])('%j gives %j', (url, expected) => {
-    expect(SyncConfig.baseUrl(url)).toBe(expected);
-  });
-
-  it.each(['', '   ', '///', 'sync.example.org', 'ftp://example.org', 'javascript:alert(1)', 'file:///etc/passwd', 'http://', 'https://s/?a=1', 'https://s/#x'])(
-    'refuses %j',
-    (url) => {
-      expect(() => SyncConfig.baseUrl(url)).toThrow(InvalidServerAddressError);
-    },
-  );
-
-  it('reads the configured address by default', async () => {
-    await SyncConfig.setServerUrl('http://s:1/');
-    expect(SyncConfig.baseUrl()).toBe('http://s:1');
-  });
-});

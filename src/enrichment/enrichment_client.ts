@@ -1,5 +1,5 @@
 // The link to the enrichment service of the user's server.
-import { serverRequest } from '../platform/http';
+import { serverRequest } from '../sync/server_api';
 import { SyncConfig } from '../sync/sync_config';
 import { isJsonObject } from '../sync/lossless_json';
 
@@ -46,14 +46,6 @@ function _str(m: Record<string, unknown>, key: string): string {
 const PHOTOS_TIMEOUT_MS = 120_000;
 
 export class EnrichmentClient {
-  /** The base-address rule of every server client: trimmed, every trailing "/" removed. */
-  static _trim(url: string): string {
-    // String.prototype.trim leaves U+0085 (NEL) in place.
-    let base = url.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-    while (base.endsWith('/')) base = base.slice(0, -1);
-    return base;
-  }
-
   /** Public images of the person; entries without a URL are dropped. */
   static async photos(serverUrl: string, input: EnrichInput, token: string): Promise<EnrichImage[]> {
     const res = await serverRequest('/api/enrich/photos', {

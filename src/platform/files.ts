@@ -12,6 +12,17 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   list(dir: string): Promise<string[]>;
+  /**
+   * A file written piece by piece (large downloads). The file appears, or replaces the old one, only
+   * on `close`; `abort` leaves the old file as it was.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 export interface AppDirectories {
@@ -65,6 +76,35 @@ export abstract class BaseFileStore implements FileStore {
   async rename(from: string, to: string) {
     await this.copy(from, to);
     await this.delete(from);
+  }
+  /** Collects the pieces and writes them at the end; stores with real files stream instead. */
+  async openWriter(path: string): Promise<FileWriter> {
+    splitPath(path);
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('file writer is closed');
+        parts.push(chunk.slice());
+        size += chunk.length;
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const p of parts) {
+          all.set(p, at);
+          at += p.length;
+        }
+        await this.write(path, all);
+      },
+      abort: async () => {
+        done = true;
+        parts.length = 0;
+      },
+    };
   }
 }
 
@@ -140,6 +180,23 @@ export class OpfsFileStore extends BaseFileStore {
     const w = await h.createWritable();
     await w.write(bytes as Uint8Array<ArrayBuffer>);
     await w.close();
+  }
+  /** The browser writes into a swap file that replaces the file on close and is dropped on abort. */
+  override async openWriter(path: string): Promise<FileWriter> {
+    const { dirs, name } = splitPath(path);
+    const d = (await this.dir(dirs, true))!;
+    const existed = (await this.file(path)) != null;
+    const h = await d.getFileHandle(name, { create: true });
+    const w = await h.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: async () => {
+        await w.abort();
+        // Opening the handle made an empty file; a failed download leaves nothing behind.
+        if (!existed) await d.removeEntry(name).catch(() => undefined);
+      },
+    };
   }
   async delete(path: string) {
     const { dirs, name } = splitPath(path);

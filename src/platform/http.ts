@@ -1,20 +1,33 @@
-// The app's one HTTP client: fetch with a time-out per request, and the rules for the user's server
-// (the validated base address, the bearer token only for that server's origin, the language header).
-import { currentLangCode } from '../app_locale';
-import { SyncConfig } from '../sync/sync_config';
+// The plain HTTP client: fetch with a whole-request and an idle time-out, progress, lossless JSON and
+// clear errors, and streaming of a large answer into a file. It knows nothing of the app: requests
+// to the user's server are built on top of it (sync/server_api.ts).
+import type { FileStore } from './files';
 import { parseLossless, stringifyLossless } from '../sync/lossless_json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+/** An "Authorization" value and the one origin it may be sent to. */
+export interface HttpCredential {
+  readonly authorization: string;
+  /** e.g. "https://sync.example.org"; any other origin refuses the request. */
+  readonly origin: string;
+}
 
 export interface HttpRequest {
   method?: HttpMethod;
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: string | Uint8Array | null;
+  /** Sent as lossless JSON text with "Content-Type: application/json"; not together with `body`. */
+  json?: unknown;
   /** The whole request, the body of the answer included, must end within this time. */
   timeoutMs: number;
+  /** Longest silence allowed: before the answer's headers and between two chunks of its body. */
+  idleTimeoutMs?: number;
   /** Receives the bytes read so far and the announced length (null when unknown). */
   onProgress?: (received: number, total: number | null) => void;
+  /** Hand-made "Authorization" headers are refused; this is the one way to send one. */
+  credential?: HttpCredential;
 }
 
 export class HttpResponse {
@@ -25,7 +38,7 @@ export class HttpResponse {
   ) {}
 
   get ok(): boolean {
-    return this.status >= 200 && this.status <= 299;
+    return isOkStatus(this.status);
   }
 
   /** The body decoded as UTF-8 (invalid sequences fail). */
@@ -37,6 +50,18 @@ export class HttpResponse {
   json(): unknown {
     return parseLossless(this.text());
   }
+}
+
+/** The answer of a download into a file: the body is in the file only for a 2xx status. */
+export interface HttpFileResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Bytes written to the file (0 when the status was not 2xx). */
+  readonly size: number;
+}
+
+export function isOkStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** An answer outside 200 to 299. */
@@ -51,8 +76,11 @@ export class HttpError extends Error {
 
 export class HttpTimeoutError extends Error {
   override name = 'TimeoutError';
-  constructor(readonly timeoutMs: number) {
-    super(`No answer within ${_seconds(timeoutMs)}`);
+  constructor(
+    readonly timeoutMs: number,
+    readonly idle = false,
+  ) {
+    super(idle ? `No data for ${_seconds(timeoutMs)}` : `No answer within ${_seconds(timeoutMs)}`);
   }
 }
 
@@ -70,9 +98,6 @@ function _hasHeader(headers: Readonly<Record<string, string>> | undefined, name:
   return headers != null && Object.keys(headers).some((k) => k.toLowerCase() === lower);
 }
 
-// Set only by serverRequest for the duration of one call, so that no other caller can attach a token.
-let _authorizedOrigin: string | null = null;
-
 function _networkError(e: unknown): HttpNetworkError {
   const cause = e instanceof Error && e.cause instanceof Error ? e.cause : null;
   const detail = [e instanceof Error ? e.message : String(e), cause ? (cause as { code?: string }).code ?? cause.message : '']
@@ -81,75 +106,165 @@ function _networkError(e: unknown): HttpNetworkError {
   return new HttpNetworkError(detail || 'network error', { cause: e });
 }
 
-/**
- * Sends one request and reads its whole answer. Any status comes back as a response (callers map a
- * refusal to their own exception); a time-out raises `HttpTimeoutError`, an unreachable host
- * `HttpNetworkError`. An "Authorization" header is accepted only through `serverRequest`.
- */
-export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url.protocol}`);
-  if (_hasHeader(req.headers, 'authorization') && _authorizedOrigin !== url.origin) {
-    throw new Error('An Authorization header goes only to the configured server (use serverRequest)');
+/** The two time-outs of one request, and the abort they share. */
+class _Deadline {
+  readonly controller = new AbortController();
+  private _expired: HttpTimeoutError | null = null;
+  private readonly _whole: ReturnType<typeof setTimeout>;
+  private _idle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _wholeMs: number,
+    private readonly _idleMs: number | undefined,
+  ) {
+    this._whole = setTimeout(() => this._expire(new HttpTimeoutError(this._wholeMs)), _wholeMs);
+    this.touch();
   }
-  if (!(req.timeoutMs > 0)) throw new RangeError('Every request needs a time-out');
-  const method = req.method ?? 'GET';
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, req.timeoutMs);
-  try {
-    let res: Response;
-    try {
-      res = await fetch(url, {
-        method,
-        headers: req.headers ? { ...req.headers } : undefined,
-        body: req.body == null ? undefined : typeof req.body === 'string' ? req.body : (req.body as Uint8Array<ArrayBuffer>),
-        signal: controller.signal,
-        // Cookies and other ambient credentials never go with a request; the token is explicit.
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-    } catch (e) {
-      if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-      throw _networkError(e);
-    }
-    try {
-      const body = method === 'HEAD' ? new Uint8Array(0) : await _readBody(res, req.onProgress);
-      return new HttpResponse(res.status, res.headers, body);
-    } catch (e) {
-      if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-      throw e;
-    }
-  } finally {
-    clearTimeout(timer);
+
+  get expired(): HttpTimeoutError | null {
+    return this._expired;
+  }
+
+  /** Data arrived: the idle time-out starts again. */
+  touch(): void {
+    if (this._idleMs == null || this._expired) return;
+    if (this._idle) clearTimeout(this._idle);
+    this._idle = setTimeout(() => this._expire(new HttpTimeoutError(this._idleMs!, true)), this._idleMs);
+  }
+
+  private _expire(e: HttpTimeoutError): void {
+    if (this._expired) return;
+    this._expired = e;
+    this.controller.abort(e);
+  }
+
+  end(): void {
+    clearTimeout(this._whole);
+    if (this._idle) clearTimeout(this._idle);
   }
 }
 
-async function _readBody(res: Response, onProgress: HttpRequest['onProgress']): Promise<Uint8Array> {
-  if (!onProgress || !res.body) return new Uint8Array(await res.arrayBuffer());
-  const lengthText = res.headers.get('content-length');
-  const total = lengthText != null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
+function _prepare(req: HttpRequest): { url: URL; init: RequestInit } {
+  const url = new URL(req.url);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url.protocol}`);
+  if (!(req.timeoutMs > 0)) throw new RangeError('Every request needs a time-out');
+  if (req.idleTimeoutMs !== undefined && !(req.idleTimeoutMs > 0)) throw new RangeError('An idle time-out must be positive');
+  if (_hasHeader(req.headers, 'authorization')) throw new Error('An Authorization header is sent only as a credential for its origin');
+  const headers: Record<string, string> = { ...req.headers };
+  let body: string | Uint8Array | undefined = req.body ?? undefined;
+  if (req.json !== undefined) {
+    if (body !== undefined) throw new TypeError('A request has either a JSON or a raw body');
+    body = stringifyLossless(req.json);
+    headers['Content-Type'] = 'application/json';
+  }
+  if (req.credential) {
+    // The token never travels to a host it was not given for.
+    if (url.origin !== req.credential.origin) throw new Error(`The credential is only for ${req.credential.origin}`);
+    headers['Authorization'] = req.credential.authorization;
+  }
+  return {
+    url,
+    init: {
+      method: req.method ?? 'GET',
+      headers,
+      body: body as BodyInit | undefined,
+      // Cookies and other ambient credentials never go with a request; the token is explicit.
+      credentials: 'omit',
+      cache: 'no-store',
+    },
+  };
+}
+
+/** Runs fetch and hands the answer to `read`, mapping aborts and socket failures to our errors. */
+async function _send<T>(req: HttpRequest, read: (res: Response, d: _Deadline) => Promise<T>): Promise<T> {
+  const { url, init } = _prepare(req);
+  const d = new _Deadline(req.timeoutMs, req.idleTimeoutMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(url, { ...init, signal: d.controller.signal });
+    } catch (e) {
+      throw d.expired ?? _networkError(e);
+    }
+    d.touch();
+    try {
+      return await read(res, d);
+    } catch (e) {
+      throw d.expired ?? e;
+    }
+  } finally {
+    d.end();
+  }
+}
+
+function _announcedLength(res: Response): number | null {
+  const text = res.headers.get('content-length');
+  return text != null && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** Reads the body chunk by chunk, so that the idle time-out and the progress see every chunk. */
+async function _eachChunk(res: Response, d: _Deadline, onProgress: HttpRequest['onProgress'], sink: (chunk: Uint8Array) => Promise<void> | void): Promise<number> {
+  const total = _announcedLength(res);
   let received = 0;
-  onProgress(0, total);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.length;
-    onProgress(received, total);
+  onProgress?.(0, total);
+  if (!res.body) return 0;
+  const reader = res.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      d.touch();
+      await sink(value);
+      received += value.length;
+      onProgress?.(received, total);
+    }
+  } finally {
+    reader.releaseLock();
   }
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return received;
+}
+
+/**
+ * Sends one request and reads its whole answer. Any status comes back as a response (callers map a
+ * refusal to their own exception); a time-out raises `HttpTimeoutError`, an unreachable host
+ * `HttpNetworkError`.
+ */
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  return _send(req, async (res, d) => {
+    if ((req.method ?? 'GET') === 'HEAD') return new HttpResponse(res.status, res.headers, new Uint8Array(0));
+    const parts: Uint8Array[] = [];
+    const size = await _eachChunk(res, d, req.onProgress, (c) => void parts.push(c));
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return new HttpResponse(res.status, res.headers, out);
+  });
+}
+
+/**
+ * Streams a 2xx answer's body into `path` of `files` chunk by chunk, never holding it whole in
+ * memory. The file appears only once the whole body arrived; a failure leaves any earlier file as
+ * it was. Another status leaves the file alone and its body unread.
+ */
+export function httpDownloadToFile(req: HttpRequest, files: FileStore, path: string): Promise<HttpFileResponse> {
+  return _send(req, async (res, d) => {
+    if (!isOkStatus(res.status)) {
+      await res.body?.cancel().catch(() => undefined);
+      return { status: res.status, headers: res.headers, size: 0 };
+    }
+    const writer = await files.openWriter(path);
+    try {
+      const size = await _eachChunk(res, d, req.onProgress, (c) => writer.write(c));
+      await writer.close();
+      return { status: res.status, headers: res.headers, size };
+    } catch (e) {
+      await writer.abort().catch(() => undefined);
+      throw e;
+    }
+  });
 }
 
 /** Raises `HttpError` ("HTTP <status>") for an answer outside 200 to 299; returns the response otherwise. */
@@ -161,68 +276,4 @@ export function expectOk(res: HttpResponse): HttpResponse {
 /** A plain GET without any header (images, files of other hosts); fails with "HTTP <status>" unless 2xx. */
 export async function httpGetBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
   return expectOk(await httpRequest({ method: 'GET', url, timeoutMs })).body;
-}
-
-export interface ServerRequestOptions {
-  method?: HttpMethod;
-  /** Sent as JSON text (lossless for bigint), with "Content-Type: application/json". */
-  json?: unknown;
-  /** A raw body; not together with `json`. */
-  body?: string | Uint8Array;
-  headers?: Readonly<Record<string, string>>;
-  timeoutMs: number;
-  /** Sends "Authorization: Bearer <token>" (default true; nothing is sent for an empty token). */
-  auth?: boolean;
-  /** Sends "Accept-Language" with the interface language code. */
-  lang?: boolean;
-  /** The server address to use instead of the configured one (pairing, or a client given one). */
-  serverUrl?: string;
-  /** The token to use instead of the configured one. */
-  token?: string;
-  onProgress?: HttpRequest['onProgress'];
-}
-
-/**
- * The address of a path on the user's server: the base address (validated http(s), trailing "/"
- * removed) followed by the path, which must begin with "/" and stay on the server's origin.
- */
-export function serverUrlFor(path: string, serverUrl: string = SyncConfig.serverUrl.value): URL {
-  if (!path.startsWith('/')) throw new TypeError(`A server path begins with "/": ${path}`);
-  const base = SyncConfig.baseUrl(serverUrl);
-  const url = new URL(base + path);
-  if (url.origin !== new URL(base).origin) throw new TypeError(`The path leaves the server: ${path}`);
-  return url;
-}
-
-/** One request to the user's server. Any status comes back as a response, as with `httpRequest`. */
-export async function serverRequest(path: string, opts: ServerRequestOptions): Promise<HttpResponse> {
-  const url = serverUrlFor(path, opts.serverUrl ?? SyncConfig.serverUrl.value);
-  if (_hasHeader(opts.headers, 'authorization')) throw new Error('The token is set by serverRequest itself');
-  const headers: Record<string, string> = { ...opts.headers };
-  let body: string | Uint8Array | undefined = opts.body;
-  if (opts.json !== undefined) {
-    if (body !== undefined) throw new TypeError('A request has either a JSON or a raw body');
-    body = stringifyLossless(opts.json);
-    headers['Content-Type'] = 'application/json';
-  }
-  if (opts.lang) headers['Accept-Language'] = currentLangCode();
-  const token = opts.token ?? SyncConfig.secret;
-  const withToken = (opts.auth ?? true) && token !== '';
-  if (withToken) headers['Authorization'] = `Bearer ${token}`;
-  const request: HttpRequest = {
-    method: opts.method ?? 'GET',
-    url: url.href,
-    headers,
-    body,
-    timeoutMs: opts.timeoutMs,
-    onProgress: opts.onProgress,
-  };
-  if (!withToken) return httpRequest(request);
-  // httpRequest checks the header synchronously, before its first wait; the origin is cleared at once.
-  _authorizedOrigin = url.origin;
-  try {
-    return httpRequest(request);
-  } finally {
-    _authorizedOrigin = null;
-  }
 }

@@ -18,11 +18,6 @@ const K_CURSOR = 'sync_cursor';
 const K_SECRET = 'sync_secret';
 const K_CLOUD_SECRET = 'cloud_secret';
 
-
-export class InvalidServerAddressError extends Error {
-  override name = 'InvalidServerAddressError';
-}
-
 export class SyncConfig {
   static readonly backend = new ValueNotifier<SyncBackend>('none');
   static readonly serverUrl = new ValueNotifier('');
@@ -118,31 +113,6 @@ export class SyncConfig {
 
   static _backendFromName(name: string | null | undefined): SyncBackend {
     return syncBackends.find((b) => b === name) ?? 'none';
-  }
-
-  /**
-   * The base address of every server request: the address trimmed, every trailing "/" removed.
-   * Throws unless it is an http: or https: URL, so that no request (and no token) goes elsewhere.
-   */
-  static baseUrl(url: string = SyncConfig.serverUrl.value): string {
-    let base = _trim(url);
-    while (base.endsWith('/')) base = base.slice(0, -1);
-    if (base === '') throw new InvalidServerAddressError('No server address is set.');
-    let parsed: URL;
-    try {
-      parsed = new URL(base);
-    } catch {
-      throw new InvalidServerAddressError(`The server address is not a valid URL: ${base}`);
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new InvalidServerAddressError(`The server address must start with http:// or https://: ${base}`);
-    }
-    if (parsed.hostname === '') throw new InvalidServerAddressError(`The server address has no host: ${base}`);
-    // Request paths are appended to the address, which a query or a fragment would swallow.
-    if (parsed.search !== '' || parsed.hash !== '' || base.includes('?') || base.includes('#')) {
-      throw new InvalidServerAddressError(`The server address must not hold a query or a fragment: ${base}`);
-    }
-    return base;
   }
 
   /** Every value back to its default (tests only). */
