@@ -10,7 +10,7 @@ import {
   MAX_EXCHANGES_PER_CYCLE,
   SyncEngine,
   type CallEventConfig,
-  type SyncExchangeResult,
+  type ExchangeResult,
   type SyncRepository,
   type SyncTransport,
 } from '../src/sync/sync_engine';
@@ -33,16 +33,18 @@ class FakeRepo extends ChangeNotifier implements SyncRepository {
   journal: PendingChange[] = [];
   readonly marked: number[] = [];
   readonly applied: RemoteChange[][] = [];
-  userDataAsked = 0;
   listenersAdded = 0;
+  readonly contacts: { id: string }[] = [];
 
   override addListener(l: () => void): void {
     this.listenersAdded++;
     super.addListener(l);
   }
-  async hasAnyUserData() {
-    this.userDataAsked++;
-    return true;
+  async contactUuid() {
+    return null;
+  }
+  async syncedAudioNames() {
+    return [];
   }
   async pendingChanges() {
     return this.journal.slice(0, 200);
@@ -60,20 +62,34 @@ class FakeRepo extends ChangeNotifier implements SyncRepository {
   }
 }
 
-type Answer = SyncExchangeResult | Error | (() => Promise<SyncExchangeResult>);
+/** What the server answers: the changes, the new cursor and whether it has more. */
+interface Pull {
+  changes: RemoteChange[];
+  cursor: bigint | number | string;
+  hasMore: boolean;
+}
 
-class FakeTransport implements SyncTransport {
+type Answer = Pull | Error | (() => Promise<Pull>);
+
+/** An exchange client that keeps its cursor in the sync settings, as the server's does. */
+class FakeTransport implements SyncTransport<bigint> {
   readonly calls: { seqs: number[]; deviceId: string; since: bigint }[] = [];
   readonly answers: Answer[] = [];
   /** Given when no scripted answer is left. */
-  fallback: (since: bigint) => SyncExchangeResult = (since) => ({ changes: [], cursor: since, hasMore: false });
+  fallback: (since: bigint) => Pull = (since) => ({ changes: [], cursor: since, hasMore: false });
 
-  async sync(changes: readonly PendingChange[], deviceId: string, since: bigint): Promise<SyncExchangeResult> {
+  async exchange(deviceId: string, changes: readonly PendingChange[]): Promise<ExchangeResult<bigint>> {
+    const since = await SyncConfig.cursor();
     this.calls.push({ seqs: changes.map((c) => c.seq), deviceId, since });
     const a = this.answers.shift();
-    if (a === undefined) return this.fallback(since);
-    if (a instanceof Error) throw a;
-    return typeof a === 'function' ? a() : a;
+    const pull = a === undefined ? this.fallback(since) : a instanceof Error ? Promise.reject(a) : typeof a === 'function' ? a() : a;
+    const r = await pull;
+    const maxPushedSeq = changes.length ? Math.max(...changes.map((c) => c.seq)) : null;
+    return { changes: r.changes, maxPushedSeq, hasMore: r.hasMore, cursor: r.cursor as bigint };
+  }
+
+  async commit(cursor: bigint): Promise<void> {
+    await SyncConfig.setCursor(cursor);
   }
 }
 
@@ -170,7 +186,6 @@ describe('a cycle', () => {
     expect(repo.marked).toEqual([9]);
     expect(repo.applied.map((b) => b.map((c) => c.rowUuid))).toEqual([['r1', 'r2']]);
     expect(await SyncConfig.cursor()).toBe(BIG_CURSOR);
-    expect(repo.userDataAsked).toBe(1);
     expect(engine.state.value).toMatchObject({ status: 'synced', pendingCount: 0 });
     expect(engine.state.value.lastSync).toEqual(expect.any(Number));
   });
@@ -247,11 +262,10 @@ describe('a failing cycle', () => {
   });
 
   it.each([
-    ['a cursor that is no number', { changes: [], cursor: 'x', hasMore: false }],
     ['a change list that is no list', { changes: null, cursor: 1, hasMore: false }],
   ])('%s is an error that changes nothing', async (_, answer) => {
     repo.journal = [pending(1)];
-    t.answers.push(answer as unknown as SyncExchangeResult);
+    t.answers.push(answer as unknown as Pull);
     await boundAndSynced();
     expect(engine.state.value).toMatchObject({ status: 'error', pendingCount: 1 });
     expect(repo.marked).toEqual([]);
@@ -269,12 +283,6 @@ describe('a failing cycle', () => {
     expect(engine.state.value).toMatchObject({ status: 'offline', pendingCount: 1 });
   });
 
-  it('without an exchange client a configured server ends in error', async () => {
-    engine.setTransport(null);
-    await boundAndSynced();
-    expect(engine.state.value.status).toBe('error');
-    expect(log.lines).toContain('sync cycle failed: NoSyncTransportError: no sync transport is installed');
-  });
 });
 
 describe('bind', () => {
@@ -393,5 +401,58 @@ describe('with the repository', () => {
     expect(r.contacts.map((c) => c.name)).toContain('Remote Bea');
     expect(engine.state.value).toMatchObject({ status: 'synced', pendingCount: 0 });
     expect(await SyncConfig.cursor()).toBe(BIG_CURSOR);
+  });
+});
+
+describe('the pending count', () => {
+  it('a refresh writes the count but never an older status over a newer one', async () => {
+    await boundAndSynced();
+    let release!: () => void;
+    const slowCount = new Promise<void>((r) => (release = r));
+    const realCount = repo.pendingCount.bind(repo);
+    // The first count waits, so that the cycle below publishes its status meanwhile.
+    repo.pendingCount = async () => {
+      repo.pendingCount = realCount;
+      await slowCount;
+      return 5;
+    };
+    repo.notifyListeners();
+    t.answers.push(new Error('boom'));
+    await engine.syncNow();
+    expect(engine.state.value.status).toBe('error');
+    release();
+    await vi.waitFor(() => expect(engine.state.value.pendingCount).toBe(5));
+    expect(engine.state.value.status).toBe('error');
+  });
+
+  it('a "disabled" refresh overtaken by a cycle does not hide the cycle, and a cycle ending after the settings were cleared shows disabled', async () => {
+    let releaseCount!: () => void;
+    const realCount = repo.pendingCount.bind(repo);
+    repo.pendingCount = async () => {
+      repo.pendingCount = realCount;
+      await new Promise<void>((r) => (releaseCount = r));
+      return 0;
+    };
+    engine.bind(repo); // not configured: starts a "disabled" refresh that hangs
+    let releaseExchange!: () => void;
+    t.answers.push(() => new Promise((resolve) => (releaseExchange = () => resolve({ changes: [], cursor: 1, hasMore: false }))));
+    configure();
+    await vi.waitFor(() => expect(engine.state.value.status).toBe('syncing'));
+    releaseCount();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(engine.state.value.status).toBe('syncing');
+    SyncConfig.backend.value = 'none';
+    releaseExchange();
+    await settle();
+    await vi.waitFor(() => expect(engine.state.value.status).toBe('disabled'));
+  });
+});
+
+describe('a bounded cycle', () => {
+  it('stops when the server keeps saying "more" while the cursor stands still and nothing arrives', async () => {
+    t.fallback = (since) => ({ changes: [], cursor: since, hasMore: true });
+    await boundAndSynced();
+    expect(t.calls).toHaveLength(2);
+    expect(engine.state.value.status).toBe('synced');
   });
 });

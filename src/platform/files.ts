@@ -7,6 +7,8 @@ export interface FileStore {
   readHead(path: string, n: number): Promise<Uint8Array | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The last-modified time in whole ms since the epoch, or null when the file does not exist. */
+  modifiedMs(path: string): Promise<number | null>;
   /** Deletes the file; nothing when it does not exist. */
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -60,6 +62,10 @@ export abstract class BaseFileStore implements FileStore {
   abstract write(path: string, bytes: Uint8Array): Promise<void>;
   abstract delete(path: string): Promise<void>;
   abstract list(dir: string): Promise<string[]>;
+  /** Stores that keep no times answer 0 for an existing file. */
+  async modifiedMs(path: string): Promise<number | null> {
+    return (await this.exists(path)) ? 0 : null;
+  }
 
   async readHead(path: string, n: number) {
     const b = await this.read(path);
@@ -110,6 +116,7 @@ export abstract class BaseFileStore implements FileStore {
 
 export class MemoryFileStore extends BaseFileStore {
   readonly files = new Map<string, Uint8Array>();
+  private readonly _mtimes = new Map<string, number>();
   failing: Error | null = null;
 
   private check() {
@@ -124,10 +131,18 @@ export class MemoryFileStore extends BaseFileStore {
     this.check();
     splitPath(path);
     this.files.set(path, bytes.slice());
+    // Every write moves the time on, even within one millisecond, as a rewrite is a change.
+    const prev = this._mtimes.get(path) ?? 0;
+    this._mtimes.set(path, Math.max(Math.floor(Date.now()), prev + 1));
   }
   async delete(path: string) {
     this.check();
     this.files.delete(path);
+    this._mtimes.delete(path);
+  }
+  override async modifiedMs(path: string) {
+    this.check();
+    return this.files.has(path) ? (this._mtimes.get(path) ?? 0) : null;
   }
   async list(dir: string) {
     this.check();
@@ -172,6 +187,10 @@ export class OpfsFileStore extends BaseFileStore {
   }
   override async exists(path: string) {
     return (await this.file(path)) != null;
+  }
+  override async modifiedMs(path: string) {
+    const f = await this.file(path);
+    return f ? Math.floor(f.lastModified) : null;
   }
   async write(path: string, bytes: Uint8Array) {
     const { dirs, name } = splitPath(path);

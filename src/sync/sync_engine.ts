@@ -3,7 +3,10 @@
 import { ValueNotifier } from '../observable';
 import { debugLog, errorText } from '../platform/log';
 import { CallSettings } from '../services/call_settings';
-import { SyncConfig, toCursor } from './sync_config';
+import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
+import { ContactPhotoServerSync } from './contact_photo_server_sync';
+import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
+import { SyncConfig } from './sync_config';
 import type { PendingChange, RemoteChange } from './sync_types';
 
 export const syncStatuses = ['synced', 'syncing', 'offline', 'error', 'disabled'] as const;
@@ -17,40 +20,28 @@ export interface SyncState {
   readonly lastSync: number | null;
 }
 
-/** What the engine uses of the repository. */
+/** What the engine (and the reconciles it starts) use of the repository. */
 export interface SyncRepository {
   readonly deviceId: string;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
-  hasAnyUserData(): Promise<boolean>;
   /** At most 200, oldest first. */
   pendingChanges(): Promise<readonly PendingChange[]>;
   markSynced(seq: number): Promise<void>;
   applyRemoteBatch(changes: readonly RemoteChange[]): Promise<number>;
   pendingCount(): Promise<number>;
+  readonly contacts: readonly { readonly id: string }[];
+  contactUuid(id: string): Promise<string | null>;
+  syncedAudioNames(): Promise<string[]>;
 }
 
-export interface SyncExchangeResult {
-  readonly changes: readonly RemoteChange[];
-  /** The cursor to send as `since` next time. */
-  readonly cursor: bigint | number;
-  readonly hasMore: boolean;
-}
-
-/** One change exchange with the server. */
-export interface SyncTransport {
-  sync(changes: readonly PendingChange[], deviceId: string, since: bigint): Promise<SyncExchangeResult>;
-}
+export type { ExchangeResult, SyncTransport } from './sync_api';
 
 /** What the native host needs to listen for call events in the background. */
 export interface CallEventConfig {
   readonly url: string;
   readonly secret: string;
   readonly enabled: boolean;
-}
-
-export class NoSyncTransportError extends Error {
-  override name = 'NoSyncTransportError';
 }
 
 export const SYNC_BATCH_SIZE = 200;
@@ -71,10 +62,17 @@ function _logIgnored(e: unknown): void {
   debugLog(`SyncEngine failed (ignored): ${errorText(e)}`);
 }
 
-function _checkResult(r: SyncExchangeResult): bigint {
+function _checkResult(r: ExchangeResult): void {
   if (!r || !Array.isArray(r.changes)) throw new TypeError('sync answer has no change list');
   if (typeof r.hasMore !== 'boolean') throw new TypeError('sync answer has no hasMore flag');
-  return toCursor(r.cursor);
+  if (r.maxPushedSeq != null && !Number.isSafeInteger(r.maxPushedSeq)) throw new TypeError('sync answer has a bad sequence number');
+}
+
+/** The audio and photo reconciles after a successful cycle; each logs its own failures. */
+function _startReconciles(repo: SyncRepository): void {
+  const transport = new ServerBlobTransport(SyncConfig.serverUrl.value, SyncConfig.secret);
+  BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`));
+  void ContactPhotoServerSync.reconcile(repo, transport);
 }
 
 let _instance: SyncEngine | null = null;
@@ -92,11 +90,16 @@ export class SyncEngine {
    */
   sendCallEventConfig: (config: CallEventConfig) => Promise<void> = async () => {};
 
+  /** Started without waiting after every successful cycle with the server. */
+  startReconciles: (repo: SyncRepository) => void = _startReconciles;
+
   private _repo: SyncRepository | null = null;
-  private _transport: SyncTransport | null = null;
+  private _transportOverride: SyncTransport | null = null;
+  private readonly _serverTransport = new ServerTransport();
   private _periodic: ReturnType<typeof setInterval> | null = null;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _running = false;
+  private _statusWrites = 0;
   private _listeningToConfig = false;
 
   private readonly _configSources = [
@@ -112,9 +115,15 @@ export class SyncEngine {
     return this._running;
   }
 
-  /** The exchange client; without one a cycle against a configured server ends in error. */
+  /** Another exchange client in place of the server's (tests); null goes back to the server. */
   setTransport(t: SyncTransport | null): void {
-    this._transport = t;
+    this._transportOverride = t;
+  }
+
+  /** The server's exchange when the server is the configured backend; nothing otherwise. */
+  private _activeTransport(): SyncTransport | null {
+    if (!SyncConfig.serverConfigured) return null;
+    return this._transportOverride ?? this._serverTransport;
   }
 
   /** Binding the same repository again changes nothing, so a retried start-up registers once. */
@@ -130,52 +139,64 @@ export class SyncEngine {
     this._applyEnabled();
   }
 
-  /** One cycle; returns at once when not bound, no server is set, or a cycle runs. Never queued. */
+  /**
+   * One cycle; returns at once when not bound, no server is set, or a cycle runs. Never queued.
+   * Journal rows are marked synced only after the server answered 2xx with a valid body, and the
+   * cursor is stored only after the received changes were applied, so a lost answer re-sends the
+   * batch and a re-received change applies nothing.
+   */
   async syncNow(): Promise<void> {
     const repo = this._repo;
-    if (!repo || !SyncConfig.serverConfigured || this._running) return;
+    const transport = this._activeTransport();
+    if (!repo || !transport || this._running) return;
     this._running = true;
-    this.state.value = { ...this.state.value, status: 'syncing' };
+    this._setState({ ...this.state.value, status: 'syncing' });
     try {
-      const transport = this._transport;
-      if (!transport) throw new NoSyncTransportError('no sync transport is installed');
-      await repo.hasAnyUserData();
+      let lastCursor: unknown = undefined;
       for (let exchanges = 1; ; exchanges++) {
         const batch = await repo.pendingChanges();
-        const result = await transport.sync(batch, repo.deviceId, await SyncConfig.cursor());
-        // A malformed answer changes nothing here.
-        const cursor = _checkResult(result);
-        if (batch.length > 0) await repo.markSynced(Math.max(...batch.map((c) => c.seq)));
+        const result = await transport.exchange(repo.deviceId, batch);
+        _checkResult(result);
+        if (result.maxPushedSeq != null) await repo.markSynced(result.maxPushedSeq);
         if (result.changes.length > 0) await repo.applyRemoteBatch(result.changes);
-        await SyncConfig.setCursor(cursor);
-        if (!result.hasMore && batch.length < SYNC_BATCH_SIZE) break;
-        if (exchanges >= MAX_EXCHANGES_PER_CYCLE) {
+        await transport.commit(result.cursor);
+        const full = batch.length >= SYNC_BATCH_SIZE;
+        if (!result.hasMore && !full) break;
+        // "More" with nothing new and the cursor standing still would loop for ever.
+        const stalled = !full && result.changes.length === 0 && exchanges > 1 && result.cursor === lastCursor;
+        if (stalled || exchanges >= MAX_EXCHANGES_PER_CYCLE) {
           debugLog(`SyncEngine: stopped after ${exchanges} exchanges; the next cycle goes on`);
           break;
         }
+        lastCursor = result.cursor;
       }
-      this.state.value = { status: 'synced', pendingCount: await repo.pendingCount(), lastSync: Date.now() };
-      this._afterCycle();
+      // Settings switched off during the cycle win over its outcome.
+      const done: SyncStatus = SyncConfig.configured ? 'synced' : 'disabled';
+      this._setState({ status: done, pendingCount: await repo.pendingCount(), lastSync: Date.now() });
+      if (SyncConfig.backend.value === 'server') {
+        try {
+          this.startReconciles(repo);
+        } catch (e) {
+          _logIgnored(e);
+        }
+      }
       this._running = false;
     } catch (e) {
-      const status: SyncStatus = isOfflineFailure(e) ? 'offline' : 'error';
+      const status: SyncStatus = !SyncConfig.configured ? 'disabled' : isOfflineFailure(e) ? 'offline' : 'error';
       let pending: number;
       try {
         pending = await repo.pendingCount();
       } catch (e2) {
-        this.state.value = { ...this.state.value, status };
+        this._setState({ ...this.state.value, status });
         debugLog(`sync cycle failed: ${errorText(e)}`);
         this._running = false;
         throw e2;
       }
-      this.state.value = { ...this.state.value, status, pendingCount: pending };
+      this._setState({ ...this.state.value, status, pendingCount: pending });
       debugLog(`sync cycle failed: ${errorText(e)}`);
       this._running = false;
     }
   }
-
-  /** The blob, photo and voicemail reconciles start here once they exist; they run on their own. */
-  private _afterCycle(): void {}
 
   private readonly _onConfigChanged = (): void => {
     this._applyEnabled();
@@ -210,13 +231,25 @@ export class SyncEngine {
     }
   }
 
-  /** A fresh pending count; `status` null keeps the status current when the count arrives. */
+  /**
+   * A fresh pending count; `status` null keeps the status current when the count arrives. A given
+   * status is written only when no other status was published meanwhile, so a slow refresh never
+   * puts an older status over a newer one (a cycle that started, a cycle that ended).
+   */
   private async _refreshPending(status: SyncStatus | null): Promise<void> {
     const repo = this._repo;
     if (!repo) return;
+    const startedAt = this._statusWrites;
     const pendingCount = await repo.pendingCount();
     const cur = this.state.value;
-    this.state.value = { ...cur, status: status ?? cur.status, pendingCount };
+    const next = status != null && startedAt === this._statusWrites ? status : cur.status;
+    this._setState({ ...cur, status: next, pendingCount });
+  }
+
+  /** Every write of the state goes here, so that `_refreshPending` can tell a newer status. */
+  private _setState(s: SyncState): void {
+    if (s.status !== this.state.value.status) this._statusWrites++;
+    this.state.value = s;
   }
 
   /** Stops the timers and drops every listener; the next `instance` is a new engine (tests only). */

@@ -1,0 +1,116 @@
+// The change exchange with the user's server: POST /api/sync sends a batch of journal changes and
+// answers the changes the server holds for this device, a new cursor and whether more are waiting.
+// An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
+import { serverRequest } from './server_api';
+import { SyncConfig, toCursor } from './sync_config';
+import { MalformedChangeError, RemoteChange, type PendingChange } from './sync_types';
+
+/** A refused exchange (or account) request; carries the HTTP status. */
+export class SyncRejected extends Error {
+  override name = 'SyncRejected';
+  constructor(readonly status: number) {
+    super(`SyncRejected(${status})`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** An answer of the server that is not what the exchange expects. */
+export class MalformedSyncAnswerError extends Error {
+  override name = 'MalformedSyncAnswerError';
+}
+
+export interface SyncPullResult {
+  readonly changes: RemoteChange[];
+  /** A decimal integer. */
+  readonly cursor: string;
+  readonly hasMore: boolean;
+}
+
+export interface ExchangeResult<C = unknown> {
+  readonly changes: readonly RemoteChange[];
+  /** The highest journal sequence number sent; null when nothing was sent. */
+  readonly maxPushedSeq: number | null;
+  readonly hasMore: boolean;
+  /** Opaque to the engine; handed back to `commit` once the changes are applied. */
+  readonly cursor: C;
+}
+
+/** The engine's view of one exchange and of keeping its cursor. */
+export interface SyncTransport<C = unknown> {
+  exchange(deviceId: string, changes: readonly PendingChange[]): Promise<ExchangeResult<C>>;
+  commit(cursor: C): Promise<void>;
+}
+
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const _DECIMAL = /^-?\d+$/;
+
+/** Reads an answer body; throws MalformedSyncAnswerError for anything out of shape. */
+export function parseSyncAnswer(body: unknown, since: string): SyncPullResult {
+  if (!_isObject(body)) throw new MalformedSyncAnswerError('the sync answer is not a JSON object');
+  const rawChanges = body['changes'] ?? [];
+  if (!Array.isArray(rawChanges)) throw new MalformedSyncAnswerError('"changes" of the sync answer is not a list');
+  const changes = rawChanges.map((c, i) => {
+    try {
+      return RemoteChange.fromJson(c);
+    } catch (e) {
+      const why = e instanceof MalformedChangeError ? e.message : String(e);
+      throw new MalformedSyncAnswerError(`change ${i} of the sync answer: ${why}`);
+    }
+  });
+  const cursor = body['cursor'] ?? since;
+  if (typeof cursor !== 'string' || !_DECIMAL.test(cursor)) throw new MalformedSyncAnswerError('"cursor" of the sync answer is not a decimal string');
+  try {
+    toCursor(BigInt(cursor));
+  } catch {
+    throw new MalformedSyncAnswerError('"cursor" of the sync answer is outside the 64-bit range');
+  }
+  const hasMore = body['hasMore'] ?? false;
+  if (typeof hasMore !== 'boolean') throw new MalformedSyncAnswerError('"hasMore" of the sync answer is not a boolean');
+  return { changes, cursor, hasMore };
+}
+
+export class SyncApi {
+  /** How long one exchange may take, answer included (tests shorten it). */
+  static timeoutMs = 12_000;
+
+  static async sync(serverUrl: string, changes: readonly PendingChange[], deviceId: string, token: string, since: bigint): Promise<SyncPullResult> {
+    const sinceText = since.toString();
+    const res = await serverRequest('/api/sync', {
+      method: 'POST',
+      serverUrl,
+      token,
+      json: { deviceId, since: sinceText, changes: changes.map((c) => c.toJson()) },
+      timeoutMs: SyncApi.timeoutMs,
+    });
+    if (!res.ok) throw new SyncRejected(res.status);
+    let body: unknown;
+    try {
+      body = res.json();
+    } catch (e) {
+      throw new MalformedSyncAnswerError(`the sync answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    return parseSyncAnswer(body, sinceText);
+  }
+}
+
+/** The exchange over the user's server; the cursor lives in the sync settings. */
+export class ServerTransport implements SyncTransport<bigint> {
+  async exchange(deviceId: string, changes: readonly PendingChange[]): Promise<ExchangeResult<bigint>> {
+    const since = await SyncConfig.cursor();
+    // Address and token are read as the exchange starts; a change affects the next one.
+    const pull = await SyncApi.sync(SyncConfig.serverUrl.value, changes, deviceId, SyncConfig.secret, since);
+    let maxPushedSeq: number | null = null;
+    for (const c of changes) if (maxPushedSeq == null || c.seq > maxPushedSeq) maxPushedSeq = c.seq;
+    return { changes: pull.changes, maxPushedSeq, hasMore: pull.hasMore, cursor: BigInt(pull.cursor) };
+  }
+
+  async commit(cursor: bigint): Promise<void> {
+    if (typeof cursor === 'bigint') await SyncConfig.setCursor(cursor);
+  }
+}

@@ -1,0 +1,29 @@
+// Answer helpers of the test server.
+import type { ServerResponse } from 'node:http';
+import { stringifyLossless } from '../../src/sync/lossless_json';
+
+export function sendText(res: ServerResponse, status: number, text: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+  if (res.destroyed || res.headersSent) return;
+  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(body.length) }).end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, stringifyLossless(value), 'application/json');
+}
+
+/** 'drop' closes the connection without an answer; 'hold' waits `ms` (or until the client leaves). */
+export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): Promise<void> {
+  if (how === 'drop') {
+    res.socket?.destroy();
+    res.destroy();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    res.on('close', () => {
+      clearTimeout(t);
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,103 @@
+// POST /api/sync: the change exchange. An append-only log per account with a server sequence; a
+// device gets the other devices' changes after its cursor, a page at a time; cursors are decimal
+// strings and every integer keeps its 64 bits.
+import type { ServerResponse } from 'node:http';
+import { parseLossless, stringifyLossless } from '../../../src/sync/lossless_json';
+import type { RouteModule, RouteRequest } from '../router';
+import { sendJson, sendText, holdOrDrop } from '../respond';
+import type { Account, TestServerState } from '../state';
+
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+interface Exchange {
+  deviceId: string;
+  since: bigint;
+  changes: Record<string, unknown>[];
+}
+
+/** The request body, or the reason it is refused. */
+function _parse(body: Buffer): Exchange | string {
+  let v: unknown;
+  try {
+    v = parseLossless(body.toString('utf8'));
+  } catch {
+    return 'body is not JSON';
+  }
+  if (!_isObject(v)) return 'body is not an object';
+  const { deviceId, since, changes } = v;
+  if (typeof deviceId !== 'string' || deviceId === '') return 'deviceId is not a string';
+  if (typeof since !== 'string' || !/^\d+$/.test(since)) return 'since is not a decimal string';
+  if (!Array.isArray(changes)) return 'changes is not a list';
+  for (const c of changes) {
+    if (!_isObject(c)) return 'a change is not an object';
+    for (const k of ['entity', 'rowUuid', 'op', 'hlc']) if (typeof c[k] !== 'string') return `change "${k}" is not a string`;
+    if (!/^-?\d+$/.test(c['hlc'] as string)) return 'change "hlc" is not decimal';
+    if ('seq' in c) return 'change carries its journal sequence';
+    if (c['data'] !== undefined && c['data'] !== null && !_isObject(c['data'])) return 'change "data" is not an object';
+  }
+  return { deviceId, since: BigInt(since), changes: changes as Record<string, unknown>[] };
+}
+
+/** The page after `since`: the other devices' changes, the cursor past everything looked at. */
+export function page(account: Account, deviceId: string, since: bigint, size: number): { changes: Record<string, unknown>[]; cursor: bigint; hasMore: boolean } {
+  const out: Record<string, unknown>[] = [];
+  let cursor = since;
+  let i = account.log.findIndex((e) => e.seq > since);
+  if (i < 0) i = account.log.length;
+  for (; i < account.log.length && out.length < size; i++) {
+    const e = account.log[i]!;
+    if (e.deviceId !== deviceId) out.push(e.change);
+    cursor = e.seq;
+  }
+  return { changes: out, cursor, hasMore: i < account.log.length };
+}
+
+export const syncRoutes: RouteModule = (router, state) => {
+  const inFlight = new Set<string>();
+
+  router.add('sync', 'POST', /\/api\/sync/, async (req: RouteRequest, res: ServerResponse, s: TestServerState) => {
+    const account = req.account!;
+    const parsed = _parse(req.body);
+    if (typeof parsed === 'string') return sendJson(res, 400, { error: parsed });
+    req.record.deviceId = parsed.deviceId;
+    const key = `${account.name}\u0000${parsed.deviceId}`;
+    if (inFlight.has(key)) {
+      s.violations.push(`device ${parsed.deviceId} sent a second exchange while one was in flight`);
+      return sendJson(res, 409, { error: 'exchange in flight' });
+    }
+    inFlight.add(key);
+    res.on('close', () => inFlight.delete(key));
+
+    const store = () => {
+      for (const c of parsed.changes) account.append(parsed.deviceId, c);
+    };
+    const fault = s.faults.take('sync', req.record);
+    if (fault) req.record.fault = fault.kind;
+    switch (fault?.kind) {
+      case 'dropBeforeStore':
+        return holdOrDrop(res, 'drop');
+      case 'dropAfterStore':
+        store();
+        return holdOrDrop(res, 'drop');
+      case 'status':
+        return sendJson(res, fault.status, { error: 'fault' });
+      case 'body':
+        return sendText(res, fault.status ?? 200, fault.text, 'application/json');
+      case 'endlessHasMore':
+        store();
+        return sendJson(res, 200, { changes: [], cursor: parsed.since.toString(), hasMore: true });
+      case 'delay':
+        store();
+        await holdOrDrop(res, 'hold', fault.ms);
+        break;
+      default:
+        store();
+    }
+    if (res.destroyed) return;
+    const p = page(account, parsed.deviceId, parsed.since, s.pageSize);
+    sendText(res, 200, stringifyLossless({ changes: p.changes, cursor: p.cursor.toString(), hasMore: p.hasMore }), 'application/json');
+  });
+  void state;
+};

@@ -1,0 +1,113 @@
+// What the test server holds: accounts with their tokens, change logs and blobs, the fault switches
+// and every request it saw.
+import type { RecordedRequest } from './router';
+
+export interface LoggedChange {
+  /** The server's sequence number, account-wide. */
+  readonly seq: bigint;
+  /** The device that sent it. */
+  readonly deviceId: string;
+  /** The change object as received (lossless values). */
+  readonly change: Record<string, unknown>;
+}
+
+export class Account {
+  readonly log: LoggedChange[] = [];
+  readonly blobs = new Map<string, Buffer>();
+  private _seq = 0n;
+
+  constructor(readonly name: string) {}
+
+  append(deviceId: string, change: Record<string, unknown>): LoggedChange {
+    const e = { seq: ++this._seq, deviceId, change };
+    this.log.push(e);
+    return e;
+  }
+
+  /** Starts the sequence beyond 2^53, so that cursors exercise exact 64-bit handling. */
+  startSequenceAt(seq: bigint): void {
+    if (this.log.length > 0) throw new Error('the log is not empty');
+    this._seq = seq;
+  }
+}
+
+/**
+ * One fault for the next matching request. "dropBeforeStore" and "dropAfterStore" close the
+ * connection without an answer; "delay" holds the answer (past the client's time-out); "status"
+ * answers with that status and stores nothing; "body" answers 200 with that body text and stores
+ * nothing; "endlessHasMore" stores, then answers no changes, the same cursor and hasMore true.
+ */
+export type Fault =
+  | { kind: 'dropBeforeStore' }
+  | { kind: 'dropAfterStore' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'body'; text: string; status?: number }
+  | { kind: 'endlessHasMore' };
+
+export interface FaultRule {
+  /** Route name ("sync", "blobs") or "*". */
+  route: string;
+  fault: Fault;
+  /** How many requests it hits; Infinity until cleared. */
+  times: number;
+}
+
+export class Faults {
+  readonly rules: FaultRule[] = [];
+  /** Asked for every request no rule hit (seeded random faults of a test). */
+  random: ((route: string, recorded: RecordedRequest) => Fault | null) | null = null;
+
+  add(route: string, fault: Fault, times = 1): void {
+    this.rules.push({ route, fault, times });
+  }
+
+  clear(): void {
+    this.rules.length = 0;
+    this.random = null;
+  }
+
+  take(route: string, recorded: RecordedRequest): Fault | null {
+    const i = this.rules.findIndex((r) => r.route === route || r.route === '*');
+    if (i >= 0) {
+      const r = this.rules[i]!;
+      if (--r.times <= 0) this.rules.splice(i, 1);
+      return r.fault;
+    }
+    return this.random?.(route, recorded) ?? null;
+  }
+}
+
+export class TestServerState {
+  readonly accounts = new Map<string, Account>();
+  /** Token to account; a revoked token is removed. */
+  readonly tokens = new Map<string, Account>();
+  readonly faults = new Faults();
+  readonly requests: RecordedRequest[] = [];
+  /** Broken rules the server noticed (two exchanges of one device at once); tests expect none. */
+  readonly violations: string[] = [];
+  /** Page size of the exchange's answers. */
+  pageSize = 200;
+
+  account(name: string): Account {
+    let a = this.accounts.get(name);
+    if (!a) this.accounts.set(name, (a = new Account(name)));
+    return a;
+  }
+
+  addToken(token: string, accountName = 'default'): Account {
+    const a = this.account(accountName);
+    this.tokens.set(token, a);
+    return a;
+  }
+
+  revoke(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  /** The account of an "Authorization: Bearer <token>" value, or null. */
+  accountOf(authorization: string | undefined): Account | null {
+    const m = /^Bearer (\S+)$/.exec(authorization ?? '');
+    return m ? (this.tokens.get(m[1]!) ?? null) : null;
+  }
+}
