@@ -69,10 +69,12 @@ function _checkResult(r: ExchangeResult): void {
 }
 
 /** The audio and photo reconciles after a successful cycle; each logs its own failures. */
-function _startReconciles(repo: SyncRepository): void {
+function _startReconciles(repo: SyncRepository): Promise<unknown> {
   const transport = new ServerBlobTransport(SyncConfig.serverUrl.value, SyncConfig.secret);
-  BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`));
-  void ContactPhotoServerSync.reconcile(repo, transport);
+  return Promise.all([
+    BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`)),
+    ContactPhotoServerSync.reconcile(repo, transport),
+  ]);
 }
 
 let _instance: SyncEngine | null = null;
@@ -90,8 +92,14 @@ export class SyncEngine {
    */
   sendCallEventConfig: (config: CallEventConfig) => Promise<void> = async () => {};
 
-  /** Started without waiting after every successful cycle with the server. */
-  startReconciles: (repo: SyncRepository) => void = _startReconciles;
+  /**
+   * False: no timers and no cycle of its own; cycles run only through `syncNow` (tests and
+   * benchmarks that choose when each device exchanges).
+   */
+  automatic = true;
+
+  /** Started, not awaited, after every successful cycle with the server; never fails. */
+  startReconciles: (repo: SyncRepository) => Promise<unknown> = _startReconciles;
 
   private _repo: SyncRepository | null = null;
   private _transportOverride: SyncTransport | null = null;
@@ -175,7 +183,7 @@ export class SyncEngine {
       this._setState({ status: done, pendingCount: await repo.pendingCount(), lastSync: Date.now() });
       if (SyncConfig.backend.value === 'server') {
         try {
-          this.startReconciles(repo);
+          void this.startReconciles(repo);
         } catch (e) {
           _logIgnored(e);
         }
@@ -204,7 +212,7 @@ export class SyncEngine {
 
   private readonly _onRepoChanged = (): void => {
     this._refreshPending(null).catch(_logIgnored);
-    if (SyncConfig.configured) {
+    if (SyncConfig.configured && this.automatic) {
       if (this._debounce) clearTimeout(this._debounce);
       this._debounce = setTimeout(() => {
         this._debounce = null;
@@ -220,6 +228,7 @@ export class SyncEngine {
     const enabled = SyncConfig.backend.value === 'server' && configured && CallSettings.backgroundEnabled.value;
     this.sendCallEventConfig({ url, secret, enabled }).catch(_logIgnored);
     if (configured) {
+      if (!this.automatic) return;
       this._periodic ??= setInterval(() => {
         this.syncNow().catch(_logIgnored);
       }, PERIOD_MS);

@@ -63,6 +63,8 @@ export const syncRoutes: RouteModule = (router, state) => {
     if (typeof parsed === 'string') return sendJson(res, 400, { error: parsed });
     req.record.deviceId = parsed.deviceId;
     const key = `${account.name}\u0000${parsed.deviceId}`;
+    // A client that gave up on an exchange may start the next before this side saw the close.
+    for (let waited = 0; inFlight.has(key) && waited < 250; waited += 5) await new Promise((r) => setTimeout(r, 5));
     if (inFlight.has(key)) {
       s.violations.push(`device ${parsed.deviceId} sent a second exchange while one was in flight`);
       return sendJson(res, 409, { error: 'exchange in flight' });

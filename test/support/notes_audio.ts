@@ -1,0 +1,11 @@
+// Gives a note an audio file name as the recorder will (journalled, so it syncs).
+import type { Repository } from '../../src/repository';
+
+export async function setNoteAudio(r: Repository, noteId: number, name: string): Promise<void> {
+  await r._mutate('setNoteAudio', async (txn, hlc) => {
+    await txn.update('notes', { audio_path: name, updated_at: hlc }, 'id = ?', [noteId]);
+    const uuid = await r._uuidById(txn, 'notes', noteId);
+    if (uuid) await r._log(txn, 'notes', uuid, 'upsert', hlc);
+  });
+  await r.reload();
+}
