@@ -1,0 +1,80 @@
+// The app pointed at the test server: contacts, notes and a photo pushed by another device arrive
+// and show; an edit made in the detail pane goes back to that device.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../fixtures/png';
+import { startTestServer, type TestServer } from '../server/server';
+import { createSyncDevice, type SyncDevice } from '../support/sync_devices';
+import { closeBrowser, newSession, openApp } from './browser';
+
+interface Hooks {
+  __velnacor: {
+    SyncConfig: { setBackend(b: string): Promise<void>; setServerUrl(u: string): Promise<void>; setSecret(t: string): Promise<void> };
+  };
+}
+
+const TOKEN = 'e2e-token';
+let server: TestServer;
+let phone: SyncDevice;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.addToken(TOKEN);
+  phone = await createSyncDevice(server, { name: 'phone', token: TOKEN });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not reached: ${what}`);
+}
+
+describe('sync with the test server', () => {
+  it('receives contacts, notes and a photo from another device, shows them, and sends an edit back', async () => {
+    const ada = await phone.repo.addContact({ name: 'Ada Lovelace', company: 'Analytical Engines', numbers: [{ number: '0612345678', label: 'mobile' }] });
+    await phone.repo.addContact({ name: 'Charles Babbage', company: 'Analytical Engines', numbers: [] });
+    await phone.repo.addNote({ contactId: ada, text: 'Talked about the engine' });
+    await phone.mods.contactPhotos.ContactPhotos.save(ada, new Uint8Array(makePng(40, 40, () => [200, 30, 30])));
+    await phone.sync();
+    expect(await phone.repo.pendingCount()).toBe(0);
+
+    const { page, errors } = await newSession();
+    await openApp(page);
+    await page.evaluate(
+      async ({ origin, token }) => {
+        const c = (window as unknown as Hooks).__velnacor.SyncConfig;
+        await c.setServerUrl(origin);
+        await c.setSecret(token);
+        await c.setBackend('server');
+      },
+      { origin: server.origin, token: TOKEN },
+    );
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Charles Babbage' }).waitFor();
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).first().click();
+    await page.locator('[data-testid="field-name"]', { hasText: 'Ada Lovelace' }).waitFor();
+    await page.locator('[data-testid="activity-note-text"]', { hasText: 'Talked about the engine' }).waitFor();
+    await page.locator('[data-testid="detail-pane"] img[data-testid="contact-avatar"]').first().waitFor({ timeout: 20_000 });
+
+    await page.click('[data-testid="field-jobTitle"]');
+    await page.fill('[data-testid="field-jobTitle-input"]', 'Mathematician');
+    await page.press('[data-testid="field-jobTitle-input"]', 'Enter');
+
+    await until(async () => {
+      await phone.sync();
+      return phone.repo.contacts.find((c) => c.id === ada)?.jobTitle === 'Mathematician';
+    }, 'the edit reached the phone');
+    const browserExchanges = server.state.requests.filter((r) => r.route === 'sync' && r.deviceId !== (phone.repo.deviceId));
+    expect(browserExchanges.length).toBeGreaterThan(0);
+    expect(browserExchanges.every((r) => r.headers['authorization'] === `Bearer ${TOKEN}` && !r.url.includes(TOKEN))).toBe(true);
+    expect(server.state.violations).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
