@@ -1,5 +1,5 @@
 // The sync engine, exchange client, blob client and reconciles against the test server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './server/server';
 import { createSyncDevice, createSyncDevices, type SyncDevice } from './support/sync_devices';
 import { setNoteAudio } from './support/notes_audio';
@@ -297,5 +297,26 @@ describe('audio and photos', () => {
     await b!.sync();
     expect(server.state.requests.some((r) => r.route === 'blobs' && r.url.includes('secrets'))).toBe(false);
     expect([...b!.platform.files.files.keys()].some((k) => k.includes('secrets'))).toBe(false);
+  });
+});
+
+describe('timers against the server', () => {
+  it('an engine that is not configured sends nothing, whatever happens', async () => {
+    const d = await createSyncDevice(server, { token: TOKEN });
+    await d.mods.syncConfig.SyncConfig.setBackend('none');
+    const e = new d.mods.syncEngine.SyncEngine();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      server.state.requests.length = 0;
+      e.bind(d.repo);
+      await contact(d, 'Ann');
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await e.syncNow();
+      expect(server.state.requests).toEqual([]);
+      expect(e.state.value.status).toBe('disabled');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
