@@ -2,11 +2,13 @@
 import { contactFilterBench } from './contact_filter_bench';
 import { importBench } from './import_bench';
 import { repositoryBench } from './repository_bench';
+import { syncBench } from './sync_bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
   ['contact filter', contactFilterBench],
   ['CSV import', importBench],
+  ['sync exchange', syncBench],
 ];
 
 for (const [name, bench] of benches) {
