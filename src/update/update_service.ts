@@ -170,6 +170,7 @@ export const UpdateService = {
     const res = await httpRequest({
       url: url.href,
       timeoutMs: 24 * 3600_000,
+      idleTimeoutMs: DOWNLOAD_IDLE_MS,
       onProgress: (received, total) => {
         if (total != null && total > 0) onProgress(received / total);
       },

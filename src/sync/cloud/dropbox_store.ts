@@ -19,7 +19,15 @@ export interface DropboxRequest {
 export type DropboxSend = (req: DropboxRequest) => Promise<{ status: number; body: Uint8Array }>;
 
 const _defaultSend: DropboxSend = async (req) => {
-  const res = await httpRequest({ method: 'POST', url: req.url, headers: req.headers, body: req.body, timeoutMs: TIMEOUT_MS });
+  // The shared client sends an Authorization value only as a credential bound to its origin.
+  const headers: Record<string, string> = {};
+  let authorization: string | undefined;
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (k.toLowerCase() === 'authorization') authorization = v;
+    else headers[k] = v;
+  }
+  const credential = authorization === undefined ? undefined : { authorization, origin: new URL(req.url).origin };
+  const res = await httpRequest({ method: 'POST', url: req.url, headers, body: req.body, credential, timeoutMs: TIMEOUT_MS });
   return { status: res.status, body: res.body };
 };
 
