@@ -1,6 +1,7 @@
 // Hooks for the browser tests; only the e2e build includes this module.
 import { setAppLocale } from './app_locale';
 import { AppDatabase } from './db/database';
+import { httpDownloadToFile } from './platform/http';
 import { platform } from './platform/platform';
 import { runStartup } from './startup';
 import { repo } from './repository';
@@ -50,6 +51,7 @@ const hooks = {
   SyncConfig,
   showContactPhotoSheet,
   SpamReputation,
+  httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
 };
