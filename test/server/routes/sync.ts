@@ -54,7 +54,7 @@ export function page(account: Account, deviceId: string, since: bigint, size: nu
   return { changes: out, cursor, hasMore: i < account.log.length };
 }
 
-export const syncRoutes: RouteModule = (router, state) => {
+export const syncRoutes: RouteModule = (router) => {
   const inFlight = new Set<string>();
 
   router.add('sync', 'POST', /\/api\/sync/, async (req: RouteRequest, res: ServerResponse, s: TestServerState) => {
@@ -101,5 +101,4 @@ export const syncRoutes: RouteModule = (router, state) => {
     const p = page(account, parsed.deviceId, parsed.since, s.pageSize);
     sendText(res, 200, stringifyLossless({ changes: p.changes, cursor: p.cursor.toString(), hasMore: p.hasMore }), 'application/json');
   });
-  void state;
 };
