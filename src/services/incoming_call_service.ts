@@ -4,7 +4,8 @@ import { contactSingle, type Contact } from '../models';
 import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../observable';
 import { debugLog, errorText } from '../platform/log';
-import { HttpError, serverRequest } from '../platform/http';
+import { HttpError } from '../platform/http';
+import { serverRequest } from '../sync/server_api';
 import { connectWebSocket, WebSocketRefusedError, type PlatformSocket } from '../platform/websocket';
 import { repo } from '../repository';
 import { isJsonObject } from '../sync/lossless_json';
@@ -112,6 +113,7 @@ export class IncomingCallService {
       method: 'POST',
       json: { state: 'ringing', number, direction: 'incoming' },
       timeoutMs: TEST_CALL_TIMEOUT_MS,
+      lang: false,
     });
     if (!res.ok) throw new HttpError(res.status, `HTTP ${res.status}`);
   }

@@ -5,10 +5,10 @@ import { normalizeNumber } from '../db/phone_key';
 import type { BlockedNumber } from '../models';
 import { ValueNotifier, type ChangeNotifier } from '../observable';
 import { debugLog, errorText } from '../platform/log';
-import { serverRequest } from '../platform/http';
 import { platform } from '../platform/platform';
 import { SpamPrefs } from '../services/spam_prefs';
 import { isJsonObject, parseLossless, stringifyLossless } from './lossless_json';
+import { serverRequest } from './server_api';
 import { SyncConfig } from './sync_config';
 
 const K_COUNTS = 'community_spam_counts';
@@ -51,7 +51,7 @@ function _decodeCounts(text: string): Map<string, number> {
 /** The answer of a POST: its JSON object when `readAnswer`, else an empty one for any 2xx. */
 async function _post(path: string, body: unknown, readAnswer = true): Promise<Record<string, unknown> | null> {
   try {
-    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS });
+    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS, lang: false });
     if (!res.ok) return null;
     if (!readAnswer) return {};
     const v = res.json();
