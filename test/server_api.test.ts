@@ -65,11 +65,11 @@ describe('serverRequest', () => {
   it('sends the token and the language to the configured server, read at each request', async () => {
     configure();
     localeNotifier.value = 'fr';
-    await serverRequest('/api/a', { timeoutMs: 5000 });
+    await serverRequest('/api/a', { timeoutMs: 5000, lang: true });
     SyncConfig.secret = 'tok-456';
     localeNotifier.value = 'de';
-    await serverRequest('/api/b', { method: 'POST', json: { n: 2n ** 60n }, timeoutMs: 5000 });
-    await serverRequest('/api/c', { timeoutMs: 5000, auth: false, lang: false });
+    await serverRequest('/api/b', { method: 'POST', json: { n: 2n ** 60n }, timeoutMs: 5000, lang: true });
+    await serverRequest('/api/c', { timeoutMs: 5000, auth: false });
     const [a, b, c] = server.seen;
     expect(a!.headers['authorization']).toBe('Bearer tok-123');
     expect(a!.headers['accept-language']).toBe('fr');

@@ -113,7 +113,6 @@ export class IncomingCallService {
       method: 'POST',
       json: { state: 'ringing', number, direction: 'incoming' },
       timeoutMs: TEST_CALL_TIMEOUT_MS,
-      lang: false,
     });
     if (!res.ok) throw new HttpError(res.status, `HTTP ${res.status}`);
   }

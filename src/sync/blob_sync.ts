@@ -51,6 +51,7 @@ export class ServerBlobTransport implements BlobTransport {
       body,
       headers: body ? { 'Content-Type': 'application/octet-stream' } : undefined,
       timeoutMs,
+      lang: true,
     });
   }
 

@@ -74,7 +74,7 @@ export interface ServerRequestOptions {
   idleTimeoutMs?: number;
   /** Sends "Authorization: Bearer <token>" (default true; nothing is sent for an empty token). */
   auth?: boolean;
-  /** Sends "Accept-Language" with the interface language code (default true). */
+  /** Sends "Accept-Language" with the interface language code (the exchange, blobs, questions). */
   lang?: boolean;
   /** The server address to use instead of the configured one (pairing, a transport made with one). */
   serverUrl?: string;
@@ -87,7 +87,7 @@ function _request(path: string, opts: ServerRequestOptions): HttpRequest {
   // Address and token are read now, so a change of either takes effect at the next request.
   const url = serverUrlFor(path, opts.serverUrl ?? SyncConfig.serverUrl.value);
   const headers: Record<string, string> = { ...opts.headers };
-  if (opts.lang ?? true) headers['Accept-Language'] = currentLangCode();
+  if (opts.lang) headers['Accept-Language'] = currentLangCode();
   const token = opts.token ?? SyncConfig.secret;
   const credential: HttpCredential | undefined =
     (opts.auth ?? true) && token !== '' ? { authorization: `Bearer ${token}`, origin: url.origin } : undefined;

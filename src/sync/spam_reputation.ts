@@ -51,7 +51,7 @@ function _decodeCounts(text: string): Map<string, number> {
 /** The answer of a POST: its JSON object when `readAnswer`, else an empty one for any 2xx. */
 async function _post(path: string, body: unknown, readAnswer = true): Promise<Record<string, unknown> | null> {
   try {
-    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS, lang: false });
+    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS });
     if (!res.ok) return null;
     if (!readAnswer) return {};
     const v = res.json();

@@ -87,6 +87,7 @@ export class SyncApi {
       token,
       json: { deviceId, since: sinceText, changes: changes.map((c) => c.toJson()) },
       timeoutMs: SyncApi.timeoutMs,
+      lang: true,
     });
     if (!res.ok) throw new SyncRejected(res.status);
     let body: unknown;
