@@ -33,6 +33,10 @@ class FakeBlobs implements BlobTransport {
   async presence(name: string) {
     return this.exists(name);
   }
+  store = 'store-1';
+  async identity() {
+    return this.store;
+  }
 }
 
 let p: MemoryPlatform;
@@ -79,6 +83,18 @@ describe('BlobSync.reconcile', () => {
     remote.failing.clear();
     await BlobSync.reconcile(local(), remote);
     expect(await p.prefs.getStringList('server_uploaded_blobs')).toEqual(['b.m4a', 'a.m4a']);
+  });
+
+  it('marks made for another store are forgotten: linked elsewhere, every file is offered again', async () => {
+    const remote = new FakeBlobs();
+    names = ['a.m4a'];
+    await p.files.write('/documents/a.m4a', new Uint8Array([1]));
+    await BlobSync.reconcile(local(), remote);
+    const other = new FakeBlobs();
+    other.store = 'store-2';
+    await BlobSync.reconcile(local(), other);
+    expect(other.calls).toEqual(['exists a.m4a', 'upload a.m4a']);
+    expect(await p.prefs.getStringList('server_uploaded_blobs')).toEqual(['a.m4a']);
   });
 
   it('a second run while one runs returns at once', async () => {

@@ -88,6 +88,22 @@ describe('the exchange', () => {
     server.state.pageSize = 200;
   });
 
+  it('linked to another account, the exchange starts again from "0" there', async () => {
+    server.addToken('second', 'other');
+    const [a, c] = await createSyncDevices(server, TOKEN, [0, 0]);
+    await c!.mods.syncConfig.SyncConfig.setSecret('second');
+    await contact(c!, 'Only there');
+    await c!.sync();
+    for (let i = 0; i < 3; i++) await contact(a!, `Here ${i}`);
+    await a!.sync();
+    expect(await a!.mods.syncConfig.SyncConfig.cursor()).toBeGreaterThan(0n);
+    await a!.mods.syncConfig.SyncConfig.setSecret('second');
+    server.state.requests.length = 0;
+    await a!.sync();
+    expect(server.state.requests.find((r) => r.route === 'sync')).toBeTruthy();
+    expect(names(a!)).toContain('Only there');
+  });
+
   it('the token never appears in an address or a log line', async () => {
     const [a] = await createSyncDevices(server, TOKEN, [0]);
     await contact(a!, 'Ann');
@@ -285,6 +301,20 @@ describe('audio and photos', () => {
     expect(gets()).toBe(before);
     expect(await b!.mods.contactPhotos.ContactPhotos.has(id)).toBe(true);
     expect(await b!.mods.contactPhotos.ContactPhotos.has(other)).toBe(false);
+  });
+
+  it('linked to another account, photos are uploaded there instead of being taken as removed', async () => {
+    server.addToken('second', 'other');
+    const [a] = await createSyncDevices(server, TOKEN, [0]);
+    const id = await contact(a!, 'Ann');
+    await a!.mods.contactPhotos.ContactPhotos.save(id, jpeg(3));
+    await a!.sync();
+    const uuid = (await a!.repo.contactUuid(id))!;
+    a!.mods.photoSync.ContactPhotoServerSync.recheckMs = 0;
+    await a!.mods.syncConfig.SyncConfig.setSecret('second');
+    await a!.sync();
+    expect(await a!.mods.contactPhotos.ContactPhotos.has(id)).toBe(true);
+    expect(server.state.account('other').blobs.has(`photo_${uuid}.jpg`)).toBe(true);
   });
 
   it('audio names that are not bare file names never reach the file system or the server', async () => {

@@ -4,7 +4,7 @@
 import { audioFilePath } from '../audio_paths';
 import { isBareFileName } from '../platform/files';
 import { platform } from '../platform/platform';
-import { serverRequest } from './server_api';
+import { serverAccountIdentity, serverRequest } from './server_api';
 
 /** The remote side: a store of named blobs. */
 export interface BlobTransport {
@@ -17,6 +17,11 @@ export interface BlobTransport {
   exists(name: string): Promise<boolean>;
   /** True for 200, false for 404; any other answer fails (so that a refusal never reads as "gone"). */
   presence(name: string): Promise<boolean>;
+  /**
+   * Names the store (server and account), so that what was recorded as uploaded to one store is not
+   * taken as present on another after the tablet is linked elsewhere.
+   */
+  identity(): Promise<string>;
 }
 
 export class BlobRequestError extends Error {
@@ -38,6 +43,10 @@ export class ServerBlobTransport implements BlobTransport {
     readonly serverUrl: string,
     readonly token: string,
   ) {}
+
+  identity(): Promise<string> {
+    return serverAccountIdentity(this.serverUrl, this.token);
+  }
 
   private _path(name: string): string {
     return `/api/blobs/${encodeURIComponent(name)}`;
@@ -94,6 +103,8 @@ export interface BlobLocalStore {
   writeLocal(name: string, bytes: Uint8Array): Promise<void>;
   uploaded(): Promise<Set<string>>;
   markUploaded(name: string): Promise<void>;
+  /** The store the uploaded marks belong to; a new store clears them. */
+  useStore(identity: string): Promise<void>;
 }
 
 export interface AudioNameSource {
@@ -101,6 +112,7 @@ export interface AudioNameSource {
 }
 
 const K_UPLOADED_BLOBS = 'server_uploaded_blobs';
+const K_UPLOADED_BLOBS_STORE = 'server_uploaded_blobs_store';
 
 function _audioPath(name: string): string {
   const path = audioFilePath(name);
@@ -129,6 +141,12 @@ export class AppBlobLocalStore implements BlobLocalStore {
   async uploaded(): Promise<Set<string>> {
     return new Set((await platform().prefs.getStringList(K_UPLOADED_BLOBS)) ?? []);
   }
+  async useStore(identity: string): Promise<void> {
+    const prefs = platform().prefs;
+    if ((await prefs.getString(K_UPLOADED_BLOBS_STORE)) === identity) return;
+    await prefs.setStringList(K_UPLOADED_BLOBS, []);
+    await prefs.setString(K_UPLOADED_BLOBS_STORE, identity);
+  }
   async markUploaded(name: string): Promise<void> {
     const prefs = platform().prefs;
     const list = (await prefs.getStringList(K_UPLOADED_BLOBS)) ?? [];
@@ -149,6 +167,7 @@ export class BlobSync {
     if (_audioRunning) return;
     _audioRunning = true;
     try {
+      await local.useStore(await remote.identity());
       // A name with a separator (or "..") is never used as a blob name or a file path.
       const names = (await local.audioNames()).filter(isBareFileName);
       const uploaded = await local.uploaded();

@@ -10,6 +10,7 @@ import type { BlobTransport } from './blob_sync';
 
 const K_UPLOADED = 'server_uploaded_photos';
 const K_ABSENT = 'server_absent_photos';
+const K_STORE = 'server_uploaded_photos_store';
 
 export interface PhotoSyncRepository {
   readonly contacts: readonly { readonly id: string }[];
@@ -67,12 +68,16 @@ export class ContactPhotoServerSync {
   private static async _run(repo: PhotoSyncRepository, remote: BlobTransport, now: () => number): Promise<void> {
     const prefs = platform().prefs;
     const files = platform().files;
-    const known = decodePhotoEntries(await prefs.getString(K_UPLOADED));
-    const absentText = await prefs.getString(K_ABSENT);
-    const absent = decodePhotoEntries(absentText);
+    // What was recorded for another server or account says nothing about this one: with it, a
+    // photo missing there would read as removed elsewhere and be deleted here.
+    const store = await remote.identity();
+    const sameStore = (await prefs.getString(K_STORE)) === store;
+    const known = sameStore ? decodePhotoEntries(await prefs.getString(K_UPLOADED)) : new Map<string, number>();
+    const absent = sameStore ? decodePhotoEntries(await prefs.getString(K_ABSENT)) : new Map<string, number>();
+    if (!sameStore) _checkedAt.clear();
     const seen = new Set<string>();
-    let changed = false;
-    let absentChanged = false;
+    let changed = !sameStore;
+    let absentChanged = !sameStore;
     const contacts = repo.contacts;
     const length = contacts.length;
     const check = () => {
@@ -152,6 +157,7 @@ export class ContactPhotoServerSync {
     }
 
     if (changed) await prefs.setString(K_UPLOADED, encodePhotoEntries(known));
+    if (!sameStore) await prefs.setString(K_STORE, store);
     if (absentChanged) {
       // Entries past their time are dropped, so the list does not grow with every contact ever seen.
       for (const [uuid, at] of absent) if (now() - at >= ContactPhotoServerSync.absentForMs) absent.delete(uuid);

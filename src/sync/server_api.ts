@@ -62,6 +62,17 @@ export function serverUrlFor(path: string, serverUrl: string = SyncConfig.server
   return url;
 }
 
+/**
+ * Names a server and account: the base address and a short fingerprint of the token (the token
+ * itself is never stored). What a device records about one (a cursor, uploaded files) does not hold
+ * for another.
+ */
+export async function serverAccountIdentity(serverUrl: string, token: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+  const hex = [...digest.slice(0, 6)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${serverBaseUrl(serverUrl)}#${hex}`;
+}
+
 export interface ServerRequestOptions {
   method?: HttpMethod;
   /** Sent as JSON text (lossless for bigint), with "Content-Type: application/json". */

@@ -1,7 +1,8 @@
 // The change exchange with the user's server: POST /api/sync sends a batch of journal changes and
 // answers the changes the server holds for this device, a new cursor and whether more are waiting.
 // An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
-import { serverRequest } from './server_api';
+import { platform } from '../platform/platform';
+import { serverAccountIdentity, serverRequest } from './server_api';
 import { SyncConfig, toCursor } from './sync_config';
 import { MalformedChangeError, RemoteChange, type PendingChange } from './sync_types';
 
@@ -100,18 +101,33 @@ export class SyncApi {
   }
 }
 
-/** The exchange over the user's server; the cursor lives in the sync settings. */
+const K_CURSOR_ACCOUNT = 'sync_cursor_account';
+
+/**
+ * The exchange over the user's server; the cursor lives in the sync settings, beside the server and
+ * account it was given by: a tablet linked to another server or account starts from "0" there.
+ */
 export class ServerTransport implements SyncTransport<bigint> {
+  private _account: string | null = null;
+
   async exchange(deviceId: string, changes: readonly PendingChange[]): Promise<ExchangeResult<bigint>> {
-    const since = await SyncConfig.cursor();
     // Address and token are read as the exchange starts; a change affects the next one.
-    const pull = await SyncApi.sync(SyncConfig.serverUrl.value, changes, deviceId, SyncConfig.secret, since);
+    const serverUrl = SyncConfig.serverUrl.value;
+    const token = SyncConfig.secret;
+    const account = await serverAccountIdentity(serverUrl, token);
+    const stored = await platform().prefs.getString(K_CURSOR_ACCOUNT);
+    // A cursor stored before accounts were recorded belongs to the server in use.
+    const since = stored === null || stored === account ? await SyncConfig.cursor() : 0n;
+    const pull = await SyncApi.sync(serverUrl, changes, deviceId, token, since);
+    this._account = account;
     let maxPushedSeq: number | null = null;
     for (const c of changes) if (maxPushedSeq == null || c.seq > maxPushedSeq) maxPushedSeq = c.seq;
     return { changes: pull.changes, maxPushedSeq, hasMore: pull.hasMore, cursor: BigInt(pull.cursor) };
   }
 
   async commit(cursor: bigint): Promise<void> {
-    if (typeof cursor === 'bigint') await SyncConfig.setCursor(cursor);
+    if (typeof cursor !== 'bigint') return;
+    await SyncConfig.setCursor(cursor);
+    if (this._account != null) await platform().prefs.setString(K_CURSOR_ACCOUNT, this._account);
   }
 }
