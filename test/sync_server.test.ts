@@ -179,9 +179,9 @@ describe('faults', () => {
     ['a 500', 'error', { kind: 'status', status: 500 } as const, 'SyncRejected(500)'],
     ['a drop before storing', 'offline', { kind: 'dropBeforeStore' } as const, 'NetworkError'],
     ['a drop after storing', 'offline', { kind: 'dropAfterStore' } as const, 'NetworkError'],
-    ['an answer later than the time-out', 'offline', { kind: 'delay', ms: 1500 } as const, 'TimeoutError'],
+    ['an answer later than the time-out', 'offline', { kind: 'delay', ms: 3000 } as const, 'TimeoutError'],
   ])('%s: status %s, nothing marked synced; the next cycle re-sends and the others apply it once', async (_, status, fault, text) => {
-    const [a, b] = await createSyncDevices(server, TOKEN, [0, 1500], 400);
+    const [a, b] = await createSyncDevices(server, TOKEN, [0, 1500], 1200);
     await contact(a!, 'Ann');
     const pending = await a!.repo.pendingCount();
     server.state.faults.add('sync', fault);
