@@ -46,7 +46,7 @@ export class ContactPhotoServerSync {
   /** How long a photo the server did not have is not asked for again. */
   static absentForMs = 24 * 60 * 60 * 1000;
   /** How often a photo held in sync is checked for a removal on another device. */
-  static recheckMs = 10 * 60 * 1000;
+  static recheckMs = 60 * 60 * 1000;
 
   /**
    * One run: uploads new and changed photos, deletes the blobs of photos removed here, takes in
