@@ -456,3 +456,22 @@ describe('a bounded cycle', () => {
     expect(engine.state.value.status).toBe('synced');
   });
 });
+
+describe('the native host', () => {
+  it('is told the call-event configuration through the call bridge; a missing host is soft', async () => {
+    const { setNativeHostForTest } = await import('../src/native/native_channel');
+    const calls: [string, unknown][] = [];
+    setNativeHostForTest({ invoke: async (m, a) => void calls.push([m, a]) });
+    try {
+      CallSettings.backgroundEnabled.value = true;
+      await boundAndSynced();
+      expect(calls).toContainEqual(['setCallEventConfig', { url: 'http://sync.test', secret: 'tok', enabled: true }]);
+      setNativeHostForTest(null);
+      SyncConfig.backend.value = 'none';
+      await new Promise((r) => setTimeout(r, 0));
+      expect(log.lines.filter((l) => l.startsWith('SyncEngine failed'))).toEqual([]);
+    } finally {
+      setNativeHostForTest(undefined);
+    }
+  });
+});

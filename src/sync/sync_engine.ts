@@ -1,5 +1,6 @@
 // Runs the exchange of the change journal with the user's server: decides when a cycle runs, sends
 // the pending changes in batches, applies what comes back, keeps the cursor and publishes its state.
+import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../observable';
 import { debugLog, errorText } from '../platform/log';
 import { CallSettings } from '../services/call_settings';
@@ -86,11 +87,8 @@ export class SyncEngine {
 
   readonly state = new ValueNotifier<SyncState>({ status: 'disabled', pendingCount: 0, lastSync: null });
 
-  /**
-   * Hands the native host its call-event configuration. Nothing to do while there is no call
-   * bridge; failures are logged and ignored.
-   */
-  sendCallEventConfig: (config: CallEventConfig) => Promise<void> = async () => {};
+  /** Hands the native host its call-event configuration; failures are logged and ignored. */
+  sendCallEventConfig: (config: CallEventConfig) => Promise<void> = (config) => CallBridge.setCallEventConfig(config);
 
   /**
    * False: no timers and no cycle of its own; cycles run only through `syncNow` (tests and
