@@ -2,6 +2,7 @@
 // answers the changes the server holds for this device, a new cursor and whether more are waiting.
 // An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
 import { platform } from '../platform/platform';
+import { isJsonObject } from './lossless_json';
 import { serverAccountIdentity, serverRequest } from './server_api';
 import { SyncConfig, toCursor } from './sync_config';
 import { MalformedChangeError, RemoteChange, type PendingChange } from './sync_types';
@@ -45,15 +46,11 @@ export interface SyncTransport<C = unknown> {
   commit(cursor: C): Promise<void>;
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const _DECIMAL = /^-?\d+$/;
 
 /** Reads an answer body; throws MalformedSyncAnswerError for anything out of shape. */
 export function parseSyncAnswer(body: unknown, since: string): SyncPullResult {
-  if (!_isObject(body)) throw new MalformedSyncAnswerError('the sync answer is not a JSON object');
+  if (!isJsonObject(body)) throw new MalformedSyncAnswerError('the sync answer is not a JSON object');
   const rawChanges = body['changes'] ?? [];
   if (!Array.isArray(rawChanges)) throw new MalformedSyncAnswerError('"changes" of the sync answer is not a list');
   const changes = rawChanges.map((c, i) => {

@@ -5,12 +5,7 @@ import { makePng } from '../fixtures/png';
 import { startTestServer, type TestServer } from '../server/server';
 import { createSyncDevice, type SyncDevice } from '../support/sync_devices';
 import { closeBrowser, newSession, openApp } from './browser';
-
-interface Hooks {
-  __velnacor: {
-    SyncConfig: { setBackend(b: string): Promise<void>; setServerUrl(u: string): Promise<void>; setSecret(t: string): Promise<void> };
-  };
-}
+import { withHooks } from './hooks';
 
 const TOKEN = 'e2e-token';
 let server: TestServer;
@@ -47,12 +42,12 @@ describe('sync with the test server', () => {
 
     const { page, errors } = await newSession();
     await openApp(page);
-    await page.evaluate(
-      async ({ origin, token }) => {
-        const c = (window as unknown as Hooks).__velnacor.SyncConfig;
-        await c.setServerUrl(origin);
-        await c.setSecret(token);
-        await c.setBackend('server');
+    await withHooks(
+      page,
+      async (v, { origin, token }) => {
+        await v.SyncConfig.setServerUrl(origin);
+        await v.SyncConfig.setSecret(token);
+        await v.SyncConfig.setBackend('server');
       },
       { origin: server.origin, token: TOKEN },
     );

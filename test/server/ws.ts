@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isJsonObject, parseLossless, stringifyLossless } from '../../src/sync/lossless_json';
 import type { Router, ServerSocket } from './router';
 import type { Account, TestServerState } from './state';
 
@@ -45,7 +46,7 @@ export class SocketHub {
     const s: ServerSocket = {
       account,
       via,
-      send: (frame) => ws.send(JSON.stringify(frame)),
+      send: (frame) => ws.send(stringifyLossless(frame)),
       close: (code) => ws.close(code),
     };
     this.sockets.push(s);
@@ -66,8 +67,8 @@ export class SocketHub {
 
 function _frame(text: string): Record<string, unknown> | null {
   try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    const v = parseLossless(text);
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }

@@ -2,14 +2,10 @@
 // device gets the other devices' changes after its cursor, a page at a time; cursors are decimal
 // strings and every integer keeps its 64 bits.
 import type { ServerResponse } from 'node:http';
-import { parseLossless, stringifyLossless } from '../../../src/sync/lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from '../../../src/sync/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
 import { sendJson, sendText, holdOrDrop } from '../respond';
 import type { Account, TestServerState } from '../state';
-
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 interface Exchange {
   deviceId: string;
@@ -25,17 +21,17 @@ function _parse(body: Buffer): Exchange | string {
   } catch {
     return 'body is not JSON';
   }
-  if (!_isObject(v)) return 'body is not an object';
+  if (!isJsonObject(v)) return 'body is not an object';
   const { deviceId, since, changes } = v;
   if (typeof deviceId !== 'string' || deviceId === '') return 'deviceId is not a string';
   if (typeof since !== 'string' || !/^\d+$/.test(since)) return 'since is not a decimal string';
   if (!Array.isArray(changes)) return 'changes is not a list';
   for (const c of changes) {
-    if (!_isObject(c)) return 'a change is not an object';
+    if (!isJsonObject(c)) return 'a change is not an object';
     for (const k of ['entity', 'rowUuid', 'op', 'hlc']) if (typeof c[k] !== 'string') return `change "${k}" is not a string`;
     if (!/^-?\d+$/.test(c['hlc'] as string)) return 'change "hlc" is not decimal';
     if ('seq' in c) return 'change carries its journal sequence';
-    if (c['data'] !== undefined && c['data'] !== null && !_isObject(c['data'])) return 'change "data" is not an object';
+    if (c['data'] !== undefined && c['data'] !== null && !isJsonObject(c['data'])) return 'change "data" is not an object';
   }
   return { deviceId, since: BigInt(since), changes: changes as Record<string, unknown>[] };
 }
