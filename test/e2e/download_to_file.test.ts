@@ -9,7 +9,6 @@ let server: LocalServer;
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.path === '/cut') {
       res.writeHead(200, { 'Content-Length': String(SIZE) });
       res.write(Buffer.alloc(1024, 1));
@@ -18,7 +17,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Length': String(SIZE) });
     for (let i = 0; i < SIZE / 65536; i++) res.write(Buffer.alloc(65536, i % 251));
     res.end();
-  });
+  }, { cors: true });
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@
 // in ROUTE_MODULES. Every request is recorded; fault switches make requests fail on purpose.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CORS_HEADERS } from '../support/local_http';
 import { Router, type RecordedRequest, type RouteModule } from './router';
 import { sendJson } from './respond';
 import { blobRoutes } from './routes/blobs';
@@ -13,9 +14,7 @@ import { SocketHub } from './ws';
 export const ROUTE_MODULES: readonly RouteModule[] = [syncRoutes, blobRoutes];
 
 const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, HEAD',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language, Range',
+  ...CORS_HEADERS,
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
   'Access-Control-Max-Age': '600',
 };
