@@ -45,21 +45,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/**
- * Left out of the comparison until the sync store's fix for it is in (a fault of the store, not of
- * the exchange): a contact's primary number is derived on each device from its number rows, so a
- * device that received the contact before its numbers kept an empty one. Empty once that fix is in.
- */
-const STORE_FAULTS = { columns: new Map([['contacts', new Set(['number', 'number_normalized'])]]) };
-
 /** Every synchronised row of a device by entity and uuid, local ids left out, as canonical text. */
 async function rowsOf(d: SyncDevice): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   for (const t of SYNCED_TABLES) {
-    const skip = STORE_FAULTS.columns.get(t);
     for (const r of await d.rows(`SELECT * FROM ${t}`)) {
       const copy: Record<string, unknown> = {};
-      for (const k of Object.keys(r).sort()) if ((SHARED_KEY.has(t) || k !== 'id') && !skip?.has(k)) copy[k] = r[k];
+      for (const k of Object.keys(r).sort()) if (SHARED_KEY.has(t) || k !== 'id') copy[k] = r[k];
       // Built-in tags are seeded on every device with a uuid of its own; tags meet by key.
       if (t === 'tag_defs') {
         delete copy['uuid'];
@@ -235,21 +227,13 @@ async function run(seed: number, withFaults: boolean): Promise<Env> {
 }
 
 const SEEDS = [11, 23, 37, 41, 53, 67];
-/**
- * Seeds that diverge only through faults of the sync store being fixed there (a received delete
- * keeps the other columns of its row): "plain:<seed>" or "faults:<seed>". Empty once that fix is in.
- */
-const AWAITING_STORE_FIX = new Set(['plain:11', 'plain:23', 'plain:41', 'plain:53', 'plain:67', 'faults:11', 'faults:37', 'faults:53', 'faults:67']);
-const plainSeeds = SEEDS.filter((s) => !AWAITING_STORE_FIX.has(`plain:${s}`));
-const faultSeeds = SEEDS.filter((s) => !AWAITING_STORE_FIX.has(`faults:${s}`));
-
 describe('devices converge through the server', () => {
-  it.each(plainSeeds)('seed %i', async (seed) => {
+  it.each(SEEDS)('seed %i', async (seed) => {
     const env = await run(seed, false);
     expect(env.devices[0]!.repo.contacts.length).toBeGreaterThan(3);
   });
 
-  it.each(faultSeeds)('seed %i with drops before and after storing, 500s and time-outs', async (seed) => {
+  it.each(SEEDS)('seed %i with drops before and after storing, 500s and time-outs', async (seed) => {
     const env = await run(seed, true);
     expect(server.state.requests.filter((r) => r.fault).length).toBeGreaterThan(3);
     expect(env.devices.some((d) => d.log.some((l) => l.startsWith('sync cycle failed: ')))).toBe(true);
