@@ -198,6 +198,37 @@ export const companyStore = {
     this.notifyListeners();
   },
 
+  /**
+   * Gives every listed contact whose trimmed company is not exactly `company` (trimmed) that spelling,
+   * in one write and one notification, so that unifying a large company neither redraws nor syncs
+   * once per member. Only the company column changes. Resolves to the number of contacts written.
+   */
+  async renameCompanyMembers(this: Repository, contactIds: readonly string[], company: string): Promise<number> {
+    const spelling = trimBlank(company);
+    if (!spelling) return 0;
+    const wanted = new Set(contactIds);
+    const targets = this.contacts.filter((c) => wanted.has(c.id) && trimBlank(c.company) !== spelling);
+    if (targets.length === 0) return 0;
+    const written = await this._mutate('renameCompanyMembers', async (txn, hlc) => {
+      const done: string[] = [];
+      for (const c of targets) {
+        const n = await txn.update('contacts', { company: spelling, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [c.id]);
+        if (n === 0) continue;
+        const uuid = await this._uuidById(txn, 'contacts', c.id);
+        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+        done.push(c.id);
+      }
+      return done;
+    });
+    const renamed = new Set(written);
+    for (let i = 0; i < this.contacts.length; i++) {
+      const c = this.contacts[i]!;
+      if (renamed.has(c.id)) this.contacts[i] = { ...c, company: spelling };
+    }
+    if (renamed.size > 0) this.notifyListeners();
+    return renamed.size;
+  },
+
   // ---- overview ----
 
   /** The unarchived contacts of a company, by folded name (code-unit order). */

@@ -47,12 +47,15 @@ import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
 import { useLongPress } from '../widgets/long_press';
+import { openCompaniesScreen } from './company_list_screen';
 
 export interface ContactListPaneProps {
   readonly state: ContactListState;
   readonly setState: Dispatch<SetStateAction<ContactListState>>;
   readonly selectedId: string | null;
   readonly onSelect: (id: string) => void;
+  /** Handed on to the company list. */
+  readonly onOpenReview?: () => void;
 }
 
 export const ROW_HEIGHT = 54;
@@ -60,7 +63,7 @@ const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
 const OVERSCAN = 6;
 
-export function ContactListPane({ state, setState, selectedId, onSelect }: ContactListPaneProps): ReactNode {
+export function ContactListPane({ state, setState, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
   const l10n = useL10n();
   const revision = useNotifier(repo);
   const { search, filter, tagFilter, companyFilter, batchIds } = state;
@@ -156,6 +159,15 @@ export function ContactListPane({ state, setState, selectedId, onSelect }: Conta
             },
           }}
         />
+        <Tooltip title={l10n.companiesTitle}>
+          <IconButton
+            aria-label={l10n.companiesTitle}
+            data-testid="open-companies"
+            onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))))}
+          >
+            <BusinessOutlined sx={{ fontSize: 20 }} />
+          </IconButton>
+        </Tooltip>
       </Box>
 
       <FilterChipRow

@@ -71,7 +71,7 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       {showList && (
         <>
           <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
-            <ContactListPane state={list} setState={setList} selectedId={selectedId} onSelect={select} />
+            <ContactListPane state={list} setState={setList} selectedId={selectedId} onSelect={select} onOpenReview={openReview} />
           </Box>
           <PaneResizeHandle width={contactsListWidth} />
         </>

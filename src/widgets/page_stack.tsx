@@ -58,6 +58,23 @@ function popPage(id: number, value: unknown) {
   }
 }
 
+/**
+ * Closes every pushed page at once, topmost first, each resolving with undefined: what opening a
+ * contact from a page does, since the contact is shown by the shell beneath.
+ */
+export function popToShell(): void {
+  const n = pages.value.length;
+  if (n === 0) return;
+  const closing = [...pages.value].reverse();
+  pages.value = [];
+  for (const p of closing) p.resolve(undefined);
+  if (typeof window !== 'undefined') {
+    // One history step per page, undone by a single popstate.
+    selfPops++;
+    window.history.go(-n);
+  }
+}
+
 export function pageCount(): number {
   return pages.value.length;
 }
