@@ -39,6 +39,8 @@ export function BottomSheet({ onClose, children, testId }: { onClose: () => void
       anchor="bottom"
       open
       onClose={onClose}
+      // Above the pages pushed over the shell, which sit at the drawers' level.
+      sx={(t) => ({ zIndex: t.zIndex.modal })}
       slotProps={{
         paper: {
           'data-testid': testId,

@@ -57,32 +57,31 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useRef(true);
 
-  // The whole overview is rebuilt after a burst of changes, once.
-  const loader = useMemo(
-    () =>
-      new BurstReload(async () => {
-        try {
-          const rows = await repo.companyOverview();
-          if (!mounted.current) return;
-          setAll(rows);
-          setLoading(false);
-        } catch (e) {
-          // The rows shown (or the loading indicator) stay.
-          debugLog(`CompaniesScreen._load failed (ignored): ${errorText(e)}`);
-        }
-      }),
-    [],
-  );
+  // The whole overview is rebuilt after a burst of changes, once. Made inside the effect, so that a
+  // remount (StrictMode runs effects twice) gets a live one.
   useEffect(() => {
     mounted.current = true;
+    let live = true;
+    const loader = new BurstReload(async () => {
+      try {
+        const rows = await repo.companyOverview();
+        if (!live) return;
+        setAll(rows);
+        setLoading(false);
+      } catch (e) {
+        // The rows shown (or the loading indicator) stay.
+        debugLog(`CompaniesScreen._load failed (ignored): ${errorText(e)}`);
+      }
+    });
     loader.now();
     repo.addListener(loader.changed);
     return () => {
+      live = false;
       mounted.current = false;
       repo.removeListener(loader.changed);
       loader.dispose();
     };
-  }, [loader]);
+  }, []);
 
   const rows = useMemo(() => companyRows(all, query, sort), [all, query, sort]);
   const open = (name: string) => void openCompanyScreen(name, onOpenContact, onOpenReview);

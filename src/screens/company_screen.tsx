@@ -59,31 +59,30 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   const mounted = useRef(true);
 
   // Loads the record and the company notes; a burst of changes (a unify, a sync) loads them once.
-  const loader = useMemo(
-    () =>
-      new BurstReload(async () => {
-        try {
-          const [rec, notes] = await Promise.all([repo.companyRecord(name), repo.companyNotes(name)]);
-          if (!mounted.current) return;
-          setRecord(rec);
-          setCompanyNotes(notes);
-        } catch (e) {
-          debugLog(`CompanyScreen._loadRecord failed (ignored): ${errorText(e)}`);
-        }
-      }),
-    [name],
-  );
+  // Made inside the effect, so that a remount (StrictMode runs effects twice) gets a live one.
+  const loader = useRef<BurstReload | null>(null);
   useEffect(() => {
     mounted.current = true;
-    loader.now();
-    repo.addListener(loader.changed);
+    const l = new BurstReload(async () => {
+      try {
+        const [rec, notes] = await Promise.all([repo.companyRecord(name), repo.companyNotes(name)]);
+        if (!mounted.current || loader.current !== l) return;
+        setRecord(rec);
+        setCompanyNotes(notes);
+      } catch (e) {
+        debugLog(`CompanyScreen._loadRecord failed (ignored): ${errorText(e)}`);
+      }
+    });
+    loader.current = l;
+    l.now();
+    repo.addListener(l.changed);
     return () => {
       mounted.current = false;
-      repo.removeListener(loader.changed);
-      loader.dispose();
+      repo.removeListener(l.changed);
+      l.dispose();
     };
-  }, [loader]);
-  const reloadRecord = () => loader.now();
+  }, [name]);
+  const reloadRecord = () => loader.current?.now();
 
   const openContact = (id: string) => {
     popToShell();
