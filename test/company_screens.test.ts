@@ -241,3 +241,17 @@ describe('company list over a seeded repository', () => {
     expect(r.companyMembers('CL').map((c) => c.company)).toEqual(['CL', 'CL', 'CL']);
   });
 });
+
+describe('page stack', () => {
+  it('closes every pushed page back to the shell, each resolving with nothing', async () => {
+    const { pushPage, popToShell, pageCount } = await import('../src/widgets/page_stack');
+    const first = pushPage<string>(() => null);
+    const second = pushPage<string>(() => null);
+    expect(pageCount()).toBe(2);
+    popToShell();
+    expect(pageCount()).toBe(0);
+    expect(await Promise.all([first, second])).toEqual([undefined, undefined]);
+    popToShell();
+    expect(pageCount()).toBe(0);
+  });
+});

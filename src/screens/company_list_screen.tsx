@@ -1,6 +1,6 @@
 // The company list page, pushed over the contacts workspace: one card per company of the overview,
 // searched and sorted, a new-company flow, and each card opening the company's dossier.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -84,7 +84,13 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
   }, []);
 
   const rows = useMemo(() => companyRows(all, query, sort), [all, query, sort]);
-  const open = (name: string) => void openCompanyScreen(name, onOpenContact, onOpenReview);
+  // Stable, so that the memoised tiles are not rebuilt on every keystroke.
+  const callbacks = useRef({ onOpenContact, onOpenReview });
+  callbacks.current = { onOpenContact, onOpenReview };
+  const open = useCallback(
+    (name: string) => void openCompanyScreen(name, (id) => callbacks.current.onOpenContact(id), () => callbacks.current.onOpenReview()),
+    [],
+  );
 
   const newCompany = async () => {
     const catalogue = l10n;

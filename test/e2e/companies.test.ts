@@ -247,7 +247,12 @@ describe('company dossier', () => {
     await page.waitForSelector('[data-testid="company-screen"]', { state: 'detached' });
     await page.waitForSelector('[data-testid="companies-screen"]', { state: 'detached' });
     await page.locator('[data-testid="field-name"]', { hasText: 'Bruno' }).waitFor();
-    // Back now leaves nothing open to close.
+    // The history is back in step: Back closes a page opened afterwards.
+    await page.click('[data-testid="open-companies"]');
+    await page.waitForSelector('[data-testid="companies-screen"]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="companies-screen"]', { state: 'detached' });
+    await page.locator('[data-testid="field-name"]', { hasText: 'Bruno' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
