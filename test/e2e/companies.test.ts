@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { CompanyOverviewRow } from '../../src/models';
 import type { Repository } from '../../src/repository';
+import type { SyncConfig } from '../../src/sync/sync_config';
 import { companyRows, type CompaniesSort } from '../../src/screens/company_list_rules';
 import { closeBrowser, newSession, openApp } from './browser';
 
@@ -10,7 +11,7 @@ afterAll(closeBrowser);
 
 const en = AppLocalizationsEn();
 
-type Win = { __velnacor: { repo: Repository } };
+type Win = { __velnacor: { repo: Repository; SyncConfig: typeof SyncConfig } };
 
 async function openCompanies(page: Page): Promise<void> {
   await page.click('[data-testid="nav-1"]');
@@ -241,6 +242,18 @@ describe('company dossier', () => {
     });
     // Chloé's " Acme" already read as Acme once trimmed: it was not written.
     expect(stored).toEqual({ stage: 'client', value: null, companies: ['Acme', 'Acme', ' Acme'] });
+
+    // Enrichment is offered only once a server is configured; its request is not part of this version.
+    expect(await page.locator('[data-testid="company-enrich"]').count()).toBe(0);
+    await page.evaluate(async () => {
+      const s = (window as unknown as Win).__velnacor.SyncConfig;
+      await s.setServerUrl('http://127.0.0.1:9');
+      await s.setSecret('token');
+      await s.setBackend('server');
+    });
+    await page.click('[data-testid="company-enrich"]');
+    await snack(page, en.tNotAvailableYet);
+    expect(await page.isEnabled('[data-testid="company-enrich"]')).toBe(true);
 
     // Opening a member closes the pages over the shell and shows it in the contacts workspace.
     await page.locator('[data-testid="company-member"]', { hasText: 'Bruno' }).click();
