@@ -20,7 +20,6 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
@@ -36,6 +35,7 @@ import { AppBackground } from '../widgets/app_background';
 import { openDialog } from '../widgets/dialog_host';
 import { pushPage } from '../widgets/page_stack';
 import { showSnack } from '../widgets/snack_host';
+import { VirtualList } from '../widgets/virtual_list';
 import { openCompanyScreen } from './company_screen';
 import { BurstReload, companiesSorts, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
 
@@ -199,25 +199,21 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
 
 /** Only the tiles in view are built; each is measured, since a tile has one to three lines. */
 function CompanyTiles({ rows, onOpen }: { rows: readonly CompanyOverviewRow[]; onOpen: (name: string) => void }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const v = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
-    gap: TILE_GAP,
-    paddingEnd: 96,
-    overscan: 6,
-  });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }} data-testid="companies-list">
-      <Box sx={{ position: 'relative', height: v.getTotalSize() }}>
-        {v.getVirtualItems().map((it) => (
-          <Box key={it.key} data-index={it.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${it.start}px)` }}>
-            <CompanyTile row={rows[it.index]!} onOpen={onOpen} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      count={rows.length}
+      // Rows are one per company key; the index only guards against a foreign writer's duplicate.
+      itemKey={(i) => `${i}:${rows[i]!.name}`}
+      estimatedRowHeight={72 + TILE_GAP}
+      paddingEnd={96}
+      renderRow={(i) => (
+        <Box sx={{ pb: `${TILE_GAP}px` }}>
+          <CompanyTile row={rows[i]!} onOpen={onOpen} />
+        </Box>
+      )}
+      sx={{ flex: 1, minHeight: 0, px: '16px' }}
+      data-testid="companies-list"
+    />
   );
 }
 

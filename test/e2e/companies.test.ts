@@ -2,16 +2,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { CompanyOverviewRow } from '../../src/models';
-import type { Repository } from '../../src/repository';
-import type { SyncConfig } from '../../src/sync/sync_config';
 import { companyRows, type CompaniesSort } from '../../src/screens/company_list_rules';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
 const en = AppLocalizationsEn();
-
-type Win = { __velnacor: { repo: Repository; SyncConfig: typeof SyncConfig } };
 
 async function openCompanies(page: Page): Promise<void> {
   await page.click('[data-testid="nav-1"]');
@@ -30,8 +27,8 @@ async function tileNames(page: Page): Promise<string[]> {
 
 /** The overview as the page's repository computes it, maps carried over as entries. */
 async function overview(page: Page): Promise<CompanyOverviewRow[]> {
-  const rows = await page.evaluate(async () => {
-    const list = await (window as unknown as Win).__velnacor.repo.companyOverview();
+  const rows = await withHooks(page, async ({ repo }) => {
+    const list = await repo.companyOverview();
     return list.map((r) => ({ ...r, stageCounts: [...r.stageCounts] }));
   });
   return rows.map((r) => ({ ...r, stageCounts: new Map(r.stageCounts) }));
@@ -61,8 +58,7 @@ describe('company list', () => {
   it('searches, sorts and counts as the overview says, building only the tiles in view, and creates companies', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 800 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const repo = (window as unknown as Win).__velnacor.repo;
+    await withHooks(page, async ({ repo }) => {
       for (let i = 0; i < 40; i++) {
         const company = `Firm ${String(i).padStart(2, '0')}`;
         for (let k = 0; k < (i % 3) + 1; k++) await repo.addContact({ name: `P${i}-${k}`, company, numbers: [] });
@@ -139,8 +135,7 @@ describe('company dossier', () => {
   it('unifies, edits the deal, facts, addresses, notes and tasks, keeps them over a reload and opens a member', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 1000 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const repo = (window as unknown as Win).__velnacor.repo;
+    await withHooks(page, async ({ repo }) => {
       const anna = await repo.addContact({ name: 'Anna', company: 'Acme', numbers: [] });
       const bruno = await repo.addContact({ name: 'Bruno', company: 'ACME', numbers: [] });
       const chloe = await repo.addContact({ name: 'Chloé', company: ' Acme', numbers: [] });
@@ -235,8 +230,7 @@ describe('company dossier', () => {
     await page.locator('[data-testid="company-note"]', { hasText: 'Budget in April' }).waitFor();
     expect(await page.locator('[data-testid="company-note"]').count()).toBe(1);
     expect(await page.locator('[data-testid="company-task"]').count()).toBe(1);
-    const stored = await page.evaluate(async () => {
-      const repo = (window as unknown as Win).__velnacor.repo;
+    const stored = await withHooks(page, async ({ repo }) => {
       const rec = await repo.companyRecord('acme');
       return { stage: rec?.pipeline, value: rec?.dealValue, companies: repo.contacts.map((c) => c.company) };
     });
@@ -245,8 +239,7 @@ describe('company dossier', () => {
 
     // Enrichment is offered only once a server is configured; its request is not part of this version.
     expect(await page.locator('[data-testid="company-enrich"]').count()).toBe(0);
-    await page.evaluate(async () => {
-      const s = (window as unknown as Win).__velnacor.SyncConfig;
+    await withHooks(page, async ({ SyncConfig: s }) => {
       await s.setServerUrl('http://127.0.0.1:9');
       await s.setSecret('token');
       await s.setBackend('server');
