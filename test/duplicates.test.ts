@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findDuplicates, nameSimilarity, pairKey, type DupReason } from '../src/duplicates';
 import { contactSingle, type Contact } from '../src/models';
+import { plainFindDuplicates, plainNameSimilarity } from './support/duplicates_plain';
+import { randomContacts, rng } from './support/random_contacts';
 
 function c(id: string, name: string, f: { numbers?: string[]; email?: string; company?: string; jobTitle?: string } = {}): Contact {
   const base = contactSingle(0, id, name, '');
@@ -126,5 +128,37 @@ describe('pairKey and nameSimilarity', () => {
     ['Søren Berg', 'Soren Berg', 1 - 2 / 10], // ø is not folded: "berg ren" against "berg soren"
   ])('%j and %j: %f', (a, b, s) => {
     expect(nameSimilarity(a, b)).toBeCloseTo(s, 10);
+  });
+});
+
+describe('findDuplicates against the rules written out plainly', () => {
+  const exact = (pairs: ReturnType<typeof findDuplicates>) => pairs.map((p) => [p.keep.id, p.drop.id, p.reasons.join(','), p.score]);
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('seed %i: the same pairs, reasons, scores and order', (seed) => {
+    const r = rng(seed * 7919);
+    const count = 20 + Math.floor(r() * 400);
+    const contacts = randomContacts(seed, count, { duplicateShare: 0.1 + r() * 0.4 });
+    const plain = plainFindDuplicates(contacts);
+    expect(plain.length).toBeGreaterThan(0);
+    expect(exact(findDuplicates(contacts))).toEqual(exact(plain));
+    // A random third of the pairs ignored.
+    const ignored = new Set(plain.filter(() => r() < 0.33).map((p) => pairKey(p.keep, p.drop)));
+    expect(exact(findDuplicates(contacts, ignored))).toEqual(exact(plainFindDuplicates(contacts, ignored)));
+  });
+
+  it('the same on a list of 1,500 contacts', () => {
+    const contacts = randomContacts(99, 1500);
+    expect(exact(findDuplicates(contacts))).toEqual(exact(plainFindDuplicates(contacts)));
+  });
+
+  it('nameSimilarity equals the plain one, long keys and near-threshold names included', () => {
+    const r = rng(5);
+    const names = randomContacts(17, 300, { duplicateShare: 0.5 }).map((c) => c.name);
+    names.push('Aurélien Delacroix-Beaumont Saint-Exupéry Kowalski', 'Aurelien Delacroix Beaumont Saint Exupery Kowalsky', 'x'.repeat(40), 'y'.repeat(33));
+    for (let n = 0; n < 3000; n++) {
+      const a = names[Math.floor(r() * names.length)]!;
+      const b = names[Math.floor(r() * names.length)]!;
+      expect(nameSimilarity(a, b)).toBe(plainNameSimilarity(a, b));
+    }
   });
 });
