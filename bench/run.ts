@@ -1,6 +1,7 @@
 // Benchmarks (not tests): `npm run bench`. Prints figures; never fails on a threshold.
 import { contactFilterBench } from './contact_filter_bench';
 import { importBench } from './import_bench';
+import { duplicatesBench } from './duplicates_bench';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
 
@@ -9,6 +10,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['contact filter', contactFilterBench],
   ['CSV import', importBench],
   ['sync exchange', syncBench],
+  ['duplicates', duplicatesBench],
 ];
 
 for (const [name, bench] of benches) {

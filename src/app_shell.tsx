@@ -27,7 +27,7 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/l10n_context';
 import { repo } from './repository';
 import { ReviewQueue } from './review_queue';
-import { findDuplicates } from './duplicates';
+import { repoDuplicates } from './duplicates_memo';
 import { IncomingCallService } from './services/incoming_call_service';
 import { SyncEngine } from './sync/sync_engine';
 import { ShareBridge } from './native/share_bridge';
@@ -169,7 +169,9 @@ export function AppShell(): ReactNode {
   const repoRev = useSyncExternalStore(repo.subscribe, repo.getRevision);
   const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
-  const duplicatesBadge = useMemo(() => findDuplicates(repo.contacts).length, [repoRev]);
+  // Counted outside rendering, after the repository's notifications (ignored pairs included).
+  useEffect(() => repoDuplicates.watch(repo), []);
+  const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
 
   const width = useWindowWidth();

@@ -44,10 +44,11 @@ const _ACCENTS: ReadonlyMap<string, string> = new Map([
   ['æ', 'ae'],
 ]);
 
+const _ACCENTED = new RegExp(`[${[..._ACCENTS.keys()].join('')}]`, 'g');
+
 /** Lower case, a few accents removed, pieces of two characters or more, sorted: word order and initials do not count. */
 function _nameKey(name: string): string {
-  let s = '';
-  for (const ch of name.toLowerCase()) s += _ACCENTS.get(ch) ?? ch;
+  let s = name.toLowerCase().replace(_ACCENTED, (ch) => _ACCENTS.get(ch)!);
   s = s.replace(/[^a-z0-9 ]/g, ' ');
   const pieces = s.split(/\s+/).filter((p) => p.length >= 2);
   pieces.sort(_cmp);
@@ -60,22 +61,6 @@ const _symbol = new Int8Array(128).fill(-1);
 _symbol[32] = 0;
 for (let c = 97; c <= 122; c++) _symbol[c] = c - 96;
 for (let c = 48; c <= 57; c++) _symbol[c] = c - 48 + 27;
-
-function _levenshteinRows(a: string, b: string): number {
-  let prev = new Array<number>(b.length + 1);
-  let cur = new Array<number>(b.length + 1);
-  for (let j = 0; j <= b.length; j++) prev[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    cur[0] = i;
-    const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j <= b.length; j++) {
-      const cost = ca === b.charCodeAt(j - 1) ? 0 : 1;
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + cost);
-    }
-    [prev, cur] = [cur, prev];
-  }
-  return prev[b.length]!;
-}
 
 /**
  * Edit distance of a pattern of 1 to 32 symbols (its match masks in `peq` from `at`) against a text,
@@ -104,8 +89,53 @@ function _myers(peq: Int32Array, at: number, m: number, text: Uint8Array, from: 
   return score;
 }
 
+/**
+ * The same for a pattern of any length, in blocks of 32 symbols whose horizontal differences carry
+ * from one block to the next; `peq` holds the masks block by block (37 per block).
+ */
+function _myersBlocks(peq: Int32Array, m: number, text: Uint8Array, from: number, n: number, limit: number): number {
+  const blocks = (m + 31) >> 5;
+  const pvs = new Int32Array(blocks).fill(-1);
+  const mvs = new Int32Array(blocks);
+  const last = 1 << ((m - 1) & 31);
+  let score = m;
+  for (let t = 0; t < n; t++) {
+    const sym = text[from + t]!;
+    // The top row of the matrix counts up by one per text character.
+    let hin = 1;
+    for (let b = 0; b < blocks; b++) {
+      const pv = pvs[b]!;
+      const mv = mvs[b]!;
+      let eq = peq[b * _SYMBOLS + sym]!;
+      const xv = eq | mv;
+      if (hin < 0) eq |= 1;
+      const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
+      let ph = mv | ~(xh | pv);
+      let mh = pv & xh;
+      const high = b === blocks - 1 ? last : 1 << 31;
+      const hout = ph & high ? 1 : mh & high ? -1 : 0;
+      ph <<= 1;
+      mh <<= 1;
+      if (hin < 0) mh |= 1;
+      else if (hin > 0) ph |= 1;
+      pvs[b] = mh | ~(xv | ph);
+      mvs[b] = ph & xv;
+      hin = hout;
+    }
+    score += hin;
+    if (score - (n - 1 - t) > limit) return limit + 1;
+  }
+  return score;
+}
+
 function _peqOf(key: string, into: Int32Array, at: number): void {
-  for (let i = 0; i < key.length; i++) into[at + _symbol[key.charCodeAt(i)]!]! |= 1 << i;
+  for (let i = 0; i < key.length; i++) into[at + (i >> 5) * _SYMBOLS + _symbol[key.charCodeAt(i)]!]! |= 1 << (i & 31);
+}
+
+function _peqFor(key: string): Int32Array {
+  const peq = new Int32Array(((key.length + 31) >> 5) * _SYMBOLS);
+  _peqOf(key, peq, 0);
+  return peq;
 }
 
 function _codesOf(key: string): Uint8Array {
@@ -119,10 +149,8 @@ function _keyDistance(a: string, b: string): number {
   if (a === b) return 0;
   if (a.length > b.length) [a, b] = [b, a];
   if (a.length === 0) return b.length;
-  if (a.length > 32) return _levenshteinRows(a, b);
-  const peq = new Int32Array(_SYMBOLS);
-  _peqOf(a, peq, 0);
-  return _myers(peq, 0, a.length, _codesOf(b), 0, b.length, b.length);
+  const peq = _peqFor(a);
+  return a.length <= 32 ? _myers(peq, 0, a.length, _codesOf(b), 0, b.length, b.length) : _myersBlocks(peq, a.length, _codesOf(b), 0, b.length, b.length);
 }
 
 function _similarityOfKeys(ka: string, kb: string): number {
@@ -142,29 +170,24 @@ function _richness(c: Contact): number {
   return r + c.numbers.length;
 }
 
-/** What the passes read of a contact, worked out once per contact value (contacts are immutable). */
+/** What the number and e-mail passes read of a contact, worked out once per contact and call. */
 interface _Keys {
   readonly phones: readonly string[];
   readonly email: string;
-  /** Empty when the contact takes no part in the name pass. */
-  readonly name: string;
   readonly richness: number;
 }
 
-const _keysCache = new WeakMap<Contact, _Keys>();
-
 function _keysOf(c: Contact): _Keys {
-  let k = _keysCache.get(c);
-  if (!k) {
-    const phones: string[] = [];
-    for (const n of c.numbers) {
-      const p = normalizeNumber(n.number);
-      if (p !== '') phones.push(p);
-    }
-    k = { phones, email: trimBlank(c.email).toLowerCase(), name: isNumberOnly(c) ? '' : _nameKey(c.name), richness: _richness(c) };
-    _keysCache.set(c, k);
+  const phones: string[] = [];
+  for (const n of c.numbers) {
+    const p = normalizeNumber(n.number);
+    if (p !== '') phones.push(p);
   }
-  return k;
+  return { phones, email: trimBlank(c.email).toLowerCase(), richness: _richness(c) };
+}
+
+function _nameKeyOf(c: Contact): string {
+  return isNumberOnly(c) ? '' : _nameKey(c.name);
 }
 
 /** For each length m, the largest distance d with 1 − d ÷ m ≥ the threshold, in the same arithmetic as the score. */
@@ -196,26 +219,25 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
   // Shorter keys first, so that the partners of a key within the length bound follow it.
   const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => keys[a]!.length - keys[b]!.length || a - b);
   const len = new Int32Array(n);
-  const letters = new Int32Array(n);
-  const others = new Int32Array(n);
+  const symbols = new Int32Array(n);
   const start = new Int32Array(n + 1);
   for (let r = 0; r < n; r++) start[r + 1] = start[r]! + keys[order[r]!]!.length;
   const codes = new Uint8Array(start[n]!);
   const peq = new Int32Array(n * _SYMBOLS);
+  const longPeq: Array<Int32Array | undefined> = [];
   for (let r = 0; r < n; r++) {
     const key = keys[order[r]!]!;
     len[r] = key.length;
-    let lo = 0;
-    let hi = 0;
+    // The symbols present, every digit counted as one: letters on bits 0 to 25, digit 26, space 27.
+    let present = 0;
     for (let p = 0; p < key.length; p++) {
       const s = _symbol[key.charCodeAt(p)]!;
       codes[start[r]! + p] = s;
-      if (s >= 1 && s <= 26) lo |= 1 << (s - 1);
-      else hi |= 1 << (s === 0 ? 0 : s - 26);
+      present |= 1 << (s === 0 ? 27 : s <= 26 ? s - 1 : 26);
     }
-    letters[r] = lo;
-    others[r] = hi;
+    symbols[r] = present;
     if (key.length <= 32) _peqOf(key, peq, r * _SYMBOLS);
+    else longPeq[r] = _peqFor(key);
   }
 
   const found: Array<{ i: number; j: number; s: number }> = [];
@@ -228,12 +250,8 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
       // Each edit changes the length by at most one: no later, longer key can be near enough.
       if (lb - la > k) break;
       // Each edit adds or removes at most two of the symbols that occur in a key.
-      const differ = _popcount(letters[ra]! ^ letters[rb]!) + _popcount(others[ra]! ^ others[rb]!);
-      if ((differ + 1) >> 1 > k) continue;
-      const d =
-        la <= 32
-          ? _myers(peq, pa, la, codes, start[rb]!, lb, k)
-          : _levenshteinRows(keys[order[ra]!]!, keys[order[rb]!]!);
+      if ((_popcount(symbols[ra]! ^ symbols[rb]!) + 1) >> 1 > k) continue;
+      const d = la <= 32 ? _myers(peq, pa, la, codes, start[rb]!, lb, k) : _myersBlocks(longPeq[ra]!, la, codes, start[rb]!, lb, k);
       if (d > k) continue;
       const a = order[ra]!;
       const b = order[rb]!;
@@ -245,23 +263,55 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
   return found;
 }
 
+interface _Found {
+  keep: number;
+  drop: number;
+  reasons: DupReason[];
+  score: number;
+}
+
 /** The pairs of likely duplicates, those with a sameNumber reason first, then by score. */
 export function findDuplicates(contacts: readonly Contact[], ignoredKeys: ReadonlySet<string> = new Set()): DuplicatePair[] {
-  const found = new Map<string, DuplicatePair>();
+  const n = contacts.length;
+  const keys = new Array<_Keys>(n);
+  // Contacts are told apart by id, as the pair key does: each position stands for its id's first one.
+  const idAt = new Int32Array(n);
+  const firstOfId = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const c = contacts[i]!;
+    keys[i] = _keysOf(c);
+    let f = firstOfId.get(c.id);
+    if (f === undefined) firstOfId.set(c.id, (f = i));
+    idAt[i] = f;
+  }
 
-  const addPair = (a: Contact, b: Contact, reason: DupReason, score = 0): void => {
-    const [keep, drop] = _keysOf(a).richness >= _keysOf(b).richness ? [a, b] : [b, a];
-    const key = pairKey(keep, drop);
-    if (ignoredKeys.has(key)) return;
+  // Pairs by the positions of their ids, in the order they were first found.
+  const found = new Map<number, _Found>();
+  const checkIgnored = ignoredKeys.size > 0;
+  const addPair = (a: number, b: number, reason: DupReason, score = 0): void => {
+    let keep = a;
+    let drop = b;
+    if (keys[a]!.richness < keys[b]!.richness) {
+      keep = b;
+      drop = a;
+    }
+    const x = idAt[a]!;
+    const y = idAt[b]!;
+    const key = x < y ? x * n + y : y * n + x;
     const old = found.get(key);
-    if (!old) {
+    if (old === undefined) {
+      // An ignored pair is never stored, so it is only looked up on this path.
+      if (checkIgnored && ignoredKeys.has(pairKey(contacts[keep]!, contacts[drop]!))) return;
       found.set(key, { keep, drop, reasons: [reason], score });
     } else if (!old.reasons.includes(reason)) {
-      found.set(key, { keep, drop, reasons: [...old.reasons, reason], score: Math.max(score, old.score) });
+      old.keep = keep;
+      old.drop = drop;
+      old.reasons.push(reason);
+      old.score = Math.max(score, old.score);
     }
   };
 
-  const pairsWithin = (groups: ReadonlyMap<string, Contact[]>, reason: DupReason): void => {
+  const pairsWithin = (groups: ReadonlyMap<string, number[]>, reason: DupReason): void => {
     for (const members of groups.values()) {
       for (let i = 0; i < members.length; i++) {
         for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, reason);
@@ -269,40 +319,41 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  const byNumber = new Map<string, Contact[]>();
-  for (const c of contacts) {
-    for (const key of _keysOf(c).phones) {
-      let g = byNumber.get(key);
-      if (!g) byNumber.set(key, (g = []));
-      if (!g.some((m) => m.id === c.id)) g.push(c);
+  const byNumber = new Map<string, number[]>();
+  for (let i = 0; i < n; i++) {
+    for (const key of keys[i]!.phones) {
+      const g = byNumber.get(key);
+      if (!g) byNumber.set(key, [i]);
+      else if (!g.some((m) => idAt[m] === idAt[i])) g.push(i);
     }
   }
   pairsWithin(byNumber, 'sameNumber');
 
-  const byEmail = new Map<string, Contact[]>();
-  for (const c of contacts) {
-    const key = _keysOf(c).email;
+  const byEmail = new Map<string, number[]>();
+  for (let i = 0; i < n; i++) {
+    const key = keys[i]!.email;
     if (key === '') continue;
-    let g = byEmail.get(key);
-    if (!g) byEmail.set(key, (g = []));
-    g.push(c);
+    const g = byEmail.get(key);
+    if (!g) byEmail.set(key, [i]);
+    else g.push(i);
   }
   pairsWithin(byEmail, 'sameEmail');
 
-  if (contacts.length <= NAME_PASS_MAX) {
-    const candidates: Contact[] = [];
-    const keys: string[] = [];
-    for (const c of contacts) {
-      const key = _keysOf(c).name;
+  if (n <= NAME_PASS_MAX) {
+    const candidates: number[] = [];
+    const names: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const key = _nameKeyOf(contacts[i]!);
       if (key === '') continue;
-      candidates.push(c);
-      keys.push(key);
+      candidates.push(i);
+      names.push(key);
     }
-    for (const { i, j, s } of _similarNames(keys)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
+    for (const { i, j, s } of _similarNames(names)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
   }
 
-  const pairs = [...found.values()];
-  const rank = (p: DuplicatePair) => (p.reasons.includes('sameNumber') ? 0 : 1);
-  pairs.sort((x, y) => rank(x) - rank(y) || y.score - x.score);
-  return pairs;
+  // Pairs with a shared number first (the number pass runs first, so they hold it as first reason),
+  // then by score; the sort is stable.
+  const list = [...found.values()];
+  list.sort((x, y) => (x.reasons[0] === 'sameNumber' ? 0 : 1) - (y.reasons[0] === 'sameNumber' ? 0 : 1) || y.score - x.score);
+  return list.map((f) => ({ keep: contacts[f.keep]!, drop: contacts[f.drop]!, reasons: f.reasons, score: f.score }));
 }

@@ -19,12 +19,22 @@ const FIRST = [
   'Jean', 'Marie', 'Élodie', 'Anne-Marie', 'Loïc', 'François', 'Zoë', 'Paul', 'Søren', 'Inès', 'Hugo', 'Chloé', 'Mathéo',
   'Léa', 'Thomas', 'Camille', 'Nicolas', 'Sophie', 'Jean-Pierre', 'Ana', 'Björn', 'Giulia', 'Ahmed', 'Fatima', 'Lucas',
   'Manon', 'Émile', 'Noémie', 'Grégoire', 'Hélène', 'Ludovic', 'Maëlle', 'Yann', 'Océane', 'Benoît', 'Aurélien', 'Clémence',
+  'Antoine', 'Julie', 'Maxime', 'Pauline', 'Quentin', 'Laura', 'Romain', 'Sarah', 'Alexandre', 'Emma', 'Julien', 'Lucie',
+  'Pierre', 'Mathilde', 'Guillaume', 'Charlotte', 'Baptiste', 'Juliette', 'Adrien', 'Margaux', 'Victor', 'Alice', 'Arthur',
+  'Louise', 'Raphaël', 'Jade', 'Gabriel', 'Ambre', 'Sébastien', 'Céline', 'Mehdi', 'Yasmine', 'Kevin', 'Nathalie', 'Olivier',
+  'Isabelle', 'Stéphane', 'Valérie', 'Frédéric', 'Sandrine', 'Christophe', 'Patricia', 'Laurent', 'Véronique', 'Éric', 'Agnès',
+  'Diego', 'Lucía', 'Matteo', 'Francesca', 'Lukas', 'Hannah', 'João', 'Inês', 'Kenji', 'Mei', 'Oliver', 'Amelia',
 ];
 const LAST = [
   'Dupont', 'Martin', 'Lefèvre', 'Müller', 'Garçon', 'Bernard', 'Roux', 'Peña', 'Moreau', 'Fontaine', 'Durand', 'Lambert',
   'Bonnet', 'François', 'Mercier', 'Girard', 'Chevalier', 'Gauthier', 'Rousseau', 'Blanc', 'Guérin', 'Boyer', 'Faure',
   'Lemoine', "D'Almeida", 'Nguyen', 'Da Silva', 'Schmitt', 'Kowalski', 'Rossi', 'Le Gall', 'Perrin', 'Morel', 'Caron',
   'Vasseur', 'Delacroix-Beaumont', 'Saint-Exupéry', 'Œuvrard', 'Lætitia',
+  'Petit', 'Richard', 'Robert', 'Dubois', 'Thomas', 'Simon', 'Michel', 'Leroy', 'Laurent', 'Fournier', 'Morin', 'André',
+  'Lefebvre', 'Garnier', 'Legrand', 'Rousset', 'Clément', 'Henry', 'Masson', 'Marchand', 'Duval', 'Denis', 'Dumont', 'Marie',
+  'Barbier', 'Brun', 'Dufour', 'Meunier', 'Brunet', 'Roy', 'Roussel', 'Noël', 'Giraud', 'Joly', 'Rivière', 'Lucas',
+  'Arnaud', 'Gérard', 'Brunel', 'Lemaire', 'Renard', 'Collet', 'Prévost', 'Hoarau', 'Maillard', 'Besnard', 'Carré', 'Aubert',
+  'García', 'Fernández', 'Bianchi', 'Ferrari', 'Schneider', 'Fischer', 'Santos', 'Oliveira', 'Tanaka', 'Wang', 'Smith', 'Brown',
 ];
 const COMPANIES = ['', '', 'Acme', 'Société Générale', 'Boulangerie Roux', 'Atelier 42'];
 
@@ -111,7 +121,7 @@ export function randomContacts(seed: number, count: number, opts: RandomContacts
     if (r() < 0.02) own.push(own[0] ?? mobile(r)); // the same number twice on one card
     phones = [...phones, ...own.map((d) => written(r, d))];
     if (email === '' && r() < 0.4) email = `${name.toLowerCase().replace(/[^a-z]+/g, '.')}@example.org`;
-    if (r() < 0.01) email = 'contact@example.org'; // a shared office address
+    if (r() < 0.002) email = 'contact@example.org'; // a shared office address
     const numbers: PhoneNumber[] = phones.map((number) => ({ id: null, number, label: 'mobile' }));
     const c: Contact = {
       ...contactSingle(i % 4, id, name, ''),
