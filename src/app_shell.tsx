@@ -39,6 +39,7 @@ import { SyncIndicator } from './widgets/sync_indicator';
 import { openDialog } from './widgets/dialog_host';
 import { pushPage } from './widgets/page_stack';
 import { ContactsScreen } from './screens/contacts_screen';
+import { DuplicatesScreen } from './screens/duplicates_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { openCsvImport } from './screens/csv_import_screen';
@@ -327,6 +328,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
   switch (index) {
     case 1:
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
+    case 4:
+      return <DuplicatesScreen onOpenContact={cb.openContact} />;
     case 5:
       return <ScanScreen onOpenContact={cb.openContact} />;
     case 8:
