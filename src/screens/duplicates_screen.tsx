@@ -47,6 +47,18 @@ const PAIR_ROW_HEIGHT = 60;
 const _reasonTint: Record<DupReason, number> = { sameNumber: 0xfff87171, similarName: 0xfff5c451, sameEmail: 0xff5b8cff };
 const _green = 0xff22c55e;
 
+const _visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 function reasonText(l10n: AppLocalizations, p: DuplicatePair, r: DupReason): string {
   return r === 'sameNumber' ? l10n.tReasonNumber : r === 'sameEmail' ? l10n.tReasonEmail : l10n.tReasonName(Math.round(p.score * 100));
 }
@@ -148,7 +160,13 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
     );
   }
   return (
-    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="duplicates-screen">
+    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} data-testid="duplicates-screen">
+      {/* Without a pair on show, the destination's name is the screen's title for screen readers. */}
+      {!pair && (
+        <Typography component="h1" sx={_visuallyHidden}>
+          {l10n.tNavDuplicates}
+        </Typography>
+      )}
       {body}
     </Box>
   );
