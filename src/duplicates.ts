@@ -3,7 +3,6 @@
 // stay fast it skips, without computing anything, the pairs whose key lengths or letters already
 // rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
 // reasons, scores and order are exactly those of comparing every two names in full.
-import { normalizeNumber } from './db/phone_key';
 import { isNumberOnly, trimBlank, type Contact } from './models';
 
 export const dupReasons = ['sameNumber', 'similarName', 'sameEmail'] as const;
@@ -172,18 +171,44 @@ function _richness(c: Contact): number {
 
 /** What the number and e-mail passes read of a contact, worked out once per contact and call. */
 interface _Keys {
-  readonly phones: readonly string[];
+  /** The phone keys that are not empty, each as a number: its digits with their count (1 to 9) above them. */
+  readonly phones: readonly number[];
   readonly email: string;
   readonly richness: number;
 }
 
-function _keysOf(c: Contact): _Keys {
-  const phones: string[] = [];
-  for (const n of c.numbers) {
-    const p = normalizeNumber(n.number);
-    if (p !== '') phones.push(p);
+/**
+ * The phone key of `normalizeNumber` (the ASCII digits; of 10 or more, the last 9) as a number, so
+ * that grouping by it builds no text; 0 for an empty key.
+ */
+function _phoneKey(number: string): number {
+  let count = 0;
+  let last9 = 0;
+  for (let i = 0; i < number.length; i++) {
+    const d = number.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) continue;
+    count++;
+    last9 = (last9 * 10 + d) % 1e9;
   }
-  return { phones, email: trimBlank(c.email).toLowerCase(), richness: _richness(c) };
+  return count === 0 ? 0 : Math.min(count, 9) * 1e9 + last9;
+}
+
+/** `trimBlank` and lower case; most addresses have nothing to trim. */
+function _emailKey(email: string): string {
+  if (email === '') return '';
+  const first = email.charCodeAt(0);
+  const last = email.charCodeAt(email.length - 1);
+  const plainEnds = first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f;
+  return (plainEnds ? email : trimBlank(email)).toLowerCase();
+}
+
+function _keysOf(c: Contact): _Keys {
+  const phones: number[] = [];
+  for (const n of c.numbers) {
+    const p = _phoneKey(n.number);
+    if (p !== 0) phones.push(p);
+  }
+  return { phones, email: _emailKey(c.email), richness: _richness(c) };
 }
 
 function _nameKeyOf(c: Contact): string {
@@ -311,7 +336,7 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  const pairsWithin = (groups: ReadonlyMap<string, number[]>, reason: DupReason): void => {
+  const pairsWithin = (groups: ReadonlyMap<unknown, number[]>, reason: DupReason): void => {
     for (const members of groups.values()) {
       for (let i = 0; i < members.length; i++) {
         for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, reason);
@@ -319,7 +344,7 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  const byNumber = new Map<string, number[]>();
+  const byNumber = new Map<number, number[]>();
   for (let i = 0; i < n; i++) {
     for (const key of keys[i]!.phones) {
       const g = byNumber.get(key);

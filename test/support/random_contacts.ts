@@ -120,7 +120,7 @@ export function randomContacts(seed: number, count: number, opts: RandomContacts
     if (r() < 0.15) own.push(mobile(r));
     if (r() < 0.02) own.push(own[0] ?? mobile(r)); // the same number twice on one card
     phones = [...phones, ...own.map((d) => written(r, d))];
-    if (email === '' && r() < 0.4) email = `${name.toLowerCase().replace(/[^a-z]+/g, '.')}@example.org`;
+    if (email === '' && r() < 0.4) email = `${name.toLowerCase().replace(/[^a-z]+/g, '.')}${Math.floor(r() * 100)}@example.org`;
     if (r() < 0.002) email = 'contact@example.org'; // a shared office address
     const numbers: PhoneNumber[] = phones.map((number) => ({ id: null, number, label: 'mobile' }));
     const c: Contact = {
