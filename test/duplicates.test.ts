@@ -161,4 +161,24 @@ describe('findDuplicates against the rules written out plainly', () => {
       expect(nameSimilarity(a, b)).toBe(plainNameSimilarity(a, b));
     }
   });
+
+  it('the edit distance is exact for keys of any length (one, two and several machine words)', () => {
+    const r = rng(11);
+    const word = (n: number) => Array.from({ length: n }, () => 'abcdefghij0 '[Math.floor(r() * 12)]).join('');
+    const mutate = (s: string) => {
+      let out = s;
+      for (let k = Math.floor(r() * 8); k > 0; k--) {
+        const at = Math.floor(r() * (out.length + 1));
+        const op = Math.floor(r() * 3);
+        out = op === 0 ? out.slice(0, at) + out.slice(at + 1) : op === 1 ? out.slice(0, at) + word(1) + out.slice(at) : out.slice(0, at) + word(1) + out.slice(at + 1);
+      }
+      return out;
+    };
+    for (let n = 0; n < 400; n++) {
+      // Pieces of two letters or more, so the keys are the texts themselves up to order and blanks.
+      const a = `zz${word(1 + Math.floor(r() * 110))}`;
+      const b = r() < 0.7 ? mutate(a) : `zz${word(1 + Math.floor(r() * 110))}`;
+      expect(nameSimilarity(a, b)).toBe(plainNameSimilarity(a, b));
+    }
+  });
 });
