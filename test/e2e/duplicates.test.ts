@@ -169,9 +169,13 @@ describe('duplicates screen', () => {
     expect(await page.textContent('[data-testid="dup-pair-of"]')).toBe('pair 1 of 2');
     expect(await page.locator('[data-testid="dup-pair-row"]').count()).toBe(2);
 
+    // Ignoring the last pair at the last place shows the first one.
+    await page.click('[data-testid="dup-next"]');
+    expect(await page.textContent('[data-testid="dup-pair-of"]')).toBe('pair 2 of 2');
+    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Alan Turing');
     await page.click('[data-testid="dup-ignore"]');
     expect(await page.textContent('[data-testid="dup-pair-of"]')).toBe('pair 1 of 1');
-    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Alan Turing');
+    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Max Newman');
     expect(await badge(page)).toBe('2');
 
     await page.reload();
@@ -179,7 +183,7 @@ describe('duplicates screen', () => {
     await page.click('[data-testid="nav-4"]');
     await page.waitForSelector('[data-testid="dup-pair"]');
     expect(await page.textContent('[data-testid="dup-pair-of"]')).toBe('pair 1 of 1');
-    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Alan Turing');
+    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Max Newman');
     await page.click('[data-testid="dup-ignore"]');
     await page.waitForSelector('[data-testid="empty-hint"]');
     await page.reload();
