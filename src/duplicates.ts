@@ -164,9 +164,7 @@ export function nameSimilarity(a: string, b: string): number {
 }
 
 function _richness(c: Contact): number {
-  let r = c.company !== '' ? 2 : 0;
-  for (const f of [c.email, c.jobTitle, c.address, c.bio]) if (f !== '') r++;
-  return r + c.numbers.length;
+  return (c.company !== '' ? 2 : 0) + (c.email !== '' ? 1 : 0) + (c.jobTitle !== '' ? 1 : 0) + (c.address !== '' ? 1 : 0) + (c.bio !== '' ? 1 : 0) + c.numbers.length;
 }
 
 /** What the number and e-mail passes read of a contact, worked out once per contact and call. */
@@ -288,6 +286,59 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
   return found;
 }
 
+const _SCAN = 131072;
+
+/**
+ * The contacts (by position) of each phone key that two or more of them share, each group in list
+ * order, the groups in the order their keys were first met. Sorting the keys tagged with their place
+ * in the scan puts equal keys side by side in scan order, without a map of every key.
+ */
+function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): number[][] {
+  let total = 0;
+  for (const k of keys) total += k.phones.length;
+  if (total >= _SCAN) return _numberGroupsByMap(keys, idAt);
+  const tagged = new Float64Array(total);
+  const owner = new Int32Array(total);
+  let at = 0;
+  for (let i = 0; i < keys.length; i++) {
+    for (const p of keys[i]!.phones) {
+      tagged[at] = p * _SCAN + at;
+      owner[at] = i;
+      at++;
+    }
+  }
+  tagged.sort();
+  const groups: Array<{ first: number; members: number[] }> = [];
+  for (let r = 0; r < total; ) {
+    const key = Math.floor(tagged[r]! / _SCAN);
+    let e = r + 1;
+    while (e < total && Math.floor(tagged[e]! / _SCAN) === key) e++;
+    if (e - r >= 2) {
+      const members: number[] = [];
+      for (let q = r; q < e; q++) {
+        const c = owner[tagged[q]! % _SCAN]!;
+        if (!members.some((m) => idAt[m] === idAt[c])) members.push(c);
+      }
+      if (members.length >= 2) groups.push({ first: tagged[r]! % _SCAN, members });
+    }
+    r = e;
+  }
+  groups.sort((a, b) => a.first - b.first);
+  return groups.map((g) => g.members);
+}
+
+function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): number[][] {
+  const byNumber = new Map<number, number[]>();
+  for (let i = 0; i < keys.length; i++) {
+    for (const key of keys[i]!.phones) {
+      const g = byNumber.get(key);
+      if (!g) byNumber.set(key, [i]);
+      else if (!g.some((m) => idAt[m] === idAt[i])) g.push(i);
+    }
+  }
+  return [...byNumber.values()].filter((g) => g.length >= 2);
+}
+
 interface _Found {
   keep: number;
   drop: number;
@@ -336,7 +387,7 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  const pairsWithin = (groups: ReadonlyMap<unknown, number[]>, reason: DupReason): void => {
+  const pairsWithin = (groups: ReadonlyMap<string, number[]>, reason: DupReason): void => {
     for (const members of groups.values()) {
       for (let i = 0; i < members.length; i++) {
         for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, reason);
@@ -344,15 +395,11 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  const byNumber = new Map<number, number[]>();
-  for (let i = 0; i < n; i++) {
-    for (const key of keys[i]!.phones) {
-      const g = byNumber.get(key);
-      if (!g) byNumber.set(key, [i]);
-      else if (!g.some((m) => idAt[m] === idAt[i])) g.push(i);
+  for (const members of _numberGroups(keys, idAt)) {
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, 'sameNumber');
     }
   }
-  pairsWithin(byNumber, 'sameNumber');
 
   const byEmail = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {

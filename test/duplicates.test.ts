@@ -151,6 +151,16 @@ describe('findDuplicates against the rules written out plainly', () => {
     expect(exact(findDuplicates(contacts))).toEqual(exact(plainFindDuplicates(contacts)));
   });
 
+  it('the same with more phone numbers than the sorted grouping takes (131,072)', () => {
+    const r = rng(3);
+    const contacts = randomContacts(31, 3100).map((c) => ({
+      ...c,
+      numbers: [...c.numbers, ...Array.from({ length: 43 }, () => ({ id: null, number: `07${Math.floor(r() * 2e6)}`, label: 'home' as const }))],
+    }));
+    expect(contacts.reduce((n, c) => n + c.numbers.length, 0)).toBeGreaterThan(131_072);
+    expect(exact(findDuplicates(contacts))).toEqual(exact(plainFindDuplicates(contacts)));
+  });
+
   it('nameSimilarity equals the plain one, long keys and near-threshold names included', () => {
     const r = rng(5);
     const names = randomContacts(17, 300, { duplicateShare: 0.5 }).map((c) => c.name);
