@@ -37,7 +37,7 @@ export async function duplicatesBench(): Promise<void> {
     const pairs = findDuplicates(contacts).length;
     const fast = time(contacts, fastRuns, (cs) => findDuplicates(cs));
     const plain = time(contacts, plainRuns, (cs) => plainFindDuplicates(cs));
-    console.log(`${n} contacts, ${pairs} pairs: ${fmt(fast)} ms (plain rules ${fmt(plain)} ms, ${fmt(plain / fast)}x faster)`);
+    console.log(`${n} contacts, ${pairs} pairs: ${fmt(fast)} ms; plain rules ${fmt(plain)} ms; plain ÷ fast = ${fmt(plain / fast)}`);
   }
 
   const contacts = randomContacts(7, 25_000);
