@@ -75,6 +75,8 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   const [picks, setPicks] = useState<{ key: string; picks: Picks } | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // A second tap before the busy state is drawn must not start a second merge.
+  const merging = useRef(false);
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
   useNotifier(repo);
@@ -120,7 +122,8 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   };
 
   const merge = async () => {
-    if (!pair || busy) return;
+    if (!pair || merging.current) return;
+    merging.current = true;
     setBusy(true);
     const keepId = pair.keep.id;
     try {
@@ -131,6 +134,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
     } catch (e) {
       if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
     } finally {
+      merging.current = false;
       if (mounted.current) setBusy(false);
     }
   };
