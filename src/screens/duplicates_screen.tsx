@@ -25,7 +25,7 @@ import { SectionCard } from '../widgets/section_card';
 import { showSnack } from '../widgets/snack_host';
 import { useElementWidth } from '../widgets/use_element_width';
 import { useNotifier } from '../widgets/use_observable';
-import { VirtualList } from './duplicates_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import {
   fieldLabel,
   fieldValue,

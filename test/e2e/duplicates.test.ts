@@ -3,37 +3,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
-
-type Rec = { text?: string; value?: string; street?: string; name?: string; label?: string };
-
-interface Hooks {
-  __velnacor: {
-    repo: {
-      contacts: { id: string; name: string; email: string; jobTitle: string; numbers: { number: string }[] }[];
-      addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-      setContactDetails(d: Record<string, string | null>): Promise<void>;
-      addNote(o: { contactId: string; text: string }): Promise<void>;
-      addFact(o: { contactId: string; text: string; category: string }): Promise<void>;
-      addTask(o: { contactId: string; text: string; dueAt: number | null }): Promise<void>;
-      addEmail(id: string, label: string, value: string): Promise<void>;
-      addAddress(id: string, label: string, street: string): Promise<void>;
-      addLink(id: string, kind: string, value: string): Promise<void>;
-      addPerson(id: string, name: string, relation: string): Promise<void>;
-      addImportantDate(id: string, date: string, label: string): Promise<void>;
-      [k: string]: unknown;
-    };
-    ContactPhotos: { save(id: string, bytes: Uint8Array): Promise<void>; load(id: string): Promise<Uint8Array | null> };
-  };
-}
 
 const RECORDS = ['notesFor', 'factsFor', 'openTasksFor', 'emailsFor', 'addressesFor', 'linksFor', 'peopleFor', 'datesFor'] as const;
 
 /** Two cards of one person, the same number written two ways, a record of every kind on each, a photo on the second. */
 async function seedNumberPair(page: Page): Promise<{ keep: string; drop: string }> {
-  return page.evaluate(async () => {
-    const { repo, ContactPhotos } = (window as unknown as Hooks).__velnacor;
+  return withHooks(page, async ({ repo, ContactPhotos }) => {
     const keep = await repo.addContact({
       name: 'Grace Hopper',
       company: 'US Navy',
@@ -57,12 +35,12 @@ async function seedNumberPair(page: Page): Promise<{ keep: string; drop: string 
 }
 
 async function records(page: Page, id: string): Promise<Record<string, string[]>> {
-  return page.evaluate(
-    ({ id, kinds }) => {
-      const repo = (window as unknown as Hooks).__velnacor.repo;
+  return withHooks(
+    page,
+    ({ repo }, { id, kinds }) => {
       const out: Record<string, string[]> = {};
       for (const k of kinds) {
-        const list = (repo[k] as (id: string) => Rec[]).call(repo, id);
+        const list = repo[k](id) as Array<{ text?: string; value?: string; street?: string; name?: string; label?: string }>;
         out[k] = list.map((r) => r.text ?? r.value ?? r.street ?? r.name ?? r.label ?? '').sort();
       }
       return out;
@@ -122,7 +100,7 @@ describe('duplicates screen', () => {
     expect(await page.textContent('[data-testid="empty-hint"]')).toContain('No duplicates detected');
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-4"] .MuiBadge-badge') === null);
 
-    const merged = await page.evaluate(() => (window as unknown as Hooks).__velnacor.repo.contacts.map((c) => ({ ...c, numbers: c.numbers.map((n) => n.number) })));
+    const merged = await withHooks(page, ({ repo }) => repo.contacts.map((c) => ({ ...c, numbers: c.numbers.map((n) => n.number) })));
     expect(merged).toHaveLength(1);
     expect(merged[0]).toMatchObject({ id: keep, name: 'Amazing Grace', email: 'grace@cobol.org', jobTitle: 'Rear admiral' });
     expect(merged[0]!.numbers).toEqual(['06 39 98 12 34', '0722222222', '0733333333', '0799999999']);
@@ -136,7 +114,7 @@ describe('duplicates screen', () => {
       peopleFor: ['Child D', 'Child K'],
       datesFor: ['date D', 'date K'],
     });
-    const photo = await page.evaluate(async (id) => [...((await (window as unknown as Hooks).__velnacor.ContactPhotos.load(id)) ?? [])], keep);
+    const photo = await withHooks(page, async ({ ContactPhotos }, id) => [...((await ContactPhotos.load(id)) ?? [])], keep);
     expect(photo).toEqual([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
     expect(drop).not.toBe(keep);
 
@@ -150,8 +128,7 @@ describe('duplicates screen', () => {
   it('"not a duplicate" hides the pair at once and after a reload, and the badge still counts it', async () => {
     const { page, context, errors } = await newSession({ width: 1280 });
     await openApp(page);
-    await page.evaluate(async () => {
-      const { repo } = (window as unknown as Hooks).__velnacor;
+    await withHooks(page, async ({ repo }) => {
       const a = await repo.addContact({ name: 'Alan Turing', company: '', numbers: [] });
       const b = await repo.addContact({ name: 'Joan Clarke', company: '', numbers: [] });
       for (const id of [a, b]) await repo.setContactDetails({ contactId: id, birthday: null, email: id === a ? 'hut8@bletchley.uk' : ' HUT8@bletchley.uk', address: '', jobTitle: '', howWeMet: '', bio: '' });
