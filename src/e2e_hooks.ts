@@ -6,6 +6,8 @@ import { platform } from './platform/platform';
 import { runStartup } from './startup';
 import { repo } from './repository';
 import { IncomingCallService } from './services/incoming_call_service';
+import { CallSettings } from './services/call_settings';
+import { SpamPrefs } from './services/spam_prefs';
 import { ContactPhotos } from './contact_photos';
 import { SyncConfig } from './sync/sync_config';
 import { showContactPhotoSheet } from './widgets/contact_photo_sheet';
@@ -42,6 +44,7 @@ async function moveSecret(from: string, to: string): Promise<void> {
 const hooks = {
   repo,
   IncomingCallService,
+  CallSettings,
   setAppLocale,
   moveSecret,
   platform,
@@ -51,6 +54,7 @@ const hooks = {
   SyncConfig,
   showContactPhotoSheet,
   SpamReputation,
+  SpamPrefs,
   httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),

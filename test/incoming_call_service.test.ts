@@ -9,6 +9,8 @@ import { IncomingCallService, isLocalHost, readCallFrame, RECONNECT_MAX_MS } fro
 import { SyncConfig } from '../src/sync/sync_config';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { freshRepo } from './support/repo';
+import { nodeWebSocketConnector } from '../src/platform/websocket_node';
+import { startTestServer, type TestServer } from './server/server';
 
 let r: Repository;
 
@@ -283,5 +285,36 @@ describe('the server WebSocket', () => {
     CallSettings.backgroundEnabled.value = true;
     await IncomingCallService.instance.applyBackgroundListening();
     expect(sockets.last.closed).toBe(true);
+  });
+});
+
+describe('against the test server', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    server.addToken('good');
+    setWebSocketConnector(nodeWebSocketConnector);
+  });
+  afterEach(() => server.close());
+
+  it('a test call sent by this tablet comes back over its WebSocket as the caller card', async () => {
+    const id = await r.addContact({ name: 'Ada', company: '', numbers: [{ number: '0612345678', label: 'mobile' }] });
+    configure(server.origin);
+    SyncConfig.secret = 'good';
+    await IncomingCallService.instance.start();
+    await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1));
+    expect(server.sockets.sockets[0]!.via).toBe('header');
+    await IncomingCallService.sendTestCall('+33612345678');
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value?.contact.id).toBe(id));
+    server.state.broadcast(server.state.account('default'), { type: 'call', state: 'ended', number: '+33612345678' });
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value).toBeNull());
+  });
+
+  it('a wrong token is refused: the service pauses instead of retrying', async () => {
+    configure(server.origin);
+    SyncConfig.secret = 'wrong';
+    await IncomingCallService.instance.start();
+    await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true));
+    await expect(IncomingCallService.sendTestCall('1')).rejects.toThrow('HTTP 401');
   });
 });

@@ -307,7 +307,7 @@ describe('bind', () => {
     await boundAndSynced();
     expect(hook).toHaveBeenLastCalledWith({ url: 'http://sync.test', secret: 'tok', enabled: true });
     SyncConfig.backend.value = 'none';
-    expect(hook).toHaveBeenLastCalledWith({ url: 'http://sync.test', secret: 'tok', enabled: false });
+    expect(hook).toHaveBeenLastCalledWith({ url: 'http://sync.test', secret: '', enabled: false });
   });
 
   it('a failing host hook is logged and ignored', async () => {

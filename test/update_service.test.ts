@@ -151,6 +151,17 @@ describe('download and install', () => {
     expect(installs).toEqual([]);
   });
 
+  it('a cancelled download installs nothing and leaves no file', async () => {
+    const ac = new AbortController();
+    site.handler = (_, res) => {
+      res.writeHead(200, { 'Content-Length': String(pkg.length) });
+      res.write(Buffer.from(pkg.subarray(0, 100)), () => ac.abort());
+    };
+    await expect(UpdateService.downloadAndInstall(update('/app.apk'), () => {}, ac.signal)).rejects.toThrow('Cancelled');
+    expect(installs).toEqual([]);
+    expect(await p.files.list('/tmp')).toEqual([]);
+  });
+
   it('installing without a host fails, and the permission question answers no', async () => {
     setNativeHostForTest(null);
     site.handler = (_, res) => res.writeHead(200).end(Buffer.from(pkg));

@@ -28,6 +28,8 @@ export interface HttpRequest {
   onProgress?: (received: number, total: number | null) => void;
   /** Hand-made "Authorization" headers are refused; this is the one way to send one. */
   credential?: HttpCredential;
+  /** Cancels the request (the user gave up a download); it then fails with `HttpCancelledError`. */
+  signal?: AbortSignal;
 }
 
 export class HttpResponse {
@@ -81,6 +83,14 @@ export class HttpTimeoutError extends Error {
     readonly idle = false,
   ) {
     super(idle ? `No data for ${_seconds(timeoutMs)}` : `No answer within ${_seconds(timeoutMs)}`);
+  }
+}
+
+/** The caller cancelled the request. */
+export class HttpCancelledError extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('Cancelled');
   }
 }
 
@@ -178,21 +188,26 @@ function _prepare(req: HttpRequest): { url: URL; init: RequestInit } {
 /** Runs fetch and hands the answer to `read`, mapping aborts and socket failures to our errors. */
 async function _send<T>(req: HttpRequest, read: (res: Response, d: _Deadline) => Promise<T>): Promise<T> {
   const { url, init } = _prepare(req);
+  if (req.signal?.aborted) throw new HttpCancelledError();
   const d = new _Deadline(req.timeoutMs, req.idleTimeoutMs);
+  const cancel = () => d.controller.abort(new HttpCancelledError());
+  req.signal?.addEventListener('abort', cancel, { once: true });
+  const failure = (e: unknown) => d.expired ?? (req.signal?.aborted ? new HttpCancelledError() : e);
   try {
     let res: Response;
     try {
       res = await fetch(url, { ...init, signal: d.controller.signal });
     } catch (e) {
-      throw d.expired ?? _networkError(e);
+      throw failure(_networkError(e));
     }
     d.touch();
     try {
       return await read(res, d);
     } catch (e) {
-      throw d.expired ?? e;
+      throw failure(e);
     }
   } finally {
+    req.signal?.removeEventListener('abort', cancel);
     d.end();
   }
 }

@@ -221,9 +221,10 @@ export class SyncEngine {
 
   private _applyEnabled(): void {
     const url = SyncConfig.serverUrl.value;
-    const secret = SyncConfig.secret;
     const configured = SyncConfig.configured;
     const enabled = SyncConfig.backend.value === 'server' && configured && CallSettings.backgroundEnabled.value;
+    // The host holds the token only while it listens for calls itself.
+    const secret = enabled ? SyncConfig.secret : '';
     this.sendCallEventConfig({ url, secret, enabled }).catch(_logIgnored);
     if (configured) {
       if (!this.automatic) return;

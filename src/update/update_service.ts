@@ -4,7 +4,9 @@
 import { makerSite } from '../brand';
 import { appPackageInfo } from '../platform/app_info';
 import { joinPath } from '../platform/files';
-import { httpRequest, HttpError } from '../platform/http';
+import { httpDownloadToFile, httpRequest, HttpError } from '../platform/http';
+import type { FileStore } from '../platform/files';
+import { Sha256 } from '../platform/sha256';
 import { platform } from '../platform/platform';
 import { UpdateBridge } from '../native/update_bridge';
 import { isJsonObject } from '../sync/lossless_json';
@@ -107,10 +109,6 @@ export function readManifest(body: unknown, manifestUrl: string, installed: numb
   return new AppUpdate(versionCode, versionName, apkUrl, notes, sha256, manifestUrl);
 }
 
-function _hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export const UpdateService = {
   async manifestUrl(): Promise<string> {
     return `${await makerSite()}${MANIFEST_PATH}`;
@@ -167,18 +165,36 @@ export const UpdateService = {
     const p = platform();
     const path = joinPath(p.dirs.temporary, PACKAGE_FILE);
     await p.files.delete(path);
-    const res = await httpRequest({
-      url: url.href,
-      timeoutMs: 24 * 3600_000,
-      idleTimeoutMs: DOWNLOAD_IDLE_MS,
-      onProgress: (received, total) => {
-        if (total != null && total > 0) onProgress(received / total);
+    // Streamed to the file and hashed on the way, never held whole in memory.
+    const hash = new Sha256();
+    const hashing: FileStore = Object.create(p.files, {
+      openWriter: {
+        value: async (to: string) => {
+          const w = await p.files.openWriter(to);
+          return { write: (c: Uint8Array) => (hash.update(c), w.write(c)), close: () => w.close(), abort: () => w.abort() };
+        },
       },
     });
+    const partial = `${path}.part`;
+    const res = await httpDownloadToFile(
+      {
+        url: url.href,
+        timeoutMs: 24 * 3600_000,
+        idleTimeoutMs: DOWNLOAD_IDLE_MS,
+        signal,
+        onProgress: (received, total) => {
+          if (total != null && total > 0) onProgress(received / total);
+        },
+      },
+      hashing,
+      partial,
+    );
     if (res.status !== 200) throw new HttpError(res.status, `HTTP ${res.status} ${url.href}`);
-    const digest = _hex(await crypto.subtle.digest('SHA-256', res.body as Uint8Array<ArrayBuffer>));
-    if (digest !== update.sha256) throw new Error('package checksum does not match the manifest');
-    await p.files.write(path, res.body);
+    if (hash.hex() !== update.sha256) {
+      await p.files.delete(partial);
+      throw new Error('package checksum does not match the manifest');
+    }
+    await p.files.rename(partial, path);
     await UpdateBridge.installApk(path);
   },
 };

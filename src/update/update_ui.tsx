@@ -81,7 +81,7 @@ function OfferDialog({ update, installed, close }: { update: AppUpdate; installe
   );
 }
 
-function ProgressDialog({ progress }: { progress: ValueNotifier<number> }): ReactNode {
+function ProgressDialog({ progress, onCancel }: { progress: ValueNotifier<number>; onCancel: () => void }): ReactNode {
   const l10n = useL10n();
   const value = useValue(progress);
   return (
@@ -91,6 +91,9 @@ function ProgressDialog({ progress }: { progress: ValueNotifier<number> }): Reac
         <LinearProgress variant={value > 0 ? 'determinate' : 'indeterminate'} value={value * 100} />
         <Typography sx={{ mt: '10px' }}>{value > 0 ? `${Math.round(value * 100)} %` : '…'}</Typography>
       </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{l10n.toolkitCancel}</Button>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -168,13 +171,15 @@ export const UpdateUi = {
       return;
     }
     const progress = new ValueNotifier(0);
-    const closeProgress = openBlocking(() => <ProgressDialog progress={progress} />);
+    const cancel = new AbortController();
+    const closeProgress = openBlocking(() => <ProgressDialog progress={progress} onCancel={() => cancel.abort()} />);
     try {
-      await UpdateService.downloadAndInstall(update, (f) => (progress.value = f));
+      await UpdateService.downloadAndInstall(update, (f) => (progress.value = f), cancel.signal);
       closeProgress();
     } catch {
       closeProgress();
-      if (ctx.isOpen()) showSnack(currentL10n().updateDownloadError);
+      // A download the user cancelled needs no failure message.
+      if (ctx.isOpen() && !cancel.signal.aborted) showSnack(currentL10n().updateDownloadError);
     }
   },
 };

@@ -7,11 +7,13 @@ import { CORS_HEADERS } from '../support/local_http';
 import { Router, type RecordedRequest, type RouteModule } from './router';
 import { sendJson } from './respond';
 import { blobRoutes } from './routes/blobs';
+import { callRoutes } from './routes/calls';
+import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { TestServerState } from './state';
 import { SocketHub } from './ws';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [syncRoutes, blobRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [syncRoutes, blobRoutes, callRoutes, spamRoutes];
 
 const CORS: Record<string, string> = {
   ...CORS_HEADERS,
@@ -52,6 +54,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const router = new Router();
   for (const m of [...ROUTE_MODULES, ...(opts.modules ?? [])]) m(router, state);
   const sockets = new SocketHub(router, state);
+  state.broadcast = (account, frame) => sockets.broadcast(account, frame);
   const open = new Set<ServerResponse>();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {

@@ -13,6 +13,8 @@ export interface LoggedChange {
 
 export class Account {
   readonly log: LoggedChange[] = [];
+  /** The spam report hashes this account shared last (null: none pushed yet). */
+  spamShared: string[] | null = null;
   readonly blobs = new Map<string, Buffer>();
   private _seq = 0n;
 
@@ -88,6 +90,12 @@ export class TestServerState {
   readonly violations: string[] = [];
   /** Page size of the exchange's answers. */
   pageSize = 200;
+  /** Sends a frame to every WebSocket of an account; set by the server. */
+  broadcast: (account: Account, frame: unknown) => number = () => 0;
+  /** Community spam reports: number hash to report count (what lookups answer). */
+  readonly spamCounts = new Map<string, number>();
+  /** The hashes of every lookup received, in order. */
+  readonly spamLookups: string[][] = [];
 
   account(name: string): Account {
     let a = this.accounts.get(name);

@@ -1,0 +1,19 @@
+// Call events: POST /api/events/call pushes a call frame to every WebSocket of the account (the test
+// call of the settings screen, or a test acting as the user's phone).
+import { isJsonObject, parseLossless } from '../../../src/sync/lossless_json';
+import type { RouteModule } from '../router';
+import { sendJson } from '../respond';
+
+export const callRoutes: RouteModule = (router) => {
+  router.add('events-call', 'POST', /\/api\/events\/call/, (req, res, s) => {
+    let body: unknown;
+    try {
+      body = parseLossless(req.body.toString('utf8'));
+    } catch {
+      return sendJson(res, 400, { error: 'not JSON' });
+    }
+    if (!isJsonObject(body) || typeof body['number'] !== 'string') return sendJson(res, 400, { error: 'a call needs a number' });
+    const delivered = s.broadcast(req.account!, { type: 'call', ...body });
+    sendJson(res, 200, { delivered });
+  });
+};
