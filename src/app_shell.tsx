@@ -42,7 +42,7 @@ import { ContactsScreen } from './screens/contacts_screen';
 import { DuplicatesScreen } from './screens/duplicates_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ScanScreen } from './screens/scan_screen';
-import { openCsvImport } from './screens/csv_import_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { IncomingCallScreen } from './screens/incoming_call_screen';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
@@ -333,14 +333,7 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
     case 5:
       return <ScanScreen onOpenContact={cb.openContact} />;
     case 8:
-      // Until the settings screen exists: its CSV import entry, opening the same page.
-      return (
-        <PlaceholderScreen title={d.label(cb.l10n)} icon={d.icon}>
-          <Button variant="outlined" sx={{ borderRadius: 9999 }} onClick={() => void openCsvImport()} data-testid="settings-csv-import">
-            {cb.l10n.csvImportTitle}
-          </Button>
-        </PlaceholderScreen>
-      );
+      return <SettingsScreen />;
     default:
       return <PlaceholderScreen title={d.label(cb.l10n)} icon={d.icon} />;
   }

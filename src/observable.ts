@@ -61,4 +61,14 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 
   readonly getValue = (): T => this._value;
+
+  /**
+   * Changes the value without telling anyone: for an owner that changes several values as one step
+   * and announces the whole step once, so no listener sees half of it. True when it changed.
+   */
+  setWithoutNotifying(v: T): boolean {
+    if (Object.is(v, this._value)) return false;
+    this._value = v;
+    return true;
+  }
 }

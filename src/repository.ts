@@ -39,6 +39,7 @@ import { notesStore } from './repository_notes';
 import { numbersStore } from './repository_numbers';
 import { relatedPeopleAndDatesStore } from './repository_people';
 import { syncStore } from './repository_sync';
+import { relinkStore } from './repository_relink';
 
 export type Txn = DbExecutor;
 
@@ -444,6 +445,7 @@ Object.assign(
   blockedStore,
   companyStore,
   syncStore,
+  relinkStore,
 );
 
 /** The one repository of the process. */

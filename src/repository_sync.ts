@@ -1002,3 +1002,6 @@ function _serial<T>(repo: Repository, f: () => Promise<T>): Promise<T> {
   _batchQueues.set(repo, next.catch(() => undefined));
   return next;
 }
+
+/** The synchronised tables, parents first. */
+export const SYNCED_TABLE_NAMES: readonly string[] = [...SYNCED.keys()];

@@ -47,6 +47,11 @@ export interface SyncMessages {
   readonly tPairScan: string;
   readonly tPairShowQr: string;
   readonly tPairSuccess: string;
+  /** Asked before a scanned pairing code's server is adopted. */
+  tPairConfirmHost(host: string): string;
+  readonly tPairConfirmTitle: string;
+  /** Under the server address when it is plain http beyond the local network. */
+  readonly tServerCleartext: string;
   readonly tSendCode: string;
   readonly tServerUrl: string;
   // Settings: enrichment sources card
@@ -133,6 +138,9 @@ export const syncDe: SyncMessages = {
   tPairScan: 'Kopplungs-QR-Code scannen',
   tPairShowQr: 'Weiteres Gerät verknüpfen (QR)',
   tPairSuccess: 'Tablet mit dem Konto verknüpft – die Synchronisierung startet.',
+  tPairConfirmHost: (host) => `Dieses Tablet mit dem Server ${host} verknüpfen? Verknüpfen Sie es nur mit einem Server, dem Sie vertrauen.`,
+  tPairConfirmTitle: 'Server bestätigen',
+  tServerCleartext: 'Unverschlüsselte Adresse (http): Der Zugangsschlüssel würde im Klartext übertragen. Verwenden Sie https außerhalb des lokalen Netzes.',
   tSendCode: 'Code zusenden',
   tServerUrl: 'Server-URL',
   tSrcBodacc: 'Amtliche Bekanntmachungen (BODACC)',
@@ -216,6 +224,9 @@ export const syncEn: SyncMessages = {
   tPairScan: 'Scan the pairing QR',
   tPairShowQr: 'Link another device (QR)',
   tPairSuccess: 'Tablet linked to the account — sync is starting.',
+  tPairConfirmHost: (host) => `Link this tablet to the server ${host}? Only link it to a server you trust.`,
+  tPairConfirmTitle: 'Confirm the server',
+  tServerCleartext: 'Unencrypted address (http): the access token would travel in clear. Use https beyond your local network.',
   tSendCode: 'Send me a code',
   tServerUrl: 'Server URL',
   tSrcBodacc: 'Legal notices (BODACC)',
@@ -299,6 +310,9 @@ export const syncEs: SyncMessages = {
   tPairScan: 'Escanear el QR de vinculación',
   tPairShowQr: 'Vincular otro dispositivo (QR)',
   tPairSuccess: 'Tableta vinculada a la cuenta — se inicia la sincronización.',
+  tPairConfirmHost: (host) => `¿Vincular esta tableta al servidor ${host}? Vincúlela solo a un servidor de confianza.`,
+  tPairConfirmTitle: 'Confirmar el servidor',
+  tServerCleartext: 'Dirección sin cifrar (http): el token de acceso viajaría en claro. Use https fuera de su red local.',
   tSendCode: 'Enviarme un código',
   tServerUrl: 'URL del servidor',
   tSrcBodacc: 'Anuncios legales (BODACC)',
@@ -382,6 +396,9 @@ export const syncFr: SyncMessages = {
   tPairScan: "Scanner le QR d'association",
   tPairShowQr: 'Associer un autre appareil (QR)',
   tPairSuccess: 'Tablette associée au compte — la synchronisation démarre.',
+  tPairConfirmHost: (host) => `Associer cette tablette au serveur ${host} ? Ne l’associez qu’à un serveur de confiance.`,
+  tPairConfirmTitle: 'Confirmer le serveur',
+  tServerCleartext: 'Adresse non chiffrée (http) : le jeton d’accès circulerait en clair. Utilisez https hors de votre réseau local.',
   tSendCode: "M'envoyer un code",
   tServerUrl: 'URL du serveur',
   tSrcBodacc: 'Annonces légales (BODACC)',
@@ -466,6 +483,9 @@ export const syncIt: SyncMessages = {
   tPairScan: 'Scansiona il QR di collegamento',
   tPairShowQr: 'Collega un altro dispositivo (QR)',
   tPairSuccess: "Tablet collegato all'account — la sincronizzazione sta per iniziare.",
+  tPairConfirmHost: (host) => `Collegare questo tablet al server ${host}? Collegalo solo a un server di cui ti fidi.`,
+  tPairConfirmTitle: 'Conferma il server',
+  tServerCleartext: 'Indirizzo non cifrato (http): il token di accesso viaggerebbe in chiaro. Usa https fuori dalla rete locale.',
   tSendCode: 'Inviami un codice',
   tServerUrl: 'URL del server',
   tSrcBodacc: 'Annunci legali (BODACC)',
@@ -550,6 +570,9 @@ export const syncPt: SyncMessages = {
   tPairScan: 'Ler o QR de associação',
   tPairShowQr: 'Associar outro dispositivo (QR)',
   tPairSuccess: 'Tablet associado à conta — a sincronização está a começar.',
+  tPairConfirmHost: (host) => `Associar este tablet ao servidor ${host}? Associe-o apenas a um servidor de confiança.`,
+  tPairConfirmTitle: 'Confirmar o servidor',
+  tServerCleartext: 'Endereço não cifrado (http): o token de acesso viajaria em claro. Use https fora da sua rede local.',
   tSendCode: 'Enviar-me um código',
   tServerUrl: 'URL do servidor',
   tSrcBodacc: 'Anúncios legais (BODACC)',

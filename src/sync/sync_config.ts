@@ -102,6 +102,58 @@ export class SyncConfig {
     await platform().prefs.setString(K_BACKEND, backend);
   }
 
+  /**
+   * Links the tablet to a server as one step: the address and the token are checked, stored, and
+   * only then take effect together (with the device-token flag and the server backend), announced
+   * by one raise of `revision`, so that no request ever pairs the new address with the old token.
+   * `beforeStore` runs while the backend is held off (nothing syncs), before anything is stored: the
+   * clean start of a new link. A failure stores none of the four values and leaves the old link.
+   */
+  static async adoptServer(url: string, token: string, beforeStore?: () => Promise<void>): Promise<void> {
+    const u = _trim(url);
+    const t = _trim(token);
+    SyncConfig.baseUrl(u);
+    if (t === '') throw new Error('The server gave no account token');
+    const prefs = platform().prefs;
+    const before = {
+      backend: SyncConfig.backend.value,
+      url: SyncConfig.serverUrl.value,
+      bearer: SyncConfig.bearerIsDeviceToken.value,
+      secret: SyncConfig.secret,
+    };
+    // Not configured while the link changes: a cycle asked for meanwhile does nothing.
+    SyncConfig.backend.setWithoutNotifying('none');
+    try {
+      await beforeStore?.();
+      await prefs.setString(K_SERVER_URL, u);
+      await prefs.setBool(K_BEARER_IS_DEVICE, true);
+      try {
+        await platform().secure.write(K_SECRET, t);
+      } catch {
+        // kept in memory only, as with setSecret
+      }
+      await prefs.setString(K_BACKEND, 'server');
+    } catch (e) {
+      SyncConfig.backend.setWithoutNotifying(before.backend);
+      await SyncConfig._restoreStored(before).catch(() => {});
+      throw e;
+    }
+    SyncConfig.serverUrl.setWithoutNotifying(u);
+    SyncConfig.secret = t;
+    SyncConfig.bearerIsDeviceToken.setWithoutNotifying(true);
+    SyncConfig.backend.setWithoutNotifying('server');
+    SyncConfig.revision.value = SyncConfig.revision.value + 1;
+  }
+
+  /** Puts the stored link back as it was before a failed `adoptServer` (best effort). */
+  private static async _restoreStored(v: { backend: SyncBackend; url: string; bearer: boolean; secret: string }): Promise<void> {
+    const prefs = platform().prefs;
+    await prefs.setString(K_BACKEND, v.backend);
+    await prefs.setString(K_SERVER_URL, v.url);
+    await prefs.setBool(K_BEARER_IS_DEVICE, v.bearer);
+    await platform().secure.write(K_SECRET, v.secret);
+  }
+
   /** The change-log cursor; 0 when none is stored. */
   static async cursor(): Promise<bigint> {
     return (await platform().prefs.getInt(K_CURSOR)) ?? 0n;

@@ -1,0 +1,65 @@
+// Rules of the settings screen that need no screen: the sync status line, the number of the test
+// call, the warning for a server address in clear, the language choices.
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { pickerLanguages } from '../app_locale';
+import { relativeTime } from '../format';
+import { trimBlank } from '../models';
+import { isLocalHost } from '../services/incoming_call_service';
+import type { SyncState, SyncStatus } from '../sync/sync_engine';
+
+export function syncStatusText(status: SyncStatus, l10n: AppLocalizations): string {
+  switch (status) {
+    case 'synced':
+      return l10n.tSyncSynced;
+    case 'syncing':
+      return l10n.tSyncSyncing;
+    case 'offline':
+      return l10n.tSyncOffline;
+    case 'error':
+      return l10n.tSyncError;
+    case 'disabled':
+      return l10n.tSyncDisabled;
+  }
+}
+
+/** The status, the pending count when above 0 and the last sync when there was one, joined by " · ". */
+export function syncStatusLine(state: SyncState, l10n: AppLocalizations, now: number = Date.now()): string {
+  const parts = [syncStatusText(state.status, l10n)];
+  if (state.pendingCount > 0) parts.push(l10n.tSyncPending(state.pendingCount));
+  if (state.lastSync != null) parts.push(l10n.tSyncLast(relativeTime(state.lastSync, l10n, now)));
+  return parts.join(' · ');
+}
+
+export const FALLBACK_TEST_NUMBER = '+33612345678';
+
+/** `numbers`: the contacts' numbers in list order; the first when it is not empty, else a fixed number. */
+export function testCallNumber(numbers: readonly string[]): string {
+  const n = numbers[0] ?? '';
+  return n !== '' ? n : FALLBACK_TEST_NUMBER;
+}
+
+/**
+ * True for a plain http address whose host is neither this machine nor the local network: the
+ * token would cross the internet in clear. Text that is no address gives false (it fails later).
+ */
+export function travelsInClear(address: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(trimBlank(address));
+  } catch {
+    return false;
+  }
+  return u.protocol === 'http:' && u.hostname !== '' && !isLocalHost(u.hostname);
+}
+
+/** The host (and port) a pairing code points at, as shown before it is adopted; the text itself when it is no address. */
+export function serverHost(address: string): string {
+  try {
+    return new URL(trimBlank(address)).host || trimBlank(address);
+  } catch {
+    return trimBlank(address);
+  }
+}
+
+/** The language field's items: "" (the system language), then the six languages in picker order. */
+export const languageChoices: readonly string[] = ['', ...pickerLanguages];
