@@ -2,8 +2,8 @@
 // a pairing code, pairing codes for other devices, the device list and revocation, the e-mail change.
 // Each call takes the server address (and the token) from its caller; nothing is stored here.
 import { currentLangCode } from '../app_locale';
-import { serverRequest } from '../platform/http';
-import { SyncRejected } from './sync_rejected';
+import { serverRequest } from './server_api';
+import { SyncRejected } from './sync_api';
 
 export { SyncRejected };
 

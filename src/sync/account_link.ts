@@ -4,6 +4,7 @@ import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import { repo } from '../repository';
 import { PARKED_CHANGES_KEY } from '../repository_sync';
+import { serverBaseUrl } from './server_api';
 import { SyncConfig } from './sync_config';
 import { SyncEngine } from './sync_engine';
 
@@ -45,6 +46,8 @@ export async function startClean(): Promise<void> {
 
 /** Stores the server address and the account token as the link of this tablet (see `adoptServer`). */
 export async function adoptLink(url: string, token: string): Promise<void> {
+  // Only an http(s) address is ever stored as the link.
+  serverBaseUrl(url);
   const relink = await _wasLinked();
   await SyncConfig.adoptServer(url, token, async () => {
     await _cycleEnded();

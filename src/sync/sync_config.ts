@@ -103,7 +103,7 @@ export class SyncConfig {
   }
 
   /**
-   * Links the tablet to a server as one step: the address and the token are checked, stored, and
+   * Links the tablet to a server as one step: the address and the token are stored, and
    * only then take effect together (with the device-token flag and the server backend), announced
    * by one raise of `revision`, so that no request ever pairs the new address with the old token.
    * `beforeStore` runs while the backend is held off (nothing syncs), before anything is stored: the
@@ -112,7 +112,7 @@ export class SyncConfig {
   static async adoptServer(url: string, token: string, beforeStore?: () => Promise<void>): Promise<void> {
     const u = _trim(url);
     const t = _trim(token);
-    SyncConfig.baseUrl(u);
+    if (u === '') throw new Error('No server address is set.');
     if (t === '') throw new Error('The server gave no account token');
     const prefs = platform().prefs;
     const before = {

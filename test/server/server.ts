@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { CORS_HEADERS } from '../support/local_http';
 import { Router, type RecordedRequest, type RouteModule } from './router';
 import { sendJson } from './respond';
+import { accountRoutes } from './routes/account';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { spamRoutes } from './routes/spam';
@@ -13,7 +14,14 @@ import { syncRoutes } from './routes/sync';
 import { TestServerState } from './state';
 import { SocketHub } from './ws';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [syncRoutes, blobRoutes, callRoutes, spamRoutes];
+// One module per line, so that adding one touches one line.
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  syncRoutes,
+  blobRoutes,
+  callRoutes,
+  spamRoutes,
+  accountRoutes,
+];
 
 const CORS: Record<string, string> = {
   ...CORS_HEADERS,
