@@ -1,0 +1,281 @@
+// The settings screen against the test server: linking by e-mail code (then a sync with the new
+// token), pairing a second browser by the QR the first one shows, revoking it, failures that store
+// nothing, and the language switch.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { accountsOf } from '../server/routes/account';
+import { startTestServer, type TestServer } from '../server/server';
+import { closeBrowser, newSession, openApp, type Session } from './browser';
+
+interface Hooks {
+  __velnacor: {
+    SyncConfig: { backend: { value: string }; serverUrl: { value: string }; secret: string; cursor(): Promise<bigint> };
+    platform(): { prefs: { getString(k: string): Promise<string | null> } };
+  };
+}
+
+let server: TestServer;
+const sessions: Session[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(() => {
+  server.state.faults.clear();
+});
+afterAll(async () => {
+  for (const s of sessions) await s.context.close();
+  await closeBrowser();
+  await server.close();
+});
+
+async function session(): Promise<Session> {
+  const s = await newSession();
+  sessions.push(s);
+  await openApp(s.page);
+  await s.page.click('[data-testid="nav-8"]');
+  await s.page.locator('[data-testid="settings-screen"]').waitFor();
+  return s;
+}
+
+async function stored(page: Page): Promise<{ backend: string; url: string; secret: string; prefUrl: string | null; prefBackend: string | null }> {
+  return page.evaluate(async () => {
+    const h = (window as unknown as Hooks).__velnacor;
+    const prefs = h.platform().prefs;
+    return {
+      backend: h.SyncConfig.backend.value,
+      url: h.SyncConfig.serverUrl.value,
+      secret: h.SyncConfig.secret,
+      prefUrl: await prefs.getString('sync_server_url'),
+      prefBackend: await prefs.getString('sync_backend'),
+    };
+  });
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid="snack"]', { hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not reached: ${what}`);
+}
+
+/** Links the page's tablet through the e-mail form; its token on the server. */
+async function linkByEmail(page: Page, email: string): Promise<string> {
+  await page.fill('[data-testid="settings-server-url"]', server.origin);
+  await page.fill('[data-testid="pairing-email"]', email);
+  await page.click('[data-testid="pairing-send-code"]');
+  await page.locator('[data-testid="pairing-code"]').waitFor();
+  await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode(email)!);
+  await page.click('[data-testid="pairing-verify"]');
+  await page.locator('[data-testid="pairing-linked"]').waitFor();
+  return (await stored(page)).secret;
+}
+
+const devicesOf = (token: string) => accountsOf(server.state).devicesOf(server.state.accountOf(`Bearer ${token}`)!.name);
+
+describe('linking by e-mail', () => {
+  it('a wrong code stores nothing; the right one links the tablet and the next sync carries the new token', async () => {
+    const { page, errors } = await session();
+    await expect(page.locator('[data-testid="pairing-send-code"]').isDisabled()).resolves.toBe(true);
+    await page.fill('[data-testid="settings-server-url"]', `  ${server.origin}/ `);
+    await expect(page.locator('[data-testid="pairing-send-code"]').isDisabled()).resolves.toBe(false);
+    // Typing alone stores nothing.
+    expect((await stored(page)).prefUrl).toBeNull();
+    await page.fill('[data-testid="pairing-email"]', 'ada@example.com');
+    await page.click('[data-testid="pairing-send-code"]');
+    await snack(page, 'Code sent');
+    await page.fill('[data-testid="pairing-code"]', '000000x');
+    await page.click('[data-testid="pairing-verify"]');
+    await snack(page, 'Failed: SyncRejected(401)');
+    expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
+    await expect(page.locator('[data-testid="pairing-linked"]').count()).resolves.toBe(0);
+
+    await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode('ada@example.com')!);
+    await page.click('[data-testid="pairing-verify"]');
+    await snack(page, 'Tablet linked to the account');
+    await page.locator('[data-testid="pairing-linked"]').waitFor();
+    const s = await stored(page);
+    expect([s.backend, s.url, s.prefUrl, s.prefBackend]).toEqual(['server', server.origin + '/', server.origin + '/', 'server']);
+    await expect(page.inputValue('[data-testid="settings-server-url"]')).resolves.toBe(server.origin + '/');
+    expect(devicesOf(s.secret)).toHaveLength(1);
+    await until(
+      () => server.state.requests.some((r) => r.route === 'sync' && r.status === 200 && r.headers['authorization'] === `Bearer ${s.secret}`),
+      'a sync with the new token',
+    );
+    // Every exchange of this tablet went out with the new link, none with half of it.
+    expect(server.state.requests.filter((r) => r.route === 'sync').every((r) => r.headers['authorization'] === `Bearer ${s.secret}`)).toBe(true);
+    await page.locator('[data-testid="settings-sync-status"][data-status="synced"]').waitFor();
+    await expect(page.locator('[data-testid="pairing-device-id"]').textContent()).resolves.toContain(devicesOf(s.secret)[0]!.id);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('pairing a second tablet and revoking it', () => {
+  it('the QR of the first links the second to the same account; revoked, its token is refused', async () => {
+    const a = await session();
+    const tokenA = await linkByEmail(a.page, 'grace@example.com');
+    await a.page.click('[data-testid="pairing-show-qr"]');
+    const qr = a.page.locator('[data-testid="pair-qr"]');
+    await a.page.locator('[data-testid="pair-qr-image"]').waitFor();
+    const png = await qr.screenshot();
+    await a.page.click('[data-testid="pair-qr-close"]');
+
+    const b = await session();
+    await b.page.click('[data-testid="pairing-scan"]');
+    await b.page.locator('[data-testid="qr-scan-page"]').waitFor();
+    const chooser = b.page.waitForEvent('filechooser');
+    await b.page.click('[data-testid="qr-scan-file"]');
+    await (await chooser).setFiles({ name: 'pairing.png', mimeType: 'image/png', buffer: png });
+    // The host is shown before anything is sent to it.
+    await expect(b.page.locator('[data-testid="pair-confirm-host"]').textContent()).resolves.toContain(new URL(server.origin).host);
+    expect(server.state.requests.some((r) => r.url === '/api/accounts/enroll')).toBe(false);
+    await b.page.click('[data-testid="pair-confirm-ok"]');
+    await b.page.locator('[data-testid="pairing-linked"]').waitFor();
+    const tokenB = (await stored(b.page)).secret;
+    expect(server.state.accountOf(`Bearer ${tokenB}`)).toBe(server.state.accountOf(`Bearer ${tokenA}`));
+    expect(devicesOf(tokenA)).toHaveLength(2);
+
+    // The first tablet lists both and revokes the second.
+    await a.page.click('[data-testid="pairing-devices"]');
+    const rows = a.page.locator('[data-testid="device-row"]');
+    await until(async () => (await rows.count()) === 2, 'two devices listed');
+    const idB = devicesOf(tokenA)[1]!.id;
+    await expect(rows.nth(0).locator('[data-testid="device-this"]').count()).resolves.toBe(1);
+    await rows.nth(1).locator('[data-testid="device-revoke"]').click();
+    await a.page.locator(`[data-testid="device-row"][data-device-id="${idB}"][data-revoked="true"]`).waitFor();
+    await expect(rows.nth(1).locator('[data-testid="device-revoke"]').count()).resolves.toBe(0);
+    await expect(rows.nth(1).locator('[data-testid="device-title"]').evaluate((e) => getComputedStyle(e).textDecorationLine)).resolves.toBe('line-through');
+
+    // The second tablet is refused from now on.
+    await b.page.click('[data-testid="pairing-devices"]');
+    await snack(b.page, 'Failed: SyncRejected(401)');
+    await expect(b.page.locator('[data-testid="device-row"]').count()).resolves.toBe(0);
+    const before = server.state.requests.length;
+    await b.page.click('[data-testid="settings-sync-now"]');
+    await until(() => server.state.requests.slice(before).some((r) => r.route === 'sync' && r.status === 401), 'the revoked token refused by the exchange');
+    expect(a.errors.concat(b.errors)).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('each failing action shows the failure message in the interface language and stores nothing', async () => {
+    const { page, errors } = await session();
+    await page.click('[data-testid="settings-language"]');
+    await page.click('[data-testid="settings-language-fr"]');
+    await page.fill('[data-testid="settings-server-url"]', server.origin);
+    await page.fill('[data-testid="pairing-email"]', 'alan@example.com');
+
+    server.state.faults.add('account', { kind: 'status', status: 503 });
+    await page.click('[data-testid="pairing-send-code"]');
+    await snack(page, 'Échec : SyncRejected(503)');
+    await expect(page.locator('[data-testid="pairing-code"]').count()).resolves.toBe(0);
+
+    // A success answer without a token.
+    await page.click('[data-testid="pairing-send-code"]');
+    await page.locator('[data-testid="pairing-code"]').waitFor();
+    await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode('alan@example.com')!);
+    server.state.faults.add('account', { kind: 'body', text: '{}' });
+    await page.click('[data-testid="pairing-verify"]');
+    await snack(page, 'Échec : SyncRejected(500)');
+    expect((await stored(page)).prefBackend).toBeNull();
+
+    // A server address that is not http(s): no request at all.
+    const before = server.state.requests.length;
+    await page.fill('[data-testid="settings-server-url"]', 'ftp://127.0.0.1');
+    await page.click('[data-testid="pairing-send-code"]');
+    await snack(page, 'Échec : InvalidServerAddressError');
+    expect(server.state.requests.length).toBe(before);
+    expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
+
+    // Plain http beyond the local network is flagged.
+    await page.fill('[data-testid="settings-server-url"]', 'http://sync.example.com');
+    await page.locator('[data-testid="settings-cleartext-warning"]').waitFor();
+    await page.fill('[data-testid="settings-server-url"]', server.origin);
+    await expect(page.locator('[data-testid="settings-cleartext-warning"]').count()).resolves.toBe(0);
+
+    // Linked, then every card action refused once.
+    const code = accountsOf(server.state).lastCode('alan@example.com')!;
+    await page.click('[data-testid="pairing-send-code"]');
+    await until(() => accountsOf(server.state).lastCode('alan@example.com') !== code, 'a new code');
+    await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode('alan@example.com')!);
+    await page.click('[data-testid="pairing-verify"]');
+    await page.locator('[data-testid="pairing-linked"]').waitFor();
+
+    server.state.faults.add('account', { kind: 'status', status: 500 });
+    await page.click('[data-testid="pairing-show-qr"]');
+    await snack(page, 'Échec : SyncRejected(500)');
+    await expect(page.locator('[data-testid="pair-qr-dialog"]').count()).resolves.toBe(0);
+
+    server.state.faults.add('account', { kind: 'status', status: 502 });
+    await page.click('[data-testid="pairing-devices"]');
+    await snack(page, 'Échec : SyncRejected(502)');
+    await expect(page.locator('[data-testid="pairing-device-list"]').count()).resolves.toBe(0);
+
+    await page.click('[data-testid="pairing-change-email"]');
+    await page.fill('[data-testid="prompt-field"]', 'alan@example.com');
+    server.state.faults.add('account', { kind: 'status', status: 409 });
+    await page.click('[data-testid="prompt-ok"]');
+    await snack(page, 'Échec : SyncRejected(409)');
+    // No code is asked after a failed change request.
+    await expect(page.locator('[data-testid="prompt-dialog"]').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a used pairing code is refused after the host was confirmed, and nothing is stored', async () => {
+    const a = await session();
+    const tokenA = await linkByEmail(a.page, 'mary@example.com');
+    const grant = await fetch(`${server.origin}/api/accounts/pair`, { method: 'POST', headers: { Authorization: `Bearer ${tokenA}` } });
+    const enrollToken = ((await grant.json()) as { enrollToken: string }).enrollToken;
+    // Used once by someone else.
+    await fetch(`${server.origin}/api/accounts/enroll`, { method: 'POST', body: JSON.stringify({ enrollToken, deviceId: 'other', platform: 'android' }) });
+
+    const b = await session();
+    await b.page.click('[data-testid="pairing-scan"]');
+    const { default: QRCode } = await import('qrcode');
+    const png = await QRCode.toBuffer(JSON.stringify({ url: server.origin, t: enrollToken }), { errorCorrectionLevel: 'L', margin: 2, width: 300 });
+    const chooser = b.page.waitForEvent('filechooser');
+    await b.page.click('[data-testid="qr-scan-file"]');
+    await (await chooser).setFiles({ name: 'pairing.png', mimeType: 'image/png', buffer: png });
+    await b.page.click('[data-testid="pair-confirm-ok"]');
+    await snack(b.page, 'Failed: SyncRejected(401)');
+    expect(await stored(b.page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
+
+    // A QR that is no pairing code.
+    await b.page.click('[data-testid="pairing-scan"]');
+    const junk = await QRCode.toBuffer('hello', { margin: 2, width: 300 });
+    const chooser2 = b.page.waitForEvent('filechooser');
+    await b.page.click('[data-testid="qr-scan-file"]');
+    await (await chooser2).setFiles({ name: 'junk.png', mimeType: 'image/png', buffer: junk });
+    await snack(b.page, 'not a Quorvan pairing code');
+    expect(a.errors.concat(b.errors)).toEqual([]);
+  });
+});
+
+describe('language', () => {
+  it('changes every text at once and is kept after a reload', async () => {
+    const { page, errors } = await session();
+    await page.click('[data-testid="settings-language"]');
+    await page.click('[data-testid="settings-language-de"]');
+    await page.locator('h1', { hasText: 'Einstellungen' }).waitFor();
+    await page.locator('[data-testid="settings-sync-card"] h2', { hasText: 'SYNCHRONISIERUNG' }).waitFor();
+    await page.locator('[data-testid="settings-pairing-card"] h2', { hasText: 'KONTO UND KOPPLUNG' }).waitFor();
+    await expect(page.locator('[data-testid="nav-1"]').textContent()).resolves.toBe('Kontakte');
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]');
+    await expect(page.locator('[data-testid="nav-8"]').textContent()).resolves.toBe('Einstellungen');
+    await page.click('[data-testid="nav-8"]');
+    await page.click('[data-testid="settings-language"]');
+    await page.click('[data-testid="settings-language-system"]');
+    await page.locator('h1', { hasText: 'Settings' }).waitFor();
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]');
+    await expect(page.locator('[data-testid="nav-8"]').textContent()).resolves.toBe('Settings');
+    expect(errors).toEqual([]);
+  });
+});
