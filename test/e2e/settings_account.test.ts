@@ -257,6 +257,35 @@ describe('failures', () => {
   });
 });
 
+describe('calls and sources', () => {
+  it('background listening needs a linked tablet; the open mode and each source switch are kept', async () => {
+    const { page, errors } = await session();
+    await expect(page.locator('[data-testid="settings-simulate-call"]').count()).resolves.toBe(0);
+    await page.click('[data-testid="settings-bg-listen"]');
+    await snack(page, 'Link this tablet to your account first.');
+    await expect(page.isChecked('[data-testid="settings-bg-listen"]')).resolves.toBe(false);
+    await expect(page.locator('[data-testid="settings-overlay-row"]').count()).resolves.toBe(0);
+
+    await page.click('[data-testid="settings-open-mode-fiche"]');
+    const web = await page.isChecked('[data-testid="settings-src-web"]');
+    const others = async () => {
+      const out: boolean[] = [];
+      for (const k of ['registre', 'news', 'bodacc', 'wikipedia', 'site', 'pappers', 'personne']) out.push(await page.isChecked(`[data-testid="settings-src-${k}"]`));
+      return out;
+    };
+    const before = await others();
+    await page.click('[data-testid="settings-src-web"]');
+    await until(async () => (await page.isChecked('[data-testid="settings-src-web"]')) !== web, 'the switch flipped');
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]');
+    await page.click('[data-testid="nav-8"]');
+    await expect(page.isChecked('[data-testid="settings-src-web"]')).resolves.toBe(!web);
+    expect(await others()).toEqual(before);
+    await expect(page.locator('[data-testid="settings-open-mode-fiche"]').getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('language', () => {
   it('changes every text at once and is kept after a reload', async () => {
     const { page, errors } = await session();
