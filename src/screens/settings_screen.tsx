@@ -251,7 +251,7 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
         }}
       />
       {travelsInClear(ctx.url) && (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', color: ORANGE }} data-testid="settings-cleartext-warning" role="alert">
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', color: 'warning.dark' }} data-testid="settings-cleartext-warning" role="alert">
           <WarningAmber sx={{ fontSize: 18 }} />
           <Typography variant="bodySmall">{l10n.tServerCleartext}</Typography>
         </Box>
