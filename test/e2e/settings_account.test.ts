@@ -112,6 +112,24 @@ describe('linking by e-mail', () => {
     expect(server.state.requests.filter((r) => r.route === 'sync').every((r) => r.headers['authorization'] === `Bearer ${s.secret}`)).toBe(true);
     await page.locator('[data-testid="settings-sync-status"][data-status="synced"]').waitFor();
     await expect(page.locator('[data-testid="pairing-device-id"]').textContent()).resolves.toContain(devicesOf(s.secret)[0]!.id);
+
+    // The e-mail change: a cancelled code prompt leaves the request sent and changes nothing.
+    const emailOf = () => accountsOf(server.state).emails.get(server.state.accountOf(`Bearer ${s.secret}`)!.name);
+    await page.click('[data-testid="pairing-change-email"]');
+    await page.fill('[data-testid="prompt-field"]', 'ada@new.example');
+    await page.click('[data-testid="prompt-ok"]');
+    await page.locator('[data-testid="prompt-dialog"]', { hasText: 'Code sent' }).waitFor();
+    await page.keyboard.press('Escape');
+    await until(async () => (await page.locator('[data-testid="prompt-dialog"]').count()) === 0, 'prompt closed');
+    expect(emailOf()).toBe('ada@example.com');
+    await page.click('[data-testid="pairing-change-email"]');
+    await page.fill('[data-testid="prompt-field"]', 'ada@new.example');
+    await page.click('[data-testid="prompt-ok"]');
+    await page.locator('[data-testid="prompt-dialog"]', { hasText: 'Code sent' }).waitFor();
+    await page.fill('[data-testid="prompt-field"]', accountsOf(server.state).lastCode('ada@new.example')!);
+    await page.press('[data-testid="prompt-field"]', 'Enter');
+    await snack(page, 'E-mail address updated.');
+    expect(emailOf()).toBe('ada@new.example');
     expect(errors).toEqual([]);
   });
 });
