@@ -26,7 +26,7 @@ import { openDialog } from '../widgets/dialog_host';
 import { showSnack } from '../widgets/snack_host';
 import { openQrScanPage } from './qr_scan_page';
 import { promptText, SettingsCard, type SettingsContext } from './settings_screen';
-import { serverHost } from './settings_rules';
+import { serverHost, travelsInClear } from './settings_rules';
 
 const GREEN = '#4CAF50';
 
@@ -72,6 +72,11 @@ async function confirmServer(l10n: AppLocalizations, address: string): Promise<b
       <DialogTitle>{l10n.tPairConfirmTitle}</DialogTitle>
       <DialogContent>
         <Typography data-testid="pair-confirm-host">{l10n.tPairConfirmHost(serverHost(address))}</Typography>
+        {travelsInClear(address) && (
+          <Typography variant="bodySmall" sx={{ mt: 1, color: 'warning.dark' }} data-testid="pair-confirm-cleartext">
+            {l10n.tServerCleartext}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} data-testid="pair-confirm-cancel">
