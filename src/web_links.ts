@@ -66,3 +66,29 @@ export function openWebAddress(address: string): boolean {
   window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+/** A host on this machine or on the local network, where a plain ws:// or http:// connection is acceptable. */
+export function isLocalHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || h === '::1') return true;
+  const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
+  if (m) {
+    const [a, b] = [Number(m[1]), Number(m[2])];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  return /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
+}
+
+/**
+ * True for a plain http address whose host is neither this machine nor the local network: a token
+ * sent there would cross the internet in clear. Text that is no address gives false (it fails later).
+ */
+export function travelsInClear(address: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(trimBlank(address));
+  } catch {
+    return false;
+  }
+  return u.protocol === 'http:' && u.hostname !== '' && !isLocalHost(u.hostname);
+}

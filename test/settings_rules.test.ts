@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { FALLBACK_TEST_NUMBER, serverHost, syncStatusLine, testCallNumber, travelsInClear } from '../src/screens/settings_rules';
+import { FALLBACK_TEST_NUMBER, serverHost, syncStatusLine, testCallNumber } from '../src/screens/settings_rules';
+import { travelsInClear } from '../src/web_links';
 
 const en = AppLocalizationsEn();
 

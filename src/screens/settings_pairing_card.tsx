@@ -26,7 +26,8 @@ import { openDialog } from '../widgets/dialog_host';
 import { showSnack } from '../widgets/snack_host';
 import { openQrScanPage } from './qr_scan_page';
 import { promptText, SettingsCard, type SettingsContext } from './settings_screen';
-import { serverHost, travelsInClear } from './settings_rules';
+import { serverHost } from './settings_rules';
+import { travelsInClear } from '../web_links';
 
 const GREEN = '#4CAF50';
 

@@ -1,10 +1,9 @@
 // Rules of the settings screen that need no screen: the sync status line, the number of the test
-// call, the warning for a server address in clear, the language choices.
+// call, the host a pairing code points at, the language choices.
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { pickerLanguages } from '../app_locale';
 import { relativeTime } from '../format';
 import { trimBlank } from '../models';
-import { isLocalHost } from '../services/incoming_call_service';
 import type { SyncState, SyncStatus } from '../sync/sync_engine';
 
 export function syncStatusText(status: SyncStatus, l10n: AppLocalizations): string {
@@ -36,20 +35,6 @@ export const FALLBACK_TEST_NUMBER = '+33612345678';
 export function testCallNumber(numbers: readonly string[]): string {
   const n = numbers[0] ?? '';
   return n !== '' ? n : FALLBACK_TEST_NUMBER;
-}
-
-/**
- * True for a plain http address whose host is neither this machine nor the local network: the
- * token would cross the internet in clear. Text that is no address gives false (it fails later).
- */
-export function travelsInClear(address: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(trimBlank(address));
-  } catch {
-    return false;
-  }
-  return u.protocol === 'http:' && u.hostname !== '' && !isLocalHost(u.hostname);
 }
 
 /** The host (and port) a pairing code points at, as shown before it is adopted; the text itself when it is no address. */

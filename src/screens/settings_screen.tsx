@@ -50,10 +50,10 @@ import { showSnack } from '../widgets/snack_host';
 import { useValue } from '../widgets/use_observable';
 import { AboutScreen } from './about_screen';
 import { BlockedNumbersScreen } from './blocked_numbers_screen';
-import { openWebAddress } from './contact_detail_dialogs';
 import { openCsvImport } from './csv_import_screen';
 import { PairingCard } from './settings_pairing_card';
-import { languageChoices, syncStatusLine, testCallNumber, travelsInClear } from './settings_rules';
+import { languageChoices, syncStatusLine, testCallNumber } from './settings_rules';
+import { openWebAddress, travelsInClear } from '../web_links';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';

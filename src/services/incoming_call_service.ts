@@ -12,6 +12,7 @@ import { isJsonObject } from '../sync/lossless_json';
 import { SyncConfig } from '../sync/sync_config';
 import { SyncEngine } from '../sync/sync_engine';
 import { CallSettings } from './call_settings';
+import { isLocalHost } from '../web_links';
 
 /** A call event resolved to a contact: the stored one, or a placeholder for an unknown caller. */
 export class IncomingCall {
@@ -29,18 +30,6 @@ export class IncomingCall {
 export const RECONNECT_FIRST_MS = 3000;
 export const RECONNECT_MAX_MS = 60_000;
 const TEST_CALL_TIMEOUT_MS = 15_000;
-
-/** A host on this machine or on the local network, where a plain ws:// connection is acceptable. */
-export function isLocalHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || h === '::1') return true;
-  const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
-  if (m) {
-    const [a, b] = [Number(m[1]), Number(m[2])];
-    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
-  }
-  return /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
-}
 
 function _hash(text: string): number {
   let h = 0;

@@ -6,13 +6,7 @@ import type { Page } from 'playwright-core';
 import { accountsOf } from '../server/routes/account';
 import { startTestServer, type TestServer } from '../server/server';
 import { closeBrowser, newSession, openApp, type Session } from './browser';
-
-interface Hooks {
-  __velnacor: {
-    SyncConfig: { backend: { value: string }; serverUrl: { value: string }; secret: string; cursor(): Promise<bigint> };
-    platform(): { prefs: { getString(k: string): Promise<string | null> } };
-  };
-}
+import { withHooks } from './hooks';
 
 let server: TestServer;
 const sessions: Session[] = [];
@@ -39,8 +33,7 @@ async function session(): Promise<Session> {
 }
 
 async function stored(page: Page): Promise<{ backend: string; url: string; secret: string; prefUrl: string | null; prefBackend: string | null }> {
-  return page.evaluate(async () => {
-    const h = (window as unknown as Hooks).__velnacor;
+  return withHooks(page, async (h) => {
     const prefs = h.platform().prefs;
     return {
       backend: h.SyncConfig.backend.value,
