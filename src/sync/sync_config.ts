@@ -25,8 +25,9 @@ export class SyncConfig {
   static readonly dropboxConnected = new ValueNotifier(false);
   static readonly bearerIsDeviceToken = new ValueNotifier(false);
   /**
-   * Raised after every load: the token and the passphrase are plain values, so a reload that only
-   * changed them reaches the listeners through this.
+   * Raised after every load and after a new link is adopted: the token and the passphrase are plain
+   * values, so a change that only touched them reaches the listeners through this; a new link
+   * announces all its values through this alone.
    */
   static readonly revision = new ValueNotifier(0);
 
