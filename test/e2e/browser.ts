@@ -21,13 +21,23 @@ function chromiumPath(): string {
 
 let browser: Browser | null = null;
 
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  return browser;
+}
+
+/**
+ * A browser of its own whose camera shows a still picture (a YUV4MPEG2 file) and which grants the
+ * camera without asking; the caller closes it.
+ */
+export async function launchWithFakeCamera(y4mPath: string): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mPath}`],
   });
-  return browser;
 }
 
 export async function closeBrowser(): Promise<void> {

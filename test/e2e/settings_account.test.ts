@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountsOf } from '../server/routes/account';
 import { startTestServer, type TestServer } from '../server/server';
-import { closeBrowser, newSession, openApp, type Session } from './browser';
+import { closeBrowser, launchWithFakeCamera, newSession, openApp, type Session } from './browser';
 import { withHooks } from './hooks';
 
 let server: TestServer;
@@ -317,5 +317,57 @@ describe('language', () => {
     await page.waitForSelector('[data-testid="app-shell"]');
     await expect(page.locator('[data-testid="nav-8"]').textContent()).resolves.toBe('Settings');
     expect(errors).toEqual([]);
+  });
+});
+
+/** A still video of the QR code of `text`, black modules on white, as a YUV4MPEG2 file. */
+async function qrVideo(text: string, path: string): Promise<void> {
+  const { default: QRCode } = await import('qrcode');
+  const { writeFile } = await import('node:fs/promises');
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const n = qr.modules.size;
+  const scale = 8;
+  const side = 640;
+  const at = Math.floor((side - n * scale) / 2);
+  const y = Buffer.alloc(side * side, 255);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++)
+      if (qr.modules.get(r, c))
+        for (let dy = 0; dy < scale; dy++) y.fill(0, (at + r * scale + dy) * side + at + c * scale, (at + r * scale + dy) * side + at + (c + 1) * scale);
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  await writeFile(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+}
+
+describe('scanning with the camera', () => {
+  it('the code held before the camera links the tablet once its host is confirmed', async () => {
+    const a = await session();
+    const tokenA = await linkByEmail(a.page, 'ida@example.com');
+    const grant = await fetch(`${server.origin}/api/accounts/pair`, { method: 'POST', headers: { Authorization: `Bearer ${tokenA}` } });
+    const { enrollToken } = (await grant.json()) as { enrollToken: string };
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const video = join(await mkdtemp(join(tmpdir(), 'qr-')), 'qr.y4m');
+    await qrVideo(JSON.stringify({ url: server.origin, t: enrollToken }), video);
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await openApp(page);
+      await page.click('[data-testid="nav-8"]');
+      await page.click('[data-testid="pairing-scan"]');
+      await page.locator('[data-testid="pair-confirm-host"]').waitFor({ timeout: 20_000 });
+      await expect(page.locator('[data-testid="qr-scan-page"]').count()).resolves.toBe(0);
+      await page.click('[data-testid="pair-confirm-ok"]');
+      await page.locator('[data-testid="pairing-linked"]').waitFor();
+      const tokenB = await withHooks(page, (h) => h.SyncConfig.secret);
+      expect(server.state.accountOf(`Bearer ${tokenB}`)).toBe(server.state.accountOf(`Bearer ${tokenA}`));
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
