@@ -4,10 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   Drawer,
   Fab,
@@ -18,7 +14,6 @@ import {
   ListItemIcon,
   ListItemText,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
@@ -38,6 +33,7 @@ import { repo } from '../repository';
 import { SpamPrefs } from '../services/spam_prefs';
 import { SpamReputation } from '../sync/spam_reputation';
 import { openDialog } from '../widgets/dialog_host';
+import { promptText } from '../widgets/prompt_dialog';
 import { showSnack } from '../widgets/snack_host';
 import { useValue } from '../widgets/use_observable';
 
@@ -84,34 +80,6 @@ export async function showBlockNumberSheet(number: string, isOpen: () => boolean
   if (!reason) return;
   await repo.blockNumber(number, reason);
   if (isOpen()) showSnack(reason === 'spam' ? currentL10n().blockReported : currentL10n().blockAdded);
-}
-
-function AddNumberDialog({ close }: { close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{l10n.blockAddNumber}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={text}
-          placeholder={l10n.blockNumberHint}
-          slotProps={{ htmlInput: { inputMode: 'tel', 'data-testid': 'block-add-field' } }}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && close(text.trim())}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(text.trim())} data-testid="block-add-confirm">
-          {l10n.blockAddNumber}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function SectionHeader({ icon, title, subtitle, color, badge }: { icon: ReactNode; title: string; subtitle: string; color: string; badge?: string }): ReactNode {
@@ -206,7 +174,7 @@ export function BlockedNumbersScreen({ onBack }: { onBack: () => void }): ReactN
   const privates = list.filter((b) => b.reason === 'private');
   const reports = list.filter((b) => b.reason === 'spam');
   const addNumber = async () => {
-    const answer = await openDialog<string>((close) => <AddNumberDialog close={close} />);
+    const answer = await promptText({ title: l10n.blockAddNumber, hint: l10n.blockNumberHint, inputMode: 'tel', okLabel: l10n.blockAddNumber });
     if (answer && open.current) await showBlockNumberSheet(answer, () => open.current);
   };
   return (

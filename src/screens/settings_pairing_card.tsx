@@ -25,7 +25,8 @@ import { SyncConfig } from '../sync/sync_config';
 import { openDialog } from '../widgets/dialog_host';
 import { showSnack } from '../widgets/snack_host';
 import { openQrScanPage } from './qr_scan_page';
-import { promptText, SettingsCard, type SettingsContext } from './settings_screen';
+import { promptText } from '../widgets/prompt_dialog';
+import { SettingsCard, type SettingsContext } from './settings_screen';
 import { serverHost } from './settings_rules';
 import { travelsInClear } from '../web_links';
 
@@ -170,7 +171,7 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     const url = trimBlank(SyncConfig.serverUrl.value);
     const token = SyncConfig.secret;
     if (url === '' || token === '') return;
-    const newEmail = await promptText(l10n, l10n.accountChangeEmail, l10n.tEmail, 'email');
+    const newEmail = await promptText({ title: l10n.accountChangeEmail, hint: l10n.tEmail, inputMode: 'email' });
     if (!newEmail || !isShown()) return;
     let sent = false;
     await guard(async () => {
@@ -179,7 +180,7 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     });
     if (!sent || !isShown()) return;
     showSnack(l10n.tCodeSent);
-    const mailed = await promptText(l10n, l10n.tCodeSent, '000000', 'numeric');
+    const mailed = await promptText({ title: l10n.tCodeSent, hint: '000000', inputMode: 'numeric' });
     if (!mailed || !isShown()) return;
     await guard(async () => {
       await AccountsApi.confirmEmail(url, token, newEmail, mailed);

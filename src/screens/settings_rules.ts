@@ -4,22 +4,8 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { pickerLanguages } from '../app_locale';
 import { relativeTime } from '../format';
 import { trimBlank } from '../models';
-import type { SyncState, SyncStatus } from '../sync/sync_engine';
-
-export function syncStatusText(status: SyncStatus, l10n: AppLocalizations): string {
-  switch (status) {
-    case 'synced':
-      return l10n.tSyncSynced;
-    case 'syncing':
-      return l10n.tSyncSyncing;
-    case 'offline':
-      return l10n.tSyncOffline;
-    case 'error':
-      return l10n.tSyncError;
-    case 'disabled':
-      return l10n.tSyncDisabled;
-  }
-}
+import type { SyncState } from '../sync/sync_engine';
+import { syncStatusText } from '../widgets/sync_indicator';
 
 /** The status, the pending count when above 0 and the last sync when there was one, joined by " · ". */
 export function syncStatusLine(state: SyncState, l10n: AppLocalizations, now: number = Date.now()): string {

@@ -4,10 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   FormControlLabel,
   MenuItem,
@@ -44,7 +40,6 @@ import { IncomingCallService } from '../services/incoming_call_service';
 import { SyncRejected } from '../sync/account_client';
 import { SyncConfig } from '../sync/sync_config';
 import { SyncEngine, type SyncStatus } from '../sync/sync_engine';
-import { openDialog } from '../widgets/dialog_host';
 import { pushPage } from '../widgets/page_stack';
 import { showSnack } from '../widgets/snack_host';
 import { useValue } from '../widgets/use_observable';
@@ -89,40 +84,6 @@ export function SettingsCard({ title, children, testId }: { title: string; child
       <Box sx={{ height: 12 }} />
       {children}
     </Box>
-  );
-}
-
-/** A dialog asking one line of text: the trimmed text, or none when cancelled. */
-export async function promptText(l10n: AppLocalizations, title: string, hint: string, inputMode: 'email' | 'numeric' | 'text'): Promise<string | undefined> {
-  return openDialog<string>((close) => <PromptDialog l10n={l10n} title={title} hint={hint} inputMode={inputMode} close={close} />);
-}
-
-function PromptDialog({ l10n, title, hint, inputMode, close }: { l10n: AppLocalizations; title: string; hint: string; inputMode: 'email' | 'numeric' | 'text'; close: (v?: string) => void }): ReactNode {
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => close()} data-testid="prompt-dialog" fullWidth maxWidth="xs">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          placeholder={hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text.trim());
-          }}
-          slotProps={{ htmlInput: { inputMode, 'data-testid': 'prompt-field', type: inputMode === 'email' ? 'email' : 'text' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
-        <Button variant="contained" onClick={() => close(text.trim())} data-testid="prompt-ok">
-          {l10n.toolkitOk}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

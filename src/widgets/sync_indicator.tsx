@@ -9,7 +9,8 @@ import { debugLog, errorText } from '../platform/log';
 import { SyncEngine, type SyncState, type SyncStatus } from '../sync/sync_engine';
 import { useValue } from './use_observable';
 
-function _label(status: SyncStatus, l10n: AppLocalizations): string {
+/** The localized name of a sync status. */
+export function syncStatusText(status: SyncStatus, l10n: AppLocalizations): string {
   switch (status) {
     case 'synced':
       return l10n.tSyncSynced;
@@ -41,7 +42,7 @@ function _color(status: SyncStatus, t: Theme): string {
 
 /** The tooltip text: the status label, with the pending count when there is one. */
 export function syncTooltip(state: SyncState, l10n: AppLocalizations): string {
-  const label = _label(state.status, l10n);
+  const label = syncStatusText(state.status, l10n);
   return state.pendingCount > 0 ? `${label} · ${l10n.tSyncPending(state.pendingCount)}` : label;
 }
 

@@ -14,8 +14,8 @@ async function openScreen(page: Page): Promise<void> {
 
 async function addNumber(page: Page, number: string, choice: 'private' | 'spam'): Promise<void> {
   await page.click('[data-testid="block-add"]');
-  await page.fill('[data-testid="block-add-field"]', `  ${number}  `);
-  await page.click('[data-testid="block-add-confirm"]');
+  await page.fill('[data-testid="prompt-field"]', `  ${number}  `);
+  await page.click('[data-testid="prompt-ok"]');
   await page.click(`[data-testid="block-choice-${choice}"]`);
 }
 
@@ -38,16 +38,16 @@ describe('blocked numbers', () => {
     await spam.getByText('1 report · Reported by 5 people in the community').waitFor();
     // Reporting the privately blocked number moves it to the reports, counting one more.
     await page.click('[data-testid="block-add"]');
-    await page.fill('[data-testid="block-add-field"]', '06 11 11 11 11');
-    await page.click('[data-testid="block-add-confirm"]');
+    await page.fill('[data-testid="prompt-field"]', '06 11 11 11 11');
+    await page.click('[data-testid="prompt-ok"]');
     await page.click('[data-testid="block-choice-spam"]');
     await spam.locator('li', { hasText: '06 11 11 11 11' }).getByText('2 reports').waitFor();
     expect(await page.locator('[data-testid="blocked-private"]').count()).toBe(0);
     await page.click('[data-testid="switch-share-reports"]');
     // Cancelled or blank: no sheet.
     await page.click('[data-testid="block-add"]');
-    await page.fill('[data-testid="block-add-field"]', '   ');
-    await page.click('[data-testid="block-add-confirm"]');
+    await page.fill('[data-testid="prompt-field"]', '   ');
+    await page.click('[data-testid="prompt-ok"]');
     expect(await page.locator('[data-testid="block-sheet"]').count()).toBe(0);
 
     await page.reload();
