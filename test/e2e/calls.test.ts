@@ -99,11 +99,14 @@ describe('the caller card', () => {
     expect(await page.locator('[data-testid="caller-card"]').count()).toBe(0);
   });
 
-  it('the test call goes through the server and comes back as this tablet’s card', async () => {
+  it('the settings’ test call goes through the server and comes back as this tablet’s card', async () => {
     const page = await appOnServer();
     await socketUp();
-    await withHooks(page, (v) => v.IncomingCallService.sendTestCall('+33612345678'));
+    await page.click('[data-testid="nav-8"]');
+    await page.click('[data-testid="settings-simulate-call"]');
+    // The first contact's number: Ada's.
     await page.locator('[data-testid="caller-card"] [data-testid="caller-name"]', { hasText: 'Ada Lovelace' }).waitFor();
+    await page.getByText('Event sent').waitFor();
   });
 
   it('a wrong token gets no card and no retry storm', async () => {
