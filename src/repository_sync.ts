@@ -118,17 +118,38 @@ export const syncStore = {
       'SELECT seq, entity, row_uuid, op, hlc FROM change_log WHERE synced = 0 ORDER BY seq LIMIT ?',
       [BATCH_SIZE],
     );
+    // One read per table for the whole batch, not one per change.
+    const wanted = new Map<string, Set<string>>();
+    for (const j of journal) {
+      const entity = String(j['entity']);
+      const op = String(j['op']);
+      // The journal only names synced tables; anything else goes out without data.
+      if ((op === 'upsert' || op === 'delete') && SYNCED.has(entity)) {
+        let set = wanted.get(entity);
+        if (!set) wanted.set(entity, (set = new Set()));
+        set.add(String(j['row_uuid']));
+      }
+    }
+    const rows = new Map<string, Map<string, Record<string, ColumnValue>>>();
+    for (const [entity, uuids] of wanted) {
+      const list = [...uuids];
+      const found = await db.rawQuery(
+        `SELECT * FROM ${quoteIdent(entity)} WHERE uuid IN (${list.map(() => '?').join(',')}) ORDER BY rowid`,
+        list,
+      );
+      const byUuid = new Map<string, Record<string, ColumnValue>>();
+      for (const row of found) {
+        const u = String(row['uuid']);
+        if (!byUuid.has(u)) byUuid.set(u, _columnMap(row));
+      }
+      rows.set(entity, byUuid);
+    }
     const out: PendingChange[] = [];
     for (const j of journal) {
       const entity = String(j['entity']);
       const rowUuid = String(j['row_uuid']);
       const op = String(j['op']);
-      let data: Record<string, ColumnValue> | null = null;
-      // The journal only names synced tables; anything else goes out without data.
-      if ((op === 'upsert' || op === 'delete') && SYNCED.has(entity)) {
-        const row = (await db.rawQuery(`SELECT * FROM ${quoteIdent(entity)} WHERE uuid = ? LIMIT 1`, [rowUuid]))[0];
-        if (row) data = _columnMap(row);
-      }
+      const data = rows.get(entity)?.get(rowUuid) ?? null;
       out.push(new PendingChange({ seq: asInt(j['seq']) ?? 0, entity, rowUuid, op, hlc: asBigInt(j['hlc']) ?? 0n, data }));
     }
     return out;
