@@ -36,6 +36,11 @@ function _parentRelationLabels(): ReadonlySet<string> {
   ]));
 }
 
+/** The relations, in the six languages, that make a related person a child of the contact. */
+export function childRelationLabels(): ReadonlySet<string> {
+  return _childRelationLabels();
+}
+
 function _childRelationLabels(): ReadonlySet<string> {
   return (_childLabels ??= new Set([
     ..._sonLabels,
