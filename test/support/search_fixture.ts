@@ -1,0 +1,189 @@
+// An in-memory search data source and a seeded generator of contacts with every kind of record,
+// for the search tests and the search benchmark.
+import {
+  contactSingle,
+  type CallNote,
+  type Contact,
+  type ContactAddress,
+  type ContactEmail,
+  type ContactLink,
+  type CustomField,
+  type Fact,
+  type ImportantDate,
+  type RelatedPerson,
+} from '../../src/models';
+import type { SearchData } from '../../src/search/search_data';
+
+type Lists = {
+  notes: CallNote[];
+  facts: Fact[];
+  people: RelatedPerson[];
+  dates: ImportantDate[];
+  emails: ContactEmail[];
+  addresses: ContactAddress[];
+  links: ContactLink[];
+  customFields: CustomField[];
+};
+
+export type ListName = keyof Lists;
+
+const NONE: readonly never[] = [];
+
+export class MemorySearchData implements SearchData {
+  contacts: Contact[] = [];
+  private _rev = 0;
+  readonly lists = new Map<string, Partial<Lists>>();
+  calls = new Map<string, number>();
+
+  revision(): string {
+    return String(this._rev);
+  }
+
+  /** Marks the data changed (after any edit made through the fields). */
+  touch(): void {
+    this._rev++;
+  }
+
+  add<K extends ListName>(contactId: string, list: K, item: Lists[K][number]): void {
+    let l = this.lists.get(contactId);
+    if (!l) this.lists.set(contactId, (l = {}));
+    ((l[list] ??= []) as Lists[K][number][]).push(item);
+  }
+
+  private _get<K extends ListName>(id: string, k: K): readonly Lists[K][number][] {
+    return (this.lists.get(id)?.[k] as Lists[K][number][] | undefined) ?? NONE;
+  }
+
+  notesFor = (id: string) => this._get(id, 'notes');
+  factsFor = (id: string) => this._get(id, 'facts');
+  peopleFor = (id: string) => this._get(id, 'people');
+  datesFor = (id: string) => this._get(id, 'dates');
+  emailsFor = (id: string) => this._get(id, 'emails');
+  addressesFor = (id: string) => this._get(id, 'addresses');
+  linksFor = (id: string) => this._get(id, 'links');
+  customFieldsFor = (id: string) => this._get(id, 'customFields');
+
+  async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
+    return new Map(this.calls);
+  }
+}
+
+/** A small fast seeded generator (mulberry32). */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const WORDS = [
+  'Élodie', 'Marie', 'jean', 'JEAN', 'Jéan', 'Anne', 'œuvre', 'oeuvre', 'Straße', 'strasse', 'Dupont', 'durand', 'Martin',
+  'client', 'spam', 'or', 'ou', 'budget', '2026', 'Acme', 'CEO', 'golf', 'Lyon', 'Paris', 'Cœur', 'café', 'Enfant', 'Fille',
+  'jean-pierre', 'Sœur', 'ingénieure', 'projet', 'rappel', 'zoë', 'Müller', 'Peña', 'ann', 'e', 'x',
+];
+
+export interface GenOptions {
+  contacts: number;
+  /** Mean number of per-contact records. */
+  records: number;
+  words?: readonly string[];
+  /** Probability that a text field is blank or spaces only. */
+  blank?: number;
+}
+
+export function generate(seed: number, o: GenOptions): MemorySearchData {
+  const r = rng(seed);
+  const words = o.words ?? WORDS;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+  const blankP = o.blank ?? 0.15;
+  const phrase = (max: number): string => {
+    if (r() < blankP) return r() < 0.5 ? '' : '  ';
+    const n = 1 + Math.floor(r() * max);
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) out.push(pick(words));
+    return out.join(r() < 0.1 ? '  ' : ' ');
+  };
+  const phone = (): string => {
+    const d = Array.from({ length: 10 }, () => Math.floor(r() * 10)).join('');
+    const style = Math.floor(r() * 3);
+    return style === 0 ? d : style === 1 ? d.replace(/(\d\d)(?=\d)/g, '$1 ') : `+33 (0)${d.slice(1, 4)}.${d.slice(4)}`;
+  };
+  const data = new MemorySearchData();
+  const base = 1_700_000_000_000;
+  let id = 0;
+  for (let i = 0; i < o.contacts; i++) {
+    const cid = `c${i}`;
+    const c: Contact = {
+      ...contactSingle(i % 8, cid, r() < 0.03 ? '' : phrase(3), ''),
+      numbers: Array.from({ length: Math.floor(r() * 3) }, () => ({ id: null, number: phone(), label: 'mobile' as const })),
+      nickname: r() < 0.2 ? phrase(1) : '',
+      company: r() < 0.5 ? phrase(2) : '',
+      jobTitle: r() < 0.4 ? phrase(2) : '',
+      department: r() < 0.1 ? phrase(1) : '',
+      origin: r() < 0.1 ? phrase(1) : '',
+      language: r() < 0.1 ? phrase(1) : '',
+      assistantName: r() < 0.05 ? phrase(1) : '',
+      assistantPhone: r() < 0.05 ? phone() : '',
+      bio: r() < 0.2 ? phrase(12) : '',
+      howWeMet: r() < 0.1 ? phrase(5) : '',
+    };
+    data.contacts.push(c);
+    const count = Math.floor(r() * o.records * 2);
+    for (let k = 0; k < count; k++) {
+      const kind = Math.floor(r() * 8);
+      id++;
+      switch (kind) {
+        case 0:
+          data.add(cid, 'notes', {
+            id, contactId: cid, dir: 'incoming', duration: '', whenLabel: r() < 0.5 ? 'hier' : '', text: phrase(40), reminder: null, audioPath: null,
+            createdAt: r() < 0.15 ? null : base + Math.floor(r() * 20) * 3_600_000,
+          });
+          break;
+        case 1:
+          data.add(cid, 'facts', { id, contactId: cid, category: '', text: phrase(8), source: '' });
+          break;
+        case 2:
+          data.add(cid, 'people', { id, contactId: cid, relation: phrase(1), name: phrase(2), birthday: null, note: r() < 0.3 ? phrase(4) : '', linkedContactUuid: null });
+          break;
+        case 3:
+          data.add(cid, 'dates', { id, contactId: cid, label: phrase(2), date: null });
+          break;
+        case 4:
+          data.add(cid, 'emails', { id, contactId: cid, value: r() < 0.1 ? '' : `${pick(words).toLowerCase()}${i}@example.org`, label: 'pro' });
+          break;
+        case 5:
+          data.add(cid, 'addresses', { id, contactId: cid, street: phrase(3), postalCode: r() < 0.5 ? '69003' : '', city: phrase(1), country: r() < 0.3 ? 'France' : '', label: 'bureau' });
+          break;
+        case 6:
+          data.add(cid, 'links', { id, contactId: cid, kind: 'website', value: r() < 0.1 ? ' ' : `https://example.org/${pick(words)}` });
+          break;
+        default:
+          data.add(cid, 'customFields', { id, contactId: cid, label: phrase(1), value: phrase(2) });
+      }
+    }
+  }
+  return data;
+}
+
+/** A random query over the generator's words and the query language's operators. */
+export function randomQuery(r: () => number, words: readonly string[] = WORDS): string {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+  const n = 1 + Math.floor(r() * 4);
+  const parts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const x = r();
+    const w = pick(words);
+    const frag = r() < 0.3 ? w.slice(0, 1 + Math.floor(r() * w.length)) : w;
+    if (x < 0.1) parts.push('or');
+    else if (x < 0.15) parts.push('OU');
+    else if (x < 0.3) parts.push(`-${frag}`);
+    else if (x < 0.4) parts.push(`"${frag} ${pick(words)}"`);
+    else if (x < 0.5) parts.push(String(Math.floor(r() * 100)).padStart(2, '0') + (r() < 0.5 ? '.' + Math.floor(r() * 10) : ''));
+    else parts.push(frag);
+  }
+  return parts.join(r() < 0.1 ? '\u00a0' : ' ');
+}
