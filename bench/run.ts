@@ -4,6 +4,7 @@ import { importBench } from './import_bench';
 import { duplicatesBench } from './duplicates_bench';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
+import { searchBench } from './search_bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
@@ -11,6 +12,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['CSV import', importBench],
   ['sync exchange', syncBench],
   ['duplicates', duplicatesBench],
+  ['search', searchBench],
 ];
 
 for (const [name, bench] of benches) {

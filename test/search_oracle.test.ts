@@ -179,6 +179,10 @@ describe('text search against the plain rules', () => {
     const engine = new SearchEngine(d);
     const first = engine.search('e');
     expect(engine.search('e')).toBe(first);
+    // A new revision with the same records keeps the outcome; a changed contact does not.
+    d.touch();
+    expect(engine.search('e')).toBe(first);
+    d.contacts[0] = { ...d.contacts[0]!, name: 'Eve' };
     d.touch();
     expect(engine.search('e')).not.toBe(first);
   });

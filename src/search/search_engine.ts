@@ -3,9 +3,9 @@
 // the records change, and the last query's outcome is kept for the next redraw.
 import type { Contact } from '../models';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { SearchIndex, hitKinds, kindIndex, type HitKind, type SourceBlock } from './search_index';
+import { SOURCE_FLAGS, SearchIndex, kindIndex, type HitKind, type SourceBlock } from './search_index';
 import type { SearchData } from './search_data';
-import { SearchQuery } from './search_query';
+import { SearchQuery, termDigits } from './search_query';
 import { runStructuredFilters, type Filter } from './search_filters';
 
 export { hitKinds, type HitKind } from './search_index';
@@ -26,38 +26,52 @@ export function sortHits(hits: SearchHit[]): SearchHit[] {
   return hits.sort((a, b) => _hitRank[a.kind] - _hitRank[b.kind] || (b.createdAt ?? 0) - (a.createdAt ?? 0));
 }
 
+/** Where the hits of a text-search result come from, until they are first read. */
+interface _LazyHits {
+  readonly engine: SearchEngine;
+  readonly ix: SearchIndex;
+  readonly c: number;
+  readonly terms: readonly string[];
+}
+
 /** One contact found, with the pieces that matched (computed when first read). */
 export class SearchResult {
   private _hits: readonly SearchHit[] | null;
-  private readonly _make: (() => SearchHit[]) | null;
+  private _lazy: _LazyHits | null;
   /** Bit i set when some hit is of kind `hitKinds[i]`. */
   readonly kindMask: number;
   readonly hitCount: number;
 
+  constructor(contact: Contact, hits: readonly SearchHit[], identityMatch: boolean);
+  constructor(contact: Contact, hits: null, identityMatch: boolean, lazy: _LazyHits, kindMask: number, hitCount: number);
   constructor(
     readonly contact: Contact,
-    hits: readonly SearchHit[] | { make: () => SearchHit[]; kindMask: number; hitCount: number },
+    hits: readonly SearchHit[] | null,
     readonly identityMatch: boolean,
+    lazy: _LazyHits | null = null,
+    kindMask = 0,
+    hitCount = 0,
   ) {
-    if (Array.isArray(hits)) {
-      const list = hits as readonly SearchHit[];
-      this._hits = list;
-      this._make = null;
+    this._hits = hits;
+    this._lazy = lazy;
+    if (hits) {
       let mask = 0;
-      for (const h of list) mask |= 1 << kindIndex[h.kind];
+      for (const h of hits) mask |= 1 << kindIndex[h.kind];
       this.kindMask = mask;
-      this.hitCount = list.length;
+      this.hitCount = hits.length;
     } else {
-      const lazy = hits as { make: () => SearchHit[]; kindMask: number; hitCount: number };
-      this._hits = null;
-      this._make = lazy.make;
-      this.kindMask = lazy.kindMask;
-      this.hitCount = lazy.hitCount;
+      this.kindMask = kindMask;
+      this.hitCount = hitCount;
     }
   }
 
   get hits(): readonly SearchHit[] {
-    return (this._hits ??= this._make!());
+    if (this._hits == null) {
+      const l = this._lazy!;
+      this._hits = l.engine.hitsFor(l.ix, l.c, l.terms);
+      this._lazy = null;
+    }
+    return this._hits;
   }
 
   hasKind(kind: HitKind): boolean {
@@ -99,26 +113,79 @@ export interface QueryMatch {
   readonly positive: Uint8Array;
 }
 
+const FLAG_IDENTITY = SOURCE_FLAGS.identity;
+const FLAG_HITLESS = SOURCE_FLAGS.hitless;
+const RANK_BITS = 2 ** 21;
+
+/**
+ * Contacts by their newest matching note time, newest first, then by name rank: one native sort of
+ * keys made of the time's place among the distinct times and the name rank.
+ */
+function _newestFirst(cs: readonly number[], ts: readonly number[], nameRank: Int32Array, byRank: Int32Array): number[] {
+  if (cs.length === 0) return [];
+  if (nameRank.length >= RANK_BITS) {
+    const idx = cs.map((_, i) => i);
+    idx.sort((a, b) => ts[b]! - ts[a]! || nameRank[cs[a]!]! - nameRank[cs[b]!]!);
+    return idx.map((i) => cs[i]!);
+  }
+  const times = Float64Array.from(ts).sort();
+  let u = 0;
+  for (let i = 0; i < times.length; i++) if (i === 0 || times[i] !== times[u - 1]) times[u++] = times[i]!;
+  const keys = new Float64Array(cs.length);
+  for (let i = 0; i < cs.length; i++) {
+    let lo = 0;
+    let hi = u - 1;
+    const t = ts[i]!;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (times[mid]! < t) lo = mid + 1;
+      else hi = mid;
+    }
+    keys[i] = (u - 1 - lo) * RANK_BITS + nameRank[cs[i]!]!;
+  }
+  keys.sort();
+  const out: number[] = new Array(cs.length);
+  for (let i = 0; i < keys.length; i++) out[i] = byRank[keys[i]! % RANK_BITS]!;
+  return out;
+}
+
+interface _Scratch {
+  readonly ix: SearchIndex;
+  readonly accepted: Uint8Array;
+  readonly positive: Uint8Array;
+  readonly excluded: Uint8Array;
+  readonly satisfied: Uint16Array;
+  readonly lastGroup: Int32Array;
+  readonly masks: Int32Array;
+  readonly counts: Int32Array;
+  readonly identity: Int32Array;
+  readonly rest: Int32Array;
+}
+
 export class SearchEngine {
   private _index: SearchIndex | null = null;
   private readonly _blocks = new Map<string, SourceBlock>();
-  private _last: { text: string; revision: string; outcome: TextSearch } | null = null;
+  private _last: { text: string; index: SearchIndex; outcome: TextSearch } | null = null;
+  private _scratch: _Scratch | null = null;
 
   constructor(readonly data: SearchData) {}
 
   /** The index of the current records, rebuilt when the data source's revision moved. */
   index(): SearchIndex {
     const rev = this.data.revision();
-    if (this._index?.revision !== rev) this._index = SearchIndex.build(this.data, this._blocks);
+    if (this._index?.revision !== rev) this._index = SearchIndex.build(this.data, this._blocks, this._index);
     return this._index;
   }
 
   /** Which contacts the query accepts, and the sources its positive terms matched. */
   matchQuery(query: SearchQuery, ix: SearchIndex = this.index()): QueryMatch {
+    return this._match(query, ix, new Uint8Array(ix.contacts.length), new Uint8Array(ix.sourceCount), null);
+  }
+
+  // With scratch buffers of the index when the caller does not keep the answer.
+  private _match(query: SearchQuery, ix: SearchIndex, accepted: Uint8Array, positive: Uint8Array, scratch: _Scratch | null): QueryMatch {
     const n = ix.contacts.length;
-    const accepted = new Uint8Array(n);
-    const positive = new Uint8Array(ix.folded.length);
-    const excluded = new Uint8Array(n);
+    const excluded = scratch ? scratch.excluded.fill(0) : new Uint8Array(n);
     for (const t of query.excluded) {
       const list = ix.matchTerm(t);
       for (let i = 0; i < list.length; i++) excluded[ix.contactOf[list[i]!]!] = 1;
@@ -127,8 +194,8 @@ export class SearchEngine {
       for (let c = 0; c < n; c++) accepted[c] = excluded[c]! ^ 1;
       return { accepted, positive };
     }
-    const satisfied = new Uint16Array(n);
-    const lastGroup = new Int32Array(n).fill(-1);
+    const satisfied = scratch ? scratch.satisfied.fill(0) : new Uint16Array(n);
+    const lastGroup = (scratch ? scratch.lastGroup : new Int32Array(n)).fill(-1);
     query.groups.forEach((group, g) => {
       for (const t of group) {
         const list = ix.matchTerm(t);
@@ -144,16 +211,36 @@ export class SearchEngine {
       }
     });
     const need = query.groups.length;
-    for (let c = 0; c < n; c++) if (satisfied[c] === need && excluded[c] === 0) accepted[c] = 1;
+    for (let c = 0; c < n; c++) accepted[c] = satisfied[c] === need && excluded[c] === 0 ? 1 : 0;
     return { accepted, positive };
   }
 
-  /** The hits of contact c: its sources that a positive term matched, hitless ones left out, sorted. */
-  hitsOf(ix: SearchIndex, c: number, positive: Uint8Array): SearchHit[] {
+  private _scratchFor(ix: SearchIndex): _Scratch {
+    if (this._scratch?.ix !== ix) {
+      const n = ix.contacts.length;
+      this._scratch = {
+        ix,
+        accepted: new Uint8Array(n),
+        positive: new Uint8Array(ix.sourceCount),
+        excluded: new Uint8Array(n),
+        satisfied: new Uint16Array(n),
+        lastGroup: new Int32Array(n),
+        masks: new Int32Array(n),
+        counts: new Int32Array(n),
+        identity: new Int32Array(n),
+        rest: new Int32Array(n),
+      };
+    }
+    return this._scratch;
+  }
+
+  /** The hits of contact c: its sources that one of the terms matches, hitless ones left out, sorted. */
+  hitsFor(ix: SearchIndex, c: number, terms: readonly string[]): SearchHit[] {
     const hits: SearchHit[] = [];
+    const digits = terms.map((t) => termDigits(t));
     for (let s = ix.start[c]!; s < ix.start[c + 1]!; s++) {
-      if (positive[s] === 0 || ix.isHitless(s)) continue;
-      const src = ix.sources[s]!;
+      if (ix.isHitless(s) || !terms.some((t, i) => ix.sourceMatches(s, t, digits[i]))) continue;
+      const src = ix.source(s);
       hits.push({ kind: src.kind, text: src.text, sourceLabel: src.sourceLabel, createdAt: src.createdAt });
     }
     return sortHits(hits);
@@ -163,9 +250,9 @@ export class SearchEngine {
   search(text: string): TextSearch {
     const ix = this.index();
     const last = this._last;
-    if (last && last.text === text && last.revision === ix.revision) return last.outcome;
+    if (last && last.text === text && last.index === ix) return last.outcome;
     const outcome = this._run(SearchQuery.parse(text), ix);
-    this._last = { text, revision: ix.revision, outcome };
+    this._last = { text, index: ix, outcome };
     return outcome;
   }
 
@@ -175,51 +262,55 @@ export class SearchEngine {
 
   private _run(query: SearchQuery, ix: SearchIndex): TextSearch {
     if (query.isEmpty) return { results: [], counts: noCounts };
-    const { accepted, positive } = this.matchQuery(query, ix);
+    const sc = this._scratchFor(ix);
+    const { accepted, positive } = this._match(query, ix, sc.accepted, sc.positive.fill(0), sc);
+    const terms = query.positiveTerms;
     const n = ix.contacts.length;
+    const { start, flags, kinds, createdAt, nameRank, byRank } = ix;
     const byKind = [0, 0, 0, 0, 0, 0];
     let totalHits = 0;
+    const { masks, counts, identity, rest } = sc;
     // Three runs in the final order: identity matches by name; others with a matching dated note,
     // newest first; the rest by name.
-    const identity: number[] = [];
-    const dated: { c: number; t: number }[] = [];
-    const rest: number[] = [];
-    const made: (SearchResult | undefined)[] = new Array(n);
+    const datedC: number[] = [];
+    const datedT: number[] = [];
+    let ni = 0;
+    let nr = 0;
     for (let c = 0; c < n; c++) {
       if (accepted[c] === 0) continue;
-      let idMatch = false;
+      let idMatch = 0;
       let mask = 0;
       let count = 0;
       let newest = Number.NEGATIVE_INFINITY;
-      for (let s = ix.start[c]!; s < ix.start[c + 1]!; s++) {
+      const end = start[c + 1]!;
+      for (let s = start[c]!; s < end; s++) {
         if (positive[s] === 0) continue;
-        if (ix.isIdentity(s)) idMatch = true;
-        if (ix.isHitless(s)) continue;
-        const k = ix.kinds[s]!;
+        const f = flags[s]!;
+        idMatch |= f & FLAG_IDENTITY;
+        if ((f & FLAG_HITLESS) !== 0) continue;
+        const k = kinds[s]!;
         mask |= 1 << k;
         count++;
         byKind[k]!++;
-        if (k === 0) {
-          const t = ix.sources[s]!.createdAt;
-          if (t != null && t > newest) newest = t;
-        }
+        if (k === 0 && createdAt[s]! > newest) newest = createdAt[s]!;
       }
       totalHits += count;
-      const cc = c;
-      made[c] = new SearchResult(ix.contacts[c]!, { make: () => this.hitsOf(ix, cc, positive), kindMask: mask, hitCount: count }, idMatch);
-      if (idMatch) identity.push(ix.nameRank[c]!);
-      else if (newest !== Number.NEGATIVE_INFINITY) dated.push({ c, t: newest });
-      else rest.push(ix.nameRank[c]!);
+      masks[c] = mask;
+      counts[c] = count;
+      if (idMatch !== 0) identity[ni++] = nameRank[c]!;
+      else if (newest !== Number.NEGATIVE_INFINITY) {
+        datedC.push(c);
+        datedT.push(newest);
+      } else rest[nr++] = nameRank[c]!;
     }
     const results: SearchResult[] = [];
-    const byName = (ranks: number[]) => {
-      const sorted = Int32Array.from(ranks).sort();
-      for (let i = 0; i < sorted.length; i++) results.push(made[ix.byRank[sorted[i]!]!]!);
-    };
-    byName(identity);
-    dated.sort((a, b) => b.t - a.t || ix.nameRank[a.c]! - ix.nameRank[b.c]!);
-    for (const d of dated) results.push(made[d.c]!);
-    byName(rest);
+    const make = (c: number, id: boolean) =>
+      results.push(new SearchResult(ix.contacts[c]!, null, id, { engine: this, ix, c, terms }, masks[c]!, counts[c]!));
+    const sortedIdentity = identity.subarray(0, ni).sort();
+    for (let i = 0; i < ni; i++) make(byRank[sortedIdentity[i]!]!, true);
+    for (const c of _newestFirst(datedC, datedT, nameRank, byRank)) make(c, false);
+    const sortedRest = rest.subarray(0, nr).sort();
+    for (let i = 0; i < nr; i++) make(byRank[sortedRest[i]!]!, false);
     return { results, counts: { contacts: results.length, hits: totalHits, byKind } };
   }
 
@@ -229,4 +320,3 @@ export class SearchEngine {
   }
 }
 
-export { hitKinds as allHitKinds };

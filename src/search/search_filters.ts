@@ -139,7 +139,7 @@ export async function runStructuredFilters(
           const m = textMatches.get(f)!.match;
           if (m == null) break;
           if (m.accepted[ci] === 0) ok = false;
-          else hits.push(...engine.hitsOf(ix, ci, m.positive));
+          else hits.push(...engine.hitsFor(ix, ci, textMatches.get(f)!.query.positiveTerms));
           break;
         }
         case 'children_count': {

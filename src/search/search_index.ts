@@ -132,107 +132,203 @@ interface _Block {
   readonly contact: Contact;
   readonly inputs: readonly (readonly unknown[])[];
   readonly sources: readonly Source[];
-  readonly sigs: Int32Array;
+  readonly sigLo: Int32Array;
+  readonly sigHi: Int32Array;
+  readonly flags: Uint8Array;
+  readonly kinds: Uint8Array;
+  readonly createdAt: Float64Array;
+  /** The folded texts joined by SEP. */
+  readonly joined: string;
 }
 
 const FLAG_IDENTITY = 1;
 const FLAG_HITLESS = 2;
 const FLAG_DIGITS = 4;
 const TERM_CACHE = 64;
+const SEP = '\u0001';
+
+function _block(data: SearchData, c: Contact, inputs: readonly (readonly unknown[])[]): _Block {
+  const sources = sourcesFor(data, c);
+  const n = sources.length;
+  const b = {
+    contact: c,
+    // Copies: a data source may hand out lists it changes later.
+    inputs: inputs.map((l) => l.slice()),
+    sources,
+    sigLo: new Int32Array(n),
+    sigHi: new Int32Array(n),
+    flags: new Uint8Array(n),
+    kinds: new Uint8Array(n),
+    createdAt: new Float64Array(n),
+    joined: sources.map((x) => x.folded).join(SEP),
+  };
+  sources.forEach((x, j) => {
+    const [lo, hi] = _signature(x.folded);
+    b.sigLo[j] = lo;
+    b.sigHi[j] = hi;
+    b.flags[j] = (x.identity ? FLAG_IDENTITY : 0) | (x.hitless ? FLAG_HITLESS : 0) | (x.digits !== '' ? FLAG_DIGITS : 0);
+    b.kinds[j] = kindIndex[x.kind];
+    b.createdAt[j] = x.createdAt ?? Number.NaN;
+  });
+  return b;
+}
 
 export class SearchIndex {
   readonly contacts: readonly Contact[];
   /** Sources of contact i are start[i] .. start[i + 1] - 1. */
   readonly start: Int32Array;
   readonly contactOf: Int32Array;
-  readonly sources: readonly Source[];
-  readonly folded: readonly string[];
   readonly sigLo: Int32Array;
   readonly sigHi: Int32Array;
   readonly flags: Uint8Array;
   readonly kinds: Uint8Array;
+  /** Creation time of a note source; NaN for none. */
+  readonly createdAt: Float64Array;
+  /** Every folded text joined by SEP, and where each begins: one scan finds a term everywhere. */
+  readonly all: string;
+  readonly offsets: Int32Array;
+  /** The same for the digits of the sources that have some. */
+  readonly allDigits: string;
+  readonly digitOffsets: Int32Array;
+  readonly digitSources: Int32Array;
   /** Position of each contact in folded-name order (ties in list order). */
   readonly nameRank: Int32Array;
   readonly byRank: Int32Array;
   /** Matching sources per term, to narrow a longer term typed after a shorter one. */
   readonly _termCache = new Map<string, Int32Array>();
+  private readonly _scratch: Int32Array;
 
   constructor(
-    readonly revision: string,
+    /** The data source's revision this index was built (or last found still valid) for. */
+    public revision: string,
     contacts: readonly Contact[],
-    blocks: readonly _Block[],
+    readonly blocks: readonly _Block[],
+    previous: SearchIndex | null,
   ) {
     this.contacts = contacts.slice();
     const n = blocks.length;
     let total = 0;
     for (const b of blocks) total += b.sources.length;
-    this.start = new Int32Array(n + 1);
-    this.contactOf = new Int32Array(total);
-    this.sigLo = new Int32Array(total);
-    this.sigHi = new Int32Array(total);
-    this.flags = new Uint8Array(total);
-    this.kinds = new Uint8Array(total);
-    const sources: Source[] = new Array(total);
-    const folded: string[] = new Array(total);
+    const start = new Int32Array(n + 1);
+    const contactOf = new Int32Array(total);
+    const sigLo = new Int32Array(total);
+    const sigHi = new Int32Array(total);
+    const flags = new Uint8Array(total);
+    const kinds = new Uint8Array(total);
+    const createdAt = new Float64Array(total);
+    const offsets = new Int32Array(total + 1);
+    const digitParts: string[] = [];
+    const digitSources: number[] = [];
+    const joined: string[] = new Array(n);
     let at = 0;
+    let offset = 0;
     for (let i = 0; i < n; i++) {
       const b = blocks[i]!;
-      this.start[i] = at;
-      for (let j = 0; j < b.sources.length; j++, at++) {
-        const s = b.sources[j]!;
-        sources[at] = s;
-        folded[at] = s.folded;
-        this.contactOf[at] = i;
-        this.sigLo[at] = b.sigs[2 * j]!;
-        this.sigHi[at] = b.sigs[2 * j + 1]!;
-        this.flags[at] = (s.identity ? FLAG_IDENTITY : 0) | (s.hitless ? FLAG_HITLESS : 0) | (s.digits !== '' ? FLAG_DIGITS : 0);
-        this.kinds[at] = kindIndex[s.kind];
+      const m = b.sources.length;
+      start[i] = at;
+      contactOf.fill(i, at, at + m);
+      sigLo.set(b.sigLo, at);
+      sigHi.set(b.sigHi, at);
+      flags.set(b.flags, at);
+      kinds.set(b.kinds, at);
+      createdAt.set(b.createdAt, at);
+      for (let j = 0; j < m; j++) {
+        const x = b.sources[j]!;
+        offsets[at + j] = offset;
+        offset += x.folded.length + 1;
+        if ((b.flags[j]! & FLAG_DIGITS) !== 0) {
+          digitParts.push(x.digits);
+          digitSources.push(at + j);
+        }
       }
+      joined[i] = b.joined;
+      at += m;
     }
-    this.start[n] = at;
-    this.sources = sources;
-    this.folded = folded;
-    const keyed = this.contacts.map((c, i) => ({ k: foldSearch(c.name), i }));
-    keyed.sort((a, b) => compareText(a.k, b.k) || a.i - b.i);
-    this.nameRank = new Int32Array(n);
-    this.byRank = new Int32Array(n);
-    keyed.forEach((e, r) => {
-      this.nameRank[e.i] = r;
-      this.byRank[r] = e.i;
+    start[n] = at;
+    offsets[total] = offset;
+    this.start = start;
+    this.contactOf = contactOf;
+    this.sigLo = sigLo;
+    this.sigHi = sigHi;
+    this.flags = flags;
+    this.kinds = kinds;
+    this.createdAt = createdAt;
+    this.offsets = offsets;
+    // Blocks without sources add no text (and no separator).
+    this.all = joined.filter((j, i) => blocks[i]!.sources.length > 0).join(SEP);
+    this._scratch = new Int32Array(total);
+    this.allDigits = digitParts.join(SEP);
+    this.digitSources = Int32Array.from(digitSources);
+    this.digitOffsets = new Int32Array(digitParts.length + 1);
+    let d = 0;
+    digitParts.forEach((p, k) => {
+      this.digitOffsets[k] = d;
+      d += p.length + 1;
     });
+    this.digitOffsets[digitParts.length] = d;
+    if (previous && _sameNames(previous.contacts, this.contacts)) {
+      this.nameRank = previous.nameRank;
+      this.byRank = previous.byRank;
+    } else {
+      const keyed = this.contacts.map((c, i) => ({ k: foldSearch(c.name), i }));
+      keyed.sort((a, b) => compareText(a.k, b.k) || a.i - b.i);
+      this.nameRank = new Int32Array(n);
+      this.byRank = new Int32Array(n);
+      keyed.forEach((e, r) => {
+        this.nameRank[e.i] = r;
+        this.byRank[r] = e.i;
+      });
+    }
   }
 
-  static build(data: SearchData, blockCache: Map<string, _Block>): SearchIndex {
+  static build(data: SearchData, blockCache: Map<string, _Block>, previous: SearchIndex | null): SearchIndex {
     const revision = data.revision();
     const contacts = data.contacts;
     const blocks: _Block[] = new Array(contacts.length);
-    const seen = new Set<string>();
+    let reused = 0;
     for (let i = 0; i < contacts.length; i++) {
       const c = contacts[i]!;
       const inputs = _inputsOf(data, c);
       const cached = blockCache.get(c.id);
       let b: _Block;
-      if (cached && cached.contact === c && _sameInputs(cached.inputs, inputs)) b = cached;
-      else {
-        const sources = sourcesFor(data, c);
-        const sigs = new Int32Array(sources.length * 2);
-        sources.forEach((s, j) => {
-          const [lo, hi] = _signature(s.folded);
-          sigs[2 * j] = lo;
-          sigs[2 * j + 1] = hi;
-        });
-        // Copies: a data source may hand out lists it changes later.
-        b = { contact: c, inputs: inputs.map((l) => l.slice()), sources, sigs };
+      if (cached && cached.contact === c && _sameInputs(cached.inputs, inputs)) {
+        b = cached;
+        reused++;
+      } else {
+        b = _block(data, c, inputs);
         blockCache.set(c.id, b);
       }
-      seen.add(c.id);
       blocks[i] = b;
     }
-    if (blockCache.size > seen.size) for (const id of [...blockCache.keys()]) if (!seen.has(id)) blockCache.delete(id);
-    return new SearchIndex(revision, contacts, blocks);
+    if (blockCache.size > contacts.length) {
+      const live = new Set(contacts.map((c) => c.id));
+      for (const id of [...blockCache.keys()]) if (!live.has(id)) blockCache.delete(id);
+    }
+    // Nothing changed for the search (another list of the repository moved): keep the index.
+    if (previous && reused === contacts.length && previous.blocks.length === blocks.length && blocks.every((b, i) => previous.blocks[i] === b)) {
+      previous.revision = revision;
+      return previous;
+    }
+    return new SearchIndex(revision, contacts, blocks, previous);
   }
 
-  /** The sources a term matches (folded text contains it, or a number's digits contain its digits), ascending. */
+  source(s: number): Source {
+    const c = this.contactOf[s]!;
+    return this.blocks[c]!.sources[s - this.start[c]!]!;
+  }
+
+  get sourceCount(): number {
+    return this.contactOf.length;
+  }
+
+  /** Whether source s matches the term (folded text contains it, or its digits contain the term's). */
+  sourceMatches(s: number, term: string, td: string | null = termDigits(term)): boolean {
+    const x = this.source(s);
+    if (x.folded.includes(term)) return true;
+    return td !== null && x.digits !== '' && x.digits.includes(td);
+  }
+
+  /** The sources a term matches, ascending. */
   matchTerm(term: string): Int32Array {
     const hit = this._termCache.get(term);
     if (hit) return hit;
@@ -247,24 +343,56 @@ export class SearchIndex {
         candidates = list;
       }
     }
-    const [tl, th] = _signature(term);
-    const exact = term.length === 1 && _charBit(term.charCodeAt(0)) < 37;
-    const out: number[] = [];
-    const { sigLo, sigHi, folded, flags, sources } = this;
-    const check = (s: number): boolean => {
-      if ((sigLo[s]! & tl) === tl && (sigHi[s]! & th) === th && (exact || folded[s]!.includes(term))) return true;
-      return td !== null && (flags[s]! & FLAG_DIGITS) !== 0 && sources[s]!.digits.includes(td);
-    };
-    if (candidates) {
-      for (let i = 0; i < candidates.length; i++) if (check(candidates[i]!)) out.push(candidates[i]!);
+    const total = this.sourceCount;
+    const out = this._scratch;
+    let count = 0;
+    if (candidates && candidates.length < total / 8) {
+      for (let i = 0; i < candidates.length; i++) if (this.sourceMatches(candidates[i]!, term, td)) out[count++] = candidates[i]!;
+    } else if (term.length === 1 && _charBit(term.charCodeAt(0)) < 37 && td === null) {
+      // One letter: the character sets answer exactly.
+      const [tl, th] = _signature(term);
+      const { sigLo, sigHi } = this;
+      for (let s = 0; s < total; s++) if ((sigLo[s]! & tl) === tl && (sigHi[s]! & th) === th) out[count++] = s;
+    } else if (term.includes(SEP)) {
+      for (let s = 0; s < total; s++) if (this.sourceMatches(s, term, td)) out[count++] = s;
     } else {
-      const total = folded.length;
-      for (let s = 0; s < total; s++) if (check(s)) out.push(s);
+      count = this._scan(term, td, out);
     }
-    const list = Int32Array.from(out);
+    const list = out.slice(0, count);
     if (this._termCache.size >= TERM_CACHE) this._termCache.delete(this._termCache.keys().next().value!);
     this._termCache.set(term, list);
     return list;
+  }
+
+  // One pass of indexOf over the joined texts, skipping to the next source after each find; the
+  // digits of numbers likewise; the two merged in source order.
+  private _scan(term: string, td: string | null, out: Int32Array): number {
+    const { all, offsets } = this;
+    const total = this.sourceCount;
+    let count = 0;
+    let s = 0;
+    for (let p = all.indexOf(term); p >= 0; ) {
+      while (offsets[s + 1]! <= p) s++;
+      out[count++] = s;
+      if (s + 1 >= total) break;
+      p = all.indexOf(term, offsets[s + 1]!);
+    }
+    if (td === null || this.digitSources.length === 0) return count;
+    const byDigits: number[] = [];
+    const { allDigits, digitOffsets, digitSources } = this;
+    let k = 0;
+    for (let p = allDigits.indexOf(td); p >= 0; ) {
+      while (digitOffsets[k + 1]! <= p) k++;
+      byDigits.push(digitSources[k]!);
+      if (k + 1 >= digitSources.length) break;
+      p = allDigits.indexOf(td, digitOffsets[k + 1]!);
+    }
+    if (byDigits.length === 0) return count;
+    const merged = new Set<number>(out.subarray(0, count));
+    for (const x of byDigits) merged.add(x);
+    const sorted = Int32Array.from(merged).sort();
+    out.set(sorted);
+    return sorted.length;
   }
 
   isIdentity(s: number): boolean {
@@ -275,5 +403,13 @@ export class SearchIndex {
     return (this.flags[s]! & FLAG_HITLESS) !== 0;
   }
 }
+
+function _sameNames(a: readonly Contact[], b: readonly Contact[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i]!.name !== b[i]!.name) return false;
+  return true;
+}
+
+export const SOURCE_FLAGS = { identity: FLAG_IDENTITY, hitless: FLAG_HITLESS } as const;
 
 export type SourceBlock = _Block;

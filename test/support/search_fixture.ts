@@ -93,6 +93,8 @@ export interface GenOptions {
   words?: readonly string[];
   /** Probability that a text field is blank or spaces only. */
   blank?: number;
+  /** Exactly `records` records per contact instead of a random number around it. */
+  exact?: boolean;
 }
 
 export function generate(seed: number, o: GenOptions): MemorySearchData {
@@ -132,7 +134,7 @@ export function generate(seed: number, o: GenOptions): MemorySearchData {
       howWeMet: r() < 0.1 ? phrase(5) : '',
     };
     data.contacts.push(c);
-    const count = Math.floor(r() * o.records * 2);
+    const count = o.exact ? o.records : Math.floor(r() * o.records * 2);
     for (let k = 0; k < count; k++) {
       const kind = Math.floor(r() * 8);
       id++;
