@@ -43,6 +43,7 @@ import { DuplicatesScreen } from './screens/duplicates_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
+import { SearchScreen } from './screens/search_screen';
 import { IncomingCallScreen } from './screens/incoming_call_screen';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
@@ -328,6 +329,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
   switch (index) {
     case 1:
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
+    case 2:
+      return <SearchScreen onOpenContact={cb.openContact} />;
     case 4:
       return <DuplicatesScreen onOpenContact={cb.openContact} />;
     case 5:
