@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newSession, openApp } from './browser';
+import { startLocalServer, type LocalServer } from '../support/local_http';
+import { handleAiSearch } from '../server/routes/ai_search';
+
+interface Repo {
+  addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
+  addNote(o: { contactId: string; text: string }): Promise<void>;
+  addFact(o: { contactId: string; text: string; category: string }): Promise<void>;
+  addPerson(contactId: string, name: string, relation: string): Promise<void>;
+}
+interface Hooks {
+  __velnacor: {
+    repo: Repo;
+    SyncConfig: { setBackend(b: string): Promise<void>; setServerUrl(u: string): Promise<void>; setSecret(t: string): Promise<void> };
+  };
+}
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer((req, res) => {
+    if (!handleAiSearch(req, res, { token: 'tok-ai', slowMs: 1500 })) res.writeHead(404).end();
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await closeBrowser();
+});
+
+async function seed(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const repo = (window as unknown as Hooks).__velnacor.repo;
+    const ids: Record<string, string> = {};
+    ids.ana = await repo.addContact({ name: 'Ana Golfeur', company: 'Acme', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    ids.bruno = await repo.addContact({ name: 'Bruno Keller', company: '', numbers: [] });
+    ids.chloe = await repo.addContact({ name: 'Chloé Martin', company: 'Bâtiment', numbers: [] });
+    await repo.addNote({ contactId: ids.bruno, text: 'Partie de golf dimanche avec Bruno' });
+    await repo.addFact({ contactId: ids.chloe, text: 'Joue au golf le samedi', category: '' });
+    await repo.addPerson(ids.chloe, 'Léo', 'Fils');
+    await repo.addPerson(ids.chloe, 'Mia', 'Fille');
+    return ids;
+  });
+}
+
+async function openSearch(): Promise<Awaited<ReturnType<typeof newSession>> & { ids: Record<string, string> }> {
+  const s = await newSession();
+  await openApp(s.page);
+  const ids = await seed(s.page);
+  await s.page.click('[data-testid="nav-2"]');
+  await s.page.waitForSelector('[data-testid="search-screen"]');
+  return { ...s, ids };
+}
+
+const cardNames = (page: Page) => page.$$eval('[data-testid="result-name"]', (els) => els.map((e) => e.textContent ?? ''));
+
+async function configureServer(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (u) => {
+    const s = (window as unknown as Hooks).__velnacor.SyncConfig;
+    await s.setServerUrl(u);
+    await s.setSecret('tok-ai');
+    await s.setBackend('server');
+  }, url);
+}
+
+describe('search screen', () => {
+  it('shows highlighted cards once the debounce has passed, and filters them by kind', async () => {
+    const { page, context, errors } = await openSearch();
+    await page.click('[data-testid="search-field"]');
+    expect(await page.isVisible('[data-testid="search-help"]')).toBe(true);
+    const t0 = Date.now();
+    await page.keyboard.type('golf', { delay: 20 });
+    // The clear button follows the live text at once; the results wait for the debounce.
+    expect(await page.isVisible('[data-testid="search-clear"]')).toBe(true);
+    expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
+    await page.waitForSelector('[data-testid="result-card"]', { timeout: 2000 });
+    expect(Date.now() - t0).toBeLessThan(1500);
+    // The name match first (no hit row), then the note, then the fact.
+    expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
+    const marks = await page.$$eval('[data-testid="result-card"] mark', (els) => els.map((e) => e.textContent));
+    expect(marks).toEqual(['Golf', 'golf', 'golf']);
+    expect(await page.textContent('[data-testid="search-count"]')).toBe('3 contacts · 2 matches');
+    expect(await page.textContent('[data-testid="kind-chip-note"] [data-testid="kind-chip-count"]')).toBe('1');
+
+    await page.click('[data-testid="kind-chip-note"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 1);
+    expect(await cardNames(page)).toEqual(['Bruno Keller']);
+    expect(await page.getAttribute('[data-testid="kind-chip-note"]', 'aria-pressed')).toBe('true');
+    expect(await page.textContent('[data-testid="search-count"]')).toBe('3 contacts · 2 matches');
+    await page.click('[data-testid="kind-chip-note"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 3);
+
+    // A digit term inside a number, and an exclusion.
+    await page.fill('[data-testid="search-field"]', '3456');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 1);
+    await page.fill('[data-testid="search-field"]', 'golf -acme');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 2);
+
+    await page.click('[data-testid="search-clear"]');
+    expect(await page.inputValue('[data-testid="search-field"]')).toBe('');
+    await page.waitForSelector('[data-testid="result-card"]', { state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks a help example with one tap, and shows the unreachable banner without a server', async () => {
+    const { page, context, errors } = await openSearch();
+    await page.click('[data-testid="search-field"]');
+    await page.waitForSelector('[data-testid="search-help"]');
+    await page.locator('[data-testid="help-example"]').first().click();
+    expect(await page.inputValue('[data-testid="search-field"]')).toBe('who has 2 kids?');
+    await page.waitForSelector('[data-testid="ai-error"][data-error="unreachable"]');
+    expect(await page.textContent('[data-testid="ai-error"]')).toContain('AI unreachable');
+    // The banner's close clears the error only.
+    await page.click('[data-testid="ai-error-close"]');
+    await page.waitForSelector('[data-testid="ai-error"]', { state: 'detached' });
+    expect(await page.inputValue('[data-testid="search-field"]')).toBe('who has 2 kids?');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the server: chips for the filters, the not-understood banner, the unreachable banner, and stale answers dropped', async () => {
+    const { page, context, errors } = await openSearch();
+    await configureServer(page, `${server.origin}/`);
+    await page.click('[data-testid="search-field"]');
+    await page.locator('[data-testid="help-example"]').first().click();
+    await page.waitForSelector('[data-testid="ai-chip"]');
+    expect(await page.locator('[data-testid="ai-chip"]').allTextContents()).toEqual(['👶 children ≥ 2']);
+    expect(await cardNames(page)).toEqual(['Chloé Martin']);
+    expect(await page.textContent('[data-testid="hit-text"]')).toBe('2 children: Léo, Mia');
+    const asked = server.seen.find((r) => r.path === '/api/ai/search' && r.method === 'POST')!;
+    expect(asked.headers['authorization']).toBe('Bearer tok-ai');
+    expect(JSON.parse(asked.body)).toEqual({ question: 'who has 2 kids?' });
+
+    // Malformed filters are skipped; the usable one still runs.
+    await page.fill('[data-testid="search-field"]', 'malformed golf');
+    await page.click('[data-testid="search-ask"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="ai-chip"]')?.textContent === '🔎 text: “golf”');
+    expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
+
+    // Back to instant search from the chips row.
+    await page.click('[data-testid="ai-quit"]');
+    await page.waitForSelector('[data-testid="ai-chips"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="search-meta"]');
+
+    await page.fill('[data-testid="search-field"]', '422 golf');
+    await page.click('[data-testid="search-ask"]');
+    await page.waitForSelector('[data-testid="ai-error"][data-error="unparsed"]');
+    // Back in instant mode under the banner, with the field's text.
+    expect(await page.inputValue('[data-testid="search-field"]')).toBe('422 golf');
+    expect(await page.locator('[data-testid="ai-chips"]').count()).toBe(0);
+
+    // A slow answer overtaken by typing is dropped.
+    await page.fill('[data-testid="search-field"]', 'slow golf');
+    await page.click('[data-testid="search-ask"]');
+    await page.waitForSelector('[data-testid="search-thinking"]');
+    await page.fill('[data-testid="search-field"]', 'golf');
+    await page.waitForSelector('[data-testid="search-thinking"]', { state: 'detached' });
+    await page.waitForTimeout(1800);
+    expect(await page.locator('[data-testid="ai-chips"]').count()).toBe(0);
+    expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
+
+    // A server that cannot be reached.
+    const dead = await startLocalServer();
+    const deadUrl = dead.origin;
+    await dead.close();
+    await configureServer(page, deadUrl);
+    await page.fill('[data-testid="search-field"]', 'who has 2 kids?');
+    await page.click('[data-testid="search-ask"]');
+    await page.waitForSelector('[data-testid="ai-error"][data-error="unreachable"]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a result on the contacts destination with the contact selected', async () => {
+    const { page, context, errors, ids } = await openSearch();
+    await page.fill('[data-testid="search-field"]', 'dimanche');
+    await page.waitForSelector('[data-testid="result-card"]');
+    await page.click('[data-testid="result-card"]');
+    await page.waitForSelector('[data-testid="contacts-screen"]');
+    await page.waitForSelector(`[data-testid="contact-row"][data-contact-id="${ids.bruno}"][aria-current="true"]`);
+    expect(await page.textContent('[data-testid="detail-header"]')).toContain('Bruno Keller');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
