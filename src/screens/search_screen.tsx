@@ -44,11 +44,21 @@ interface _State {
   aiError: AiError | null;
 }
 
+// One engine for every visit of the screen: its index outlives the screen, and is rebuilt only for
+// the contacts whose records changed in between.
+let _engine: SearchEngine | null = null;
+
+function _sharedEngine(): SearchEngine {
+  return (_engine ??= new SearchEngine(new RepoSearchData()));
+}
+
+const _none: readonly SearchResult[] = [];
+
 const _instant = (text: string): _State => ({ committed: text, kind: null, aiMode: false, waiting: false, aiFilters: null, aiResults: null, aiError: null });
 
 export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: string) => void }): ReactNode {
   const l10n = useL10n();
-  const engine = useMemo(() => new SearchEngine(new RepoSearchData()), []);
+  const engine = useMemo(_sharedEngine, []);
   const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -62,11 +72,15 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
 
   useEffect(() => {
     mounted.current = true;
+    // The first index of a large address book takes a while: built while the user reaches for the
+    // field rather than at the first debounce.
+    const idle = window.requestIdleCallback?.(() => mounted.current && engine.index(), { timeout: 300 });
     return () => {
       mounted.current = false;
+      if (idle != null) window.cancelIdleCallback(idle);
       if (debounce.current) clearTimeout(debounce.current);
     };
-  }, []);
+  }, [engine]);
 
   const cancelDebounce = () => {
     if (debounce.current) clearTimeout(debounce.current);
@@ -149,7 +163,9 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
   const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;
   const resultsVisible = st.aiMode ? !st.waiting : !query.isEmpty;
-  const listed = resultsVisible ? shown : [];
+  const listed = resultsVisible ? shown : _none;
+  // Stable between keystrokes, so that the list does not recount its rows while the user types.
+  const itemKey = useCallback((i: number) => (i === 0 ? 'header' : listed[i - 1]!.contact.id), [listed]);
 
   const header = (
     <Box sx={{ pb: listed.length > 0 ? `${CARD_GAP}px` : 0 }}>
@@ -191,7 +207,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
       <_VirtualList
         count={listed.length + 1}
-        itemKey={(i) => (i === 0 ? 'header' : listed[i - 1]!.contact.id)}
+        itemKey={itemKey}
         estimatedRowHeight={140}
         paddingStart={20}
         paddingEnd={20}

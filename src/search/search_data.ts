@@ -19,6 +19,16 @@ export interface SearchData {
   lastCallByNormalizedNumber(): Promise<Map<string, number>>;
 }
 
+// Each repository instance gets its own number, so that a fresh one never passes for the old one.
+const _serials = new WeakMap<object, number>();
+let _nextSerial = 1;
+
+function _serial(r: object): number {
+  let n = _serials.get(r);
+  if (n == null) _serials.set(r, (n = _nextSerial++));
+  return n;
+}
+
 // Reads the per-contact views without copying them: the engine never changes a list.
 export class RepoSearchData implements SearchData {
   get contacts(): readonly Contact[] {
@@ -26,7 +36,7 @@ export class RepoSearchData implements SearchData {
   }
 
   revision(): string {
-    return `${repo.revision}:${repo._viewsStamp}`;
+    return `${_serial(repo)}:${repo.revision}:${repo._viewsStamp}`;
   }
 
   notesFor(id: string): readonly CallNote[] {

@@ -70,13 +70,27 @@ describe('search screen', () => {
     const { page, context, errors } = await openSearch();
     await page.click('[data-testid="search-field"]');
     expect(await page.isVisible('[data-testid="search-help"]')).toBe(true);
-    const t0 = Date.now();
+    // The page notes the time of the last keystroke and of the first card.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lastInput: number; __firstCard: number };
+      w.__lastInput = 0;
+      w.__firstCard = 0;
+      document.addEventListener('input', () => (w.__lastInput = performance.now()), true);
+      new MutationObserver(() => {
+        if (!w.__firstCard && document.querySelector('[data-testid="result-card"]')) w.__firstCard = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.keyboard.type('golf', { delay: 20 });
-    // The clear button follows the live text at once; the results wait for the debounce.
+    // The clear button follows the live text at once.
     expect(await page.isVisible('[data-testid="search-clear"]')).toBe(true);
-    expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
     await page.waitForSelector('[data-testid="result-card"]', { timeout: 2000 });
-    expect(Date.now() - t0).toBeLessThan(1500);
+    const { lastInput, firstCard } = await page.evaluate(() => {
+      const w = window as unknown as { __lastInput: number; __firstCard: number };
+      return { lastInput: w.__lastInput, firstCard: w.__firstCard };
+    });
+    // Cards come with the debounce after the last keystroke, not before it, and not much later.
+    expect(firstCard - lastInput).toBeGreaterThanOrEqual(140);
+    expect(firstCard - lastInput).toBeLessThan(1000);
     // The name match first (no hit row), then the note, then the fact.
     expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
     const marks = await page.$$eval('[data-testid="result-card"] mark', (els) => els.map((e) => e.textContent));
@@ -176,7 +190,19 @@ describe('search screen', () => {
 
   it('opens a result on the contacts destination with the contact selected', async () => {
     const { page, context, errors, ids } = await openSearch();
+    await page.evaluate(async (id) => {
+      const repo = (window as unknown as Hooks).__velnacor.repo;
+      for (let i = 1; i <= 5; i++) await repo.addNote({ contactId: id, text: `tennis ${i}` });
+    }, ids.ana);
+    // Five hits: three rows and the count of the others, newest note first.
+    await page.fill('[data-testid="search-field"]', 'tennis');
+    await page.waitForSelector('[data-testid="more-hits"]');
+    expect(await page.locator('[data-testid="hit-row"]').count()).toBe(3);
+    expect(await page.textContent('[data-testid="more-hits"]')).toBe('+2 more matches');
+    expect(await page.locator('[data-testid="hit-text"]').first().textContent()).toMatch(/ · tennis 5$/);
+
     await page.fill('[data-testid="search-field"]', 'dimanche');
+    await page.waitForSelector('[data-testid="more-hits"]', { state: 'detached' });
     await page.waitForSelector('[data-testid="result-card"]');
     await page.click('[data-testid="result-card"]');
     await page.waitForSelector('[data-testid="contacts-screen"]');
