@@ -149,12 +149,21 @@ describe('text search against the plain rules', () => {
     expect(found).toBeGreaterThan(100);
   });
 
-  it('stays the same after random edits, additions and removals', () => {
-    const d = generate(9, { contacts: 80, records: 4 });
+  it.each([
+    ['a few contacts', 80, 40, 5, 1],
+    ['several chunks of contacts', 1800, 30, 2, 12],
+  ])('stays the same after random edits, additions and removals: %s', (_, size, steps, queries, burst) => {
+    const d = generate(9, { contacts: size, records: 4 });
     const engine = new SearchEngine(d);
     const r = rng(99);
-    const fresh = generate(10, { contacts: 40, records: 4 });
-    for (let step = 0; step < 40; step++) {
+    const fresh = generate(10, { contacts: steps * burst, records: 4 });
+    let made = 0;
+    for (let step = 0; step < steps; step++) {
+      for (let b = 0; b < burst; b++) edit(made++);
+      d.touch();
+      for (let k = 0; k < queries; k++) compare(d, engine, randomQuery(r));
+    }
+    function edit(step: number) {
       const x = r();
       const i = Math.floor(r() * d.contacts.length);
       const c = d.contacts[i]!;
@@ -169,8 +178,6 @@ describe('text search against the plain rules', () => {
         const other = fresh.lists.get(fresh.contacts[step]!.id) ?? {};
         d.lists.set(c.id, { ...d.lists.get(c.id), notes: other.notes?.map((n) => ({ ...n, contactId: c.id })) ?? [] });
       }
-      d.touch();
-      for (let k = 0; k < 5; k++) compare(d, engine, randomQuery(r));
     }
   });
 

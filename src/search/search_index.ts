@@ -173,8 +173,121 @@ function _block(data: SearchData, c: Contact, inputs: readonly (readonly unknown
   return b;
 }
 
+const CHUNK = 512;
+
+// A run of consecutive contacts laid out flat: what a query scans. An index is a list of chunks;
+// a change rebuilds only the chunks whose contacts changed.
+interface _Chunk {
+  readonly blocks: readonly _Block[];
+  readonly sourceCount: number;
+  readonly sigLo: Int32Array;
+  readonly sigHi: Int32Array;
+  readonly flags: Uint8Array;
+  readonly kinds: Uint8Array;
+  readonly createdAt: Float64Array;
+  /** The folded texts joined by SEP, and where each source's begins (one entry more at the end). */
+  readonly all: string;
+  readonly offsets: Int32Array;
+  /** The same for the digits of the sources that have some; their source numbers in the chunk. */
+  readonly allDigits: string;
+  readonly digitOffsets: Int32Array;
+  readonly digitSources: Int32Array;
+}
+
+function _chunk(blocks: readonly _Block[]): _Chunk {
+  let total = 0;
+  for (const b of blocks) total += b.sources.length;
+  const sigLo = new Int32Array(total);
+  const sigHi = new Int32Array(total);
+  const flags = new Uint8Array(total);
+  const kinds = new Uint8Array(total);
+  const createdAt = new Float64Array(total);
+  const offsets = new Int32Array(total + 1);
+  const digitParts: string[] = [];
+  const digitSources: number[] = [];
+  let at = 0;
+  let offset = 0;
+  for (const b of blocks) {
+    const m = b.sources.length;
+    sigLo.set(b.sigLo, at);
+    sigHi.set(b.sigHi, at);
+    flags.set(b.flags, at);
+    kinds.set(b.kinds, at);
+    createdAt.set(b.createdAt, at);
+    for (let j = 0; j < m; j++) {
+      const x = b.sources[j]!;
+      offsets[at + j] = offset;
+      offset += x.folded.length + 1;
+      if (x.digits !== '') {
+        digitParts.push(x.digits);
+        digitSources.push(at + j);
+      }
+    }
+    at += m;
+  }
+  offsets[total] = offset;
+  const digitOffsets = new Int32Array(digitParts.length + 1);
+  let d = 0;
+  digitParts.forEach((p, k) => {
+    digitOffsets[k] = d;
+    d += p.length + 1;
+  });
+  digitOffsets[digitParts.length] = d;
+  return {
+    blocks,
+    sourceCount: total,
+    sigLo,
+    sigHi,
+    flags,
+    kinds,
+    createdAt,
+    // Every block has at least its name source, so the texts follow each other without gaps.
+    all: blocks.map((b) => b.joined).join(SEP),
+    offsets,
+    allDigits: digitParts.join(SEP),
+    digitOffsets,
+    digitSources: Int32Array.from(digitSources),
+  };
+}
+
+function _chunkMatches(ch: _Chunk, blocks: readonly _Block[], i: number): boolean {
+  if (i + ch.blocks.length > blocks.length) return false;
+  for (let k = 0; k < ch.blocks.length; k++) if (ch.blocks[k] !== blocks[i + k]) return false;
+  return true;
+}
+
+/** The chunks of the new block list, reusing every old chunk whose run of blocks is unchanged. */
+function _chunks(blocks: readonly _Block[], previous: readonly _Chunk[]): _Chunk[] {
+  const byFirst = new Map<_Block, _Chunk>();
+  for (const ch of previous) byFirst.set(ch.blocks[0]!, ch);
+  const out: _Chunk[] = [];
+  let pending: _Block[] = [];
+  const flush = () => {
+    if (pending.length > 0) out.push(_chunk(pending));
+    pending = [];
+  };
+  for (let i = 0; i < blocks.length; ) {
+    const old = byFirst.get(blocks[i]!);
+    // A short run of new blocks is merged into the next chunk rather than kept alone.
+    if (old && _chunkMatches(old, blocks, i) && (pending.length === 0 || pending.length >= CHUNK / 4)) {
+      flush();
+      out.push(old);
+      i += old.blocks.length;
+      continue;
+    }
+    pending.push(blocks[i]!);
+    i++;
+    if (pending.length >= CHUNK) flush();
+  }
+  flush();
+  return out;
+}
+
 export class SearchIndex {
   readonly contacts: readonly Contact[];
+  readonly chunks: readonly _Chunk[];
+  /** The first source and contact of each chunk. */
+  readonly chunkSource: Int32Array;
   /** Sources of contact i are start[i] .. start[i + 1] - 1. */
   readonly start: Int32Array;
   readonly contactOf: Int32Array;
@@ -184,13 +297,6 @@ export class SearchIndex {
   readonly kinds: Uint8Array;
   /** Creation time of a note source; NaN for none. */
   readonly createdAt: Float64Array;
-  /** Every folded text joined by SEP, and where each begins: one scan finds a term everywhere. */
-  readonly all: string;
-  readonly offsets: Int32Array;
-  /** The same for the digits of the sources that have some. */
-  readonly allDigits: string;
-  readonly digitOffsets: Int32Array;
-  readonly digitSources: Int32Array;
   /** Position of each contact in folded-name order (ties in list order). */
   readonly nameRank: Int32Array;
   readonly byRank: Int32Array;
@@ -206,71 +312,43 @@ export class SearchIndex {
     previous: SearchIndex | null,
   ) {
     this.contacts = contacts.slice();
+    this.chunks = _chunks(blocks, previous?.chunks ?? []);
     const n = blocks.length;
     let total = 0;
-    for (const b of blocks) total += b.sources.length;
-    const start = new Int32Array(n + 1);
-    const contactOf = new Int32Array(total);
-    const sigLo = new Int32Array(total);
-    const sigHi = new Int32Array(total);
-    const flags = new Uint8Array(total);
-    const kinds = new Uint8Array(total);
-    const createdAt = new Float64Array(total);
-    const offsets = new Int32Array(total + 1);
-    const digitParts: string[] = [];
-    const digitSources: number[] = [];
-    const joined: string[] = new Array(n);
+    for (const ch of this.chunks) total += ch.sourceCount;
+    this.chunkSource = new Int32Array(this.chunks.length + 1);
+    this.start = new Int32Array(n + 1);
+    this.contactOf = new Int32Array(total);
+    this.sigLo = new Int32Array(total);
+    this.sigHi = new Int32Array(total);
+    this.flags = new Uint8Array(total);
+    this.kinds = new Uint8Array(total);
+    this.createdAt = new Float64Array(total);
     let at = 0;
-    let offset = 0;
-    for (let i = 0; i < n; i++) {
-      const b = blocks[i]!;
-      const m = b.sources.length;
-      start[i] = at;
-      contactOf.fill(i, at, at + m);
-      sigLo.set(b.sigLo, at);
-      sigHi.set(b.sigHi, at);
-      flags.set(b.flags, at);
-      kinds.set(b.kinds, at);
-      createdAt.set(b.createdAt, at);
-      for (let j = 0; j < m; j++) {
-        const x = b.sources[j]!;
-        offsets[at + j] = offset;
-        offset += x.folded.length + 1;
-        if ((b.flags[j]! & FLAG_DIGITS) !== 0) {
-          digitParts.push(x.digits);
-          digitSources.push(at + j);
-        }
+    let c = 0;
+    this.chunks.forEach((ch, k) => {
+      this.chunkSource[k] = at;
+      this.sigLo.set(ch.sigLo, at);
+      this.sigHi.set(ch.sigHi, at);
+      this.flags.set(ch.flags, at);
+      this.kinds.set(ch.kinds, at);
+      this.createdAt.set(ch.createdAt, at);
+      for (const b of ch.blocks) {
+        const m = b.sources.length;
+        this.start[c] = at;
+        this.contactOf.fill(c, at, at + m);
+        at += m;
+        c++;
       }
-      joined[i] = b.joined;
-      at += m;
-    }
-    start[n] = at;
-    offsets[total] = offset;
-    this.start = start;
-    this.contactOf = contactOf;
-    this.sigLo = sigLo;
-    this.sigHi = sigHi;
-    this.flags = flags;
-    this.kinds = kinds;
-    this.createdAt = createdAt;
-    this.offsets = offsets;
-    // Blocks without sources add no text (and no separator).
-    this.all = joined.filter((j, i) => blocks[i]!.sources.length > 0).join(SEP);
-    this._scratch = new Int32Array(total);
-    this.allDigits = digitParts.join(SEP);
-    this.digitSources = Int32Array.from(digitSources);
-    this.digitOffsets = new Int32Array(digitParts.length + 1);
-    let d = 0;
-    digitParts.forEach((p, k) => {
-      this.digitOffsets[k] = d;
-      d += p.length + 1;
     });
-    this.digitOffsets[digitParts.length] = d;
+    this.chunkSource[this.chunks.length] = at;
+    this.start[n] = at;
+    this._scratch = new Int32Array(total);
     if (previous && _sameNames(previous.contacts, this.contacts)) {
       this.nameRank = previous.nameRank;
       this.byRank = previous.byRank;
     } else {
-      const keyed = this.contacts.map((c, i) => ({ k: foldSearch(c.name), i }));
+      const keyed = this.contacts.map((x, i) => ({ k: foldSearch(x.name), i }));
       keyed.sort((a, b) => compareText(a.k, b.k) || a.i - b.i);
       this.nameRank = new Int32Array(n);
       this.byRank = new Int32Array(n);
@@ -356,43 +434,12 @@ export class SearchIndex {
     } else if (term.includes(SEP)) {
       for (let s = 0; s < total; s++) if (this.sourceMatches(s, term, td)) out[count++] = s;
     } else {
-      count = this._scan(term, td, out);
+      this.chunks.forEach((ch, k) => (count = _scan(ch, this.chunkSource[k]!, term, td, out, count)));
     }
     const list = out.slice(0, count);
     if (this._termCache.size >= TERM_CACHE) this._termCache.delete(this._termCache.keys().next().value!);
     this._termCache.set(term, list);
     return list;
-  }
-
-  // One pass of indexOf over the joined texts, skipping to the next source after each find; the
-  // digits of numbers likewise; the two merged in source order.
-  private _scan(term: string, td: string | null, out: Int32Array): number {
-    const { all, offsets } = this;
-    const total = this.sourceCount;
-    let count = 0;
-    let s = 0;
-    for (let p = all.indexOf(term); p >= 0; ) {
-      while (offsets[s + 1]! <= p) s++;
-      out[count++] = s;
-      if (s + 1 >= total) break;
-      p = all.indexOf(term, offsets[s + 1]!);
-    }
-    if (td === null || this.digitSources.length === 0) return count;
-    const byDigits: number[] = [];
-    const { allDigits, digitOffsets, digitSources } = this;
-    let k = 0;
-    for (let p = allDigits.indexOf(td); p >= 0; ) {
-      while (digitOffsets[k + 1]! <= p) k++;
-      byDigits.push(digitSources[k]!);
-      if (k + 1 >= digitSources.length) break;
-      p = allDigits.indexOf(td, digitOffsets[k + 1]!);
-    }
-    if (byDigits.length === 0) return count;
-    const merged = new Set<number>(out.subarray(0, count));
-    for (const x of byDigits) merged.add(x);
-    const sorted = Int32Array.from(merged).sort();
-    out.set(sorted);
-    return sorted.length;
   }
 
   isIdentity(s: number): boolean {
@@ -402,6 +449,37 @@ export class SearchIndex {
   isHitless(s: number): boolean {
     return (this.flags[s]! & FLAG_HITLESS) !== 0;
   }
+}
+
+// One pass of indexOf over a chunk's joined texts, skipping to the next source after each find; the
+// digits of numbers likewise; the two merged in source order and written after `count` in `out`.
+function _scan(ch: _Chunk, base: number, term: string, td: string | null, out: Int32Array, count: number): number {
+  const { all, offsets } = ch;
+  const total = ch.sourceCount;
+  const first = count;
+  let s = 0;
+  for (let p = all.indexOf(term); p >= 0; ) {
+    while (offsets[s + 1]! <= p) s++;
+    out[count++] = base + s;
+    if (s + 1 >= total) break;
+    p = all.indexOf(term, offsets[s + 1]!);
+  }
+  if (td === null || ch.digitSources.length === 0) return count;
+  const byDigits: number[] = [];
+  const { allDigits, digitOffsets, digitSources } = ch;
+  let k = 0;
+  for (let p = allDigits.indexOf(td); p >= 0; ) {
+    while (digitOffsets[k + 1]! <= p) k++;
+    byDigits.push(base + digitSources[k]!);
+    if (k + 1 >= digitSources.length) break;
+    p = allDigits.indexOf(td, digitOffsets[k + 1]!);
+  }
+  if (byDigits.length === 0) return count;
+  const merged = new Set<number>(out.subarray(first, count));
+  for (const x of byDigits) merged.add(x);
+  const sorted = Int32Array.from(merged).sort();
+  out.set(sorted, first);
+  return first + sorted.length;
 }
 
 function _sameNames(a: readonly Contact[], b: readonly Contact[]): boolean {

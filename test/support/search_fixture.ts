@@ -29,10 +29,39 @@ export type ListName = keyof Lists;
 
 const NONE: readonly never[] = [];
 
+const LIST_NAMES: readonly ListName[] = ['notes', 'facts', 'people', 'dates', 'emails', 'addresses', 'links', 'customFields'];
+
+/** Per contact, its lists as one object (read and replaced whole). */
+class _ListsView {
+  constructor(private readonly maps: Record<ListName, Map<string, unknown[]>>) {}
+
+  get(id: string): Partial<Lists> | undefined {
+    const out: Partial<Record<ListName, unknown[]>> = {};
+    let any = false;
+    for (const k of LIST_NAMES) {
+      const l = this.maps[k].get(id);
+      if (l) {
+        out[k] = l;
+        any = true;
+      }
+    }
+    return any ? (out as Partial<Lists>) : undefined;
+  }
+
+  set(id: string, v: Partial<Lists>): void {
+    for (const k of LIST_NAMES) {
+      const l = v[k];
+      if (l) this.maps[k].set(id, l);
+      else this.maps[k].delete(id);
+    }
+  }
+}
+
 export class MemorySearchData implements SearchData {
   contacts: Contact[] = [];
   private _rev = 0;
-  readonly lists = new Map<string, Partial<Lists>>();
+  private readonly _maps = Object.fromEntries(LIST_NAMES.map((k) => [k, new Map<string, unknown[]>()])) as Record<ListName, Map<string, unknown[]>>;
+  readonly lists = new _ListsView(this._maps);
   calls = new Map<string, number>();
 
   revision(): string {
@@ -45,23 +74,36 @@ export class MemorySearchData implements SearchData {
   }
 
   add<K extends ListName>(contactId: string, list: K, item: Lists[K][number]): void {
-    let l = this.lists.get(contactId);
-    if (!l) this.lists.set(contactId, (l = {}));
-    ((l[list] ??= []) as Lists[K][number][]).push(item);
+    const m = this._maps[list];
+    let l = m.get(contactId);
+    if (!l) m.set(contactId, (l = []));
+    l.push(item);
   }
 
-  private _get<K extends ListName>(id: string, k: K): readonly Lists[K][number][] {
-    return (this.lists.get(id)?.[k] as Lists[K][number][] | undefined) ?? NONE;
+  notesFor(id: string): readonly CallNote[] {
+    return (this._maps.notes.get(id) as CallNote[] | undefined) ?? NONE;
   }
-
-  notesFor = (id: string) => this._get(id, 'notes');
-  factsFor = (id: string) => this._get(id, 'facts');
-  peopleFor = (id: string) => this._get(id, 'people');
-  datesFor = (id: string) => this._get(id, 'dates');
-  emailsFor = (id: string) => this._get(id, 'emails');
-  addressesFor = (id: string) => this._get(id, 'addresses');
-  linksFor = (id: string) => this._get(id, 'links');
-  customFieldsFor = (id: string) => this._get(id, 'customFields');
+  factsFor(id: string): readonly Fact[] {
+    return (this._maps.facts.get(id) as Fact[] | undefined) ?? NONE;
+  }
+  peopleFor(id: string): readonly RelatedPerson[] {
+    return (this._maps.people.get(id) as RelatedPerson[] | undefined) ?? NONE;
+  }
+  datesFor(id: string): readonly ImportantDate[] {
+    return (this._maps.dates.get(id) as ImportantDate[] | undefined) ?? NONE;
+  }
+  emailsFor(id: string): readonly ContactEmail[] {
+    return (this._maps.emails.get(id) as ContactEmail[] | undefined) ?? NONE;
+  }
+  addressesFor(id: string): readonly ContactAddress[] {
+    return (this._maps.addresses.get(id) as ContactAddress[] | undefined) ?? NONE;
+  }
+  linksFor(id: string): readonly ContactLink[] {
+    return (this._maps.links.get(id) as ContactLink[] | undefined) ?? NONE;
+  }
+  customFieldsFor(id: string): readonly CustomField[] {
+    return (this._maps.customFields.get(id) as CustomField[] | undefined) ?? NONE;
+  }
 
   async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
     return new Map(this.calls);
