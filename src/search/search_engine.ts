@@ -26,50 +26,45 @@ export function sortHits(hits: SearchHit[]): SearchHit[] {
   return hits.sort((a, b) => _hitRank[a.kind] - _hitRank[b.kind] || (b.createdAt ?? 0) - (a.createdAt ?? 0));
 }
 
-/** Where the hits of a text-search result come from, until they are first read. */
-interface _LazyHits {
-  readonly engine: SearchEngine;
-  readonly ix: SearchIndex;
-  readonly c: number;
-  readonly terms: readonly string[];
-}
-
-/** One contact found, with the pieces that matched (computed when first read). */
+/** One contact found, with the pieces that matched (for a text search, computed when first read). */
 export class SearchResult {
   private _hits: readonly SearchHit[] | null;
-  private _lazy: _LazyHits | null;
   /** Bit i set when some hit is of kind `hitKinds[i]`. */
   readonly kindMask: number;
   readonly hitCount: number;
+  // Where the hits come from until they are read.
+  private _engine: SearchEngine | null = null;
+  private _ix: SearchIndex | null = null;
+  private _c = 0;
+  private _terms: readonly string[] = [];
 
-  constructor(contact: Contact, hits: readonly SearchHit[], identityMatch: boolean);
-  constructor(contact: Contact, hits: null, identityMatch: boolean, lazy: _LazyHits, kindMask: number, hitCount: number);
   constructor(
     readonly contact: Contact,
-    hits: readonly SearchHit[] | null,
+    hits: readonly SearchHit[],
     readonly identityMatch: boolean,
-    lazy: _LazyHits | null = null,
-    kindMask = 0,
-    hitCount = 0,
+    lazy: { kindMask: number; hitCount: number } | null = null,
   ) {
-    this._hits = hits;
-    this._lazy = lazy;
-    if (hits) {
-      let mask = 0;
-      for (const h of hits) mask |= 1 << kindIndex[h.kind];
-      this.kindMask = mask;
-      this.hitCount = hits.length;
-    } else {
-      this.kindMask = kindMask;
-      this.hitCount = hitCount;
-    }
+    this._hits = lazy ? null : hits;
+    let mask = 0;
+    if (!lazy) for (const h of hits) mask |= 1 << kindIndex[h.kind];
+    this.kindMask = lazy ? lazy.kindMask : mask;
+    this.hitCount = lazy ? lazy.hitCount : hits.length;
+  }
+
+  static _lazy(engine: SearchEngine, ix: SearchIndex, c: number, terms: readonly string[], identityMatch: boolean, kindMask: number, hitCount: number): SearchResult {
+    const r = new SearchResult(ix.contacts[c]!, _noHits, identityMatch, { kindMask, hitCount });
+    r._engine = engine;
+    r._ix = ix;
+    r._c = c;
+    r._terms = terms;
+    return r;
   }
 
   get hits(): readonly SearchHit[] {
     if (this._hits == null) {
-      const l = this._lazy!;
-      this._hits = l.engine.hitsFor(l.ix, l.c, l.terms);
-      this._lazy = null;
+      this._hits = this._engine!.hitsFor(this._ix!, this._c, this._terms);
+      this._engine = null;
+      this._ix = null;
     }
     return this._hits;
   }
@@ -78,6 +73,8 @@ export class SearchResult {
     return (this.kindMask & (1 << kindIndex[kind])) !== 0;
   }
 }
+
+const _noHits: readonly SearchHit[] = Object.freeze([]);
 
 /** Counts over a whole result list (before any kind filter). */
 export interface SearchCounts {
@@ -121,14 +118,14 @@ const RANK_BITS = 2 ** 21;
  * Contacts by their newest matching note time, newest first, then by name rank: one native sort of
  * keys made of the time's place among the distinct times and the name rank.
  */
-function _newestFirst(cs: readonly number[], ts: readonly number[], nameRank: Int32Array, byRank: Int32Array): number[] {
+function _newestFirst(cs: Int32Array, ts: Float64Array, nameRank: Int32Array, byRank: Int32Array): ArrayLike<number> {
   if (cs.length === 0) return [];
   if (nameRank.length >= RANK_BITS) {
-    const idx = cs.map((_, i) => i);
+    const idx = Array.from(cs, (_, i) => i);
     idx.sort((a, b) => ts[b]! - ts[a]! || nameRank[cs[a]!]! - nameRank[cs[b]!]!);
     return idx.map((i) => cs[i]!);
   }
-  const times = Float64Array.from(ts).sort();
+  const times = ts.slice().sort();
   let u = 0;
   for (let i = 0; i < times.length; i++) if (i === 0 || times[i] !== times[u - 1]) times[u++] = times[i]!;
   const keys = new Float64Array(cs.length);
@@ -144,7 +141,7 @@ function _newestFirst(cs: readonly number[], ts: readonly number[], nameRank: In
     keys[i] = (u - 1 - lo) * RANK_BITS + nameRank[cs[i]!]!;
   }
   keys.sort();
-  const out: number[] = new Array(cs.length);
+  const out = new Int32Array(cs.length);
   for (let i = 0; i < keys.length; i++) out[i] = byRank[keys[i]! % RANK_BITS]!;
   return out;
 }
@@ -160,6 +157,8 @@ interface _Scratch {
   readonly counts: Int32Array;
   readonly identity: Int32Array;
   readonly rest: Int32Array;
+  readonly datedC: Int32Array;
+  readonly datedT: Float64Array;
 }
 
 export class SearchEngine {
@@ -229,6 +228,8 @@ export class SearchEngine {
         counts: new Int32Array(n),
         identity: new Int32Array(n),
         rest: new Int32Array(n),
+        datedC: new Int32Array(n),
+        datedT: new Float64Array(n),
       };
     }
     return this._scratch;
@@ -272,8 +273,8 @@ export class SearchEngine {
     const { masks, counts, identity, rest } = sc;
     // Three runs in the final order: identity matches by name; others with a matching dated note,
     // newest first; the rest by name.
-    const datedC: number[] = [];
-    const datedT: number[] = [];
+    const { datedC, datedT } = sc;
+    let nd = 0;
     let ni = 0;
     let nr = 0;
     for (let c = 0; c < n; c++) {
@@ -299,16 +300,17 @@ export class SearchEngine {
       counts[c] = count;
       if (idMatch !== 0) identity[ni++] = nameRank[c]!;
       else if (newest !== Number.NEGATIVE_INFINITY) {
-        datedC.push(c);
-        datedT.push(newest);
+        datedC[nd] = c;
+        datedT[nd++] = newest;
       } else rest[nr++] = nameRank[c]!;
     }
     const results: SearchResult[] = [];
     const make = (c: number, id: boolean) =>
-      results.push(new SearchResult(ix.contacts[c]!, null, id, { engine: this, ix, c, terms }, masks[c]!, counts[c]!));
+      results.push(SearchResult._lazy(this, ix, c, terms, id, masks[c]!, counts[c]!));
     const sortedIdentity = identity.subarray(0, ni).sort();
     for (let i = 0; i < ni; i++) make(byRank[sortedIdentity[i]!]!, true);
-    for (const c of _newestFirst(datedC, datedT, nameRank, byRank)) make(c, false);
+    const dated = _newestFirst(datedC.subarray(0, nd), datedT.subarray(0, nd), nameRank, byRank);
+    for (let i = 0; i < dated.length; i++) make(dated[i]!, false);
     const sortedRest = rest.subarray(0, nr).sort();
     for (let i = 0; i < nr; i++) make(byRank[sortedRest[i]!]!, false);
     return { results, counts: { contacts: results.length, hits: totalHits, byKind } };
