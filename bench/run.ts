@@ -5,6 +5,7 @@ import { duplicatesBench } from './duplicates_bench';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
 import { searchBench } from './search_bench';
+import { searchTypingBrowserBench } from './search_typing_browser';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
@@ -13,6 +14,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['sync exchange', syncBench],
   ['duplicates', duplicatesBench],
   ['search', searchBench],
+  ['search typing in Chromium', searchTypingBrowserBench],
 ];
 
 for (const [name, bench] of benches) {
