@@ -5,7 +5,7 @@ import { AiSearchApi, AiSearchFailure, AiSearchUnparsed } from '../src/search/ai
 import { SyncConfig } from '../src/sync/sync_config';
 import { freshPlatform } from './support/db';
 import { startLocalServer, type LocalServer } from './support/local_http';
-import { handleAiSearch } from './server/routes/ai_search';
+import { aiSearchRoutes, handleAiSearch } from './server/routes/ai_search';
 
 let server: LocalServer;
 let script: { status: number; body: string } | null = null;
@@ -71,5 +71,20 @@ describe('AiSearchApi.parse', () => {
     await SyncConfig.setSecret('tok');
     AiSearchApi.timeoutMs = 200;
     await expect(AiSearchApi.parse('slow golf')).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+});
+
+describe('the route as a server module', () => {
+  it('registers POST /api/ai/search and answers through it', async () => {
+    const routes: { method: string; pattern: RegExp; handler: (req: { headers: Record<string, string>; body: Buffer }, res: import('node:http').ServerResponse) => void }[] = [];
+    aiSearchRoutes({ add: (_name, method, pattern, handler) => void routes.push({ method, pattern, handler }) }, { slowMs: 0 });
+    expect(routes.map((r) => [r.method, r.pattern.test('/api/ai/search')])).toEqual([['POST', true]]);
+    const local = await startLocalServer((req, res) => routes[0]!.handler({ headers: req.headers as Record<string, string>, body: Buffer.from(req.body) }, res));
+    try {
+      const res = await fetch(`${local.origin}/api/ai/search`, { method: 'POST', body: JSON.stringify({ question: 'birthdays this month' }) });
+      expect(await res.json()).toEqual({ filters: [{ kind: 'birthday_month', value: new Date().getMonth() + 1 }] });
+    } finally {
+      await local.close();
+    }
   });
 });

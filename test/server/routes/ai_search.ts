@@ -78,3 +78,31 @@ export function handleAiSearch(
   } else send();
   return true;
 }
+
+/** The part of the test server's router this route needs (routes register by method and path). */
+export interface RouteAdder {
+  add(
+    name: string,
+    method: string,
+    pattern: RegExp,
+    handler: (req: { headers: IncomingHttpHeaders; body: Buffer }, res: ServerResponse) => void,
+    opts?: { auth?: boolean },
+  ): void;
+}
+
+/**
+ * The route as a module of the shared test server, which checks the bearer token itself (so the
+ * route accepts what reaches it).
+ */
+export function aiSearchRoutes(router: RouteAdder, o: Omit<AiSearchRouteOptions, 'token'> = { slowMs: 1500 }): void {
+  router.add('ai-search', 'POST', /\/api\/ai\/search/, (req, res) => {
+    const a = aiSearchAnswer(req.body.toString('utf8'), req.headers, { ...o, token: null });
+    const send = () => {
+      if (!res.destroyed && !res.headersSent) res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
+    };
+    if (a.delayMs > 0) {
+      const t = setTimeout(send, a.delayMs);
+      res.on('close', () => clearTimeout(t));
+    } else send();
+  });
+}
