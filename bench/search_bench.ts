@@ -34,7 +34,7 @@ const fmt = (n: number): string => n.toFixed(n < 10 ? 2 : 1);
 
 export async function searchBench(): Promise<void> {
   let t0 = performance.now();
-  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 });
+  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 }).withWholeLists();
   console.log(`data: ${data.contacts.length} contacts, ${CONTACTS * RECORDS_PER_CONTACT} records (generated in ${fmt(performance.now() - t0)} ms)`);
 
   const engine = new SearchEngine(data);
@@ -42,13 +42,18 @@ export async function searchBench(): Promise<void> {
   const ix = engine.index();
   console.log(`index build (first search after start-up or a reload): ${fmt(performance.now() - t0)} ms, ${ix.sourceCount} sources`);
 
-  // One contact edited: only its pieces are built again, the flat arrays are refilled.
-  const c = data.contacts[123]!;
-  data.contacts[123] = { ...c, name: `${c.name} bis` };
-  data.touch();
-  t0 = performance.now();
-  engine.index();
-  console.log(`index after one contact changed: ${fmt(performance.now() - t0)} ms`);
+  // One contact edited: only its pieces and its chunk are built again.
+  for (const [label, edit] of [
+    ['its job title', (c: (typeof data.contacts)[number]) => ({ ...c, jobTitle: `${c.jobTitle} bis` })],
+    ['its name (the name order is made again)', (c: (typeof data.contacts)[number]) => ({ ...c, name: `${c.name} bis` })],
+  ] as const) {
+    data.contacts[123] = edit(data.contacts[123]!);
+    data.touch();
+    data.wholeLists!();
+    t0 = performance.now();
+    engine.index();
+    console.log(`index after one contact changed ${label}: ${fmt(performance.now() - t0)} ms`);
+  }
 
   const queries: [string, string][] = [
     ['1 letter', 'm'],

@@ -150,10 +150,12 @@ describe('text search against the plain rules', () => {
   });
 
   it.each([
-    ['a few contacts', 80, 40, 5, 1],
-    ['several chunks of contacts', 1800, 30, 2, 12],
-  ])('stays the same after random edits, additions and removals: %s', (_, size, steps, queries, burst) => {
+    ['a few contacts', 80, 40, 5, 1, false],
+    ['a few contacts, whole lists compared first', 80, 40, 5, 1, true],
+    ['several chunks of contacts', 1800, 30, 2, 12, true],
+  ])('stays the same after random edits, additions and removals: %s', (_, size, steps, queries, burst, whole) => {
     const d = generate(9, { contacts: size, records: 4 });
+    if (whole) d.withWholeLists();
     const engine = new SearchEngine(d);
     const r = rng(99);
     const fresh = generate(10, { contacts: steps * burst, records: 4 });
@@ -173,6 +175,9 @@ describe('text search against the plain rules', () => {
         const donor = fresh.contacts[step]!;
         d.contacts.splice(i, 0, { ...donor, id: `n${step}` });
         d.lists.set(`n${step}`, fresh.lists.get(donor.id) ?? {});
+      } else if (x < 0.85) {
+        // A record added to a contact's list in place.
+        d.add(c.id, 'facts', { id: 1_000_000 + step, contactId: c.id, category: '', text: fresh.contacts[step]!.name || 'golf', source: '' });
       } else {
         // A list of a contact replaced with another contact's records (new objects, same contact).
         const other = fresh.lists.get(fresh.contacts[step]!.id) ?? {};

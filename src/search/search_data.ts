@@ -15,6 +15,11 @@ export interface SearchData {
   addressesFor(contactId: string): readonly ContactAddress[];
   linksFor(contactId: string): readonly ContactLink[];
   customFieldsFor(contactId: string): readonly CustomField[];
+  /**
+   * Optional: every record of the eight per-contact lists above, in that order (notes, facts,
+   * people, dates, e-mails, addresses, links, custom fields), so that unchanged lists are skipped.
+   */
+  wholeLists?(): readonly (readonly unknown[])[];
   /** Phone key to the time (ms) of the latest live call with that key. */
   lastCallByNormalizedNumber(): Promise<Map<string, number>>;
 }
@@ -37,6 +42,10 @@ export class RepoSearchData implements SearchData {
 
   revision(): string {
     return `${_serial(repo)}:${repo.revision}:${repo._viewsStamp}`;
+  }
+
+  wholeLists(): readonly (readonly unknown[])[] {
+    return [repo.notes, repo.facts, repo.people, repo.dates, repo.emails, repo.addresses, repo.links, repo.customFields];
   }
 
   notesFor(id: string): readonly CallNote[] {

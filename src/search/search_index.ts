@@ -84,6 +84,24 @@ export function sourcesFor(data: SearchData, c: Contact): Source[] {
 }
 
 /** The record objects a contact's pieces are made of, to tell whether they can be kept. */
+const _readers: readonly ((d: SearchData, id: string) => readonly unknown[])[] = [
+  (d, id) => d.notesFor(id),
+  (d, id) => d.factsFor(id),
+  (d, id) => d.peopleFor(id),
+  (d, id) => d.datesFor(id),
+  (d, id) => d.emailsFor(id),
+  (d, id) => d.addressesFor(id),
+  (d, id) => d.linksFor(id),
+  (d, id) => d.customFieldsFor(id),
+];
+
+function _sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function _inputsOf(data: SearchData, c: Contact): readonly (readonly unknown[])[] {
   return [
     data.notesFor(c.id),
@@ -130,6 +148,8 @@ function _signature(text: string): [number, number] {
 
 interface _Block {
   readonly contact: Contact;
+  /** The build that last found this block current. */
+  verified: number;
   readonly inputs: readonly (readonly unknown[])[];
   readonly sources: readonly Source[];
   readonly sigLo: Int32Array;
@@ -151,6 +171,7 @@ function _block(data: SearchData, c: Contact, inputs: readonly (readonly unknown
   const sources = sourcesFor(data, c);
   const n = sources.length;
   const b = {
+    verified: 0,
     contact: c,
     // Copies: a data source may hand out lists it changes later.
     inputs: inputs.map((l) => l.slice()),
@@ -362,33 +383,61 @@ export class SearchIndex {
   static build(data: SearchData, blockCache: Map<string, _Block>, previous: SearchIndex | null): SearchIndex {
     const revision = data.revision();
     const contacts = data.contacts;
+    const generation = (previous?.generation ?? 0) + 1;
+    // Whole lists unchanged since the last build (same records in the same order) need no look at
+    // any contact's part of them: only the other lists are compared contact by contact.
+    const whole = data.wholeLists?.() ?? null;
+    const prevWhole = previous?._wholeLists ?? null;
+    const changedKinds: number[] = [];
+    for (let k = 0; k < _readers.length; k++) if (!whole || !prevWhole || !_sameList(prevWhole[k]!, whole[k]!)) changedKinds.push(k);
     const blocks: _Block[] = new Array(contacts.length);
     let reused = 0;
     for (let i = 0; i < contacts.length; i++) {
       const c = contacts[i]!;
-      const inputs = _inputsOf(data, c);
       const cached = blockCache.get(c.id);
-      let b: _Block;
-      if (cached && cached.contact === c && _sameInputs(cached.inputs, inputs)) {
-        b = cached;
-        reused++;
-      } else {
-        b = _block(data, c, inputs);
+      let b: _Block | null = null;
+      if (cached && cached.contact === c) {
+        if (cached.verified === generation - 1 && changedKinds.length < _readers.length) {
+          let same = true;
+          for (const k of changedKinds) {
+            if (!_sameList(cached.inputs[k]!, _readers[k]!(data, c.id))) {
+              same = false;
+              break;
+            }
+          }
+          if (same) b = cached;
+        } else if (_sameInputs(cached.inputs, _inputsOf(data, c))) b = cached;
+      }
+      if (b) reused++;
+      else {
+        b = _block(data, c, _inputsOf(data, c));
         blockCache.set(c.id, b);
       }
+      b.verified = generation;
       blocks[i] = b;
     }
     if (blockCache.size > contacts.length) {
       const live = new Set(contacts.map((c) => c.id));
       for (const id of [...blockCache.keys()]) if (!live.has(id)) blockCache.delete(id);
     }
+    // Copies: the data source changes its lists in place.
+    const snapshot = whole ? whole.map((l, k) => (prevWhole && !changedKinds.includes(k) ? prevWhole[k]! : l.slice())) : null;
     // Nothing changed for the search (another list of the repository moved): keep the index.
     if (previous && reused === contacts.length && previous.blocks.length === blocks.length && blocks.every((b, i) => previous.blocks[i] === b)) {
       previous.revision = revision;
+      previous.generation = generation;
+      previous._wholeLists = snapshot;
       return previous;
     }
-    return new SearchIndex(revision, contacts, blocks, previous);
+    const ix = new SearchIndex(revision, contacts, blocks, previous);
+    ix.generation = generation;
+    ix._wholeLists = snapshot;
+    return ix;
   }
+
+  /** Counts the builds, so that a block knows whether it was current at the last one. */
+  generation = 0;
+  _wholeLists: readonly (readonly unknown[])[] | null = null;
 
   source(s: number): Source {
     const c = this.contactOf[s]!;

@@ -108,6 +108,23 @@ export class MemorySearchData implements SearchData {
   async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
     return new Map(this.calls);
   }
+
+  wholeLists?: () => readonly (readonly unknown[])[];
+
+  /** Hands out whole lists too (as the repository does), so that the engine may skip unchanged ones. */
+  withWholeLists(): this {
+    let at = -1;
+    let lists: readonly (readonly unknown[])[] = [];
+    // Made again only after a touch, as the repository's lists are simply there.
+    this.wholeLists = () => {
+      if (at !== this._rev) {
+        at = this._rev;
+        lists = LIST_NAMES.map((k) => [...this._maps[k].values()].flat());
+      }
+      return lists;
+    };
+    return this;
+  }
 }
 
 /** A small fast seeded generator (mulberry32). */
