@@ -3,7 +3,6 @@
 // virtualised list; a tap opens the contact in the contacts workspace.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   AutoAwesome,
   Close,
@@ -25,6 +24,7 @@ import { usableFilters, type Filter } from '../search/search_filters';
 import { SearchQuery } from '../search/search_query';
 import { EmptyHint } from '../widgets/empty_hint';
 import { pushPage } from '../widgets/page_stack';
+import { VirtualList } from '../widgets/virtual_list';
 import { ResultCard } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
 
@@ -205,7 +205,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
-      <_VirtualList
+      <VirtualList
         count={listed.length + 1}
         itemKey={itemKey}
         estimatedRowHeight={140}
@@ -532,49 +532,6 @@ function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
         ))}
       </Box>
       <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
-    </Box>
-  );
-}
-
-// ---- virtualised list (until the shared one lands: same props as widgets/virtual_list) ----
-
-interface _VirtualListProps {
-  count: number;
-  itemKey: (index: number) => string | number;
-  estimatedRowHeight: number;
-  renderRow: (index: number) => ReactNode;
-  overscan?: number;
-  paddingStart?: number;
-  paddingEnd?: number;
-  sx?: object;
-  'data-testid'?: string;
-}
-
-function _VirtualList({ count, itemKey, estimatedRowHeight, renderRow, overscan = 6, paddingStart = 0, paddingEnd = 0, sx, ...rest }: _VirtualListProps): ReactNode {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: itemKey,
-    overscan,
-    paddingStart,
-    paddingEnd,
-  });
-  return (
-    <Box {...rest} ref={scroller} sx={[{ overflowY: 'auto', overflowX: 'hidden', position: 'relative' }, sx ?? {}]}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key as string | number}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
-      </div>
     </Box>
   );
 }
