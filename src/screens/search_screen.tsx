@@ -1,7 +1,7 @@
 // The search destination: instant search over every record as the user types, and questions sent to
 // the user's server, whose filters run locally and show as chips. Results are cards in a
 // virtualised list; a tap opens the contact in the contacts workspace.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import {
   AutoAwesome,
@@ -203,28 +203,42 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     </Box>
   );
 
+  // The cards' rows stay as built while the user types; only the header row follows the field.
+  const kind = st.kind;
+  const renderRow = useCallback(
+    (i: number) =>
+      i === 0 ? (
+        <_Header />
+      ) : (
+        <Box sx={{ maxWidth: MAX_WIDTH, pb: i < listed.length ? `${CARD_GAP}px` : 0 }}>
+          <ResultCard result={listed[i - 1]!} terms={terms} kind={kind} onTap={onOpenContact} />
+        </Box>
+      ),
+    [listed, terms, kind, onOpenContact],
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
-      <VirtualList
-        count={listed.length + 1}
-        itemKey={itemKey}
-        estimatedRowHeight={140}
-        paddingStart={20}
-        paddingEnd={20}
-        sx={{ flex: 1, minHeight: 0, px: '20px' }}
-        data-testid="search-list"
-        renderRow={(i) =>
-          i === 0 ? (
-            header
-          ) : (
-            <Box sx={{ maxWidth: MAX_WIDTH, pb: i < listed.length ? `${CARD_GAP}px` : 0 }}>
-              <ResultCard result={listed[i - 1]!} terms={terms} kind={st.kind} onTap={onOpenContact} />
-            </Box>
-          )
-        }
-      />
+      <_HeaderContext.Provider value={header}>
+        <VirtualList
+          count={listed.length + 1}
+          itemKey={itemKey}
+          estimatedRowHeight={140}
+          paddingStart={20}
+          paddingEnd={20}
+          sx={{ flex: 1, minHeight: 0, px: '20px' }}
+          data-testid="search-list"
+          renderRow={renderRow}
+        />
+      </_HeaderContext.Provider>
     </Box>
   );
+}
+
+const _HeaderContext = createContext<ReactNode>(null);
+
+function _Header(): ReactNode {
+  return useContext(_HeaderContext);
 }
 
 // ---- search bar ----
