@@ -1,6 +1,6 @@
 // The question-to-filters request: the user's server turns a question into structured filters,
 // which the engine then evaluates locally.
-import { serverRequest } from '../platform/http';
+import { serverRequest } from '../sync/server_api';
 import type { Filter } from './search_filters';
 
 /** The server refused the question, or answered in a shape that is not a filter list (500). */

@@ -7,6 +7,7 @@ import { CORS_HEADERS } from '../support/local_http';
 import { Router, type RecordedRequest, type RouteModule } from './router';
 import { sendJson } from './respond';
 import { accountRoutes } from './routes/account';
+import { aiSearchRoutes } from './routes/ai_search';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { spamRoutes } from './routes/spam';
@@ -21,6 +22,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   callRoutes,
   spamRoutes,
   accountRoutes,
+  (router) => aiSearchRoutes(router),
 ];
 
 const CORS: Record<string, string> = {
