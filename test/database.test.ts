@@ -8,6 +8,11 @@ import { freshPlatform, headerText, openPlain, schemaShape, SQLITE_HEADER, type 
 
 const PATH = '/databases/velnacor.db';
 
+// Database files are megabytes: a deep comparison of their bytes takes seconds.
+function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
+  return !!a && Buffer.from(a).equals(Buffer.from(b));
+}
+
 const ALL_TABLES = [
   'blocked_numbers', 'calls', 'change_log', 'companies', 'company_notes', 'contact_addresses', 'contact_custom_fields',
   'contact_emails', 'contact_links', 'contact_numbers', 'contact_people', 'contacts', 'facts', 'important_dates', 'notes',
@@ -91,7 +96,7 @@ describe('opening an existing file', () => {
     p.secure.entries.set(dbKeyName, 'not-the-key');
     const db = AppDatabase.resetForTest({ encrypted: true });
     await expect(db.database).rejects.toThrow(/not a database/);
-    expect(await (await p.sqlite()).files.read(PATH)).toEqual(bytes);
+    expect(sameBytes(await (await p.sqlite()).files.read(PATH), bytes)).toBe(true);
   });
 
   it('refuses to replace a lost key while an encrypted file exists', async () => {
@@ -100,7 +105,7 @@ describe('opening an existing file', () => {
     const db = AppDatabase.resetForTest({ encrypted: true });
     await expect(db.database).rejects.toBeInstanceOf(DatabaseOpenError);
     expect(p.secure.entries.has(dbKeyName)).toBe(false);
-    expect(await (await p.sqlite()).files.read(PATH)).toEqual(bytes);
+    expect(sameBytes(await (await p.sqlite()).files.read(PATH), bytes)).toBe(true);
   });
 
   it('reopens with the stored key and keeps the rows', async () => {

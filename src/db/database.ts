@@ -1,7 +1,7 @@
 // The single holder of the encrypted database "velnacor.db": pass phrase, conversion of a plain
 // file, open at version 29 and the self-healing step after every open.
-import { joinPath } from '../platform/files';
-import { debugLog } from '../platform/log';
+import { joinPath, type FileStore } from '../platform/files';
+import { debugLog, errorText } from '../platform/log';
 import { platform, type Platform } from '../platform/platform';
 import { base64UrlEncode, secureRandomBytes } from '../platform/random';
 import type { SqliteHost } from '../platform/sqlite_host';
@@ -24,21 +24,35 @@ export interface AppDatabaseOptions {
   platform?: Platform;
 }
 
+/** Pages of 64 KB: every call through the browser's file system costs far more than the bytes it moves. */
+export const pageSize = 65536;
+/** Pages of the files an earlier build wrote (the cipher's default). */
+const legacyPageSize = 4096;
+/** The page cache, in KiB: large enough that the start-up load is read once and sorts never spill. */
+const cacheKiB = 65536;
+
 function sqlText(s: string): string {
   return `'${s.replace(/'/g, "''")}'`;
 }
 
-async function applyKey(c: Connection, passphrase: string): Promise<void> {
+async function applyKey(c: Connection, passphrase: string, pages: number): Promise<void> {
   await c.execute("PRAGMA cipher = 'sqlcipher'");
   await c.execute('PRAGMA legacy = 4');
+  await c.execute(`PRAGMA legacy_page_size = ${pages}`);
   await c.execute(`PRAGMA key = ${sqlText(passphrase)}`);
 }
 
 /** Opens a file; with a pass phrase, checks it on the first read so a wrong key fails here. */
-async function openFile(host: SqliteHost, path: string, passphrase: string | null): Promise<Connection> {
-  const c = await Connection.open(host, path);
+async function openFile(
+  host: SqliteHost,
+  path: string,
+  passphrase: string | null,
+  opts: { pages?: number; create?: boolean; vfs?: 'main' | 'scratch' } = {},
+): Promise<Connection> {
+  const c = await Connection.open(host, path, { create: opts.create, vfs: opts.vfs });
   try {
-    if (passphrase != null) await applyKey(c, passphrase);
+    if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize);
+    else await c.execute(`PRAGMA page_size = ${opts.pages ?? pageSize}`);
     await c.rawQuery('SELECT count(*) FROM sqlite_master');
     return c;
   } catch (e) {
@@ -47,8 +61,37 @@ async function openFile(host: SqliteHost, path: string, passphrase: string | nul
   }
 }
 
+function isNotADatabase(e: unknown): boolean {
+  return /not a database/i.test(String((e as Error | null)?.message ?? e));
+}
+
 function isPlainHeader(head: Uint8Array | null): boolean {
   return !!head && head.length >= 15 && new TextDecoder().decode(head.subarray(0, 15)) === PLAIN_HEADER;
+}
+
+/** Rewrites an open plain file with 64 KB pages, then encrypts it in place with the pass phrase. */
+async function repageAndEncrypt(c: Connection, passphrase: string): Promise<void> {
+  await c.execute('PRAGMA temp_store = MEMORY');
+  await c.execute(`PRAGMA page_size = ${pageSize}`);
+  await c.execute('VACUUM');
+  await c.execute("PRAGMA cipher = 'sqlcipher'");
+  await c.execute('PRAGMA legacy = 4');
+  await c.execute(`PRAGMA legacy_page_size = ${pageSize}`);
+  await c.execute(`PRAGMA rekey = ${sqlText(passphrase)}`);
+}
+
+/** A copy opens with the key, is whole, and (when given) reads the expected schema version. */
+async function checkCopy(host: SqliteHost, path: string, passphrase: string, version: number | null): Promise<void> {
+  if (isPlainHeader(await host.files.readHead(path, 15))) throw new DatabaseOpenError(`${path} is not encrypted`);
+  const c = await openFile(host, path, passphrase, { create: false });
+  try {
+    const check = await c.rawQuery('PRAGMA quick_check');
+    if (check.length !== 1 || check[0]!['quick_check'] !== 'ok') throw new DatabaseOpenError(`${path} failed its check`);
+    const v = await c.getVersion();
+    if (version != null && v !== version) throw new DatabaseOpenError(`${path} reads version ${v}, expected ${version}`);
+  } finally {
+    await c.close().catch(() => undefined);
+  }
 }
 
 export class AppDatabase {
@@ -91,10 +134,21 @@ export class AppDatabase {
     const host = await p.sqlite();
     const path = this.path;
     const passphrase = this.encrypted ? await this.passphrase(host, path) : null;
-    if (passphrase != null) await this.convertPlainFile(host, path, passphrase);
-    const c = await openFile(host, path, passphrase);
+    let moved = false;
+    if (passphrase != null) {
+      await this.settleCopy(host, path, passphrase);
+      moved = await this.moveLegacyFile(host, path, passphrase);
+      await this.convertPlainFile(host, path, passphrase);
+    }
+    const c = await this.openMain(host, path, passphrase);
     try {
       await c.execute('PRAGMA foreign_keys = ON');
+      // Sorts and temporary indexes of the start-up load stay in memory instead of spilling to files.
+      await c.execute('PRAGMA temp_store = MEMORY');
+      await c.execute(`PRAGMA cache_size = -${cacheKiB}`);
+      // A rollback journal that the pool file system keeps across a closed tab: an interrupted
+      // transaction is rolled back on the next open. Truncating is one call where deleting is several.
+      await c.execute('PRAGMA journal_mode = TRUNCATE');
       const stored = await c.getVersion();
       if (stored > schemaVersion) {
         throw new DatabaseOpenError(
@@ -122,7 +176,22 @@ export class AppDatabase {
       await c.close().catch(() => undefined);
       throw e;
     }
+    if (host.legacyFiles) await this.removeLegacyFile(host.legacyFiles, path, moved);
     return c;
+  }
+
+  /** The main file with 64 KB pages; a file of the cipher's default pages still opens. */
+  private async openMain(host: SqliteHost, path: string, passphrase: string | null): Promise<Connection> {
+    try {
+      return await openFile(host, path, passphrase);
+    } catch (e) {
+      if (passphrase == null || !isNotADatabase(e)) throw e;
+      try {
+        return await openFile(host, path, passphrase, { pages: legacyPageSize, create: false });
+      } catch {
+        throw e;
+      }
+    }
   }
 
   /** Reads the pass phrase, or makes one when there is no database yet. */
@@ -130,7 +199,12 @@ export class AppDatabase {
     const secure = this.platform.secure;
     const stored = await secure.read(dbKeyName);
     if (stored) return stored;
-    const head = await host.files.readHead(path, 16);
+    // The file that would be opened: the main one, else what an interrupted conversion or move left.
+    const head =
+      (await host.files.readHead(path, 16)) ??
+      (await host.files.readHead(`${path}.enc`, 16)) ??
+      (await host.legacyFiles?.readHead(path, 16)) ??
+      null;
     if (head && head.length > 0 && !isPlainHeader(head)) {
       // A new key would never open this file and would replace the only one that could.
       throw new DatabaseOpenError('The key of the encrypted database is missing from the secure store; the database was left untouched.');
@@ -141,8 +215,99 @@ export class AppDatabase {
   }
 
   /**
-   * Encrypts a file written without encryption. Works on a copy: the original is replaced only
-   * once the encrypted copy opens with the key and reads the same schema version.
+   * A ".enc" copy is left only by a conversion or a move that failed part way. A copy that passed its
+   * check replaces the main file (that step is what failed); any other is deleted and made again,
+   * unless it is all there is.
+   */
+  private async settleCopy(host: SqliteHost, path: string, passphrase: string): Promise<void> {
+    const files = host.files;
+    const enc = `${path}.enc`;
+    if (!(await files.exists(enc))) return;
+    let complete = true;
+    try {
+      await checkCopy(host, enc, passphrase, null);
+    } catch (e) {
+      complete = false;
+      debugLog(`AppDatabase: unfinished encrypted copy (${errorText(e)})`);
+    }
+    if (complete) {
+      await this.replaceWithCopy(host, path);
+      debugLog('AppDatabase: encrypted copy put in place after an interrupted conversion');
+      return;
+    }
+    const legacy = (await host.legacyFiles?.exists(path)) ?? false;
+    if (!(await files.exists(path)) && !legacy) {
+      throw new DatabaseOpenError('The database file is missing and its encrypted copy is incomplete; both were left untouched.');
+    }
+    await files.delete(enc);
+    await files.delete(`${enc}-journal`);
+  }
+
+  /** Puts the checked ".enc" copy in place of the main file; the main file stays until it is overwritten. */
+  private async replaceWithCopy(host: SqliteHost, path: string): Promise<void> {
+    const files = host.files;
+    const enc = `${path}.enc`;
+    // A journal of the file being replaced would be played back into the new one.
+    await files.delete(`${path}-journal`);
+    await files.copy(enc, path);
+    await files.delete(enc);
+    await files.delete(`${enc}-journal`);
+  }
+
+  /**
+   * Moves the database an earlier build kept in another file system into this one, with 64 KB
+   * pages: decrypted, repaged and encrypted again in memory, written as the ".enc" copy, checked,
+   * then put in place. The old file is removed only after the new one opened.
+   */
+  private async moveLegacyFile(host: SqliteHost, path: string, passphrase: string): Promise<boolean> {
+    const legacy = host.legacyFiles;
+    if (!legacy || (await host.files.exists(path))) return false;
+    const old = await legacy.read(path);
+    if (!old) return false;
+    const journal = await legacy.read(`${path}-journal`);
+    const scratch = host.scratchFiles;
+    const tmp = '/move.db';
+    await scratch.write(tmp, old);
+    if (journal) await scratch.write(`${tmp}-journal`, journal);
+    else await scratch.delete(`${tmp}-journal`);
+    const plain = isPlainHeader(old);
+    let version: number;
+    try {
+      const c = await openFile(host, tmp, plain ? null : passphrase, { pages: legacyPageSize, create: false, vfs: 'scratch' });
+      try {
+        version = await c.getVersion();
+        if (!plain) await c.execute("PRAGMA rekey = ''");
+        await repageAndEncrypt(c, passphrase);
+      } finally {
+        await c.close().catch(() => undefined);
+      }
+      const enc = `${path}.enc`;
+      await host.files.write(enc, (await scratch.read(tmp))!);
+    } finally {
+      await scratch.delete(tmp).catch(() => undefined);
+      await scratch.delete(`${tmp}-journal`).catch(() => undefined);
+    }
+    await checkCopy(host, `${path}.enc`, passphrase, version);
+    await this.replaceWithCopy(host, path);
+    debugLog(`AppDatabase: database moved into the new file system (version ${version})`);
+    return true;
+  }
+
+  private async removeLegacyFile(legacy: FileStore, path: string, moved: boolean): Promise<void> {
+    try {
+      // Both files exist only after a move whose removal failed: a fresh database is never made
+      // while the old file is there.
+      if (!moved && !(await legacy.exists(path))) return;
+      await legacy.delete(`${path}-journal`);
+      await legacy.delete(path);
+    } catch (e) {
+      debugLog(`AppDatabase: removing the moved database failed (ignored): ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Encrypts a file written without encryption. Works on a copy: the plain file stays until the
+   * encrypted copy opens with the key, is whole and reads the same schema version.
    */
   private async convertPlainFile(host: SqliteHost, path: string, passphrase: string): Promise<void> {
     const files = host.files;
@@ -151,26 +316,18 @@ export class AppDatabase {
     await files.delete(enc);
     await files.delete(`${enc}-journal`);
     await files.copy(path, enc);
+    // An interrupted write of the plain file is rolled back in the copy, from its journal.
+    if (await files.exists(`${path}-journal`)) await files.copy(`${path}-journal`, `${enc}-journal`);
     let version = 0;
     const plain = await Connection.open(host, enc, { create: false });
     try {
       version = await plain.getVersion();
-      await plain.execute("PRAGMA cipher = 'sqlcipher'");
-      await plain.execute('PRAGMA legacy = 4');
-      await plain.execute(`PRAGMA rekey = ${sqlText(passphrase)}`);
+      await repageAndEncrypt(plain, passphrase);
     } finally {
       await plain.close().catch(() => undefined);
     }
-    const check = await openFile(host, enc, passphrase);
-    try {
-      const v = await check.getVersion();
-      if (v !== version) throw new DatabaseOpenError(`encrypted copy reads version ${v}, expected ${version}`);
-    } finally {
-      await check.close().catch(() => undefined);
-    }
-    await files.delete(path);
-    await files.delete(`${path}-journal`);
-    await files.rename(enc, path);
+    await checkCopy(host, enc, passphrase, version);
+    await this.replaceWithCopy(host, path);
     debugLog(`AppDatabase: plain database encrypted (version ${version})`);
   }
 }

@@ -1,11 +1,10 @@
 // The one async adapter over the SQLite engine. Every statement goes through one FIFO queue so that a
-// transaction never interleaves with another statement on the shared connection.
-import * as SQLite from '@journeyapps/wa-sqlite';
-import type { SqliteHost, SQLiteAPI } from '../platform/sqlite_host';
+// transaction never interleaves with another statement on the shared connection. The engine itself
+// may live in another thread: each statement is one call to it.
+import type { SqliteHost } from '../platform/sqlite_host';
+import { CLOCK_COLUMNS, type Engine, type RunResult, type Row, type SqlArg, type SqlValue, type VfsKind } from './engine';
 
-export type SqlValue = string | number | bigint | null | Uint8Array;
-export type SqlArg = SqlValue | boolean;
-export type Row = Record<string, SqlValue>;
+export type { Row, SqlArg, SqlValue };
 export type Values = Record<string, SqlArg>;
 export type Conflict = 'replace' | 'ignore';
 
@@ -22,6 +21,11 @@ export interface DbExecutor {
   execute(sql: string, args?: SqlArg[]): Promise<void>;
   rawQuery(sql: string, args?: SqlArg[]): Promise<Row[]>;
   query(table: string, opts?: QueryOptions): Promise<Row[]>;
+  /**
+   * The rows `query` gives, built by the engine into one JSON text: one crossing into the engine
+   * for the whole table instead of one per value. For tables without blobs.
+   */
+  queryAggregated(table: string, opts?: QueryOptions): Promise<Row[]>;
   /** Returns the new row's key (0 when an ignored conflict inserted nothing). */
   insert(table: string, values: Values, opts?: { conflict?: Conflict }): Promise<number>;
   /** Returns the number of changed rows. */
@@ -47,14 +51,6 @@ export interface DatabaseHandle extends DbExecutor {
   readonly path: string;
 }
 
-/** Columns that always hold clock values: read back as bigint whatever their size. */
-const CLOCK_COLUMNS = new Set(['updated_at', 'deleted_at', 'hlc']);
-
-const INT32_MIN = -0x80000000;
-const INT32_MAX = 0x7fffffff;
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
-
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -68,15 +64,10 @@ class Queue {
   }
 }
 
-interface RunResult {
-  rows: Row[];
-  changes: number;
-}
-
 /** Statement runner bound to a connection; `Connection` queues it, transactions run it directly. */
 class Runner implements DbExecutor {
   constructor(
-    protected readonly sqlite3: SQLiteAPI,
+    protected readonly engine: Engine,
     protected readonly db: number,
     private readonly inTxn: boolean,
     owner: Connection | null,
@@ -90,50 +81,8 @@ class Runner implements DbExecutor {
     return f();
   }
 
-  private bind(stmt: number, i: number, v: SqlArg): void {
-    const s = this.sqlite3;
-    if (v === null) s.bind_null(stmt, i);
-    else if (typeof v === 'string') s.bind_text(stmt, i, v);
-    else if (typeof v === 'boolean') s.bind_int(stmt, i, v ? 1 : 0);
-    else if (typeof v === 'bigint') {
-      if (v < INT64_MIN || v > INT64_MAX) throw new RangeError(`integer out of 64-bit range: ${v}`);
-      s.bind_int64(stmt, i, v);
-    } else if (typeof v === 'number') {
-      if (Number.isInteger(v)) {
-        if (v >= INT32_MIN && v <= INT32_MAX) s.bind_int(stmt, i, v);
-        else if (Number.isSafeInteger(v)) s.bind_int64(stmt, i, BigInt(v));
-        else s.bind_double(stmt, i, v);
-      } else s.bind_double(stmt, i, v);
-    } else if (v instanceof Uint8Array) s.bind_blob(stmt, i, v);
-    else throw new TypeError(`cannot bind ${typeof v} as an SQL argument`);
-  }
-
-  protected async run(sql: string, args: readonly SqlArg[] = []): Promise<RunResult> {
-    const s = this.sqlite3;
-    const rows: Row[] = [];
-    let first = true;
-    for await (const stmt of s.statements(this.db, sql)) {
-      const n = s.bind_parameter_count(stmt);
-      if (first) {
-        if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
-        for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
-      } else if (n > 0) throw new RangeError('arguments are only bound to the first statement');
-      first = false;
-      const names = s.column_names(stmt);
-      const clock = names.map((c) => CLOCK_COLUMNS.has(c));
-      while ((await s.step(stmt)) === SQLite.SQLITE_ROW) {
-        const row: Row = {};
-        for (let i = 0; i < names.length; i++) {
-          let v = s.column(stmt, i) as SqlValue;
-          if (clock[i] && typeof v === 'number' && Number.isInteger(v)) v = BigInt(v);
-          // A blob is a view into the engine's memory, which the next step reuses.
-          else if (v instanceof Uint8Array) v = v.slice();
-          row[names[i]!] = v;
-        }
-        rows.push(row);
-      }
-    }
-    return { rows, changes: s.changes(this.db) };
+  protected run(sql: string, args: readonly SqlArg[] = []): Promise<RunResult> {
+    return this.engine.run(this.db, sql, args);
   }
 
   execute(sql: string, args?: SqlArg[]): Promise<void> {
@@ -153,6 +102,38 @@ class Runner implements DbExecutor {
     if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
     if (o.limit != null) sql += ` LIMIT ${Math.trunc(o.limit)}`;
     return this.rawQuery(sql, o.whereArgs);
+  }
+
+  queryAggregated(table: string, o: QueryOptions = {}): Promise<Row[]> {
+    return this.exec(async () => {
+      const cols = o.columns?.length
+        ? o.columns
+        : (await this.run(`PRAGMA table_info(${quoteIdent(table)})`)).rows.map((r) => String(r['name']));
+      // JSON numbers lose digits beyond 2^53: clock values travel as text.
+      const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
+      const items = cols.map((c, i) => (clock[i] ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
+      const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
+      let from = quoteIdent(table);
+      let where = o.where ? ` WHERE ${o.where}` : '';
+      if (o.limit != null) {
+        from = `(SELECT * FROM ${from}${where}${order} LIMIT ${Math.trunc(o.limit)})`;
+        where = '';
+      }
+      const sql = `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${where}`;
+      const text = (await this.run(sql, o.whereArgs ?? [])).rows[0]?.['j'];
+      const arrays = JSON.parse(typeof text === 'string' ? text : '[]') as Array<Array<string | number | null>>;
+      const rows: Row[] = new Array<Row>(arrays.length);
+      for (let k = 0; k < arrays.length; k++) {
+        const a = arrays[k]!;
+        const row: Row = {};
+        for (let i = 0; i < cols.length; i++) {
+          const v = a[i] ?? null;
+          row[cols[i]!] = clock[i] && typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
+        }
+        rows[k] = row;
+      }
+      return rows;
+    });
   }
 
   insert(table: string, values: Values, opts: { conflict?: Conflict } = {}): Promise<number> {
@@ -220,17 +201,16 @@ export class Connection extends Runner implements DatabaseHandle {
   private open = true;
 
   constructor(
-    sqlite3: SQLiteAPI,
+    engine: Engine,
     db: number,
     readonly path: string,
   ) {
-    super(sqlite3, db, false, null);
+    super(engine, db, false, null);
   }
 
-  static async open(host: SqliteHost, path: string, opts: { create?: boolean } = {}): Promise<Connection> {
-    const flags = SQLite.SQLITE_OPEN_READWRITE | (opts.create === false ? 0 : SQLite.SQLITE_OPEN_CREATE);
-    const db = await host.sqlite3.open_v2(path, flags, host.vfsName);
-    return new Connection(host.sqlite3, db, path);
+  static async open(host: SqliteHost, path: string, opts: { create?: boolean; vfs?: VfsKind } = {}): Promise<Connection> {
+    const db = await host.engine.open(path, opts.create !== false, opts.vfs ?? 'main');
+    return new Connection(host.engine, db, path);
   }
 
   protected override exec<T>(f: () => Promise<T>): Promise<T> {
@@ -240,17 +220,17 @@ export class Connection extends Runner implements DatabaseHandle {
 
   transaction<T>(body: (txn: DbExecutor) => Promise<T>, opts: { exclusive?: boolean } = {}): Promise<T> {
     return this.exec(async () => {
-      const txn = new TxnRunner(this.sqlite3, this.db, true, this);
-      await this.sqlite3.exec(this.db, opts.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+      const txn = new TxnRunner(this.engine, this.db, true, this);
+      await this.engine.run(this.db, opts.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
       try {
         const result = await body(txn);
         txn.closed = true;
-        await this.sqlite3.exec(this.db, 'COMMIT');
+        await this.engine.run(this.db, 'COMMIT', []);
         return result;
       } catch (e) {
         txn.closed = true;
         try {
-          await this.sqlite3.exec(this.db, 'ROLLBACK');
+          await this.engine.run(this.db, 'ROLLBACK', []);
         } catch {
           // SQLite may already have rolled back on its own (for example after a full disk).
         }
@@ -277,7 +257,7 @@ export class Connection extends Runner implements DatabaseHandle {
   close(): Promise<void> {
     return this.exec(async () => {
       this.open = false;
-      await this.sqlite3.close(this.db);
+      await this.engine.close(this.db);
     });
   }
 }

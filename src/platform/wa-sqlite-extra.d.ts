@@ -1,5 +1,5 @@
-declare module '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js' {
-  export class OPFSAnyContextVFS {
-    static create(name: string, module: unknown, options?: unknown): Promise<SQLiteVFS>;
+declare module '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js' {
+  export class AccessHandlePoolVFS {
+    static create(name: string, module: unknown): Promise<SQLiteVFS>;
   }
 }

@@ -1,0 +1,67 @@
+// The database worker: the synchronous encrypting build over the pool file system of the origin
+// private file system (synchronous access handles exist only in a worker), plus a memory file
+// system for work on copies. Every call of the page's adapter is one message.
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import { EngineCore, enableCiphers, type SyncVfs } from '../db/engine';
+import type { EngineCall, EngineReply } from './sqlite_protocol';
+
+/** The pool's own directory in the origin private file system; nothing else is written there. */
+export const poolDirectory = 'velnacor-db';
+// Main file, its journal, a ".enc" copy and its journal, with room to spare.
+const poolCapacity = 10;
+
+const scope = self as unknown as {
+  postMessage(msg: EngineReply, transfer?: Transferable[]): void;
+  onmessage: ((e: MessageEvent<EngineCall>) => void) | null;
+};
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+async function createPool(module: unknown): Promise<SyncVfs & { getCapacity(): number; addCapacity(n: number): Promise<number> }> {
+  // A page that was just closed or reloaded may still hold the access handles for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return (await (AccessHandlePoolVFS as unknown as { create(n: string, m: unknown): Promise<never> }).create(poolDirectory, module));
+    } catch (e) {
+      if (attempt >= 40 || !(e instanceof DOMException && e.name === 'NoModificationAllowedError')) throw e;
+      await sleep(100);
+    }
+  }
+}
+
+async function start(): Promise<EngineCore> {
+  const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+  const sqlite3 = SQLite.Factory(module);
+  const pool = await createPool(module);
+  if (pool.getCapacity() < poolCapacity) await pool.addCapacity(poolCapacity - pool.getCapacity());
+  const scratch = (await (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<SyncVfs> }).create('scratch', module)) as SyncVfs;
+  sqlite3.vfs_register(pool as unknown as SQLiteVFS, false);
+  sqlite3.vfs_register(scratch as unknown as SQLiteVFS, false);
+  const m = module as { ccall: (...a: unknown[]) => unknown };
+  return new EngineCore(sqlite3, { main: enableCiphers(m, poolDirectory), scratch: enableCiphers(m, 'scratch') }, { main: pool, scratch });
+}
+
+const engine = start();
+// Calls are handled one at a time, in the order they arrive.
+let tail: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (e) => {
+  const { id, m, a } = e.data;
+  tail = tail.then(async () => {
+    try {
+      const core = await engine;
+      const v = await (core[m] as (...x: unknown[]) => Promise<unknown>).apply(core, a);
+      const transfer = v instanceof Uint8Array ? [v.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id, ok: true, v }, transfer);
+    } catch (err) {
+      const x = err as { name?: string; message?: string; code?: number };
+      scope.postMessage({ id, ok: false, name: x?.name ?? 'Error', message: x?.message ?? String(err), code: x?.code });
+    }
+  });
+};
