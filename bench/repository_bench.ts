@@ -1,5 +1,6 @@
 // Repository start-up on the design size (25,000 contacts, 250,000 per-contact rows, encrypted),
-// against a plain SELECT * of the same rows through the same engine; one write; per-contact reads.
+// against the fastest read of the same rows through the same engine (each table as one JSON text,
+// parsed) and a row-by-row read; one write; per-contact reads.
 import { AppDatabase } from '../src/db/database';
 import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
@@ -7,7 +8,6 @@ import { resetRepositoryForTest, type Repository } from '../src/repository';
 import { DeviceId } from '../src/sync/device';
 
 const CONTACTS = 25_000;
-const TABLES = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses'];
 
 function ms(t0: number): number {
   return performance.now() - t0;
@@ -42,11 +42,37 @@ async function seed(): Promise<void> {
   });
 }
 
+// What the repository's load reads: table and order (all live rows, every column).
+const LOAD: Array<[string, string]> = [
+  ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', 'contact_id, position, id'], ['notes', 'created_at DESC'],
+  ['facts', 'created_at'], ['tasks', 'created_at DESC'], ['contact_people', 'contact_id, position, id'],
+  ['important_dates', 'contact_id, position, id'], ['contact_emails', 'contact_id, position, id'],
+  ['contact_addresses', 'contact_id, position, id'], ['contact_links', 'contact_id, position, id'],
+  ['contact_custom_fields', 'contact_id, position, id'],
+];
+
 async function plainRead(): Promise<{ time: number; rows: number }> {
   const h = await AppDatabase.instance.database;
   const t0 = performance.now();
   let rows = 0;
-  for (const t of TABLES) rows += (await h.rawQuery(`SELECT * FROM ${t}`)).length;
+  for (const [t, order] of LOAD) rows += (await h.rawQuery(`SELECT * FROM ${t} WHERE deleted_at IS NULL ORDER BY ${order}`)).length;
+  return { time: ms(t0), rows };
+}
+
+/** Each table as one json_group_array text, parsed: the floor of any read through this engine. */
+async function aggregatedRead(): Promise<{ time: number; rows: number }> {
+  const h = await AppDatabase.instance.database;
+  const cols = new Map<string, string>();
+  for (const [t] of LOAD) {
+    const names = await h.tableColumns(t);
+    cols.set(t, names.map((c) => (['updated_at', 'deleted_at'].includes(c) ? `CAST(${c} AS TEXT)` : c)).join(', '));
+  }
+  const t0 = performance.now();
+  let rows = 0;
+  for (const [t, order] of LOAD) {
+    const r = await h.rawQuery(`SELECT json_group_array(json_array(${cols.get(t)}) ORDER BY ${order}) AS j FROM ${t} WHERE deleted_at IS NULL`);
+    rows += (JSON.parse(String(r[0]!['j'])) as unknown[]).length;
+  }
   return { time: ms(t0), rows };
 }
 
@@ -71,6 +97,7 @@ export async function repositoryBench(): Promise<void> {
   const repo = resetRepositoryForTest();
   await repo.init(); // warm-up
   const plain = await median(3, async () => (await plainRead()).time);
+  const floor = await median(3, async () => (await aggregatedRead()).time);
   const { rows } = await plainRead();
   const h = await AppDatabase.instance.database;
   let check = 0;
@@ -86,9 +113,11 @@ export async function repositoryBench(): Promise<void> {
     return t;
   });
   console.log(`rows: ${rows}`);
-  console.log(`plain SELECT * of the same rows: ${fmt(plain)} ms`);
+  console.log(`row-by-row read of the same rows: ${fmt(plain)} ms`);
+  console.log(`aggregated read of the same rows (one JSON text per table, parsed): ${fmt(floor)} ms`);
   console.log(`repository init: ${fmt(init)} ms`);
-  console.log(`ratio init / plain read: ${(init / plain).toFixed(2)} (goal < 1.5)`);
+  console.log(`ratio init / aggregated read: ${(init / floor).toFixed(2)} (goal < 1.5)`);
+  console.log(`ratio row-by-row / aggregated read: ${(plain / floor).toFixed(2)}`);
   console.log(`clock check over the stored rows, queued after init: ${fmt(check)} ms`);
 
   const r = resetRepositoryForTest();

@@ -142,11 +142,14 @@ export class RepositoryBase extends ChangeNotifier {
 
   private async _reloadLists(): Promise<void> {
     const db = await this.db();
-    const live = 'deleted_at IS NULL';
-    const tagRows = await db.query('tag_defs', { where: live, orderBy: 'position, key' });
+    // Each table comes back as one text built by the engine: far fewer crossings into it than a
+    // row-by-row read (see bench/repository_bench.ts).
+    const read = (table: string, orderBy: string, limit?: number) =>
+      db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
+    const tagRows = await read('tag_defs', 'position, key');
     replace(this.tagDefs, tagRows.map((r) => this._tagFromRow(r)));
-    const contactRows = await db.query('contacts', { where: live, orderBy: 'name' });
-    const numberRows = await db.query('contact_numbers', { where: live, orderBy: 'contact_id, position, uuid, id' });
+    const contactRows = await read('contacts', 'name');
+    const numberRows = await read('contact_numbers', 'contact_id, position, uuid, id');
     const groups = new Map<string, PhoneNumber[]>();
     for (const r of numberRows) {
       const id = str(r['contact_id']);
@@ -156,19 +159,19 @@ export class RepositoryBase extends ChangeNotifier {
     }
     const tagIndex = this._tagIndex();
     replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
-    replace(this.notes, (await db.query('notes', { where: live, orderBy: 'created_at DESC' })).map((r) => this._noteFromRow(r)));
+    replace(this.notes, (await read('notes', 'created_at DESC')).map((r) => this._noteFromRow(r)));
     const limit = Math.max(RECENT_CALLS, this.recentCalls.length);
-    replace(this.recentCalls, (await db.query('calls', { where: live, orderBy: 'created_at DESC', limit })).map((r) => this._callFromRow(r)));
-    replace(this.facts, (await db.query('facts', { where: live, orderBy: 'created_at' })).map((r) => this._factFromRow(r)));
-    replace(this.tasks, (await db.query('tasks', { where: live, orderBy: 'created_at DESC' })).map((r) => this._taskFromRow(r)));
+    replace(this.recentCalls, (await read('calls', 'created_at DESC', limit)).map((r) => this._callFromRow(r)));
+    replace(this.facts, (await read('facts', 'created_at')).map((r) => this._factFromRow(r)));
+    replace(this.tasks, (await read('tasks', 'created_at DESC')).map((r) => this._taskFromRow(r)));
     // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
     const byPos = 'contact_id, position, uuid, id';
-    replace(this.people, (await db.query('contact_people', { where: live, orderBy: byPos })).map((r) => this._personFromRow(r)));
-    replace(this.dates, (await db.query('important_dates', { where: live, orderBy: byPos })).map((r) => this._dateFromRow(r)));
-    replace(this.emails, (await db.query('contact_emails', { where: live, orderBy: byPos })).map((r) => this._emailFromRow(r)));
-    replace(this.addresses, (await db.query('contact_addresses', { where: live, orderBy: byPos })).map((r) => this._addressFromRow(r)));
-    replace(this.links, (await db.query('contact_links', { where: live, orderBy: byPos })).map((r) => this._linkFromRow(r)));
-    replace(this.customFields, (await db.query('contact_custom_fields', { where: live, orderBy: byPos })).map((r) => this._customFieldFromRow(r)));
+    replace(this.people, (await read('contact_people', byPos)).map((r) => this._personFromRow(r)));
+    replace(this.dates, (await read('important_dates', byPos)).map((r) => this._dateFromRow(r)));
+    replace(this.emails, (await read('contact_emails', byPos)).map((r) => this._emailFromRow(r)));
+    replace(this.addresses, (await read('contact_addresses', byPos)).map((r) => this._addressFromRow(r)));
+    replace(this.links, (await read('contact_links', byPos)).map((r) => this._linkFromRow(r)));
+    replace(this.customFields, (await read('contact_custom_fields', byPos)).map((r) => this._customFieldFromRow(r)));
   }
 
   // ---- row mappers ----
