@@ -382,4 +382,19 @@ export async function ensureRecentSchema(t: DbExecutor): Promise<void> {
     ['pipeline_since', 'INTEGER'],
   ]);
   if ((await tableColumns(t, 'contact_people')).length) await addColumn(t, 'contact_people', 'linked_contact_uuid', 'TEXT');
+  await ensureClockIndexes(t);
+}
+
+/** Tables whose rows carry received clock values. */
+const CLOCK_TABLES = [
+  'contacts', 'notes', 'contact_numbers', 'calls', 'facts', 'tasks', 'contact_people', 'important_dates', 'contact_emails',
+  'contact_addresses', 'contact_links', 'contact_custom_fields', 'blocked_numbers', 'companies', 'company_notes', 'task_inbox', 'tag_defs',
+];
+
+/** The clock check after start-up reads the largest value from these instead of every row. */
+async function ensureClockIndexes(t: DbExecutor): Promise<void> {
+  for (const table of CLOCK_TABLES) {
+    if (!(await tableColumns(t, table)).includes('updated_at')) continue;
+    await t.execute(`CREATE INDEX IF NOT EXISTS ${quoteIdent(`idx_${table}_updated`)} ON ${quoteIdent(table)}(updated_at)`);
+  }
 }
