@@ -6,8 +6,8 @@ import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
 import { resetRepositoryForTest, type Repository } from '../src/repository';
 import { DeviceId } from '../src/sync/device';
+import { CONTACTS, seedStatements } from './seed_book';
 
-const CONTACTS = 25_000;
 
 function ms(t0: number): number {
   return performance.now() - t0;
@@ -19,26 +19,8 @@ function fmt(n: number): string {
 
 async function seed(): Promise<void> {
   const h = await AppDatabase.instance.database;
-  const now = Date.now();
-  const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${n})`;
-  const uuid = "lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-a' || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6)))";
-  const hlc = `(${now} * 65536)`;
   await h.transaction(async (t) => {
-    await t.execute(`${seq(CONTACTS)} INSERT INTO contacts (id, name, number, number_normalized, company, avatar_color, tags, job_title, email, uuid, updated_at)
-      SELECT 'c' || i, 'Contact ' || printf('%05d', i), '06' || printf('%08d', i), '6' || printf('%08d', i), 'Company ' || (i % 500), i % 4,
-        CASE WHEN i % 3 = 0 THEN 'client,vip' ELSE '' END, 'Engineer', 'c' || i || '@example.org', ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_numbers (contact_id, number, number_normalized, label, position, uuid, updated_at)
-      SELECT 'c' || i, '06' || printf('%08d', i), '6' || printf('%08d', i), 'mobile', 0, ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS * 3)} INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at)
-      SELECT 'c' || (1 + i % ${CONTACTS}), 'incoming', '', '', 'Note number ' || i || ' about a meeting and a follow-up', ${now} - i * 1000, ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS * 2)} INSERT INTO facts (contact_id, category, text, created_at, source, uuid, updated_at)
-      SELECT 'c' || (1 + i % ${CONTACTS}), 'work', 'Fact ' || i, ${now} - i * 1000, '', ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS * 2)} INSERT INTO tasks (contact_id, text, due_at, done, created_at, uuid, updated_at)
-      SELECT 'c' || (1 + i % ${CONTACTS}), 'Task ' || i, ${now} + i * 1000, i % 2, ${now} - i * 1000, ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at)
-      SELECT 'c' || i, 'c' || i || '@example.org', 'pro', 0, ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq(CONTACTS)} INSERT INTO contact_addresses (contact_id, street, postal_code, city, country, label, position, uuid, updated_at)
-      SELECT 'c' || i, i || ' rue de la Paix', '75002', 'Paris', 'France', 'bureau', 0, ${uuid}, ${hlc} FROM seq`);
+    for (const sql of seedStatements(Date.now())) await t.execute(sql);
   });
 }
 

@@ -6,6 +6,7 @@ import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
 import { searchBench } from './search_bench';
 import { searchTypingBrowserBench } from './search_typing_browser';
+import { startupBrowserBench } from './startup_browser_bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
@@ -15,9 +16,13 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['duplicates', duplicatesBench],
   ['search', searchBench],
   ['search typing in Chromium', searchTypingBrowserBench],
+  ['start-up in Chromium', startupBrowserBench],
 ];
 
+// `npm run bench -- <name>` runs the benchmarks whose name contains it.
+const only = process.argv[2];
 for (const [name, bench] of benches) {
+  if (only && !name.includes(only)) continue;
   console.log(`\n== ${name}`);
   await bench();
 }

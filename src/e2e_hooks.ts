@@ -4,7 +4,8 @@ import { AppDatabase } from './db/database';
 import { httpDownloadToFile } from './platform/http';
 import { platform } from './platform/platform';
 import { runStartup } from './startup';
-import { repo } from './repository';
+import { repo, Repository } from './repository';
+import { Connection } from './db/sqlite';
 import { IncomingCallService } from './services/incoming_call_service';
 import { CallSettings } from './services/call_settings';
 import { SpamPrefs } from './services/spam_prefs';
@@ -43,6 +44,8 @@ async function moveSecret(from: string, to: string): Promise<void> {
 
 const hooks = {
   repo,
+  Repository,
+  Connection,
   IncomingCallService,
   CallSettings,
   setAppLocale,

@@ -2,7 +2,7 @@
 // runs everything again.
 import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Box, Button, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { installPlatform } from './platform/platform';
 import { browserPlatform } from './platform/browser';
@@ -28,6 +28,8 @@ function show(app: ReactNode) {
 }
 
 export async function main(): Promise<void> {
+  // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
+  show(<LoadingApp />);
   try {
     if (!(await acquireTabLock())) {
       show(<OtherTabApp />);
@@ -62,6 +64,25 @@ export function VelnacorTabApp(): ReactNode {
 }
 
 const failureTheme = createTheme();
+
+/** The frame of the shell with a progress indicator, while start-up runs. */
+export function LoadingApp(): ReactNode {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const wide = useMediaQuery('(min-width: 840px)');
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', height: '100dvh' }} data-testid="app-loading" aria-busy="true">
+        {wide && <Box sx={{ width: 80, flexShrink: 0, bgcolor: 'action.hover' }} />}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px' }}>
+          <CircularProgress aria-label="Quorvan Tab" />
+          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>Quorvan Tab</Typography>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
 
 export function BootFailureApp({ error }: { error: string }): ReactNode {
   const l10n = currentL10n();

@@ -1,0 +1,223 @@
+// Start-up in Chromium on the real origin private file system, encrypted, at the design size
+// (25,000 contacts, 250,000 per-contact rows): navigation to the first painted rows of the contacts
+// list, beside an empty database and the same engine reading the same file whole from memory; the
+// first edit after the rows show; cold load and one small write with 4 KB and 64 KB pages.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { seedStatements } from './seed_book';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, 'dist-bench');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.woff2': 'font/woff2' };
+const DB = '/databases/velnacor.db';
+
+function fmt(n: number): string {
+  return n.toFixed(0);
+}
+
+async function serve(): Promise<{ url: string; close(): void }> {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('build failed');
+  const server = createServer((req, res) => {
+    let path = normalize(join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(outDir)) return void res.writeHead(403).end();
+    if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(path).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const addr = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${addr.port}/`, close: () => server.close() };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// Runs in the page before the app: opens the contacts as soon as the shell is there, notes when the
+// first rows are painted, then makes the first edit at once and notes when it is done.
+const probe = `(() => {
+  const t = (window.__bench = { shell: null, rows: null, edit: null, screen: null });
+  const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const obs = new MutationObserver(async () => {
+    if (t.shell == null && document.querySelector('[data-testid="app-shell"]')) {
+      t.shell = performance.now();
+      document.querySelector('[data-testid="nav-1"]')?.click();
+    }
+    if (t.screen == null && document.querySelector('[data-testid="contacts-screen"]')) {
+      t.screen = -1;
+      await painted();
+      t.screen = performance.now();
+    }
+    if (t.rows == null && document.querySelector('[data-testid="contact-row"]')) {
+      t.rows = -1;
+      await painted();
+      t.rows = performance.now();
+      const repo = window.__velnacor.repo;
+      const s = performance.now();
+      await repo.addNote({ contactId: repo.contacts[0].id, text: 'first edit' });
+      t.edit = performance.now() - s;
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Marks {
+  shell: number;
+  screen: number;
+  rows: number | null;
+  edit: number | null;
+}
+
+async function navigate(page: Page, url: string, want: 'rows' | 'screen'): Promise<Marks> {
+  await page.goto(url);
+  await page.waitForFunction((w) => {
+    const b = (window as unknown as { __bench: Record<string, number | null> }).__bench;
+    return w === 'rows' ? b.edit != null : b.screen != null && b.screen > 0;
+  }, want, { timeout: 600_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+}
+
+/** The same file, whole in the engine's memory: open with the key and the repository's load. */
+async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
+  return page.evaluate(async (path) => {
+    const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
+    const host = await v.platform().sqlite();
+    const key = await v.platform().secure.read('velnacor_db_key');
+    await host.scratchFiles.write('/bench.db', await host.files.read(path));
+    const t0 = performance.now();
+    const c = await v.Connection.open(host, '/bench.db', { vfs: 'scratch', create: false });
+    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = '${key}'`]) await c.execute(s);
+    await c.execute('PRAGMA temp_store = MEMORY');
+    await c.execute('PRAGMA cache_size = -65536');
+    await c.rawQuery('SELECT count(*) FROM sqlite_master');
+    const t1 = performance.now();
+    const r = new v.Repository();
+    r.db = async () => c;
+    await r.reload();
+    const t2 = performance.now();
+    await c.close();
+    await host.scratchFiles.delete('/bench.db');
+    return { open: t1 - t0, load: t2 - t1 };
+  }, DB);
+}
+
+async function seed(page: Page, statements: string[], path?: string, pages?: number): Promise<void> {
+  await page.evaluate(
+    async ({ statements, path, pages }) => {
+      const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
+      let h = await v.AppDatabase.instance.database;
+      if (path) {
+        const host = await v.platform().sqlite();
+        const key = await v.platform().secure.read('velnacor_db_key');
+        h = await v.Connection.open(host, path, {});
+        for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA legacy_page_size = ${pages}`, `PRAGMA key = '${key}'`]) await h.execute(s);
+        await h.execute(`PRAGMA page_size = ${pages}`);
+        await h.execute('PRAGMA journal_mode = TRUNCATE');
+        const main = await v.AppDatabase.instance.database;
+        for (const r of await main.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'")) await h.execute(r.sql);
+      }
+      await h.transaction(async (t: { execute(s: string): Promise<void> }) => {
+        for (const s of statements) await t.execute(s);
+      });
+      if (path) await h.close();
+    },
+    { statements, path, pages },
+  );
+}
+
+/** Cold load (fresh worker, nothing cached) and the median of one small write with its journal row. */
+async function pageSizeRun(page: Page, path: string, pages: number): Promise<{ load: number; write: number; size: number }> {
+  return page.evaluate(
+    async ({ path, pages }) => {
+      const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
+      const host = await v.platform().sqlite();
+      const key = await v.platform().secure.read('velnacor_db_key');
+      const c = await v.Connection.open(host, path, { create: false });
+      for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA legacy_page_size = ${pages}`, `PRAGMA key = '${key}'`]) await c.execute(s);
+      for (const s of ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -65536', 'PRAGMA journal_mode = TRUNCATE']) await c.execute(s);
+      await c.rawQuery('SELECT count(*) FROM sqlite_master');
+      const t0 = performance.now();
+      const r = new v.Repository();
+      r.db = async () => c;
+      await r.reload();
+      const load = performance.now() - t0;
+      const xs: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const s = performance.now();
+        await c.transaction(async (t: any) => {
+          await t.insert('notes', { contact_id: 'c1', dir: 'incoming', duration: '', when_label: '', text: 'A typed note', created_at: Date.now(), uuid: `u${i}`, updated_at: 1 });
+          await t.insert('change_log', { entity: 'notes', row_uuid: `u${i}`, op: 'upsert', hlc: 1, device_id: 'd', payload: null, synced: 0 });
+        });
+        xs.push(performance.now() - s);
+      }
+      xs.sort((a, b) => a - b);
+      const size = ((await host.files.read(path)) as Uint8Array).length;
+      await c.close();
+      return { load, write: xs[10]!, size };
+    },
+    { path, pages },
+  );
+}
+
+export async function startupBrowserBench(): Promise<void> {
+  const server = await serve();
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(probe);
+    let page = await context.newPage();
+
+    const empty = await navigate(page, server.url, 'screen');
+    console.log(`empty database: shell ${fmt(empty.shell)} ms, contacts screen painted ${fmt(empty.screen)} ms`);
+
+    let t0 = performance.now();
+    await seed(page, seedStatements(Date.now()));
+    console.log(`seed: ${fmt(performance.now() - t0)} ms`);
+
+    const runs: Marks[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.close();
+      page = await context.newPage();
+      runs.push(await navigate(page, server.url, 'rows'));
+    }
+    runs.sort((a, b) => a.rows! - b.rows!);
+    const big = runs[1]!;
+    const mem = await memoryRead(page);
+    const memTotal = mem.open + mem.load;
+    console.log(`25,000 contacts: shell ${fmt(big.shell)} ms, first rows painted ${fmt(big.rows!)} ms (median of 3: ${runs.map((r) => fmt(r.rows!)).join(', ')})`);
+    console.log(`first edit (addNote) after the rows showed: ${fmt(big.edit!)} ms (goal < 1000)`);
+    console.log(`same file read whole from memory by the same engine: open with key ${fmt(mem.open)} ms + load ${fmt(mem.load)} ms = ${fmt(memTotal)} ms`);
+    console.log(`ratio first rows / memory read: ${(big.rows! / memTotal).toFixed(2)} (goal < 1.5)`);
+    console.log(`ratio first rows / empty database: ${(big.rows! / empty.screen).toFixed(2)}`);
+
+    // Page sizes side by side: the same book in two more pool files, measured from a fresh worker.
+    const sizes = [4096, 65536];
+    t0 = performance.now();
+    for (const pages of sizes) await seed(page, seedStatements(Date.now()), `/databases/bench-${pages}.db`, pages);
+    console.log(`seed of the page-size files: ${fmt(performance.now() - t0)} ms`);
+    for (const pages of sizes) {
+      await page.close();
+      page = await context.newPage();
+      await navigate(page, server.url, 'rows');
+      const r = await pageSizeRun(page, `/databases/bench-${pages}.db`, pages);
+      console.log(`pages of ${pages / 1024} KB: file ${(r.size / 1e6).toFixed(1)} MB, cold load ${fmt(r.load)} ms, small write with journal row ${r.write.toFixed(1)} ms (median of 21)`);
+    }
+    await page.evaluate(async () => {
+      const host = await (window as unknown as { __velnacor: Record<string, any> }).__velnacor.platform().sqlite();
+      for (const p of ['/databases/bench-4096.db', '/databases/bench-65536.db']) await host.files.delete(p);
+    });
+    await context.close();
+  } finally {
+    await browser?.close();
+    server.close();
+  }
+}

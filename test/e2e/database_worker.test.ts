@@ -1,0 +1,167 @@
+// The database in its worker on the pool file system: a page closed in the middle of a batch of
+// writes leaves a database whose journal and rows agree; a database of the earlier build is moved
+// into the pool on the first start.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { Connection } from '../../src/db/sqlite';
+import { onCreate } from '../../src/db/schema';
+import { createNodeSqliteHost } from '../../src/platform/sqlite_node';
+import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+
+afterAll(closeBrowser);
+
+interface Handle {
+  rawQuery(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+  transaction<T>(body: (t: { execute(sql: string, args?: unknown[]): Promise<void> }) => Promise<T>): Promise<T>;
+}
+type Win = {
+  __velnacor: {
+    AppDatabase: { instance: { database: Promise<Handle> } };
+    platform(): { secure: { read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void> } };
+  };
+  __writing?: number;
+};
+
+const BATCH = 150;
+
+/** Starts batches of writes, each a contact row and its journal row per record, without waiting for them. */
+async function startWriting(page: Page, round: number): Promise<void> {
+  await page.evaluate(
+    ({ round, size }) => {
+      const w = window as unknown as Win;
+      w.__writing = 0;
+      void (async () => {
+        const h = await w.__velnacor.AppDatabase.instance.database;
+        for (let b = 0; ; b++) {
+          await h.transaction(async (t) => {
+            for (let k = 0; k < size; k++) {
+              const id = `r${round}-b${b}-${k}`;
+              await t.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES (?, ?, '', ?, 1)", [id, `batch r${round}-b${b}`, id]);
+              await t.execute(
+                "INSERT INTO change_log (entity, row_uuid, op, hlc, device_id) VALUES ('contacts', ?, 'upsert', 1, 'test')",
+                [id],
+              );
+            }
+          });
+          w.__writing = b + 1;
+        }
+      })();
+    },
+    { round, size: BATCH },
+  );
+}
+
+async function agreement(page: Page): Promise<{ integrity: unknown; batches: Array<{ name: string; rows: number; journal: number }> }> {
+  return page.evaluate(async () => {
+    const h = await (window as unknown as Win).__velnacor.AppDatabase.instance.database;
+    const integrity = (await h.rawQuery('PRAGMA integrity_check'))[0]!['integrity_check'];
+    const batches = (await h.rawQuery(
+      `SELECT c.name AS name, count(*) AS rows, (SELECT count(*) FROM change_log l WHERE l.row_uuid IN
+         (SELECT uuid FROM contacts WHERE name = c.name)) AS journal FROM contacts c WHERE c.name LIKE 'batch %' GROUP BY c.name`,
+    )) as Array<{ name: string; rows: number; journal: number }>;
+    const stray = await h.rawQuery("SELECT count(*) AS n FROM change_log WHERE device_id = 'test' AND row_uuid NOT IN (SELECT uuid FROM contacts WHERE uuid IS NOT NULL)");
+    if (stray[0]!['n'] !== 0) throw new Error(`journal rows without their row: ${String(stray[0]!['n'])}`);
+    return { integrity, batches };
+  });
+}
+
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+  return page;
+}
+
+describe('the database worker', () => {
+  it('a page closed in the middle of a batch of writes reopens with journal and rows in agreement, every time', async () => {
+    const { context, page: first } = await newSession();
+    let page = first;
+    await openApp(page);
+    let committed = 0;
+    for (let round = 0; round < 8; round++) {
+      await startWriting(page, round);
+      // Close at a different point of a batch each time.
+      await page.waitForFunction(() => ((window as unknown as Win).__writing ?? 0) >= 1, undefined, { timeout: 20_000 });
+      await page.waitForTimeout(7 + ((round * 37) % 90));
+      const before = await page.evaluate(() => (window as unknown as Win).__writing ?? 0);
+      await page.close({ runBeforeUnload: false });
+      page = await reopen(context);
+      const { integrity, batches } = await agreement(page);
+      expect(integrity).toBe('ok');
+      for (const b of batches) {
+        expect(b.rows, b.name).toBe(BATCH);
+        expect(b.journal, b.name).toBe(BATCH);
+      }
+      const mine = batches.filter((b) => b.name.startsWith(`batch r${round}-`)).length;
+      // Every batch reported done was kept; at most the one being written when the page closed is lost.
+      expect(mine).toBeGreaterThanOrEqual(before);
+      expect(mine).toBeLessThanOrEqual(before + 1);
+      committed += mine;
+    }
+    expect(committed).toBeGreaterThanOrEqual(8);
+    await context.close();
+  }, 180_000);
+
+  it('moves the database of the earlier build into the pool on the first start and removes the old file', async () => {
+    const { context, page } = await newSession();
+    await openApp(page);
+    const key = await page.evaluate(async () => (window as unknown as Win).__velnacor.platform().secure.read('velnacor_db_key'));
+    expect(key).toBeTruthy();
+
+    // The earlier build's file: encrypted with this key, the cipher's default 4 KB pages.
+    const host = await createNodeSqliteHost();
+    const c = await Connection.open(host, '/old.db', { vfs: 'scratch' });
+    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA key = '${key!.replace(/'/g, "''")}'`]) await c.execute(s);
+    await c.transaction(async (t) => {
+      await onCreate(t);
+      await t.execute("INSERT INTO contacts (id, name, number) VALUES ('c1', 'Moved Person', '')");
+    });
+    await c.setVersion(29);
+    await c.close();
+    const bytes = Buffer.from((await host.scratchFiles.read('/old.db'))!).toString('base64');
+
+    // With no app running on the origin, put the old file where the earlier build kept it and
+    // empty the pool, as before the first start of this build.
+    await page.close({ runBeforeUnload: false });
+    const blank = await context.newPage();
+    await blank.route(baseUrl() + 'blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await blank.goto(baseUrl() + 'blank');
+    await blank.evaluate(async (b64) => {
+      const root = await navigator.storage.getDirectory();
+      for (let i = 0; ; i++) {
+        try {
+          await root.removeEntry('velnacor-db', { recursive: true });
+          break;
+        } catch (e) {
+          if ((e as DOMException).name === 'NotFoundError') break;
+          if (i > 50) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      const dir = await root.getDirectoryHandle('databases', { create: true });
+      const w = await (await dir.getFileHandle('velnacor.db', { create: true })).createWritable();
+      await w.write(Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0)));
+      await w.close();
+    }, bytes);
+    await blank.close();
+
+    const next = await reopen(context);
+    const names = await next.evaluate(async () => {
+      const h = await (window as unknown as Win).__velnacor.AppDatabase.instance.database;
+      return { rows: await h.rawQuery('SELECT name FROM contacts'), page: await h.rawQuery('PRAGMA page_size') };
+    });
+    expect(names.rows).toEqual([{ name: 'Moved Person' }]);
+    expect(names.page).toEqual([{ page_size: 65536 }]);
+    const oldLeft = await next.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+      try {
+        await dir.getFileHandle('velnacor.db');
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(oldLeft).toBe(false);
+    await context.close();
+  }, 120_000);
+});
