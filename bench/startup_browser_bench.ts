@@ -3,10 +3,11 @@
 // list, beside an empty database and the same engine reading the same file whole from memory; the
 // first edit after the rows show; cold load and one small write with 4 KB and 64 KB pages.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { seedStatements } from './seed_book';
 
 const root = resolve(import.meta.dirname, '..');
@@ -44,7 +45,7 @@ function chromiumPath(): string {
 // Runs in the page before the app: opens the contacts as soon as the shell is there, notes when the
 // first rows are painted, then makes the first edit at once and notes when it is done.
 const probe = `(() => {
-  const t = (window.__bench = { shell: null, rows: null, edit: null, screen: null });
+  const t = (window.__bench = { shell: null, rows: null, stored: null, edit: null, screen: null });
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const obs = new MutationObserver(async () => {
     if (t.shell == null && document.querySelector('[data-testid="app-shell"]')) {
@@ -62,7 +63,14 @@ const probe = `(() => {
       t.rows = performance.now();
       const repo = window.__velnacor.repo;
       const s = performance.now();
+      // Told first when the edit is committed and the lists hold it, before the screens draw it again.
+      const stored = () => {
+        t.stored = performance.now() - s;
+        repo.removeListener(stored);
+      };
+      repo._listeners.unshift(stored);
       await repo.addNote({ contactId: repo.contacts[0].id, text: 'first edit' });
+      await painted();
       t.edit = performance.now() - s;
     }
   });
@@ -73,6 +81,7 @@ interface Marks {
   shell: number;
   screen: number;
   rows: number | null;
+  stored: number | null;
   edit: number | null;
 }
 
@@ -95,6 +104,7 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
     const t0 = performance.now();
     const c = await v.Connection.open(host, '/bench.db', { vfs: 'scratch', create: false });
     for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = '${key}'`]) await c.execute(s);
+    await c.execute('PRAGMA locking_mode = EXCLUSIVE');
     await c.execute('PRAGMA temp_store = MEMORY');
     await c.execute('PRAGMA cache_size = -65536');
     await c.rawQuery('SELECT count(*) FROM sqlite_master');
@@ -120,14 +130,17 @@ async function seed(page: Page, statements: string[], path?: string, pages?: num
         h = await v.Connection.open(host, path, {});
         for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA legacy_page_size = ${pages}`, `PRAGMA key = '${key}'`]) await h.execute(s);
         await h.execute(`PRAGMA page_size = ${pages}`);
-        await h.execute('PRAGMA journal_mode = TRUNCATE');
+        for (const s of ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA cache_size = -65536', 'PRAGMA temp_store = MEMORY']) await h.execute(s);
         const main = await v.AppDatabase.instance.database;
         for (const r of await main.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'")) await h.execute(r.sql);
       }
       await h.transaction(async (t: { execute(s: string): Promise<void> }) => {
         for (const s of statements) await t.execute(s);
       });
-      if (path) await h.close();
+      if (path) {
+        await h.execute('PRAGMA journal_mode = WAL');
+        await h.close();
+      }
     },
     { statements, path, pages },
   );
@@ -142,7 +155,8 @@ async function pageSizeRun(page: Page, path: string, pages: number): Promise<{ l
       const key = await v.platform().secure.read('velnacor_db_key');
       const c = await v.Connection.open(host, path, { create: false });
       for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA legacy_page_size = ${pages}`, `PRAGMA key = '${key}'`]) await c.execute(s);
-      for (const s of ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -65536', 'PRAGMA journal_mode = TRUNCATE']) await c.execute(s);
+      await c.execute('PRAGMA locking_mode = EXCLUSIVE');
+      for (const s of ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -65536', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) await c.execute(s);
       await c.rawQuery('SELECT count(*) FROM sqlite_master');
       const t0 = performance.now();
       const r = new v.Repository();
@@ -169,10 +183,17 @@ async function pageSizeRun(page: Page, path: string, pages: number): Promise<{ l
 
 export async function startupBrowserBench(): Promise<void> {
   const server = await serve();
-  let browser: Browser | null = null;
+  // A profile on disk: in an incognito context the origin private file system lives in memory
+  // behind the browser process, and every file call is far slower than on a real profile.
+  const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
+  let context: BrowserContext | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 1280, height: 800 },
+    });
     await context.addInitScript(probe);
     let page = await context.newPage();
 
@@ -194,16 +215,15 @@ export async function startupBrowserBench(): Promise<void> {
     const mem = await memoryRead(page);
     const memTotal = mem.open + mem.load;
     console.log(`25,000 contacts: shell ${fmt(big.shell)} ms, first rows painted ${fmt(big.rows!)} ms (median of 3: ${runs.map((r) => fmt(r.rows!)).join(', ')})`);
-    console.log(`first edit (addNote) after the rows showed: ${fmt(big.edit!)} ms (goal < 1000)`);
+    console.log(`first edit (addNote) after the rows showed: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
     console.log(`same file read whole from memory by the same engine: open with key ${fmt(mem.open)} ms + load ${fmt(mem.load)} ms = ${fmt(memTotal)} ms`);
     console.log(`ratio first rows / memory read: ${(big.rows! / memTotal).toFixed(2)} (goal < 1.5)`);
     console.log(`ratio first rows / empty database: ${(big.rows! / empty.screen).toFixed(2)}`);
 
     // Page sizes side by side: the same book in two more pool files, measured from a fresh worker.
-    const sizes = [4096, 65536];
-    t0 = performance.now();
+    // BENCH_PAGES=1: the same book with 4, 16 and 64 KB pages (about ten seconds more).
+    const sizes = process.env.BENCH_PAGES ? [4096, 16384, 65536] : [];
     for (const pages of sizes) await seed(page, seedStatements(Date.now()), `/databases/bench-${pages}.db`, pages);
-    console.log(`seed of the page-size files: ${fmt(performance.now() - t0)} ms`);
     for (const pages of sizes) {
       await page.close();
       page = await context.newPage();
@@ -213,11 +233,11 @@ export async function startupBrowserBench(): Promise<void> {
     }
     await page.evaluate(async () => {
       const host = await (window as unknown as { __velnacor: Record<string, any> }).__velnacor.platform().sqlite();
-      for (const p of ['/databases/bench-4096.db', '/databases/bench-65536.db']) await host.files.delete(p);
+      for (const p of ['4096', '16384', '65536']) for (const x of ['', '-wal', '-journal']) await host.files.delete(`/databases/bench-${p}.db${x}`);
     });
-    await context.close();
   } finally {
-    await browser?.close();
+    await context?.close();
     server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -103,8 +103,8 @@ export class RepositoryBase extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const deviceId = await DeviceId.get();
-    const db = await this.db();
+    // The database opens (key derivation, file checks) while the device id is read.
+    const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
     const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
     const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
     this._deviceId = deviceId;
@@ -143,15 +143,33 @@ export class RepositoryBase extends ChangeNotifier {
   private async _reloadLists(): Promise<void> {
     const db = await this.db();
     // Each table comes back as one text built by the engine: far fewer crossings into it than a
-    // row-by-row read (see bench/repository_bench.ts).
-    const read = (table: string, orderBy: string, limit?: number) =>
-      db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
-    const tagRows = await read('tag_defs', 'position, key');
-    replace(this.tagDefs, tagRows.map((r) => this._tagFromRow(r)));
-    const contactRows = await read('contacts', 'name');
-    const numberRows = await read('contact_numbers', 'contact_id, position, uuid, id');
+    // row-by-row read (see bench/repository_bench.ts). All reads are asked for at once, so the
+    // engine reads the next table while this one is parsed; the lists are still filled in order.
+    const read = (table: string, orderBy: string, limit?: number) => {
+      const p = db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
+      p.catch(() => undefined); // the first failure is the one passed on
+      return p;
+    };
+    // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
+    const byPos = 'contact_id, position, uuid, id';
+    const tagRead = read('tag_defs', 'position, key');
+    const contactRead = read('contacts', 'name');
+    const numberRead = read('contact_numbers', byPos);
+    const noteRead = read('notes', 'created_at DESC');
+    const callRead = read('calls', 'created_at DESC', Math.max(RECENT_CALLS, this.recentCalls.length));
+    const factRead = read('facts', 'created_at');
+    const taskRead = read('tasks', 'created_at DESC');
+    const peopleRead = read('contact_people', byPos);
+    const dateRead = read('important_dates', byPos);
+    const emailRead = read('contact_emails', byPos);
+    const addressRead = read('contact_addresses', byPos);
+    const linkRead = read('contact_links', byPos);
+    const customRead = read('contact_custom_fields', byPos);
+
+    replace(this.tagDefs, (await tagRead).map((r) => this._tagFromRow(r)));
+    const contactRows = await contactRead;
     const groups = new Map<string, PhoneNumber[]>();
-    for (const r of numberRows) {
+    for (const r of await numberRead) {
       const id = str(r['contact_id']);
       let g = groups.get(id);
       if (!g) groups.set(id, (g = []));
@@ -159,19 +177,16 @@ export class RepositoryBase extends ChangeNotifier {
     }
     const tagIndex = this._tagIndex();
     replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
-    replace(this.notes, (await read('notes', 'created_at DESC')).map((r) => this._noteFromRow(r)));
-    const limit = Math.max(RECENT_CALLS, this.recentCalls.length);
-    replace(this.recentCalls, (await read('calls', 'created_at DESC', limit)).map((r) => this._callFromRow(r)));
-    replace(this.facts, (await read('facts', 'created_at')).map((r) => this._factFromRow(r)));
-    replace(this.tasks, (await read('tasks', 'created_at DESC')).map((r) => this._taskFromRow(r)));
-    // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
-    const byPos = 'contact_id, position, uuid, id';
-    replace(this.people, (await read('contact_people', byPos)).map((r) => this._personFromRow(r)));
-    replace(this.dates, (await read('important_dates', byPos)).map((r) => this._dateFromRow(r)));
-    replace(this.emails, (await read('contact_emails', byPos)).map((r) => this._emailFromRow(r)));
-    replace(this.addresses, (await read('contact_addresses', byPos)).map((r) => this._addressFromRow(r)));
-    replace(this.links, (await read('contact_links', byPos)).map((r) => this._linkFromRow(r)));
-    replace(this.customFields, (await read('contact_custom_fields', byPos)).map((r) => this._customFieldFromRow(r)));
+    replace(this.notes, (await noteRead).map((r) => this._noteFromRow(r)));
+    replace(this.recentCalls, (await callRead).map((r) => this._callFromRow(r)));
+    replace(this.facts, (await factRead).map((r) => this._factFromRow(r)));
+    replace(this.tasks, (await taskRead).map((r) => this._taskFromRow(r)));
+    replace(this.people, (await peopleRead).map((r) => this._personFromRow(r)));
+    replace(this.dates, (await dateRead).map((r) => this._dateFromRow(r)));
+    replace(this.emails, (await emailRead).map((r) => this._emailFromRow(r)));
+    replace(this.addresses, (await addressRead).map((r) => this._addressFromRow(r)));
+    replace(this.links, (await linkRead).map((r) => this._linkFromRow(r)));
+    replace(this.customFields, (await customRead).map((r) => this._customFieldFromRow(r)));
   }
 
   // ---- row mappers ----

@@ -53,6 +53,9 @@ async function openFile(
   try {
     if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize);
     else await c.execute(`PRAGMA page_size = ${opts.pages ?? pageSize}`);
+    // Before the first read: a file in WAL mode then needs no shared memory, which the pool file
+    // system does not offer (this connection is the only one anyway).
+    await c.execute('PRAGMA locking_mode = EXCLUSIVE');
     await c.rawQuery('SELECT count(*) FROM sqlite_master');
     return c;
   } catch (e) {
@@ -146,9 +149,6 @@ export class AppDatabase {
       // Sorts and temporary indexes of the start-up load stay in memory instead of spilling to files.
       await c.execute('PRAGMA temp_store = MEMORY');
       await c.execute(`PRAGMA cache_size = -${cacheKiB}`);
-      // A rollback journal that the pool file system keeps across a closed tab: an interrupted
-      // transaction is rolled back on the next open. Truncating is one call where deleting is several.
-      await c.execute('PRAGMA journal_mode = TRUNCATE');
       const stored = await c.getVersion();
       if (stored > schemaVersion) {
         throw new DatabaseOpenError(
@@ -165,6 +165,18 @@ export class AppDatabase {
           { exclusive: true },
         );
       }
+      // Write-ahead log: a commit appends the changed pages once (a rollback journal writes each page
+      // twice and syncs more), and a transaction cut short by a closed tab is not in the log's
+      // committed part, so the next open ignores it. The log is folded back every 32 pages (2 MB)
+      // and cut back to that size: after a closed tab the next open takes every frame left in the
+      // log as unsaved, and the first write would copy them all before it commits.
+      await c.execute('PRAGMA journal_mode = WAL');
+      await c.execute('PRAGMA synchronous = NORMAL');
+      await c.execute('PRAGMA wal_autocheckpoint = 32');
+      await c.execute(`PRAGMA journal_size_limit = ${32 * pageSize}`);
+      // Measured: without this, the first commit after a reopen took over a second in Chromium
+      // (the frames a closed tab left in the log); folding them back here takes milliseconds.
+      await c.execute('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch (e) {
       await c.close().catch(() => undefined);
       throw e;
@@ -247,8 +259,9 @@ export class AppDatabase {
   private async replaceWithCopy(host: SqliteHost, path: string): Promise<void> {
     const files = host.files;
     const enc = `${path}.enc`;
-    // A journal of the file being replaced would be played back into the new one.
+    // A journal or log of the file being replaced would be played back into the new one.
     await files.delete(`${path}-journal`);
+    await files.delete(`${path}-wal`);
     await files.copy(enc, path);
     await files.delete(enc);
     await files.delete(`${enc}-journal`);

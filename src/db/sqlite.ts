@@ -104,14 +104,15 @@ class Runner implements DbExecutor {
     return this.rawQuery(sql, o.whereArgs);
   }
 
-  queryAggregated(table: string, o: QueryOptions = {}): Promise<Row[]> {
-    return this.exec(async () => {
+  async queryAggregated(table: string, o: QueryOptions = {}): Promise<Row[]> {
+    // Only the engine's part waits in the queue: reads started together run back to back in the
+    // engine while the page parses the texts that came back before.
+    const { cols, text } = await this.exec(async () => {
       const cols = o.columns?.length
         ? o.columns
         : (await this.run(`PRAGMA table_info(${quoteIdent(table)})`)).rows.map((r) => String(r['name']));
       // JSON numbers lose digits beyond 2^53: clock values travel as text.
-      const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
-      const items = cols.map((c, i) => (clock[i] ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
+      const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
       const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
       let from = quoteIdent(table);
       let where = o.where ? ` WHERE ${o.where}` : '';
@@ -120,20 +121,21 @@ class Runner implements DbExecutor {
         where = '';
       }
       const sql = `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${where}`;
-      const text = (await this.run(sql, o.whereArgs ?? [])).rows[0]?.['j'];
-      const arrays = JSON.parse(typeof text === 'string' ? text : '[]') as Array<Array<string | number | null>>;
-      const rows: Row[] = new Array<Row>(arrays.length);
-      for (let k = 0; k < arrays.length; k++) {
-        const a = arrays[k]!;
-        const row: Row = {};
-        for (let i = 0; i < cols.length; i++) {
-          const v = a[i] ?? null;
-          row[cols[i]!] = clock[i] && typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
-        }
-        rows[k] = row;
-      }
-      return rows;
+      return { cols, text: (await this.run(sql, o.whereArgs ?? [])).rows[0]?.['j'] };
     });
+    const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
+    const arrays = JSON.parse(typeof text === 'string' ? text : '[]') as Array<Array<string | number | null>>;
+    const rows: Row[] = new Array<Row>(arrays.length);
+    for (let k = 0; k < arrays.length; k++) {
+      const a = arrays[k]!;
+      const row: Row = {};
+      for (let i = 0; i < cols.length; i++) {
+        const v = a[i] ?? null;
+        row[cols[i]!] = clock[i] && typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
+      }
+      rows[k] = row;
+    }
+    return rows;
   }
 
   insert(table: string, values: Values, opts: { conflict?: Conflict } = {}): Promise<number> {

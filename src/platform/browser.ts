@@ -10,7 +10,8 @@ import { tesseractRecognizer } from './text_recognition_tesseract';
 
 export function browserPlatform(): Platform {
   const files = new OpfsFileStore();
-  let host: SqliteHost | null = null;
+  // Made at once so that the engine compiles while the page starts.
+  let host: SqliteHost | null = typeof Worker !== 'undefined' ? createWorkerSqliteHost() : null;
   return {
     prefs: new LocalStoragePreferences(),
     secure: new BrowserSecureStore(),

@@ -35,8 +35,12 @@ async function createPool(module: unknown): Promise<SyncVfs & { getCapacity(): n
   }
 }
 
+// Compiled as soon as the worker exists, while the page is still starting; the files are taken
+// only on the first call, which the page makes once it owns the database.
+const loading = SQLiteESMFactory({ locateFile: () => wasmUrl });
+
 async function start(): Promise<EngineCore> {
-  const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+  const module = await loading;
   const sqlite3 = SQLite.Factory(module);
   const pool = await createPool(module);
   if (pool.getCapacity() < poolCapacity) await pool.addCapacity(poolCapacity - pool.getCapacity());
@@ -47,7 +51,7 @@ async function start(): Promise<EngineCore> {
   return new EngineCore(sqlite3, { main: enableCiphers(m, poolDirectory), scratch: enableCiphers(m, 'scratch') }, { main: pool, scratch });
 }
 
-const engine = start();
+let engine: Promise<EngineCore> | null = null;
 // Calls are handled one at a time, in the order they arrive.
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -55,7 +59,7 @@ scope.onmessage = (e) => {
   const { id, m, a } = e.data;
   tail = tail.then(async () => {
     try {
-      const core = await engine;
+      const core = await (engine ??= start());
       const v = await (core[m] as (...x: unknown[]) => Promise<unknown>).apply(core, a);
       const transfer = v instanceof Uint8Array ? [v.buffer as ArrayBuffer] : [];
       scope.postMessage({ id, ok: true, v }, transfer);

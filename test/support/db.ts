@@ -13,7 +13,10 @@ export function freshPlatform(opts: { encrypted?: boolean } = {}): { p: MemoryPl
 
 /** Opens a file of the platform's engine without any key. */
 export async function openPlain(p: MemoryPlatform, path: string): Promise<Connection> {
-  return Connection.open(await p.sqlite(), path);
+  const c = await Connection.open(await p.sqlite(), path);
+  // As the app does: a file it left in WAL mode opens without shared memory only so.
+  await c.execute('PRAGMA locking_mode = EXCLUSIVE');
+  return c;
 }
 
 export interface Shape {
