@@ -102,6 +102,24 @@ describe('the database worker', () => {
     await context.close();
   }, 180_000);
 
+  it('shows the frame of the app with a progress indicator while the database is loading, then the shell', async () => {
+    const { context, page } = await newSession();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    // Hold the engine back: start-up waits for the database.
+    await page.route(/sqlite_worker[^/]*\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl());
+    await page.waitForSelector('[data-testid="app-loading"]', { timeout: 10_000 });
+    expect(await page.isVisible('[role="progressbar"]')).toBe(true);
+    release();
+    await page.waitForSelector('[data-testid="app-shell"]', { timeout: 30_000 });
+    expect(await page.isVisible('[data-testid="app-loading"]')).toBe(false);
+    await context.close();
+  });
+
   it('moves the database of the earlier build into the pool on the first start and removes the old file', async () => {
     const { context, page } = await newSession();
     await openApp(page);
