@@ -122,6 +122,21 @@ describe('encrypting a plain file', () => {
     }
   }, 120_000);
 
+  it('keeps the rows a plain file holds only in its write-ahead log', async () => {
+    const { p, files } = await keyedPlatform();
+    const c = await openPlain(p, PATH);
+    await c.execute('PRAGMA journal_mode = WAL');
+    await seedRows(c, 29);
+    // The file as a closed tab leaves it: the rows are still in the log.
+    const main = (await files.read(PATH))!;
+    const wal = (await files.read(`${PATH}-wal`))!;
+    expect(wal.length).toBeGreaterThan(0);
+    await c.close();
+    await files.write(PATH, main);
+    await files.write(`${PATH}-wal`, wal);
+    expect(sorted(await names(AppDatabase.resetForTest({ encrypted: true })))).toEqual(expected);
+  });
+
   it('keeps the plain file when the encrypted copy fails its check', async () => {
     const { p, host, files } = await keyedPlatform();
     await plantPlainFile(p);

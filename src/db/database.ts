@@ -24,7 +24,11 @@ export interface AppDatabaseOptions {
   platform?: Platform;
 }
 
-/** Pages of 64 KB: every call through the browser's file system costs far more than the bytes it moves. */
+/**
+ * Pages of 64 KB. Measured in Chromium at 25,000 contacts: on a profile on disk a cold load takes
+ * the same time as with 4 KB pages, where each call through the file system is costly (the memory
+ * file system of a private window) it is 2.8 times faster; a small write costs about 10 ms against 4.
+ */
 export const pageSize = 65536;
 /** Pages of the files an earlier build wrote (the cipher's default). */
 const legacyPageSize = 4096;
@@ -74,6 +78,8 @@ function isPlainHeader(head: Uint8Array | null): boolean {
 
 /** Rewrites an open plain file with 64 KB pages, then encrypts it in place with the pass phrase. */
 async function repageAndEncrypt(c: Connection, passphrase: string): Promise<void> {
+  // Out of WAL mode first (the log is folded in): the page size changes only with a rollback journal.
+  await c.execute('PRAGMA journal_mode = DELETE');
   await c.execute('PRAGMA temp_store = MEMORY');
   await c.execute(`PRAGMA page_size = ${pageSize}`);
   await c.execute('VACUUM');
@@ -176,7 +182,9 @@ export class AppDatabase {
       await c.execute(`PRAGMA journal_size_limit = ${32 * pageSize}`);
       // Measured: without this, the first commit after a reopen took over a second in Chromium
       // (the frames a closed tab left in the log); folding them back here takes milliseconds.
-      await c.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+      await c.execute('PRAGMA wal_checkpoint(TRUNCATE)').catch((e: unknown) => {
+        debugLog(`AppDatabase: checkpoint at open failed (ignored): ${errorText(e)}`);
+      });
     } catch (e) {
       await c.close().catch(() => undefined);
       throw e;
@@ -253,6 +261,7 @@ export class AppDatabase {
     }
     await files.delete(enc);
     await files.delete(`${enc}-journal`);
+    await files.delete(`${enc}-wal`);
   }
 
   /** Puts the checked ".enc" copy in place of the main file; the main file stays until it is overwritten. */
@@ -265,6 +274,7 @@ export class AppDatabase {
     await files.copy(enc, path);
     await files.delete(enc);
     await files.delete(`${enc}-journal`);
+    await files.delete(`${enc}-wal`);
   }
 
   /**
@@ -328,11 +338,15 @@ export class AppDatabase {
     const enc = `${path}.enc`;
     await files.delete(enc);
     await files.delete(`${enc}-journal`);
+    await files.delete(`${enc}-wal`);
     await files.copy(path, enc);
-    // An interrupted write of the plain file is rolled back in the copy, from its journal.
-    if (await files.exists(`${path}-journal`)) await files.copy(`${path}-journal`, `${enc}-journal`);
+    // An interrupted write of the plain file is rolled back in the copy, from its journal; what its
+    // write-ahead log holds is kept.
+    for (const side of ['-journal', '-wal']) {
+      if (await files.exists(`${path}${side}`)) await files.copy(`${path}${side}`, `${enc}${side}`);
+    }
     let version = 0;
-    const plain = await Connection.open(host, enc, { create: false });
+    const plain = await openFile(host, enc, null, { create: false });
     try {
       version = await plain.getVersion();
       await repageAndEncrypt(plain, passphrase);

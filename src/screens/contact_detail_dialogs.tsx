@@ -90,6 +90,13 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
       mounted.current = false;
     };
   }, []);
+  // The OK button is disabled while the save runs, which drops the focus out of the dialog; after a
+  // failure it goes back to the button, so that the keyboard (Escape, Enter) reaches the dialog again.
+  const okButton = useRef<HTMLButtonElement>(null);
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    if (failures) okButton.current?.focus();
+  }, [failures]);
   const ok = async () => {
     if (busy) return;
     setBusy(true);
@@ -98,6 +105,7 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
       if (result !== undefined) close(result);
     } catch (e) {
       showSnack(l10n.tActionFailed(errorText(e)));
+      if (mounted.current) setFailures((n) => n + 1);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -116,7 +124,7 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void ok()} data-testid="dialog-ok">
+        <Button ref={okButton} variant="contained" disabled={busy} onClick={() => void ok()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>
       </DialogActions>
