@@ -143,33 +143,36 @@ export class RepositoryBase extends ChangeNotifier {
   private async _reloadLists(): Promise<void> {
     const db = await this.db();
     // Each table comes back as one text built by the engine: far fewer crossings into it than a
-    // row-by-row read (see bench/repository_bench.ts). All reads are asked for at once, so the
-    // engine reads the next table while this one is parsed; the lists are still filled in order.
-    const read = (table: string, orderBy: string, limit?: number) => {
-      const p = db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
-      p.catch(() => undefined); // the first failure is the one passed on
-      return p;
-    };
+    // row-by-row read (see bench/repository_bench.ts). The next table is asked for before this one
+    // is awaited, so the engine reads it while the page parses this one; the lists fill in order.
     // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
     const byPos = 'contact_id, position, uuid, id';
-    const tagRead = read('tag_defs', 'position, key');
-    const contactRead = read('contacts', 'name');
-    const numberRead = read('contact_numbers', byPos);
-    const noteRead = read('notes', 'created_at DESC');
-    const callRead = read('calls', 'created_at DESC', Math.max(RECENT_CALLS, this.recentCalls.length));
-    const factRead = read('facts', 'created_at');
-    const taskRead = read('tasks', 'created_at DESC');
-    const peopleRead = read('contact_people', byPos);
-    const dateRead = read('important_dates', byPos);
-    const emailRead = read('contact_emails', byPos);
-    const addressRead = read('contact_addresses', byPos);
-    const linkRead = read('contact_links', byPos);
-    const customRead = read('contact_custom_fields', byPos);
+    const specs: Array<[string, string, number?]> = [
+      ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', byPos], ['notes', 'created_at DESC'],
+      ['calls', 'created_at DESC', Math.max(RECENT_CALLS, this.recentCalls.length)], ['facts', 'created_at'],
+      ['tasks', 'created_at DESC'], ['contact_people', byPos], ['important_dates', byPos], ['contact_emails', byPos],
+      ['contact_addresses', byPos], ['contact_links', byPos], ['contact_custom_fields', byPos],
+    ];
+    const started: Array<Promise<Row[]> | undefined> = [];
+    const start = (i: number) => {
+      if (i >= specs.length || started[i]) return;
+      const [table, orderBy, limit] = specs[i]!;
+      const p = db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
+      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
+      started[i] = p;
+    };
+    let next = 0;
+    // The tables in the order of `specs`.
+    const read = (): Promise<Row[]> => {
+      start(next);
+      start(next + 1);
+      return started[next++]!;
+    };
 
-    replace(this.tagDefs, (await tagRead).map((r) => this._tagFromRow(r)));
-    const contactRows = await contactRead;
+    replace(this.tagDefs, (await read()).map((r) => this._tagFromRow(r)));
+    const contactRows = await read();
     const groups = new Map<string, PhoneNumber[]>();
-    for (const r of await numberRead) {
+    for (const r of await read()) {
       const id = str(r['contact_id']);
       let g = groups.get(id);
       if (!g) groups.set(id, (g = []));
@@ -177,16 +180,16 @@ export class RepositoryBase extends ChangeNotifier {
     }
     const tagIndex = this._tagIndex();
     replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
-    replace(this.notes, (await noteRead).map((r) => this._noteFromRow(r)));
-    replace(this.recentCalls, (await callRead).map((r) => this._callFromRow(r)));
-    replace(this.facts, (await factRead).map((r) => this._factFromRow(r)));
-    replace(this.tasks, (await taskRead).map((r) => this._taskFromRow(r)));
-    replace(this.people, (await peopleRead).map((r) => this._personFromRow(r)));
-    replace(this.dates, (await dateRead).map((r) => this._dateFromRow(r)));
-    replace(this.emails, (await emailRead).map((r) => this._emailFromRow(r)));
-    replace(this.addresses, (await addressRead).map((r) => this._addressFromRow(r)));
-    replace(this.links, (await linkRead).map((r) => this._linkFromRow(r)));
-    replace(this.customFields, (await customRead).map((r) => this._customFieldFromRow(r)));
+    replace(this.notes, (await read()).map((r) => this._noteFromRow(r)));
+    replace(this.recentCalls, (await read()).map((r) => this._callFromRow(r)));
+    replace(this.facts, (await read()).map((r) => this._factFromRow(r)));
+    replace(this.tasks, (await read()).map((r) => this._taskFromRow(r)));
+    replace(this.people, (await read()).map((r) => this._personFromRow(r)));
+    replace(this.dates, (await read()).map((r) => this._dateFromRow(r)));
+    replace(this.emails, (await read()).map((r) => this._emailFromRow(r)));
+    replace(this.addresses, (await read()).map((r) => this._addressFromRow(r)));
+    replace(this.links, (await read()).map((r) => this._linkFromRow(r)));
+    replace(this.customFields, (await read()).map((r) => this._customFieldFromRow(r)));
   }
 
   // ---- row mappers ----
