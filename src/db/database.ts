@@ -25,9 +25,10 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * Pages of 64 KB. Measured in Chromium at 25,000 contacts: on a profile on disk a cold load takes
- * the same time as with 4 KB pages, where each call through the file system is costly (the memory
- * file system of a private window) it is 2.8 times faster; a small write costs about 10 ms against 4.
+ * Pages of 64 KB. Measured in Chromium at 25,000 contacts (bench/startup_browser_bench.ts): a cold
+ * load took 1.5 s against 1.8 s with 4 KB pages on a profile on disk, and 2.4 s against 6.8 s where
+ * each call through the file system is costly (the memory file system of a private window); a
+ * small write with its journal row costs about 9 ms against 2.
  */
 export const pageSize = 65536;
 /** Pages of the files an earlier build wrote (the cipher's default). */
