@@ -7,31 +7,23 @@ import { Connection } from '../../src/db/sqlite';
 import { onCreate } from '../../src/db/schema';
 import { createNodeSqliteHost } from '../../src/platform/sqlite_node';
 import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
-interface Handle {
-  rawQuery(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-  transaction<T>(body: (t: { execute(sql: string, args?: unknown[]): Promise<void> }) => Promise<T>): Promise<T>;
-}
-type Win = {
-  __velnacor: {
-    AppDatabase: { instance: { database: Promise<Handle> } };
-    platform(): { secure: { read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void> } };
-  };
-  __writing?: number;
-};
+type Win = { __writing?: number };
 
 const BATCH = 150;
 
 /** Starts batches of writes, each a contact row and its journal row per record, without waiting for them. */
 async function startWriting(page: Page, round: number): Promise<void> {
-  await page.evaluate(
-    ({ round, size }) => {
+  await withHooks(
+    page,
+    (v, { round, size }) => {
       const w = window as unknown as Win;
       w.__writing = 0;
       void (async () => {
-        const h = await w.__velnacor.AppDatabase.instance.database;
+        const h = await v.AppDatabase.instance.database;
         for (let b = 0; ; b++) {
           await h.transaction(async (t) => {
             for (let k = 0; k < size; k++) {
@@ -52,13 +44,13 @@ async function startWriting(page: Page, round: number): Promise<void> {
 }
 
 async function agreement(page: Page): Promise<{ integrity: unknown; batches: Array<{ name: string; rows: number; journal: number }> }> {
-  return page.evaluate(async () => {
-    const h = await (window as unknown as Win).__velnacor.AppDatabase.instance.database;
+  return withHooks(page, async (v) => {
+    const h = await v.AppDatabase.instance.database;
     const integrity = (await h.rawQuery('PRAGMA integrity_check'))[0]!['integrity_check'];
     const batches = (await h.rawQuery(
       `SELECT c.name AS name, count(*) AS rows, (SELECT count(*) FROM change_log l WHERE l.row_uuid IN
          (SELECT uuid FROM contacts WHERE name = c.name)) AS journal FROM contacts c WHERE c.name LIKE 'batch %' GROUP BY c.name`,
-    )) as Array<{ name: string; rows: number; journal: number }>;
+    )) as unknown as Array<{ name: string; rows: number; journal: number }>;
     const stray = await h.rawQuery("SELECT count(*) AS n FROM change_log WHERE device_id = 'test' AND row_uuid NOT IN (SELECT uuid FROM contacts WHERE uuid IS NOT NULL)");
     if (stray[0]!['n'] !== 0) throw new Error(`journal rows without their row: ${String(stray[0]!['n'])}`);
     return { integrity, batches };
@@ -123,7 +115,7 @@ describe('the database worker', () => {
   it('moves the database of the earlier build into the pool on the first start and removes the old file', async () => {
     const { context, page } = await newSession();
     await openApp(page);
-    const key = await page.evaluate(async () => (window as unknown as Win).__velnacor.platform().secure.read('velnacor_db_key'));
+    const key = await withHooks(page, (v) => v.platform().secure.read('velnacor_db_key'));
     expect(key).toBeTruthy();
 
     // The earlier build's file: encrypted with this key, the cipher's default 4 KB pages.
@@ -164,8 +156,8 @@ describe('the database worker', () => {
     await blank.close();
 
     const next = await reopen(context);
-    const names = await next.evaluate(async () => {
-      const h = await (window as unknown as Win).__velnacor.AppDatabase.instance.database;
+    const names = await withHooks(next, async (v) => {
+      const h = await v.AppDatabase.instance.database;
       return { rows: await h.rawQuery('SELECT name FROM contacts'), page: await h.rawQuery('PRAGMA page_size') };
     });
     expect(names.rows).toEqual([{ name: 'Moved Person' }]);
