@@ -1,7 +1,8 @@
 // Start-up in Chromium on the real origin private file system, encrypted, at the design size
 // (25,000 contacts, 250,000 per-contact rows): navigation to the first painted rows of the contacts
 // list, beside an empty database and the same engine reading the same file whole from memory; the
-// first edit after the rows show; cold load and one small write with 4 KB and 64 KB pages.
+// first edit after the rows show; with BENCH_PAGES=1 also the cold load and one small write with
+// 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
