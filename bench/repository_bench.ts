@@ -26,11 +26,11 @@ async function seed(): Promise<void> {
 
 // What the repository's load reads: table and order (all live rows, every column).
 const LOAD: Array<[string, string]> = [
-  ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', 'contact_id, position, id'], ['notes', 'created_at DESC'],
-  ['facts', 'created_at'], ['tasks', 'created_at DESC'], ['contact_people', 'contact_id, position, id'],
-  ['important_dates', 'contact_id, position, id'], ['contact_emails', 'contact_id, position, id'],
-  ['contact_addresses', 'contact_id, position, id'], ['contact_links', 'contact_id, position, id'],
-  ['contact_custom_fields', 'contact_id, position, id'],
+  ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', 'contact_id, position, uuid, id'], ['notes', 'created_at DESC'],
+  ['facts', 'created_at'], ['tasks', 'created_at DESC'], ['contact_people', 'contact_id, position, uuid, id'],
+  ['important_dates', 'contact_id, position, uuid, id'], ['contact_emails', 'contact_id, position, uuid, id'],
+  ['contact_addresses', 'contact_id, position, uuid, id'], ['contact_links', 'contact_id, position, uuid, id'],
+  ['contact_custom_fields', 'contact_id, position, uuid, id'],
 ];
 
 async function plainRead(): Promise<{ time: number; rows: number }> {
