@@ -4,11 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, DatabaseOpenError, dbKeyName } from '../src/db/database';
 import { onCreate } from '../src/db/schema';
 import { Connection } from '../src/db/sqlite';
-import type { FileStore } from '../src/platform/files';
 import { MemoryFileStore } from '../src/platform/files';
 import type { MemoryPlatform } from '../src/platform/memory';
 import { setSystemLocalesForTest } from '../src/platform/locale';
-import type { SqliteHost } from '../src/platform/sqlite_host';
+import type { DbFiles, SqliteHost } from '../src/platform/sqlite_host';
 import { freshPlatform, headerText, openPlain, SQLITE_HEADER } from './support/db';
 
 const PATH = '/databases/velnacor.db';
@@ -49,7 +48,7 @@ interface Step {
 }
 
 /** Files that record every step and can fail one of them: before it runs, or half written. */
-function faultyFiles(inner: FileStore, steps: Step[], failAt: number | null, mode: Mode): FileStore {
+function faultyFiles(inner: DbFiles, steps: Step[], failAt: number | null, mode: Mode): DbFiles {
   let n = 0;
   const wrap =
     <A extends unknown[], R>(op: string, f: (...a: A) => Promise<R>) =>
@@ -74,11 +73,10 @@ function faultyFiles(inner: FileStore, steps: Step[], failAt: number | null, mod
     delete: wrap('delete', (p: string) => inner.delete(p)),
     rename: wrap('rename', (a: string, b: string) => inner.rename(a, b)),
     copy: wrap('copy', (a: string, b: string) => inner.copy(a, b)),
-    list: (d: string) => inner.list(d),
   };
 }
 
-async function keyedPlatform(): Promise<{ p: MemoryPlatform; host: SqliteHost; files: FileStore }> {
+async function keyedPlatform(): Promise<{ p: MemoryPlatform; host: SqliteHost; files: DbFiles }> {
   const { p } = freshPlatform();
   p.secure.entries.set(dbKeyName, KEY);
   const host = await p.sqlite();
@@ -216,7 +214,7 @@ describe('moving the database out of the old file system', () => {
     return bytes;
   }
 
-  async function withLegacy(): Promise<{ host: SqliteHost; legacy: MemoryFileStore; files: FileStore }> {
+  async function withLegacy(): Promise<{ host: SqliteHost; legacy: MemoryFileStore; files: DbFiles }> {
     const k = await keyedPlatform();
     const legacy = new MemoryFileStore();
     k.host.legacyFiles = legacy;

@@ -1,10 +1,10 @@
 // The single holder of the encrypted database "velnacor.db": pass phrase, conversion of a plain
 // file, open at version 29 and the self-healing step after every open.
-import { joinPath, type FileStore } from '../platform/files';
+import { joinPath } from '../platform/files';
 import { debugLog, errorText } from '../platform/log';
 import { platform, type Platform } from '../platform/platform';
 import { base64UrlEncode, secureRandomBytes } from '../platform/random';
-import type { SqliteHost } from '../platform/sqlite_host';
+import type { DbFiles, SqliteHost } from '../platform/sqlite_host';
 import { ensureRecentSchema, onCreate, onUpgrade, schemaVersion } from './schema';
 import { Connection, type DatabaseHandle } from './sqlite';
 
@@ -317,7 +317,7 @@ export class AppDatabase {
     return true;
   }
 
-  private async removeLegacyFile(legacy: FileStore, path: string, moved: boolean): Promise<void> {
+  private async removeLegacyFile(legacy: DbFiles, path: string, moved: boolean): Promise<void> {
     try {
       // Both files exist only after a move whose removal failed: a fresh database is never made
       // while the old file is there.

@@ -2,7 +2,7 @@
 // worker in the browser, the same process in Node) and come back as plain rows. The adapter
 // reaches it only through `Engine`, whose calls and results survive a structured clone.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { FileStore } from '../platform/files';
+import type { DbFiles } from '../platform/sqlite_host';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlArg = SqlValue | boolean;
@@ -53,7 +53,7 @@ let nextFileId = -1;
  * Files of a VFS by the paths the engine opens them with. The pool file system keeps files under
  * names of its own, so existence, copies and renames must go through the VFS, never through OPFS.
  */
-export class VfsFiles implements Omit<FileStore, 'list'> {
+export class VfsFiles implements DbFiles {
   constructor(private readonly vfs: SyncVfs) {}
 
   private openFile(path: string, create: boolean): number | null {
@@ -204,7 +204,7 @@ export function enableCiphers(module: { ccall: (...a: unknown[]) => unknown }, v
 }
 
 /** The FileStore of one VFS of an engine (the engine may live in another thread). */
-export function engineFiles(engine: Engine, vfs: VfsKind): FileStore {
+export function engineFiles(engine: Engine, vfs: VfsKind): DbFiles {
   const call = <T>(op: FileOp, ...args: unknown[]) => engine.file(vfs, op, args) as Promise<T>;
   return {
     read: (p) => call('read', p),
@@ -214,6 +214,5 @@ export function engineFiles(engine: Engine, vfs: VfsKind): FileStore {
     delete: (p) => call('delete', p),
     rename: (a, b) => call('rename', a, b),
     copy: (a, b) => call('copy', a, b),
-    list: () => Promise.reject(new Error('the database file system cannot list files')),
   };
 }

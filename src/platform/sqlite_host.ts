@@ -4,12 +4,15 @@
 import type { Engine } from '../db/engine';
 import type { FileStore } from './files';
 
+/** The file steps around a database: whole files by path, as the engine's file system sees them. */
+export type DbFiles = Pick<FileStore, 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rename' | 'copy'>;
+
 export interface SqliteHost {
   engine: Engine;
   /** The files of the engine's main file system (where the app's database lives). */
-  files: FileStore;
+  files: DbFiles;
   /** The files of the engine's memory file system, for work on a copy that must not reach storage. */
-  scratchFiles: FileStore;
+  scratchFiles: DbFiles;
   /** Where an earlier build kept the database, when it was elsewhere: read once to move it. */
-  legacyFiles?: FileStore;
+  legacyFiles?: DbFiles;
 }
