@@ -32,6 +32,7 @@ import { companyStore } from './repository_company';
 import { contactsStore } from './repository_contacts';
 import { contactFieldsStore } from './repository_contact_fields';
 import { batchStore } from './repository_batch';
+import { enrichmentStore } from './repository_enrichment';
 import { extrasStore } from './repository_extras';
 import { importStore } from './repository_import';
 import { maintenanceStore } from './repository_maintenance';
@@ -461,6 +462,7 @@ Object.assign(
   notesStore,
   relatedPeopleAndDatesStore,
   extrasStore,
+  enrichmentStore,
   importStore,
   maintenanceStore,
   blockedStore,

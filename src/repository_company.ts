@@ -106,6 +106,32 @@ export const companyStore = {
     await _writeCompany(this, company, values, null, kept);
   },
 
+  /**
+   * `setCompanyFields` and `addCompanyFacts` in one write: either all of a review's values reach the
+   * record or none does.
+   */
+  async setCompanyFieldsAndFacts(
+    this: Repository,
+    company: string,
+    opts: { fields: FieldMap; fieldSources: FieldMap; texts: readonly string[]; sources: readonly string[] },
+  ): Promise<void> {
+    const values = new Map<string, string>();
+    for (const [f, v] of _entries(opts.fields)) {
+      if (!_isProfileField(f)) continue;
+      const t = trimBlank(v);
+      if (t) values.set(f, t);
+    }
+    const kept = new Map<string, string>();
+    for (const [f, a] of _entries(opts.fieldSources)) if (values.has(f) && isWebSource(a)) kept.set(f, trimBlank(a));
+    const facts: CompanyFact[] = [];
+    opts.texts.forEach((t, i) => {
+      const text = _oneLine(t);
+      if (text) facts.push({ text, source: _oneLine(opts.sources[i] ?? '') });
+    });
+    if (values.size === 0 && facts.length === 0) return;
+    await _writeCompany(this, company, values, facts.length > 0 ? facts : null, kept);
+  },
+
   /** Adds facts; `sources[i]` belongs to `texts[i]`. A text already there is not repeated and only gains a web source it lacked. */
   async addCompanyFacts(this: Repository, company: string, texts: readonly string[], sources?: readonly string[]): Promise<void> {
     const facts: CompanyFact[] = [];

@@ -92,3 +92,32 @@ export function travelsInClear(address: string): boolean {
   }
   return u.protocol === 'http:' && u.hostname !== '' && !isLocalHost(u.hostname);
 }
+
+const _scheme = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Whether the text names `domain` or one of its subdomains as its host: a web address, or a bare
+ * "host/path" as servers often give them. A plain substring test would take "box.com" for "x.com".
+ */
+export function isOnDomain(text: string, domain: string): boolean {
+  const t = trimBlank(text);
+  if (t === '') return false;
+  let host: string;
+  try {
+    host = new URL(_scheme.test(t) ? t : `https://${t}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const d = domain.toLowerCase();
+  return host === d || host.endsWith(`.${d}`);
+}
+
+/**
+ * What a link taken from outside (a server's suggestion) is stored as: an http(s) web address as
+ * given, anything else as a plain handle, its scheme ("javascript:", "tel:" …) removed.
+ */
+export function storedLinkValue(text: string): { value: string; isWebAddress: boolean } {
+  const t = trimBlank(text);
+  if (safeWebUrl(t) != null) return { value: t, isWebAddress: true };
+  return { value: trimBlank(t.replace(_scheme, '').replace(/^\/+/, '')), isWebAddress: false };
+}

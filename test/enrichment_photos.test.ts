@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EnrichmentClient, EnrichRejected, enrichmentAvailable } from '../src/enrichment/enrichment_client';
+import { EnrichmentClient, EnrichRejected } from '../src/enrichment/enrichment_client';
+import { enrichmentAvailable } from '../src/enrich_service';
 import { errorText } from '../src/platform/log';
 import { SyncConfig } from '../src/sync/sync_config';
 import { json, startLocalServer, type LocalServer } from './support/local_http';

@@ -10,7 +10,7 @@ import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import Spellcheck from '@mui/icons-material/Spellcheck';
 import TravelExplore from '@mui/icons-material/TravelExplore';
-import { enrichmentAvailable } from '../enrichment/enrichment_client';
+import { enrichmentAvailable } from '../enrich_service';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { pipelineStages, trimBlank as _trim, type CompanyNote, type CompanyRecord, type Contact } from '../models';

@@ -13,7 +13,7 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import { completenessOf } from '../completeness';
-import { enrichmentAvailable } from '../enrichment/enrichment_client';
+import { enrichmentAvailable } from '../enrich_service';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { trimBlank, type Contact } from '../models';

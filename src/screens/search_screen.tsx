@@ -12,7 +12,7 @@ import {
   SearchOff,
   TravelExplore,
 } from '@mui/icons-material';
-import { enrichmentAvailable } from '../enrichment/enrichment_client';
+import { enrichmentAvailable } from '../enrich_service';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { repo } from '../repository';

@@ -23,7 +23,7 @@ import TravelExplore from '@mui/icons-material/TravelExplore';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import Cropper, { type Area } from 'react-easy-crop';
 import { ContactPhotos } from '../contact_photos';
-import { enrichmentAvailable } from '../enrichment/enrichment_client';
+import { enrichmentAvailable } from '../enrich_service';
 import { useL10n } from '../l10n/l10n_context';
 import type { Contact } from '../models';
 import { joinPath } from '../platform/files';
