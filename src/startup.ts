@@ -4,6 +4,7 @@
 import { loadAppLocale } from './app_locale';
 import { ContactPhotos } from './contact_photos';
 import { EnrichmentSettings } from './enrichment/enrichment_settings';
+import { ReviewQueue } from './review_queue';
 import { debugLog, errorText } from './platform/log';
 import { repo } from './repository';
 import { CallSettings } from './services/call_settings';
@@ -21,6 +22,7 @@ export const startupSteps = [
   'ContactPhotos.init',
   'SyncConfig.load',
   'EnrichmentSettings.load',
+  'ReviewQueue.load',
   'CallSettings.load',
   'SpamPrefs.load',
   'contactsListWidth.load',
@@ -74,6 +76,9 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   await SyncConfig.load();
   step('EnrichmentSettings.load');
   await EnrichmentSettings.load();
+  // After the repository: the queue of an earlier run refers to its contacts.
+  step('ReviewQueue.load');
+  await ReviewQueue.load();
   step('CallSettings.load');
   await CallSettings.load();
   step('SpamPrefs.load');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../src/db/database';
 import { ContactPhotos } from '../src/contact_photos';
 import { EnrichmentSettings } from '../src/enrichment/enrichment_settings';
+import { ReviewQueue } from '../src/review_queue';
 import { captureDebugLog } from '../src/platform/log';
 import { MemoryPreferences } from '../src/platform/prefs';
 import { repo, resetRepositoryForTest } from '../src/repository';
@@ -51,6 +52,7 @@ function resetServices(): void {
   CallSettings.resetForTest();
   SpamPrefs.resetForTest();
   EnrichmentSettings.resetForTest();
+  ReviewQueue.resetForTest();
   ContactPhotos.resetForTest();
 }
 
@@ -77,6 +79,7 @@ function spyOnSteps(): void {
   wrap(ContactPhotos, 'init', 'ContactPhotos.init');
   wrap(SyncConfig, 'load', 'SyncConfig.load');
   wrap(EnrichmentSettings, 'load', 'EnrichmentSettings.load');
+  wrap(ReviewQueue, 'load', 'ReviewQueue.load');
   wrap(CallSettings, 'load', 'CallSettings.load');
   wrap(SpamPrefs, 'load', 'SpamPrefs.load');
   wrap(contactsListWidth, 'load', 'contactsListWidth.load');
