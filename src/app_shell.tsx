@@ -41,6 +41,7 @@ import { pushPage } from './widgets/page_stack';
 import { ContactsScreen } from './screens/contacts_screen';
 import { DuplicatesScreen } from './screens/duplicates_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
+import { ReviewScreen } from './screens/review_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SearchScreen } from './screens/search_screen';
@@ -331,6 +332,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
     case 2:
       return <SearchScreen onOpenContact={cb.openContact} />;
+    case 3:
+      return <ReviewScreen onOpenContact={cb.openContact} />;
     case 4:
       return <DuplicatesScreen onOpenContact={cb.openContact} />;
     case 5:

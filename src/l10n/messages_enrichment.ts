@@ -42,6 +42,8 @@ export interface EnrichmentMessages {
   readonly tQueue: string;
   readonly tReject: string;
   tReviewDone(kept: number, total: number): string;
+  /** Review screen: an entry left the queue because its card was deleted. */
+  readonly tReviewContactGone: string;
   readonly tReviewEmpty: string;
   readonly tReviewNextContact: string;
   tReviewTitle(name: string): string;
@@ -89,6 +91,7 @@ export const enrichmentDe: EnrichmentMessages = {
   tQueue: 'Warteschlange',
   tReject: 'Ablehnen',
   tReviewDone: (kept, total) => `Prüfung fertig: ${kept} von ${total} übernommen.`,
+  tReviewContactGone: 'Der Kontakt wurde gelöscht: Seine Vorschläge wurden verworfen.',
   tReviewEmpty: 'Keine Vorschläge ausstehend. Tippen Sie bei einem Kontakt oder im Cockpit auf „Anreichern“.',
   tReviewNextContact: 'Nächster Kontakt',
   tReviewTitle: (name) => `KI-Prüfung – ${name}`,
@@ -135,6 +138,7 @@ export const enrichmentEn: EnrichmentMessages = {
   tQueue: 'Queue',
   tReject: 'Reject',
   tReviewDone: (kept, total) => `Review done: ${kept} kept out of ${total}.`,
+  tReviewContactGone: 'The card was deleted: its suggestions were discarded.',
   tReviewEmpty: 'No suggestions waiting. Tap "Enrich" on a card or from the cockpit.',
   tReviewNextContact: 'Next card',
   tReviewTitle: (name) => `AI review — ${name}`,
@@ -182,6 +186,7 @@ export const enrichmentEs: EnrichmentMessages = {
   tQueue: 'Cola',
   tReject: 'Rechazar',
   tReviewDone: (kept, total) => `Revisión terminada: ${kept} aceptadas de ${total}.`,
+  tReviewContactGone: 'La ficha se ha eliminado: sus sugerencias se han descartado.',
   tReviewEmpty: 'No hay sugerencias pendientes. Toque «Enriquecer» en una ficha o desde el Panel.',
   tReviewNextContact: 'Siguiente ficha',
   tReviewTitle: (name) => `Revisión IA — ${name}`,
@@ -229,6 +234,7 @@ export const enrichmentFr: EnrichmentMessages = {
   tQueue: "File d'attente",
   tReject: 'Rejeter',
   tReviewDone: (kept, total) => `Revue terminée : ${kept} retenues sur ${total}.`,
+  tReviewContactGone: 'La fiche a été supprimée : ses suggestions ont été écartées.',
   tReviewEmpty: 'Aucune suggestion en attente. Touchez « Enrichir » sur une fiche ou depuis le cockpit.',
   tReviewNextContact: 'Fiche suivante',
   tReviewTitle: (name) => `Revue IA — ${name}`,
@@ -275,6 +281,7 @@ export const enrichmentIt: EnrichmentMessages = {
   tQueue: 'Coda',
   tReject: 'Rifiuta',
   tReviewDone: (kept, total) => `Revisione finita: ${kept} accettate su ${total}.`,
+  tReviewContactGone: 'La scheda è stata eliminata: i suoi suggerimenti sono stati scartati.',
   tReviewEmpty: 'Nessun suggerimento in attesa. Toccare «Arricchisci» su una scheda o dalla Cabina.',
   tReviewNextContact: 'Scheda successiva',
   tReviewTitle: (name) => `Revisione IA — ${name}`,
@@ -322,6 +329,7 @@ export const enrichmentPt: EnrichmentMessages = {
   tQueue: 'Fila',
   tReject: 'Rejeitar',
   tReviewDone: (kept, total) => `Revisão concluída: ${kept} aceites em ${total}.`,
+  tReviewContactGone: 'A ficha foi eliminada: as suas sugestões foram descartadas.',
   tReviewEmpty: 'Não há sugestões pendentes. Toque em «Enriquecer» numa ficha ou a partir do Painel.',
   tReviewNextContact: 'Ficha seguinte',
   tReviewTitle: (name) => `Revisão IA — ${name}`,

@@ -13,8 +13,7 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import { completenessOf } from '../completeness';
-import { enrichmentAvailable } from '../enrich_service';
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { enrichContact, enrichmentAvailable } from '../enrich_service';
 import { useL10n } from '../l10n/l10n_context';
 import { trimBlank, type Contact } from '../models';
 import { errorText } from '../platform/log';
@@ -58,14 +57,6 @@ export interface DetailPaneProps {
 
 /** Side by side from this width of the pane's column; stacked below. */
 const CARDS_SIDE_BY_SIDE = 620;
-
-/**
- * Enrichment runs on the user's server and its client is not part of this version: starting one
- * fails with a clear message (the button is only enabled once a server is configured).
- */
-async function enrichContactNotAvailable(l10n: AppLocalizations): Promise<never> {
-  throw new Error(l10n.tNotAvailableYet);
-}
 
 export function DetailPane(props: DetailPaneProps): ReactNode {
   useNotifier(repo);
@@ -265,7 +256,9 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
     // Taken before the wait, so the outcome is reported even when this pane has been replaced.
     const catalogue = l10n;
     try {
-      await enrichContactNotAvailable(catalogue);
+      const entry = await enrichContact(contact);
+      if (!entry) showSnack(catalogue.tEnrichNothing);
+      else showSnack(catalogue.tEnrichReady(entry.result.suggestions.length), { action: { label: catalogue.tReview, onPress: onOpenReview } });
     } catch (e) {
       showSnack(catalogue.tActionFailed(errorText(e)));
     }
