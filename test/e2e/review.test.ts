@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newSession, openApp } from './browser';
+import { withHooks } from './hooks';
+import { enrichAnswer, type EnrichRequestBody } from '../fixtures/enrich_answer';
+import { CORS_HEADERS, json, startLocalServer, type LocalServer } from '../support/local_http';
+
+afterAll(closeBrowser);
+
+const TOKEN = 'tok-review';
+let server: LocalServer;
+let fault: { kind: 'status'; status: number } | { kind: 'body'; text: string } | { kind: 'delay'; ms: number } | null = null;
+
+beforeAll(async () => {
+  server = await startLocalServer(
+    (req, res) => {
+      if (req.method !== 'POST' || req.path !== '/api/enrich') return void res.writeHead(404).end();
+      if (req.headers['authorization'] !== `Bearer ${TOKEN}`) return json(res, 401, '{}');
+      const f = fault;
+      fault = null;
+      if (f?.kind === 'status') return json(res, f.status, '{}');
+      if (f?.kind === 'body') return json(res, 200, f.text);
+      const answer = JSON.stringify(enrichAnswer(JSON.parse(req.body) as EnrichRequestBody));
+      if (f?.kind === 'delay') return void setTimeout(() => json(res, 200, answer), f.ms);
+      json(res, 200, answer);
+    },
+    { cors: true },
+  );
+  void CORS_HEADERS;
+});
+afterAll(() => server.close());
+
+async function setUp(page: Page): Promise<string> {
+  await openApp(page);
+  await withHooks(page, async (v, url) => {
+    await v.SyncConfig.setServerUrl(url);
+    await v.SyncConfig.setSecret('tok-review');
+    await v.SyncConfig.setBackend('server');
+  }, server.origin);
+  return withHooks(page, (v) => v.repo.addContact({ name: 'Ada Lovelace', company: 'Analytical Engines', numbers: [{ number: '+44 20 7946 0000', label: 'mobile' }] }));
+}
+
+async function openContact(page: Page, name: string): Promise<void> {
+  await page.click('[data-testid="nav-1"]');
+  await page.locator('[data-testid="contact-row"]', { hasText: name }).first().click();
+  await page.locator('[data-testid="field-name"]', { hasText: name }).waitFor();
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid="snack"]', { hasText: text }).waitFor();
+}
+
+async function badge(page: Page): Promise<string | null> {
+  const b = page.locator('[data-testid="nav-3"] .MuiBadge-badge');
+  return (await b.count()) === 0 ? null : b.textContent();
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('condition not reached');
+}
+
+const card = '[data-testid="suggestion-card"]';
+async function currentLabel(page: Page): Promise<string | null> {
+  return page.locator(card).getAttribute('data-label');
+}
+
+describe('AI review', () => {
+  it('from "Enrich" to the written records: accept all at 80 %, a fix, a rejection, a swipe, the badge', async () => {
+    const { page, context, errors } = await newSession();
+    const id = await setUp(page);
+    await openContact(page, 'Ada Lovelace');
+    await page.click('[data-testid="enrich"]');
+    await snack(page, '7 suggestions ready to review.');
+    await until(async () => (await badge(page)) === '7');
+    await page.locator('[data-testid="to-review"]', { hasText: '7 to review' }).waitFor();
+
+    // The snack's action opens the review.
+    await page.locator('[data-testid="snack"] button', { hasText: 'Review' }).click();
+    await page.locator('[data-testid="review-header"]', { hasText: 'AI review — Ada Lovelace' }).waitFor();
+    expect(await page.textContent('[data-testid="review-header-line"]')).toBe('Analytical Engines · test-model · 2 s');
+    expect(await page.locator('[data-testid="review-source-chip"]').allTextContents()).toEqual(['registre', 'site']);
+    expect(await page.locator('[data-testid="review-next"]').count()).toBe(0);
+    expect(await currentLabel(page)).toBe('Secteur');
+    expect(await page.textContent(`${card} [data-testid="suggestion-confidence"]`)).toContain('92 %');
+
+    await page.locator('[data-testid="review-accept-high"]', { hasText: 'Accept all ≥ 80% (4)' }).click();
+    await until(async () => (await badge(page)) === '3');
+    expect(await currentLabel(page)).toBe('Parcours');
+    expect(await page.textContent('[data-testid="review-progress"]')).toBe('4 / 7');
+
+    // A fix: blank cannot be accepted; the confirmed text is trimmed and is what gets written.
+    await page.click('[data-testid="review-edit"]');
+    await page.fill('[data-testid="suggestion-edit-field"]', '   ');
+    await page.click('[data-testid="review-edit"]');
+    expect(await page.locator('[data-testid="review-accept"]').isDisabled()).toBe(true);
+    await page.click('[data-testid="review-edit"]');
+    await page.fill('[data-testid="suggestion-edit-field"]', '  Mathématicienne et poétesse ');
+    await page.click('[data-testid="review-edit"]');
+    expect(await page.textContent('[data-testid="suggestion-value"]')).toBe('Mathématicienne et poétesse');
+    await page.click('[data-testid="review-accept"]');
+
+    expect(await currentLabel(page)).toBe('Article');
+    await page.click('[data-testid="review-reject"]');
+    expect(await currentLabel(page)).toBe('Proche');
+
+    // Swiped to the right: accepted.
+    const box = (await page.locator(card).boundingBox())!;
+    // Gripped by its top margin, clear of the buttons and the source box.
+    await page.mouse.move(box.x + 40, box.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + 8, { steps: 8 });
+    await page.mouse.up();
+    await page.locator('[data-testid="apply-pane"]', { hasText: 'Review done: 6 kept out of 7.' }).waitFor();
+    expect(await badge(page)).toBeNull();
+    expect(await page.locator('[data-testid="queue-row"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-state')))).toEqual([
+      'accepted', 'accepted', 'accepted', 'accepted', 'rejected', 'accepted', 'accepted',
+    ]);
+
+    // Undo of one decision brings its card back; decided again, then applied.
+    await page.locator('[data-testid="queue-row"]').nth(4).click();
+    expect(await currentLabel(page)).toBe('Article');
+    await page.click('[data-testid="review-reject"]');
+    await page.locator('[data-testid="review-apply"]', { hasText: 'Apply (6)' }).click();
+    await snack(page, '6 items written to the card.');
+    await page.locator('[data-testid="empty-hint"]').waitFor();
+
+    const written = await withHooks(page, (v, id) => {
+      const r = v.repo;
+      const c = r.contactById(id);
+      return {
+        jobTitle: c.jobTitle,
+        addresses: r.addressesFor(id).map((a) => [a.label, a.street]),
+        links: r.linksFor(id).map((l) => [l.kind, l.value]),
+        people: r.peopleFor(id).map((p) => [p.name, p.relation]),
+        facts: r.factsFor(id).map((f) => [f.category, f.text, f.source]),
+      };
+    }, id);
+    expect(written).toEqual({
+      jobTitle: 'Directrice scientifique',
+      addresses: [['bureau', '12 Marylebone Road, Londres']],
+      links: [['linkedin', 'https://www.linkedin.com/in/ada-lovelace']],
+      people: [['Byron', 'Père']],
+      facts: [
+        ['ia', 'Secteur : Machines à calculer', 'https://registre.example/analytical-engines'],
+        ['ia', 'Parcours : Mathématicienne et poétesse', ''],
+      ],
+    });
+    // The action of the message opens the contact.
+    await page.locator('[data-testid="snack"] button', { hasText: 'Open' }).click();
+    await page.locator('[data-testid="field-name"]', { hasText: 'Ada Lovelace' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the queue survives a reload; an entry of a deleted contact is dropped with a message', async () => {
+    const { page, context, errors } = await newSession();
+    const id = await setUp(page);
+    const other = await withHooks(page, (v) => v.repo.addContact({ name: 'Charles Babbage', company: 'Analytical Engines', numbers: [] }));
+    await openContact(page, 'Ada Lovelace');
+    await page.click('[data-testid="enrich"]');
+    await snack(page, '7 suggestions ready to review.');
+    await openContact(page, 'Charles Babbage');
+    await page.click('[data-testid="enrich"]');
+    await snack(page, '7 suggestions ready to review.');
+    await until(async () => (await badge(page)) === '14');
+    await page.click('[data-testid="nav-3"]');
+    await page.click('[data-testid="review-reject"]');
+    await until(async () => (await badge(page)) === '13');
+
+    await page.reload();
+    await openApp(page);
+    await until(async () => (await badge(page)) === '13');
+    await page.click('[data-testid="nav-3"]');
+    await page.locator('[data-testid="review-header"]', { hasText: 'Ada Lovelace' }).waitFor();
+    expect(await page.textContent('[data-testid="review-progress"]')).toBe('1 / 7');
+    await page.click('[data-testid="review-next"]');
+    await page.locator('[data-testid="review-header"]', { hasText: 'Charles Babbage' }).waitFor();
+
+    await withHooks(page, (v, id) => v.repo.batchDeleteContacts([id]), other);
+    await snack(page, 'The card was deleted: its suggestions were discarded.');
+    await page.locator('[data-testid="review-header"]', { hasText: 'Ada Lovelace' }).waitFor();
+    await until(async () => (await badge(page)) === '6');
+    void id;
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refused, malformed and slow answers', async () => {
+    const { page, context } = await newSession();
+    await setUp(page);
+    await openContact(page, 'Ada Lovelace');
+    fault = { kind: 'status', status: 403 };
+    await page.click('[data-testid="enrich"]');
+    await snack(page, 'Failed: EnrichRejected(403)');
+    fault = { kind: 'body', text: '{"suggestions": [' };
+    await page.click('[data-testid="enrich"]');
+    await snack(page, 'Failed: ');
+    expect(await badge(page)).toBeNull();
+
+    fault = { kind: 'delay', ms: 1500 };
+    await page.click('[data-testid="enrich"]');
+    // While it runs the button is busy and disabled.
+    await until(() => page.locator('[data-testid="enrich"]').isDisabled());
+    await snack(page, '7 suggestions ready to review.');
+    expect(await page.locator('[data-testid="enrich"]').isDisabled()).toBe(false);
+    await context.close();
+  });
+});
