@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnrichmentClient, EnrichRejected, confidencePct, hasSource, type EnrichSuggestion } from '../src/enrichment/enrichment_client';
 import { errorText } from '../src/platform/log';
 import { json, startLocalServer, type LocalServer } from './support/local_http';
+import { startTestServer, type TestServer } from './server/server';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -133,5 +134,52 @@ describe('EnrichmentClient._parse', () => {
     [0, 0],
   ])('confidencePct of %d is %d', (confidence, pct) => {
     expect(confidencePct({ confidence } as EnrichSuggestion)).toBe(pct);
+  });
+});
+
+describe("the test server's /api/enrich", () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer();
+    ts.addToken('tok-e');
+  });
+  afterAll(() => ts.close());
+  const ada = { name: 'Ada Lovelace', company: 'Analytical Engines', number: null, email: null, role: null };
+
+  it('answers suggestions with confidences, built from the asked name and company', async () => {
+    const r = await EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources);
+    expect(r.suggestions.map((s) => [s.label, s.target, confidencePct(s)])).toEqual([
+      ['Secteur', 'fact', 92],
+      ['Siège', 'address', 85],
+      ['Rôle du contact', 'job_title', 81],
+      ['Parcours', 'fact', 55],
+      ['Article', 'fact', 75],
+      ['Profil LinkedIn', 'link', 80],
+      ['Proche', 'person', 60],
+    ]);
+    expect([r.model, r.tookMs, r.sources.map((s) => s.kind)]).toEqual(['test-model', 2400, ['registre', 'site']]);
+    expect(ts.state.enrichRequests.at(-1)).toMatchObject({ name: 'Ada Lovelace', company: 'Analytical Engines', sources });
+  });
+
+  it('refuses (403, an unknown token), answers slowly or malformed as its faults say', async () => {
+    ts.state.faults.add('enrich', { kind: 'status', status: 403 });
+    await expect(EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources)).rejects.toThrow('EnrichRejected(403)');
+    await expect(EnrichmentClient.enrich(ts.origin, ada, 'nope', sources)).rejects.toThrow('EnrichRejected(401)');
+    ts.state.faults.add('enrich', { kind: 'body', text: '{"suggestions": {"secteur": ' });
+    await expect(EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources)).rejects.toThrow(SyntaxError);
+    ts.state.faults.add('enrich', { kind: 'delay', ms: 300 });
+    const started = Date.now();
+    const slow = await EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(slow.suggestions).toHaveLength(7);
+  });
+
+  it('refuses a request that leaves out a member', async () => {
+    const res = await fetch(`${ts.origin}/api/enrich`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok-e', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Ada', sources }),
+    });
+    expect(res.status).toBe(400);
   });
 });

@@ -2,41 +2,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
-import { enrichAnswer, type EnrichRequestBody } from '../fixtures/enrich_answer';
-import { CORS_HEADERS, json, startLocalServer, type LocalServer } from '../support/local_http';
+import { startTestServer, type TestServer } from '../server/server';
 
 afterAll(closeBrowser);
 
-const TOKEN = 'tok-review';
-let server: LocalServer;
-let fault: { kind: 'status'; status: number } | { kind: 'body'; text: string } | { kind: 'delay'; ms: number } | null = null;
+let server: TestServer;
+let accounts = 0;
 
 beforeAll(async () => {
-  server = await startLocalServer(
-    (req, res) => {
-      if (req.method !== 'POST' || req.path !== '/api/enrich') return void res.writeHead(404).end();
-      if (req.headers['authorization'] !== `Bearer ${TOKEN}`) return json(res, 401, '{}');
-      const f = fault;
-      fault = null;
-      if (f?.kind === 'status') return json(res, f.status, '{}');
-      if (f?.kind === 'body') return json(res, 200, f.text);
-      const answer = JSON.stringify(enrichAnswer(JSON.parse(req.body) as EnrichRequestBody));
-      if (f?.kind === 'delay') return void setTimeout(() => json(res, 200, answer), f.ms);
-      json(res, 200, answer);
-    },
-    { cors: true },
-  );
-  void CORS_HEADERS;
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
+/** The app on an account of its own (the sync of one test never reaches another), with Ada. */
 async function setUp(page: Page): Promise<string> {
+  const token = `tok-review-${++accounts}`;
+  server.addToken(token, `review-${accounts}`);
   await openApp(page);
-  await withHooks(page, async (v, url) => {
+  await withHooks(page, async (v, { url, token }) => {
     await v.SyncConfig.setServerUrl(url);
-    await v.SyncConfig.setSecret('tok-review');
+    await v.SyncConfig.setSecret(token);
     await v.SyncConfig.setBackend('server');
-  }, server.origin);
+  }, { url: server.origin, token });
   return withHooks(page, (v) => v.repo.addContact({ name: 'Ada Lovelace', company: 'Analytical Engines', numbers: [{ number: '+44 20 7946 0000', label: 'mobile' }] }));
 }
 
@@ -193,15 +180,15 @@ describe('AI review', () => {
     const { page, context } = await newSession();
     await setUp(page);
     await openContact(page, 'Ada Lovelace');
-    fault = { kind: 'status', status: 403 };
+    server.state.faults.add('enrich', { kind: 'status', status: 403 });
     await page.click('[data-testid="enrich"]');
     await snack(page, 'Failed: EnrichRejected(403)');
-    fault = { kind: 'body', text: '{"suggestions": [' };
+    server.state.faults.add('enrich', { kind: 'body', text: '{"suggestions": [' });
     await page.click('[data-testid="enrich"]');
     await snack(page, 'Failed: ');
     expect(await badge(page)).toBeNull();
 
-    fault = { kind: 'delay', ms: 1500 };
+    server.state.faults.add('enrich', { kind: 'delay', ms: 1500 });
     await page.click('[data-testid="enrich"]');
     // While it runs the button is busy and disabled.
     await until(() => page.locator('[data-testid="enrich"]').isDisabled());

@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account';
 import { aiSearchRoutes } from './routes/ai_search';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
+import { enrichRoutes } from './routes/enrich';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { TestServerState } from './state';
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   spamRoutes,
   accountRoutes,
   (router) => aiSearchRoutes(router),
+  enrichRoutes,
 ];
 
 const CORS: Record<string, string> = {

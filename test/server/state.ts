@@ -88,6 +88,10 @@ export class TestServerState {
   readonly requests: RecordedRequest[] = [];
   /** Broken rules the server noticed (two exchanges of one device at once); tests expect none. */
   readonly violations: string[] = [];
+  /** The bodies of the enrichment requests, in order. */
+  readonly enrichRequests: Record<string, unknown>[] = [];
+  /** What "/api/enrich" answers for a request (default: the fixture built from its name and company). */
+  enrichAnswer: ((request: Record<string, unknown>) => unknown) | null = null;
   /** Page size of the exchange's answers. */
   pageSize = 200;
   /** Sends a frame to every WebSocket of an account; set by the server. */
