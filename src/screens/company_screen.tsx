@@ -10,7 +10,8 @@ import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import Spellcheck from '@mui/icons-material/Spellcheck';
 import TravelExplore from '@mui/icons-material/TravelExplore';
-import { enrichmentAvailable } from '../enrich_service';
+import { enrichContact, enrichmentAvailable } from '../enrich_service';
+import { EnrichmentSettings } from '../enrichment/enrichment_settings';
 import { useL10n } from '../l10n/l10n_context';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { pipelineStages, trimBlank as _trim, type CompanyNote, type CompanyRecord, type Contact } from '../models';
@@ -36,14 +37,6 @@ export interface CompanyScreenProps {
   onOpenReview: () => void;
   /** Closes the page. */
   onClose: () => void;
-}
-
-/**
- * The enrichment request itself comes with the enrichment client: until then a run fails with a
- * clear message. The action is only offered once a server is configured.
- */
-async function _enrichCompanyRequest(l10n: AppLocalizations): Promise<never> {
-  throw new Error(l10n.tNotAvailableYet);
 }
 
 export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: CompanyScreenProps): ReactNode {
@@ -94,7 +87,22 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
     const catalogue = l10n;
     setBusy(true);
     try {
-      await _enrichCompanyRequest(catalogue);
+      // Through the first member, about the company only: the person source stays off whatever the settings say.
+      const sources = { ...EnrichmentSettings.toJson(), personne: false };
+      const entry = await enrichContact(members[0]!, { companyFocus: name, sources });
+      if (!mounted.current) return;
+      if (!entry) showSnack(catalogue.tEnrichNothing);
+      else {
+        showSnack(catalogue.tNToReview(entry.result.suggestions.length), {
+          action: {
+            label: catalogue.tReview,
+            onPress: () => {
+              popToShell();
+              onOpenReview();
+            },
+          },
+        });
+      }
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
     } finally {

@@ -237,7 +237,7 @@ describe('company dossier', () => {
     // Chloé's " Acme" already read as Acme once trimmed: it was not written.
     expect(stored).toEqual({ stage: 'client', value: null, companies: ['Acme', 'Acme', ' Acme'] });
 
-    // Enrichment is offered only once a server is configured; its request is not part of this version.
+    // Enrichment is offered only once a server is configured; a server that does not answer shows the failure.
     expect(await page.locator('[data-testid="company-enrich"]').count()).toBe(0);
     await withHooks(page, async ({ SyncConfig: s }) => {
       await s.setServerUrl('http://127.0.0.1:9');
@@ -245,8 +245,8 @@ describe('company dossier', () => {
       await s.setBackend('server');
     });
     await page.click('[data-testid="company-enrich"]');
-    await snack(page, en.tNotAvailableYet);
-    expect(await page.isEnabled('[data-testid="company-enrich"]')).toBe(true);
+    await snack(page, 'Failed to fetch');
+    await until(() => page.isEnabled('[data-testid="company-enrich"]'));
 
     // Opening a member closes the pages over the shell and shows it in the contacts workspace.
     await page.locator('[data-testid="company-member"]', { hasText: 'Bruno' }).click();

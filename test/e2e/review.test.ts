@@ -176,6 +176,40 @@ describe('AI review', () => {
     await context.close();
   });
 
+  it('the company dossier enriches the company through its first member and the review fills the company record', async () => {
+    const { page, context, errors } = await newSession();
+    await setUp(page);
+    await withHooks(page, (v) => v.repo.addContact({ name: 'Charles Babbage', company: 'analytical engines', numbers: [] }));
+    await openContact(page, 'Ada Lovelace');
+    await page.click('[data-testid="open-dossier"]');
+    await page.waitForSelector('[data-testid="company-screen"]');
+    await page.click('[data-testid="company-enrich"]');
+    await snack(page, '7 to review');
+    // Only the company, the person source off, through the first member by name.
+    expect(server.state.enrichRequests.at(-1)).toMatchObject({ name: null, company: 'Analytical Engines', number: null, sources: { personne: false, web: true } });
+    await page.locator('[data-testid="snack"] button', { hasText: 'Review' }).click();
+    await page.waitForSelector('[data-testid="company-screen"]', { state: 'detached' });
+    await page.locator('[data-testid="review-header"]', { hasText: 'AI review — Ada Lovelace' }).waitFor();
+    await page.locator('[data-testid="review-accept-high"]', { hasText: '(4)' }).click();
+    for (let i = 0; i < 3; i++) await page.click('[data-testid="review-reject"]');
+    await page.locator('[data-testid="review-queue-apply"]', { hasText: 'Apply (4)' }).click();
+    await snack(page, '4 items written to the card.');
+    const rec = await withHooks(page, async (v) => {
+      const r = await v.repo.companyRecord('Analytical Engines');
+      return { sector: r?.sector, hq: r?.hq, sources: Object.fromEntries(r?.fieldSources ?? new Map()), facts: r?.facts.map((f) => f.text) };
+    });
+    expect(rec).toEqual({
+      sector: 'Machines à calculer',
+      hq: '12 Marylebone Road, Londres',
+      sources: { sector: 'https://registre.example/analytical-engines', hq: 'https://registre.example/analytical-engines' },
+      facts: ['Rôle du contact : Directrice scientifique', 'Profil LinkedIn : https://www.linkedin.com/in/contact'],
+    });
+    // Nothing of it went into the contact.
+    expect(await withHooks(page, (v) => v.repo.contacts.map((c) => c.jobTitle))).toEqual(['', '']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('refused, malformed and slow answers', async () => {
     const { page, context } = await newSession();
     await setUp(page);
