@@ -34,6 +34,8 @@ export interface ReviewScreenProps {
 
 const QUEUE_WIDTH = 330;
 
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 /** Applies an entry and reports the outcome; the message of a success stays until dismissed or taken. */
 async function applyShowing(entry: ReviewEntry, l10n: AppLocalizations, onOpenContact: (id: string) => void): Promise<void> {
   const queue = ReviewQueue.instance;
@@ -76,6 +78,10 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
   if (entries.length === 0) {
     return (
       <Box sx={{ height: '100%' }} data-testid="review-screen">
+        {/* The destination keeps a heading for assistive technology; on screen only the hint shows. */}
+        <Typography component="h1" sx={visuallyHidden}>
+          {l10n.tNavReview}
+        </Typography>
         <EmptyHint icon={AutoAwesome} message={l10n.tReviewEmpty} />
       </Box>
     );
