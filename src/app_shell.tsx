@@ -38,6 +38,7 @@ import { AppBackground } from './widgets/app_background';
 import { SyncIndicator } from './widgets/sync_indicator';
 import { openDialog } from './widgets/dialog_host';
 import { pushPage } from './widgets/page_stack';
+import { snackBottomInset } from './widgets/snack_host';
 import { ContactsScreen } from './screens/contacts_screen';
 import { DuplicatesScreen } from './screens/duplicates_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
@@ -69,6 +70,7 @@ const destinations: readonly Destination[] = [
 ];
 
 const RAIL_MIN_WIDTH = 840;
+const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
 
 function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
@@ -179,6 +181,12 @@ export function AppShell(): ReactNode {
 
   const width = useWindowWidth();
   const wide = width >= RAIL_MIN_WIDTH;
+  useEffect(() => {
+    snackBottomInset.value = wide ? null : BOTTOM_BAR_HEIGHT;
+    return () => {
+      snackBottomInset.value = null;
+    };
+  }, [wide]);
   const screen = buildScreen(state.index, state.selectedContactId, {
     openContact,
     selectTab,
@@ -218,7 +226,7 @@ export function AppShell(): ReactNode {
             onChange={(_, v: number) => selectTab(v)}
             showLabels={false}
             data-testid="bottom-bar"
-            sx={{ flexShrink: 0, height: 'calc(66px + env(safe-area-inset-bottom))', paddingBottom: 'env(safe-area-inset-bottom)' }}
+            sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, paddingBottom: 'env(safe-area-inset-bottom)' }}
           >
             {destinations.map((d, i) => (
               <BottomNavigationAction

@@ -1,5 +1,5 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
-import { isNumberOnly, trimBlank, type Contact } from './models';
+import { addressOneLine, isNumberOnly, trimBlank, type Contact, type ContactAddress, type ContactEmail } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -23,14 +23,34 @@ export function completenessColor(pct: number): number {
 }
 
 
-export function completenessOf(contact: Contact): Completeness {
+/** Whether the contact has an e-mail or an address among its cards' records (beyond its own columns). */
+export interface CardRecords {
+  readonly hasEmail: boolean;
+  readonly hasAddress: boolean;
+}
+
+const _noCards: CardRecords = { hasEmail: false, hasAddress: false };
+
+/** The card records of a contact as the score counts them: a non-blank e-mail, a non-blank address. */
+export function cardRecordsOf(emails: readonly ContactEmail[], addresses: readonly ContactAddress[]): CardRecords {
+  return {
+    hasEmail: emails.some((e) => trimBlank(e.value) !== ''),
+    hasAddress: addresses.some((a) => trimBlank(addressOneLine(a)) !== ''),
+  };
+}
+
+/**
+ * The e-mail and the address are met by the contact's own columns or by its cards' records: the
+ * pane edits only the latter, so counting the columns alone would never let the score reach 100 %.
+ */
+export function completenessOf(contact: Contact, cards: CardRecords = _noCards): Completeness {
   const keys: [string, boolean][] = [
     ['name', trimBlank(contact.name) !== '' && !isNumberOnly(contact)],
     ['number', contact.numbers.length > 0],
     ['company', trimBlank(contact.company) !== ''],
     ['jobTitle', trimBlank(contact.jobTitle) !== ''],
-    ['email', trimBlank(contact.email) !== ''],
-    ['address', trimBlank(contact.address) !== ''],
+    ['email', cards.hasEmail || trimBlank(contact.email) !== ''],
+    ['address', cards.hasAddress || trimBlank(contact.address) !== ''],
     // Not trimmed: a birthday of one blank still counts.
     ['birthday', contact.birthday != null && contact.birthday !== ''],
     ['bio', trimBlank(contact.bio) !== ''],

@@ -107,7 +107,7 @@ export function BootFailureApp({ error }: { error: string }): ReactNode {
             {error}
           </Typography>
           <Box sx={{ height: 20 }} />
-          <Button variant="contained" sx={{ borderRadius: 9999 }} onClick={() => void main()}>
+          <Button variant="contained" sx={{ borderRadius: 9999, textTransform: 'none' }} onClick={() => void main()} data-testid="boot-retry">
             {l10n.bootFailRetry}
           </Button>
         </Box>

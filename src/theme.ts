@@ -120,6 +120,58 @@ export function blendTowardsWhite(argb: number, t: number): number {
   );
 }
 
+/** "#rrggbb" (as `argbToCss` writes an opaque colour) → opaque ARGB; null for any other form. */
+export function cssHexToArgb(css: string): number | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(css);
+  return m ? (0xff000000 + parseInt(m[1]!, 16)) >>> 0 : null;
+}
+
+/** `fg` drawn with its alpha over the opaque `bg`. */
+export function composite(fg: number, bg: number): number {
+  const a = _channel(fg, 24) / 255;
+  const mix = (s: number) => Math.round(_channel(fg, s) * a + _channel(bg, s) * (1 - a));
+  return _argb(255, mix(16), mix(8), mix(0));
+}
+
+function _luminance(argb: number): number {
+  const lin = (s: number) => {
+    const c = _channel(argb, s) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** The contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  const la = _luminance(a);
+  const lb = _luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The chip fill of a tag: its colour at 16 % over the surface. */
+export function tagChipFill(tag: number): number {
+  return withAlpha(tag, 0.16);
+}
+
+/**
+ * The text colour of a tag chip. On dark surfaces the tag's colour 35 % toward white; on light ones
+ * that would fade into the pale fill, so the tag's colour is darkened until it reads at 4.5:1
+ * against the fill over `surface` (opaque ARGB).
+ */
+export function tagTextColor(tag: number, mode: 'light' | 'dark', surface: number): number {
+  if (mode === 'dark') return blendTowardsWhite(tag, 0.35);
+  const bg = composite(tagChipFill(tag), surface);
+  const r = _channel(tag, 16);
+  const g = _channel(tag, 8);
+  const b = _channel(tag, 0);
+  for (let k = 0; k <= 20; k++) {
+    const f = 1 - k / 20;
+    const c = _argb(255, Math.round(r * f), Math.round(g * f), Math.round(b * f));
+    if (contrastRatio(c, bg) >= 4.5) return c;
+  }
+  return 0xff000000;
+}
+
 // ---- Colour scheme ----
 
 type Mode = 'light' | 'dark';
@@ -285,7 +337,14 @@ export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null 
         styleOverrides: { root: { backgroundImage: 'none' } },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: m3.surfaceContainerHigh, borderRadius: 28 } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: m3.surfaceContainerHigh,
+            borderRadius: 28,
+            // The fields' own fill is the dialog's colour: they take the next container tone to stay visible.
+            '& .MuiOutlinedInput-root': { backgroundColor: m3.surfaceContainerHighest },
+          },
+        },
       },
       MuiListItem: {
         styleOverrides: { root: { borderRadius: 14 } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completenessColor, completenessOf, completenessPct } from '../src/completeness';
+import { cardRecordsOf, completenessColor, completenessOf, completenessPct } from '../src/completeness';
 import { contactSingle, type Contact } from '../src/models';
 
 const base = (over: Partial<Contact> = {}): Contact => ({ ...contactSingle(0, 'c1', 'Marie Curie', '0612345678'), ...over });
@@ -70,10 +70,20 @@ describe('completenessOf', () => {
     expect(r.missing).toContain('bio');
   });
 
-  it('counts only the main e-mail and address fields', () => {
-    // The contact's own fields are empty, whatever lists are kept beside it.
-    const r = completenessOf({ ...full, email: '  ', address: '' });
-    expect(r.filled).toBe(6);
-    expect(r.missing).toEqual(['email', 'address']);
+  it('counts the e-mails and addresses of the cards beside the own fields', () => {
+    const own = { ...full, email: '  ', address: '' };
+    expect(completenessOf(own).missing).toEqual(['email', 'address']);
+    expect(completenessOf(own, { hasEmail: true, hasAddress: false })).toMatchObject({ filled: 7, missing: ['address'] });
+    expect(completenessOf(own, { hasEmail: true, hasAddress: true })).toEqual({ filled: 8, total: 8, missing: [] });
+  });
+
+  it.each([
+    ['a blank e-mail record', [' '], [['', '', '', '']], false, false],
+    ['an e-mail record', ['a@b.c'], [], true, false],
+    ['an address with a city only', [], [['', '', 'Lyon', '']], false, true],
+  ] as const)('cardRecordsOf: %s', (_, emails, addresses, hasEmail, hasAddress) => {
+    const e = emails.map((value, id) => ({ id, contactId: 'c1', value, label: 'pro' }));
+    const a = addresses.map(([street, postalCode, city, country], id) => ({ id, contactId: 'c1', street, postalCode, city, country, label: 'bureau' }));
+    expect(cardRecordsOf(e, a)).toEqual({ hasEmail, hasAddress });
   });
 });

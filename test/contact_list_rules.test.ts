@@ -154,6 +154,19 @@ describe('contact list keys', () => {
     expect(filterContacts(s, all).every((c, i) => c === s.contacts[i])).toBe(true);
   });
 
+  it('count the e-mails and addresses of the cards in the score, and follow them', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Élodie Roux', company: 'Café Lumière', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    const pct = () => contactIndex(r).entries.find((e) => e.contact.id === id)!.pct;
+    expect(pct()).toBe(38);
+    await r.addEmail(id, 'pro', 'elo@atelier.example');
+    expect(pct()).toBe(50);
+    await r.addAddress(id, 'bureau', '', '', 'Lyon');
+    expect(pct()).toBe(63);
+    await r.deleteEmail(r.emailsFor(id)[0]!.id);
+    expect(pct()).toBe(50);
+  });
+
   it('follow the repository through its writes and reloads', async () => {
     const r = await freshRepo();
     const id = await r.addContact({ name: 'Élodie Roux', company: 'Café Lumière', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });

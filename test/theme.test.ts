@@ -4,6 +4,10 @@ import {
   argbToCss,
   blendTowardsWhite,
   buildColorScheme,
+  composite,
+  contrastRatio,
+  tagChipFill,
+  tagTextColor,
   buildTheme,
   M3_ROLES,
   SEED_COLOR,
@@ -151,5 +155,28 @@ describe('ARGB helpers', () => {
     expect(blendTowardsWhite(0xff5b8cff, 0.35)).toBe(0xff94b4ff);
     expect(blendTowardsWhite(0xff000000, 0)).toBe(0xff000000);
     expect(blendTowardsWhite(0x00000000, 1)).toBe(0xffffffff);
+  });
+});
+
+describe('tag chip text', () => {
+  // The tag palette's pale, mid and dark tones, and pure white/black.
+  const tags = [0xfff5c451, 0xff34d399, 0xff5b8cff, 0xfff87171, 0xffa78bfa, 0xffffffff, 0xff1e293b];
+  const light = buildColorScheme('light');
+  const dark = buildColorScheme('dark');
+
+  it.each(tags)('reads at 4.5:1 on every light surface (tag %s)', (tag) => {
+    const text = tagTextColor(tag, 'light', light.surfaceContainerHighest);
+    for (const surface of [light.surface, light.surfaceContainer, light.surfaceContainerHigh, light.surfaceContainerHighest]) {
+      expect(contrastRatio(text, composite(tagChipFill(tag), surface))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('keeps the colour 35 % toward white on dark', () => {
+    expect(tagTextColor(0xff5b8cff, 'dark', dark.surface)).toBe(blendTowardsWhite(0xff5b8cff, 0.35));
+  });
+
+  it('darkens no more than it must', () => {
+    // Already dark enough: kept as it is.
+    expect(tagTextColor(0xff1e293b, 'light', 0xffffffff)).toBe(0xff1e293b);
   });
 });

@@ -12,7 +12,7 @@ import Rule from '@mui/icons-material/Rule';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TravelExplore from '@mui/icons-material/TravelExplore';
-import { completenessOf } from '../completeness';
+import { cardRecordsOf, completenessOf } from '../completeness';
 import { enrichContact, enrichmentAvailable } from '../enrich_service';
 import { useL10n } from '../l10n/l10n_context';
 import { trimBlank, type Contact } from '../models';
@@ -112,7 +112,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
   const m3 = theme.palette.m3;
   const company = trimBlank(contact.company);
   const colleagues = repo.companyColleagues(contact).slice(0, COLLEAGUE_CHIPS);
-  const completeness = completenessOf(contact);
+  const completeness = completenessOf(contact, cardRecordsOf(repo.emailsFor(contact.id), repo.addressesFor(contact.id)));
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }} data-testid="detail-header">
       {onBack && (

@@ -141,7 +141,8 @@ export function ContactListPane({ state, setState, selectedId, onSelect, onOpenR
           placeholder={l10n.tSearchHint}
           onChange={(e) => patch({ search: e.target.value })}
           slotProps={{
-            htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search' },
+            // A hint longer than the field ends in an ellipsis rather than mid-word.
+            htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search', style: { textOverflow: 'ellipsis' } },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

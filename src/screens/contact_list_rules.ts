@@ -131,7 +131,13 @@ function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
     const t = g.byContact.get(c.id);
     if (t !== undefined) text += SEP + t;
   }
-  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c)), c.tags.map((t) => t.key));
+  const cards = { hasEmail: _hasText(groups[0]?.byContact.get(c.id)), hasAddress: _hasText(groups[1]?.byContact.get(c.id)) };
+  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+}
+
+// A contact's folded record texts, joined: whether any of them is more than blanks.
+function _hasText(joined: string | undefined): boolean {
+  return joined !== undefined && trimBlank(joined.replaceAll(SEP, '')) !== '';
 }
 
 // One literal shape for every entry keeps the per-keystroke loop monomorphic.

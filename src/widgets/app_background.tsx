@@ -26,12 +26,15 @@ export function AppBackground({ children }: { children?: ReactNode }): ReactNode
   const dark = t.palette.mode === 'dark';
   const tertiary = m3.tertiary ?? m3.secondary;
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', isolation: 'isolate' }}>
+    // Clipped, not hidden: a hidden box can still be scrolled (scrollIntoView does), which shifted the
+    // whole app sideways by the glows' overhang.
+    <Box sx={{ position: 'relative', overflow: 'clip', isolation: 'isolate' }} data-testid="app-background">
       <Box
         aria-hidden
         sx={{
           position: 'absolute',
           inset: 0,
+          overflow: 'clip',
           pointerEvents: 'none',
           zIndex: -1,
           // A fading primary layer over the surface: the same as a gradient from the blend to the surface.

@@ -4,6 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { ValueNotifier } from '../observable';
+import { useL10n } from '../l10n/l10n_context';
 import { useValue } from './use_observable';
 
 export interface SnackOptions {
@@ -22,6 +23,8 @@ interface Snack {
 
 const DEFAULT_MS = 4000;
 const current = new ValueNotifier<Snack | null>(null);
+/** What the shell lays along the bottom edge (the bottom navigation bar), as a CSS length; bars sit above it. */
+export const snackBottomInset = new ValueNotifier<string | null>(null);
 let nextId = 1;
 
 function publish(s: Snack | null) {
@@ -51,11 +54,13 @@ export function currentSnack(): string | null {
 
 export function SnackHost(): ReactNode {
   const snack = useValue(current);
+  const inset = useValue(snackBottomInset);
   // Keyed by the message: a new one starts undragged.
-  return snack ? <SnackBar key={snack.id} snack={snack} /> : null;
+  return snack ? <SnackBar key={snack.id} snack={snack} inset={inset} /> : null;
 }
 
-function SnackBar({ snack }: { snack: Snack }): ReactNode {
+function SnackBar({ snack, inset }: { snack: Snack; inset: string | null }): ReactNode {
+  const l10n = useL10n();
   const [dragX, setDragX] = useState(0);
   // Kept across renders: every move re-renders the bar with new handlers. The bar's text is not
   // selectable, since a drag over selected text starts the browser's own drag and cancels the swipe.
@@ -68,6 +73,7 @@ function SnackBar({ snack }: { snack: Snack }): ReactNode {
     <Snackbar
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={inset ? { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 8px)` } } : undefined}
       autoHideDuration={action ? null : (durationMs ?? DEFAULT_MS)}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') close();
@@ -113,7 +119,7 @@ function SnackBar({ snack }: { snack: Snack }): ReactNode {
               >
                 {action.label}
               </Button>
-              <IconButton size="small" aria-label="close" color="inherit" onClick={close}>
+              <IconButton size="small" aria-label={l10n.toolkitClose} color="inherit" onClick={close}>
                 <CloseIcon fontSize="small" />
               </IconButton>
             </>

@@ -1,19 +1,23 @@
 // A tag as a pill in its own colour.
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import type { Tag } from '../models';
-import { argbToCss, blendTowardsWhite, withAlpha } from '../theme';
+import { argbToCss, cssHexToArgb, tagChipFill, tagTextColor } from '../theme';
 
 export function TagChip({ tag, small = false }: { tag: Tag; small?: boolean }): ReactNode {
+  const t = useTheme();
+  // Measured against the darkest light surface a chip lies on (a dialog, a highest container).
+  const surface = cssHexToArgb(t.palette.m3.surfaceContainerHighest) ?? 0xffffffff;
   return (
     <Box
       component="span"
+      data-testid="tag-chip"
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
         borderRadius: '99px',
-        bgcolor: argbToCss(withAlpha(tag.color, 0.16)),
-        color: argbToCss(blendTowardsWhite(tag.color, 0.35)),
+        bgcolor: argbToCss(tagChipFill(tag.color)),
+        color: argbToCss(tagTextColor(tag.color, t.palette.mode, surface)),
         fontWeight: 600,
         fontSize: small ? 11 : 12,
         lineHeight: 1.25,
