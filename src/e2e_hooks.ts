@@ -13,6 +13,9 @@ import { ContactPhotos } from './contact_photos';
 import { SyncConfig } from './sync/sync_config';
 import { showContactPhotoSheet } from './widgets/contact_photo_sheet';
 import { pushPage } from './widgets/page_stack';
+import { showSnack } from './widgets/snack_host';
+import { openDialog } from './widgets/dialog_host';
+import { backEntryCount } from './widgets/back_stack';
 import { AboutScreen } from './screens/about_screen';
 import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
 import { SpamReputation } from './sync/spam_reputation';
@@ -59,8 +62,23 @@ const hooks = {
   SpamReputation,
   SpamPrefs,
   httpDownloadToFile,
+  showSnack,
+  backEntryCount,
+  /** A plain dialog over whatever is open, resolving with what it closed with. */
+  openTestDialog: () => openDialog<string>((close) => createElement('div', { 'data-testid': 'test-dialog', role: 'dialog', onClick: () => close('tapped') }, 'test dialog')),
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
+  /** A page whose tap closes it and opens a contact in the same step, as a company dossier's member row does. */
+  openMemberPage: (contactId: string) =>
+    pushPage<void>((pop) =>
+      createElement('button', {
+        'data-testid': 'member-page',
+        onClick: () => {
+          pop();
+          IncomingCallService.instance.openContactRequest.value = contactId;
+        },
+      }, 'member'),
+    ),
 };
 
 /** What the browser tests find at `window.__velnacor`. */

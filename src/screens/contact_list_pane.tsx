@@ -62,6 +62,8 @@ export const ROW_HEIGHT = 54;
 const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
 const OVERSCAN = 6;
+// The search row: 12 above, the 40 px field, 6 below.
+const SEARCH_ROW_HEIGHT = 58;
 
 export function ContactListPane({ state, setState, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
   const l10n = useL10n();
@@ -102,11 +104,20 @@ export function ContactListPane({ state, setState, selectedId, onSelect, onOpenR
   }, [l10n, patch]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-testid="contact-list-pane">
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }} data-testid="contact-list-pane">
+      {/* Laid over the search row, not above it: pushing the rows down would move another row under
+          the finger that has just long-pressed one, and the click ending the press would land on it. */}
       {selecting && (
         <Box
           data-testid="selection-header"
           sx={(t) => ({
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            boxSizing: 'border-box',
+            height: `calc(${SEARCH_ROW_HEIGHT}px + env(safe-area-inset-top))`,
             display: 'flex',
             alignItems: 'center',
             gap: '4px',

@@ -8,6 +8,7 @@ import { repo } from '../repository';
 import { EmptyHint } from '../widgets/empty_hint';
 import { PaneResizeHandle } from '../widgets/pane_resize_handle';
 import { contactsListWidth } from '../widgets/pane_width';
+import { useBackEntry } from '../widgets/back_stack';
 import { useElementWidth } from '../widgets/use_element_width';
 import { useNotifier, useValue } from '../widgets/use_observable';
 import { ActivityPane } from './activity_pane';
@@ -62,6 +63,8 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
   );
   const showList = w >= LIST_BESIDE_DETAIL_WIDTH || selected == null;
   const showActivity = w >= ACTIVITY_PANE_WIDTH_FROM && selected != null;
+  // Covering the list, the detail pane is a step Back undoes, like its back arrow (0: not laid out yet).
+  useBackEntry(selected != null && w > 0 && !showList, back);
 
   return (
     <Box ref={ref} sx={{ display: 'flex', width: '100%', height: '100%', minHeight: 0, position: 'relative' }} data-testid="contacts-screen">

@@ -1,7 +1,9 @@
 // The one dialog host: `openDialog` renders a dialog (or bottom sheet) at the root and resolves
 // with the value it closes with; a backdrop tap closes with undefined unless the dialog forbids it.
+// Each open dialog holds an entry of the back stack: Back closes the topmost with undefined.
 import type { ReactNode } from 'react';
 import { ValueNotifier } from '../observable';
+import { pushBackEntry, type BackEntry } from './back_stack';
 import { useValue } from './use_observable';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
@@ -10,6 +12,7 @@ interface Entry {
   id: number;
   render: Render<unknown>;
   resolve: (v: unknown) => void;
+  back: BackEntry;
 }
 
 const dialogs = new ValueNotifier<readonly Entry[]>([]);
@@ -17,7 +20,9 @@ let nextId = 1;
 
 export function openDialog<T>(render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const entry: Entry = { id: nextId++, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void };
+    const id = nextId++;
+    const back = pushBackEntry(() => closeEntry(id, undefined));
+    const entry: Entry = { id, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void, back };
     dialogs.value = [...dialogs.value, entry];
   });
 }
@@ -26,6 +31,7 @@ function closeEntry(id: number, value: unknown) {
   const e = dialogs.value.find((x) => x.id === id);
   if (!e) return;
   dialogs.value = dialogs.value.filter((x) => x.id !== id);
+  e.back.release();
   e.resolve(value);
 }
 

@@ -1,5 +1,5 @@
 // Tap-to-edit text: shows the value (or the hint), turns into a dense editor on a tap and commits the
-// trimmed text on submit or focus loss, only when it differs from the value.
+// trimmed text on submit or focus loss, only when it differs from the value; Escape cancels the edit.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, InputBase, type SxProps, type Theme } from '@mui/material';
 import { useL10n } from '../l10n/l10n_context';
@@ -26,6 +26,14 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
   // The saved text, shown until the stored value arrives, so the old value does not flash back.
   const [pending, setPending] = useState<string | null>(null);
   const editingRef = useRef(false);
+  const display = useRef<HTMLDivElement | null>(null);
+  // After a cancel the keyboard stays on the field's text, not on the page.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (editing || !refocus.current) return;
+    refocus.current = false;
+    display.current?.focus();
+  }, [editing]);
   const textRef = useRef('');
   const mounted = useRef(true);
   const latest = useRef({ value, onCommit, l10n });
@@ -63,6 +71,14 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
       });
   }
 
+  // Escape: the typed text is dropped, the stored value shown again, and the blur that follows saves nothing.
+  function cancel(): void {
+    editingRef.current = false;
+    textRef.current = latest.current.value;
+    refocus.current = true;
+    setEditing(false);
+  }
+
   function start(): void {
     textRef.current = value;
     setText(value);
@@ -92,6 +108,12 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
         }}
         onBlur={() => commit()}
         onKeyDown={(e) => {
+          if (e.key === 'Escape' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            e.stopPropagation();
+            cancel();
+            return;
+          }
           if (inlineSubmitsOnEnter(maxLines, e.key, e.nativeEvent.isComposing)) {
             e.preventDefault();
             commit();
@@ -133,6 +155,7 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
   });
   return (
     <Box
+      ref={display}
       role="button"
       tabIndex={0}
       data-testid={testId}

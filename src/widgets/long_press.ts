@@ -22,6 +22,38 @@ interface Press {
   timer: ReturnType<typeof setTimeout>;
 }
 
+// The click that ends a long press may land on another element than the pressed one (the layout
+// changed under the finger): it is swallowed wherever it lands, once, when it comes soon enough.
+let _swallowUntil = 0;
+let _swallowBound = false;
+
+function _swallowNextClick(): void {
+  _swallowUntil = Date.now() + 5000;
+  if (_swallowBound || typeof document === 'undefined') return;
+  _swallowBound = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (_swallowUntil === 0) return;
+      const live = Date.now() <= _swallowUntil;
+      _swallowUntil = 0;
+      if (!live) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+  // A press that ends without a click (moved away, cancelled) must not swallow a later one.
+  document.addEventListener(
+    'pointerup',
+    () => {
+      if (_swallowUntil === 0) return;
+      setTimeout(() => (_swallowUntil = 0), 400);
+    },
+    true,
+  );
+}
+
 /**
  * A press held for half a second without moving; the click that ends it is swallowed, and the
  * browser's own context menu (and text selection) is suppressed. A right click or the keyboard's
@@ -48,6 +80,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       const timer = setTimeout(() => {
         press.current = null;
         fired.current = true;
+        _swallowNextClick();
         callback.current();
       }, LONG_PRESS_MS);
       press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer };

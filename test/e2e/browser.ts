@@ -55,11 +55,15 @@ export interface Session {
   errors: string[];
 }
 
-export async function newSession(opts: { width?: number; height?: number; locale?: string } = {}): Promise<Session> {
+export async function newSession(
+  opts: { width?: number; height?: number; locale?: string; hasTouch?: boolean; colorScheme?: 'light' | 'dark' } = {},
+): Promise<Session> {
   const b = await launch();
   const context = await b.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
     locale: opts.locale ?? 'en-US',
+    hasTouch: opts.hasTouch ?? false,
+    colorScheme: opts.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];

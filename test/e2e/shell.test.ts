@@ -125,6 +125,8 @@ describe('app shell', () => {
     // The content sits in the middle of the page, its body in the default body text.
     expect(Math.abs((await middleY(page, '[data-testid="boot-failure-content"]')) - 400)).toBeLessThan(2);
     expect(await page.$eval('[data-testid="boot-body"]', (e) => getComputedStyle(e).fontSize)).toBe('14px');
+    // The retry button shows its text as written, not in the toolkit's capitals.
+    expect(await page.$eval('[data-testid="boot-retry"]', (e) => getComputedStyle(e).textTransform)).toBe('none');
 
     // Retry with the cause still there: the same failure again.
     await page.click('[data-testid="boot-failure"] button');
