@@ -1,5 +1,6 @@
 // Benchmarks (not tests): `npm run bench`. Prints figures; never fails on a threshold.
 import { contactFilterBench } from './contact_filter_bench';
+import { contactSearchBrowserBench } from './contact_search_browser_bench';
 import { importBench } from './import_bench';
 import { duplicatesBench } from './duplicates_bench';
 import { repositoryBench } from './repository_bench';
@@ -17,6 +18,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['search', searchBench],
   ['search typing in Chromium', searchTypingBrowserBench],
   ['start-up in Chromium', startupBrowserBench],
+  ['contacts list search in Chromium', contactSearchBrowserBench],
 ];
 
 // `npm run bench -- <name>` runs the benchmarks whose name contains it.

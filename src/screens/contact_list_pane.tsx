@@ -5,7 +5,6 @@ import {
   useCallback,
   useMemo,
   useRef,
-  type Dispatch,
   type KeyboardEvent,
   type ReactNode,
   type SetStateAction,
@@ -14,6 +13,7 @@ import {
   Box,
   Chip,
   Drawer,
+  GlobalStyles,
   IconButton,
   InputAdornment,
   List,
@@ -44,14 +44,15 @@ import { ContactAvatar } from '../widgets/contact_avatar';
 import { openDialog } from '../widgets/dialog_host';
 import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
-import { useNotifier } from '../widgets/use_observable';
+import { ValueNotifier } from '../observable';
+import { useNotifier, useValue } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
 import { useLongPress } from '../widgets/long_press';
 import { openCompaniesScreen } from './company_list_screen';
 
 export interface ContactListPaneProps {
-  readonly state: ContactListState;
-  readonly setState: Dispatch<SetStateAction<ContactListState>>;
+  /** The search text, filters and selection, kept by the screen across the pane's rebuilds. */
+  readonly store: ValueNotifier<ContactListState>;
   readonly selectedId: string | null;
   readonly onSelect: (id: string) => void;
   /** Handed on to the company list. */
@@ -61,12 +62,20 @@ export interface ContactListPaneProps {
 export const ROW_HEIGHT = 54;
 const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
-const OVERSCAN = 6;
+// Rows built beyond the view: few, since a keystroke may replace every row built.
+const OVERSCAN = 2;
 // The search row: 12 above, the 40 px field, 6 below.
 const SEARCH_ROW_HEIGHT = 58;
 
-export function ContactListPane({ state, setState, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
+export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
   const l10n = useL10n();
+  const state = useValue(store);
+  const setState = useCallback(
+    (next: SetStateAction<ContactListState>) => {
+      store.value = typeof next === 'function' ? next(store.value) : next;
+    },
+    [store],
+  );
   const revision = useNotifier(repo);
   const { search, filter, tagFilter, companyFilter, batchIds } = state;
   const selecting = batchIds.size > 0;
@@ -92,6 +101,24 @@ export function ContactListPane({ state, setState, selectedId, onSelect, onOpenR
         return { ...s, batchIds: next };
       }),
     [setState],
+  );
+
+  // Stable while the rows it reads stay: a keystroke that leaves the list as it was rebuilds no row.
+  const renderRow = useCallback(
+    (i: number) => {
+      const c = filtered[i]!;
+      return (
+        <ContactRow
+          contact={c}
+          selecting={selecting}
+          checked={batchIds.has(c.id)}
+          current={c.id === selectedId}
+          onTap={selecting ? toggle : onSelect}
+          onLongPress={toggle}
+        />
+      );
+    },
+    [filtered, selecting, batchIds, selectedId, toggle, onSelect],
   );
 
   const pickCompany = useCallback(async () => {
@@ -193,6 +220,7 @@ export function ContactListPane({ state, setState, selectedId, onSelect, onOpenR
         pickCompany={pickCompany}
       />
 
+      <ListRowStyles />
       {filtered.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
           <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
@@ -200,32 +228,21 @@ export function ContactListPane({ state, setState, selectedId, onSelect, onOpenR
       ) : (
         <VirtualList
           data-testid="contact-list"
-          sx={_listSx}
+          className="cl-list"
+          sx={_listBoxSx}
           count={filtered.length}
           rowHeight={ROW_HEIGHT}
           overscan={OVERSCAN}
           paddingStart={LIST_PAD_Y}
           paddingEnd={LIST_PAD_Y}
           itemKey={keyOf}
-          renderRow={(i) => {
-            const c = filtered[i]!;
-            return (
-              <ContactRow
-                contact={c}
-                selecting={selecting}
-                checked={batchIds.has(c.id)}
-                current={c.id === selectedId}
-                onTap={selecting ? toggle : onSelect}
-                onLongPress={toggle}
-              />
-            );
-          }}
+          renderRow={renderRow}
         />
       )}
       {/* The batch actions bar of a selection comes with the batch edits. */}
     </Box>
   );
-}
+});
 
 // Memoised so that a keystroke in the search field does not rebuild the chips.
 const FilterChipRow = memo(function FilterChipRow({
@@ -320,13 +337,17 @@ function FilterChip({
 // anew, and per-row style objects would cost more than the filter itself.
 const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px` } as const;
+
+// The rows' styles as one global sheet, built once per theme rather than on every keystroke.
+const ListRowStyles = memo(function ListRowStyles(): ReactNode {
+  return <GlobalStyles styles={(t: Theme) => ({ '.cl-list': _listSx(t) })} />;
+});
+
 function _listSx(t: Theme) {
   const m3 = t.palette.m3;
   const layer = (o: number) => `linear-gradient(${alpha(m3.onSurface, o)}, ${alpha(m3.onSurface, o)})`;
   return {
-    flex: 1,
-    minHeight: 0,
-    px: `${LIST_PAD_X}px`,
     fontFamily: t.typography.fontFamily,
     color: m3.onSurface,
     '& .cl-row': {

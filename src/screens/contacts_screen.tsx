@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import { Box, Divider } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import { useL10n } from '../l10n/l10n_context';
+import { ValueNotifier } from '../observable';
 import { repo } from '../repository';
 import { EmptyHint } from '../widgets/empty_hint';
 import { PaneResizeHandle } from '../widgets/pane_resize_handle';
@@ -47,7 +48,8 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
   const stored = useValue(contactsListWidth.notifier);
   const ref = useRef<HTMLDivElement>(null);
   const w = useElementWidth(ref);
-  const [list, setList] = useState<ContactListState>(initialContactListState);
+  // The list's own state lives in a notifier the list pane reads: a keystroke redraws the pane, not the screen.
+  const [list] = useState(() => new ValueNotifier<ContactListState>(initialContactListState()));
 
   // The shell hands new callbacks on every redraw; the panes get stable ones.
   const latest = useRef({ onSelect, onOpenReview });
@@ -74,7 +76,7 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       {showList && (
         <>
           <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
-            <ContactListPane state={list} setState={setList} selectedId={selectedId} onSelect={select} onOpenReview={openReview} />
+            <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} />
           </Box>
           <PaneResizeHandle width={contactsListWidth} />
         </>

@@ -1,6 +1,6 @@
 // Gauges of the completeness score: a ring with the percentage inside, and a small bar.
 import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { completenessColor, completenessPct, type Completeness } from '../completeness';
 import { argbToCss } from '../theme';
 
@@ -60,33 +60,16 @@ export function CompletenessRing({ completeness, size }: { completeness: Complet
   );
 }
 
+// Plain elements: a list draws one bar per row.
 export function CompletenessBar({ pct }: { pct: number }): ReactNode {
+  const m3 = useTheme().palette.m3;
   const fill = Math.min(100, Math.max(0, pct));
   return (
-    <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-      <Box
-        sx={(t) => ({
-          width: 36,
-          height: 4,
-          borderRadius: '99px',
-          overflow: 'hidden',
-          bgcolor: t.palette.m3.surfaceContainerHighest,
-        })}
-      >
-        <Box sx={{ width: `${fill}%`, height: '100%', borderRadius: '99px', bgcolor: argbToCss(completenessColor(pct)) }} />
-      </Box>
-      <Typography
-        component="span"
-        sx={(t) => ({
-          mt: '2px',
-          fontSize: 10,
-          lineHeight: 1.2,
-          color: t.palette.m3.outline,
-          fontVariantNumeric: 'tabular-nums',
-        })}
-      >
-        {`${pct} %`}
-      </Typography>
-    </Box>
+    <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <span style={{ display: 'block', width: 36, height: 4, borderRadius: '99px', overflow: 'hidden', backgroundColor: m3.surfaceContainerHighest }}>
+        <span style={{ display: 'block', width: `${fill}%`, height: '100%', borderRadius: '99px', backgroundColor: argbToCss(completenessColor(pct)) }} />
+      </span>
+      <span style={{ marginTop: 2, fontSize: 10, lineHeight: 1.2, color: m3.outline, fontVariantNumeric: 'tabular-nums' }}>{`${pct} %`}</span>
+    </span>
   );
 }

@@ -1,7 +1,5 @@
 // A contact's photo cut to a circle, or its initials on a gradient.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import PersonIcon from '@mui/icons-material/Person';
 import { ContactPhotos } from '../contact_photos';
 import { contactInitials, isNumberOnly, type Contact } from '../models';
 import { debugLog, errorText } from '../platform/log';
@@ -73,7 +71,8 @@ function _usePhotoUrl(contactId: string, revision: number, size: number): string
     (url: string | null) => {
       const old = current.current;
       current.current = url;
-      setShown({ id: contactId, url });
+      // No photo found again for a contact without one: nothing to redraw.
+      setShown((s) => (s.id === contactId && s.url === url ? s : { id: contactId, url }));
       if (old && old !== url) setTimeout(() => URL.revokeObjectURL(old), 0);
     },
     [contactId],
@@ -112,30 +111,31 @@ function _usePhotoUrl(contactId: string, revision: number, size: number): string
   return shown.id === contactId ? shown.url : null;
 }
 
+// Plain elements with inline styles: a list builds many avatars at once, and styled components
+// would cost more per avatar than the rest of its row.
 export function ContactAvatar({ contact, size }: { contact: Contact; size: number }): ReactNode {
   const revision = useValue(ContactPhotos.revision);
   const url = _usePhotoUrl(contact.id, revision, size);
 
   if (url) {
     return (
-      <Box
-        component="img"
+      <img
         data-testid="contact-avatar"
         src={url}
         alt=""
         decoding="async"
         draggable={false}
-        sx={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', flexShrink: 0 }}
+        style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', flexShrink: 0 }}
       />
     );
   }
 
   const [from, to] = avatarGradient(contact.avatarColor);
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="contact-avatar"
-      sx={{
+      style={{
         width: size,
         height: size,
         flexShrink: 0,
@@ -150,15 +150,17 @@ export function ContactAvatar({ contact, size }: { contact: Contact; size: numbe
       }}
     >
       {isNumberOnly(contact) ? (
-        <PersonIcon sx={{ fontSize: size * 0.55, color: '#ffffff' }} />
+        <svg viewBox="0 0 24 24" width={size * 0.55} height={size * 0.55} fill="#ffffff" aria-hidden>
+          <path d={_personPath} />
+        </svg>
       ) : (
-        <Box
-          component="span"
-          sx={{ fontSize: size * 0.36, fontWeight: 800, letterSpacing: '0.5px', lineHeight: 1, whiteSpace: 'nowrap' }}
-        >
+        <span style={{ fontSize: size * 0.36, fontWeight: 800, letterSpacing: '0.5px', lineHeight: 1, whiteSpace: 'nowrap' }}>
           {contactInitials(contact)}
-        </Box>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }
+
+// The Material person glyph.
+const _personPath = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';

@@ -43,12 +43,13 @@ function _swallowNextClick(): void {
     },
     true,
   );
-  // A press that ends without a click (moved away, cancelled) must not swallow a later one.
+  // A press that ends without a click (the pressed element was replaced, a touch raised no click)
+  // must not swallow a later one: the next press disarms it, and it lapses soon after the release.
+  document.addEventListener('pointerdown', () => (_swallowUntil = 0), true);
   document.addEventListener(
     'pointerup',
     () => {
-      if (_swallowUntil === 0) return;
-      setTimeout(() => (_swallowUntil = 0), 400);
+      if (_swallowUntil !== 0) _swallowUntil = Math.min(_swallowUntil, Date.now() + 1000);
     },
     true,
   );

@@ -1,0 +1,134 @@
+// One keystroke in the contacts list search, measured in Chromium on the built app with 25,000
+// contacts: from the key event to the next painted frame, over 30 keys (typing and erasing). The
+// goal is a p95 within one 16 ms frame. Builds the app (its test-hook mode, minified like the
+// production build) into its own folder and serves it on a free localhost port.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { E2eHooks } from '../src/e2e_hooks';
+
+const CONTACTS = 25_000;
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, 'dist-bench');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+// Typing and erasing queries of every kind: names, companies, digits, no match.
+const KEYS = [...'martin', ...Array<string>(6).fill('Backspace'), ...'soc 4', ...Array<string>(5).fill('Backspace'), ...'0612', ...Array<string>(4).fill('Backspace')];
+
+function chromiumPath(): string {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p;
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let path = normalize(join(outDir, decodeURIComponent(url.pathname)));
+    if (!path.startsWith(outDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no server address');
+  return { url: `http://127.0.0.1:${addr.port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+async function seed(page: Page): Promise<void> {
+  const handle = await page.evaluateHandle(() => (window as unknown as { __velnacor: E2eHooks }).__velnacor);
+  await handle.evaluate(async (v, n) => {
+    const db = await v.repo.db();
+    // Written in a few statements: one write per contact would take minutes.
+    await db.execute(`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < ${n - 1})
+      INSERT INTO contacts (id, name, number, company, job_title, uuid, updated_at)
+      SELECT 'b' || i,
+        substr('Élodie Marie  Jean   Loïc   Zoë    Paul   Inès   Hugo   Chloé  Søren  ', (i % 10) * 7 + 1, 7) || ' ' ||
+        substr('Dupont  Martin  Lefèvre Müller  Garçon  Bernard Roux    Moreau  ', ((i * 7) % 8) * 8 + 1, 8) || ' ' || i,
+        '', CASE WHEN i % 5 = 0 THEN '' ELSE 'Société ' || (i % 500) END, CASE WHEN i % 2 = 0 THEN 'Ingénieure' ELSE '' END,
+        'u-b-' || i, 1 FROM seq`);
+    await db.execute(`INSERT INTO contact_numbers (contact_id, number, number_normalized, label, position)
+      SELECT id, '06 ' || substr(id, 2), '6' || printf('%08d', CAST(substr(id, 2) AS INTEGER)), 'mobile', 0 FROM contacts WHERE id LIKE 'b%'`);
+    await db.execute(`INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at)
+      SELECT id, id || '@example.org', 'pro', 0, 'u-e-' || id, 1 FROM contacts WHERE id LIKE 'b%' AND CAST(substr(id, 2) AS INTEGER) % 3 = 0`);
+    await v.repo.reload();
+  }, CONTACTS);
+  await handle.dispose();
+}
+
+/** Installs the probe: each key's time from its event to the frame painted after it. */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const t0 = e.timeStamp;
+        // rAF runs before the frame is painted; a message posted from it arrives after the paint.
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => w.__keyTimes.push(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  });
+}
+
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+export async function contactSearchBrowserBench(): Promise<void> {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('build failed');
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.goto(server.url);
+    await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
+    await seed(page);
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('[data-testid="contact-row"]');
+    // A contact open beside the list, as while working.
+    await page.locator('[data-testid="contact-row"]').nth(2).click();
+    await page.waitForSelector('[data-testid="detail-pane-slot"]');
+    await page.click('[data-testid="contact-search"]');
+    await installProbe(page);
+    // A warm-up round, not counted.
+    for (const k of KEYS.slice(0, 12)) await page.keyboard.press(k);
+    await page.waitForTimeout(300);
+    await page.evaluate(() => ((window as unknown as { __keyTimes: number[] }).__keyTimes = []));
+    for (const [i, k] of KEYS.entries()) {
+      await page.keyboard.press(k);
+      await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1);
+      await page.waitForTimeout(30);
+    }
+    const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+    console.log(`${CONTACTS} contacts, ${times.length} keys: key to painted frame p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (goal: p95 ≤ 16 ms)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
