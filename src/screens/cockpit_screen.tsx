@@ -229,7 +229,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '20px' }} data-testid="cockpit">
-      <Typography variant="h5" sx={{ fontWeight: 800 }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         {l10n.tCockpitTitle}
       </Typography>
       <Typography sx={(t) => ({ mt: '4px', color: t.palette.m3.outline })}>{l10n.tCockpitSubtitle}</Typography>
