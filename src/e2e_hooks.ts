@@ -6,6 +6,7 @@ import { platform } from './platform/platform';
 import { runStartup } from './startup';
 import { repo, Repository } from './repository';
 import { Connection } from './db/sqlite';
+import { ReviewQueue } from './review_queue';
 import { IncomingCallService } from './services/incoming_call_service';
 import { CallSettings } from './services/call_settings';
 import { SpamPrefs } from './services/spam_prefs';
@@ -58,6 +59,7 @@ const hooks = {
   showContactPhotoSheet,
   SpamReputation,
   SpamPrefs,
+  ReviewQueue,
   httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),

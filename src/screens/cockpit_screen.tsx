@@ -320,7 +320,7 @@ function ResumeRow({ entry, onOpen }: { entry: ResumeEntry; onOpen: (id: string)
     >
       <ContactAvatar contact={contact} size={40} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }} data-testid="resume-name">
           {contact.name}
         </Typography>
         <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>

@@ -43,10 +43,12 @@ async function _fault(req: RouteRequest, res: ServerResponse, s: TestServerState
 
 export const veilleRoutes: RouteModule = (router) => {
   router.add('veille', 'GET', /\/api\/veille\/feed/, async (req, res, s) => {
-    if (await _fault(req, res, s)) return;
+    // The items as they are when the request arrives, also for an answer held back by a delay.
     const v = veilleOf(req.account!);
     const gone = new Set(v.dismissed);
-    sendJson(res, 200, { newsItems: v.items.filter((i) => !gone.has(String(i['id'] ?? ''))) });
+    const items = v.items.filter((i) => !gone.has(String(i['id'] ?? '')));
+    if (await _fault(req, res, s)) return;
+    sendJson(res, 200, { newsItems: items });
   });
   router.add('veille', 'DELETE', /\/api\/veille\/item\/(.*)/, async (req, res, s) => {
     if (await _fault(req, res, s)) return;
