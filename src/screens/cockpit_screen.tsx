@@ -71,7 +71,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
-  useEffect(() => repoDuplicates.watch(repo), []);
+  // The shell's memoised count (the shell keeps it up to date): never a second search.
   const duplicates = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
 
   const [veilleItems, setVeilleItems] = useState<readonly VeilleItem[] | null>(null);
