@@ -6,7 +6,7 @@ import { platform } from './platform/platform';
 import { runStartup } from './startup';
 import { repo, Repository } from './repository';
 import { Connection } from './db/sqlite';
-import { ReviewQueue } from './review_queue';
+import { ReviewEntry, ReviewQueue } from './review_queue';
 import { IncomingCallService } from './services/incoming_call_service';
 import { CallSettings } from './services/call_settings';
 import { SpamPrefs } from './services/spam_prefs';
@@ -60,6 +60,7 @@ const hooks = {
   SpamReputation,
   SpamPrefs,
   ReviewQueue,
+  ReviewEntry,
   httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../src/models';
-import { ReviewEntry } from '../src/review_queue';
+import type { ReviewEntry } from '../src/review_queue';
 import { batchContacts, contactForItem, incompleteCount, itemFactText, runEnrichBatch, toResume } from '../src/screens/cockpit_rules';
 import type { VeilleItem } from '../src/veille_client';
 
@@ -31,7 +31,7 @@ describe('cockpit counts and lists', () => {
     const list = [c('a88', 7), c('b75', 6), c('c13', 1), c('d25', 2), c('e38', 3), c('f50', 4), c('g63', 5), c('h100', 8)];
     const resume = toResume(list);
     expect(resume.map((e) => e.contact.id)).toEqual(['c13', 'd25', 'e38', 'f50', 'g63', 'b75']);
-    const queue = { inFlight: new Set(['d25']), entries: [new ReviewEntry('e38', [])] };
+    const queue = { inFlight: new Set(['d25']), entries: [{ contactId: 'e38' } as ReviewEntry] };
     expect(batchContacts(resume, queue).map((x) => x.id)).toEqual(['c13', 'f50', 'g63', 'b75']);
     expect(batchContacts(toResume([c('a88', 7)]), { inFlight: new Set(), entries: [] })).toEqual([]);
   });

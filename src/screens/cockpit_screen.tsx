@@ -18,7 +18,8 @@ import { useL10n } from '../l10n/l10n_context';
 import type { Contact } from '../models';
 import { errorText } from '../platform/log';
 import { repo } from '../repository';
-import { ReviewQueue, type ReviewEntry } from '../review_queue';
+import { enrichContact } from '../enrich_service';
+import { ReviewQueue } from '../review_queue';
 import { SyncConfig } from '../sync/sync_config';
 import { VeilleClient, type VeilleItem } from '../veille_client';
 import { openWebAddress, safeWebUrl } from '../web_links';
@@ -40,16 +41,6 @@ import {
   VEILLE_WINDOW_MS,
   type ResumeEntry,
 } from './cockpit_rules';
-
-/**
- * Enriches one contact (default sources, no company focus); null when it is already under way or
- * nothing was suggested. Stand-in until the shared enrichment service is in this build.
- */
-async function enrichContact(contact: Contact): Promise<ReviewEntry | null> {
-  const queue = ReviewQueue.instance;
-  if (queue.inFlight.has(contact.id)) return null;
-  throw new Error('Enrichment is not available in this build');
-}
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -138,7 +129,8 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const runBatch = async (batch: readonly Contact[]) => {
     setBatchTotal(batch.length);
     setBatchDone(0);
-    const result = await runEnrichBatch(batch, enrichContact, () => open.current, setBatchDone);
+    // Default sources, no company focus.
+    const result = await runEnrichBatch(batch, (c) => enrichContact(c), () => open.current, setBatchDone);
     if (!result) return;
     setBatchDone(-1);
     const message = result.failures > 0 ? l10n.tBatchDoneErrors(result.failures) : l10n.tBatchDone(ReviewQueue.instance.pendingSuggestions);

@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 async function seed(page: Page): Promise<Record<string, string>> {
-  return withHooks(page, async ({ repo, ReviewQueue }) => {
+  return withHooks(page, async ({ repo, ReviewQueue, ReviewEntry }) => {
     const ids: Record<string, string> = {};
     ids['ada'] = await repo.addContact({ name: 'Ada Lovelace', company: 'Acme', numbers: [{ number: '0612345678', label: 'mobile' }] });
     ids['bob'] = await repo.addContact({ name: 'Bob', company: '', numbers: [] });
@@ -31,9 +31,8 @@ async function seed(page: Page): Promise<Record<string, string>> {
     await repo.addContact({ name: 'Carl Jung', company: '', numbers: [{ number: '0611223344', label: 'mobile' }] });
     await repo.addContact({ name: 'Carl Jung', company: '', numbers: [{ number: '0611223344', label: 'mobile' }] });
     // Two suggestions waiting on Bob.
-    const q = ReviewQueue.instance;
-    q.entries.push({ contactId: ids['bob'], pendingCount: 2 } as never);
-    q.notifyListeners();
+    const fact = (value: string) => ({ label: 'Fait', value, source: '', target: 'fact' as const, section: 'pro' as const, summary: '', confidence: 0.9, person: '', relation: '', dateLabel: '', date: '' });
+    ReviewQueue.instance.add(new ReviewEntry(ids['bob'], { sources: [], suggestions: [fact('a'), fact('b')], model: '', tookMs: 0 }));
     return ids;
   });
 }
