@@ -41,6 +41,7 @@ import { pushPage } from './widgets/page_stack';
 import { snackBottomInset } from './widgets/snack_host';
 import { ContactsScreen } from './screens/contacts_screen';
 import { DuplicatesScreen } from './screens/duplicates_screen';
+import { CockpitScreen } from './screens/cockpit_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ReviewScreen } from './screens/review_screen';
 import { ScanScreen } from './screens/scan_screen';
@@ -336,6 +337,8 @@ interface ScreenCallbacks {
 function buildScreen(index: number, selectedContactId: string | null, cb: ScreenCallbacks): ReactNode {
   const d = destinations[index]!;
   switch (index) {
+    case 0:
+      return <CockpitScreen onOpenContact={cb.openContact} onSelectTab={cb.selectTab} />;
     case 1:
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
     case 2:

@@ -6,6 +6,7 @@ import { platform } from './platform/platform';
 import { runStartup } from './startup';
 import { repo, Repository } from './repository';
 import { Connection } from './db/sqlite';
+import { ReviewEntry, ReviewQueue } from './review_queue';
 import { IncomingCallService } from './services/incoming_call_service';
 import { CallSettings } from './services/call_settings';
 import { SpamPrefs } from './services/spam_prefs';
@@ -61,6 +62,8 @@ const hooks = {
   showContactPhotoSheet,
   SpamReputation,
   SpamPrefs,
+  ReviewQueue,
+  ReviewEntry,
   httpDownloadToFile,
   showSnack,
   backEntryCount,

@@ -77,6 +77,44 @@ async function _moveExtras(
   }
 }
 
+const _ID_CHUNK = 500;
+
+/** A stored value against one a batch wrote: null is null, numbers and texts by their text. */
+function _sameValue(stored: SqlValue | undefined, written: SqlArg): boolean {
+  if (stored == null || written == null) return stored == null && written == null;
+  if (typeof written === 'boolean') return String(stored) === (written ? '1' : '0');
+  if (stored instanceof Uint8Array || written instanceof Uint8Array) return false;
+  return String(stored) === String(written);
+}
+
+/**
+ * Takes one contact out of the trash with the rows trashed with it; with `onlyAt`, only when it was
+ * trashed at that clock value.
+ */
+async function _restoreIn(repo: Repository, txn: Txn, t: Hlc, id: string, onlyAt: Hlc | null): Promise<void> {
+  const row = (await txn.query('contacts', { columns: ['deleted_at', 'uuid'], where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
+  const d = asBigInt(row?.['deleted_at']);
+  if (d == null || (onlyAt != null && d !== onlyAt)) return;
+  await txn.update('contacts', { deleted_at: null, updated_at: t }, 'id = ?', [id]);
+  const uuid = _uuidOf(row);
+  if (uuid) await repo._log(txn, 'contacts', uuid, 'upsert', t);
+  // Only the rows stamped with the contact's own deletion: rows deleted on their own stay deleted.
+  for (const table of _trashedWithContact) {
+    let where = 'contact_id = ? AND deleted_at = ?';
+    // A number that lost its slot to the same number under another uuid stays deleted.
+    if (table === 'contact_numbers') where += ` AND number_normalized NOT LIKE '${DISPLACED_KEY_PREFIX}%'`;
+    const rows = await txn.query(table, { columns: ['id', 'uuid'], where, whereArgs: [id, d] });
+    for (const r of rows) {
+      await txn.update(table, { deleted_at: null, updated_at: t }, 'id = ?', [r['id']!]);
+      const u = _uuidOf(r);
+      if (u) await repo._log(txn, table, u, 'upsert', t);
+    }
+  }
+  // Numbers may have come or gone on other devices while it was deleted.
+  const primary = await repo._firstLiveNumber(txn, id);
+  await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary) }, 'id = ?', [id]);
+}
+
 export const batchStore = {
   /**
    * Writes the given columns of each contact in one transaction with one clock value. Column names
@@ -173,30 +211,85 @@ export const batchStore = {
     }
   },
 
+  /**
+   * The stored values of some columns of some contacts (live or not), as held: a tag text keeps the
+   * keys that have no definition. Contacts without a row are absent from the map.
+   */
+  async contactColumns(this: Repository, ids: readonly string[], columns: readonly string[]): Promise<Map<string, Row>> {
+    const db = await this.db();
+    const known = new Set(await tableColumns(db, 'contacts'));
+    for (const c of columns) if (!known.has(c)) throw new Error(`contactColumns: unknown contacts column "${c}"`);
+    const out = new Map<string, Row>();
+    for (let i = 0; i < ids.length; i += _ID_CHUNK) {
+      const part = ids.slice(i, i + _ID_CHUNK);
+      const rows = await db.query('contacts', {
+        columns: ['id', ...columns],
+        where: `id IN (${part.map(() => '?').join(',')})`,
+        whereArgs: part,
+      });
+      for (const r of rows) out.set(_s(r['id']), r);
+    }
+    return out;
+  },
+
+  /**
+   * Undoes a batch edit: writes back `previous` for each column that still holds what `written`
+   * put there, so that an edit made since (here or on another device) is kept. The check runs
+   * inside the write. Resolves to the number of contacts written.
+   */
+  async batchRevertContacts(
+    this: Repository,
+    changes: ReadonlyMap<string, { readonly written: ContactColumns; readonly previous: ContactColumns }>,
+  ): Promise<number> {
+    if (changes.size === 0) return 0;
+    const n = await this._mutate('batchRevertContacts', async (txn, t) => {
+      const known = new Set(await tableColumns(txn, 'contacts'));
+      let count = 0;
+      for (const [id, { written, previous }] of changes) {
+        const before = new Map(_entries(previous));
+        const names = _entries(written).map(([name]) => name);
+        for (const name of names) {
+          if (!known.has(name) || _protectedColumns.has(name)) throw new Error(`batchRevertContacts: column "${name}" cannot be edited`);
+        }
+        const row = (await txn.query('contacts', { columns: names, where: 'id = ? AND deleted_at IS NULL', whereArgs: [id], limit: 1 }))[0];
+        if (!row) continue;
+        const values: Record<string, SqlArg> = {};
+        let any = false;
+        for (const [name, v] of _entries(written)) {
+          if (!_sameValue(row[name], v) || !before.has(name)) continue;
+          values[name] = before.get(name)!;
+          any = true;
+        }
+        if (!any) continue;
+        values['updated_at'] = t;
+        await txn.update('contacts', values, 'id = ?', [id]);
+        const uuid = await this._uuidById(txn, 'contacts', id);
+        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
+        count++;
+      }
+      return count;
+    });
+    await this.reload();
+    return n;
+  },
+
+  /**
+   * Undoes a batch deletion: restores, in one write, the contacts of `ids` that are still in the
+   * trash from that very deletion (`deletedAt`), with the rows trashed with them. A contact that
+   * was already in the trash before it stays there.
+   */
+  async restoreContacts(this: Repository, ids: readonly string[], deletedAt: Hlc): Promise<void> {
+    if (ids.length === 0) return;
+    await this._mutate('restoreContacts', async (txn, t) => {
+      for (const id of ids) await _restoreIn(this, txn, t, id, deletedAt);
+    });
+    await this.reload();
+  },
+
   /** Takes the contact out of the trash with exactly the numbers, notes, facts and tasks trashed with it. */
   async restoreContact(this: Repository, id: string): Promise<void> {
     await this._mutate('restoreContact', async (txn, t) => {
-      const row = (await txn.query('contacts', { columns: ['deleted_at', 'uuid'], where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
-      const d = asBigInt(row?.['deleted_at']);
-      if (d == null) return;
-      await txn.update('contacts', { deleted_at: null, updated_at: t }, 'id = ?', [id]);
-      const uuid = _uuidOf(row);
-      if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
-      // Only the rows stamped with the contact's own deletion: rows deleted on their own stay deleted.
-      for (const table of _trashedWithContact) {
-        let where = 'contact_id = ? AND deleted_at = ?';
-        // A number that lost its slot to the same number under another uuid stays deleted.
-        if (table === 'contact_numbers') where += ` AND number_normalized NOT LIKE '${DISPLACED_KEY_PREFIX}%'`;
-        const rows = await txn.query(table, { columns: ['id', 'uuid'], where, whereArgs: [id, d] });
-        for (const r of rows) {
-          await txn.update(table, { deleted_at: null, updated_at: t }, 'id = ?', [r['id']!]);
-          const u = _uuidOf(r);
-          if (u) await this._log(txn, table, u, 'upsert', t);
-        }
-      }
-      // Numbers may have come or gone on other devices while it was deleted.
-      const primary = await this._firstLiveNumber(txn, id);
-      await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary) }, 'id = ?', [id]);
+      await _restoreIn(this, txn, t, id, null);
     });
     await this.reload();
   },

@@ -437,3 +437,49 @@ describe('mergeContacts', () => {
     expect(heard.count).toBe(0);
   });
 });
+
+describe('batch undo', () => {
+  it('writes back only the columns still as the batch left them, in one write, and reads raw columns', async () => {
+    await contact('a', { tags: 'vip,nodef', language: ' fr ' });
+    await contact('b', { language: 'de', pipeline: 'talk', pipeline_since: 5 });
+    await r.reload();
+    const raw = await r.contactColumns(['a', 'b', 'none'], ['tags', 'language']);
+    expect([...raw.keys()]).toEqual(['a', 'b']);
+    expect(raw.get('a')).toMatchObject({ tags: 'vip,nodef', language: ' fr ' });
+    await expect(r.contactColumns(['a'], ['tags; DROP TABLE contacts'])).rejects.toThrow(/unknown/);
+
+    const written = new Map<string, Record<string, SqlArg>>([
+      ['a', { language: 'it', tags: 'nodef' }],
+      ['b', { language: 'it', pipeline: 'client', pipeline_since: 99 }],
+    ]);
+    await r.batchUpdateContacts(written);
+    // A later edit of b's language, and of a's tags.
+    await r.batchUpdateContacts(new Map<string, Record<string, SqlArg>>([['b', { language: 'es' }], ['a', { tags: 'nodef,friend' }]]));
+    const seq = await lastSeq(r);
+    const n = await r.batchRevertContacts(
+      new Map<string, { written: Record<string, SqlArg>; previous: Record<string, SqlArg> }>([
+        ['a', { written: written.get('a')!, previous: { language: ' fr ', tags: 'vip,nodef' } }],
+        ['b', { written: written.get('b')!, previous: { language: 'de', pipeline: 'talk', pipeline_since: 5 } }],
+      ]),
+    );
+    expect(n).toBe(2);
+    expect(await rows(r, 'SELECT id, tags, language, pipeline, pipeline_since FROM contacts ORDER BY id')).toEqual([
+      { id: 'a', tags: 'nodef,friend', language: ' fr ', pipeline: null, pipeline_since: null },
+      { id: 'b', tags: '', language: 'es', pipeline: 'talk', pipeline_since: 5 },
+    ]);
+    expect((await journal(r, seq)).map((j) => j.rowUuid)).toEqual(['u-a', 'u-b']);
+    // Nothing left to undo: no write, no journal entry.
+    const again = await lastSeq(r);
+    expect(await r.batchRevertContacts(new Map([['b', { written: { pipeline: 'client' } as Record<string, SqlArg>, previous: { pipeline: 'talk' } }]]))).toBe(0);
+    expect(await lastSeq(r)).toBe(again);
+  });
+
+  it('restores only the contacts of that very deletion, the earlier-trashed one stays', async () => {
+    for (const id of ['a', 'b', 'c']) await contact(id);
+    await r.reload();
+    await r.batchDeleteContacts(['c']);
+    const t = await r.batchDeleteContacts(['a', 'b', 'c']);
+    await r.restoreContacts(['a', 'b', 'c'], t!);
+    expect(r.contacts.map((c) => c.id).sort()).toEqual(['a', 'b']);
+  });
+});

@@ -36,6 +36,7 @@ import { useL10n } from '../l10n/l10n_context';
 import type { Contact, Tag } from '../models';
 import { errorText } from '../platform/log';
 import { repo } from '../repository';
+import { BatchActionsBar } from './batch_actions_bar';
 import type { CompanyEntry } from '../repository_contacts';
 import { alpha, type Theme } from '@mui/material/styles';
 import { argbToCss, withAlpha } from '../theme';
@@ -239,7 +240,9 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
           renderRow={renderRow}
         />
       )}
-      {/* The batch actions bar of a selection comes with the batch edits. */}
+      {selecting && (
+        <BatchActionsBar contacts={repo.contacts.filter((c) => batchIds.has(c.id))} onDone={() => patch({ batchIds: new Set() })} />
+      )}
     </Box>
   );
 });

@@ -20,13 +20,14 @@ describe('app shell', () => {
     const { page, context, errors } = await newSession({ width: 1280 });
     await openApp(page);
     expect(await page.isVisible('[data-testid="nav-rail"]')).toBe(true);
-    expect(await page.textContent('main h1')).toBe('Cockpit');
+    // The cockpit greets rather than names itself.
+    expect(await page.textContent('main h1')).toBe('Hello');
     for (let i = 0; i < 9; i++) {
       await page.click(`[data-testid="nav-${i}"]`);
       await page.waitForFunction((i) => document.querySelector(`[data-testid="nav-${i}"]`)?.getAttribute('aria-current') === 'page', i);
       const heading = await page.textContent('main h1');
-      // The scan screen is titled by what it does.
-      expect(heading).toBe(i === 5 ? 'Business card scan' : EN_LABELS[i]);
+      // The scan screen is titled by what it does, the cockpit by its greeting.
+      expect(heading).toBe(i === 5 ? 'Business card scan' : i === 0 ? 'Hello' : EN_LABELS[i]);
     }
     expect(errors).toEqual([]);
     await context.close();
@@ -82,7 +83,7 @@ describe('app shell', () => {
     expect(await page.textContent('[data-testid="nav-1"]')).toContain('Contacts');
     await withHooks(page, (v) => v.setAppLocale('de'));
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-1"]')?.textContent?.includes('Kontakte'));
-    expect(await page.textContent('main h1')).toBe('Cockpit');
+    expect(await page.textContent('main h1')).toBe('Hallo');
     await page.reload();
     await openApp(page);
     expect(await page.textContent('[data-testid="nav-8"]')).toContain('Einstellungen');
