@@ -17,6 +17,8 @@ import { AboutScreen } from './screens/about_screen';
 import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
 import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
+import { setNativeHostForTest } from './native/native_channel';
+import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -60,6 +62,9 @@ const hooks = {
   SpamPrefs,
   httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
+  setNativeHostForTest,
+  openProfileImport: () =>
+    pushPage<void>((pop) => createElement(LinkedInImportScreen, { text: null, image: null, onOpenContact: () => pop(), onClose: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
 };
 

@@ -11,6 +11,7 @@ import { aiSearchRoutes } from './routes/ai_search';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
+import { enrichProfileRoutes } from './routes/enrich_profile';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { TestServerState } from './state';
@@ -25,6 +26,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   (router) => aiSearchRoutes(router),
   enrichRoutes,
+  enrichProfileRoutes,
 ];
 
 const CORS: Record<string, string> = {
