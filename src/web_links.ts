@@ -148,8 +148,8 @@ export function firstProfileUrl(text: string): string | null {
   return null;
 }
 
-/** A query or fragment right after a profile link: tracking, never part of a name. */
-const _trailingQuery = '(?:[?#&][^\\s]*)?';
+/** A slash, query or fragment right after a profile link: tracking, never part of a name. */
+const _trailingQuery = '\\/?(?:[?#&][^\\s]*)?';
 
 /**
  * A text that is only a profile link, with at most a short name around it (120 code units, three
