@@ -159,8 +159,10 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
   const sharedImageRead = useRef(false);
   useEffect(() => {
     if (!image || image.size === 0 || sharedImageRead.current) return;
-    sharedImageRead.current = true;
-    const raf = requestAnimationFrame(() => void ocrImage(image));
+    const raf = requestAnimationFrame(() => {
+      sharedImageRead.current = true;
+      void ocrImage(image);
+    });
     return () => cancelAnimationFrame(raf);
   }, [image, ocrImage]);
 
