@@ -132,7 +132,9 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
       const recognizer = platform().textRecognition();
       try {
         const scaled = await limitImageWidth(img, PICK_MAX_WIDTH, PICK_QUALITY);
-        const read = trimBlank((await recognizer.recognize(scaled)).join('\n'));
+        // The engine's line texts end with their own line break.
+        const lines = (await recognizer.recognize(scaled)).map(trimBlank).filter((l) => l !== '');
+        const read = trimBlank(lines.join('\n'));
         if (!mounted.current) return;
         if (read === '') {
           showSnack(l10n.tScanNothing);
