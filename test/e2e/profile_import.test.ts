@@ -274,5 +274,19 @@ describe('deep lookup', () => {
     await page.click('[data-testid="deep-lookup-search"]');
     await page.waitForSelector('[data-testid="deep-lookup-error"] >> text=Enter at least a name or a company.');
     expect(enrichScript(server.state).lookups).toEqual([]);
+    await page.click('[data-testid="deep-lookup-back"]');
+
+    // From a search without results: the page starts from the search text and creates a contact.
+    enrichScript(server.state).lookup = { resultat: { emails: [{ adresse: 'n.faure@forge.fr' }] }, sources: [] };
+    await page.click('[data-testid="nav-2"]');
+    await page.fill('[data-testid="search-field"]', '  Nina Faure ');
+    await page.click('[data-testid="search-deep-lookup"]');
+    expect(await page.locator('[data-testid="deep-lookup-name"]').inputValue()).toBe('Nina Faure');
+    expect(await page.locator('[data-testid="deep-lookup-company"]').inputValue()).toBe('');
+    await page.click('[data-testid="deep-lookup-search"]');
+    await page.click('[data-testid="deep-lookup-apply"]:has-text("Create the contact")');
+    await page.waitForSelector('[data-testid="snack"] >> text=Contact Nina Faure completed');
+    const made = await withHooks(page, (v) => v.repo.contacts.filter((c) => c.name === 'Nina Faure').map((c) => [c.company, c.email]));
+    expect(made).toEqual([['', 'n.faure@forge.fr']]);
   });
 });
