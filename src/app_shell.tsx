@@ -102,7 +102,7 @@ export function AppShell(): ReactNode {
     importOpen.current = true;
     try {
       await pushPage<void>((pop) => (
-        <LinkedInImportScreen text={shared.text} imagePath={shared.imagePath} onOpenContact={(id) => { pop(); openContact(id); }} onClose={() => pop()} />
+        <LinkedInImportScreen text={shared.text} image={shared.image} onOpenContact={(id) => { pop(); openContact(id); }} onClose={() => pop()} />
       ));
     } finally {
       importOpen.current = false;

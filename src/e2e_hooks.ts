@@ -21,6 +21,8 @@ import { AboutScreen } from './screens/about_screen';
 import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
 import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
+import { setNativeHostForTest } from './native/native_channel';
+import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -70,6 +72,9 @@ const hooks = {
   /** A plain dialog over whatever is open, resolving with what it closed with. */
   openTestDialog: () => openDialog<string>((close) => createElement('div', { 'data-testid': 'test-dialog', role: 'dialog', onClick: () => close('tapped') }, 'test dialog')),
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
+  setNativeHostForTest,
+  openProfileImport: () =>
+    pushPage<void>((pop) => createElement(LinkedInImportScreen, { text: null, image: null, onOpenContact: () => pop(), onClose: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
   /** A page whose tap closes it and opens a contact in the same step, as a company dossier's member row does. */
   openMemberPage: (contactId: string) =>

@@ -1,6 +1,6 @@
 // Every rule about what may be opened or stored as a web address, in one place: records and servers
 // hand us text, and only http(s) addresses ever leave the app; messaging links are built from digits.
-import { trimBlank, type Fact } from './models';
+import { trimBlank, type Fact, type LinkKind } from './models';
 
 /**
  * Whether a stored source counts as a web address: its text in lower case starts with "http". This
@@ -120,4 +120,100 @@ export function storedLinkValue(text: string): { value: string; isWebAddress: bo
   const t = trimBlank(text);
   if (safeWebUrl(t) != null) return { value: t, isWebAddress: true };
   return { value: trimBlank(t.replace(_scheme, '').replace(/^\/+/, '')), isWebAddress: false };
+}
+
+// ---- profile links of the four networks ----
+
+const _optScheme = '(?:https?:\\/\\/)?';
+/** The profile link patterns, tried in this order; all ignore case and may match inside a longer host. */
+export const PROFILE_URL_RES: ReadonlyArray<readonly [LinkKind, RegExp]> = [
+  ['linkedin', new RegExp(`${_optScheme}(?:[a-z0-9-]+\\.)?linkedin\\.com\\/in\\/[A-Za-z0-9\\u00C0-\\u017F%_.\\-]+\\/?`, 'i')],
+  [
+    'facebook',
+    new RegExp(
+      `${_optScheme}(?:[a-z]{1,3}\\.)?(?:facebook\\.com|fb\\.com)\\/(?:profile\\.php\\?id=\\d+|people\\/[\\w%.\\-]+\\/[\\w.\\-]+|(?!share|groups|events|watch|marketplace|reel|stories|photo|login|help|gaming)[\\w.\\-]{3,})`,
+      'i',
+    ),
+  ],
+  ['instagram', new RegExp(`${_optScheme}(?:www\\.)?instagram\\.com\\/(?!p\\/|reel\\/|reels\\/|stories\\/|explore\\/|accounts\\/)[\\w.\\-]+`, 'i')],
+  ['x', new RegExp(`${_optScheme}(?:www\\.)?(?:x\\.com|twitter\\.com)\\/(?!home|search|explore|settings|intent\\/|i\\/)\\w{1,15}(?![\\w/])`, 'i')],
+];
+
+/** The profile link of a text: the leftmost match of the first pattern (in table order) that matches. */
+export function firstProfileUrl(text: string): string | null {
+  for (const [, re] of PROFILE_URL_RES) {
+    const m = re.exec(text);
+    if (m) return m[0];
+  }
+  return null;
+}
+
+/** A slash, query or fragment right after a profile link: tracking, never part of a name. */
+const _trailingQuery = '\\/?(?:[?#&][^\\s]*)?';
+
+/**
+ * A text that is only a profile link, with at most a short name around it (120 code units, three
+ * lines): the link and the name hint (the rest, or the name in the link when nothing is left).
+ */
+export function bareLinkOf(text: string): { nameHint: string; link: string } | null {
+  const link = firstProfileUrl(text);
+  if (link == null) return null;
+  let rest = text;
+  for (const [, re] of PROFILE_URL_RES) rest = rest.replace(new RegExp(re.source + _trailingQuery, 'gi'), ' ');
+  rest = trimBlank(rest);
+  if (rest.length > 120 || rest.split('\n').length > 3) return null;
+  return { nameHint: rest !== '' ? rest : nameFromSlug(link), link };
+}
+
+/** The name in a profile link's last segment: jean-dupont-4b2a1 gives "Jean Dupont". Fails on a bad percent escape. */
+export function nameFromSlug(link: string): string {
+  const m = /\/(?:in\/)?([^/?#]+)\/?(?:[?#].*)?$/.exec(link);
+  if (!m) return '';
+  return decodeURIComponent(m[1]!)
+    .split(/[-._]/)
+    .filter((p) => p !== '' && !/\d/.test(p))
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join(' ');
+}
+
+/** The link with a web scheme: kept when it starts with http:// or https:// (any case), else "https://" in front. */
+export function withScheme(link: string): string {
+  return /^https?:\/\//i.test(link) ? link : `https://${link}`;
+}
+
+/**
+ * The profile link or website as it may be stored: trimmed, with its scheme, and only when it is an
+ * http(s) address with a host and no user part; anything else ("javascript:", "mailto:") is none.
+ */
+export function storableWebLink(text: string): string | null {
+  const t = trimBlank(text);
+  if (t === '') return null;
+  // Another scheme is refused rather than hidden behind "https://" (a port after a host is no scheme).
+  if (!/^https?:\/\//i.test(t) && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(t)) return null;
+  const link = withScheme(t);
+  if (safeWebUrl(link) == null) return null;
+  const u = new URL(link);
+  if (u.username !== '' || u.password !== '') return null;
+  return link;
+}
+
+/** The kind of a link by its host's ending; anything else is a website. */
+export function linkKindFor(link: string): LinkKind {
+  const host = link.toLowerCase().replace(/^https?:\/\//, '').split('/')[0]!;
+  if (host.endsWith('linkedin.com')) return 'linkedin';
+  if (host.endsWith('facebook.com') || host.endsWith('fb.com')) return 'facebook';
+  if (host.endsWith('instagram.com')) return 'instagram';
+  if (host.endsWith('x.com') || host.endsWith('twitter.com')) return 'x';
+  return 'website';
+}
+
+function _normLink(link: string): string {
+  let t = trimBlank(link).toLowerCase().replace(/^https?:\/\//, '');
+  t = t.replace('www.', '');
+  return t.replace(/\/+$/, '');
+}
+
+/** Two links are the same up to scheme, "www.", letter case and trailing "/". */
+export function sameLink(a: string, b: string): boolean {
+  return _normLink(a) === _normLink(b);
 }

@@ -3,6 +3,8 @@
 // it reads the repository's current record on every render.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { pushPage } from '../widgets/page_stack';
+import { DeepLookupScreen } from './deep_lookup_screen';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -282,7 +284,7 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
           variant="outlined"
           disabled={enriching}
           startIcon={<TravelExplore sx={{ fontSize: 18 }} />}
-          onClick={() => showSnack(l10n.tActionFailed(l10n.tNotAvailableYet))}
+          onClick={() => void pushPage<void>((pop) => <DeepLookupScreen contact={contact} query={null} onClose={() => pop()} />)}
           data-testid="deep-lookup"
           sx={{ ml: '10px', textTransform: 'none', borderRadius: 9999 }}
         >

@@ -138,7 +138,7 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
     void pushPage<void>((pop) => (
       <LinkedInImportScreen
         text={null}
-        imagePath={null}
+        image={null}
         onOpenContact={(id) => {
           pop();
           onOpenContact(id);

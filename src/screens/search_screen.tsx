@@ -23,6 +23,7 @@ import { kindIndex } from '../search/search_index';
 import { usableFilters, type Filter } from '../search/search_filters';
 import { SearchQuery } from '../search/search_query';
 import { EmptyHint } from '../widgets/empty_hint';
+import { DeepLookupScreen } from './deep_lookup_screen';
 import { pushPage } from '../widgets/page_stack';
 import { VirtualList } from '../widgets/virtual_list';
 import { ResultCard } from './search_result_card';
@@ -415,7 +416,7 @@ function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; on
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', mt: '12px' }} data-testid="search-empty">
       <EmptyHint icon={SearchOff} message={l10n.tSearchNoResults} />
-      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text.trim(), l10n)} data-testid="search-deep-lookup">
+      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text.trim())} data-testid="search-deep-lookup">
         {l10n.deepLookupFromSearch}
       </Button>
       {!aiMode && (
@@ -436,24 +437,9 @@ function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; on
   );
 }
 
-// The web lookup is not part of this version: its page says so, with the text it would start from.
-function openDeepLookup(start: string, l10n: AppLocalizations): Promise<void | undefined> {
-  return pushPage<void>((pop) => (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '20px' }} data-testid="deep-lookup-page">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <IconButton onClick={() => pop()} aria-label={l10n.toolkitClose}>
-          <Close />
-        </IconButton>
-        <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700 }}>
-          {l10n.deepLookupFromSearch}
-        </Typography>
-      </Box>
-      {start !== '' && <Typography sx={{ mt: '12px', ml: '48px' }}>{start}</Typography>}
-      <Box sx={{ flex: 1 }}>
-        <EmptyHint icon={TravelExplore} message={l10n.tNotAvailableYet} />
-      </Box>
-    </Box>
-  ));
+// The deep lookup, started from the search text.
+function openDeepLookup(start: string): Promise<void | undefined> {
+  return pushPage<void>((pop) => <DeepLookupScreen contact={null} query={start} onClose={() => pop()} />);
 }
 
 // ---- help bubble ----

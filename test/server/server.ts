@@ -11,6 +11,7 @@ import { aiSearchRoutes } from './routes/ai_search';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
+import { enrichProfileRoutes } from './routes/enrich_profile';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { veilleRoutes } from './routes/veille';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   (router) => aiSearchRoutes(router),
   enrichRoutes,
   veilleRoutes,
+  enrichProfileRoutes,
 ];
 
 const CORS: Record<string, string> = {
