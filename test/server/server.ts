@@ -13,6 +13,7 @@ import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
+import { voicemailRoutes } from './routes/voicemail';
 import { TestServerState } from './state';
 import { SocketHub } from './ws';
 
@@ -25,6 +26,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   (router) => aiSearchRoutes(router),
   enrichRoutes,
+  voicemailRoutes,
 ];
 
 const CORS: Record<string, string> = {
