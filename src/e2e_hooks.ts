@@ -17,6 +17,16 @@ import { AboutScreen } from './screens/about_screen';
 import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
 import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
+import { ShareSheet, type ShareRequest } from './platform/share_sheet';
+import { VoicemailTabTranscriber } from './services/voicemail_transcriber';
+
+/** What the share sheet was asked to share, instead of opening it. */
+const shared: ShareRequest[] = [];
+let shareFails = false;
+ShareSheet.handler = async (req) => {
+  if (shareFails) throw new Error('share sheet refused');
+  shared.push(req);
+};
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -59,6 +69,9 @@ const hooks = {
   SpamReputation,
   SpamPrefs,
   httpDownloadToFile,
+  shared,
+  setShareFails: (v: boolean) => void (shareFails = v),
+  VoicemailTabTranscriber,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
 };
