@@ -19,6 +19,7 @@ import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
 import { ShareSheet, type ShareRequest } from './platform/share_sheet';
 import { VoicemailTabTranscriber } from './services/voicemail_transcriber';
+import { decodeToWav16k } from './platform/audio_convert';
 
 /** What the share sheet was asked to share, instead of opening it. */
 const shared: ShareRequest[] = [];
@@ -72,6 +73,7 @@ const hooks = {
   shared,
   setShareFails: (v: boolean) => void (shareFails = v),
   VoicemailTabTranscriber,
+  decodeToWav16k,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),
 };

@@ -4,6 +4,7 @@
 import { currentLangCode } from '../app_locale';
 import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../observable';
+import { canDecodeAudio, decodeToWav16k } from '../platform/audio_convert';
 import { debugLog, errorText } from '../platform/log';
 import { unavailableSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
 import { VoicemailServerClient, type ServerVoicemail } from '../sync/voicemail_server_client';
@@ -55,7 +56,8 @@ export class VoicemailTabTranscriber {
     this._deps = {
       engine: deps.engine ?? unavailableSpeechEngine,
       model: deps.model ?? new WhisperModelFiles(),
-      decodeToWav16k: deps.decodeToWav16k ?? ((p) => CallBridge.decodeToWav16k(p)),
+      // The page decodes audio itself; a native host without it does the conversion.
+      decodeToWav16k: deps.decodeToWav16k ?? ((p) => (canDecodeAudio() ? decodeToWav16k(p) : CallBridge.decodeToWav16k(p))),
       sleep: deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     };
   }
