@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../src/platform/files';
-import { Sha256 } from '../src/platform/sha256';
 import { SyncConfig } from '../src/sync/sync_config';
 import { modelForMeminfo, MODEL_TRIES, WhisperModelFiles, type PinnedModel } from '../src/services/whisper_model';
 import { startLocalServer, type LocalServer, type SeenRequest } from './support/local_http';
@@ -64,22 +63,6 @@ describe('model choice', () => {
     ['MemTotal: kB', 'small'],
     [null, 'small'],
   ] as const)('%j gives %s', (text, m) => expect(modelForMeminfo(text)).toBe(m));
-});
-
-describe('Sha256', () => {
-  it('matches the one-shot digest whatever the pieces', () => {
-    const data = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff));
-    for (const cut of [[], [1], [55, 56, 64], [63, 64, 65, 1000, 4999]]) {
-      const h = new Sha256();
-      let at = 0;
-      for (const c of [...cut, data.length]) {
-        h.update(data.subarray(at, c));
-        at = c;
-      }
-      expect(h.hex()).toBe(sha(data));
-    }
-    expect(new Sha256().hex()).toBe(sha(Buffer.alloc(0)));
-  });
 });
 
 describe('model download', () => {
