@@ -208,6 +208,7 @@ describe('delete', () => {
   it('deletes the audio, then the sidecar, a missing audio counting as done, and the local copies', async () => {
     putVoicemail(account, 'vm_d', { date: 1 });
     const cached = await Vm.cacheMp3('vm_d.audio');
+    await p.files.write(`${cached}.wav`, new Uint8Array([1]));
     await p.files.write(`${sharedCopiesDir('vm_d.audio')}/Ada - 2026-03-07 09h05.mp3`, new Uint8Array([1]));
     await p.files.write('/tmp/unrelated.mp3', new Uint8Array([1]));
     account.blobs.delete('vm_d.audio');

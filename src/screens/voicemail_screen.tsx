@@ -15,7 +15,7 @@ import VoicemailOutlined from '@mui/icons-material/VoicemailOutlined';
 import { currentL10n, currentLangCode } from '../app_locale';
 import { useL10n } from '../l10n/l10n_context';
 import { LocalAudioPlayer } from '../platform/audio_player';
-import { joinPath } from '../platform/files';
+import { isBareFileName, joinPath } from '../platform/files';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import { ShareSheet } from '../platform/share_sheet';
@@ -137,7 +137,9 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
       let path = cached;
       try {
         // Each voicemail's copies live in a folder of their own, which deleting it empties.
-        const copy = joinPath(sharedCopiesDir(vm.audioKey), forwardFileName(name, vm.date));
+        const fileName = forwardFileName(name, vm.date);
+        if (!isBareFileName(fileName)) throw new Error(`not a file name: ${JSON.stringify(fileName)}`);
+        const copy = joinPath(sharedCopiesDir(vm.audioKey), fileName);
         await platform().files.copy(cached, copy);
         path = copy;
       } catch (e) {

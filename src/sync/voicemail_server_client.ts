@@ -209,7 +209,10 @@ export const VoicemailServerClient = {
 
 async function _removeLocalCopies(audioKey: string): Promise<void> {
   const files = platform().files;
-  await files.delete(mp3CachePath(audioKey));
+  const cached = mp3CachePath(audioKey);
+  await files.delete(cached);
+  // The speech engine's input made from it.
+  await files.delete(`${cached}.wav`);
   const dir = sharedCopiesDir(audioKey);
   for (const name of await files.list(dir)) {
     if (isBareFileName(name)) await files.delete(joinPath(dir, name));
