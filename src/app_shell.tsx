@@ -44,6 +44,7 @@ import { DuplicatesScreen } from './screens/duplicates_screen';
 import { CockpitScreen } from './screens/cockpit_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ReviewScreen } from './screens/review_screen';
+import { VoicemailScreen } from './screens/voicemail_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SearchScreen } from './screens/search_screen';
@@ -349,6 +350,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
       return <DuplicatesScreen onOpenContact={cb.openContact} />;
     case 5:
       return <ScanScreen onOpenContact={cb.openContact} />;
+    case 6:
+      return <VoicemailScreen onOpenContact={cb.openContact} />;
     case 8:
       return <SettingsScreen />;
     default:

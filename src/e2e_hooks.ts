@@ -23,6 +23,17 @@ import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
 import { setNativeHostForTest } from './native/native_channel';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
+import { ShareSheet, type ShareRequest } from './platform/share_sheet';
+import { VoicemailTabTranscriber } from './services/voicemail_transcriber';
+import { decodeToWav16k } from './platform/audio_convert';
+
+/** What the share sheet was asked to share, instead of opening it. */
+const shared: ShareRequest[] = [];
+let shareFails = false;
+ShareSheet.handler = async (req) => {
+  if (shareFails) throw new Error('share sheet refused');
+  shared.push(req);
+};
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -71,6 +82,10 @@ const hooks = {
   backEntryCount,
   /** A plain dialog over whatever is open, resolving with what it closed with. */
   openTestDialog: () => openDialog<string>((close) => createElement('div', { 'data-testid': 'test-dialog', role: 'dialog', onClick: () => close('tapped') }, 'test dialog')),
+  shared,
+  setShareFails: (v: boolean) => void (shareFails = v),
+  VoicemailTabTranscriber,
+  decodeToWav16k,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   setNativeHostForTest,
   openProfileImport: () =>

@@ -5,6 +5,10 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array | null>;
   /** The first `n` bytes (fewer when the file is shorter), or null when it does not exist. */
   readHead(path: string, n: number): Promise<Uint8Array | null>;
+  /** Up to `length` bytes from `offset` on (large files read piece by piece), or null when missing. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array | null>;
+  /** The file's length in bytes, or null when it does not exist. */
+  size(path: string): Promise<number | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** The last-modified time in whole ms since the epoch, or null when the file does not exist. */
@@ -70,6 +74,13 @@ export abstract class BaseFileStore implements FileStore {
   async readHead(path: string, n: number) {
     const b = await this.read(path);
     return b ? b.slice(0, n) : null;
+  }
+  async readRange(path: string, offset: number, length: number) {
+    const b = await this.read(path);
+    return b ? b.slice(offset, offset + length) : null;
+  }
+  async size(path: string) {
+    return (await this.read(path))?.length ?? null;
   }
   async exists(path: string) {
     return (await this.read(path)) != null;
@@ -184,6 +195,13 @@ export class OpfsFileStore extends BaseFileStore {
   override async readHead(path: string, n: number) {
     const f = await this.file(path);
     return f ? new Uint8Array(await f.slice(0, n).arrayBuffer()) : null;
+  }
+  override async readRange(path: string, offset: number, length: number) {
+    const f = await this.file(path);
+    return f ? new Uint8Array(await f.slice(offset, offset + length).arrayBuffer()) : null;
+  }
+  override async size(path: string) {
+    return (await this.file(path))?.size ?? null;
   }
   override async exists(path: string) {
     return (await this.file(path)) != null;

@@ -30,6 +30,8 @@ export interface HttpRequest {
   credential?: HttpCredential;
   /** Cancels the request (the user gave up a download); it then fails with `HttpCancelledError`. */
   signal?: AbortSignal;
+  /** Downloads into a file: sees the status and headers before the body is read (may throw). */
+  onResponse?: (status: number, headers: Headers) => void | Promise<void>;
 }
 
 export class HttpResponse {
@@ -266,6 +268,12 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
  */
 export function httpDownloadToFile(req: HttpRequest, files: FileStore, path: string): Promise<HttpFileResponse> {
   return _send(req, async (res, d) => {
+    try {
+      await req.onResponse?.(res.status, res.headers);
+    } catch (e) {
+      await res.body?.cancel().catch(() => undefined);
+      throw e;
+    }
     if (!isOkStatus(res.status)) {
       await res.body?.cancel().catch(() => undefined);
       return { status: res.status, headers: res.headers, size: 0 };

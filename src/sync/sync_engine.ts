@@ -8,6 +8,7 @@ import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
 import { ContactPhotoServerSync } from './contact_photo_server_sync';
 import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
 import { SyncConfig } from './sync_config';
+import { CallBridgeVoicemailSource, PrefsArchivedStore, VoicemailArchive, VoicemailTranscriptPull } from './voicemail_server_client';
 import type { PendingChange, RemoteChange } from './sync_types';
 
 export const syncStatuses = ['synced', 'syncing', 'offline', 'error', 'disabled'] as const;
@@ -75,6 +76,10 @@ function _startReconciles(repo: SyncRepository): Promise<unknown> {
   return Promise.all([
     BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`)),
     ContactPhotoServerSync.reconcile(repo, transport),
+    VoicemailArchive.reconcile(new PrefsArchivedStore('server_archived_voicemails'), new CallBridgeVoicemailSource()).catch((e: unknown) =>
+      debugLog(`VoicemailArchive failed (ignored): ${errorText(e)}`),
+    ),
+    VoicemailTranscriptPull.reconcile(new CallBridgeVoicemailSource(), (v, text) => CallBridge.setVoicemailTranscription(v, text)),
   ]);
 }
 

@@ -15,6 +15,7 @@ import { enrichProfileRoutes } from './routes/enrich_profile';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { veilleRoutes } from './routes/veille';
+import { voicemailRoutes } from './routes/voicemail';
 import { TestServerState } from './state';
 import { SocketHub } from './ws';
 
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   enrichRoutes,
   veilleRoutes,
   enrichProfileRoutes,
+  voicemailRoutes,
 ];
 
 const CORS: Record<string, string> = {

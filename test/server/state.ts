@@ -16,6 +16,8 @@ export class Account {
   /** The spam report hashes this account shared last (null: none pushed yet). */
   spamShared: string[] | null = null;
   readonly blobs = new Map<string, Buffer>();
+  /** What the server's transcription of an audio blob answers (voicemail route). */
+  readonly transcripts = new Map<string, string>();
   private _seq = 0n;
 
   constructor(readonly name: string) {}
