@@ -45,6 +45,7 @@ import { ReviewScreen } from './screens/review_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SearchScreen } from './screens/search_screen';
+import { MeetingsScreen } from './screens/meetings_screen';
 import { IncomingCallScreen } from './screens/incoming_call_screen';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
@@ -338,6 +339,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
       return <DuplicatesScreen onOpenContact={cb.openContact} />;
     case 5:
       return <ScanScreen onOpenContact={cb.openContact} />;
+    case 7:
+      return <MeetingsScreen />;
     case 8:
       return <SettingsScreen />;
     default:
