@@ -3,7 +3,8 @@
 // server's JSON (its keys are French and part of the wire format); nothing of it is stored here.
 import { currentLangCode } from '../app_locale';
 import { trimBlank } from '../models';
-import { serverRequest, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
+import { serverRequest } from './server_api';
 import { isJsonObject } from './lossless_json';
 import { SyncConfig } from './sync_config';
 

@@ -11,6 +11,7 @@ import { aiSearchRoutes } from './routes/ai_search';
 import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
+import { meetingRoutes } from './routes/meetings';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { TestServerState } from './state';
@@ -25,6 +26,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   (router) => aiSearchRoutes(router),
   enrichRoutes,
+  meetingRoutes,
 ];
 
 const CORS: Record<string, string> = {
