@@ -17,6 +17,7 @@ import { AboutScreen } from './screens/about_screen';
 import { BlockedNumbersScreen } from './screens/blocked_numbers_screen';
 import { SpamReputation } from './sync/spam_reputation';
 import { createElement } from 'react';
+import { meetingsRefresh } from './screens/meetings_screen';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -58,6 +59,7 @@ const hooks = {
   showContactPhotoSheet,
   SpamReputation,
   SpamPrefs,
+  meetingsRefresh,
   httpDownloadToFile,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   openAboutScreen: () => pushPage<void>((pop) => createElement(AboutScreen, { onBack: () => pop() })),

@@ -4,7 +4,7 @@ import type { AudioPlayer, AudioRecorder, RecordedAudio } from './audio_recorder
 
 const _CHOICES: readonly { mime: string; extension: string }[] = [
   { mime: 'audio/mp4;codecs=mp4a.40.2', extension: 'm4a' },
-  { mime: 'audio/mp4', extension: 'm4a' },
+  // A bare "audio/mp4" may hold Opus (Chromium on Linux): WebM says what it holds.
   { mime: 'audio/webm;codecs=opus', extension: 'webm' },
   { mime: 'audio/webm', extension: 'webm' },
 ];
@@ -28,7 +28,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private _recorder: MediaRecorder | null = null;
   private _chunks: Blob[] = [];
   private _ctx: AudioContext | null = null;
-  private _analyser: AnalyserNode | null = null;
+  private _meter: ScriptProcessorNode | null = null;
+  /** The loudest sample since the last reading, as a recorder's amplitude does. */
+  private _peak = 0;
   private readonly _choice = _choice();
 
   get extension(): string {
@@ -58,14 +60,27 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this._recorder = rec;
     rec.start(1000);
     try {
-      this._ctx = new AudioContext();
-      const source = this._ctx.createMediaStreamSource(stream);
-      this._analyser = this._ctx.createAnalyser();
-      this._analyser.fftSize = 2048;
-      source.connect(this._analyser);
+      const ctx = new AudioContext();
+      this._ctx = ctx;
+      const source = ctx.createMediaStreamSource(stream);
+      const meter = ctx.createScriptProcessor(2048, 1, 1);
+      meter.onaudioprocess = (e) => {
+        const data = e.inputBuffer.getChannelData(0);
+        let peak = this._peak;
+        for (let i = 0; i < data.length; i++) peak = Math.max(peak, Math.abs(data[i]!));
+        this._peak = peak;
+      };
+      // The processor runs only when it leads somewhere; a silent gain keeps it from the speakers.
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      source.connect(meter);
+      meter.connect(mute);
+      mute.connect(ctx.destination);
+      this._meter = meter;
+      void ctx.resume().catch(() => undefined);
     } catch {
       // No levels without an audio context; the recording goes on.
-      this._analyser = null;
+      this._meter = null;
     }
   }
 
@@ -74,6 +89,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   async resume(): Promise<void> {
+    this._peak = 0;
     if (this._recorder?.state === 'paused') this._recorder.resume();
   }
 
@@ -96,20 +112,19 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   onAmplitude(intervalMs: number, onDbfs: (dbfs: number) => void): () => void {
-    const buf = new Float32Array(2048);
     const timer = setInterval(() => {
-      const a = this._analyser;
-      if (!a || this._recorder?.state !== 'recording') return;
-      a.getFloatTimeDomainData(buf);
-      let peak = 0;
-      for (const x of buf) peak = Math.max(peak, Math.abs(x));
+      if (!this._meter || this._recorder?.state !== 'recording') return;
+      const peak = this._peak;
+      this._peak = 0;
       onDbfs(peak > 0 ? 20 * Math.log10(peak) : -160);
     }, intervalMs);
     return () => clearInterval(timer);
   }
 
   private _closeLevels() {
-    this._analyser = null;
+    if (this._meter) this._meter.onaudioprocess = null;
+    this._meter = null;
+    this._peak = 0;
     void this._ctx?.close().catch(() => undefined);
     this._ctx = null;
   }

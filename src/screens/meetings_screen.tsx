@@ -126,7 +126,10 @@ export function MeetingsScreen(): ReactNode {
       loading={detailLoading}
       onBack={wide ? undefined : back}
       onListChanged={() => void load(true)}
-      onReload={() => void openDetail(open.id)}
+      onReload={() => {
+        // The list follows too: its timer only runs while a listed meeting is being processed.
+        void openDetail(open.id).then(() => load(true));
+      }}
       onUpdated={(m) => setOpen(m)}
       onDeleted={(id) => {
         if (now.current.selectedId === id || now.current.open?.id === id) back();
