@@ -12,20 +12,20 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import UploadIcon from '@mui/icons-material/Upload';
 import MicOffOutlined from '@mui/icons-material/MicOffOutlined';
 import { useL10n } from '../l10n/l10n_context';
-import { joinPath } from '../platform/files';
 import { logIgnored } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { AudioRecorder } from '../platform/audio_recorder';
 import { DeviceId } from '../sync/device';
 import { MeetingsClient } from '../sync/meetings_client';
 import { AppBackground } from '../widgets/app_background';
 import { showSnack } from '../widgets/snack_host';
 import { showFinishSheet, type MeetingMeta } from './meeting_finish_sheet';
-import { chronometer, levelFromDbfs, pushLevel, tooQuiet } from './meetings_rules';
+import { MeetingRecorderSession, type RecorderView } from './meeting_recorder_session';
+import { ValueNotifier } from '../observable';
+import { chronometer, tooQuiet } from './meetings_rules';
+import { useValue } from '../widgets/use_observable';
 
 export { pickContact } from './meeting_dialogs';
 
-const LEVEL_INTERVAL_MS = 400;
 const BARS = 28;
 
 /** A recording on the device waiting to be sent. */
@@ -38,6 +38,9 @@ interface HeldRecording {
   readonly meta: MeetingMeta;
 }
 
+
+const _idle = new ValueNotifier<RecorderView>({ recording: false, paused: false, micRefused: false, elapsedMs: 0, level: 0, levels: [] });
+
 async function _deleteQuietly(path: string | null): Promise<void> {
   if (!path) return;
   await platform().files.delete(path).catch(() => undefined);
@@ -45,103 +48,35 @@ async function _deleteQuietly(path: string | null): Promise<void> {
 
 export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => void }): ReactNode {
   const l10n = useL10n();
-  const [recorder] = useState<AudioRecorder>(() => platform().audioRecorder());
-  const [recording, setRecording] = useState(false);
-  const [paused, setPaused] = useState(false);
+  // Made by the effect, so that a second mount (strict mode) gets a recorder of its own.
+  const [session, setSession] = useState<MeetingRecorderSession | null>(null);
+  const { recording, paused, micRefused, elapsedMs: elapsed, level, levels } = useValue(session?.view ?? _idle);
   const [uploading, setUploading] = useState(false);
-  const [micRefused, setMicRefused] = useState(false);
-  const [elapsed, setElapsed] = useState(0);
-  const [levels, setLevels] = useState<readonly number[]>([]);
-  const [level, setLevel] = useState(0);
   const [held, setHeld] = useState<HeldRecording | null>(null);
   const mounted = useRef(true);
-  const run = useRef({ startMs: 0, startedAt: new Date(), elapsed: 0, paused: false, recording: false, fileName: '' });
-  const ticks = useRef<{ timer: ReturnType<typeof setInterval> | null; levels: (() => void) | null }>({ timer: null, levels: null });
-
-  const stopTicks = () => {
-    if (ticks.current.timer) clearInterval(ticks.current.timer);
-    ticks.current.levels?.();
-    ticks.current = { timer: null, levels: null };
-  };
 
   useEffect(() => {
     mounted.current = true;
+    const s = new MeetingRecorderSession(platform().audioRecorder(), platform().files, platform().dirs.documents);
+    setSession(s);
     return () => {
       mounted.current = false;
-      stopTicks();
-      // Leaving mid-recording: what was recorded is kept on the device.
-      if (run.current.recording) {
-        run.current.recording = false;
-        void recorder
-          .stop()
-          .then((a) => (a ? platform().files.write(joinPath(platform().dirs.documents, run.current.fileName.replace(/\.[a-z0-9]+$/, `.${a.extension}`)), a.bytes) : undefined))
-          .catch(logIgnored('MeetingRecordScreen'))
-          .finally(() => recorder.release());
-      } else {
-        recorder.release();
-      }
+      s.dispose().catch(logIgnored('MeetingRecordScreen'));
     };
-  }, [recorder]);
-
-  const start = async () => {
-    if (!(await recorder.hasPermission())) {
-      if (mounted.current) setMicRefused(true);
-      return;
-    }
-    const startMs = Date.now();
-    // Digits and a fixed extension only.
-    const fileName = `meeting_${startMs}.${recorder.extension}`;
-    await recorder.start();
-    if (!mounted.current) return;
-    ticks.current.levels = recorder.onAmplitude(LEVEL_INTERVAL_MS, (dbfs) => {
-      if (!mounted.current) return;
-      const v = levelFromDbfs(dbfs);
-      setLevels((ls) => pushLevel(ls, v));
-      setLevel(v);
-    });
-    ticks.current.timer = setInterval(() => {
-      if (!mounted.current || run.current.paused) return;
-      run.current.elapsed = Date.now() - run.current.startMs;
-      setElapsed(run.current.elapsed);
-    }, 1000);
-    run.current = { startMs, startedAt: new Date(startMs), elapsed: 0, paused: false, recording: true, fileName };
-    setRecording(true);
-    setPaused(false);
-    setMicRefused(false);
-    setElapsed(0);
-    setLevels([]);
-  };
-
-  const togglePause = async () => {
-    if (run.current.paused) {
-      await recorder.resume();
-      run.current.startMs = Date.now() - run.current.elapsed;
-    } else {
-      await recorder.pause();
-    }
-    run.current.paused = !run.current.paused;
-    setPaused(run.current.paused);
-  };
+  }, []);
 
   const stop = async () => {
-    stopTicks();
-    const audio = await recorder.stop();
-    run.current.recording = false;
-    setRecording(false);
-    setPaused(false);
-    if (!audio) return;
-    const path = joinPath(platform().dirs.documents, run.current.fileName.replace(/\.[a-z0-9]+$/, `.${audio.extension}`));
-    await platform().files.write(path, audio.bytes);
-    if (!mounted.current) return;
-    const durationSec = Math.trunc(run.current.elapsed / 1000);
-    const meta = await showFinishSheet(durationSec);
+    if (!session) return;
+    const rec = await session.stop();
+    if (!rec || !mounted.current) return;
+    const meta = await showFinishSheet(rec.durationSec);
     if (!mounted.current) return;
     if (!meta) {
-      await _deleteQuietly(path);
+      await _deleteQuietly(rec.path);
       onClose();
       return;
     }
-    await send({ path, mimeType: audio.mimeType, extension: audio.extension, durationSec, startedAt: run.current.startedAt, meta });
+    await send({ ...rec, meta });
   };
 
   const send = async (h: HeldRecording) => {
@@ -158,11 +93,12 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
     } catch (e) {
       logIgnored('MeetingsClient.upload')(e);
     }
+    // Once on the server the recording is not needed here, whether or not the page is still open.
+    if (ok) await _deleteQuietly(h.path);
     if (!mounted.current) return;
     setUploading(false);
     if (ok) {
       setHeld(null);
-      await _deleteQuietly(h.path);
       onClose(true);
       showSnack(l10n.tMeetingQueued);
     } else {
@@ -173,13 +109,12 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
   };
 
   const cancel = async () => {
-    stopTicks();
-    if (run.current.recording) {
-      run.current.recording = false;
-      await recorder.stop().catch(() => null);
-    }
+    await session?.cancel();
     onClose();
   };
+
+  const start = () => void session?.start().catch(logIgnored('MeetingRecordScreen'));
+  const togglePause = () => void session?.togglePause().catch(logIgnored('MeetingRecordScreen'));
 
   const discardHeld = async () => {
     const h = held;
@@ -188,7 +123,7 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
   };
 
   const quiet = recording && tooQuiet(levels);
-  const busy = uploading;
+  const busy = uploading || session == null;
   const stateText = recording ? (paused ? l10n.tMeetingPaused : l10n.tMeetingRecording) : l10n.tMeetingReady;
   return (
     <AppBackground>
@@ -220,14 +155,14 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
               <RoundButton
                 icon={paused ? PlayArrowIcon : PauseIcon}
                 caption={paused ? l10n.tMeetingResume : l10n.tMeetingPause}
-                onClick={busy ? undefined : () => void togglePause().catch(logIgnored('MeetingRecordScreen'))}
+                onClick={busy ? undefined : togglePause}
                 testId="meeting-pause"
               />
             )}
             {recording ? (
               <RoundButton icon={StopIcon} caption={l10n.tMeetingStop} main color="error" onClick={busy ? undefined : () => void stop().catch(logIgnored('MeetingRecordScreen'))} testId="meeting-stop" />
             ) : (
-              <RoundButton icon={FiberManualRecord} caption={l10n.tMeetingStart} main color="#34D399" onClick={busy ? undefined : () => void start().catch(logIgnored('MeetingRecordScreen'))} testId="meeting-start" />
+              <RoundButton icon={FiberManualRecord} caption={l10n.tMeetingStart} main color="#34D399" onClick={busy ? undefined : start} testId="meeting-start" />
             )}
             {recording && <RoundButton icon={DeleteOutline} caption={l10n.commonCancel} onClick={busy ? undefined : () => void cancel()} testId="meeting-cancel" />}
           </Box>
