@@ -207,4 +207,38 @@ describe('meetings', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('without a server shows only its hint; on a narrow screen the detail replaces the list and Back returns to it', async () => {
+    const { page, errors } = await newSession({ width: 800, height: 900 });
+    await openApp(page);
+    await page.click('[data-testid="nav-7"]');
+    await page.locator('[data-testid="empty-hint"]', { hasText: 'Meetings require a sync server' }).waitFor();
+    expect(await page.locator('[data-testid="meetings-record"]').count()).toBe(0);
+
+    const account = server.state.accounts.get('default')!;
+    const m = meetings.create(account, { deviceId: 'phone', startedAt: new Date().toISOString(), durationSec: 125, title: 'Standup', companyName: 'Globex', participants: [], audioKey: 'none', audioBytes: 0 });
+    meetings.advance(m.id);
+    meetings.advance(m.id);
+    await withHooks(
+      page,
+      async (v, { origin, token }) => {
+        await v.SyncConfig.setServerUrl(origin);
+        await v.SyncConfig.setSecret(token);
+      },
+      { origin: server.origin, token: TOKEN },
+    );
+    await page.click('[data-testid="nav-1"]');
+    await page.click('[data-testid="nav-7"]');
+    const tile = page.locator('[data-testid="meeting-tile"]', { hasText: 'Standup' });
+    await tile.waitFor();
+    expect(await tile.locator('[data-testid="meeting-tile-meta"]').innerText()).toBe('Just now · 2 min · Globex');
+    expect(await page.locator('[data-testid="meetings-body"]').getAttribute('data-layout')).toBe('single');
+    await tile.click();
+    await page.locator('[data-testid="meeting-detail-title"]', { hasText: 'Standup' }).waitFor();
+    expect(await page.locator('[data-testid="meetings-list"]').count()).toBe(0);
+    await page.click('[data-testid="meeting-back"]');
+    await tile.waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
