@@ -48,6 +48,7 @@ import { VoicemailScreen } from './screens/voicemail_screen';
 import { ScanScreen } from './screens/scan_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SearchScreen } from './screens/search_screen';
+import { MeetingsScreen } from './screens/meetings_screen';
 import { IncomingCallScreen } from './screens/incoming_call_screen';
 import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 
@@ -352,6 +353,8 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
       return <ScanScreen onOpenContact={cb.openContact} />;
     case 6:
       return <VoicemailScreen onOpenContact={cb.openContact} />;
+    case 7:
+      return <MeetingsScreen />;
     case 8:
       return <SettingsScreen />;
     default:

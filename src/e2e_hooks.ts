@@ -34,6 +34,7 @@ ShareSheet.handler = async (req) => {
   if (shareFails) throw new Error('share sheet refused');
   shared.push(req);
 };
+import { meetingsRefresh } from './screens/meetings_screen';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -77,6 +78,7 @@ const hooks = {
   SpamPrefs,
   ReviewQueue,
   ReviewEntry,
+  meetingsRefresh,
   httpDownloadToFile,
   showSnack,
   backEntryCount,

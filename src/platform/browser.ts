@@ -1,5 +1,6 @@
 // The browser platform: localStorage preferences, WebCrypto-sealed secure store, the app's files in
 // the origin private file system and the database engine in its own worker.
+import { BrowserAudioPlayer, BrowserAudioRecorder } from './audio_recorder_browser';
 import { defaultDirectories, OpfsFileStore } from './files';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './prefs';
@@ -18,6 +19,8 @@ export function browserPlatform(): Platform {
     files,
     dirs: { ...defaultDirectories },
     textRecognition: tesseractRecognizer,
+    audioRecorder: () => new BrowserAudioRecorder(),
+    audioPlayer: () => new BrowserAudioPlayer(),
     sqlite: async () => (host ??= createWorkerSqliteHost()),
   };
 }

@@ -1,5 +1,6 @@
 // In-memory platform for tests and benchmarks (Node): the real SQLite engine on a memory VFS,
 // preferences, secure store and files in maps, each with an injectable failure.
+import { FakeAudioPlayer, FakeAudioRecorder } from './audio_recorder';
 import { defaultDirectories, MemoryFileStore } from './files';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './prefs';
@@ -15,12 +16,29 @@ export interface MemoryPlatform extends Platform {
   host: Promise<SqliteHost>;
   /** The scripted text recognition that `textRecognition` creates recognizers from. */
   ocr: ScriptedTextRecognition;
+  /** The recorders and players handed out, newest last. */
+  recorders: FakeAudioRecorder[];
+  players: FakeAudioPlayer[];
 }
 
 export function memoryPlatform(opts: { host?: Promise<SqliteHost> } = {}): MemoryPlatform {
   const host = opts.host ?? createNodeSqliteHost();
   const ocr = new ScriptedTextRecognition();
+  const recorders: FakeAudioRecorder[] = [];
+  const players: FakeAudioPlayer[] = [];
   return {
+    recorders,
+    players,
+    audioRecorder: () => {
+      const r = new FakeAudioRecorder();
+      recorders.push(r);
+      return r;
+    },
+    audioPlayer: () => {
+      const p = new FakeAudioPlayer();
+      players.push(p);
+      return p;
+    },
     ocr,
     textRecognition: ocr.create,
     prefs: new MemoryPreferences(),

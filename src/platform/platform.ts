@@ -1,5 +1,6 @@
 // The platform services the app runs on. The entry point installs one implementation
 // (browser or memory); everything else reads it from here.
+import type { AudioPlayer, AudioRecorder } from './audio_recorder';
 import type { AppDirectories, FileStore } from './files';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
@@ -16,6 +17,10 @@ export interface Platform {
   sqlite(): Promise<SqliteHost>;
   /** On-device text recognition (Latin script). */
   textRecognition: TextRecognition;
+  /** A new microphone recorder (one per recording page). */
+  audioRecorder(): AudioRecorder;
+  /** A new player for audio held in the page. */
+  audioPlayer(): AudioPlayer;
 }
 
 let current: Platform | null = null;

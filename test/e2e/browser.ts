@@ -20,11 +20,16 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null;
+let browserArgs = '';
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+/** The shared browser; `extraArgs` (e.g. a fake microphone) relaunch it when they differ from the running one's. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
+  const key = extraArgs.join(' ');
+  if (browser && browserArgs !== key) await closeBrowser();
+  browserArgs = key;
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...ARGS, ...extraArgs] });
   return browser;
 }
 
@@ -39,6 +44,9 @@ export async function launchWithFakeCamera(y4mPath: string): Promise<Browser> {
     args: [...ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mPath}`],
   });
 }
+
+/** Chromium's fake microphone (a tone) and no permission prompt. */
+export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
@@ -56,9 +64,9 @@ export interface Session {
 }
 
 export async function newSession(
-  opts: { width?: number; height?: number; locale?: string; hasTouch?: boolean; colorScheme?: 'light' | 'dark' } = {},
+  opts: { width?: number; height?: number; locale?: string; hasTouch?: boolean; colorScheme?: 'light' | 'dark'; launchArgs?: readonly string[] } = {},
 ): Promise<Session> {
-  const b = await launch();
+  const b = await launch(opts.launchArgs);
   const context = await b.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
     locale: opts.locale ?? 'en-US',

@@ -2,11 +2,14 @@
 // PORT chooses the port (default: a free one); TOKEN the bearer token (default: a random one).
 import { randomBytes } from 'node:crypto';
 import { accountsOf } from './routes/account';
+import { meetingsOf } from './routes/meetings';
 import { startTestServer } from './server';
 
 const server = await startTestServer({ port: Number(process.env.PORT ?? 0) });
 const token = process.env.TOKEN ?? randomBytes(18).toString('base64url');
 server.addToken(token);
+// By hand nobody scripts the meetings: each list request moves them a step towards done.
+meetingsOf(server.state).advanceOnList = true;
 console.log(`Test server on ${server.origin} (WebSocket ${server.wsUrl})`);
 console.log(`Bearer token: ${token}`);
 console.log('Requests are listed below; Ctrl-C stops it.');

@@ -12,6 +12,7 @@ import { blobRoutes } from './routes/blobs';
 import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
 import { enrichProfileRoutes } from './routes/enrich_profile';
+import { meetingRoutes } from './routes/meetings';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { veilleRoutes } from './routes/veille';
@@ -31,6 +32,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   veilleRoutes,
   enrichProfileRoutes,
   voicemailRoutes,
+  meetingRoutes,
 ];
 
 const CORS: Record<string, string> = {
