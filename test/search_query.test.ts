@@ -1,5 +1,5 @@
-// The query language: tokens, groups, exclusions, the digits a term stands for, and the spec-level
-// behaviours of the text search over a few hand-made contacts.
+// The query language: tokens, groups, exclusions, the digits a term stands for, and how the text
+// search behaves over a few hand-made contacts.
 import { describe, expect, it } from 'vitest';
 import { contactSingle, type Contact } from '../src/models';
 import { SearchEngine } from '../src/search/search_engine';

@@ -1,6 +1,8 @@
 // Answer helpers of the test server.
 import type { ServerResponse } from 'node:http';
 import { stringifyLossless } from '../../src/sync/lossless_json';
+import type { RouteRequest } from './router';
+import type { TestServerState } from './state';
 
 export function sendText(res: ServerResponse, status: number, text: string | Buffer, type = 'text/plain; charset=utf-8'): void {
   if (res.destroyed || res.headersSent) return;
@@ -26,4 +28,28 @@ export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): P
       resolve();
     });
   });
+}
+
+/**
+ * Answers a request by the fault set for `route`, if any: a status, a body, a delay or a dropped
+ * connection. True when the fault answered it (the route then does nothing more).
+ */
+export async function answerFault(route: string, req: RouteRequest, res: ServerResponse, s: TestServerState): Promise<boolean> {
+  const f = s.faults.take(route, req.record);
+  if (!f) return false;
+  req.record.fault = f.kind;
+  switch (f.kind) {
+    case 'status':
+      sendJson(res, f.status, { error: 'fault' });
+      return true;
+    case 'body':
+      sendText(res, f.status ?? 200, f.text, 'application/json');
+      return true;
+    case 'delay':
+      await holdOrDrop(res, 'hold', f.ms);
+      return res.destroyed;
+    default:
+      await holdOrDrop(res, 'drop');
+      return true;
+  }
 }
