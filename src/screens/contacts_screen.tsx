@@ -17,6 +17,7 @@ import { DetailPane } from './contact_detail_pane';
 import { ContactListPane } from './contact_list_pane';
 import { initialContactListState, type ContactListState } from './contact_list_rules';
 import { ACTIVITY_PANE_WIDTH, ACTIVITY_PANE_WIDTH_FROM, LIST_BESIDE_DETAIL_WIDTH, listPaneWidth } from './contacts_rules';
+import { visuallyHidden } from '../widgets/visually_hidden';
 
 export interface ContactsScreenProps {
   selectedId: string | null;
@@ -28,19 +29,6 @@ export interface ContactsScreenProps {
 // Typing in the list redraws the screen; the panes of the selected contact need not follow.
 const MemoDetailPane = memo(DetailPane);
 const MemoActivityPane = memo(ActivityPane);
-
-// Visible to screen readers only: the screen's title.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsScreenProps): ReactNode {
   const l10n = useL10n();

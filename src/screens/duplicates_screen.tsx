@@ -26,6 +26,7 @@ import { showSnack } from '../widgets/snack_host';
 import { useElementWidth } from '../widgets/use_element_width';
 import { useNotifier } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
+import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   fieldLabel,
   fieldValue,
@@ -46,18 +47,6 @@ const PAIR_ROW_HEIGHT = 60;
 
 const _reasonTint: Record<DupReason, number> = { sameNumber: 0xfff87171, similarName: 0xfff5c451, sameEmail: 0xff5b8cff };
 const _green = 0xff22c55e;
-
-const _visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 function reasonText(l10n: AppLocalizations, p: DuplicatePair, r: DupReason): string {
   return r === 'sameNumber' ? l10n.tReasonNumber : r === 'sameEmail' ? l10n.tReasonEmail : l10n.tReasonName(Math.round(p.score * 100));
@@ -167,7 +156,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
     <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} data-testid="duplicates-screen">
       {/* Without a pair on show, the destination's name is the screen's title for screen readers. */}
       {!pair && (
-        <Typography component="h1" sx={_visuallyHidden}>
+        <Typography component="h1" sx={visuallyHidden}>
           {l10n.tNavDuplicates}
         </Typography>
       )}

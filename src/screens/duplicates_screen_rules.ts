@@ -2,6 +2,7 @@
 // that survives for each, the numbers row and the preview line. Pure; the screen and the merge share it.
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Contact } from '../models';
+import { fieldLabel as detailFieldLabel } from './contact_detail_rules';
 
 export const comparedFields = ['name', 'company', 'jobTitle', 'email', 'address', 'birthday', 'bio'] as const;
 export type ComparedField = (typeof comparedFields)[number];
@@ -10,22 +11,7 @@ export type ComparedField = (typeof comparedFields)[number];
 export type Picks = ReadonlyMap<ComparedField, boolean>;
 
 export function fieldLabel(l10n: AppLocalizations, f: ComparedField): string {
-  switch (f) {
-    case 'name':
-      return l10n.tName;
-    case 'company':
-      return l10n.tCompany;
-    case 'jobTitle':
-      return l10n.tJobTitle;
-    case 'email':
-      return l10n.tEmailField;
-    case 'address':
-      return l10n.tAddress;
-    case 'birthday':
-      return l10n.tBirthday;
-    case 'bio':
-      return l10n.tBio;
-  }
+  return f === 'name' ? l10n.tName : detailFieldLabel(f, l10n);
 }
 
 /** The stored text, untrimmed; an absent birthday is the empty text. */

@@ -27,14 +27,13 @@ import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
 import { GREEN, RED, AMBER, confidenceColor, headerLine, nextIndex, queueRowText, sectionColor, targetName } from './review_screen_rules';
+import { visuallyHidden } from '../widgets/visually_hidden';
 
 export interface ReviewScreenProps {
   onOpenContact: (contactId: string) => void;
 }
 
 const QUEUE_WIDTH = 330;
-
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** Applies an entry and reports the outcome; the message of a success stays until dismissed or taken. */
 async function applyShowing(entry: ReviewEntry, l10n: AppLocalizations, onOpenContact: (id: string) => void): Promise<void> {
