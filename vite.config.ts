@@ -25,32 +25,58 @@ function ocrFiles(): Map<string, string> {
   ]);
 }
 
-function ocrAssets(): Plugin {
-  const files = ocrFiles();
+/**
+ * The speech files, served by the app itself under "speech/": whisper.cpp's WebAssembly builds (with
+ * and without SIMD; each embeds its engine, and its threads load the same script) and FFmpeg's
+ * single-thread core.
+ */
+function speechFiles(): Map<string, string> {
+  const shout = join(pkgDir('@transcribe/shout'), 'src/shout');
+  // FFmpeg's core exports no package.json; its ES build sits beside the one that require finds.
+  const ffmpeg = join(dirname(require.resolve('@ffmpeg/core')), '../esm');
+  return new Map([
+    ['shout.wasm.js', join(shout, 'shout.wasm.js')],
+    ['shout.wasm_no-simd.js', join(shout, 'shout.wasm_no-simd.js')],
+    ['ffmpeg-core.js', join(ffmpeg, 'ffmpeg-core.js')],
+    ['ffmpeg-core.wasm', join(ffmpeg, 'ffmpeg-core.wasm')],
+  ]);
+}
+
+const TYPES: Record<string, string> = { js: 'text/javascript', wasm: 'application/wasm' };
+
+/** Files copied as they are into a folder of the app (never fetched from a CDN). */
+function servedFiles(name: string, folder: string, files: Map<string, string>): Plugin {
   return {
-    name: 'ocr-assets',
+    name,
     configureServer(server) {
-      server.middlewares.use('/ocr/', (req, res, next) => {
-        const name = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
-        const path = files.get(name);
+      server.middlewares.use(`/${folder}/`, (req, res, next) => {
+        const file = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
+        const path = files.get(file);
         if (!path) return next();
-        res.setHeader('Content-Type', name.endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        res.setHeader('Content-Type', TYPES[file.split('.').pop()!] ?? 'application/octet-stream');
         res.end(readFileSync(path));
       });
     },
     generateBundle() {
-      for (const [name, path] of files) this.emitFile({ type: 'asset', fileName: `ocr/${name}`, source: readFileSync(path) });
+      for (const [file, path] of files) this.emitFile({ type: 'asset', fileName: `${folder}/${file}`, source: readFileSync(path) });
     },
   };
 }
 
+/**
+ * Cross-origin isolation, which the speech engine's threads need (shared memory). "credentialless"
+ * keeps images of other sites (online photo search) loading, without cookies.
+ */
+const ISOLATION_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+
 export default defineConfig({
-  plugins: [react(), ocrAssets()],
+  plugins: [react(), servedFiles('ocr-assets', 'ocr', ocrFiles()), servedFiles('speech-assets', 'speech', speechFiles())],
   // The installed version as the about screen and the update check read it.
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(pkg.config.buildNumber) },
   // The SQLite build loads its own .wasm next to the module; pre-bundling would break that path.
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  // FFmpeg's wrapper starts its worker from a file next to its module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite', '@ffmpeg/ffmpeg'] },
+  server: { host: '127.0.0.1', port: 5173, headers: ISOLATION_HEADERS },
+  preview: { host: '127.0.0.1', port: 4173, headers: ISOLATION_HEADERS },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
 });

@@ -26,6 +26,7 @@ import { LinkedInImportScreen } from './screens/linkedin_import_screen';
 import { ShareSheet, type ShareRequest } from './platform/share_sheet';
 import { VoicemailTabTranscriber } from './services/voicemail_transcriber';
 import { decodeToWav16k } from './platform/audio_convert';
+import { ffmpegToWav16k } from './platform/ffmpeg_convert';
 
 /** What the share sheet was asked to share, instead of opening it. */
 const shared: ShareRequest[] = [];
@@ -88,6 +89,7 @@ const hooks = {
   setShareFails: (v: boolean) => void (shareFails = v),
   VoicemailTabTranscriber,
   decodeToWav16k,
+  ffmpegToWav16k,
   openBlockedNumbers: () => pushPage<void>((pop) => createElement(BlockedNumbersScreen, { onBack: () => pop() })),
   setNativeHostForTest,
   openProfileImport: () =>

@@ -42,7 +42,10 @@ class FakeModel implements ModelFiles {
 }
 
 class FakeEngine implements SpeechEngine {
-  available = true;
+  present = true;
+  async available() {
+    return this.present;
+  }
   text: string | null = 'Local words';
   runs: SpeechRequest[] = [];
   async transcribe(req: SpeechRequest) {
@@ -130,7 +133,7 @@ describe('transcribe', () => {
   });
 
   it('a first server try that fails is followed by a 3 s pause and a second try', async () => {
-    engine.available = false;
+    engine.present = false;
     account.transcripts.set('vm_1.audio', 'Second try');
     server.state.faults.add('voicemail', { kind: 'body', text: '[1]' });
     expect(await t.transcribe(vm('vm_1'))).toBe('Second try');
@@ -140,7 +143,7 @@ describe('transcribe', () => {
   });
 
   it('no text anywhere: two server tries without a pause, none, nothing saved', async () => {
-    engine.available = false;
+    engine.present = false;
     expect(await t.transcribe(vm('vm_1'))).toBeNull();
     expect(transcribeRequests()).toBe(2);
     expect(pauses).toEqual([]);
@@ -152,7 +155,7 @@ describe('transcribe', () => {
   });
 
   it('a save that cannot read the sidecar answers none and writes nothing', async () => {
-    engine.available = false;
+    engine.present = false;
     putVoicemail(account, 'vm_gone', { date: 1 });
     account.transcripts.set('vm_gone.audio', 'Words');
     account.blobs.delete('vm_gone.json');

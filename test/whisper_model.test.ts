@@ -3,7 +3,9 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../src/platform/files';
 import { SyncConfig } from '../src/sync/sync_config';
-import { modelForMeminfo, MODEL_TRIES, WhisperModelFiles, type PinnedModel } from '../src/services/whisper_model';
+import { memoryPlatform } from '../src/platform/memory';
+import { installPlatform } from '../src/platform/platform';
+import { DEFAULT_MODEL_REPO, modelForMeminfo, modelRepository, MODEL_TRIES, WhisperModelFiles, type PinnedModel } from '../src/services/whisper_model';
 import { startLocalServer, type LocalServer, type SeenRequest } from './support/local_http';
 
 const MODEL = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + 3) & 0xff));
@@ -63,6 +65,31 @@ describe('model choice', () => {
     ['MemTotal: kB', 'small'],
     [null, 'small'],
   ] as const)('%j gives %s', (text, m) => expect(modelForMeminfo(text)).toBe(m));
+});
+
+describe('model repository', () => {
+  it('is the public one unless a preference names another; only https or this machine is taken', async () => {
+    const p = memoryPlatform();
+    installPlatform(p);
+    expect(await modelRepository()).toBe(DEFAULT_MODEL_REPO);
+    await p.prefs.setString('speech_model_repo_url', 'https://mirror.example/models/');
+    expect(await modelRepository()).toBe('https://mirror.example/models');
+    await p.prefs.setString('speech_model_repo_url', 'http://mirror.example/models');
+    await expect(modelRepository()).rejects.toThrow('not an https address');
+    await p.prefs.setString('speech_model_repo_url', 'file:///etc');
+    await expect(modelRepository()).rejects.toThrow('not an https address');
+  });
+
+  it('a model without its own address is fetched from the repository under its file name', async () => {
+    const p = memoryPlatform();
+    installPlatform(p);
+    await p.prefs.setString('speech_model_repo_url', `${host.origin}/repo/`);
+    host.handler = (req, res) => serve(req, res);
+    const { url: _, ...bare } = pin;
+    await new WhisperModelFiles({ model: 'small', pin: bare, files: () => files, dir: () => '/support', sleep: async () => undefined }).download(() => undefined);
+    expect(host.seen.map((r) => r.path)).toEqual(['/repo/ggml-small.bin']);
+    expect(await files.exists(MODEL_PATH)).toBe(true);
+  });
 });
 
 describe('model download', () => {

@@ -65,3 +65,38 @@ export async function decodeToWav16k(path: string): Promise<string | null> {
 export function canDecodeAudio(): boolean {
   return typeof OfflineAudioContext === 'function';
 }
+
+/**
+ * The samples of a 16 kHz mono 16-bit PCM WAV file, in [-1, 1]. Chunks other than "fmt " and "data"
+ * (metadata) are skipped; any other layout is refused.
+ */
+export function pcmFromWav16k(bytes: Uint8Array): Float32Array {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a WAV file');
+  let fmtOk = false;
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = tag(at);
+    const size = v.getUint32(at + 4, true);
+    const body = at + 8;
+    if (id === 'fmt ') {
+      if (size < 16 || body + 16 > bytes.length) throw new Error('WAV: short format chunk');
+      const format = v.getUint16(body, true);
+      const channels = v.getUint16(body + 2, true);
+      const rate = v.getUint32(body + 4, true);
+      const bits = v.getUint16(body + 14, true);
+      if (format !== 1 || channels !== 1 || rate !== SPEECH_SAMPLE_RATE || bits !== 16) {
+        throw new Error(`WAV: ${channels} channel(s), ${rate} Hz, ${bits} bit, format ${format}; 16 kHz mono 16-bit PCM expected`);
+      }
+      fmtOk = true;
+    } else if (id === 'data') {
+      if (!fmtOk) throw new Error('WAV: data before its format');
+      const n = Math.floor(Math.min(size, bytes.length - body) / 2);
+      const out = new Float32Array(n);
+      for (let i = 0; i < n; i++) out[i] = v.getInt16(body + i * 2, true) / 32768;
+      return out;
+    }
+    at = body + size + (size % 2);
+  }
+  throw new Error('WAV: no data chunk');
+}

@@ -7,6 +7,7 @@ import { LocalStoragePreferences } from './prefs';
 import { BrowserSecureStore } from './secure_store';
 import { createWorkerSqliteHost } from './sqlite_browser';
 import type { SqliteHost } from './sqlite_host';
+import { whisperSpeechEngine } from './speech_engine_whisper';
 import { tesseractRecognizer } from './text_recognition_tesseract';
 
 export function browserPlatform(): Platform {
@@ -19,6 +20,7 @@ export function browserPlatform(): Platform {
     files,
     dirs: { ...defaultDirectories },
     textRecognition: tesseractRecognizer,
+    speech: whisperSpeechEngine(files),
     audioRecorder: () => new BrowserAudioRecorder(),
     audioPlayer: () => new BrowserAudioPlayer(),
     sqlite: async () => (host ??= createWorkerSqliteHost()),

@@ -10,6 +10,8 @@ export interface FileStore {
   /** The file's length in bytes, or null when it does not exist. */
   size(path: string): Promise<number | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file as a blob (in the browser read on demand, not held in memory), or null when missing. */
+  readBlob(path: string): Promise<Blob | null>;
   exists(path: string): Promise<boolean>;
   /** The last-modified time in whole ms since the epoch, or null when the file does not exist. */
   modifiedMs(path: string): Promise<number | null>;
@@ -81,6 +83,10 @@ export abstract class BaseFileStore implements FileStore {
   }
   async size(path: string) {
     return (await this.read(path))?.length ?? null;
+  }
+  async readBlob(path: string): Promise<Blob | null> {
+    const b = await this.read(path);
+    return b ? new Blob([b as Uint8Array<ArrayBuffer>]) : null;
   }
   async exists(path: string) {
     return (await this.read(path)) != null;
@@ -202,6 +208,9 @@ export class OpfsFileStore extends BaseFileStore {
   }
   override async size(path: string) {
     return (await this.file(path))?.size ?? null;
+  }
+  override readBlob(path: string): Promise<Blob | null> {
+    return this.file(path);
   }
   override async exists(path: string) {
     return (await this.file(path)) != null;

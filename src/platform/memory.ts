@@ -7,6 +7,7 @@ import { MemoryPreferences } from './prefs';
 import { MemorySecureStore } from './secure_store';
 import type { SqliteHost } from './sqlite_host';
 import { createNodeSqliteHost } from './sqlite_node';
+import { unavailableSpeechEngine } from './speech_engine';
 import { ScriptedTextRecognition } from './text_recognition';
 
 export interface MemoryPlatform extends Platform {
@@ -41,6 +42,7 @@ export function memoryPlatform(opts: { host?: Promise<SqliteHost> } = {}): Memor
     },
     ocr,
     textRecognition: ocr.create,
+    speech: unavailableSpeechEngine,
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
     files: new MemoryFileStore(),

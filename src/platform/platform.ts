@@ -4,6 +4,7 @@ import type { AudioPlayer, AudioRecorder } from './audio_recorder';
 import type { AppDirectories, FileStore } from './files';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { SpeechEngine } from './speech_engine';
 import type { SqliteHost } from './sqlite_host';
 import type { TextRecognition } from './text_recognition';
 
@@ -17,6 +18,8 @@ export interface Platform {
   sqlite(): Promise<SqliteHost>;
   /** On-device text recognition (Latin script). */
   textRecognition: TextRecognition;
+  /** On-device speech recognition (the voicemail transcriber's). */
+  speech: SpeechEngine;
   /** A new microphone recorder (one per recording page). */
   audioRecorder(): AudioRecorder;
   /** A new player for audio held in the page. */

@@ -8,13 +8,13 @@ export interface SpeechRequest {
 }
 
 export interface SpeechEngine {
-  /** False when this platform has no engine: no model is downloaded for it. */
-  readonly available: boolean;
+  /** False when this platform has no engine, or it does not load: no model is downloaded for it. */
+  available(): Promise<boolean>;
   /** The recognised text, or null when the engine gave no result. */
   transcribe(req: SpeechRequest): Promise<string | null>;
 }
 
 export const unavailableSpeechEngine: SpeechEngine = {
-  available: false,
+  available: async () => false,
   transcribe: async () => null,
 };

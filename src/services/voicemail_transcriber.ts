@@ -6,7 +6,8 @@ import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../observable';
 import { canDecodeAudio, decodeToWav16k } from '../platform/audio_convert';
 import { debugLog, errorText } from '../platform/log';
-import { unavailableSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
+import { platform } from '../platform/platform';
+import type { SpeechEngine } from '../platform/speech_engine';
 import { VoicemailServerClient, type ServerVoicemail } from '../sync/voicemail_server_client';
 import { WhisperModelFiles, type ModelFiles, type WhisperModel } from './whisper_model';
 
@@ -54,7 +55,7 @@ export class VoicemailTabTranscriber {
 
   constructor(deps: Partial<TranscriberDeps> = {}) {
     this._deps = {
-      engine: deps.engine ?? unavailableSpeechEngine,
+      engine: deps.engine ?? platform().speech,
       model: deps.model ?? new WhisperModelFiles(),
       // The page decodes audio itself; a native host without it does the conversion.
       decodeToWav16k: deps.decodeToWav16k ?? ((p) => (canDecodeAudio() ? decodeToWav16k(p) : CallBridge.decodeToWav16k(p))),
@@ -85,7 +86,7 @@ export class VoicemailTabTranscriber {
 
   /** Present: the engine can run and the model file is larger than 1 MiB. */
   private async _modelAvailable(): Promise<boolean> {
-    if (!this._deps.engine.available) return false;
+    if (!(await this._deps.engine.available())) return false;
     const size = await this._deps.model.size();
     return size != null && size > MODEL_MIN_BYTES;
   }
@@ -109,9 +110,9 @@ export class VoicemailTabTranscriber {
     return this._modelFuture;
   }
 
-  /** Starts the background download unless one runs; returns at once. */
+  /** Starts the background download unless one runs; returns at once. Only called with an engine. */
   _kickBackgroundDownload(): void {
-    if (this._background || !this._deps.engine.available) return;
+    if (this._background) return;
     this._background = true;
     this.modelProgress.value = -1;
     void (async () => {
@@ -136,7 +137,7 @@ export class VoicemailTabTranscriber {
   /** Goes on with an interrupted model download (the voicemail screen calls it when it opens). */
   async resumeIfPartial(): Promise<void> {
     try {
-      if (!this._deps.engine.available) return;
+      if (!(await this._deps.engine.available())) return;
       if (!(await this._modelAvailable()) && (await this._deps.model.partialExists())) this._kickBackgroundDownload();
     } catch (e) {
       debugLog(`vmtr: reprise KO: ${errorText(e)}`);
@@ -152,7 +153,7 @@ export class VoicemailTabTranscriber {
       const lang = currentLangCode();
       let text: string | null = null;
       if (await this._modelAvailable()) text = await this._transcribeLocally(vm, lang);
-      else this._kickBackgroundDownload();
+      else if (await this._deps.engine.available()) this._kickBackgroundDownload();
       if (!text) {
         debugLog('vmtr: local nul → repli serveur');
         this._setStatus(key, 'server');

@@ -7,6 +7,7 @@ import { httpDownloadToFile } from '../platform/http';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import { Sha256 } from '../platform/sha256';
+import { safeWebUrl, travelsInClear } from '../web_links';
 
 export type WhisperModel = 'small' | 'medium';
 
@@ -18,17 +19,38 @@ export function modelForMeminfo(meminfo: string | null): WhisperModel {
 }
 
 export interface PinnedModel {
-  readonly url: string;
+  /** Where to fetch it; without one, the model repository's file of that name. */
+  readonly url?: string;
   readonly bytes: number;
   readonly sha256: string;
 }
 
-const REPO = 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main';
+/** The public repository of whisper.cpp's model files (a build setting and a preference may replace it). */
+export const DEFAULT_MODEL_REPO = 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main';
+const K_MODEL_REPO = 'speech_model_repo_url';
+
+/**
+ * The model repository without a trailing "/": the preference, else the build setting
+ * (VITE_SPEECH_MODEL_REPO), else the public one. Only https, or http to this machine, is taken.
+ */
+export async function modelRepository(): Promise<string> {
+  const built = (import.meta as { env?: Record<string, string | undefined> }).env?.['VITE_SPEECH_MODEL_REPO'];
+  let repo = built && built.length > 0 ? built : DEFAULT_MODEL_REPO;
+  try {
+    const stored = await platform().prefs.getString(K_MODEL_REPO);
+    if (stored) repo = stored;
+  } catch {
+    // unreadable preferences: the build setting
+  }
+  const url = safeWebUrl(repo);
+  if (url == null || travelsInClear(url)) throw new Error(`model repository is not an https address: ${repo}`);
+  return url.replace(/\/+$/, '');
+}
 
 /** The published model files, each pinned by its size and digest. */
 export const MODEL_PINS: Readonly<Record<WhisperModel, PinnedModel>> = {
-  small: { url: `${REPO}/ggml-small.bin`, bytes: 487_601_967, sha256: '1be3a9b2063867b937e64e2ec7483364a79917e157fa98c5d94b5c1fffea987b' },
-  medium: { url: `${REPO}/ggml-medium.bin`, bytes: 1_533_763_059, sha256: '6c14d5adee5f86394037b4e4e8b59f1673b6cee10e3cf0b11bbdbee79c156208' },
+  small: { bytes: 487_601_967, sha256: '1be3a9b2063867b937e64e2ec7483364a79917e157fa98c5d94b5c1fffea987b' },
+  medium: { bytes: 1_533_763_059, sha256: '6c14d5adee5f86394037b4e4e8b59f1673b6cee10e3cf0b11bbdbee79c156208' },
 };
 
 export interface ModelFiles {
@@ -143,9 +165,10 @@ export class WhisperModelFiles implements ModelFiles {
       };
       return writer;
     };
+    const url = this._pin.url ?? `${await modelRepository()}/ggml-${this.model}.bin`;
     const res = await httpDownloadToFile(
       {
-        url: this._pin.url,
+        url,
         headers,
         timeoutMs: WHOLE_MS,
         idleTimeoutMs: RESPONSE_MS,

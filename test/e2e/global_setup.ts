@@ -42,7 +42,13 @@ export async function setup(project: TestProject): Promise<void> {
       return;
     }
     if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      // Isolated as the app's own server serves it (the speech engine's threads share memory).
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'credentialless',
+    });
     createReadStream(path).pipe(res);
   });
   await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
