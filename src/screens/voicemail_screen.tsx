@@ -23,6 +23,7 @@ import { repo } from '../repository';
 import { VoicemailTabTranscriber, type VmtrStatus } from '../services/voicemail_transcriber';
 import { sharedCopiesDir, VoicemailServerClient, type ServerVoicemail } from '../sync/voicemail_server_client';
 import { openDialog } from '../widgets/dialog_host';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnack } from '../widgets/snack_host';
 import { useValue } from '../widgets/use_observable';
 import { forwardFileName, refreshLabel, sourceLabel, stageLabel, voicemailSubtitle } from './voicemail_screen_rules';
@@ -90,6 +91,8 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
       }
     }
   }, []);
+
+  const pullToRefresh = usePullToRefresh(() => void load());
 
   useEffect(() => {
     mounted.current = true;
@@ -203,8 +206,14 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
       </Centered>
     );
   } else {
+    const pull = pullToRefresh.pull;
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="vm-list">
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="vm-list" {...pullToRefresh.handlers}>
+        {pull > 0 && (
+          <Box data-testid="vm-pull" sx={{ height: Math.min(pull, PULL_TRIGGER_PX * 1.5), flexShrink: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden' }}>
+            <Refresh color={pull >= PULL_TRIGGER_PX ? 'primary' : 'disabled'} sx={{ transform: `rotate(${Math.min(pull / PULL_TRIGGER_PX, 1) * 270}deg)` }} />
+          </Box>
+        )}
         {list.map((vm) => (
           <VoicemailRow
             key={vm.key}

@@ -80,6 +80,26 @@ async function swipe(page: Page, stem: string, dir: 1 | -1): Promise<void> {
   await page.mouse.up();
 }
 
+/** A downward drag from the list's first row, by mouse or by touch (through the browser's touch input). */
+async function pullDown(page: Page, by: 'mouse' | 'touch', distance: number): Promise<void> {
+  const box = (await page.locator('[data-vm-row] [data-testid="vm-subtitle"]').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (i * distance) / 10);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', (i * distance) / 10);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
 describe('voicemail screen', () => {
   it('asks for the server first, then lists, plays, forwards and opens the contact', async () => {
     putVoicemail(account, 'vm_ada', { number: '0612345678', date: CALL, durationSec: 75 }, silentWav(20));
@@ -141,16 +161,23 @@ describe('voicemail screen', () => {
     putVoicemail(account, 'vm_one', { number: '0611', date: CALL, durationSec: 5, keep: 'me' });
     putVoicemail(account, 'vm_two', { number: '0622', date: CALL - 60_000, durationSec: 5 });
     account.transcripts.set('vm_one.audio', 'Please call me back');
-    const { page, errors } = await newSession();
+    const { page, errors, context } = await newSession();
+    // Nothing leaves this machine: the model download goes to the closed port the e2e build names.
+    const outside: string[] = [];
+    context.on('request', (r) => {
+      if (!/^(https?|wss?):\/\/127\.0\.0\.1[:/]/.test(r.url()) && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) outside.push(r.url());
+    });
     await openApp(page);
     await configure(page);
     await openVoicemail(page);
     await row(page, 'vm_one').waitFor();
 
-    // No text anywhere: the failure message, the chip again.
+    // No text anywhere: the failure message, the chip again. The model is missing, so its download
+    // starts in the background.
     await row(page, 'vm_two').locator('[data-testid="vm-transcribe"]').click();
     await snack(page).filter({ hasText: 'Transcription failed.' }).waitFor();
     await row(page, 'vm_two').locator('[data-testid="vm-transcribe"]').waitFor();
+    await page.locator('[data-testid="vm-model-banner"]', { hasText: 'Downloading the model in the background' }).waitFor();
 
     await row(page, 'vm_one').locator('[data-testid="vm-transcribe"]').click();
     await row(page, 'vm_one').locator('[data-testid="vm-transcription"]', { hasText: 'Please call me back' }).waitFor();
@@ -187,9 +214,34 @@ describe('voicemail screen', () => {
     await page.locator('[data-testid="vm-error-load"]', { hasText: "Couldn't load messages" }).waitFor();
     await page.click('[data-testid="vm-refresh"]');
     await row(page, 'vm_one').waitFor();
+
+    // Pull-to-refresh with the mouse: a short pull does nothing, a long one reloads.
+    putVoicemail(account, 'vm_new', { number: '0633', date: CALL + 60_000, durationSec: 5 });
+    const lists = () => server.state.requests.filter((r) => r.method === 'GET' && /\/api\/blobs\/?(\?|$)/.test(r.url)).length;
+    const before = lists();
+    await pullDown(page, 'mouse', 30);
+    expect(await row(page, 'vm_new').count()).toBe(0);
+    await pullDown(page, 'mouse', 160);
+    await row(page, 'vm_new').waitFor();
+    expect(lists()).toBe(before + 1);
+
     account.blobs.clear();
     await page.click('[data-testid="vm-refresh"]');
     await page.locator('[data-testid="vm-empty"]', { hasText: 'No archived voicemail.' }).waitFor();
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reloads on a pull by touch at the top of the list', async () => {
+    putVoicemail(account, 'vm_one', { number: '0611', date: CALL, durationSec: 5 });
+    const { page, errors } = await newSession({ hasTouch: true, width: 800, height: 1280 });
+    await openApp(page);
+    await configure(page);
+    await openVoicemail(page);
+    await row(page, 'vm_one').waitFor();
+    putVoicemail(account, 'vm_new', { number: '0633', date: CALL + 60_000, durationSec: 5 });
+    await pullDown(page, 'touch', 200);
+    await row(page, 'vm_new').waitFor();
     expect(errors).toEqual([]);
   });
 });
