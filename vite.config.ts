@@ -42,6 +42,12 @@ function speechFiles(): Map<string, string> {
   ]);
 }
 
+/**
+ * Cross-origin isolation, which the speech engine's threads need (shared memory). "credentialless"
+ * keeps images of other sites (online photo search) loading, without cookies.
+ */
+const ISOLATION_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+
 const TYPES: Record<string, string> = { js: 'text/javascript', wasm: 'application/wasm' };
 
 /** Files copied as they are into a folder of the app (never fetched from a CDN). */
@@ -54,6 +60,8 @@ function servedFiles(name: string, folder: string, files: Map<string, string>): 
         const path = files.get(file);
         if (!path) return next();
         res.setHeader('Content-Type', TYPES[file.split('.').pop()!] ?? 'application/octet-stream');
+        // The server's own headers do not reach what this answers; a worker needs them too.
+        for (const [k, v] of Object.entries(ISOLATION_HEADERS)) res.setHeader(k, v);
         res.end(readFileSync(path));
       });
     },
@@ -62,12 +70,6 @@ function servedFiles(name: string, folder: string, files: Map<string, string>): 
     },
   };
 }
-
-/**
- * Cross-origin isolation, which the speech engine's threads need (shared memory). "credentialless"
- * keeps images of other sites (online photo search) loading, without cookies.
- */
-const ISOLATION_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
 
 export default defineConfig({
   plugins: [react(), servedFiles('ocr-assets', 'ocr', ocrFiles()), servedFiles('speech-assets', 'speech', speechFiles())],
