@@ -36,6 +36,7 @@ import { enrichmentStore } from './repository_enrichment';
 import { extrasStore } from './repository_extras';
 import { importStore } from './repository_import';
 import { maintenanceStore } from './repository_maintenance';
+import { meetingFactsStore } from './repository_meeting_facts';
 import { notesStore } from './repository_notes';
 import { numbersStore } from './repository_numbers';
 import { relatedPeopleAndDatesStore } from './repository_people';
@@ -463,6 +464,7 @@ Object.assign(
   relatedPeopleAndDatesStore,
   extrasStore,
   enrichmentStore,
+  meetingFactsStore,
   importStore,
   maintenanceStore,
   blockedStore,

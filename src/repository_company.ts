@@ -375,42 +375,67 @@ async function _writeCompany(
   facts: readonly CompanyFact[] | null,
   fieldSources: ReadonlyMap<string, string> = new Map(),
 ): Promise<void> {
+  if (!companyKey(company)) return;
+  const uuid = repo.uuids();
+  const written = await repo._mutate('setCompany', (txn, hlc) => writeCompanyIn(repo, txn, hlc, company, { fields, facts, fieldSources, uuid }));
+  if (written) repo.notifyListeners();
+}
+
+/**
+ * The write of `_writeCompany` inside the caller's transaction; true when a row changed (the caller
+ * notifies after the commit). `uuid` names the record when it has to be created.
+ */
+export async function writeCompanyIn(
+  repo: Repository,
+  txn: Txn,
+  hlc: Hlc,
+  company: string,
+  w: { fields: ReadonlyMap<string, string>; facts: readonly CompanyFact[] | null; fieldSources: ReadonlyMap<string, string>; uuid: string },
+): Promise<boolean> {
+  const { fields, facts, fieldSources, uuid } = w;
   const name = trimBlank(company);
   const key = foldSearch(name);
-  if (!key) return;
-  const uuid = repo.uuids();
-  const written = await repo._mutate('setCompany', async (txn, hlc) => {
-    const rec = await _readRecord(txn, key, company);
-    if (!rec) {
-      const row: Values = { name_key: key, name };
-      for (const f of companyProfileFields) row[f] = fields.get(f) ?? '';
-      Object.assign(row, _factColumns(facts ?? []));
-      row['field_sources'] = _formatFieldSources(fieldSources);
-      row['uuid'] = uuid;
-      row['updated_at'] = hlc;
-      await txn.insert('companies', row);
-      await repo._log(txn, 'companies', uuid, 'upsert', hlc);
-      return true;
-    }
-    const changes: Values = {};
-    for (const [f, v] of fields) if (_profileValue(rec, f) !== v) changes[f] = v;
-    if (fieldSources.size > 0) {
-      const merged = new Map(rec.fieldSources);
-      for (const [f, v] of fieldSources) merged.set(f, v);
-      const text = _formatFieldSources(merged);
-      if (text !== _formatFieldSources(rec.fieldSources)) changes['field_sources'] = text;
-    }
-    if (facts) {
-      const merged = _mergeFacts(rec.facts, facts);
-      if (!_sameFacts(merged, rec.facts)) Object.assign(changes, _factColumns(merged));
-    }
-    if (Object.keys(changes).length === 0) return false;
-    changes['updated_at'] = hlc;
-    await txn.update('companies', changes, 'id = ?', [rec.id]);
-    if (rec.uuid) await repo._log(txn, 'companies', rec.uuid, 'upsert', hlc);
+  if (!key) return false;
+  const rec = await _readRecord(txn, key, company);
+  if (!rec) {
+    const row: Values = { name_key: key, name };
+    for (const f of companyProfileFields) row[f] = fields.get(f) ?? '';
+    Object.assign(row, _factColumns(facts ?? []));
+    row['field_sources'] = _formatFieldSources(fieldSources);
+    row['uuid'] = uuid;
+    row['updated_at'] = hlc;
+    await txn.insert('companies', row);
+    await repo._log(txn, 'companies', uuid, 'upsert', hlc);
     return true;
-  });
-  if (written) repo.notifyListeners();
+  }
+  const changes: Values = {};
+  for (const [f, v] of fields) if (_profileValue(rec, f) !== v) changes[f] = v;
+  if (fieldSources.size > 0) {
+    const merged = new Map(rec.fieldSources);
+    for (const [f, v] of fieldSources) merged.set(f, v);
+    const text = _formatFieldSources(merged);
+    if (text !== _formatFieldSources(rec.fieldSources)) changes['field_sources'] = text;
+  }
+  if (facts) {
+    const merged = _mergeFacts(rec.facts, facts);
+    if (!_sameFacts(merged, rec.facts)) Object.assign(changes, _factColumns(merged));
+  }
+  if (Object.keys(changes).length === 0) return false;
+  changes['updated_at'] = hlc;
+  await txn.update('companies', changes, 'id = ?', [rec.id]);
+  if (rec.uuid) await repo._log(txn, 'companies', rec.uuid, 'upsert', hlc);
+  return true;
+}
+
+/** The company's record read inside the caller's transaction. */
+export async function companyRecordIn(txn: Txn, company: string): Promise<CompanyRecord | null> {
+  const key = companyKey(company);
+  return key ? _readRecord(txn, key, company) : null;
+}
+
+/** A fact text as the record stores it (trimmed, on one line); empty texts are not stored. */
+export function storedCompanyFactText(text: string): string {
+  return _oneLine(text);
 }
 
 /** Re-reads the record inside the write and edits its facts only when the fact at `index` is still `expected`. */

@@ -57,6 +57,62 @@ async function _fillSource(repo: Repository, txn: Txn, id: number, src: string, 
   return true;
 }
 
+/** What `insertFactIn` did: inserted a new row, filled the source of the one already there, or nothing. */
+export interface FactWrite {
+  readonly id: number;
+  readonly inserted: boolean;
+  readonly filled: boolean;
+}
+
+/**
+ * The write of `addFact` inside the caller's transaction: a live fact of the same text is kept (it only
+ * gains a missing web source), otherwise the row is inserted and journalled. `source` is already a web
+ * source or empty.
+ */
+export async function insertFactIn(
+  repo: Repository,
+  txn: Txn,
+  hlc: Hlc,
+  f: { contactId: string; text: string; category: string; source: string; created: number; uuid: string },
+): Promise<FactWrite> {
+  // Another write of the same text may have committed since memory was read.
+  const same = await txn.query('facts', {
+    columns: ['id'],
+    where: 'contact_id = ? AND text = ? AND deleted_at IS NULL',
+    whereArgs: [f.contactId, f.text],
+    orderBy: 'created_at, id',
+    limit: 1,
+  });
+  if (same.length) {
+    const id = Number(same[0]!['id']);
+    return { id, inserted: false, filled: f.source !== '' && (await _fillSource(repo, txn, id, f.source, hlc)) };
+  }
+  const id = await txn.insert('facts', {
+    contact_id: f.contactId,
+    category: f.category,
+    text: f.text,
+    source: f.source,
+    created_at: f.created,
+    uuid: f.uuid,
+    updated_at: hlc,
+  });
+  await repo._log(txn, 'facts', f.uuid, 'upsert', hlc);
+  return { id, inserted: true, filled: false };
+}
+
+/** Brings the in-memory facts in line with a committed `insertFactIn`; true when they changed. */
+export function recordFactWrite(repo: Repository, f: { contactId: string; text: string; category: string; source: string }, w: FactWrite): boolean {
+  if (w.inserted) {
+    repo.facts.push({ id: w.id, contactId: f.contactId, category: f.category, text: f.text, source: f.source });
+    return true;
+  }
+  if (w.filled) {
+    _replaceById(repo.facts, w.id, (x) => ({ ...x, source: f.source }));
+    return true;
+  }
+  return false;
+}
+
 /**
  * Removes a note audio file from the documents directory. A stored name that is not a bare file name
  * is refused, so no record can point the removal elsewhere. Never throws; true when a file went.
@@ -223,39 +279,8 @@ export const notesStore = {
     }
     const created = Date.now();
     const uuid = this.uuids();
-    const result = await this._mutate('addFact', async (txn, hlc) => {
-      // Another addFact of the same text may have committed since memory was read.
-      const same = await txn.query('facts', {
-        columns: ['id'],
-        where: 'contact_id = ? AND text = ? AND deleted_at IS NULL',
-        whereArgs: [contactId, text],
-        orderBy: 'created_at, id',
-        limit: 1,
-      });
-      if (same.length) {
-        const id = Number(same[0]!['id']);
-        return { id, inserted: false, filled: src !== '' && (await _fillSource(this, txn, id, src, hlc)) };
-      }
-      const id = await txn.insert('facts', {
-        contact_id: contactId,
-        category,
-        text,
-        source: src,
-        created_at: created,
-        uuid,
-        updated_at: hlc,
-      });
-      await this._log(txn, 'facts', uuid, 'upsert', hlc);
-      return { id, inserted: true, filled: false };
-    });
-    if (result.inserted) {
-      this.facts.push({ id: result.id, contactId, category, text, source: src });
-    } else if (result.filled) {
-      _replaceById(this.facts, result.id, (f) => ({ ...f, source: src }));
-    } else {
-      return;
-    }
-    this.notifyListeners();
+    const result = await this._mutate('addFact', (txn, hlc) => insertFactIn(this, txn, hlc, { contactId, text, category, source: src, created, uuid }));
+    if (recordFactWrite(this, { contactId, text, category, source: src }, result)) this.notifyListeners();
   },
 
   /** Changes category and text; the source stays. */

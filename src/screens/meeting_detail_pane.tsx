@@ -7,6 +7,7 @@ import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import Checklist from '@mui/icons-material/Checklist';
 import { useL10n } from '../l10n/l10n_context';
 import { trimBlank } from '../models';
 import { errorText } from '../platform/log';
@@ -14,8 +15,10 @@ import { platform } from '../platform/platform';
 import type { AudioPlayer } from '../platform/audio_recorder';
 import { repo } from '../repository';
 import { MeetingsClient, meetingIsWorking, summaryIsEmpty, type Meeting, type MeetingCommitment, type MeetingVoice } from '../sync/meetings_client';
+import { pushPage } from '../widgets/page_stack';
 import { showSnack } from '../widgets/snack_host';
 import { faitsDejaEcrits } from './meeting_facts_rules';
+import { MeetingFactsReviewScreen } from './meeting_facts_review_screen';
 import { confirmDeleteMeeting, pickContact, promptMeetingCompany } from './meeting_dialogs';
 import { Card, CommitmentRow, FactRow, SectionTitle, tonal, TranscriptRow, VoicesCard } from './meeting_detail_sections';
 import { showVoiceDialog } from './meeting_voice_dialog';
@@ -186,6 +189,16 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
     if (mounted.current) showSnack(l10n.tMeetingNoteSaved);
   };
 
+  const reviewFacts = async () => {
+    await pushPage<true>((pop) => (
+      <MeetingFactsReviewScreen meeting={m} onClose={pop} onMeetingUpdated={(u) => latest.current.onUpdated(u)} />
+    ));
+    // Whatever the review closed with, the marks follow the records; the meeting may have a company now.
+    if (!mounted.current) return;
+    await loadWritten(shown.current);
+    latest.current.onListChanged();
+  };
+
   const s = m.summary;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: '16px 20px 96px', boxSizing: 'border-box' }} data-testid="meeting-detail" data-meeting-id={m.id}>
@@ -282,6 +295,11 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
                   <FactRow key={`p${i}`} personne={f.personne} fact={f} written={written.has(f.fait)} />
                 ))}
                 <Typography sx={{ fontSize: 12, mt: '6px' }}>{l10n.tMeetingFactsReviewHint}</Typography>
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+                  <Button sx={tonal} startIcon={<Checklist />} onClick={() => void reviewFacts().catch(failed)} data-testid="meeting-facts-review">
+                    {l10n.tMeetingFactsReview}
+                  </Button>
+                </Box>
               </Card>
             </>
           )}

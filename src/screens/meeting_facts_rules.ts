@@ -5,7 +5,9 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Contact } from '../models';
 import { trimBlank } from '../models';
 import type { Repository } from '../repository';
-import type { Meeting } from '../sync/meetings_client';
+import type { CompanyFactWrite, PersonFactWrite } from '../repository_meeting_facts';
+import { foldSearch } from '../search_text';
+import type { Meeting, MeetingFact } from '../sync/meetings_client';
 
 export function normaliseFait(text: string): string {
   return trimBlank(text).replace(/\r\n|\r|\n/g, ' ');
@@ -61,4 +63,93 @@ export async function faitsDejaEcrits(m: Meeting, repo: Repository): Promise<Wri
     }
   }
   return { personnes, societe };
+}
+
+/** One line of the facts review. */
+export interface FactRow {
+  readonly fact: MeetingFact;
+  /** A fact about the meeting's company rather than a person. */
+  readonly company: boolean;
+  /** The contact a person fact goes to; null while unresolved. */
+  readonly target: Contact | null;
+  readonly ticked: boolean;
+  /** Already in the records. */
+  readonly written: boolean;
+  /** For a person fact found written: the contact whose facts hold it. */
+  readonly writtenTo: Contact | null;
+}
+
+const _sameContact = (c: Contact, ref: string) => c.uuid === ref || c.id === ref;
+
+/**
+ * The contact a fact's person names: an attendee of that name linked to a contact, else the one
+ * contact of that name. Several contacts of the name, or "?", give none.
+ */
+export function resolvePerson(personne: string, m: Meeting, contacts: readonly Contact[]): Contact | null {
+  const raw = trimBlank(personne);
+  const key = foldSearch(raw);
+  if (key === '' || raw === '?') return null;
+  for (const p of m.participants) {
+    if (p.contactUuid === '' || foldSearch(p.nom) !== key) continue;
+    const c = contacts.find((x) => _sameContact(x, p.contactUuid));
+    if (c) return c;
+  }
+  let found: Contact | null = null;
+  for (const c of contacts) {
+    if (foldSearch(c.name) !== key) continue;
+    if (found) return null;
+    found = c;
+  }
+  return found;
+}
+
+/** Company facts first, then person facts, each in the summary's order. */
+export function buildFactRows(m: Meeting, contacts: readonly Contact[]): FactRow[] {
+  const s = m.summary;
+  if (!s) return [];
+  const rows: FactRow[] = s.faitsSociete.map((fact) => ({ fact, company: true, target: null, ticked: true, written: false, writtenTo: null }));
+  for (const fact of s.faitsPersonnes) {
+    const target = resolvePerson(fact.personne, m, contacts);
+    rows.push({ fact, company: false, target, ticked: target != null, written: false, writtenTo: null });
+  }
+  return rows;
+}
+
+export function rowResolved(r: FactRow, company: string): boolean {
+  return r.company ? company !== '' : r.target != null;
+}
+
+export function rowReady(r: FactRow, company: string): boolean {
+  return !r.written && r.ticked && rowResolved(r, company);
+}
+
+/** The rows with what the records already hold marked written and unticked. */
+export function markWritten(rows: readonly FactRow[], w: WrittenFacts): FactRow[] {
+  if (w.personnes.size === 0 && w.societe.size === 0) return [...rows];
+  return rows.map((r) => {
+    if (r.company) return w.societe.has(r.fact.fait) ? { ...r, written: true, ticked: false } : r;
+    const to = w.personnes.get(r.fact.fait);
+    return to ? { ...r, written: true, ticked: false, writtenTo: to } : r;
+  });
+}
+
+/** What writing the ready rows stores: person facts one per row, company facts together. */
+export function factWrites(
+  rows: readonly FactRow[],
+  company: string,
+  m: Meeting,
+  l10n: AppLocalizations,
+): { people: PersonFactWrite[]; companyFacts: CompanyFactWrite[]; count: number } {
+  const origin = meetingFactOrigin(m, l10n);
+  const people: PersonFactWrite[] = [];
+  const companyFacts: CompanyFactWrite[] = [];
+  let count = 0;
+  for (const r of rows) {
+    if (!rowReady(r, company)) continue;
+    count++;
+    const write = { text: `${normaliseFait(r.fact.fait)} (${origin})`, sameAs: prefixeFaitReunion(r.fact.fait) };
+    if (r.company) companyFacts.push(write);
+    else people.push({ ...write, contactId: r.target!.id });
+  }
+  return { people, companyFacts, count };
 }
