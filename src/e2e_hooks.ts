@@ -36,6 +36,7 @@ ShareSheet.handler = async (req) => {
   shared.push(req);
 };
 import { meetingsRefresh } from './screens/meetings_screen';
+import { msTodoPolling } from './sync/ms_todo_client';
 
 /** Moves a raw entry of the secure store's IndexedDB to another key (to simulate a lost key). */
 async function moveSecret(from: string, to: string): Promise<void> {
@@ -80,6 +81,8 @@ const hooks = {
   ReviewQueue,
   ReviewEntry,
   meetingsRefresh,
+  /** The to-do sign-in wait, shortened by the tests. */
+  msTodoPolling,
   httpDownloadToFile,
   showSnack,
   backEntryCount,

@@ -67,6 +67,22 @@ export function openWebAddress(address: string): boolean {
   return true;
 }
 
+/**
+ * A page address handed over by the user's server (a sign-in page) that may be opened: https
+ * anywhere, plain http only on the server's own host, nothing else. Null when refused.
+ */
+export function serverGivenPageUrl(address: string, serverUrl: string): string | null {
+  const url = safeWebUrl(address);
+  if (url == null) return null;
+  const u = new URL(url);
+  if (u.protocol === 'https:') return url;
+  try {
+    return new URL(trimBlank(serverUrl)).hostname.toLowerCase() === u.hostname.toLowerCase() ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A host on this machine or on the local network, where a plain ws:// or http:// connection is acceptable. */
 export function isLocalHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');

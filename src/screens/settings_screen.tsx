@@ -1,5 +1,6 @@
 // The settings destination: sync status and server address, the account and pairing card, how calls
-// are received and opened, the enrichment sources, the language, and the ways to other pages.
+// are received and opened, the enrichment sources, the language, the to-do link and the voice prints of
+// the meetings, and the ways to other pages.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -46,6 +47,8 @@ import { useValue } from '../widgets/use_observable';
 import { AboutScreen } from './about_screen';
 import { BlockedNumbersScreen } from './blocked_numbers_screen';
 import { openCsvImport } from './csv_import_screen';
+import { EnrolledVoicesSection } from './settings_enrolled_voices_section';
+import { MsTodoSection } from './settings_ms_todo_section';
 import { PairingCard } from './settings_pairing_card';
 import { languageChoices, syncStatusLine, testCallNumber } from './settings_rules';
 import { openWebAddress, travelsInClear } from '../web_links';
@@ -126,7 +129,7 @@ export function SettingsScreen(): ReactNode {
           {l10n.tNavSettings}
         </Typography>
         <Box sx={{ height: 16 }} />
-        {/* The to-do service card of the meetings goes here, first of the cards. */}
+        <MsTodoSection />
         <SyncCard ctx={ctx} />
         <Box sx={{ height: 14 }} />
         <CallsCard ctx={ctx} />
@@ -136,7 +139,7 @@ export function SettingsScreen(): ReactNode {
         <SourcesCard />
         <Box sx={{ height: 14 }} />
         <LanguageCard />
-        {/* The enrolled voices card of the meetings goes here, after the language. */}
+        <EnrolledVoicesSection />
         <Box sx={{ height: 20 }} />
         <LinkButtons />
       </Box>

@@ -13,6 +13,7 @@ import { callRoutes } from './routes/calls';
 import { enrichRoutes } from './routes/enrich';
 import { enrichProfileRoutes } from './routes/enrich_profile';
 import { meetingRoutes } from './routes/meetings';
+import { msTodoRoutes } from './routes/ms_todo';
 import { spamRoutes } from './routes/spam';
 import { syncRoutes } from './routes/sync';
 import { veilleRoutes } from './routes/veille';
@@ -33,6 +34,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   enrichProfileRoutes,
   voicemailRoutes,
   meetingRoutes,
+  msTodoRoutes,
 ];
 
 const CORS: Record<string, string> = {

@@ -4,7 +4,7 @@
 import type { ServerResponse } from 'node:http';
 import { parseLossless } from '../../../src/sync/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
-import { sendJson, sendText } from '../respond';
+import { answerFault, sendJson, sendText } from '../respond';
 import type { Account, TestServerState } from '../state';
 
 type Json = Record<string, unknown>;
@@ -328,11 +328,14 @@ export const meetingRoutes: RouteModule = (router, state) => {
     sendJson(res, 201, srv.toJson(m, true));
   });
 
-  router.add('meetings', 'GET', /\/api\/meetings\/voices/, (req, res) => {
+  // Faults of the voice prints are set under "meeting-voices".
+  router.add('meetings', 'GET', /\/api\/meetings\/voices/, async (req, res) => {
+    if (await answerFault('meeting-voices', req, res, state)) return;
     sendJson(res, 200, srv.of(req.account!).voices.map(({ print: _, ...v }) => v));
   });
 
-  router.add('meetings', 'DELETE', /\/api\/meetings\/voices\/([^/]+)/, (req, res) => {
+  router.add('meetings', 'DELETE', /\/api\/meetings\/voices\/([^/]+)/, async (req, res) => {
+    if (await answerFault('meeting-voices', req, res, state)) return;
     const id = _param(req, 0);
     const voices = srv.of(req.account!).voices;
     const i = voices.findIndex((v) => v.id === id);
