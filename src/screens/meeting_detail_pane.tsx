@@ -296,7 +296,7 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
                 ))}
                 <Typography sx={{ fontSize: 12, mt: '6px' }}>{l10n.tMeetingFactsReviewHint}</Typography>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
-                  <Button sx={tonal} startIcon={<Checklist />} onClick={() => void reviewFacts().catch(failed)} data-testid="meeting-facts-review">
+                  <Button sx={tonal} startIcon={<Checklist />} onClick={() => void reviewFacts().catch(failed)} data-testid="meeting-facts-review-open">
                     {l10n.tMeetingFactsReview}
                   </Button>
                 </Box>
