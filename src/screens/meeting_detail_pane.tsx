@@ -195,8 +195,11 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
     ));
     // Whatever the review closed with, the marks follow the records; the meeting may have a company now.
     if (!mounted.current) return;
-    await loadWritten(shown.current);
-    latest.current.onListChanged();
+    try {
+      await loadWritten(shown.current);
+    } finally {
+      latest.current.onListChanged();
+    }
   };
 
   const s = m.summary;

@@ -12,6 +12,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { trimBlank } from '../models';
 import { errorText } from '../platform/log';
 import { repo } from '../repository';
+import { ContactGoneError } from '../repository_enrichment';
 import { MeetingsClient, type Meeting } from '../sync/meetings_client';
 import { SectionCard } from '../widgets/section_card';
 import { showSnack } from '../widgets/snack_host';
@@ -105,8 +106,15 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
     try {
       await repo.addMeetingFacts({ people: plan.people, company, companyFacts: plan.companyFacts });
     } catch (e) {
-      // One transaction: nothing of this review was written, and the user may try again.
-      if (mounted.current) setBusy(false);
+      // One transaction: nothing of this review was written, and the user may try again. A contact
+      // deleted meanwhile is no longer offered as a target.
+      if (mounted.current) {
+        setBusy(false);
+        if (e instanceof ContactGoneError) {
+          const id = e.contactId;
+          setRows((list) => list.map((r) => (r.target?.id === id ? { ...r, target: null, ticked: false } : r)));
+        }
+      }
       failed(e);
       return;
     }
