@@ -1,7 +1,7 @@
 // The meetings' cards of the settings against the test server: the voice prints (listed, a failed
 // forget keeps the row, a forget with an id that needs encoding) and the to-do link (hidden while the
 // server does not offer it, connected through the server's sign-in page after a few polls, then
-// disconnected).
+// disconnected, and no longer polled once the settings are left).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/server';
@@ -124,6 +124,20 @@ describe('settings: meetings', () => {
     await status.filter({ hasText: 'No account connected.' }).waitFor();
     expect([link.linked, link.disconnects]).toEqual([false, 1]);
     await page.locator('[data-testid="settings-ms-todo-connect"]:not([disabled])').waitFor();
+
+    // Leaving the settings while waiting for a sign-in stops the polls.
+    link.linkAfterPolls = 1_000;
+    const again = context.waitForEvent('page');
+    await page.click('[data-testid="settings-ms-todo-connect"]');
+    await (await again).close();
+    const polling = polls();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(polls()).toBeGreaterThan(polling);
+    await page.click('[data-testid="nav-1"]');
+    await new Promise((r) => setTimeout(r, 200));
+    const left = polls();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(polls()).toBe(left);
     expect(errors).toEqual([]);
     await page.context().close();
   });
