@@ -3,7 +3,8 @@
 // clock value wins; equal values are settled by a rule every device computes the same way. A
 // received change is never journalled, so it is not sent back; what applying it makes this device
 // change besides (a contact moved away from an id another device also took) is.
-import { asBigInt, asInt, quoteIdent, tableColumns, type Row, type SqlArg, type Values } from './db/sqlite';
+import { CLOCK_COLUMNS } from './db/engine';
+import { asBigInt, asInt, quoteIdent, tableColumns, type DbExecutor, type Row, type SqlArg, type Values } from './db/sqlite';
 import { debugLog, errorStack, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/prefs';
@@ -114,10 +115,17 @@ export const syncStore = {
    */
   async pendingChanges(this: Repository): Promise<PendingChange[]> {
     const db = await this.db();
-    const journal = await db.rawQuery(
-      'SELECT seq, entity, row_uuid, op, hlc FROM change_log WHERE synced = 0 ORDER BY seq LIMIT ?',
-      [BATCH_SIZE],
-    );
+    const unsynced = `(SELECT seq, entity, row_uuid, op, hlc FROM change_log WHERE synced = 0 ORDER BY seq LIMIT ${BATCH_SIZE})`;
+    const journalCols: _ReadColumn[] = [
+      { name: 'entity', affinity: 'TEXT' },
+      { name: 'row_uuid', affinity: 'TEXT' },
+      { name: 'op', affinity: 'TEXT' },
+      { name: 'hlc', affinity: 'INTEGER' },
+    ];
+    const journal = (
+      (await _readAtOnce(db, journalCols, unsynced, [], 'seq'))?.map((x): Row => ({ ...x.data, seq: x.extra })) ??
+      (await db.rawQuery(`SELECT * FROM ${unsynced}`))
+    ).sort((a, b) => (asInt(a['seq']) ?? 0) - (asInt(b['seq']) ?? 0));
     // One read per table for the whole batch, not one per change.
     const wanted = new Map<string, Set<string>>();
     for (const j of journal) {
@@ -131,19 +139,7 @@ export const syncStore = {
       }
     }
     const rows = new Map<string, Map<string, Record<string, ColumnValue>>>();
-    for (const [entity, uuids] of wanted) {
-      const list = [...uuids];
-      const found = await db.rawQuery(
-        `SELECT * FROM ${quoteIdent(entity)} WHERE uuid IN (${list.map(() => '?').join(',')}) ORDER BY rowid`,
-        list,
-      );
-      const byUuid = new Map<string, Record<string, ColumnValue>>();
-      for (const row of found) {
-        const u = String(row['uuid']);
-        if (!byUuid.has(u)) byUuid.set(u, _columnMap(row));
-      }
-      rows.set(entity, byUuid);
-    }
+    for (const [entity, uuids] of wanted) rows.set(entity, await _currentRows(this, db, entity, [...uuids]));
     const out: PendingChange[] = [];
     for (const j of journal) {
       const entity = String(j['entity']);
@@ -210,6 +206,90 @@ export const syncStore = {
 type Store = typeof syncStore;
 declare module './repository' {
   interface Repository extends Store {}
+}
+
+/** The first stored row (by rowid, deleted ones included) of each uuid, as column maps. */
+async function _currentRows(repo: Repository, db: DbExecutor, entity: string, uuids: string[]): Promise<Map<string, Record<string, ColumnValue>>> {
+  const meta = await _tableMeta(repo, db, entity);
+  const cols = [...meta.cols].map((name) => ({ name, affinity: meta.types.get(name) ?? 'BLOB' }));
+  const t = quoteIdent(entity);
+  // The uuids travel as one JSON text: binding hundreds of arguments costs more than the read.
+  const args = [JSON.stringify(uuids)];
+  const where = 'uuid IN (SELECT value FROM json_each(?))';
+  let found = await _readAtOnce(db, cols, `${t} WHERE ${where}`, args, 'rowid');
+  if (!found) {
+    found = (await db.rawQuery(`SELECT rowid AS _rid, * FROM ${t} WHERE ${where}`, args)).map((row) => {
+      const rid = row['_rid'];
+      delete row['_rid'];
+      return { data: _columnMap(row), extra: rid as ColumnValue };
+    });
+  }
+  const byUuid = new Map<string, { rid: number; data: Record<string, ColumnValue> }>();
+  for (const { data, extra } of found) {
+    const u = String(data['uuid']);
+    const rid = asInt(extra) ?? 0;
+    const prev = byUuid.get(u);
+    if (!prev || rid < prev.rid) byUuid.set(u, { rid, data });
+  }
+  const out = new Map<string, Record<string, ColumnValue>>();
+  for (const [u, x] of byUuid) out.set(u, x.data);
+  return out;
+}
+
+interface _ReadColumn {
+  name: string;
+  affinity: Affinity;
+}
+
+const _MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The rows of `SELECT <columns>, <extra> FROM <from>` built by the engine into one JSON text: one
+ * crossing into it for all of them instead of one per value, each value as a plain read gives it
+ * (clock columns as bigint). Null when a value would not come back exactly: a real (printed with 15
+ * digits), a blob (which JSON cannot hold) or an integer beyond 2^53 outside the clock columns; the
+ * caller then reads plainly. `extra` is an integer expression handed back beside each row.
+ */
+async function _readAtOnce(
+  db: DbExecutor,
+  cols: readonly _ReadColumn[],
+  from: string,
+  args: SqlArg[],
+  extra: string,
+): Promise<Array<{ data: Record<string, ColumnValue>; extra: ColumnValue }> | null> {
+  if (cols.length === 0) return null;
+  const clock = cols.map((c) => CLOCK_COLUMNS.has(c.name));
+  // An empty object stands for a value that cannot travel; a clock value travels as its digits in
+  // a list of one, apart from a text.
+  const items = cols.map((c, i) => {
+    const q = quoteIdent(c.name);
+    // A column of text affinity holds no numbers.
+    if (c.affinity === 'TEXT') return `CASE typeof(${q}) WHEN 'blob' THEN json_object() ELSE ${q} END`;
+    const int = clock[i] ? `json_array(CAST(${q} AS TEXT))` : q;
+    return `CASE typeof(${q}) WHEN 'integer' THEN ${int} WHEN 'blob' THEN json_object() WHEN 'real' THEN json_object() ELSE ${q} END`;
+  });
+  const r = (await db.rawQuery(`SELECT json_group_array(json_array(${items.join(', ')}, ${extra})) AS j FROM ${from}`, args))[0];
+  const text = r?.['j'];
+  if (typeof text !== 'string') return null;
+  const arrays = JSON.parse(text) as unknown[][];
+  const n = cols.length;
+  const out = new Array<{ data: Record<string, ColumnValue>; extra: ColumnValue }>(arrays.length);
+  for (let k = 0; k < arrays.length; k++) {
+    const a = arrays[k]!;
+    const data: Record<string, ColumnValue> = {};
+    for (let i = 0; i < n; i++) {
+      const v = a[i];
+      if (typeof v === 'number') {
+        if (v > _MAX_SAFE || v < -_MAX_SAFE) return null;
+        data[cols[i]!.name] = v;
+      } else if (typeof v === 'object' && v !== null) {
+        if (!Array.isArray(v)) return null;
+        data[cols[i]!.name] = BigInt(v[0] as string);
+      } else data[cols[i]!.name] = (v ?? null) as ColumnValue;
+    }
+    out[k] = { data, extra: a[n] as ColumnValue };
+  }
+  return out;
 }
 
 // ---- applying a batch ----

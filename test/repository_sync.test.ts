@@ -130,6 +130,24 @@ describe('pending changes', () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   });
 
+  // The rows of a batch are read in one piece of JSON text; what that text cannot carry exactly must
+  // still come out as a plain read gives it.
+  it.each<[string, Values]>([
+    ['a real in an integer column', { avatar_color: 0.1 + 0.2, keep_in_touch_days: 1.7976931348623157e308 }],
+    ['an integer beyond 2^53 outside the clock columns', { favorite_position: 2n ** 60n + 1n, keep_in_touch_days: -(2n ** 62n) }],
+    ['texts with quotes, control characters and letters beyond the basic plane', { name: 'Zoé "\\" \u0001\t💡', bio: '\u0001123' }],
+    ['a blob in a text column', { job_title: new Uint8Array([0]) }],
+    ['a clock value below 2^53', { deleted_at: 17 }],
+    ['a clock column holding text', { deleted_at: 'soon' }],
+  ])('carry %s as stored', async (_, values) => {
+    const c = await insertRow(r, 'contacts', contact('c1', 'Ann', values));
+    const n = await insertRow(r, 'notes', note('c1', 'plain'));
+    const batch = await r.pendingChanges();
+    const plain = (row: Row | undefined) => Object.fromEntries(Object.entries(row!).filter(([, v]) => !(v instanceof Uint8Array)));
+    expect(batch[0]!.data).toStrictEqual(plain(await byUuid(r, 'contacts', c)));
+    expect(batch[1]!.data).toStrictEqual(plain(await byUuid(r, 'notes', n)));
+  });
+
   it('go out as 200, 200 and 50 in journal order; markSynced and pendingCount agree', async () => {
     await r._mutate('test', async (txn, hlc) => {
       for (let i = 0; i < 450; i++) await r._log(txn, 'contacts', `u${i}`, 'upsert', hlc);
