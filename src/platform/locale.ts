@@ -28,6 +28,14 @@ export function systemLocaleTags(): string[] {
   if (override) return override;
   if (typeof navigator !== 'undefined' && navigator.languages?.length) return [...navigator.languages];
   if (typeof navigator !== 'undefined' && navigator.language) return [navigator.language];
+  // Without a navigator (Node) the locale is the process's, which does not change while it runs.
+  _intlLocale ??= _readIntlLocale();
+  return [..._intlLocale];
+}
+
+let _intlLocale: string[] | null = null;
+
+function _readIntlLocale(): string[] {
   try {
     return [Intl.DateTimeFormat().resolvedOptions().locale];
   } catch {

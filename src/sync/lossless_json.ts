@@ -35,11 +35,11 @@ function _parseSlowly(text: string): unknown {
 }
 
 /**
- * A whole JSON text (which is skipped) or an integer of 16 digits or more outside texts: the
- * shortest integers that may lie beyond 2^53. Digits of a fraction or an exponent, or a number
- * standing where a key belongs (which JSON.parse must go on refusing), are left alone.
+ * An integer of 16 digits or more: the shortest that may lie beyond 2^53. Digits of a fraction or
+ * an exponent, and a number standing where a key belongs (which JSON.parse must go on refusing),
+ * are left alone; one inside a text is told apart by the quotes before it.
  */
-const _LONG_INTEGER = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|(?<![\d.eE+-])(-?[1-9]\d{15,})(?![\d.eE]|\s*:)/g;
+const _LONG_INTEGER = /(?<![\d.eE+-])-?[1-9]\d{15,}(?![\d.eE]|\s*:)/g;
 
 function _isMarked(v: unknown): v is string {
   return typeof v === 'string' && v.charCodeAt(0) === 1;
@@ -79,11 +79,24 @@ export function parseLossless(text: string): unknown {
   _LONG_INTEGER.lastIndex = 0;
   let out = '';
   let from = 0;
+  // Whether the text up to `pos` ends inside a JSON text (between quotes).
+  let pos = 0;
+  let inText = false;
   for (let m = _LONG_INTEGER.exec(text); m !== null; m = _LONG_INTEGER.exec(text)) {
-    const digits = m[1];
-    if (digits === undefined) continue;
-    out += text.slice(from, m.index) + '"' + MARK_ESCAPE + digits + '"';
-    from = m.index + digits.length;
+    const at = m.index;
+    for (let q = text.indexOf('"', pos); q !== -1 && q < at; q = text.indexOf('"', pos)) {
+      if (inText) {
+        // Escaped when an odd number of backslashes stands before it.
+        let b = q - 1;
+        while (text.charCodeAt(b) === 92) b--;
+        if ((q - 1 - b) % 2 === 0) inText = false;
+      } else inText = true;
+      pos = q + 1;
+    }
+    if (inText) continue;
+    const digits = m[0];
+    out += text.slice(from, at) + '"' + MARK_ESCAPE + digits + '"';
+    from = at + digits.length;
   }
   if (from === 0) return JSON.parse(text);
   return _restore(JSON.parse(out + text.slice(from)));

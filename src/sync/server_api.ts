@@ -68,10 +68,17 @@ export function serverUrlFor(path: string, serverUrl: string = SyncConfig.server
  * for another.
  */
 export async function serverAccountIdentity(serverUrl: string, token: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
-  const hex = [...digest.slice(0, 6)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = _lastFingerprint?.token === token ? _lastFingerprint.hex : null;
+  if (hex === null) {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+    hex = [...digest.slice(0, 6)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    // Every exchange asks again for the same token: the last one is kept (in memory only).
+    _lastFingerprint = { token, hex };
+  }
   return `${serverBaseUrl(serverUrl)}#${hex}`;
 }
+
+let _lastFingerprint: { token: string; hex: string } | null = null;
 
 export interface ServerRequestOptions {
   method?: HttpMethod;

@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import { isJsonObject } from './lossless_json';
 import { serverAccountIdentity, serverRequest } from './server_api';
 import { SyncConfig, toCursor } from './sync_config';
-import { MalformedChangeError, RemoteChange, type PendingChange } from './sync_types';
+import { MalformedChangeError, RemoteChange, wireChanges, type PendingChange } from './sync_types';
 
 /** A refused exchange (or account) request; carries the HTTP status. */
 export class SyncRejected extends Error {
@@ -83,7 +83,7 @@ export class SyncApi {
       method: 'POST',
       serverUrl,
       token,
-      json: { deviceId, since: sinceText, changes: changes.map((c) => c.toJson()) },
+      json: { deviceId, since: sinceText, changes: wireChanges(changes) },
       timeoutMs: SyncApi.timeoutMs,
       lang: true,
     });

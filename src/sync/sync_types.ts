@@ -102,9 +102,24 @@ export function clockTooFarAhead(hlc: Hlc, nowMs: number = wallClockMs()): boole
   return hlcMillis(hlc) > BigInt(Math.floor(nowMs)) + BigInt(MAX_CLOCK_LEAD_MS);
 }
 
+/**
+ * The wire objects of changes about to be written as JSON text at once: their data is shared with
+ * the changes, not copied, so they must not be kept or changed.
+ */
+export function wireChanges(changes: readonly (PendingChange | RemoteChange)[]): ChangeJson[] {
+  const out = new Array<ChangeJson>(changes.length);
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i]!;
+    const w: ChangeJson = { entity: c.entity, rowUuid: c.rowUuid, op: c.op, hlc: c.hlc.toString() };
+    if (c.data != null) w.data = c.data as Record<string, unknown>;
+    out[i] = w;
+  }
+  return out;
+}
+
 /** JSON text of an array of changes. */
 export function encodeChanges(changes: readonly PendingChange[]): string {
-  return stringifyLossless(changes.map((c) => c.toJson()));
+  return stringifyLossless(wireChanges(changes));
 }
 
 /** Reads JSON text holding an array of changes. */
