@@ -22,16 +22,44 @@ export class Account {
 
   constructor(readonly name: string) {}
 
-  append(deviceId: string, change: Record<string, unknown>): LoggedChange {
-    const e = { seq: ++this._seq, deviceId, change };
+  /** `change` may be given as the function that reads it, called once when it is first needed. */
+  append(deviceId: string, change: Record<string, unknown> | (() => Record<string, unknown>)): LoggedChange {
+    const e: LoggedChange = typeof change === 'function' ? new _ReadOnDemand(++this._seq, deviceId, change) : { seq: ++this._seq, deviceId, change };
     this.log.push(e);
     return e;
+  }
+
+  /** The index of the first entry after `seq` (the log is in sequence order); the length when none is. */
+  indexAfter(seq: bigint): number {
+    let lo = 0;
+    let hi = this.log.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.log[mid]!.seq > seq) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
   }
 
   /** Starts the sequence beyond 2^53, so that cursors exercise exact 64-bit handling. */
   startSequenceAt(seq: bigint): void {
     if (this.log.length > 0) throw new Error('the log is not empty');
     this._seq = seq;
+  }
+}
+
+/** A logged change kept as received and read when first asked for. */
+class _ReadOnDemand implements LoggedChange {
+  private _change: Record<string, unknown> | null = null;
+
+  constructor(
+    readonly seq: bigint,
+    readonly deviceId: string,
+    private readonly _read: () => Record<string, unknown>,
+  ) {}
+
+  get change(): Record<string, unknown> {
+    return (this._change ??= this._read());
   }
 }
 

@@ -10,14 +10,18 @@ import type { Account, TestServerState } from '../state';
 interface Exchange {
   deviceId: string;
   since: bigint;
-  changes: Record<string, unknown>[];
+  /** The received changes, each read exactly (every integer with all its digits) when asked for. */
+  changes: Array<() => Record<string, unknown>>;
 }
 
 /** The request body, or the reason it is refused. */
 function _parse(body: Buffer): Exchange | string {
+  const text = body.toString('utf8');
+  // The checks read no number, so the engine's own parser serves for them; the exact reading of
+  // the changes, which only differs in digits beyond 2^53, waits until a page hands them out.
   let v: unknown;
   try {
-    v = parseLossless(body.toString('utf8'));
+    v = text.includes('\\u0001') ? parseLossless(text) : JSON.parse(text);
   } catch {
     return 'body is not JSON';
   }
@@ -28,20 +32,24 @@ function _parse(body: Buffer): Exchange | string {
   if (!Array.isArray(changes)) return 'changes is not a list';
   for (const c of changes) {
     if (!isJsonObject(c)) return 'a change is not an object';
-    for (const k of ['entity', 'rowUuid', 'op', 'hlc']) if (typeof c[k] !== 'string') return `change "${k}" is not a string`;
-    if (!/^-?\d+$/.test(c['hlc'] as string)) return 'change "hlc" is not decimal';
+    if (typeof c['entity'] !== 'string' || typeof c['rowUuid'] !== 'string' || typeof c['op'] !== 'string' || typeof c['hlc'] !== 'string') {
+      const k = ['entity', 'rowUuid', 'op', 'hlc'].find((key) => typeof c[key] !== 'string');
+      return `change "${k}" is not a string`;
+    }
+    if (!/^-?\d+$/.test(c['hlc'])) return 'change "hlc" is not decimal';
     if ('seq' in c) return 'change carries its journal sequence';
     if (c['data'] !== undefined && c['data'] !== null && !isJsonObject(c['data'])) return 'change "data" is not an object';
   }
-  return { deviceId, since: BigInt(since), changes: changes as Record<string, unknown>[] };
+  let exact: Record<string, unknown>[] | null = null;
+  const read = (i: number) => () => (exact ??= (parseLossless(text) as { changes: Record<string, unknown>[] }).changes)[i]!;
+  return { deviceId, since: BigInt(since), changes: changes.map((_, i) => read(i)) };
 }
 
 /** The page after `since`: the other devices' changes, the cursor past everything looked at. */
 export function page(account: Account, deviceId: string, since: bigint, size: number): { changes: Record<string, unknown>[]; cursor: bigint; hasMore: boolean } {
   const out: Record<string, unknown>[] = [];
   let cursor = since;
-  let i = account.log.findIndex((e) => e.seq > since);
-  if (i < 0) i = account.log.length;
+  let i = account.indexAfter(since);
   for (; i < account.log.length && out.length < size; i++) {
     const e = account.log[i]!;
     if (e.deviceId !== deviceId) out.push(e.change);
