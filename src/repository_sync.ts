@@ -117,14 +117,15 @@ export const syncStore = {
     const db = await this.db();
     const unsynced = `(SELECT seq, entity, row_uuid, op, hlc FROM change_log WHERE synced = 0 ORDER BY seq LIMIT ${BATCH_SIZE})`;
     const journalCols: _ReadColumn[] = [
+      { name: 'seq', affinity: 'INTEGER' },
       { name: 'entity', affinity: 'TEXT' },
       { name: 'row_uuid', affinity: 'TEXT' },
       { name: 'op', affinity: 'TEXT' },
       { name: 'hlc', affinity: 'INTEGER' },
     ];
+    const read = await _readAtOnce(db, journalCols, unsynced, []);
     const journal = (
-      (await _readAtOnce(db, journalCols, unsynced, [], 'seq'))?.map((x): Row => ({ ...x.data, seq: x.extra })) ??
-      (await db.rawQuery(`SELECT * FROM ${unsynced}`))
+      read?.map((a): Row => ({ seq: a[0]!, entity: a[1]!, row_uuid: a[2]!, op: a[3]!, hlc: a[4]! })) ?? (await db.rawQuery(`SELECT * FROM ${unsynced}`))
     ).sort((a, b) => (asInt(a['seq']) ?? 0) - (asInt(b['seq']) ?? 0));
     // One read per table for the whole batch, not one per change.
     const wanted = new Map<string, Set<string>>();
@@ -211,25 +212,34 @@ declare module './repository' {
 /** The first stored row (by rowid, deleted ones included) of each uuid, as column maps. */
 async function _currentRows(repo: Repository, db: DbExecutor, entity: string, uuids: string[]): Promise<Map<string, Record<string, ColumnValue>>> {
   const meta = await _tableMeta(repo, db, entity);
-  const cols = [...meta.cols].map((name) => ({ name, affinity: meta.types.get(name) ?? 'BLOB' }));
+  const cols: _ReadColumn[] = [...meta.cols].map((name) => ({ name, affinity: meta.types.get(name) ?? 'BLOB' }));
   const t = quoteIdent(entity);
   // The uuids travel as one JSON text: binding hundreds of arguments costs more than the read.
   const args = [JSON.stringify(uuids)];
   const where = 'uuid IN (SELECT value FROM json_each(?))';
-  let found = await _readAtOnce(db, cols, `${t} WHERE ${where}`, args, 'rowid');
-  if (!found) {
-    found = (await db.rawQuery(`SELECT rowid AS _rid, * FROM ${t} WHERE ${where}`, args)).map((row) => {
-      const rid = row['_rid'];
-      delete row['_rid'];
-      return { data: _columnMap(row), extra: rid as ColumnValue };
-    });
-  }
   const byUuid = new Map<string, { rid: number; data: Record<string, ColumnValue> }>();
-  for (const { data, extra } of found) {
+  const keep = (rid: number, data: Record<string, ColumnValue>) => {
     const u = String(data['uuid']);
-    const rid = asInt(extra) ?? 0;
     const prev = byUuid.get(u);
     if (!prev || rid < prev.rid) byUuid.set(u, { rid, data });
+  };
+  const read = await _readAtOnce(db, [...cols, { name: 'rowid', affinity: 'INTEGER' }], `${t} WHERE ${where}`, args);
+  if (read) {
+    // Every row takes the same shape: copying a shaped object is cheaper than growing each one.
+    const shape: Record<string, ColumnValue> = {};
+    for (const c of cols) shape[c.name] = null;
+    const n = cols.length;
+    for (const a of read) {
+      const data = { ...shape };
+      for (let i = 0; i < n; i++) data[cols[i]!.name] = a[i]!;
+      keep(asInt(a[n]!) ?? 0, data);
+    }
+  } else {
+    for (const row of await db.rawQuery(`SELECT rowid AS _rid, * FROM ${t} WHERE ${where}`, args)) {
+      const rid = asInt(row['_rid']) ?? 0;
+      delete row['_rid'];
+      keep(rid, _columnMap(row));
+    }
   }
   const out = new Map<string, Record<string, ColumnValue>>();
   for (const [u, x] of byUuid) out.set(u, x.data);
@@ -244,52 +254,42 @@ interface _ReadColumn {
 const _MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 /**
- * The rows of `SELECT <columns>, <extra> FROM <from>` built by the engine into one JSON text: one
- * crossing into it for all of them instead of one per value, each value as a plain read gives it
- * (clock columns as bigint). Null when a value would not come back exactly: a real (printed with 15
- * digits), a blob (which JSON cannot hold) or an integer beyond 2^53 outside the clock columns; the
- * caller then reads plainly. `extra` is an integer expression handed back beside each row.
+ * The rows of `SELECT <columns> FROM <from>` built by the engine into one JSON text: one crossing
+ * into it for all of them instead of one per value. Each row comes back as its list of values, as
+ * a plain read gives them (clock columns as bigint). Null when a value would not come back
+ * exactly: a real (printed with 15 digits), a blob (which JSON cannot hold) or an integer beyond
+ * 2^53 outside the clock columns; the caller then reads plainly.
  */
-async function _readAtOnce(
-  db: DbExecutor,
-  cols: readonly _ReadColumn[],
-  from: string,
-  args: SqlArg[],
-  extra: string,
-): Promise<Array<{ data: Record<string, ColumnValue>; extra: ColumnValue }> | null> {
+async function _readAtOnce(db: DbExecutor, cols: readonly _ReadColumn[], from: string, args: SqlArg[]): Promise<ColumnValue[][] | null> {
   if (cols.length === 0) return null;
   const clock = cols.map((c) => CLOCK_COLUMNS.has(c.name));
   // An empty object stands for a value that cannot travel; a clock value travels as its digits in
   // a list of one, apart from a text.
   const items = cols.map((c, i) => {
-    const q = quoteIdent(c.name);
+    const q = c.name === 'rowid' ? 'rowid' : quoteIdent(c.name);
     // A column of text affinity holds no numbers.
     if (c.affinity === 'TEXT') return `CASE typeof(${q}) WHEN 'blob' THEN json_object() ELSE ${q} END`;
     const int = clock[i] ? `json_array(CAST(${q} AS TEXT))` : q;
     return `CASE typeof(${q}) WHEN 'integer' THEN ${int} WHEN 'blob' THEN json_object() WHEN 'real' THEN json_object() ELSE ${q} END`;
   });
-  const r = (await db.rawQuery(`SELECT json_group_array(json_array(${items.join(', ')}, ${extra})) AS j FROM ${from}`, args))[0];
+  const r = (await db.rawQuery(`SELECT json_group_array(json_array(${items.join(', ')})) AS j FROM ${from}`, args))[0];
   const text = r?.['j'];
   if (typeof text !== 'string') return null;
-  const arrays = JSON.parse(text) as unknown[][];
+  const rows = JSON.parse(text) as unknown[][];
   const n = cols.length;
-  const out = new Array<{ data: Record<string, ColumnValue>; extra: ColumnValue }>(arrays.length);
-  for (let k = 0; k < arrays.length; k++) {
-    const a = arrays[k]!;
-    const data: Record<string, ColumnValue> = {};
+  for (let k = 0; k < rows.length; k++) {
+    const a = rows[k]!;
     for (let i = 0; i < n; i++) {
       const v = a[i];
       if (typeof v === 'number') {
         if (v > _MAX_SAFE || v < -_MAX_SAFE) return null;
-        data[cols[i]!.name] = v;
       } else if (typeof v === 'object' && v !== null) {
         if (!Array.isArray(v)) return null;
-        data[cols[i]!.name] = BigInt(v[0] as string);
-      } else data[cols[i]!.name] = (v ?? null) as ColumnValue;
+        a[i] = BigInt(v[0] as string);
+      }
     }
-    out[k] = { data, extra: a[n] as ColumnValue };
   }
-  return out;
+  return rows as ColumnValue[][];
 }
 
 // ---- applying a batch ----

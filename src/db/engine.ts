@@ -49,6 +49,11 @@ export interface SyncVfs {
 
 let nextFileId = -1;
 
+/** How many prepared statements a connection keeps. */
+const _KEPT_STATEMENTS = 64;
+/** Statements worth keeping: reads and row writes (not transaction control, schema or pragmas). */
+const _KEEPABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i;
+
 /**
  * Files of a VFS by the paths the engine opens them with. The pool file system keeps files under
  * names of its own, so existence, copies and renames must go through the VFS, never through OPFS.
@@ -141,6 +146,12 @@ export class EngineCore implements Engine {
   }
 
   async close(db: number): Promise<void> {
+    // sqlite3_close refuses a connection that still has statements.
+    for (const [key, kept] of [...this.kept]) {
+      if (kept.db !== db) continue;
+      this.kept.delete(key);
+      await this.sqlite3.finalize(kept.stmt);
+    }
     await this.sqlite3.close(db);
   }
 
@@ -167,20 +178,92 @@ export class EngineCore implements Engine {
     else throw new TypeError(`cannot bind ${typeof v} as an SQL argument`);
   }
 
+  /**
+   * Prepared statements kept for the next run of the same text on the same connection, the least
+   * recently used first: preparing a long statement can cost more than running it.
+   */
+  private readonly kept = new Map<string, { db: number; stmt: number; busy: boolean }>();
+
   async run(db: number, sql: string, args: readonly SqlArg[] = []): Promise<RunResult> {
     const s = this.sqlite3;
+    const key = `${db}\u0000${sql}`;
+    const kept = this.kept.get(key);
+    if (kept && !kept.busy) {
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      kept.busy = true;
+      try {
+        const rows = await this.runStatement(kept.stmt, args, true);
+        return { rows, changes: s.changes(db) };
+      } finally {
+        kept.busy = false;
+      }
+    }
+    let rows: Row[] = [];
+    // The statements of the text, each finalized once run unless it is the text's only one.
+    let only: number | null = null;
+    let count = 0;
+    try {
+      for await (const stmt of s.statements(db, sql, { unscoped: true })) {
+        count++;
+        if (only !== null) {
+          const earlier = only;
+          only = null;
+          await s.finalize(earlier);
+        }
+        try {
+          const got = await this.runStatement(stmt, args, count === 1);
+          if (rows.length === 0) rows = got;
+          else for (const row of got) rows.push(row);
+        } catch (e) {
+          await s.finalize(stmt);
+          throw e;
+        }
+        if (count === 1) only = stmt;
+        else await s.finalize(stmt);
+      }
+    } catch (e) {
+      if (only !== null) await s.finalize(only);
+      throw e;
+    }
+    const changes = s.changes(db);
+    if (only !== null) {
+      if (_KEEPABLE.test(sql) && !this.kept.has(key)) {
+        this.kept.set(key, { db, stmt: only, busy: false });
+        await this.forgetBeyond(_KEPT_STATEMENTS);
+      } else await s.finalize(only);
+    }
+    return { rows, changes };
+  }
+
+  private async forgetBeyond(n: number): Promise<void> {
+    for (const [key, kept] of this.kept) {
+      if (this.kept.size <= n) return;
+      if (kept.busy) continue;
+      this.kept.delete(key);
+      await this.sqlite3.finalize(kept.stmt);
+    }
+  }
+
+  /** Binds, steps to the end and resets one statement; `first` says whether it takes the arguments. */
+  private async runStatement(stmt: number, args: readonly SqlArg[], first: boolean): Promise<Row[]> {
+    const s = this.sqlite3;
     const rows: Row[] = [];
-    let first = true;
-    for await (const stmt of s.statements(db, sql)) {
+    try {
       const n = s.bind_parameter_count(stmt);
       if (first) {
         if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
         for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
       } else if (n > 0) throw new RangeError('arguments are only bound to the first statement');
-      first = false;
-      const names = s.column_names(stmt);
-      const clock = names.map((c) => CLOCK_COLUMNS.has(c));
+      // Read at the first row: a statement kept across a change of the schema is prepared again
+      // by its first step, with the columns of then.
+      let names: string[] = [];
+      let clock: boolean[] = [];
       while ((await s.step(stmt)) === SQLite.SQLITE_ROW) {
+        if (rows.length === 0) {
+          names = s.column_names(stmt);
+          clock = names.map((c) => CLOCK_COLUMNS.has(c));
+        }
         const row: Row = {};
         for (let i = 0; i < names.length; i++) {
           let v = s.column(stmt, i) as SqlValue;
@@ -191,8 +274,13 @@ export class EngineCore implements Engine {
         }
         rows.push(row);
       }
+    } finally {
+      // Ready for the next run, its read or write ended; after a failure the reset repeats the
+      // failure, which is already on its way.
+      await s.reset(stmt).catch(() => undefined);
+      if (first) s.clear_bindings(stmt);
     }
-    return { rows, changes: s.changes(db) };
+    return rows;
   }
 }
 
