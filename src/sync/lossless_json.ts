@@ -112,6 +112,7 @@ export function stringifyLossless(value: unknown): string {
   // text (a replacer would cost a call for every value instead).
   let bigints = 0;
   const prev = Object.getOwnPropertyDescriptor(_bigintProto, 'toJSON');
+  if (prev && !prev.configurable) return _stringifySlowly(value);
   Object.defineProperty(_bigintProto, 'toJSON', {
     value(this: bigint) {
       bigints++;
@@ -121,15 +122,17 @@ export function stringifyLossless(value: unknown): string {
     configurable: true,
   });
   let text: string | undefined;
+  let failed = false;
   try {
     text = JSON.stringify(value) as string | undefined;
   } catch {
-    // e.g. a toJSON of the payload that answers a bigint, which the exact writer takes.
-    return _stringifySlowly(value);
+    failed = true;
   } finally {
     if (prev) Object.defineProperty(_bigintProto, 'toJSON', prev);
     else delete _bigintProto.toJSON;
   }
+  // e.g. a toJSON of the payload that answers a bigint, which the exact writer takes.
+  if (failed) return _stringifySlowly(value);
   if (text === undefined) throw new TypeError('value has no JSON form');
   if (bigints === 0) return text;
   // Each bigint left one U+0001 escape; any other one belongs to a text of the payload, which could
