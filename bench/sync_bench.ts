@@ -14,6 +14,7 @@ import { sendText } from '../test/server/respond';
 import { startTestServer } from '../test/server/server';
 
 const CHANGES = 10_000;
+const ROUNDS = 5;
 
 /** Answers `size` bytes to whatever it is sent: the bare round trip. */
 const echoRoute: RouteModule = (router) => {
@@ -22,7 +23,6 @@ const echoRoute: RouteModule = (router) => {
 
 export async function syncBench(): Promise<void> {
   const server = await startTestServer({ modules: [echoRoute] });
-  server.addToken('bench-token');
   try {
     installPlatform(memoryPlatform());
     AppDatabase.resetForTest({ encrypted: false });
@@ -47,7 +47,6 @@ export async function syncBench(): Promise<void> {
     engine.automatic = false;
     engine.startReconciles = async () => undefined;
     SyncConfig.serverUrl.value = server.origin;
-    SyncConfig.secret = 'bench-token';
     SyncConfig.backend.value = 'server';
     engine.bind(repo);
 
@@ -62,27 +61,37 @@ export async function syncBench(): Promise<void> {
         readMs += performance.now() - s;
       }
     };
-    server.state.requests.length = 0;
-    const t0 = performance.now();
-    await engine.syncNow();
-    const syncMs = performance.now() - t0;
-    if (engine.state.value.status !== 'synced' || (await repo.pendingCount()) !== 0) throw new Error(`sync did not complete: ${engine.state.value.status}`);
-    const exchanges = server.state.requests.filter((r) => r.route === 'sync');
-    const sizes = exchanges.map((r) => r.bodySize);
+    // Loopback figures move with the machine's load: each round sends the whole journal again to
+    // an account of its own (so from cursor "0"), then makes its bare round trips at once.
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const token = `bench-token-${round}`;
+      server.addToken(token, `bench-${round}`);
+      SyncConfig.secret = token;
+      if (round > 1) await h.execute('UPDATE change_log SET synced = 0');
+      readMs = 0;
+      server.state.requests.length = 0;
+      const t0 = performance.now();
+      await engine.syncNow();
+      const syncMs = performance.now() - t0;
+      if (engine.state.value.status !== 'synced' || (await repo.pendingCount()) !== 0) throw new Error(`sync did not complete: ${engine.state.value.status}`);
+      const exchanges = server.state.requests.filter((r) => r.route === 'sync');
+      const sizes = exchanges.map((r) => r.bodySize);
 
-    // The same requests with the same body sizes, answered with a body of the size the server sent.
-    const answer = '{"changes":[],"cursor":"10000","hasMore":false}'.length;
-    const t1 = performance.now();
-    for (const size of sizes) {
-      await httpRequest({ method: 'POST', url: `${server.origin}/bench/echo?size=${answer}`, body: 'x'.repeat(size), headers: { 'Content-Type': 'application/json' }, timeoutMs: 30_000 });
+      // The same requests with the same body sizes, answered with a body of the size the server sent.
+      const answer = '{"changes":[],"cursor":"10000","hasMore":false}'.length;
+      const t1 = performance.now();
+      for (const size of sizes) {
+        await httpRequest({ method: 'POST', url: `${server.origin}/bench/echo?size=${answer}`, body: 'x'.repeat(size), headers: { 'Content-Type': 'application/json' }, timeoutMs: 30_000 });
+      }
+      const bareMs = performance.now() - t1;
+      const avgKb = sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024;
+      ratios.push(syncMs / bareMs);
+      if (round === 1) console.log(`pending changes: ${pending}, exchanges: ${exchanges.length} (mean request ${avgKb.toFixed(1)} KB)`);
+      console.log(`round ${round}: sync ${syncMs.toFixed(0)} ms (${Math.round((pending / syncMs) * 1000)} changes/s, of which reading the journal ${readMs.toFixed(0)} ms), bare round trips ${bareMs.toFixed(0)} ms, ratio ${(syncMs / bareMs).toFixed(2)}`);
     }
-    const bareMs = performance.now() - t1;
-    const avgKb = sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024;
-    console.log(`pending changes: ${pending}, exchanges: ${exchanges.length} (mean request ${avgKb.toFixed(1)} KB)`);
-    console.log(`sync: ${syncMs.toFixed(0)} ms, ${Math.round((pending / syncMs) * 1000)} changes/s`);
-    console.log(`  of which reading the journal (repo.pendingChanges): ${readMs.toFixed(0)} ms`);
-    console.log(`bare round trips: ${bareMs.toFixed(0)} ms`);
-    console.log(`ratio sync / bare: ${(syncMs / bareMs).toFixed(2)} (goal: at most 2)`);
+    const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+    console.log(`ratio sync / bare, median of ${ROUNDS} rounds: ${median.toFixed(2)} (goal: at most 2)`);
     SyncEngine.resetForTest();
   } finally {
     await server.close();
