@@ -3,11 +3,13 @@
 import {
   memo,
   useCallback,
+  useLayoutEffect,
   useMemo,
   useRef,
+  type ChangeEvent,
   type KeyboardEvent,
   type ReactNode,
-  type SetStateAction,
+  type RefObject,
 } from 'react';
 import {
   Box,
@@ -31,7 +33,7 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../completeness';
-import { anyCompany, contactIndex, filterIndex, toggleBatchId, type ContactFilter, type ContactListState } from './contact_list_rules';
+import { anyCompany, contactIndex, filterIndex, toggleBatchId, type ContactListState } from './contact_list_rules';
 import { useL10n } from '../l10n/l10n_context';
 import type { Contact, Tag } from '../models';
 import { errorText } from '../platform/log';
@@ -46,7 +48,7 @@ import { openDialog } from '../widgets/dialog_host';
 import { EmptyHint } from '../widgets/empty_hint';
 import { showSnack } from '../widgets/snack_host';
 import { ValueNotifier } from '../observable';
-import { useNotifier, useValue } from '../widgets/use_observable';
+import { useNotifier, useSelected } from '../widgets/use_observable';
 import { VirtualList } from '../widgets/virtual_list';
 import { useLongPress } from '../widgets/long_press';
 import { openCompaniesScreen } from './company_list_screen';
@@ -68,17 +70,197 @@ const OVERSCAN = 2;
 // The search row: 12 above, the 40 px field, 6 below.
 const SEARCH_ROW_HEIGHT = 58;
 
+// A keystroke redraws the search field's clear button at most and the rows that change: every
+// part of the pane reads only its own part of the list's state.
 export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
-  const l10n = useL10n();
-  const state = useValue(store);
-  const setState = useCallback(
-    (next: SetStateAction<ContactListState>) => {
-      store.value = typeof next === 'function' ? next(store.value) : next;
+  const patch = useCallback(
+    (p: Partial<ContactListState>) => {
+      store.value = { ...store.value, ...p };
     },
     [store],
   );
+  const toggle = useCallback(
+    (id: string) => {
+      store.value = { ...store.value, batchIds: toggleBatchId(store.value.batchIds, id) };
+    },
+    [store],
+  );
+  // The contacts listed right now, for select-all.
+  const listed = useRef<readonly Contact[]>([]);
+
+  return (
+    <Box sx={_paneSx} data-testid="contact-list-pane">
+      <SelectionHeader store={store} patch={patch} listed={listed} />
+      <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} />
+      <FilterChipRow store={store} patch={patch} />
+      <ListRowStyles />
+      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} />
+      <SelectionBar store={store} patch={patch} />
+    </Box>
+  );
+});
+
+const _paneSx = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' } as const;
+
+const _selectedIds = (s: ContactListState) => s.batchIds;
+
+// Laid over the search row, not above it: pushing the rows down would move another row under the
+// finger that has just long-pressed one, and the click ending the press would land on it.
+const SelectionHeader = memo(function SelectionHeader({
+  store,
+  patch,
+  listed,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+  listed: RefObject<readonly Contact[]>;
+}): ReactNode {
+  const l10n = useL10n();
+  const batchIds = useSelected(store, _selectedIds);
+  const selectAll = useCallback(() => {
+    const next = new Set(store.value.batchIds);
+    for (const c of listed.current) next.add(c.id);
+    patch({ batchIds: next });
+  }, [store, listed, patch]);
+  if (batchIds.size === 0) return null;
+  return (
+    <Box data-testid="selection-header" sx={_selectionHeaderSx}>
+      <Tooltip title={l10n.commonCancel}>
+        <IconButton aria-label={l10n.commonCancel} onClick={() => patch({ batchIds: new Set() })} color="inherit">
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }} noWrap data-testid="selection-count">
+        {l10n.batchSelectedCount(batchIds.size)}
+      </Typography>
+      <Tooltip title={l10n.toolkitSelectAll}>
+        <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all">
+          <SelectAll sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const _selectionHeaderSx = (t: Theme) =>
+  ({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    boxSizing: 'border-box',
+    height: `calc(${SEARCH_ROW_HEIGHT}px + env(safe-area-inset-top))`,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '4px',
+    px: '4px',
+    pt: 'calc(4px + env(safe-area-inset-top))',
+    pb: '4px',
+    bgcolor: t.palette.m3.secondaryContainer,
+    color: t.palette.m3.onSecondaryContainer,
+  }) as const;
+
+const _hasSearch = (s: ContactListState) => s.search !== '';
+
+// The field is left to the browser while typing (nothing here redraws on a keystroke); the text
+// of the list's state is written into it only when it changes from elsewhere (the clear button,
+// a pane built again).
+const SearchRow = memo(function SearchRow({
+  store,
+  patch,
+  onSelect,
+  onOpenReview,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+  onSelect: (id: string) => void;
+  onOpenReview?: () => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const hasSearch = useSelected(store, _hasSearch);
+  const input = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = input.current;
+      if (el && el.value !== store.value.search) el.value = store.value.search;
+    };
+    show();
+    return store.subscribe(show);
+  }, [store]);
+  const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => patch({ search: e.target.value }), [patch]);
+  const slotProps = useMemo(
+    () => ({
+      // A hint longer than the field ends in an ellipsis rather than mid-word.
+      htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search', style: { textOverflow: 'ellipsis' } },
+      input: {
+        startAdornment: (
+          <InputAdornment position="start">
+            <SearchIcon sx={{ fontSize: 20 }} />
+          </InputAdornment>
+        ),
+        endAdornment: hasSearch ? (
+          <InputAdornment position="end">
+            <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
+              <ClearIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          </InputAdornment>
+        ) : undefined,
+      },
+    }),
+    [l10n, hasSearch, patch],
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
+      <TextField
+        fullWidth
+        size="small"
+        defaultValue={store.value.search}
+        inputRef={input}
+        placeholder={l10n.tSearchHint}
+        onChange={onChange}
+        slotProps={slotProps}
+      />
+      <Tooltip title={l10n.companiesTitle}>
+        <IconButton
+          aria-label={l10n.companiesTitle}
+          data-testid="open-companies"
+          onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))))}
+        >
+          <BusinessOutlined sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const _search = (s: ContactListState) => s.search;
+const _filter = (s: ContactListState) => s.filter;
+const _tagFilter = (s: ContactListState) => s.tagFilter;
+const _companyFilter = (s: ContactListState) => s.companyFilter;
+
+// The rows: a keystroke computes the list again, but builds only the rows it brings into view and
+// the list keeps every row whose contact and look are unchanged.
+const ContactRows = memo(function ContactRows({
+  store,
+  selectedId,
+  onSelect,
+  toggle,
+  listed,
+}: {
+  store: ValueNotifier<ContactListState>;
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+  toggle: (id: string) => void;
+  listed: RefObject<readonly Contact[]>;
+}): ReactNode {
+  const l10n = useL10n();
   const revision = useNotifier(repo);
-  const { search, filter, tagFilter, companyFilter, batchIds } = state;
+  const search = useSelected(store, _search);
+  const filter = useSelected(store, _filter);
+  const tagFilter = useSelected(store, _tagFilter);
+  const companyFilter = useSelected(store, _companyFilter);
+  const batchIds = useSelected(store, _selectedIds);
   const selecting = batchIds.size > 0;
 
   const index = useMemo(() => contactIndex(repo), [revision]);
@@ -86,23 +268,8 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
     () => filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter }),
     [index, search, filter, tagFilter, companyFilter],
   );
-  const hasCompany = useMemo(() => anyCompany(index), [index]);
+  listed.current = filtered;
   const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
-  const tags: readonly Tag[] = repo.tagDefs;
-
-  const patch = useCallback((p: Partial<ContactListState>) => setState((s) => ({ ...s, ...p })), [setState]);
-  const toggle = useCallback((id: string) => setState((s) => ({ ...s, batchIds: toggleBatchId(s.batchIds, id) })), [setState]);
-  const filteredRef = useRef(filtered);
-  filteredRef.current = filtered;
-  const selectAll = useCallback(
-    () =>
-      setState((s) => {
-        const next = new Set(s.batchIds);
-        for (const c of filteredRef.current) next.add(c.id);
-        return { ...s, batchIds: next };
-      }),
-    [setState],
-  );
 
   // Stable while the rows it reads stay: a keystroke that leaves the list as it was rebuilds no row.
   const renderRow = useCallback(
@@ -122,6 +289,65 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
     [filtered, selecting, batchIds, selectedId, toggle, onSelect],
   );
 
+  if (filtered.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
+        <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
+      </Box>
+    );
+  }
+  return (
+    <VirtualList
+      data-testid="contact-list"
+      className="cl-list"
+      sx={_listBoxSx}
+      count={filtered.length}
+      rowHeight={ROW_HEIGHT}
+      overscan={OVERSCAN}
+      paddingStart={LIST_PAD_Y}
+      paddingEnd={LIST_PAD_Y}
+      itemKey={keyOf}
+      renderRow={renderRow}
+    />
+  );
+});
+
+// In selection mode: the batch actions bar with the selected contacts that still exist.
+const SelectionBar = memo(function SelectionBar({
+  store,
+  patch,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+}): ReactNode {
+  const batchIds = useSelected(store, _selectedIds);
+  const revision = useNotifier(repo);
+  const contacts = useMemo(
+    () => (batchIds.size === 0 ? [] : repo.contacts.filter((c) => batchIds.has(c.id))),
+    // The list is changed in place: the revision stands for its content.
+    [batchIds, revision],
+  );
+  const done = useCallback(() => patch({ batchIds: new Set() }), [patch]);
+  if (batchIds.size === 0) return null;
+  return <BatchActionsBar contacts={contacts} onDone={done} />;
+});
+
+// Memoised so that a keystroke in the search field does not rebuild the chips.
+const FilterChipRow = memo(function FilterChipRow({
+  store,
+  patch,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const filter = useSelected(store, _filter);
+  const tagFilter = useSelected(store, _tagFilter);
+  const companyFilter = useSelected(store, _companyFilter);
+  // The repository changes the tag list in place: its revision stands for the content.
+  const revision = useNotifier(repo);
+  const hasCompany = useMemo(() => anyCompany(contactIndex(repo)), [revision]);
+  const tags: readonly Tag[] = repo.tagDefs;
   const pickCompany = useCallback(async () => {
     try {
       const name = await _pickCompanyFilter(repo.allCompanies(), l10n.companyFilterSheetTitle);
@@ -130,144 +356,6 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
       showSnack(l10n.tActionFailed(errorText(e)));
     }
   }, [l10n, patch]);
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }} data-testid="contact-list-pane">
-      {/* Laid over the search row, not above it: pushing the rows down would move another row under
-          the finger that has just long-pressed one, and the click ending the press would land on it. */}
-      {selecting && (
-        <Box
-          data-testid="selection-header"
-          sx={(t) => ({
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            zIndex: 2,
-            boxSizing: 'border-box',
-            height: `calc(${SEARCH_ROW_HEIGHT}px + env(safe-area-inset-top))`,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '4px',
-            px: '4px',
-            pt: 'calc(4px + env(safe-area-inset-top))',
-            pb: '4px',
-            bgcolor: t.palette.m3.secondaryContainer,
-            color: t.palette.m3.onSecondaryContainer,
-          })}
-        >
-          <Tooltip title={l10n.commonCancel}>
-            <IconButton aria-label={l10n.commonCancel} onClick={() => patch({ batchIds: new Set() })} color="inherit">
-              <CloseIcon sx={{ fontSize: 20 }} />
-            </IconButton>
-          </Tooltip>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }} noWrap data-testid="selection-count">
-            {l10n.batchSelectedCount(batchIds.size)}
-          </Typography>
-          <Tooltip title={l10n.toolkitSelectAll}>
-            <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all">
-              <SelectAll sx={{ fontSize: 20 }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      )}
-
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={search}
-          placeholder={l10n.tSearchHint}
-          onChange={(e) => patch({ search: e.target.value })}
-          slotProps={{
-            // A hint longer than the field ends in an ellipsis rather than mid-word.
-            htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search', style: { textOverflow: 'ellipsis' } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ fontSize: 20 }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
-                      <ClearIcon sx={{ fontSize: 18 }} />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-        <Tooltip title={l10n.companiesTitle}>
-          <IconButton
-            aria-label={l10n.companiesTitle}
-            data-testid="open-companies"
-            onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))))}
-          >
-            <BusinessOutlined sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
-
-      <FilterChipRow
-        filter={filter}
-        tagFilter={tagFilter}
-        companyFilter={companyFilter}
-        hasCompany={hasCompany}
-        tags={tags}
-        revision={revision}
-        patch={patch}
-        pickCompany={pickCompany}
-      />
-
-      <ListRowStyles />
-      {filtered.length === 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
-          <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
-        </Box>
-      ) : (
-        <VirtualList
-          data-testid="contact-list"
-          className="cl-list"
-          sx={_listBoxSx}
-          count={filtered.length}
-          rowHeight={ROW_HEIGHT}
-          overscan={OVERSCAN}
-          paddingStart={LIST_PAD_Y}
-          paddingEnd={LIST_PAD_Y}
-          itemKey={keyOf}
-          renderRow={renderRow}
-        />
-      )}
-      {selecting && (
-        <BatchActionsBar contacts={repo.contacts.filter((c) => batchIds.has(c.id))} onDone={() => patch({ batchIds: new Set() })} />
-      )}
-    </Box>
-  );
-});
-
-// Memoised so that a keystroke in the search field does not rebuild the chips.
-const FilterChipRow = memo(function FilterChipRow({
-  filter,
-  tagFilter,
-  companyFilter,
-  hasCompany,
-  tags,
-  patch,
-  pickCompany,
-}: {
-  filter: ContactFilter;
-  tagFilter: string | null;
-  companyFilter: string | null;
-  hasCompany: boolean;
-  tags: readonly Tag[];
-  /** Stands for the content of `tags`, which the repository changes in place. */
-  revision: number;
-  patch: (p: Partial<ContactListState>) => void;
-  pickCompany: () => Promise<void>;
-}): ReactNode {
-  const l10n = useL10n();
   return (
     <Box
       data-testid="filter-chips"
@@ -340,7 +428,7 @@ function FilterChip({
 // anew, and per-row style objects would cost more than the filter itself.
 const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px` } as const;
+const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px`, contain: 'strict' } as const;
 
 // The rows' styles as one global sheet, built once per theme rather than on every keystroke.
 const ListRowStyles = memo(function ListRowStyles(): ReactNode {
@@ -394,7 +482,7 @@ const ContactRow = memo(function ContactRow({
   onTap: (id: string) => void;
   onLongPress: (id: string) => void;
 }): ReactNode {
-  const press = useLongPress(() => onLongPress(contact.id));
+  const press = useLongPress(() => onLongPress(contact.id), contact.id);
   const highlighted = selecting ? checked : current;
   const pct = completenessPct(completenessOf(contact));
   return (

@@ -252,36 +252,60 @@ export function keysMatchQuery(k: ContactKeys, q: PreparedQuery): boolean {
 
 // ---- the filter ----
 
-interface _Last {
+interface _Result {
   readonly index: ContactIndex;
   readonly filters: ContactListFilters;
   readonly q: PreparedQuery;
   readonly shown: readonly ContactKeys[];
+  readonly contacts: readonly Contact[];
 }
 
-let _last: _Last | null = null;
+// The last few results, the newest last: erasing a character of the search comes back to a query
+// just computed, and typing one more narrows the result of the last one.
+const _RECENT = 8;
+let _recent: _Result[] = [];
+
+function _sameChips(a: ContactListFilters, b: ContactListFilters): boolean {
+  return a.filter === b.filter && a.tagKey === b.tagKey && a.company === b.company;
+}
 
 // A longer query can only narrow what a shorter one found, except through the phone key, which
 // keeps the last nine digits of a longer number (so it is not a prefix any more).
-function _narrows(prev: _Last, index: ContactIndex, f: ContactListFilters, q: PreparedQuery): boolean {
-  const p = prev.filters;
-  if (prev.index !== index || p.filter !== f.filter || p.tagKey !== f.tagKey || p.company !== f.company) return false;
-  if (!q.folded.startsWith(prev.q.folded)) return false;
+function _narrows(prev: PreparedQuery, q: PreparedQuery): boolean {
+  if (!q.folded.startsWith(prev.folded)) return false;
   if (q.digits == null) return true;
-  return prev.q.digits != null && q.digits.startsWith(prev.q.digits);
+  return prev.digits != null && q.digits.startsWith(prev.digits);
 }
 
 /**
  * The contacts the list shows, in the source's order (the list never sorts): the query, the
  * chip filter, the tag filter and the company filter must all hold.
  */
-export function filterContacts(source: ContactSource, filters: ContactListFilters): Contact[] {
+export function filterContacts(source: ContactSource, filters: ContactListFilters): readonly Contact[] {
   return filterIndex(contactIndex(source), filters);
 }
 
-export function filterIndex(index: ContactIndex, filters: ContactListFilters): Contact[] {
+/**
+ * As `filterContacts`, over a prepared index. The same filters over the same index give the same
+ * list object, and so does a query that leaves the list as it was (a trailing blank, a character
+ * that every listed contact still matches): a list that did not change is not redrawn.
+ */
+export function filterIndex(index: ContactIndex, filters: ContactListFilters): readonly Contact[] {
   const q = prepareQuery(filters.query);
-  const from = _last && _narrows(_last, index, filters, q) ? _last.shown : index.entries;
+  if (_recent.length > 0 && _recent[0]!.index !== index) _recent = [];
+  let base: _Result | null = null;
+  for (let i = _recent.length - 1; i >= 0; i--) {
+    const r = _recent[i]!;
+    if (!_sameChips(r.filters, filters) || !_narrows(r.q, q)) continue;
+    if (r.q.folded === q.folded && r.q.digits === q.digits) {
+      _recent.splice(i, 1);
+      _recent.push(r);
+      return r.contacts;
+    }
+    if (base === null || r.shown.length < base.shown.length) base = r;
+  }
+
+  const from = base ? base.shown : index.entries;
   const companyKey = filters.company == null ? null : foldSearch(trimBlank(filters.company));
   const { filter, tagKey } = filters;
   const shown: ContactKeys[] = [];
@@ -293,8 +317,12 @@ export function filterIndex(index: ContactIndex, filters: ContactListFilters): C
     if (!keysMatchQuery(k, q)) continue;
     shown.push(k);
   }
-  _last = { index, filters, q, shown };
-  return shown.map((k) => k.contact);
+  // Narrowed to a list as long as its base: the same contacts.
+  const same = base !== null && shown.length === base.shown.length;
+  const r: _Result = { index, filters, q, shown: same ? base!.shown : shown, contacts: same ? base!.contacts : shown.map((k) => k.contact) };
+  _recent.push(r);
+  if (_recent.length > _RECENT) _recent.shift();
+  return r.contacts;
 }
 
 /** Whether any contact has a company that is not blank (the company chip's condition). */

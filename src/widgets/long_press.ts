@@ -59,8 +59,10 @@ function _swallowNextClick(): void {
  * A press held for half a second without moving; the click that ends it is swallowed, and the
  * browser's own context menu (and text selection) is suppressed. A right click or the keyboard's
  * context-menu key counts as a long press, as a desktop's stand-in for holding a finger down.
+ * `pressed` names what the element shows (a list may show another item in it): a press under way
+ * when it changes is dropped.
  */
-export function useLongPress(onLongPress: () => void): LongPressHandlers {
+export function useLongPress(onLongPress: () => void, pressed?: string | number): LongPressHandlers {
   const press = useRef<Press | null>(null);
   const fired = useRef(false);
   const lastPointer = useRef<string>('');
@@ -70,8 +72,9 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
-  // A row scrolled away or a pane closed mid-press never fires.
-  useEffect(() => cancel, []);
+  // A row scrolled away, a pane closed or an element showing another item (`pressed` changed)
+  // mid-press never fires.
+  useEffect(() => cancel, [pressed]);
   return {
     onPointerDown: (e) => {
       lastPointer.current = e.pointerType;

@@ -11,3 +11,12 @@ export function useNotifier(n: ChangeNotifier): number {
 export function useValue<T>(v: ValueNotifier<T>): T {
   return useSyncExternalStore(v.subscribe, v.getValue, v.getValue);
 }
+
+/**
+ * One part of the holder's value (a field, or a value worked out from it, compared with
+ * `Object.is`): re-renders only when that part changes. `select` must not build a new object.
+ */
+export function useSelected<T, S>(v: ValueNotifier<T>, select: (value: T) => S): S {
+  const get = () => select(v.value);
+  return useSyncExternalStore(v.subscribe, get, get);
+}

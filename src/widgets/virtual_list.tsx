@@ -1,6 +1,6 @@
 // The one virtualised list of the app: a scrolling column that builds only the rows in and near
 // view, so that lists of tens of thousands of rows scroll as fast as short ones.
-import { memo, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Box, type BoxProps } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -33,13 +33,156 @@ export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
 
 /**
  * The scroller takes every other prop of a `Box` (`sx`, test ids, data attributes); give it a height
- * (for example `flex: 1, minHeight: 0`). Horizontal padding of the scroller insets the rows. A
- * stable `itemKey` (kept across renders) spares recounting the row positions on every render.
+ * (for example `flex: 1, minHeight: 0`). Horizontal padding of the scroller insets the rows. With
+ * measured rows, a stable `itemKey` (kept across renders) spares recounting the row positions on
+ * every render; rows of a fixed height never count them.
  */
-export function VirtualList({
+export function VirtualList(props: VirtualListProps): ReactNode {
+  return props.rowHeight == null ? <MeasuredList {...props} /> : <FixedList {...props} rowHeight={props.rowHeight} />;
+}
+
+function _scrollerSx(sx: BoxProps['sx']): BoxProps['sx'] {
+  return [{ overflowY: 'auto', overflowX: 'hidden', position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])];
+}
+
+/** The rows from `first` to `last` (both included) lie at least partly in view; `last` is -1 before the first look. */
+interface _Span {
+  readonly first: number;
+  readonly last: number;
+}
+
+function _span(el: HTMLElement, rowHeight: number, paddingStart: number): _Span {
+  const top = Math.max(0, el.scrollTop - paddingStart);
+  return { first: Math.floor(top / rowHeight), last: Math.floor((top + el.clientHeight) / rowHeight) };
+}
+
+// Rows of one height need no measuring and no per-row positions: what is in view follows from the
+// scroll offset alone, so a new count or new rows cost only the rows built, never one per row of
+// the list. The rows sit in flow inside one positioned block, each contained, so that a row's new
+// text lays out that row alone.
+function FixedList({
   count,
   itemKey,
   rowHeight,
+  renderRow,
+  overscan = 6,
+  paddingStart = 0,
+  paddingEnd = 0,
+  ref,
+  sx,
+  estimatedRowHeight: _unused,
+  ...scrollerProps
+}: VirtualListProps & { readonly rowHeight: number }): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [span, setSpan] = useState<_Span>({ first: 0, last: -1 });
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // Only a change of the rows in view redraws: scrolling within a row does not.
+    const look = () => {
+      const next = _span(el, rowHeight, paddingStart);
+      setSpan((s) => (s.first === next.first && s.last === next.last ? s : next));
+    };
+    look();
+    el.addEventListener('scroll', look, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(look) : null;
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', look);
+      resize?.disconnect();
+    };
+  }, [rowHeight, paddingStart]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index, align = 'auto') => {
+        const el = scroller.current;
+        if (!el || count === 0) return;
+        const i = Math.min(Math.max(0, index), count - 1);
+        const y = paddingStart + i * rowHeight;
+        const view = el.clientHeight;
+        let top: number;
+        if (align === 'start') top = y;
+        else if (align === 'end') top = y + rowHeight - view;
+        else if (align === 'center') top = y - (view - rowHeight) / 2;
+        else if (y < el.scrollTop) top = y;
+        else if (y + rowHeight > el.scrollTop + view) top = y + rowHeight - view;
+        else return;
+        el.scrollTop = Math.max(0, top);
+      },
+    }),
+    [count, rowHeight, paddingStart],
+  );
+
+  // A shorter list than the offset reaches (the browser clamps the offset only at its next layout)
+  // shows its last rows, not an empty view.
+  const shown = span.last - span.first;
+  const last = Math.min(span.last, count - 1);
+  const first = Math.max(0, Math.min(span.first, last - shown));
+  const start = Math.max(0, first - overscan);
+  const end = span.last < 0 ? 0 : Math.min(count, last + 1 + overscan);
+  const rowStyle = useMemo(() => ({ height: rowHeight, contain: 'size layout style' }), [rowHeight]);
+  const keys = _useRowSlots(itemKey, start, end);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div key={keys[i - start]} data-index={i} style={rowStyle}>
+        <Row index={i} render={renderRow} />
+      </div>,
+    );
+  }
+  const scrollerSx = useMemo(() => _scrollerSx(sx), [sx]);
+  return (
+    <Box {...scrollerProps} ref={scroller} sx={scrollerSx}>
+      <div style={{ position: 'relative', width: '100%', height: paddingStart + count * rowHeight + paddingEnd }}>
+        <div style={{ position: 'absolute', top: paddingStart + start * rowHeight, left: 0, width: '100%' }}>{rows}</div>
+      </div>
+    </Box>
+  );
+}
+
+interface _Slots {
+  readonly itemKey: ((index: number) => string | number) | null;
+  readonly ids: readonly (string | number)[];
+  readonly slots: readonly number[];
+  next: number;
+}
+
+/**
+ * The element key of each row built, from `start` to `end`. While the list scrolls, a row keeps
+ * its element and a row coming into view gets a new one. When the items change (a new `itemKey`),
+ * each place in view keeps its element and shows whatever item is there now: updating a row's
+ * texts costs far less than building it, and a row whose item stayed in place is not redrawn.
+ */
+function _useRowSlots(itemKey: (index: number) => string | number, start: number, end: number): readonly number[] {
+  const last = useRef<_Slots>({ itemKey: null, ids: [], slots: [], next: 0 });
+  const prev = last.current;
+  const ids: (string | number)[] = [];
+  for (let i = start; i < end; i++) ids.push(itemKey(i));
+  const slots: number[] = [];
+  const used = new Set<number>();
+  const take = (slot: number | undefined) => {
+    const s = slot === undefined || used.has(slot) ? prev.next++ : slot;
+    used.add(s);
+    slots.push(s);
+  };
+  if (prev.itemKey !== itemKey) {
+    for (let j = 0; j < ids.length; j++) take(prev.slots[j]);
+  } else {
+    const byId = new Map<string | number, number>();
+    for (let j = 0; j < prev.ids.length; j++) byId.set(prev.ids[j]!, prev.slots[j]!);
+    for (const id of ids) take(byId.get(id));
+  }
+  last.current = { itemKey, ids, slots, next: prev.next };
+  return slots;
+}
+
+// Rows of different heights, each measured once built.
+function MeasuredList({
+  count,
+  itemKey,
   estimatedRowHeight = 48,
   renderRow,
   overscan = 6,
@@ -47,14 +190,14 @@ export function VirtualList({
   paddingEnd = 0,
   ref,
   sx,
+  rowHeight: _fixed,
   ...scrollerProps
 }: VirtualListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const measured = rowHeight == null;
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight ?? estimatedRowHeight,
+    estimateSize: () => estimatedRowHeight,
     getItemKey: itemKey,
     overscan,
     paddingStart,
@@ -65,25 +208,14 @@ export function VirtualList({
 
   const items = virtualizer.getVirtualItems();
   return (
-    <Box
-      {...scrollerProps}
-      ref={scroller}
-      sx={[{ overflowY: 'auto', overflowX: 'hidden', position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
+    <Box {...scrollerProps} ref={scroller} sx={_scrollerSx(sx)}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div
             key={item.key as string | number}
             data-index={item.index}
-            ref={measured ? virtualizer.measureElement : undefined}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: measured ? undefined : rowHeight,
-              transform: `translateY(${item.start}px)`,
-            }}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
           >
             <Row index={item.index} render={renderRow} />
           </div>
