@@ -146,7 +146,23 @@ async function _persist(): Promise<void> {
 }
 
 function _bump(): void {
+  _names = null;
   ContactPhotos.revision.value = ContactPhotos.revision.value + 1;
+}
+
+// The photo file names of the documents directory, listed once per revision (every change of a
+// photo file raises the revision), so that a list of avatars reads no file for a contact without
+// a photo; null when the listing failed.
+let _names: Promise<ReadonlySet<string> | null> | null = null;
+
+function _photoNames(): Promise<ReadonlySet<string> | null> {
+  _names ??= platform()
+    .files.list(platform().dirs.documents)
+    .then(
+      (names) => new Set(names.filter((n) => n.startsWith('contact_photo_'))),
+      () => null,
+    );
+  return _names;
 }
 
 class _SyncStore implements PhotoLocalStore {
@@ -237,6 +253,16 @@ export class ContactPhotos {
     }
   }
 
+  /**
+   * False when the contact surely has no photo file (checked against one listing of the directory
+   * per revision, so asking costs no file access); true when it may have one.
+   */
+  static async mayHave(contactId: string): Promise<boolean> {
+    if (contactId === '') return false;
+    const names = await _photoNames();
+    return names == null || names.has(contactPhotoFileName(contactId));
+  }
+
   static async has(contactId: string): Promise<boolean> {
     return (await ContactPhotos.pathIfExists(contactId)) != null;
   }
@@ -276,6 +302,7 @@ export class ContactPhotos {
   /** Forgets every record and resets the revision (tests only). */
   static resetForTest(): void {
     _meta = new Map();
+    _names = null;
     ContactPhotos.revision.value = 0;
   }
 }

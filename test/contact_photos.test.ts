@@ -243,3 +243,37 @@ describe('file names', () => {
     expect([...p.files.files.keys()].every((k) => k.startsWith('/documents/') && !k.slice(11).includes('/'))).toBe(true);
   });
 });
+
+describe('known absence', () => {
+  it('reads no file for contacts without one, and still finds a photo saved, received or moved later', async () => {
+    const { avatarPhotoBytes } = await import('../src/widgets/contact_avatar');
+    const read = vi.spyOn(p.files, 'read');
+    const list = vi.spyOn(p.files, 'list');
+    await ContactPhotos.save('a.b', JPEG);
+    const at = () => ContactPhotos.revision.value;
+    for (const id of ['c1', 'c2', 'a_b', 'a.b']) await avatarPhotoBytes(id, at());
+    // One listing for the four; the only read is the one photo there is.
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(read.mock.calls.map((c) => c[0])).toEqual([`/documents/${contactPhotoFileName('a.b')}`]);
+    expect(await ContactPhotos.mayHave('c1')).toBe(false);
+
+    await ContactPhotos.save('c1', JPEG);
+    expect(await avatarPhotoBytes('c1', at())).toEqual(JPEG);
+    await store.applyRemote('c2', new PhotoRecord(new Uint8Array([7]), false, 5n));
+    expect(await avatarPhotoBytes('c2', at())).toEqual(new Uint8Array([7]));
+    await ContactPhotos.moveContact('c2', 'c3');
+    expect(await avatarPhotoBytes('c3', at())).toEqual(new Uint8Array([7]));
+    expect(await avatarPhotoBytes('c2', at())).toBeNull();
+    await ContactPhotos.remove('c1');
+    expect(await avatarPhotoBytes('c1', at())).toBeNull();
+  });
+
+  it('reads the file when the directory cannot be listed', async () => {
+    const { avatarPhotoBytes } = await import('../src/widgets/contact_avatar');
+    await ContactPhotos.save('c9', JPEG);
+    vi.spyOn(p.files, 'list').mockRejectedValue(new Error('denied'));
+    ContactPhotos.resetForTest();
+    expect(await ContactPhotos.mayHave('c9')).toBe(true);
+    expect(await avatarPhotoBytes('c9', ContactPhotos.revision.value)).toEqual(JPEG);
+  });
+});

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const load = vi.fn<(id: string) => Promise<Uint8Array | null>>();
 vi.mock('../src/contact_photos', async () => {
   const { ValueNotifier } = await import('../src/observable');
-  return { ContactPhotos: { revision: new ValueNotifier(0), load: (id: string) => load(id) } };
+  return { ContactPhotos: { revision: new ValueNotifier(0), mayHave: async () => true, load: (id: string) => load(id) } };
 });
 
 const { avatarPhotoBytes, avatarGradient } = await import('../src/widgets/contact_avatar');

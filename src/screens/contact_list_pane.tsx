@@ -428,7 +428,7 @@ function FilterChip({
 // anew, and per-row style objects would cost more than the filter itself.
 const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px`, contain: 'strict' } as const;
+const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px` } as const;
 
 // The rows' styles as one global sheet, built once per theme rather than on every keystroke.
 const ListRowStyles = memo(function ListRowStyles(): ReactNode {

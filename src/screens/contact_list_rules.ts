@@ -252,11 +252,126 @@ export function keysMatchQuery(k: ContactKeys, q: PreparedQuery): boolean {
 
 // ---- the filter ----
 
+// The filter reads per contact what it tests most in arrays of its own: walking 25,000 contact
+// objects scattered over the heap costs more than the tests.
+interface _Flat {
+  readonly contacts: readonly Contact[];
+  /** 1 for a record at 100 %. */
+  readonly complete: Uint8Array;
+  readonly favorite: Uint8Array;
+}
+
+/**
+ * Every contact's folded text, and its digits, joined by the separator, with where each begins;
+ * and per contact the letters a to z (bits 0 to 25) and the digits (bits 0 to 9) its text holds.
+ */
+interface _Joined {
+  readonly text: string;
+  readonly textStarts: Int32Array;
+  readonly digits: string;
+  readonly digitStarts: Int32Array;
+  readonly letters: Int32Array;
+  readonly numerals: Int16Array;
+}
+
+const _flatOf = new WeakMap<ContactIndex, _Flat>();
+const _joinedOf = new WeakMap<ContactIndex, _Joined>();
+
+function _flat(index: ContactIndex): _Flat {
+  let f = _flatOf.get(index);
+  if (!f) {
+    const n = index.entries.length;
+    const complete = new Uint8Array(n);
+    const favorite = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const k = index.entries[i]!;
+      complete[i] = k.pct >= 100 ? 1 : 0;
+      favorite[i] = k.favorite ? 1 : 0;
+    }
+    f = { contacts: index.entries.map((k) => k.contact), complete, favorite };
+    _flatOf.set(index, f);
+  }
+  return f;
+}
+
+function _join(parts: readonly string[]): { joined: string; starts: Int32Array } {
+  // starts[n] is past the end, so that the contact of any position p is the last i with starts[i] <= p.
+  const starts = new Int32Array(parts.length + 1);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    starts[i] = at;
+    at += parts[i]!.length + 1;
+  }
+  starts[parts.length] = at;
+  return { joined: parts.join(SEP), starts };
+}
+
+function _joined(index: ContactIndex): _Joined {
+  let j = _joinedOf.get(index);
+  if (!j) {
+    const texts = index.entries.map((k) => k.text);
+    const text = _join(texts);
+    const digits = _join(index.entries.map((k) => k.digits));
+    const letters = new Int32Array(texts.length);
+    const numerals = new Int16Array(texts.length);
+    for (let i = 0; i < texts.length; i++) {
+      const t = texts[i]!;
+      let l = 0;
+      let n = 0;
+      for (let c = 0; c < t.length; c++) {
+        const u = t.charCodeAt(c);
+        if (u >= 97 && u <= 122) l |= 1 << (u - 97);
+        else if (u >= 48 && u <= 57) n |= 1 << (u - 48);
+      }
+      letters[i] = l;
+      numerals[i] = n;
+    }
+    j = { text: text.joined, textStarts: text.starts, digits: digits.joined, digitStarts: digits.starts, letters, numerals };
+    _joinedOf.set(index, j);
+  }
+  return j;
+}
+
+// The contacts (by position) whose part of `joined` holds `needle`, in order. No query holds the
+// separator, so no match spans two contacts.
+function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array): void {
+  let i = 0;
+  let from = 0;
+  for (;;) {
+    const at = joined.indexOf(needle, from);
+    if (at < 0) return;
+    while (starts[i + 1]! <= at) i++;
+    hit[i] = 1;
+    from = starts[i + 1]!;
+  }
+}
+
+/** As `keysMatchQuery` for every contact of the index: 1 at the position of each one that matches. */
+function _matching(j: _Joined, q: PreparedQuery): Uint8Array {
+  const hit = new Uint8Array(j.letters.length);
+  // One letter or digit, the commonest query (the first key typed) and the one that matches the
+  // most: looked up per contact. A number's digits are in the text as well.
+  if (q.folded.length === 1) {
+    const u = q.folded.charCodeAt(0);
+    const letter = u >= 97 && u <= 122;
+    if (letter || (u >= 48 && u <= 57)) {
+      const bits = letter ? j.letters : j.numerals;
+      const bit = 1 << (u - (letter ? 97 : 48));
+      for (let i = 0; i < bits.length; i++) if ((bits[i]! & bit) !== 0) hit[i] = 1;
+      return hit;
+    }
+  }
+  _found(j.text, j.textStarts, q.folded, hit);
+  if (q.digits != null && q.digits !== '') _found(j.digits, j.digitStarts, q.digits, hit);
+  return hit;
+}
+
 interface _Result {
   readonly index: ContactIndex;
   readonly filters: ContactListFilters;
   readonly q: PreparedQuery;
-  readonly shown: readonly ContactKeys[];
+  /** The positions in the index of the contacts shown. */
+  readonly at: readonly number[];
   readonly contacts: readonly Contact[];
 }
 
@@ -264,6 +379,11 @@ interface _Result {
 // just computed, and typing one more narrows the result of the last one.
 const _RECENT = 8;
 let _recent: _Result[] = [];
+
+// Below this many contacts to look at, each contact's keys are searched one by one; above, the
+// joined keys of every contact are searched in one pass (one search call per contact costs more
+// than the scan itself).
+const _SCAN_EACH = 2000;
 
 function _sameChips(a: ContactListFilters, b: ContactListFilters): boolean {
   return a.filter === b.filter && a.tagKey === b.tagKey && a.company === b.company;
@@ -302,24 +422,34 @@ export function filterIndex(index: ContactIndex, filters: ContactListFilters): r
       _recent.push(r);
       return r.contacts;
     }
-    if (base === null || r.shown.length < base.shown.length) base = r;
+    if (base === null || r.at.length < base.at.length) base = r;
   }
 
-  const from = base ? base.shown : index.entries;
+  const flat = _flat(index);
+  const entries = index.entries;
   const companyKey = filters.company == null ? null : foldSearch(trimBlank(filters.company));
   const { filter, tagKey } = filters;
-  const shown: ContactKeys[] = [];
-  for (const k of from) {
-    if (filter === 'incomplete' && k.pct >= 100) continue;
-    if (filter === 'favorites' && !k.favorite) continue;
-    if (tagKey != null && !k.tagKeys.includes(tagKey)) continue;
-    if (companyKey != null && k.companyKey !== companyKey) continue;
-    if (!keysMatchQuery(k, q)) continue;
-    shown.push(k);
+  const keep = (i: number) =>
+    (filter !== 'incomplete' || flat.complete[i] === 0) &&
+    (filter !== 'favorites' || flat.favorite[i] === 1) &&
+    (tagKey == null || entries[i]!.tagKeys.includes(tagKey)) &&
+    (companyKey == null || entries[i]!.companyKey === companyKey);
+  const at: number[] = [];
+  if (q.folded !== '' && (base ? base.at.length : entries.length) > _SCAN_EACH) {
+    const hit = _matching(_joined(index), q);
+    if (base) {
+      for (const i of base.at) if (hit[i] === 1) at.push(i);
+    } else {
+      for (let i = 0; i < hit.length; i++) if (hit[i] === 1 && keep(i)) at.push(i);
+    }
+  } else if (base) {
+    for (const i of base.at) if (keysMatchQuery(entries[i]!, q)) at.push(i);
+  } else {
+    for (let i = 0; i < entries.length; i++) if (keep(i) && (q.folded === '' || keysMatchQuery(entries[i]!, q))) at.push(i);
   }
   // Narrowed to a list as long as its base: the same contacts.
-  const same = base !== null && shown.length === base.shown.length;
-  const r: _Result = { index, filters, q, shown: same ? base!.shown : shown, contacts: same ? base!.contacts : shown.map((k) => k.contact) };
+  const same = base !== null && at.length === base.at.length;
+  const r: _Result = same ? { ...base!, filters, q } : { index, filters, q, at, contacts: at.map((i) => flat.contacts[i]!) };
   _recent.push(r);
   if (_recent.length > _RECENT) _recent.shift();
   return r.contacts;

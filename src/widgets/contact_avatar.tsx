@@ -31,11 +31,14 @@ function _cached(contactId: string, revision: number): _CacheEntry | undefined {
   return e && e.revision === revision ? e : undefined;
 }
 
-/** The photo bytes of a contact at a revision, read from disk at most once per revision (absence included). */
+/**
+ * The photo bytes of a contact at a revision, read from disk at most once per revision (absence
+ * included), and never for a contact the store knows to have no photo file.
+ */
 export async function avatarPhotoBytes(contactId: string, revision: number): Promise<Uint8Array | null> {
   const hit = _cached(contactId, revision);
   if (hit) return hit.bytes;
-  const bytes = await ContactPhotos.load(contactId);
+  const bytes = (await ContactPhotos.mayHave(contactId)) ? await ContactPhotos.load(contactId) : null;
   _photoCache.set(contactId, { revision, bytes });
   return bytes;
 }
@@ -71,8 +74,8 @@ function _usePhotoUrl(contactId: string, revision: number, size: number): string
     (url: string | null) => {
       const old = current.current;
       current.current = url;
-      // No photo found again for a contact without one: nothing to redraw.
-      setShown((s) => (s.id === contactId && s.url === url ? s : { id: contactId, url }));
+      // No photo for this contact either: nothing to redraw (another contact's photo is never shown).
+      setShown((s) => (s.url === url && (url === null || s.id === contactId) ? s : { id: contactId, url }));
       if (old && old !== url) setTimeout(() => URL.revokeObjectURL(old), 0);
     },
     [contactId],

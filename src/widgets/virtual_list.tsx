@@ -58,8 +58,7 @@ function _span(el: HTMLElement, rowHeight: number, paddingStart: number): _Span 
 
 // Rows of one height need no measuring and no per-row positions: what is in view follows from the
 // scroll offset alone, so a new count or new rows cost only the rows built, never one per row of
-// the list. The rows sit in flow inside one positioned block, each contained, so that a row's new
-// text lays out that row alone.
+// the list. The rows sit in flow inside one positioned block.
 function FixedList({
   count,
   itemKey,
@@ -123,7 +122,7 @@ function FixedList({
   const first = Math.max(0, Math.min(span.first, last - shown));
   const start = Math.max(0, first - overscan);
   const end = span.last < 0 ? 0 : Math.min(count, last + 1 + overscan);
-  const rowStyle = useMemo(() => ({ height: rowHeight, contain: 'size layout style' }), [rowHeight]);
+  const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
   const keys = _useRowSlots(itemKey, start, end);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
