@@ -2,6 +2,14 @@
 // contacts: from the key event to the next painted frame, over 30 keys (typing and erasing). The
 // goal is a p95 within one 16 ms frame. Builds the app (its test-hook mode, minified like the
 // production build) into its own folder and serves it on a free localhost port.
+//
+// Frames are drawn as soon as there is something to draw, not on a 60 Hz beat: paced frames add
+// to every key the wait for the next beat (up to 16.7 ms, whatever the key costs; an empty text
+// field on a blank page then measures about 17 ms), so the figure would say nothing of the app.
+// Unpaced, it is the key's own cost up to its painted frame: what must fit in one frame for the
+// result to show on the next one. The same probe on an empty field of a blank page is printed
+// first as the floor (the browser's own input and frame handling). The 30 keys are typed in
+// several rounds, since other work on the machine can slow down any one of them.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -25,6 +33,7 @@ const TYPES: Record<string, string> = {
 
 // Typing and erasing queries of every kind: names, companies, digits, no match.
 const KEYS = [...'martin', ...Array<string>(6).fill('Backspace'), ...'soc 4', ...Array<string>(5).fill('Backspace'), ...'0612', ...Array<string>(4).fill('Backspace')];
+const ROUNDS = 5;
 
 function chromiumPath(): string {
   for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p;
@@ -96,6 +105,19 @@ function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 }
 
+/** One round of the keys into the focused field: each key's time to its painted frame. */
+async function typeRound(page: Page): Promise<number[]> {
+  await page.evaluate(() => ((window as unknown as { __keyTimes: number[] }).__keyTimes = []));
+  for (const [i, k] of KEYS.entries()) {
+    await page.keyboard.press(k);
+    await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1);
+    await page.waitForTimeout(30);
+  }
+  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+}
+
+const figures = (times: number[]) => `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+
 export async function contactSearchBrowserBench(): Promise<void> {
   const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
@@ -103,9 +125,21 @@ export async function contactSearchBrowserBench(): Promise<void> {
   });
   if (r.status !== 0) throw new Error('build failed');
   const server = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const blank = await context.newPage();
+    await blank.setContent('<input>');
+    await blank.click('input');
+    await installProbe(blank);
+    console.log(`floor, an empty field on a blank page: ${figures(await typeRound(blank))}`);
+    await blank.close();
+
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
     await seed(page);
@@ -119,14 +153,15 @@ export async function contactSearchBrowserBench(): Promise<void> {
     // A warm-up round, not counted.
     for (const k of KEYS.slice(0, 12)) await page.keyboard.press(k);
     await page.waitForTimeout(300);
-    await page.evaluate(() => ((window as unknown as { __keyTimes: number[] }).__keyTimes = []));
-    for (const [i, k] of KEYS.entries()) {
-      await page.keyboard.press(k);
-      await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1);
-      await page.waitForTimeout(30);
+    const p50s: number[] = [];
+    const p95s: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const times = await typeRound(page);
+      p50s.push(pct(times, 50));
+      p95s.push(pct(times, 95));
+      console.log(`${CONTACTS} contacts, round ${round}, ${times.length} keys: key to painted frame ${figures(times)}`);
     }
-    const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
-    console.log(`${CONTACTS} contacts, ${times.length} keys: key to painted frame p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (goal: p95 ≤ 16 ms)`);
+    console.log(`median of ${ROUNDS} rounds: p50 ${pct(p50s, 50).toFixed(1)} ms, p95 ${pct(p95s, 50).toFixed(1)} ms (goal: p95 ≤ 16 ms)`);
   } finally {
     await browser.close();
     await server.close();

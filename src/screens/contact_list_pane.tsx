@@ -161,11 +161,10 @@ const _selectionHeaderSx = (t: Theme) =>
     color: t.palette.m3.onSecondaryContainer,
   }) as const;
 
-const _hasSearch = (s: ContactListState) => s.search !== '';
-
 // The field is left to the browser while typing (nothing here redraws on a keystroke); the text
 // of the list's state is written into it only when it changes from elsewhere (the clear button,
-// a pane built again).
+// a pane built again). The clear button is there only while the field holds text, by a style
+// rule rather than a redraw.
 const SearchRow = memo(function SearchRow({
   store,
   patch,
@@ -178,7 +177,6 @@ const SearchRow = memo(function SearchRow({
   onOpenReview?: () => void;
 }): ReactNode {
   const l10n = useL10n();
-  const hasSearch = useSelected(store, _hasSearch);
   const input = useRef<HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     const show = () => {
@@ -199,22 +197,23 @@ const SearchRow = memo(function SearchRow({
             <SearchIcon sx={{ fontSize: 20 }} />
           </InputAdornment>
         ),
-        endAdornment: hasSearch ? (
-          <InputAdornment position="end">
+        endAdornment: (
+          <InputAdornment position="end" className="cl-clear">
             <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
               <ClearIcon sx={{ fontSize: 18 }} />
             </IconButton>
           </InputAdornment>
-        ) : undefined,
+        ),
       },
     }),
-    [l10n, hasSearch, patch],
+    [l10n, patch],
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
       <TextField
         fullWidth
         size="small"
+        sx={_searchFieldSx}
         defaultValue={store.value.search}
         inputRef={input}
         placeholder={l10n.tSearchHint}
@@ -233,6 +232,9 @@ const SearchRow = memo(function SearchRow({
     </Box>
   );
 });
+
+// The placeholder shows exactly while the field is empty.
+const _searchFieldSx = { '& input:placeholder-shown ~ .cl-clear': { display: 'none' } } as const;
 
 const _search = (s: ContactListState) => s.search;
 const _filter = (s: ContactListState) => s.filter;
