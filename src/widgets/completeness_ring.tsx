@@ -66,7 +66,7 @@ export function CompletenessBar({ pct }: { pct: number }): ReactNode {
   const fill = Math.min(100, Math.max(0, pct));
   return (
     <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-      <span style={{ display: 'block', width: 36, height: 4, borderRadius: '99px', overflow: 'hidden', backgroundColor: m3.surfaceContainerHighest }}>
+      <span style={{ display: 'block', width: 36, height: 4, borderRadius: '99px', backgroundColor: m3.surfaceContainerHighest }}>
         <span style={{ display: 'block', width: `${fill}%`, height: '100%', borderRadius: '99px', backgroundColor: argbToCss(completenessColor(pct)) }} />
       </span>
       <span style={{ marginTop: 2, fontSize: 10, lineHeight: 1.2, color: m3.outline, fontVariantNumeric: 'tabular-nums' }}>{`${pct} %`}</span>

@@ -148,7 +148,6 @@ export function ContactAvatar({ contact, size }: { contact: Contact; size: numbe
         alignItems: 'center',
         justifyContent: 'center',
         color: '#ffffff',
-        overflow: 'hidden',
         userSelect: 'none',
       }}
     >

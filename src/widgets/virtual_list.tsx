@@ -37,9 +37,11 @@ export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
  * measured rows, a stable `itemKey` (kept across renders) spares recounting the row positions on
  * every render; rows of a fixed height never count them.
  */
-export function VirtualList(props: VirtualListProps): ReactNode {
+// Memoised: a parent redrawn with the same rows (a keystroke that leaves the list as it was)
+// redraws nothing here.
+export const VirtualList = memo(function VirtualList(props: VirtualListProps): ReactNode {
   return props.rowHeight == null ? <MeasuredList {...props} /> : <FixedList {...props} rowHeight={props.rowHeight} />;
-}
+});
 
 function _scrollerSx(sx: BoxProps['sx']): BoxProps['sx'] {
   return [{ overflowY: 'auto', overflowX: 'hidden', position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])];
