@@ -22,7 +22,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
+  OutlinedInput,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -187,30 +187,28 @@ const SearchRow = memo(function SearchRow({
     return store.subscribe(show);
   }, [store]);
   const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => patch({ search: e.target.value }), [patch]);
-  const slotProps = useMemo(
+  const inputSlots = useMemo(
     () => ({
       // A hint longer than the field ends in an ellipsis rather than mid-word.
-      htmlInput: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search', style: { textOverflow: 'ellipsis' } },
-      input: {
-        startAdornment: (
-          <InputAdornment position="start">
-            <SearchIcon sx={{ fontSize: 20 }} />
-          </InputAdornment>
-        ),
-        endAdornment: (
-          <InputAdornment position="end" className="cl-clear">
-            <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
-              <ClearIcon sx={{ fontSize: 18 }} />
-            </IconButton>
-          </InputAdornment>
-        ),
-      },
+      input: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search' as const, style: { textOverflow: 'ellipsis' } },
     }),
+    [l10n],
+  );
+  const clear = useMemo(
+    () => (
+      <InputAdornment position="end" className="cl-clear">
+        <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
+          <ClearIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </InputAdornment>
+    ),
     [l10n, patch],
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
-      <TextField
+      {/* The outlined input alone, without the form control around it that a text field adds: the
+          form control redraws the field whenever it turns empty or filled. */}
+      <OutlinedInput
         fullWidth
         size="small"
         sx={_searchFieldSx}
@@ -218,7 +216,9 @@ const SearchRow = memo(function SearchRow({
         inputRef={input}
         placeholder={l10n.tSearchHint}
         onChange={onChange}
-        slotProps={slotProps}
+        slotProps={inputSlots}
+        startAdornment={_searchIcon}
+        endAdornment={clear}
       />
       <Tooltip title={l10n.companiesTitle}>
         <IconButton
@@ -232,6 +232,12 @@ const SearchRow = memo(function SearchRow({
     </Box>
   );
 });
+
+const _searchIcon = (
+  <InputAdornment position="start">
+    <SearchIcon sx={{ fontSize: 20 }} />
+  </InputAdornment>
+);
 
 // The placeholder shows exactly while the field is empty.
 const _searchFieldSx = { '& input:placeholder-shown ~ .cl-clear': { display: 'none' } } as const;

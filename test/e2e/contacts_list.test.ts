@@ -142,6 +142,49 @@ describe('contacts list', () => {
     await context.close();
   });
 
+  it('keeps the typed text, the clear button and the open contact\'s highlight in step with typing', async () => {
+    const { page, context, errors } = await openContacts(1280);
+    const search = '[data-testid="contact-search"]';
+    const clear = '[data-testid="contact-list-pane"] .cl-clear button';
+    const current = () => page.getAttribute('[data-testid="contact-row"][aria-current="true"]', 'data-contact-id').catch(() => null);
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Paul Martin' }).click();
+    const paul = await current();
+    expect(paul).not.toBeNull();
+    expect(await page.isVisible(clear)).toBe(false);
+
+    await page.click(search);
+    await page.keyboard.type('keller');
+    await waitForRows(page, ['Bruno Keller']);
+    expect(await page.$('[data-testid="contact-row"][aria-current="true"]')).toBeNull();
+    expect(await page.isVisible(clear)).toBe(true);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);
+    // The same places show other contacts again: the highlight is on the open one, not on a place.
+    expect(await current()).toBe(paul);
+    expect(await page.isVisible(clear)).toBe(false);
+
+    await page.keyboard.type('zzz');
+    await page.waitForSelector('[data-testid="contact-list-empty"]');
+    await page.click(clear);
+    await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);
+    expect(await page.inputValue(search)).toBe('');
+    expect(await page.isVisible(clear)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the typed text again when the list comes back beside a narrow detail pane', async () => {
+    const { page, context } = await openContacts(650);
+    await page.fill('[data-testid="contact-search"]', 'keller');
+    await waitForRows(page, ['Bruno Keller']);
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Bruno Keller' }).click();
+    await page.waitForSelector('[data-testid="contact-list-pane"]', { state: 'detached' });
+    await page.click('[data-testid="detail-back"]');
+    await waitForRows(page, ['Bruno Keller']);
+    expect(await page.inputValue('[data-testid="contact-search"]')).toBe('keller');
+    await context.close();
+  });
+
   it('builds only the rows in view of a long list', async () => {
     const { page, context } = await openContacts(1280, 700);
     await withHooks(page, async (v) => {
