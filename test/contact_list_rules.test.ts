@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactIndex, filterContacts, toggleBatchId, type ContactListFilters, type ContactSource } from '../src/screens/contact_list_rules';
+import { contactIndex, filterContacts, keysMatchQuery, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../src/screens/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/models';
 import { freshRepo } from './support/repo';
 
@@ -113,6 +113,50 @@ describe('contact list filters', () => {
       // A copy of the source gets its own index, so nothing carries over from the last keystroke.
       const fromScratch = prefixes.map((query) => ids({ ...s }, { query }));
       expect(keyByKey).toEqual(fromScratch);
+    }
+  });
+});
+
+describe('contact list filters over a large book', () => {
+  // Large enough for the joined search of every contact's keys at once.
+  function book(): Source {
+    const base = fixture();
+    const s = source([]);
+    for (let i = 0; i < 3000; i++) {
+      const c = base.contacts[i % 5]!;
+      const id = `${c.id}-${i}`;
+      // Most numbers hold "06" as written; "0 6 …" holds it only in its digits.
+      const tail = String(10_000_000 + i);
+      const number = i % 40 === 0 ? '' : i % 17 === 0 ? `0 6 ${tail}` : i % 97 === 0 ? `+33 6 ${tail}` : `06 ${tail}`;
+      s.contacts.push({ ...c, id, name: `${c.name} ${i}`, numbers: number === '' ? [] : [{ id: null, number, label: 'mobile' }] });
+      if (i % 3 === 0) s.emails.push({ id: i, contactId: id, value: `n${i}@bistro.example`, label: 'pro' });
+      if (i % 13 === 0) s.customFields.push({ id: i, contactId: id, label: 'Pointure', value: `${i % 50}` });
+    }
+    return s;
+  }
+
+  it('finds what matching each contact one by one finds, typed key by key or from scratch', () => {
+    const s = book();
+    const entries = contactIndex(s).entries;
+    const expected = (f: ContactListFilters) =>
+      entries
+        .filter((k) => (f.filter !== 'incomplete' || k.pct < 100) && (f.filter !== 'favorites' || k.favorite))
+        .filter((k) => f.tagKey == null || k.tagKeys.includes(f.tagKey))
+        .filter((k) => keysMatchQuery(k, prepareQuery(f.query)))
+        .map((k) => k.contact.id);
+    const typed = ['m', 'e', '0', '7', 'é', ' ', '@', 'marie 1', 'lumiere', 'bistro.example', '06', '0612', '06 1000', '+33 6 1000 02', '1000012', 'pointure', 'zz'];
+    for (const filter of ['all', 'incomplete', 'favorites'] as const) {
+      for (const tagKey of [null, 'vip']) {
+        for (const query of typed) {
+          const f = { ...all, filter, tagKey, query };
+          const want = expected(f);
+          // Key by key (each result narrows the last, and erasing comes back to them), then afresh.
+          for (let n = 1; n <= query.length; n++) filterContacts(s, { ...f, query: query.slice(0, n) });
+          expect(filterContacts(s, f).map((c) => c.id)).toEqual(want);
+          for (let n = query.length - 1; n >= 0; n--) filterContacts(s, { ...f, query: query.slice(0, n) });
+          expect(filterContacts({ ...s }, f).map((c) => c.id)).toEqual(want);
+        }
+      }
     }
   });
 });

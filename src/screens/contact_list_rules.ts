@@ -332,15 +332,17 @@ function _joined(index: ContactIndex): _Joined {
   return j;
 }
 
-// The contacts (by position) whose part of `joined` holds `needle`, in order. No query holds the
-// separator, so no match spans two contacts.
-function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array): void {
+// Marks the contacts (by position) whose part of `joined` holds `needle`; the number marked. No
+// query holds the separator, so no match spans two contacts.
+function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array): number {
   let i = 0;
   let from = 0;
+  let n = 0;
   for (;;) {
     const at = joined.indexOf(needle, from);
-    if (at < 0) return;
+    if (at < 0) return n;
     while (starts[i + 1]! <= at) i++;
+    if (hit[i] === 0) n++;
     hit[i] = 1;
     from = starts[i + 1]!;
   }
@@ -361,8 +363,18 @@ function _matching(j: _Joined, q: PreparedQuery): Uint8Array {
       return hit;
     }
   }
-  _found(j.text, j.textStarts, q.folded, hit);
-  if (q.digits != null && q.digits !== '') _found(j.digits, j.digitStarts, q.digits, hit);
+  const found = _found(j.text, j.textStarts, q.folded, hit);
+  if (q.digits == null || q.digits === '') return hit;
+  if (found < hit.length - hit.length / 8) {
+    _found(j.digits, j.digitStarts, q.digits, hit);
+  } else {
+    // The text found nearly every contact (digits are in the text too): only the few others are
+    // looked at.
+    for (let i = 0; i < hit.length; i++) {
+      if (hit[i] === 1 || j.digitStarts[i + 1]! - j.digitStarts[i]! <= 1) continue;
+      if (j.digits.slice(j.digitStarts[i]!, j.digitStarts[i + 1]! - 1).includes(q.digits)) hit[i] = 1;
+    }
+  }
   return hit;
 }
 
@@ -376,9 +388,18 @@ interface _Result {
 }
 
 // The last few results, the newest last: erasing a character of the search comes back to a query
-// just computed, and typing one more narrows the result of the last one.
+// just computed, and typing one more narrows the result of the last one. Results of an empty or
+// one-character query (where every new search starts, and the ones that match the most) are kept
+// apart from the others, until the index changes.
 const _RECENT = 8;
+const _SHORT = 24;
 let _recent: _Result[] = [];
+
+function _remember(r: _Result): void {
+  _recent.push(r);
+  const sameKind = (x: _Result) => (x.q.folded.length <= 1) === (r.q.folded.length <= 1);
+  if (_recent.filter(sameKind).length > (r.q.folded.length <= 1 ? _SHORT : _RECENT)) _recent.splice(_recent.findIndex(sameKind), 1);
+}
 
 // Below this many contacts to look at, each contact's keys are searched one by one; above, the
 // joined keys of every contact are searched in one pass (one search call per contact costs more
@@ -450,8 +471,7 @@ export function filterIndex(index: ContactIndex, filters: ContactListFilters): r
   // Narrowed to a list as long as its base: the same contacts.
   const same = base !== null && at.length === base.at.length;
   const r: _Result = same ? { ...base!, filters, q } : { index, filters, q, at, contacts: at.map((i) => flat.contacts[i]!) };
-  _recent.push(r);
-  if (_recent.length > _RECENT) _recent.shift();
+  _remember(r);
   return r.contacts;
 }
 
