@@ -49,7 +49,12 @@ async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
       return;
     }
     if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    // Cross-origin isolated, as the app is served (its speech engine's threads need it).
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'credentialless',
+    });
     createReadStream(path).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
