@@ -70,8 +70,8 @@ const OVERSCAN = 2;
 // The search row: 12 above, the 40 px field, 6 below.
 const SEARCH_ROW_HEIGHT = 58;
 
-// A keystroke redraws the search field's clear button at most and the rows that change: every
-// part of the pane reads only its own part of the list's state.
+// A keystroke redraws the list's rows that change and nothing else: every part of the pane reads
+// only its own part of the list's state.
 export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
   const patch = useCallback(
     (p: Partial<ContactListState>) => {

@@ -35,10 +35,9 @@ export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
  * The scroller takes every other prop of a `Box` (`sx`, test ids, data attributes); give it a height
  * (for example `flex: 1, minHeight: 0`). Horizontal padding of the scroller insets the rows. With
  * measured rows, a stable `itemKey` (kept across renders) spares recounting the row positions on
- * every render; rows of a fixed height never count them.
+ * every render; rows of a fixed height never count them. A parent redrawn with the same props (a
+ * keystroke that leaves the list as it was) redraws nothing here.
  */
-// Memoised: a parent redrawn with the same rows (a keystroke that leaves the list as it was)
-// redraws nothing here.
 export const VirtualList = memo(function VirtualList(props: VirtualListProps): ReactNode {
   return props.rowHeight == null ? <MeasuredList {...props} /> : <FixedList {...props} rowHeight={props.rowHeight} />;
 });
