@@ -66,7 +66,7 @@ export const ROW_HEIGHT = 54;
 const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
 // Rows built beyond the view: few, since a keystroke may replace every row built.
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 // The search row: 12 above, the 40 px field, 6 below.
 const SEARCH_ROW_HEIGHT = 58;
 
@@ -469,7 +469,8 @@ function _listSx(t: Theme) {
     '& .cl-text': { marginLeft: '10px', flex: 1, minWidth: 0 },
     '& .cl-name': { fontSize: 13.5, fontWeight: 600, lineHeight: 1.3, ..._ellipsis },
     '& .cl-company': { fontSize: 11.5, lineHeight: 1.3, color: m3.outline, ..._ellipsis },
-    '& .cl-bar': { marginLeft: '6px', flexShrink: 0 },
+    // As wide as the bar (its percentage is narrower): no row measures its content.
+    '& .cl-bar': { marginLeft: '6px', flexShrink: 0, width: 36 },
     '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
     '& .cl-lead[data-checked="true"]': { fill: m3.primary },
   } as const;
