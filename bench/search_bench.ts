@@ -5,7 +5,8 @@
 import MiniSearch from 'minisearch';
 import { SearchEngine } from '../src/search/search_engine';
 import { SearchQuery } from '../src/search/search_query';
-import { generate, rng } from '../test/support/search_fixture';
+import { generate } from '../test/support/search_fixture';
+import { seededRandom } from '../test/support/seeded_random';
 
 const CONTACTS = 25_000;
 const RECORDS_PER_CONTACT = 10;
@@ -13,7 +14,7 @@ const RUNS = 40;
 
 /** A vocabulary of about 3,000 made-up words plus a few real names. */
 function vocabulary(): string[] {
-  const r = rng(42);
+  const r = seededRandom(42);
   const syl = ['ma', 'ri', 'tin', 'du', 'pon', 'le', 'fè', 'vre', 'ber', 'nard', 'rou', 'mo', 'reau', 'fon', 'tai', 'ne', 'ga', 'çon', 'pé', 'ña', 'lo', 'ïc', 'zo', 'ë', 'cha', 'rl', 'es', 'vi', 'al', 'go'];
   const out = new Set<string>(['Martinez', 'Dupont', 'Lefèvre', 'golf', 'spam', 'client', 'Lyon', 'Paris', 'budget', 'rappel']);
   while (out.size < 3000) {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findDuplicates, nameSimilarity, pairKey, type DupReason } from '../src/duplicates';
 import { contactSingle, type Contact } from '../src/models';
 import { plainFindDuplicates, plainNameSimilarity } from './support/duplicates_plain';
-import { randomContacts, rng } from './support/random_contacts';
+import { randomContacts } from './support/random_contacts';
+import { seededRandom } from './support/seeded_random';
 
 function c(id: string, name: string, f: { numbers?: string[]; email?: string; company?: string; jobTitle?: string } = {}): Contact {
   const base = contactSingle(0, id, name, '');
@@ -135,7 +136,7 @@ describe('findDuplicates against the rules written out plainly', () => {
   const exact = (pairs: ReturnType<typeof findDuplicates>) => pairs.map((p) => [p.keep.id, p.drop.id, p.reasons.join(','), p.score]);
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('seed %i: the same pairs, reasons, scores and order', (seed) => {
-    const r = rng(seed * 7919);
+    const r = seededRandom(seed * 7919);
     const count = 20 + Math.floor(r() * 400);
     const contacts = randomContacts(seed, count, { duplicateShare: 0.1 + r() * 0.4 });
     const plain = plainFindDuplicates(contacts);
@@ -152,7 +153,7 @@ describe('findDuplicates against the rules written out plainly', () => {
   });
 
   it('the same with more phone numbers than the sorted grouping takes (131,072)', () => {
-    const r = rng(3);
+    const r = seededRandom(3);
     const contacts = randomContacts(31, 3100).map((c) => ({
       ...c,
       numbers: [...c.numbers, ...Array.from({ length: 43 }, () => ({ id: null, number: `07${Math.floor(r() * 2e6)}`, label: 'home' as const }))],
@@ -162,7 +163,7 @@ describe('findDuplicates against the rules written out plainly', () => {
   });
 
   it('nameSimilarity equals the plain one, long keys and near-threshold names included', () => {
-    const r = rng(5);
+    const r = seededRandom(5);
     const names = randomContacts(17, 300, { duplicateShare: 0.5 }).map((c) => c.name);
     names.push('Aurélien Delacroix-Beaumont Saint-Exupéry Kowalski', 'Aurelien Delacroix Beaumont Saint Exupery Kowalsky', 'x'.repeat(40), 'y'.repeat(33));
     for (let n = 0; n < 3000; n++) {
@@ -173,7 +174,7 @@ describe('findDuplicates against the rules written out plainly', () => {
   });
 
   it('the edit distance is exact for keys of any length (one, two and several machine words)', () => {
-    const r = rng(11);
+    const r = seededRandom(11);
     const word = (n: number) => Array.from({ length: n }, () => 'abcdefghij0 '[Math.floor(r() * 12)]).join('');
     const mutate = (s: string) => {
       let out = s;

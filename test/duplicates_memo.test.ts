@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findDuplicates, pairKey, type DuplicatePair } from '../src/duplicates';
 import { DuplicatesMemo } from '../src/duplicates_memo';
 import type { Contact } from '../src/models';
-import { randomContacts, rng } from './support/random_contacts';
+import { randomContacts } from './support/random_contacts';
+import { seededRandom } from './support/seeded_random';
 import { freshRepo } from './support/repo';
 
 const shape = (pairs: readonly DuplicatePair[]) => pairs.map((p) => [p.keep.id, p.drop.id, p.reasons.join(','), p.score]);
 
 describe('DuplicatesMemo against a search from scratch', () => {
   it.each([3, 8, 21])('seed %i: equal pairs holding the current contacts after every change', (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     const list: Contact[] = randomContacts(seed, 150, { duplicateShare: 0.3 });
     const spare = randomContacts(seed + 1000, 60, { idPrefix: 'n', duplicateShare: 0 });
     const memo = new DuplicatesMemo(() => list);

@@ -2,6 +2,7 @@
 // script parser and writer give, for every value and every text, valid or not.
 import { describe, expect, it } from 'vitest';
 import { _slowForTest, parseLossless, stringifyLossless } from '../src/sync/lossless_json';
+import { seededRandom } from './support/seeded_random';
 
 function outcome(f: () => unknown): { ok: unknown } | { error: string } {
   try {
@@ -31,18 +32,6 @@ function expectSameParse(text: string): void {
     expect(fast, text).toHaveProperty('ok');
     expect(same((fast as { ok: unknown }).ok, slow.ok), text).toBe(true);
   }
-}
-
-/** A small seeded generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const PIECES = ['a', 'Zoé', '"', '\\', '\u0001', '\u0001123', '\\u0001', '12345678901234567890', ':', ',', '}', '\n', '\ud800', '💡', '__proto__', ' '];
@@ -83,7 +72,7 @@ function randomValue(r: () => number, depth = 0): unknown {
 
 describe('fast lossless JSON', () => {
   it('writes what the exact writer writes and reads back what it reads, for seeded random values', () => {
-    const r = rng(20261226);
+    const r = seededRandom(20261226);
     for (let i = 0; i < 3000; i++) {
       const v = randomValue(r);
       const text = stringifyLossless(v);

@@ -6,7 +6,8 @@ import { snippet } from '../src/search/highlight';
 import { SearchEngine } from '../src/search/search_engine';
 import { SearchQuery } from '../src/search/search_query';
 import { foldSearch } from '../src/search_text';
-import { generate, randomQuery, rng, type MemorySearchData } from './support/search_fixture';
+import { generate, randomQuery, type MemorySearchData } from './support/search_fixture';
+import { seededRandom } from './support/seeded_random';
 
 // ---- the rules, written out plainly ----
 
@@ -142,7 +143,7 @@ describe('text search against the plain rules', () => {
   it.each([1, 2, 3, 4])('seed %i: random records and queries', (seed) => {
     const d = generate(seed, { contacts: 120, records: 5 });
     const engine = new SearchEngine(d);
-    const r = rng(seed * 7919);
+    const r = seededRandom(seed * 7919);
     let found = 0;
     for (let i = 0; i < 150; i++) found += compare(d, engine, randomQuery(r));
     // The queries are not all empty-handed.
@@ -157,7 +158,7 @@ describe('text search against the plain rules', () => {
     const d = generate(9, { contacts: size, records: 4 });
     if (whole) d.withWholeLists();
     const engine = new SearchEngine(d);
-    const r = rng(99);
+    const r = seededRandom(99);
     const fresh = generate(10, { contacts: steps * burst, records: 4 });
     let made = 0;
     for (let step = 0; step < steps; step++) {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { RepoSearchData } from '../src/search/search_data';
 import { SearchEngine } from '../src/search/search_engine';
 import { freshRepo } from './support/repo';
-import { randomQuery, rng, WORDS } from './support/search_fixture';
+import { randomQuery, WORDS } from './support/search_fixture';
+import { seededRandom } from './support/seeded_random';
 
 const view = (e: SearchEngine, q: string) =>
   e.search(q).results.map((r) => ({ id: r.contact.id, identity: r.identityMatch, hits: r.hits.map((h) => `${h.kind}:${h.text}`) }));
@@ -12,7 +13,7 @@ const view = (e: SearchEngine, q: string) =>
 describe('search over the repository', () => {
   it('follows random edits as a fresh engine does', async () => {
     const repo = await freshRepo();
-    const r = rng(2024);
+    const r = seededRandom(2024);
     const word = () => WORDS[Math.floor(r() * WORDS.length)]!;
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) ids.push(await repo.addContact({ name: `${word()} ${word()}`, company: word(), numbers: [{ number: `06 1${i} 22 33 44`, label: 'mobile' }] }));

@@ -9,7 +9,8 @@ import { EARLY_DELETES_KEY } from '../src/repository_sync';
 import { DeviceId } from '../src/sync/device';
 import { RemoteChange } from '../src/sync/sync_types';
 import { createDevices, type Device } from './support/devices';
-import { Relay, seededRandom } from './support/relay';
+import { Relay } from './support/relay';
+import { seededRandom } from './support/seeded_random';
 import { freshRepo, journal, lastSeq, rows } from './support/repo';
 
 const DAY_MS = 24 * 3600 * 1000;

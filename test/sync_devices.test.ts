@@ -4,7 +4,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../src/db/sqlite';
 import { createDevices, type Device } from './support/devices';
-import { Relay, seededRandom } from './support/relay';
+import { Relay } from './support/relay';
+import { seededRandom } from './support/seeded_random';
 
 const SYNCED = [
   'contacts',

@@ -5,6 +5,7 @@ import { stringifyLossless } from '../src/sync/lossless_json';
 import { startTestServer, type TestServer } from './server/server';
 import type { Fault } from './server/state';
 import { createSyncDevices, type SyncDevice } from './support/sync_devices';
+import { seededRandom } from './support/seeded_random';
 
 const SYNCED_TABLES = [
   'contacts',
@@ -27,17 +28,6 @@ const SYNCED_TABLES = [
 ];
 /** Tables whose `id` is a local row id (every one but these two). */
 const SHARED_KEY = new Set(['contacts', 'tag_defs']);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -208,12 +198,12 @@ async function run(seed: number, withFaults: boolean): Promise<Env> {
   server.state.requests.length = 0;
   server.state.faults.clear();
   server.addToken('tok');
-  const rnd = mulberry32(seed);
+  const rnd = seededRandom(seed);
   // Clocks apart by seconds, both ways.
   const devices = await createSyncDevices(server, 'tok', [0, 3200, -2700, 1100], 1000);
   for (const d of devices) d.mods.photoSync.ContactPhotoServerSync.absentForMs = Infinity;
   const env: Env = { devices, rnd, stored: new Set(), storedUpTo: 0, syncs: 0 };
-  if (withFaults) server.state.faults.random = randomFaults(mulberry32(seed * 7919));
+  if (withFaults) server.state.faults.random = randomFaults(seededRandom(seed * 7919));
   for (let n = 0; n < 140; n++) await step(env, n);
   await quiesce(env);
   const maps = await Promise.all(devices.map(rowsOf));

@@ -2,6 +2,7 @@
 // tests themselves: the loader reads it like a real one, and recognition runs in moments (it answers
 // nonsense). Layout: magic, hyper-parameters, mel filters, vocabulary, then named tensors (each with
 // its dimension count, name length, type, dimensions innermost first, name and data).
+import { seededRandom } from './support/seeded_random';
 
 export interface TinyModelShape {
   /** 51,865 or more makes a multilingual model, which takes a language code. */
@@ -94,21 +95,9 @@ export function tinyModelTensors(s: TinyModelShape = TINY_MODEL): Array<[string,
   return out;
 }
 
-/** A small seeded generator (mulberry32), so that every run writes the same file. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The model file's bytes. */
 export function tinyWhisperModel(s: TinyModelShape = TINY_MODEL, seed = 26): Uint8Array {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const parts: Uint8Array[] = [];
   const ints = (...v: number[]) => {
     const b = new Uint8Array(v.length * 4);

@@ -2,18 +2,7 @@
 // accents, initials, word order swapped and typos; shared numbers written in several ways; e-mails
 // differing in case and blanks; number-only and empty names. Used by the duplicate tests and bench.
 import { contactSingle, type Contact, type PhoneNumber } from '../../src/models';
-
-/** A small deterministic generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './seeded_random';
 
 const FIRST = [
   'Jean', 'Marie', 'Élodie', 'Anne-Marie', 'Loïc', 'François', 'Zoë', 'Paul', 'Søren', 'Inès', 'Hugo', 'Chloé', 'Mathéo',
@@ -87,7 +76,7 @@ export interface RandomContactsOptions {
 }
 
 export function randomContacts(seed: number, count: number, opts: RandomContactsOptions = {}): Contact[] {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const dupShare = opts.duplicateShare ?? 0.1;
   const numberOnly = opts.numberOnlyShare ?? 0.03;
   const prefix = opts.idPrefix ?? 'c';

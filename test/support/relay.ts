@@ -3,6 +3,7 @@
 // acknowledgements (so the sender sends again), hold changes back, reorder and duplicate them.
 import { parseLossless, stringifyLossless } from '../../src/sync/lossless_json';
 import type { Device } from './devices';
+import { seededRandom } from './seeded_random';
 
 export interface RelayFaults {
   /** Chance that a push reaches the relay but its acknowledgement is lost. */
@@ -15,17 +16,6 @@ export interface RelayFaults {
 
 export const NO_FAULTS: RelayFaults = { lostAck: 0, delay: 0, duplicate: 0 };
 
-/** A seeded random number generator (mulberry32): the same seed gives the same run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export class Relay {
   /** Per device, the wire text of each change still to deliver to it. */

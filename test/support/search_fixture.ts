@@ -13,6 +13,7 @@ import {
   type RelatedPerson,
 } from '../../src/models';
 import type { SearchData } from '../../src/search/search_data';
+import { seededRandom } from './seeded_random';
 
 type Lists = {
   notes: CallNote[];
@@ -127,18 +128,6 @@ export class MemorySearchData implements SearchData {
   }
 }
 
-/** A small fast seeded generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const WORDS = [
   'Élodie', 'Marie', 'jean', 'JEAN', 'Jéan', 'Anne', 'œuvre', 'oeuvre', 'Straße', 'strasse', 'Dupont', 'durand', 'Martin',
   'client', 'spam', 'or', 'ou', 'budget', '2026', 'Acme', 'CEO', 'golf', 'Lyon', 'Paris', 'Cœur', 'café', 'Enfant', 'Fille',
@@ -157,7 +146,7 @@ export interface GenOptions {
 }
 
 export function generate(seed: number, o: GenOptions): MemorySearchData {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const words = o.words ?? WORDS;
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const blankP = o.blank ?? 0.15;
