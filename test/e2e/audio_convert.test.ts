@@ -3,28 +3,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
+import { toneWav, WAV_16K_MONO, wavHeader } from '../support/wav';
 
 afterAll(() => closeBrowser());
-
-/** One second of stereo 16-bit audio: a 440 Hz tone on the left, silence on the right. */
-function stereoTone(rate: number, seconds: number): number[] {
-  const frames = rate * seconds;
-  const b = Buffer.alloc(44 + frames * 4);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + frames * 4, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(2, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 4, 28);
-  b.writeUInt16LE(4, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(frames * 4, 40);
-  for (let i = 0; i < frames; i++) b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16000), 44 + i * 4);
-  return [...b];
-}
 
 describe('audio conversion', () => {
   it('gives 16 kHz mono 16-bit WAV with the tone kept, and none for a file that is not audio', async () => {
@@ -41,18 +22,14 @@ describe('audio conversion', () => {
         const data = wav ? await files.read(wav) : null;
         return { wav, junk, bytes: data ? [...data] : [] };
       },
-      stereoTone(44_100, 1),
+      [...toneWav(44_100, 2, 1, { amplitude: 16000, firstChannelOnly: true })],
     );
     expect(out.wav).toBe('/tmp/tone.audio.mp3.wav');
     expect(out.junk).toBeNull();
     const b = Buffer.from(out.bytes);
-    expect(b.toString('ascii', 0, 4)).toBe('RIFF');
-    expect(b.toString('ascii', 8, 16)).toBe('WAVEfmt ');
-    expect(b.readUInt16LE(20)).toBe(1);
-    expect(b.readUInt16LE(22)).toBe(1);
-    expect(b.readUInt32LE(24)).toBe(16_000);
-    expect(b.readUInt16LE(34)).toBe(16);
-    const samples = b.readUInt32LE(40) / 2;
+    const head = wavHeader(b);
+    expect(head).toMatchObject(WAV_16K_MONO);
+    const samples = head.samples;
     expect(Math.abs(samples - 16_000)).toBeLessThan(50);
     // The tone is still there: half its loudness (one channel of two) and 440 cycles a second.
     let crossings = 0;

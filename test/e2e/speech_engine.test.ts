@@ -5,32 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { tinyWhisperModel } from '../tiny_whisper_model';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
+import { toneWav, WAV_16K_MONO, wavHeader } from '../support/wav';
 
 afterAll(() => closeBrowser());
-
-/** 16-bit PCM WAV of a 440 Hz tone, `channels` channels at `rate` Hz. */
-function toneWav(rate: number, channels: number, seconds: number): Buffer {
-  const frames = Math.round(rate * seconds);
-  const data = frames * channels * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(channels, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * channels * 2, 28);
-  b.writeUInt16LE(channels * 2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
-  for (let i = 0; i < frames; i++) {
-    const s = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000);
-    for (let c = 0; c < channels; c++) b.writeInt16LE(s, 44 + (i * channels + c) * 2);
-  }
-  return b;
-}
 
 describe('speech engine', () => {
   it('FFmpeg converts a stereo 44.1 kHz file to 16 kHz mono 16-bit WAV next to it; a file that is not audio gives none', async () => {
@@ -52,14 +29,9 @@ describe('speech engine', () => {
     expect(out.wav).toBe('/tmp/tone.audio.wav');
     expect(out.junk).toBeNull();
     const h = Buffer.from(out.head);
-    expect(h.toString('ascii', 0, 4)).toBe('RIFF');
-    expect(h.toString('ascii', 8, 16)).toBe('WAVEfmt ');
-    expect(h.readUInt16LE(20)).toBe(1);
-    expect(h.readUInt16LE(22)).toBe(1);
-    expect(h.readUInt32LE(24)).toBe(16_000);
-    expect(h.readUInt16LE(34)).toBe(16);
-    expect(h.toString('ascii', 36, 40)).toBe('data');
-    expect(Math.abs(h.readUInt32LE(40) - 32_000)).toBeLessThan(200);
+    const head = wavHeader(h);
+    expect(head).toMatchObject(WAV_16K_MONO);
+    expect(Math.abs(head.samples - 16_000)).toBeLessThan(100);
     expect(out.size).toBe(44 + h.readUInt32LE(40));
     expect(errors).toEqual([]);
   });

@@ -7,30 +7,11 @@ import { startTestServer, type TestServer } from '../server/server';
 import type { Account } from '../server/state';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
+import { pcmWav } from '../support/wav';
 
 const TOKEN = 'vm-e2e';
 let server: TestServer;
 let account: Account;
-
-/** A WAV file of silence, long enough to be still playing while the test looks. */
-function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
-  return b;
-}
 
 const CALL = new Date(2026, 2, 7, 9, 5).getTime();
 
@@ -102,8 +83,8 @@ async function pullDown(page: Page, by: 'mouse' | 'touch', distance: number): Pr
 
 describe('voicemail screen', () => {
   it('asks for the server first, then lists, plays, forwards and opens the contact', async () => {
-    putVoicemail(account, 'vm_ada', { number: '0612345678', date: CALL, durationSec: 75 }, silentWav(20));
-    putVoicemail(account, 'vm_anon', { number: '+33 1 23 45 67 89', date: 0, durationSec: 0, transcription: 'Hello from the phone' }, silentWav(20));
+    putVoicemail(account, 'vm_ada', { number: '0612345678', date: CALL, durationSec: 75 }, pcmWav(8000, 1, 20));
+    putVoicemail(account, 'vm_anon', { number: '+33 1 23 45 67 89', date: 0, durationSec: 0, transcription: 'Hello from the phone' }, pcmWav(8000, 1, 20));
     const { page, errors } = await newSession();
     await openApp(page);
     await withHooks(page, async (v) => void (await v.repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '0612345678', label: 'mobile' }] })));

@@ -6,6 +6,7 @@ import { parseLossless } from '../../../src/sync/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
 import { answerFault, sendJson, sendText } from '../respond';
 import type { Account, TestServerState } from '../state';
+import { toneWav } from '../../support/wav';
 
 type Json = Record<string, unknown>;
 
@@ -259,23 +260,7 @@ function _param(req: RouteRequest, i: number): string | null {
 
 /** A short mono 16 kHz WAV tone: the sample of a speaker. */
 export function sampleWav(seconds = 0.5, hz = 440): Buffer {
-  const rate = 16000;
-  const n = Math.round(rate * seconds);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), 44 + i * 2);
-  return b;
+  return toneWav(16000, 1, seconds, { hz, amplitude: 8000 });
 }
 
 const _ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
