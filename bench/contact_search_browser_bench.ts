@@ -10,58 +10,18 @@
 // result to show on the next one. The same probe on an empty field of a blank page is printed
 // first as the floor (the browser's own input and frame handling). The 30 keys are typed in
 // several rounds, since other work on the machine can slow down any one of them.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { E2eHooks } from '../src/e2e_hooks';
+import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 
 const CONTACTS = 25_000;
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
 // Typing and erasing queries of every kind: names, companies, digits, no match.
 const KEYS = [...'martin', ...Array<string>(6).fill('Backspace'), ...'soc 4', ...Array<string>(5).fill('Backspace'), ...'0612', ...Array<string>(4).fill('Backspace')];
 const ROUNDS = 5;
-
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p;
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path = normalize(join(outDir, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
-    // Cross-origin isolated, as the app is served (its speech engine's threads need it).
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-    });
-    createReadStream(path).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${addr.port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 async function seed(page: Page): Promise<void> {
   const handle = await page.evaluateHandle(() => (window as unknown as { __velnacor: E2eHooks }).__velnacor);
@@ -124,14 +84,12 @@ async function typeRound(page: Page): Promise<number[]> {
 const figures = (times: number[]) => `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
 
 export async function contactSearchBrowserBench(): Promise<void> {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('build failed');
-  const server = await serve();
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  buildApp(outDir, true);
+  const server = await serveBuiltApp(outDir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: exe,
     headless: true,
     args: ['--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
   });

@@ -2,28 +2,13 @@
 // and facts: how long each keystroke takes to reach the screen (key down to the next frame), with
 // keystrokes faster than the debounce and slower than it (then a search runs between keystrokes),
 // and how long after the last keystroke the cards follow. Skipped when Chromium is not installed.
-import { spawnSync, execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.woff2': 'font/woff2', '.json': 'application/json', '.csv': 'text/csv' };
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not under this name
-    }
-  }
-  return null;
-}
 
 function pct(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -36,32 +21,19 @@ const CONTACTS = Math.round(25_000 * SCALE);
 const RECORDS = Math.round(250_000 * SCALE);
 
 export async function searchTypingBrowserBench(): Promise<void> {
-  const exe = chromiumPath();
+  const exe = findChromium();
   if (!exe) {
     console.log('skipped: Chromium not found');
     return;
   }
-  if (!process.env.BENCH_SKIP_BUILD || !existsSync(outDir)) {
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('build failed');
-  }
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path = normalize(join(outDir, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(outDir)) return void res.writeHead(403).end();
-    if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    createReadStream(path).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
+  if (!process.env.BENCH_SKIP_BUILD || !existsSync(outDir)) buildApp(outDir, true);
+  const server = await serveBuiltApp(outDir);
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
     page.on('crash', () => console.log('the page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text()));
-    await page.goto(`http://127.0.0.1:${addr.port}/`);
+    await page.goto(server.url);
     await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
     // The search reads only the repository's in-memory lists: they are filled in place (the
     // database would take minutes to write this much), then the repository notifies.
@@ -154,7 +126,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
     console.log(`cards updated after the last keystroke: p50 ${fmt(pct(follows, 0.5))} ms (debounce 150 ms)`);
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
 }
 

@@ -3,44 +3,19 @@
 // list, beside an empty database and the same engine reading the same file whole from memory; the
 // first edit after the rows show; with BENCH_PAGES=1 also the cold load and one small write with
 // 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
-import { spawnSync, execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 import { seedStatements } from './seed_book';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.woff2': 'font/woff2' };
 const DB = '/databases/velnacor.db';
 
 function fmt(n: number): string {
   return n.toFixed(0);
-}
-
-async function serve(): Promise<{ url: string; close(): void }> {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('build failed');
-  const server = createServer((req, res) => {
-    let path = normalize(join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(outDir)) return void res.writeHead(403).end();
-    if (!existsSync(path) || statSync(path).isDirectory()) path = join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    createReadStream(path).pipe(res);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const addr = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${addr.port}/`, close: () => server.close() };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 // Runs in the page before the app: opens the contacts as soon as the shell is there, notes when the
@@ -183,14 +158,17 @@ async function pageSizeRun(page: Page, path: string, pages: number): Promise<{ l
 }
 
 export async function startupBrowserBench(): Promise<void> {
-  const server = await serve();
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  buildApp(outDir, true);
+  const server = await serveBuiltApp(outDir);
   // A profile on disk: in an incognito context the origin private file system lives in memory
   // behind the browser process, and every file call is far slower than on a real profile.
   const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
   let context: BrowserContext | null = null;
   try {
     context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
+      executablePath: exe,
       headless: true,
       args: ['--disable-gpu', '--no-first-run'],
       viewport: { width: 1280, height: 800 },
@@ -238,7 +216,7 @@ export async function startupBrowserBench(): Promise<void> {
     });
   } finally {
     await context?.close();
-    server.close();
+    await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

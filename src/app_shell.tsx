@@ -2,7 +2,7 @@
 // the one place where outside events reach the screens (caller card, open-contact requests, shared
 // content, updates, return to the foreground).
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Typography } from '@mui/material';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -33,7 +33,7 @@ import { SyncEngine } from './sync/sync_engine';
 import { ShareBridge } from './native/share_bridge';
 import { UpdateService } from './update/update_service';
 import { UpdateUi } from './update/update_ui';
-import { debugLog, errorText, logIgnored } from './platform/log';
+import { logIgnored } from './platform/log';
 import { AppBackground } from './widgets/app_background';
 import { SyncIndicator } from './widgets/sync_indicator';
 import { openDialog } from './widgets/dialog_host';
@@ -42,7 +42,6 @@ import { snackBottomInset } from './widgets/snack_host';
 import { ContactsScreen } from './screens/contacts_screen';
 import { DuplicatesScreen } from './screens/duplicates_screen';
 import { CockpitScreen } from './screens/cockpit_screen';
-import { PlaceholderScreen } from './screens/placeholder_screen';
 import { ReviewScreen } from './screens/review_screen';
 import { VoicemailScreen } from './screens/voicemail_screen';
 import { ScanScreen } from './screens/scan_screen';
@@ -194,7 +193,6 @@ export function AppShell(): ReactNode {
     openContact,
     selectTab,
     onSelect: (id) => setState((s) => ({ ...s, selectedContactId: id })),
-    l10n,
   });
 
   return (
@@ -333,11 +331,9 @@ interface ScreenCallbacks {
   openContact: (id: string) => void;
   selectTab: (i: number) => void;
   onSelect: (id: string | null) => void;
-  l10n: AppLocalizations;
 }
 
 function buildScreen(index: number, selectedContactId: string | null, cb: ScreenCallbacks): ReactNode {
-  const d = destinations[index]!;
   switch (index) {
     case 0:
       return <CockpitScreen onOpenContact={cb.openContact} onSelectTab={cb.selectTab} />;
@@ -358,6 +354,7 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
     case 8:
       return <SettingsScreen />;
     default:
-      return <PlaceholderScreen title={d.label(cb.l10n)} icon={d.icon} />;
+      // Every destination has its screen: no other index is ever selected.
+      return null;
   }
 }

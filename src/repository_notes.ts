@@ -3,7 +3,7 @@
 import { audioFilePath } from './audio_paths';
 import { normalizeNumber } from './db/phone_key';
 import type { Row } from './db/sqlite';
-import { trimBlank, type CallNote, type Fact, type RecentCall, type Task } from './models';
+import { type CallNote, type Fact, type RecentCall, type Task } from './models';
 import { debugLog, errorText } from './platform/log';
 import { platform } from './platform/platform';
 import type { Repository, Txn } from './repository';

@@ -165,7 +165,7 @@ describe('an older received delete', () => {
 describe('contacts made with the same id on two devices', () => {
   it('stay two people: the one already here moves to a new id with its records, journalled', async () => {
     const devices = await createDevices([0, 0, 0], { photos: () => import('../src/contact_photos') });
-    const [d1, d2, d3] = devices as [(typeof devices)[number], Device, Device];
+    const [d1, d2] = devices as [(typeof devices)[number], Device, Device];
     const us = 1_800_000_000_000_123;
     for (const [d, name, phone] of [
       [d1, 'Ann', '0611111111'],

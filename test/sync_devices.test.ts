@@ -3,28 +3,13 @@
 // and repeats deliveries. Once everything is exchanged, every device holds the same rows.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../src/db/sqlite';
+import { SYNCED_TABLE_NAMES } from '../src/repository_sync';
 import { createDevices, type Device } from './support/devices';
 import { Relay } from './support/relay';
 import { seededRandom } from './support/seeded_random';
 
-const SYNCED = [
-  'contacts',
-  'notes',
-  'facts',
-  'tasks',
-  'calls',
-  'contact_numbers',
-  'contact_people',
-  'important_dates',
-  'contact_emails',
-  'contact_addresses',
-  'contact_links',
-  'contact_custom_fields',
-  'blocked_numbers',
-  'companies',
-  'company_notes',
-  'task_inbox',
-];
+// Compared row by row through their uuid; tag definitions have none.
+const SYNCED = SYNCED_TABLE_NAMES.filter((t) => t !== 'tag_defs');
 
 const NAMES = ['Ann', 'Bea', 'Cid', 'Dan', 'Eve'];
 const FACTS = ['likes tea', 'plays chess', 'has a dog'];

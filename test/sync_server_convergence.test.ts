@@ -1,31 +1,13 @@
 // Several devices editing at random and exchanging through the test server in random order, with
 // and without faults: after quiescence every device holds the same rows, and no edit is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYNCED_TABLE_NAMES } from '../src/repository_sync';
 import { stringifyLossless } from '../src/sync/lossless_json';
 import { startTestServer, type TestServer } from './server/server';
 import type { Fault } from './server/state';
 import { createSyncDevices, type SyncDevice } from './support/sync_devices';
 import { seededRandom } from './support/seeded_random';
 
-const SYNCED_TABLES = [
-  'contacts',
-  'tag_defs',
-  'notes',
-  'facts',
-  'tasks',
-  'calls',
-  'contact_numbers',
-  'contact_people',
-  'important_dates',
-  'contact_emails',
-  'contact_addresses',
-  'contact_links',
-  'contact_custom_fields',
-  'blocked_numbers',
-  'companies',
-  'company_notes',
-  'task_inbox',
-];
 /** Tables whose `id` is a local row id (every one but these two). */
 const SHARED_KEY = new Set(['contacts', 'tag_defs']);
 
@@ -38,7 +20,7 @@ afterAll(() => server.close());
 /** Every synchronised row of a device by entity and uuid, local ids left out, as canonical text. */
 async function rowsOf(d: SyncDevice): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  for (const t of SYNCED_TABLES) {
+  for (const t of SYNCED_TABLE_NAMES) {
     for (const r of await d.rows(`SELECT * FROM ${t}`)) {
       const copy: Record<string, unknown> = {};
       for (const k of Object.keys(r).sort()) if (SHARED_KEY.has(t) || k !== 'id') copy[k] = r[k];
@@ -168,7 +150,7 @@ async function checkNoEditLost(env: Env, seed: number): Promise<void> {
     }
   }
   for (const d of env.devices) {
-    for (const t of SYNCED_TABLES) {
+    for (const t of SYNCED_TABLE_NAMES) {
       for (const r of await d.rows(`SELECT uuid, updated_at FROM ${t}`)) {
         const k = `${t}/${String(r['uuid'])}`;
         const want = newest.get(k);

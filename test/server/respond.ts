@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { stringifyLossless } from '../../src/sync/lossless_json';
 import type { RouteRequest } from './router';
-import type { TestServerState } from './state';
+import type { Fault, TestServerState } from './state';
 
 export function sendText(res: ServerResponse, status: number, text: string | Buffer, type = 'text/plain; charset=utf-8'): void {
   if (res.destroyed || res.headersSent) return;
@@ -36,19 +36,38 @@ export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): P
  */
 export async function answerFault(route: string, req: RouteRequest, res: ServerResponse, s: TestServerState): Promise<boolean> {
   const f = s.faults.take(route, req.record);
-  if (!f) return false;
-  req.record.fault = f.kind;
-  switch (f.kind) {
+  if (f) req.record.fault = f.kind;
+  return answerWithFault(f, res);
+}
+
+/**
+ * Answers a request by a fault already taken (none: false). A route that stores before it answers
+ * (`storesFirst`) drops the connection of `dropAfterStore` itself, once stored; the sync route's own
+ * `endlessHasMore` is nothing elsewhere.
+ */
+export async function answerWithFault(
+  f: Fault | null,
+  res: ServerResponse,
+  opts: { storesFirst?: boolean; bodyType?: string } = {},
+): Promise<boolean> {
+  switch (f?.kind) {
+    case undefined:
+    case 'endlessHasMore':
+      return false;
     case 'status':
       sendJson(res, f.status, { error: 'fault' });
       return true;
     case 'body':
-      sendText(res, f.status ?? 200, f.text, 'application/json');
+      sendText(res, f.status ?? 200, f.text, opts.bodyType ?? 'application/json');
       return true;
     case 'delay':
       await holdOrDrop(res, 'hold', f.ms);
       return res.destroyed;
-    default:
+    case 'dropAfterStore':
+      if (opts.storesFirst) return false;
+      await holdOrDrop(res, 'drop');
+      return true;
+    case 'dropBeforeStore':
       await holdOrDrop(res, 'drop');
       return true;
   }

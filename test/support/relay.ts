@@ -3,7 +3,6 @@
 // acknowledgements (so the sender sends again), hold changes back, reorder and duplicate them.
 import { parseLossless, stringifyLossless } from '../../src/sync/lossless_json';
 import type { Device } from './devices';
-import { seededRandom } from './seeded_random';
 
 export interface RelayFaults {
   /** Chance that a push reaches the relay but its acknowledgement is lost. */

@@ -4,8 +4,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { RouteModule, RouteRequest } from '../router';
-import { holdOrDrop, sendJson, sendText } from '../respond';
-import type { Account, Fault, TestServerState } from '../state';
+import { answerWithFault, sendJson } from '../respond';
+import type { Account, TestServerState } from '../state';
 
 export interface SentMail {
   readonly to: string;
@@ -115,28 +115,6 @@ function _token(): string {
   return randomBytes(24).toString('base64url');
 }
 
-async function _fault(f: Fault | null, res: ServerResponse): Promise<boolean> {
-  switch (f?.kind) {
-    case undefined:
-      return false;
-    case 'dropBeforeStore':
-    case 'dropAfterStore':
-      await holdOrDrop(res, 'drop');
-      return true;
-    case 'status':
-      sendJson(res, f.status, { error: 'fault' });
-      return true;
-    case 'body':
-      sendText(res, f.status ?? 200, f.text, 'application/json');
-      return true;
-    case 'delay':
-      await holdOrDrop(res, 'hold', f.ms);
-      return res.destroyed;
-    default:
-      return false;
-  }
-}
-
 /** The device whose token authenticated the request, marked as seen. */
 function _seen(d: AccountDirectory, req: RouteRequest): DeviceRecord | null {
   const m = /^Bearer (\S+)$/.exec(req.headers['authorization'] ?? '');
@@ -184,7 +162,7 @@ export const accountRoutes: RouteModule = (router) => {
       async (req, res, s) => {
         const fault = s.faults.take('account', req.record);
         if (fault) req.record.fault = fault.kind;
-        if (await _fault(fault, res)) return;
+        if (await answerWithFault(fault, res)) return;
         await handler(req, res, s, accountsOf(s));
       },
       { auth },

@@ -1,8 +1,8 @@
 // /api/blobs/<name>: a flat store of named byte blobs per account (GET, PUT, DELETE, HEAD).
 import type { ServerResponse } from 'node:http';
 import type { RouteModule, RouteRequest } from '../router';
-import { holdOrDrop, sendJson, sendText } from '../respond';
-import type { Fault, TestServerState } from '../state';
+import { answerWithFault, holdOrDrop, sendJson, sendText } from '../respond';
+import type { TestServerState } from '../state';
 
 function _name(req: RouteRequest): string | null {
   try {
@@ -13,28 +13,6 @@ function _name(req: RouteRequest): string | null {
   }
 }
 
-/** Applies a fault; true when the request is answered (or dropped) by it. */
-async function _fault(f: Fault | null, res: ServerResponse): Promise<boolean> {
-  switch (f?.kind) {
-    case undefined:
-      return false;
-    case 'dropBeforeStore':
-      await holdOrDrop(res, 'drop');
-      return true;
-    case 'status':
-      sendJson(res, f.status, { error: 'fault' });
-      return true;
-    case 'body':
-      sendText(res, f.status ?? 200, f.text);
-      return true;
-    case 'delay':
-      await holdOrDrop(res, 'hold', f.ms);
-      return res.destroyed;
-    default:
-      return false;
-  }
-}
-
 export const blobRoutes: RouteModule = (router) => {
   const handle = (op: 'GET' | 'PUT' | 'DELETE' | 'HEAD') => async (req: RouteRequest, res: ServerResponse, s: TestServerState) => {
     const name = _name(req);
@@ -42,7 +20,7 @@ export const blobRoutes: RouteModule = (router) => {
     const blobs = req.account!.blobs;
     const fault = s.faults.take('blobs', req.record);
     if (fault) req.record.fault = fault.kind;
-    if (await _fault(fault, res)) return;
+    if (await answerWithFault(fault, res, { storesFirst: true, bodyType: 'text/plain; charset=utf-8' })) return;
     switch (op) {
       case 'GET': {
         const b = blobs.get(name);

@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { enrichAnswer } from '../../fixtures/enrich_answer';
 import { parseLossless } from '../../../src/sync/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
-import { holdOrDrop, sendJson, sendText } from '../respond';
+import { answerWithFault, sendJson } from '../respond';
 import type { TestServerState } from '../state';
 
 function _isObject(v: unknown): v is Record<string, unknown> {
@@ -33,21 +33,7 @@ export const enrichRoutes: RouteModule = (router) => {
     s.enrichRequests.push(body);
     const fault = s.faults.take('enrich', req.record);
     if (fault) req.record.fault = fault.kind;
-    switch (fault?.kind) {
-      case 'status':
-        return sendJson(res, fault.status, { error: 'fault' });
-      case 'body':
-        return sendText(res, fault.status ?? 200, fault.text, 'application/json');
-      case 'delay':
-        await holdOrDrop(res, 'hold', fault.ms);
-        if (res.destroyed) return;
-        break;
-      case 'dropBeforeStore':
-      case 'dropAfterStore':
-        return holdOrDrop(res, 'drop');
-      default:
-        break;
-    }
+    if (await answerWithFault(fault, res)) return;
     const answer = s.enrichAnswer ? s.enrichAnswer(body) : enrichAnswer({ name: _text(body['name']), company: _text(body['company']) });
     sendJson(res, 200, answer);
   });
