@@ -8,6 +8,8 @@ import type { Contact } from '../models';
 import { trimBlank } from '../models';
 import { repo } from '../repository';
 import type { Meeting } from '../sync/meetings_client';
+import { currentL10n } from '../app_locale';
+import { confirmAction } from '../widgets/confirm_dialog';
 import { openDialog } from '../widgets/dialog_host';
 import { useNotifier } from '../widgets/use_observable';
 import { pickerContacts } from './meetings_rules';
@@ -129,22 +131,7 @@ function FreeNameDialog({ close }: { close: (v?: string) => void }): ReactNode {
   );
 }
 
-export function confirmDeleteMeeting(): Promise<boolean | undefined> {
-  return openDialog<boolean>((close) => <DeleteDialog close={close} />);
-}
-
-function DeleteDialog({ close }: { close: (v?: boolean) => void }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <Dialog open onClose={() => close()} data-testid="meeting-delete-dialog">
-      <DialogTitle>{l10n.tMeetingDeleteTitle}</DialogTitle>
-      <DialogContent>{l10n.tMeetingDeleteBody}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(true)} data-testid="meeting-delete-confirm">
-          {l10n.commonDelete}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+export function confirmDeleteMeeting(): Promise<boolean> {
+  const l10n = currentL10n();
+  return confirmAction({ title: l10n.tMeetingDeleteTitle, body: l10n.tMeetingDeleteBody, confirmLabel: l10n.commonDelete, testId: 'meeting-delete' });
 }

@@ -1,7 +1,7 @@
 // The settings card of the voice prints the server keeps for recognising speakers in meetings: the
 // list, read once (and on retry), and forgetting one after a confirmation.
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -11,7 +11,7 @@ import { trimBlank, type Contact } from '../models';
 import { repo } from '../repository';
 import { DeviceId } from '../sync/device';
 import { MeetingsClient, type EnrolledVoice } from '../sync/meetings_client';
-import { openDialog } from '../widgets/dialog_host';
+import { confirmAction } from '../widgets/confirm_dialog';
 import { SectionCard } from '../widgets/section_card';
 import { showSnack } from '../widgets/snack_host';
 import { useNotifier } from '../widgets/use_observable';
@@ -69,8 +69,13 @@ export function EnrolledVoicesSection(): ReactNode {
   }, []);
 
   const forget = async (v: EnrolledVoice) => {
-    const yes = await openDialog<boolean>((close) => <ForgetDialog name={voiceDisplayName(v, l10n)} close={close} />);
-    if (yes !== true || !mounted.current) return;
+    const yes = await confirmAction({
+      title: l10n.enrolledVoicesForgetTitle,
+      body: l10n.enrolledVoicesForgetBody(voiceDisplayName(v, l10n)),
+      confirmLabel: l10n.enrolledVoicesForget,
+      testId: 'settings-voice-forget',
+    });
+    if (!yes || !mounted.current) return;
     const client = MeetingsClient.current;
     const ok = client ? await client.forgetVoice(v.id) : false;
     if (!mounted.current) return;
@@ -130,21 +135,5 @@ export function EnrolledVoicesSection(): ReactNode {
         )}
       </SectionCard>
     </Box>
-  );
-}
-
-function ForgetDialog({ name, close }: { name: string; close: (v?: boolean) => void }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <Dialog open onClose={() => close()} data-testid="settings-voice-forget-dialog">
-      <DialogTitle>{l10n.enrolledVoicesForgetTitle}</DialogTitle>
-      <DialogContent>{l10n.enrolledVoicesForgetBody(name)}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(true)} data-testid="settings-voice-forget-confirm">
-          {l10n.enrolledVoicesForget}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,7 +1,7 @@
 // The voicemails kept on the user's server, newest first: play, forward through the share sheet,
 // delete (swipe towards the start), transcribe on the tablet or the server.
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box, Button, Card, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Card, Chip, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -22,7 +22,7 @@ import { ShareSheet } from '../platform/share_sheet';
 import { repo } from '../repository';
 import { VoicemailTabTranscriber, type VmtrStatus } from '../services/voicemail_transcriber';
 import { sharedCopiesDir, VoicemailServerClient, type ServerVoicemail } from '../sync/voicemail_server_client';
-import { openDialog } from '../widgets/dialog_host';
+import { confirmAction } from '../widgets/confirm_dialog';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnack } from '../widgets/snack_host';
 import { useValue } from '../widgets/use_observable';
@@ -31,25 +31,8 @@ import { forwardFileName, refreshLabel, sourceLabel, stageLabel, voicemailSubtit
 type LoadError = 'server' | 'load' | null;
 
 function confirmDelete(name: string): Promise<boolean> {
-  return openDialog<boolean>((close) => {
-    const l10n = currentL10n();
-    return (
-      <Dialog open onClose={() => close(false)} data-testid="vm-delete-dialog">
-        <DialogTitle>{l10n.tVmDeleteTitle}</DialogTitle>
-        <DialogContent>
-          <Typography>{l10n.tVmDeleteBody(name)}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)} data-testid="vm-delete-cancel">
-            {l10n.commonCancel}
-          </Button>
-          <Button variant="contained" color="error" onClick={() => close(true)} data-testid="vm-delete-confirm">
-            {l10n.commonDelete}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    );
-  }).then((v) => v === true);
+  const l10n = currentL10n();
+  return confirmAction({ title: l10n.tVmDeleteTitle, body: l10n.tVmDeleteBody(name), confirmLabel: l10n.commonDelete, destructive: true, testId: 'vm-delete' });
 }
 
 function displayNameOf(vm: ServerVoicemail): { name: string; contactId: string | null } {
