@@ -1,8 +1,8 @@
 // The contacts list filter on the design size (25,000 contacts with e-mails, addresses, links and
 // custom fields), built in memory: the index built once per repository revision, then one
 // keystroke of the search field (the goal is under 16 ms, one frame).
-import { contactIndex, filterIndex, type ContactFilter, type ContactSource } from '../src/screens/contact_list_rules';
-import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/models';
+import { contactIndex, filterIndex, type ContactFilter, type ContactSource } from '../src/features/contacts/contact_list_rules';
+import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/lib/models';
 
 const CONTACTS = 25_000;
 

@@ -12,7 +12,7 @@
 // several rounds, since other work on the machine can slow down any one of them.
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import type { E2eHooks } from '../src/e2e_hooks';
+import type { E2eHooks } from '../src/app/e2e_hooks';
 import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 
 const CONTACTS = 25_000;

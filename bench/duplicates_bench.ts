@@ -1,9 +1,9 @@
 // The duplicate finder beside the plain rules on the same input: 3,000 contacts with realistic names
 // (every pass, the name pass at its limit), and 25,000 (number and e-mail passes; the name pass is
 // skipped there). Then the memo: a notification that changed no contact, and a reload.
-import { findDuplicates } from '../src/duplicates';
-import { DuplicatesMemo } from '../src/duplicates_memo';
-import type { Contact } from '../src/models';
+import { findDuplicates } from '../src/features/duplicates/duplicates';
+import { DuplicatesMemo } from '../src/features/duplicates/duplicates_memo';
+import type { Contact } from '../src/lib/models';
 import { plainFindDuplicates } from '../test/support/duplicates_plain';
 import { randomContacts } from '../test/support/random_contacts';
 

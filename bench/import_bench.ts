@@ -2,11 +2,11 @@
 // the same rows (contact and number, no lookup, no journal) through the same engine, and beside the
 // one-contact-per-write path on a sample.
 import { AppDatabase } from '../src/db/database';
-import { normalizeNumber } from '../src/db/phone_key';
+import { normalizeNumber } from '../src/lib/phone_key';
 import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
-import { resetRepositoryForTest } from '../src/repository';
-import { guessMapping, importCsvRows, readCsv } from '../src/screens/csv_import_rules';
+import { resetRepositoryForTest } from '../src/store/repository';
+import { guessMapping, importCsvRows, readCsv } from '../src/features/intake/csv_import_rules';
 import { DeviceId } from '../src/sync/device';
 
 const CONTACTS = 25_000;

@@ -4,7 +4,7 @@
 import { AppDatabase } from '../src/db/database';
 import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
-import { resetRepositoryForTest, type Repository } from '../src/repository';
+import { resetRepositoryForTest, type Repository } from '../src/store/repository';
 import { DeviceId } from '../src/sync/device';
 import { CONTACTS, seedStatements } from './seed_book';
 

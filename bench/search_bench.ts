@@ -3,8 +3,8 @@
 // exclusion (p50/p95, each run cold: no term cache, no memo), and MiniSearch indexing and querying
 // the same texts for comparison. Goal: p95 under 16 ms, no slower than MiniSearch's query.
 import MiniSearch from 'minisearch';
-import { SearchEngine } from '../src/search/search_engine';
-import { SearchQuery } from '../src/search/search_query';
+import { SearchEngine } from '../src/features/search/search_engine';
+import { SearchQuery } from '../src/features/search/search_query';
 import { generate } from '../test/support/search_fixture';
 import { seededRandom } from '../test/support/seeded_random';
 

@@ -8,7 +8,7 @@ import type { DbFiles, SqliteHost } from '../platform/sqlite_host';
 import { ensureRecentSchema, onCreate, onUpgrade, schemaVersion } from './schema';
 import { Connection, type DatabaseHandle } from './sqlite';
 
-export { normalizeNumber } from './phone_key';
+export { normalizeNumber } from '../lib/phone_key';
 
 export const dbFileName = 'velnacor.db';
 export const dbKeyName = 'velnacor_db_key';

@@ -1,10 +1,10 @@
 // The stored format at version 29: create step, cumulative upgrade, sync-schema step and the
 // self-healing step that runs after every open. Table and column names are shared with the
 // other devices through sync, so they never change.
-import { builtinTagDefs } from '../models';
+import { builtinTagDefs } from '../lib/models';
 import { systemLanguageCode } from '../platform/locale';
 import { uuidV4 } from '../platform/random';
-import { normalizeNumber } from './phone_key';
+import { normalizeNumber } from '../lib/phone_key';
 import { asInt, quoteIdent, tableColumns, type DbExecutor } from './sqlite';
 
 export const schemaVersion = 29;

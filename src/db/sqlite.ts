@@ -2,7 +2,7 @@
 // transaction never interleaves with another statement on the shared connection. The engine itself
 // may live in another thread: each statement is one call to it.
 import type { SqliteHost } from '../platform/sqlite_host';
-import { CLOCK_COLUMNS, type Engine, type RunResult, type Row, type SqlArg, type SqlValue, type VfsKind } from './engine';
+import { CLOCK_COLUMNS, type Engine, type RunResult, type Row, type SqlArg, type SqlValue, type VfsKind } from '../platform/sqlite_engine';
 
 export type { Row, SqlArg, SqlValue };
 export type Values = Record<string, SqlArg>;

@@ -2,7 +2,7 @@
 // clear errors, and streaming of a large answer into a file. It knows nothing of the app: requests
 // to the user's server are built on top of it (sync/server_api.ts).
 import type { FileStore } from './files';
-import { parseLossless, stringifyLossless } from '../sync/lossless_json';
+import { parseLossless, stringifyLossless } from '../lib/lossless_json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 

@@ -1,5 +1,5 @@
 // The page's side of the database worker: the engine interface, one message per call.
-import { engineFiles, type Engine, type FileOp, type RunResult, type SqlArg, type VfsKind } from '../db/engine';
+import { engineFiles, type Engine, type FileOp, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
 import { OpfsFileStore } from './files';
 import type { SqliteHost } from './sqlite_host';
 import type { EngineCall, EngineMethod, EngineReply } from './sqlite_protocol';

@@ -1,7 +1,7 @@
 // What the database layer needs of the platform: the engine of the encrypting build (in the
 // browser it runs in the database worker) and the files of its file systems, by the paths the
 // database is opened with.
-import type { Engine } from '../db/engine';
+import type { Engine } from './sqlite_engine';
 import type { FileStore } from './files';
 
 /** The file steps around a database: whole files by path, as the engine's file system sees them. */

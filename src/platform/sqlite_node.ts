@@ -3,7 +3,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { EngineCore, enableCiphers, engineFiles, type SyncVfs } from '../db/engine';
+import { EngineCore, enableCiphers, engineFiles, type SyncVfs } from './sqlite_engine';
 import type { SqliteHost } from './sqlite_host';
 
 let wasmBinary: Promise<Uint8Array> | null = null;

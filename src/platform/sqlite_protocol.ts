@@ -1,5 +1,5 @@
 // Messages between the page's adapter and the database worker.
-import type { Engine } from '../db/engine';
+import type { Engine } from './sqlite_engine';
 
 export type EngineMethod = keyof Engine;
 

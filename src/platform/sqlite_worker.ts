@@ -6,7 +6,7 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { EngineCore, enableCiphers, type SyncVfs } from '../db/engine';
+import { EngineCore, enableCiphers, type SyncVfs } from './sqlite_engine';
 import type { EngineCall, EngineReply } from './sqlite_protocol';
 
 /** The pool's own directory in the origin private file system; nothing else is written there. */

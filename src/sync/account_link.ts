@@ -2,10 +2,10 @@
 // a tablet that was linked before starts clean, so that the new server or account gets the whole book.
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
-import { repo } from '../repository';
-import { PARKED_CHANGES_KEY } from '../repository_sync';
-import { serverBaseUrl } from './server_api';
-import { SyncConfig } from './sync_config';
+import { repo } from '../store/repository';
+import { PARKED_CHANGES_KEY } from '../store/repository_sync';
+import { serverBaseUrl } from '../server/server_api';
+import { SyncConfig } from '../server/sync_config';
 import { SyncEngine } from './sync_engine';
 
 /** What the blob and photo reconciles remember as already on the server. */

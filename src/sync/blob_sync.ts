@@ -1,10 +1,10 @@
 // Files that do not travel in the change journal (note audio, contact photos) travel through the
 // server's blob store, a flat store of named blobs under /api/blobs/. This file holds the store's
 // client and the audio reconcile; the photo reconcile is in contact_photo_server_sync.ts.
-import { audioFilePath } from '../audio_paths';
+import { audioFilePath } from '../store/audio_paths';
 import { isBareFileName } from '../platform/files';
 import { platform } from '../platform/platform';
-import { serverAccountIdentity, serverRequest } from './server_api';
+import { serverAccountIdentity, serverRequest } from '../server/server_api';
 
 /** The remote side: a store of named blobs. */
 export interface BlobTransport {

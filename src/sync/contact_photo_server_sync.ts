@@ -3,7 +3,7 @@
 // again; photos the server lacks are remembered for a day instead of being asked for after every
 // cycle; a photo this device holds in sync is checked now and then, so that a removal made on
 // another device reaches this one.
-import { ContactPhotos } from '../contact_photos';
+import { ContactPhotos } from '../store/contact_photos';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { BlobTransport } from './blob_sync';

@@ -2,9 +2,9 @@
 // answers the changes the server holds for this device, a new cursor and whether more are waiting.
 // An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
 import { platform } from '../platform/platform';
-import { isJsonObject } from './lossless_json';
-import { serverAccountIdentity, serverRequest } from './server_api';
-import { SyncConfig, toCursor } from './sync_config';
+import { isJsonObject } from '../lib/lossless_json';
+import { serverAccountIdentity, serverRequest } from '../server/server_api';
+import { SyncConfig, toCursor } from '../server/sync_config';
 import { MalformedChangeError, RemoteChange, wireChanges, type PendingChange } from './sync_types';
 
 /** A refused exchange (or account) request; carries the HTTP status. */

@@ -1,14 +1,14 @@
 // Runs the exchange of the change journal with the user's server: decides when a cycle runs, sends
 // the pending changes in batches, applies what comes back, keeps the cursor and publishes its state.
 import { CallBridge } from '../native/call_bridge';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../lib/observable';
 import { debugLog, errorText } from '../platform/log';
-import { CallSettings } from '../services/call_settings';
+import { CallSettings } from '../features/calls/call_settings';
 import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
 import { ContactPhotoServerSync } from './contact_photo_server_sync';
 import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
-import { SyncConfig } from './sync_config';
-import { CallBridgeVoicemailSource, PrefsArchivedStore, VoicemailArchive, VoicemailTranscriptPull } from './voicemail_server_client';
+import { SyncConfig } from '../server/sync_config';
+import { CallBridgeVoicemailSource, PrefsArchivedStore, VoicemailArchive, VoicemailTranscriptPull } from '../server/voicemail_server_client';
 import type { PendingChange, RemoteChange } from './sync_types';
 
 export const syncStatuses = ['synced', 'syncing', 'offline', 'error', 'disabled'] as const;

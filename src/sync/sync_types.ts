@@ -1,7 +1,7 @@
 // Changes of the journal as sent to the server and as received from it.
 // In JSON the clock value travels as a decimal string; row data may hold bigint values.
 import { hlcMillis, INT64_MAX, wallClockMs, type Hlc } from './hlc';
-import { isJsonObject, parseLossless, stringifyLossless } from './lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from '../lib/lossless_json';
 
 /** A column value as read from the database. */
 export type ColumnValue = string | number | bigint | null;

@@ -1,8 +1,8 @@
 // Gauges of the completeness score: a ring with the percentage inside, and a small bar.
 import type { ReactNode } from 'react';
 import { Box, Typography, useTheme } from '@mui/material';
-import { completenessColor, completenessPct, type Completeness } from '../completeness';
-import { argbToCss } from '../theme';
+import { completenessColor, completenessPct, type Completeness } from '../lib/completeness';
+import { argbToCss } from './theme';
 
 export function CompletenessRing({ completeness, size }: { completeness: Completeness; size: number }): ReactNode {
   const pct = completenessPct(completeness);

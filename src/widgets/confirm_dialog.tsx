@@ -1,7 +1,7 @@
 // The one yes-or-no question before an action: a title, a text, Cancel and the action's button.
 import type { ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { currentL10n } from '../app_locale';
+import { currentL10n } from '../l10n/app_locale';
 import { openDialog } from './dialog_host';
 
 export interface ConfirmOptions {

@@ -1,9 +1,9 @@
 // A contact's photo cut to a circle, or its initials on a gradient.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ContactPhotos } from '../contact_photos';
-import { contactInitials, isNumberOnly, type Contact } from '../models';
+import { ContactPhotos } from '../store/contact_photos';
+import { contactInitials, isNumberOnly, type Contact } from '../lib/models';
 import { debugLog, errorText } from '../platform/log';
-import { argbToCss } from '../theme';
+import { argbToCss } from './theme';
 import { useValue } from './use_observable';
 
 const _gradients: readonly (readonly [number, number])[] = [

@@ -2,7 +2,7 @@
 // with the value it closes with; a backdrop tap closes with undefined unless the dialog forbids it.
 // Each open dialog holds an entry of the back stack: Back closes the topmost with undefined.
 import type { ReactNode } from 'react';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../lib/observable';
 import { pushBackEntry, type BackEntry } from './back_stack';
 import { useValue } from './use_observable';
 

@@ -1,5 +1,5 @@
 // The commit rules of the inline field, apart from the component so they can be checked alone.
-import { trimBlank } from '../models';
+import { trimBlank } from '../lib/models';
 
 /**
  * What a commit saves: the editor's text trimmed when the field is still editing and the result

@@ -3,7 +3,7 @@
 // with the surface colour; the pages that lie on the app's backdrop draw it themselves.
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../lib/observable';
 import { pushBackEntry, type BackEntry } from './back_stack';
 import { useValue } from './use_observable';
 

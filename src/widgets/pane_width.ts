@@ -1,5 +1,5 @@
 // A persisted, clamped width of a resizable pane.
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../lib/observable';
 import { platform } from '../platform/platform';
 
 export class PaneWidth {

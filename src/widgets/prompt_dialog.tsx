@@ -1,7 +1,7 @@
 // The one dialog that asks for one line of text: Cancel, and OK (or the caller's label) with the trimmed text.
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { currentL10n } from '../app_locale';
+import { currentL10n } from '../l10n/app_locale';
 import { openDialog } from './dialog_host';
 
 export type PromptInputMode = 'email' | 'numeric' | 'text' | 'tel';

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../lib/observable';
 import { useL10n } from '../l10n/l10n_context';
 import { useValue } from './use_observable';
 

@@ -1,8 +1,8 @@
 // A tag as a pill in its own colour.
 import type { ReactNode } from 'react';
 import { Box, useTheme } from '@mui/material';
-import type { Tag } from '../models';
-import { argbToCss, cssHexToArgb, tagChipFill, tagTextColor } from '../theme';
+import type { Tag } from '../lib/models';
+import { argbToCss, cssHexToArgb, tagChipFill, tagTextColor } from './theme';
 
 export function TagChip({ tag, small = false }: { tag: Tag; small?: boolean }): ReactNode {
   const t = useTheme();

@@ -1,6 +1,6 @@
 // Reading the app's observables in components.
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier, ValueNotifier } from '../observable';
+import type { ChangeNotifier, ValueNotifier } from '../lib/observable';
 
 /** Re-renders on every notification; returns the notifier's revision. */
 export function useNotifier(n: ChangeNotifier): number {

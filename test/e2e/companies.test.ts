@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
-import type { CompanyOverviewRow } from '../../src/models';
-import { companyRows, type CompaniesSort } from '../../src/screens/company_list_rules';
+import type { CompanyOverviewRow } from '../../src/lib/models';
+import { companyRows, type CompaniesSort } from '../../src/features/companies/company_list_rules';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
 

@@ -1,6 +1,6 @@
 // The app's test hooks (`src/e2e_hooks.ts`) as the browser tests reach them, typed once.
 import type { Page } from 'playwright-core';
-import type { E2eHooks } from '../../src/e2e_hooks';
+import type { E2eHooks } from '../../src/app/e2e_hooks';
 
 export type { E2eHooks };
 

@@ -2,7 +2,7 @@
 // mono WAV, and whisper.cpp running end to end in its worker on a tiny model made by the test (random
 // weights: the text is nonsense, but the engine loads the model, recognises and answers).
 import { afterAll, describe, expect, it } from 'vitest';
-import { tinyWhisperModel } from '../tiny_whisper_model';
+import { tinyWhisperModel } from '../support/tiny_whisper_model';
 import { closeBrowser, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
 import { toneWav, WAV_16K_MONO, wavHeader } from '../support/wav';

@@ -1,6 +1,6 @@
 // Answer helpers of the test server.
 import type { ServerResponse } from 'node:http';
-import { stringifyLossless } from '../../src/sync/lossless_json';
+import { stringifyLossless } from '../../src/lib/lossless_json';
 import type { RouteRequest } from './router';
 import type { Fault, TestServerState } from './state';
 

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../src/sync/lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
 import type { Router, ServerSocket } from './router';
 import type { Account, TestServerState } from './state';
 

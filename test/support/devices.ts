@@ -16,7 +16,7 @@ export const DEVICE_MODULES = {
   hlc: () => import('../../src/sync/hlc'),
   device: () => import('../../src/sync/device'),
   syncTypes: () => import('../../src/sync/sync_types'),
-  repository: () => import('../../src/repository'),
+  repository: () => import('../../src/store/repository'),
 };
 
 type Loaders = Record<string, () => Promise<unknown>>;
@@ -28,7 +28,7 @@ export interface Device<E extends Loaders = Record<never, never>> {
   readonly skewMs: number;
   readonly mods: DeviceModules<E>;
   readonly platform: import('../../src/platform/memory').MemoryPlatform;
-  readonly repo: import('../../src/repository').Repository;
+  readonly repo: import('../../src/store/repository').Repository;
   /** Every debug log line of this device. */
   readonly log: string[];
   rows(sql: string, args?: SqlArg[]): Promise<Row[]>;

@@ -1,8 +1,8 @@
 // The duplicate rules written out the plain way, step by step, with nothing cached or pruned: the
 // oracle of the duplicate tests and the baseline of the duplicate benchmark.
-import { normalizeNumber } from '../../src/db/phone_key';
-import { isNumberOnly, trimBlank as _trim, type Contact } from '../../src/models';
-import type { DuplicatePair, DupReason } from '../../src/duplicates';
+import { normalizeNumber } from '../../src/lib/phone_key';
+import { isNumberOnly, trimBlank as _trim, type Contact } from '../../src/lib/models';
+import type { DuplicatePair, DupReason } from '../../src/features/duplicates/duplicates';
 
 /** Above this many contacts the quadratic name pass is skipped. */
 const NAME_PASS_MAX = 3000;

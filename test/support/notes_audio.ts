@@ -1,5 +1,5 @@
 // Gives a note an audio file name as the recorder will (journalled, so it syncs).
-import type { Repository } from '../../src/repository';
+import type { Repository } from '../../src/store/repository';
 
 export async function setNoteAudio(r: Repository, noteId: number, name: string): Promise<void> {
   await r._mutate('setNoteAudio', async (txn, hlc) => {

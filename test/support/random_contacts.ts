@@ -1,7 +1,7 @@
 // Seeded random contact lists that look like an address book: French and foreign names with
 // accents, initials, word order swapped and typos; shared numbers written in several ways; e-mails
 // differing in case and blanks; number-only and empty names. Used by the duplicate tests and bench.
-import { contactSingle, type Contact, type PhoneNumber } from '../../src/models';
+import { contactSingle, type Contact, type PhoneNumber } from '../../src/lib/models';
 import { seededRandom } from './seeded_random';
 
 const FIRST = [

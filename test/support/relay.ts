@@ -1,7 +1,7 @@
 // An in-memory relay between test devices, standing in for the server at the level of the store:
 // it carries the wire text of each change to every other device, and on the way it can lose
 // acknowledgements (so the sender sends again), hold changes back, reorder and duplicate them.
-import { parseLossless, stringifyLossless } from '../../src/sync/lossless_json';
+import { parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
 import type { Device } from './devices';
 
 export interface RelayFaults {

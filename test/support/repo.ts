@@ -1,7 +1,7 @@
 // Test helpers around the repository: a fresh initialised repository over a memory database,
 // row and journal reads, and a way to make the next writes fail inside their transaction.
 import type { Row, SqlArg } from '../../src/db/sqlite';
-import { resetRepositoryForTest, type Repository } from '../../src/repository';
+import { resetRepositoryForTest, type Repository } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from './db';
 

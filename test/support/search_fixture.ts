@@ -11,8 +11,8 @@ import {
   type Fact,
   type ImportantDate,
   type RelatedPerson,
-} from '../../src/models';
-import type { SearchData } from '../../src/search/search_data';
+} from '../../src/lib/models';
+import type { SearchData } from '../../src/features/search/search_data';
 import { seededRandom } from './seeded_random';
 
 type Lists = {

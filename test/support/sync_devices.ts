@@ -5,12 +5,12 @@ import type { TestServer } from '../server/server';
 import { createDevice, type Device } from './devices';
 
 export const SYNC_MODULES = {
-  syncConfig: () => import('../../src/sync/sync_config'),
+  syncConfig: () => import('../../src/server/sync_config'),
   syncEngine: () => import('../../src/sync/sync_engine'),
   syncApi: () => import('../../src/sync/sync_api'),
   blobSync: () => import('../../src/sync/blob_sync'),
   photoSync: () => import('../../src/sync/contact_photo_server_sync'),
-  contactPhotos: () => import('../../src/contact_photos'),
+  contactPhotos: () => import('../../src/store/contact_photos'),
 };
 
 export interface SyncDevice extends Device<typeof SYNC_MODULES> {

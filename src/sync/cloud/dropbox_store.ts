@@ -1,7 +1,7 @@
 // The cloud-folder store over the Dropbox HTTP API. Complete, but never reached in this app: the
 // account is never connected, so `accessToken` fails before any request is sent.
 import { httpRequest } from '../../platform/http';
-import { isJsonObject } from '../lossless_json';
+import { isJsonObject } from '../../lib/lossless_json';
 import type { CloudStore } from './cloud_store';
 
 export const DROPBOX_API_HOST = 'https://api.dropboxapi.com';

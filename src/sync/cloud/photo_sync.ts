@@ -1,9 +1,9 @@
 // Contact photos through a cloud folder, each version encrypted with the recovery passphrase:
 // "photos/<contact uuid>/<version>.enc". Not run by the app today (no cloud backend is wired).
 import { RecoveryCrypto } from '../../backup/recovery_crypto';
-import { PhotoRecord, type PhotoLocalStore } from '../../contact_photos';
+import { PhotoRecord, type PhotoLocalStore } from '../../store/contact_photos';
 import { base64Decode, base64Encode } from '../../platform/random';
-import { isJsonObject, parseLossless, stringifyLossless } from '../lossless_json';
+import { isJsonObject, parseLossless, stringifyLossless } from '../../lib/lossless_json';
 import type { CloudStore } from './cloud_store';
 
 /** The version of a "…/<integer>.enc" path, or null. */

@@ -1,6 +1,6 @@
 // Call events: POST /api/events/call pushes a call frame to every WebSocket of the account (the test
 // call of the settings screen, or a test acting as the user's phone).
-import { isJsonObject, parseLossless } from '../../../src/sync/lossless_json';
+import { isJsonObject, parseLossless } from '../../../src/lib/lossless_json';
 import type { RouteModule } from '../router';
 import { sendJson } from '../respond';
 

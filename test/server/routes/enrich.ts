@@ -4,7 +4,7 @@
 // a body (a malformed answer), a delay (a slow answer).
 import type { ServerResponse } from 'node:http';
 import { enrichAnswer } from '../../fixtures/enrich_answer';
-import { parseLossless } from '../../../src/sync/lossless_json';
+import { parseLossless } from '../../../src/lib/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
 import { answerWithFault, sendJson } from '../respond';
 import type { TestServerState } from '../state';

@@ -4,7 +4,7 @@
 // the older "/api/enrich/linkedin" answers. The lookup answers what a test scripted. Fault
 // switches apply under the route names "enrich-profile" and "enrich-lookup".
 import type { ServerResponse } from 'node:http';
-import { isJsonObject, parseLossless } from '../../../src/sync/lossless_json';
+import { isJsonObject, parseLossless } from '../../../src/lib/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
 import { holdOrDrop, sendJson, sendText } from '../respond';
 import type { TestServerState } from '../state';

@@ -2,7 +2,7 @@
 // (queued → running → done or error, retry), speaker naming with voice prints, voice samples and
 // the enrolled voices. `meetingsOf(server.state)` is the test's handle on it.
 import type { ServerResponse } from 'node:http';
-import { parseLossless } from '../../../src/sync/lossless_json';
+import { parseLossless } from '../../../src/lib/lossless_json';
 import type { RouteModule, RouteRequest } from '../router';
 import { answerFault, sendJson, sendText } from '../respond';
 import type { Account, TestServerState } from '../state';

@@ -1,0 +1,360 @@
+// The main window: nine destinations, the navigation rail (840 px and wider) or the bottom bar, and
+// the one place where outside events reach the screens (caller card, open-contact requests, shared
+// content, updates, return to the foreground).
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Typography } from '@mui/material';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import GridView from '@mui/icons-material/GridView';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import People from '@mui/icons-material/People';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import Search from '@mui/icons-material/Search';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import MergeTypeOutlined from '@mui/icons-material/MergeTypeOutlined';
+import MergeType from '@mui/icons-material/MergeType';
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
+import VoicemailOutlined from '@mui/icons-material/VoicemailOutlined';
+import Voicemail from '@mui/icons-material/Voicemail';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import Groups from '@mui/icons-material/Groups';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import Settings from '@mui/icons-material/Settings';
+import HubOutlined from '@mui/icons-material/HubOutlined';
+import { useTheme } from '@mui/material/styles';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useL10n } from '../l10n/l10n_context';
+import { repo } from '../store/repository';
+import { ReviewQueue } from '../features/enrichment/review_queue';
+import { repoDuplicates } from '../features/duplicates/duplicates_memo';
+import { IncomingCallService } from '../features/calls/incoming_call_service';
+import { SyncEngine } from '../sync/sync_engine';
+import { ShareBridge } from '../native/share_bridge';
+import { UpdateService } from '../features/settings/update_service';
+import { UpdateUi } from '../features/settings/update_ui';
+import { logIgnored } from '../platform/log';
+import { AppBackground } from '../widgets/app_background';
+import { SyncIndicator } from '../widgets/sync_indicator';
+import { openDialog } from '../widgets/dialog_host';
+import { pushPage } from '../widgets/page_stack';
+import { snackBottomInset } from '../widgets/snack_host';
+import { ContactsScreen } from '../features/contacts/contacts_screen';
+import { DuplicatesScreen } from '../features/duplicates/duplicates_screen';
+import { CockpitScreen } from '../features/cockpit/cockpit_screen';
+import { ReviewScreen } from '../features/enrichment/review_screen';
+import { VoicemailScreen } from '../features/calls/voicemail_screen';
+import { ScanScreen } from '../features/intake/scan_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { SearchScreen } from '../features/search/search_screen';
+import { MeetingsScreen } from '../features/meetings/meetings_screen';
+import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
+import { LinkedInImportScreen } from '../features/intake/linkedin_import_screen';
+
+type IconT = typeof GridView;
+
+interface Destination {
+  icon: IconT;
+  selectedIcon: IconT;
+  label: (l: AppLocalizations) => string;
+}
+
+const destinations: readonly Destination[] = [
+  { icon: GridViewOutlined, selectedIcon: GridView, label: (l) => l.tNavCockpit },
+  { icon: PeopleOutline, selectedIcon: People, label: (l) => l.tNavContacts },
+  { icon: SearchOutlined, selectedIcon: Search, label: (l) => l.tNavSearch },
+  { icon: AutoAwesomeOutlined, selectedIcon: AutoAwesome, label: (l) => l.tNavReview },
+  { icon: MergeTypeOutlined, selectedIcon: MergeType, label: (l) => l.tNavDuplicates },
+  { icon: DocumentScannerOutlined, selectedIcon: DocumentScanner, label: (l) => l.tNavScan },
+  { icon: VoicemailOutlined, selectedIcon: Voicemail, label: (l) => l.tNavVoicemail },
+  { icon: GroupsOutlined, selectedIcon: Groups, label: (l) => l.tNavMeetings },
+  { icon: SettingsOutlined, selectedIcon: Settings, label: (l) => l.tNavSettings },
+];
+
+const RAIL_MIN_WIDTH = 840;
+const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
+
+function useWindowWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+export function AppShell(): ReactNode {
+  const l10n = useL10n();
+  const [state, setState] = useState<{ index: number; selectedContactId: string | null }>({ index: 0, selectedContactId: null });
+  const callCardOpen = useRef(false);
+  const closeCallCard = useRef<(() => void) | null>(null);
+  const importOpen = useRef(false);
+  const mounted = useRef(false);
+
+  const openContact = useCallback((contactId: string) => {
+    setState({ index: 1, selectedContactId: contactId });
+  }, []);
+  const selectTab = useCallback((index: number) => setState((s) => ({ ...s, index })), []);
+
+  const drainPendingShared = useCallback(async () => {
+    const shared = await ShareBridge.consumePendingShared();
+    if (!shared || !mounted.current || importOpen.current) return;
+    importOpen.current = true;
+    try {
+      await pushPage<void>((pop) => (
+        <LinkedInImportScreen text={shared.text} image={shared.image} onOpenContact={(id) => { pop(); openContact(id); }} onClose={() => pop()} />
+      ));
+    } finally {
+      importOpen.current = false;
+    }
+  }, [openContact]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const svc = IncomingCallService.instance;
+    const onIncomingCall = () => {
+      const call = svc.currentCall.value;
+      if (!call || callCardOpen.current || !mounted.current) return;
+      callCardOpen.current = true;
+      void openDialog<void>((close) => {
+        closeCallCard.current = () => close();
+        return (
+          <IncomingCallScreen
+            onOpenContact={(id) => {
+              close();
+              svc.dismiss();
+              openContact(id);
+            }}
+            onClose={() => close()}
+          />
+        );
+      }).finally(() => {
+        callCardOpen.current = false;
+        closeCallCard.current = null;
+      });
+    };
+    const onOpenContactRequest = () => {
+      const id = svc.openContactRequest.value;
+      if (!id || !mounted.current) return;
+      if (callCardOpen.current) {
+        // The card's own handle: whatever else lies on top stays open.
+        closeCallCard.current?.();
+        svc.dismiss();
+      }
+      openContact(id);
+      svc.clearOpenContactRequest();
+    };
+    svc.currentCall.addListener(onIncomingCall);
+    svc.openContactRequest.addListener(onOpenContactRequest);
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') return;
+      repo.reload().catch(logIgnored('Repository.reload'));
+      SyncEngine.instance.syncNow().catch(logIgnored('SyncEngine'));
+      IncomingCallService.instance.reconnect().catch(logIgnored('IncomingCallService'));
+      drainPendingShared().catch(logIgnored('ShareBridge'));
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    // After the first frame: the update check, then the shared-content drain.
+    const raf = requestAnimationFrame(() => {
+      void (async () => {
+        const update = await UpdateService.maybeAutoCheck();
+        if (update && mounted.current) await UpdateUi.promptUpdate({ isOpen: () => mounted.current }, update, { fromAuto: true });
+      })().catch(logIgnored('UpdateService'));
+      drainPendingShared().catch(logIgnored('ShareBridge'));
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(raf);
+      svc.currentCall.removeListener(onIncomingCall);
+      svc.openContactRequest.removeListener(onOpenContactRequest);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [openContact, drainPendingShared]);
+
+  // Badges follow the review queue and the repository.
+  const repoRev = useSyncExternalStore(repo.subscribe, repo.getRevision);
+  const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
+  const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
+  // Counted outside rendering, after the repository's notifications (ignored pairs included).
+  useEffect(() => repoDuplicates.watch(repo), []);
+  const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
+  const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
+
+  const width = useWindowWidth();
+  const wide = width >= RAIL_MIN_WIDTH;
+  useEffect(() => {
+    snackBottomInset.value = wide ? null : BOTTOM_BAR_HEIGHT;
+    return () => {
+      snackBottomInset.value = null;
+    };
+  }, [wide]);
+  const screen = buildScreen(state.index, state.selectedContactId, {
+    openContact,
+    selectTab,
+    onSelect: (id) => setState((s) => ({ ...s, selectedContactId: id })),
+  });
+
+  return (
+    <AppBackground>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          height: '100dvh',
+          bgcolor: 'transparent',
+          // Inside the safe area; the bottom bar pads itself below its items.
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: wide ? 'env(safe-area-inset-bottom)' : 0,
+        }}
+        data-testid="app-shell"
+      >
+        {wide && (
+          <>
+            <NavRail index={state.index} badges={badges} onSelect={selectTab} />
+            <Divider orientation="vertical" flexItem />
+          </>
+        )}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }} key={state.index}>
+          {screen}
+        </Box>
+        {!wide && (
+          <BottomNavigation
+            component="nav"
+            value={state.index}
+            onChange={(_, v: number) => selectTab(v)}
+            showLabels={false}
+            data-testid="bottom-bar"
+            sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, paddingBottom: 'env(safe-area-inset-bottom)' }}
+          >
+            {destinations.map((d, i) => (
+              <BottomNavigationAction
+                key={i}
+                value={i}
+                label={d.label(l10n)}
+                data-testid={`nav-${i}`}
+                aria-current={i === state.index ? 'page' : undefined}
+                icon={<BadgedIcon icon={i === state.index ? d.selectedIcon : d.icon} count={badges[i]!} />}
+              />
+            ))}
+          </BottomNavigation>
+        )}
+      </Box>
+    </AppBackground>
+  );
+}
+
+function BadgedIcon({ icon: Icon, count }: { icon: IconT; count: number }): ReactNode {
+  if (count === 0) return <Icon />;
+  return (
+    <Badge badgeContent={count} color="error" max={9999} data-testid="nav-badge">
+      <Icon />
+    </Badge>
+  );
+}
+
+function NavRail({ index, badges, onSelect }: { index: number; badges: number[]; onSelect: (i: number) => void }): ReactNode {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const m3 = theme.palette.m3;
+  return (
+    <Box
+      component="nav"
+      data-testid="nav-rail"
+      sx={{
+        width: 80,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      <Box
+        sx={{
+          mt: '8px',
+          mb: '12px',
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '13px',
+          background: 'linear-gradient(135deg, #5B8CFF, #7C5CFF)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <HubOutlined sx={{ color: '#fff', fontSize: 22 }} />
+      </Box>
+      {destinations.map((d, i) => {
+        const selected = i === index;
+        const Icon = selected ? d.selectedIcon : d.icon;
+        return (
+          <ButtonBase
+            key={i}
+            onClick={() => onSelect(i)}
+            data-testid={`nav-${i}`}
+            aria-current={selected ? 'page' : undefined}
+            sx={{ display: 'flex', flexDirection: 'column', py: '4px', width: 80, flexShrink: 0, borderRadius: 2 }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 9999,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: selected ? m3.secondaryContainer : 'transparent',
+                color: selected ? m3.onSecondaryContainer : m3.onSurfaceVariant,
+              }}
+            >
+              <BadgedIcon icon={Icon} count={badges[i]!} />
+            </Box>
+            <Typography sx={{ fontSize: 11, fontWeight: 600, mt: '4px', color: selected ? m3.onSurface : m3.onSurfaceVariant, textAlign: 'center', lineHeight: 1.2 }}>
+              {d.label(l10n)}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ mb: '14px' }}>
+        <SyncIndicator />
+      </Box>
+    </Box>
+  );
+}
+
+interface ScreenCallbacks {
+  openContact: (id: string) => void;
+  selectTab: (i: number) => void;
+  onSelect: (id: string | null) => void;
+}
+
+function buildScreen(index: number, selectedContactId: string | null, cb: ScreenCallbacks): ReactNode {
+  switch (index) {
+    case 0:
+      return <CockpitScreen onOpenContact={cb.openContact} onSelectTab={cb.selectTab} />;
+    case 1:
+      return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
+    case 2:
+      return <SearchScreen onOpenContact={cb.openContact} />;
+    case 3:
+      return <ReviewScreen onOpenContact={cb.openContact} />;
+    case 4:
+      return <DuplicatesScreen onOpenContact={cb.openContact} />;
+    case 5:
+      return <ScanScreen onOpenContact={cb.openContact} />;
+    case 6:
+      return <VoicemailScreen onOpenContact={cb.openContact} />;
+    case 7:
+      return <MeetingsScreen />;
+    case 8:
+      return <SettingsScreen />;
+    default:
+      // Every destination has its screen: no other index is ever selected.
+      return null;
+  }
+}

@@ -1,0 +1,137 @@
+// Entry point: start-up, then the root application, or the start-up failure screen whose retry
+// runs everything again.
+import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { installPlatform } from '../platform/platform';
+import { browserPlatform } from '../platform/browser';
+import { errorText } from '../platform/log';
+import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { L10nContext } from '../l10n/l10n_context';
+import { runStartup } from './startup';
+import { buildTheme } from '../widgets/theme';
+import { AppShell } from './app_shell';
+import { DialogHost } from '../widgets/dialog_host';
+import { SnackHost } from '../widgets/snack_host';
+import { PageStackHost } from '../widgets/page_stack';
+import { acquireTabLock } from '../platform/tab_lock';
+
+installPlatform(browserPlatform());
+
+let root: Root | null = null;
+
+function show(app: ReactNode) {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(<StrictMode>{app}</StrictMode>);
+}
+
+export async function main(): Promise<void> {
+  // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
+  show(<LoadingApp />);
+  try {
+    if (!(await acquireTabLock())) {
+      show(<OtherTabApp />);
+      return;
+    }
+    await runStartup();
+  } catch (e) {
+    show(<BootFailureApp error={errorText(e)} />);
+    return;
+  }
+  show(<VelnacorTabApp />);
+}
+
+export function VelnacorTabApp(): ReactNode {
+  useSyncExternalStore(localeNotifier.subscribe, localeNotifier.getRevision);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const l10n = lookupAppLocalizations(screensLanguage());
+  document.title = 'Quorvan Tab';
+  document.documentElement.lang = l10n.localeName;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nContext.Provider value={l10n}>
+        <AppShell />
+        <PageStackHost />
+        <DialogHost />
+        <SnackHost />
+      </L10nContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+const failureTheme = createTheme();
+
+/** The frame of the shell with a progress indicator, while start-up runs. */
+export function LoadingApp(): ReactNode {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const wide = useMediaQuery('(min-width: 840px)');
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', height: '100dvh' }} data-testid="app-loading" aria-busy="true">
+        {wide && <Box sx={{ width: 80, flexShrink: 0, bgcolor: 'action.hover' }} />}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px' }}>
+          <CircularProgress aria-label="Quorvan Tab" />
+          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>Quorvan Tab</Typography>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+export function BootFailureApp({ error }: { error: string }): ReactNode {
+  const l10n = currentL10n();
+  return (
+    <ThemeProvider theme={failureTheme}>
+      <CssBaseline />
+      <Box
+        sx={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}
+        data-testid="boot-failure"
+      >
+        <Box
+          sx={{ maxWidth: 560, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+          data-testid="boot-failure-content"
+        >
+          <Typography sx={{ fontSize: 24, lineHeight: '32px' }}>{l10n.bootFailTitle}</Typography>
+          <Box sx={{ height: 12 }} />
+          <Typography sx={{ fontSize: 14, lineHeight: '20px', letterSpacing: '0.25px' }} data-testid="boot-body">
+            {l10n.bootFailBody}
+          </Typography>
+          <Box sx={{ height: 12 }} />
+          <Typography sx={{ fontSize: 12, lineHeight: '16px', userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }} data-testid="boot-error">
+            {error}
+          </Typography>
+          <Box sx={{ height: 20 }} />
+          <Button variant="contained" sx={{ borderRadius: 9999, textTransform: 'none' }} onClick={() => void main()} data-testid="boot-retry">
+            {l10n.bootFailRetry}
+          </Button>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function OtherTabApp(): ReactNode {
+  const l10n = currentL10n();
+  return (
+    <ThemeProvider theme={failureTheme}>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }} data-testid="other-tab">
+        <Typography sx={{ maxWidth: 560 }}>{l10n.tOpenInAnotherTab}</Typography>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+async function boot(): Promise<void> {
+  // The browser tests' hooks; the production build leaves this branch out.
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
+  await main();
+}
+
+void boot();

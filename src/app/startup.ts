@@ -1,0 +1,103 @@
+// The start-up sequence: brings every process-wide holder and service into its working state, in a
+// fixed order. The first failing awaited step ends it with its error (the failure screen shows it);
+// running it again after a failure is safe.
+import { loadAppLocale } from '../l10n/app_locale';
+import { ContactPhotos } from '../store/contact_photos';
+import { EnrichmentSettings } from '../features/enrichment/enrichment_settings';
+import { ReviewQueue } from '../features/enrichment/review_queue';
+import { debugLog, errorText } from '../platform/log';
+import { repo } from '../store/repository';
+import { CallSettings } from '../features/calls/call_settings';
+import { IncomingCallService } from '../features/calls/incoming_call_service';
+import { SpamPrefs } from '../features/calls/spam_prefs';
+import { SpamReputation } from '../features/calls/spam_reputation';
+import { SyncConfig } from '../server/sync_config';
+import { SyncEngine } from '../sync/sync_engine';
+import { contactsListWidth } from '../widgets/pane_width';
+
+/** The steps in the order they run; the last three are started without waiting. */
+export const startupSteps = [
+  'repo.init',
+  'loadAppLocale',
+  'ContactPhotos.init',
+  'SyncConfig.load',
+  'EnrichmentSettings.load',
+  'ReviewQueue.load',
+  'CallSettings.load',
+  'SpamPrefs.load',
+  'contactsListWidth.load',
+  'SyncEngine.instance.bind',
+  'SpamReputation.load',
+  'SpamReputation.bind',
+  'SpamReputation.pushNow',
+  'SpamReputation.refresh',
+  'IncomingCallService.instance.start',
+] as const;
+export type StartupStep = (typeof startupSteps)[number];
+
+export interface StartupOptions {
+  /** Told the name of each step just before it runs. */
+  trace?: (step: StartupStep) => void;
+}
+
+/** Started, never awaited: a failure is logged and never reaches start-up. */
+function _background(name: string, task: () => Promise<void>): void {
+  let p: Promise<void>;
+  try {
+    p = task();
+  } catch (e) {
+    p = Promise.reject(e);
+  }
+  p.catch((e: unknown) => debugLog(`${name} failed (ignored): ${errorText(e)}`));
+}
+
+/** Asks the browser to keep the app's storage under pressure; the answer is not waited for. */
+function _askPersistentStorage(): void {
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    const p = storage?.persist?.();
+    p?.catch?.(() => undefined);
+  } catch {
+    // no storage manager: nothing to ask
+  }
+}
+
+export async function runStartup(opts: StartupOptions = {}): Promise<void> {
+  const step = opts.trace ?? (() => undefined);
+  _askPersistentStorage();
+
+  step('repo.init');
+  await repo.init();
+  step('loadAppLocale');
+  await loadAppLocale();
+  step('ContactPhotos.init');
+  await ContactPhotos.init();
+  step('SyncConfig.load');
+  await SyncConfig.load();
+  step('EnrichmentSettings.load');
+  await EnrichmentSettings.load();
+  // After the repository: the queue of an earlier run refers to its contacts.
+  step('ReviewQueue.load');
+  await ReviewQueue.load();
+  step('CallSettings.load');
+  await CallSettings.load();
+  step('SpamPrefs.load');
+  await SpamPrefs.load();
+  step('contactsListWidth.load');
+  await contactsListWidth.load();
+  step('SyncEngine.instance.bind');
+  SyncEngine.instance.bind(repo);
+  step('SpamReputation.load');
+  await SpamReputation.load();
+  step('SpamReputation.bind');
+  SpamReputation.bind(repo);
+
+  step('SpamReputation.pushNow');
+  _background('SpamReputation', () => SpamReputation.pushNow());
+  step('SpamReputation.refresh');
+  _background('SpamReputation', () => SpamReputation.refresh());
+  step('IncomingCallService.instance.start');
+  _background('IncomingCallService', () => IncomingCallService.instance.start());
+  // Audio of notes whose undo window has long closed (a page closed while an undo bar was up).
+  _background('Repository.sweepDeletedNoteAudio', async () => void (await repo.sweepDeletedNoteAudio()));
+}

@@ -1,0 +1,287 @@
+// The company dossier page: the unify banner, the pipeline of the members with the company's own
+// deal, then the profile, members, office addresses, notes and open tasks. A company is not a record
+// of its own: its members are the unarchived contacts whose company folds to its key.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import AddchartOutlined from '@mui/icons-material/AddchartOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import Spellcheck from '@mui/icons-material/Spellcheck';
+import TravelExplore from '@mui/icons-material/TravelExplore';
+import { enrichContact, enrichmentAvailable } from '../enrichment/enrich_service';
+import { EnrichmentSettings } from '../enrichment/enrichment_settings';
+import { useL10n } from '../../l10n/l10n_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { pipelineStages, trimBlank as _trim, type CompanyNote, type CompanyRecord, type Contact } from '../../lib/models';
+import { debugLog, errorText } from '../../platform/log';
+import { repo } from '../../store/repository';
+import { SyncConfig } from '../../server/sync_config';
+import { AppBackground } from '../../widgets/app_background';
+import { openDialog } from '../../widgets/dialog_host';
+import { EmptyHint } from '../../widgets/empty_hint';
+import { popToShell, pushPage } from '../../widgets/page_stack';
+import { showSnack } from '../../widgets/snack_host';
+import { useNotifier, useValue } from '../../widgets/use_observable';
+import { editCompanyDeal } from './company_dossier_deal';
+import { companySpellings, membersPipeline } from './company_dossier_rules';
+import { AddressesSection, MembersCard, NotesSection, OpenTasksSection, RecordSection } from './company_dossier_sections';
+import { BurstReload, formatAmount, stageLabel } from './company_list_rules';
+
+export interface CompanyScreenProps {
+  name: string;
+  /** Opens a contact in the contacts workspace; the pages over the shell close first. */
+  onOpenContact: (id: string) => void;
+  /** Switches to the review destination; the pages over the shell close first. */
+  onOpenReview: () => void;
+  /** Closes the page. */
+  onClose: () => void;
+}
+
+export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: CompanyScreenProps): ReactNode {
+  const l10n = useL10n();
+  const revision = useNotifier(repo);
+  useValue(SyncConfig.backend);
+  useValue(SyncConfig.serverUrl);
+  useValue(SyncConfig.revision);
+  const members = useMemo(() => repo.companyMembers(name), [name, revision]);
+  const [record, setRecord] = useState<CompanyRecord | null>(null);
+  const [companyNotes, setCompanyNotes] = useState<readonly CompanyNote[]>([]);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  // Loads the record and the company notes; a burst of changes (a unify, a sync) loads them once.
+  // Made inside the effect, so that a remount (StrictMode runs effects twice) gets a live one.
+  const loader = useRef<BurstReload | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    const l = new BurstReload(async () => {
+      try {
+        const [rec, notes] = await Promise.all([repo.companyRecord(name), repo.companyNotes(name)]);
+        if (!mounted.current || loader.current !== l) return;
+        setRecord(rec);
+        setCompanyNotes(notes);
+      } catch (e) {
+        debugLog(`CompanyScreen._loadRecord failed (ignored): ${errorText(e)}`);
+      }
+    });
+    loader.current = l;
+    l.now();
+    repo.addListener(l.changed);
+    return () => {
+      mounted.current = false;
+      repo.removeListener(l.changed);
+      l.dispose();
+    };
+  }, [name]);
+  const reloadRecord = () => loader.current?.now();
+
+  const openContact = (id: string) => {
+    popToShell();
+    onOpenContact(id);
+  };
+
+  const enrich = async () => {
+    if (members.length === 0 || busy) return;
+    const catalogue = l10n;
+    setBusy(true);
+    try {
+      // Through the first member, about the company only: the person source stays off whatever the settings say.
+      const sources = { ...EnrichmentSettings.toJson(), personne: false };
+      const entry = await enrichContact(members[0]!, { companyFocus: name, sources });
+      if (!mounted.current) return;
+      if (!entry) showSnack(catalogue.tEnrichNothing);
+      else {
+        showSnack(catalogue.tNToReview(entry.result.suggestions.length), {
+          action: {
+            label: catalogue.tReview,
+            onPress: () => {
+              popToShell();
+              onOpenReview();
+            },
+          },
+        });
+      }
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AppBackground>
+      <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }} data-testid="company-screen">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: 64, flexShrink: 0 }}>
+          <Tooltip title={l10n.toolkitBack}>
+            <IconButton aria-label={l10n.toolkitBack} onClick={onClose} data-testid="company-back">
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            sx={{ flex: 1, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {name}
+          </Typography>
+          {enrichmentAvailable() && (
+            <Tooltip title={l10n.companyEnrichTooltip}>
+              <span>
+                <IconButton aria-label={l10n.companyEnrichTooltip} disabled={busy} onClick={() => void enrich()} data-testid="company-enrich">
+                  {busy ? <CircularProgress size={18} thickness={2 * (44 / 18)} /> : <TravelExplore />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+        </Box>
+        {members.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <EmptyHint icon={BusinessOutlined} message={l10n.companyEmpty} />
+          </Box>
+        ) : (
+          <Box sx={{ px: '16px', pt: '8px', pb: '40px', display: 'flex', flexDirection: 'column' }}>
+            <UnifyBanner members={members} />
+            <PipelineHeader members={members} record={record} name={name} onSaved={reloadRecord} />
+            <RecordSection name={name} record={record} onChanged={reloadRecord} />
+            <MembersCard members={members} onOpen={openContact} />
+            <Box sx={{ height: 12 }} />
+            <AddressesSection name={name} />
+            <NotesSection name={name} members={members} companyNotes={companyNotes} />
+            <OpenTasksSection members={members} />
+          </Box>
+        )}
+      </Box>
+    </AppBackground>
+  );
+}
+
+// ---- unify banner ----
+
+function UnifyBanner({ members }: { members: readonly Contact[] }): ReactNode {
+  const l10n = useL10n();
+  const { distinct, best } = companySpellings(members);
+  if (distinct < 2) return null;
+  return (
+    <Box
+      data-testid="unify-banner"
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        borderRadius: '14px',
+        bgcolor: alpha(t.palette.m3.tertiaryContainer, 0.5),
+        pl: '12px',
+        pt: '8px',
+        pr: '8px',
+        pb: '8px',
+        mb: '10px',
+      })}
+    >
+      <Spellcheck sx={(t) => ({ fontSize: 18, color: t.palette.m3.tertiary ?? t.palette.m3.secondary })} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>{l10n.companyUnifyBanner(distinct)}</Typography>
+      <Button onClick={() => void unify(l10n, members, best)} data-testid="unify-action" sx={{ textTransform: 'none' }}>
+        {l10n.companyUnifyAction}
+      </Button>
+    </Box>
+  );
+}
+
+/** The unify dialog, then every member spelled otherwise renamed in one write. */
+async function unify(l10n: AppLocalizations, members: readonly Contact[], best: string): Promise<void> {
+  const chosen = await openDialog<string>((close) => <UnifyDialog best={best} close={close} />);
+  if (chosen == null || chosen === '') return;
+  try {
+    const n = await repo.renameCompanyMembers(
+      members.map((m) => m.id),
+      chosen,
+    );
+    showSnack(l10n.companyUnifyDone(n));
+  } catch (e) {
+    showSnack(l10n.tActionFailed(errorText(e)));
+  }
+}
+
+function UnifyDialog({ best, close }: { best: string; close: (v?: string) => void }): ReactNode {
+  const l10n = useL10n();
+  const [text, setText] = useState(best);
+  return (
+    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" slotProps={{ paper: { 'data-testid': 'unify-dialog' } as object }}>
+      <DialogTitle>{l10n.companyUnifyTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label={l10n.companyOptional}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          sx={{ mt: '6px' }}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'words', 'data-testid': 'unify-input' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BusinessOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
+        <Button variant="contained" onClick={() => close(_trim(text))} data-testid="unify-ok">
+          {l10n.companyUnifyAction}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// ---- pipeline header ----
+
+function PipelineHeader({ members, record, name, onSaved }: { members: readonly Contact[]; record: CompanyRecord | null; name: string; onSaved: () => void }): ReactNode {
+  const l10n = useL10n();
+  const { counts, forecast } = membersPipeline(members);
+  const hasDeal = record?.pipeline != null;
+  const dealLabel = hasDeal
+    ? stageLabel(record!.pipeline!, l10n) + (record!.dealValue != null && record!.dealValue >= 1 ? ` · ${formatAmount(record!.dealValue)} €` : '')
+    : l10n.companyDealAdd;
+  const DealIcon = hasDeal ? BusinessCenterOutlined : AddchartOutlined;
+  return (
+    <Box data-testid="pipeline-header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px', rowGap: '4px', pl: '4px', mb: '10px' }}>
+      {pipelineStages
+        .filter((s) => counts.has(s))
+        .map((s) => (
+          <Box
+            key={s}
+            data-testid="stage-pill"
+            sx={(t) => ({ fontSize: 12, borderRadius: '10px', px: '8px', py: '2px', bgcolor: alpha(t.palette.m3.secondaryContainer ?? t.palette.m3.secondary, 0.5) })}
+          >
+            {`${counts.get(s)} ${stageLabel(s, l10n)}`}
+          </Box>
+        ))}
+      <Button
+        size="small"
+        variant="outlined"
+        data-testid="deal-chip"
+        startIcon={<DealIcon sx={(t) => ({ fontSize: '15px !important', color: t.palette.m3.primary })} />}
+        onClick={() => void editCompanyDeal(l10n, name, record, onSaved)}
+        sx={{ textTransform: 'none', fontSize: 12, borderRadius: '8px', py: 0, minHeight: 28 }}
+      >
+        {dealLabel}
+      </Button>
+      {forecast > 0 && (
+        <Typography data-testid="dossier-forecast" sx={(t) => ({ fontSize: 12.5, fontWeight: 700, color: t.palette.m3.primary })}>
+          {l10n.companyForecast(formatAmount(forecast))}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Pushes the dossier of `name` over the shell; resolves when it is closed. */
+export async function openCompanyScreen(name: string, onOpenContact: (id: string) => void, onOpenReview: () => void): Promise<void> {
+  await pushPage<void>((pop) => <CompanyScreen name={name} onOpenContact={onOpenContact} onOpenReview={onOpenReview} onClose={() => pop()} />);
+}

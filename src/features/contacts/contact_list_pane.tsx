@@ -1,0 +1,569 @@
+// The list pane of the contacts screen: search field, filter chips, the contact rows (only those in
+// view are built) and the selection header of a batch selection started by a long press.
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Box,
+  Chip,
+  Drawer,
+  GlobalStyles,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  OutlinedInput,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloseIcon from '@mui/icons-material/Close';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import SearchIcon from '@mui/icons-material/Search';
+import SelectAll from '@mui/icons-material/SelectAll';
+import { completenessOf, completenessPct } from '../../lib/completeness';
+import { anyCompany, contactIndex, filterIndex, toggleBatchId, type ContactListState } from './contact_list_rules';
+import { useL10n } from '../../l10n/l10n_context';
+import type { Contact, Tag } from '../../lib/models';
+import { errorText } from '../../platform/log';
+import { repo } from '../../store/repository';
+import { BatchActionsBar } from './batch_actions_bar';
+import type { CompanyEntry } from '../../store/repository_contacts';
+import { alpha, type Theme } from '@mui/material/styles';
+import { argbToCss, withAlpha } from '../../widgets/theme';
+import { CompletenessBar } from '../../widgets/completeness_ring';
+import { ContactAvatar } from '../../widgets/contact_avatar';
+import { openDialog } from '../../widgets/dialog_host';
+import { EmptyHint } from '../../widgets/empty_hint';
+import { showSnack } from '../../widgets/snack_host';
+import { ValueNotifier } from '../../lib/observable';
+import { useNotifier, useSelected } from '../../widgets/use_observable';
+import { VirtualList } from '../../widgets/virtual_list';
+import { useLongPress } from '../../widgets/long_press';
+import { openCompaniesScreen } from '../companies/company_list_screen';
+
+export interface ContactListPaneProps {
+  /** The search text, filters and selection, kept by the screen across the pane's rebuilds. */
+  readonly store: ValueNotifier<ContactListState>;
+  readonly selectedId: string | null;
+  readonly onSelect: (id: string) => void;
+  /** Handed on to the company list. */
+  readonly onOpenReview?: () => void;
+}
+
+export const ROW_HEIGHT = 54;
+const LIST_PAD_X = 8;
+const LIST_PAD_Y = 6;
+// Rows built beyond the view: few, since a keystroke may replace every row built.
+const OVERSCAN = 1;
+// The search row: 12 above, the 40 px field, 6 below.
+const SEARCH_ROW_HEIGHT = 58;
+
+// A keystroke redraws the list's rows that change and nothing else: every part of the pane reads
+// only its own part of the list's state.
+export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
+  const patch = useCallback(
+    (p: Partial<ContactListState>) => {
+      store.value = { ...store.value, ...p };
+    },
+    [store],
+  );
+  const toggle = useCallback(
+    (id: string) => {
+      store.value = { ...store.value, batchIds: toggleBatchId(store.value.batchIds, id) };
+    },
+    [store],
+  );
+  // The contacts listed right now, for select-all.
+  const listed = useRef<readonly Contact[]>([]);
+
+  return (
+    <Box sx={_paneSx} data-testid="contact-list-pane">
+      <SelectionHeader store={store} patch={patch} listed={listed} />
+      <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} />
+      <FilterChipRow store={store} patch={patch} />
+      <ListRowStyles />
+      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} />
+      <SelectionBar store={store} patch={patch} />
+    </Box>
+  );
+});
+
+const _paneSx = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' } as const;
+
+const _selectedIds = (s: ContactListState) => s.batchIds;
+
+// Laid over the search row, not above it: pushing the rows down would move another row under the
+// finger that has just long-pressed one, and the click ending the press would land on it.
+const SelectionHeader = memo(function SelectionHeader({
+  store,
+  patch,
+  listed,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+  listed: RefObject<readonly Contact[]>;
+}): ReactNode {
+  const l10n = useL10n();
+  const batchIds = useSelected(store, _selectedIds);
+  const selectAll = useCallback(() => {
+    const next = new Set(store.value.batchIds);
+    for (const c of listed.current) next.add(c.id);
+    patch({ batchIds: next });
+  }, [store, listed, patch]);
+  if (batchIds.size === 0) return null;
+  return (
+    <Box data-testid="selection-header" sx={_selectionHeaderSx}>
+      <Tooltip title={l10n.commonCancel}>
+        <IconButton aria-label={l10n.commonCancel} onClick={() => patch({ batchIds: new Set() })} color="inherit">
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }} noWrap data-testid="selection-count">
+        {l10n.batchSelectedCount(batchIds.size)}
+      </Typography>
+      <Tooltip title={l10n.toolkitSelectAll}>
+        <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all">
+          <SelectAll sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const _selectionHeaderSx = (t: Theme) =>
+  ({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    boxSizing: 'border-box',
+    height: `calc(${SEARCH_ROW_HEIGHT}px + env(safe-area-inset-top))`,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '4px',
+    px: '4px',
+    pt: 'calc(4px + env(safe-area-inset-top))',
+    pb: '4px',
+    bgcolor: t.palette.m3.secondaryContainer,
+    color: t.palette.m3.onSecondaryContainer,
+  }) as const;
+
+// The field is left to the browser while typing (nothing here redraws on a keystroke); the text
+// of the list's state is written into it only when it changes from elsewhere (the clear button,
+// a pane built again). The clear button is there only while the field holds text, by a style
+// rule rather than a redraw.
+const SearchRow = memo(function SearchRow({
+  store,
+  patch,
+  onSelect,
+  onOpenReview,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+  onSelect: (id: string) => void;
+  onOpenReview?: () => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const input = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = input.current;
+      if (el && el.value !== store.value.search) el.value = store.value.search;
+    };
+    show();
+    return store.subscribe(show);
+  }, [store]);
+  const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => patch({ search: e.target.value }), [patch]);
+  const inputSlots = useMemo(
+    () => ({
+      // A hint longer than the field ends in an ellipsis rather than mid-word.
+      input: { 'aria-label': l10n.tSearchHint, 'data-testid': 'contact-search', enterKeyHint: 'search' as const, style: { textOverflow: 'ellipsis' } },
+    }),
+    [l10n],
+  );
+  const clear = useMemo(
+    () => (
+      <InputAdornment position="end" className="cl-clear">
+        <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
+          <ClearIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [l10n, patch],
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
+      {/* The outlined input alone, without the form control around it that a text field adds: the
+          form control redraws the field whenever it turns empty or filled. */}
+      <OutlinedInput
+        fullWidth
+        size="small"
+        sx={_searchFieldSx}
+        defaultValue={store.value.search}
+        inputRef={input}
+        placeholder={l10n.tSearchHint}
+        onChange={onChange}
+        slotProps={inputSlots}
+        startAdornment={_searchIcon}
+        endAdornment={clear}
+      />
+      <Tooltip title={l10n.companiesTitle}>
+        <IconButton
+          aria-label={l10n.companiesTitle}
+          data-testid="open-companies"
+          onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))))}
+        >
+          <BusinessOutlined sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const _searchIcon = (
+  <InputAdornment position="start">
+    <SearchIcon sx={{ fontSize: 20 }} />
+  </InputAdornment>
+);
+
+// The placeholder shows exactly while the field is empty.
+const _searchFieldSx = { '& input:placeholder-shown ~ .cl-clear': { display: 'none' } } as const;
+
+const _search = (s: ContactListState) => s.search;
+const _filter = (s: ContactListState) => s.filter;
+const _tagFilter = (s: ContactListState) => s.tagFilter;
+const _companyFilter = (s: ContactListState) => s.companyFilter;
+
+// The rows: a keystroke computes the list again, but builds only the rows it brings into view and
+// the list keeps every row whose contact and look are unchanged.
+const ContactRows = memo(function ContactRows({
+  store,
+  selectedId,
+  onSelect,
+  toggle,
+  listed,
+}: {
+  store: ValueNotifier<ContactListState>;
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+  toggle: (id: string) => void;
+  listed: RefObject<readonly Contact[]>;
+}): ReactNode {
+  const l10n = useL10n();
+  const revision = useNotifier(repo);
+  const search = useSelected(store, _search);
+  const filter = useSelected(store, _filter);
+  const tagFilter = useSelected(store, _tagFilter);
+  const companyFilter = useSelected(store, _companyFilter);
+  const batchIds = useSelected(store, _selectedIds);
+  const selecting = batchIds.size > 0;
+
+  const index = useMemo(() => contactIndex(repo), [revision]);
+  const filtered = useMemo(
+    () => filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter }),
+    [index, search, filter, tagFilter, companyFilter],
+  );
+  listed.current = filtered;
+  const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
+
+  // Stable while the rows it reads stay: a keystroke that leaves the list as it was rebuilds no row.
+  const renderRow = useCallback(
+    (i: number) => {
+      const c = filtered[i]!;
+      return (
+        <ContactRow
+          contact={c}
+          selecting={selecting}
+          checked={batchIds.has(c.id)}
+          current={c.id === selectedId}
+          onTap={selecting ? toggle : onSelect}
+          onLongPress={toggle}
+        />
+      );
+    },
+    [filtered, selecting, batchIds, selectedId, toggle, onSelect],
+  );
+
+  if (filtered.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
+        <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
+      </Box>
+    );
+  }
+  return (
+    <VirtualList
+      data-testid="contact-list"
+      className="cl-list"
+      sx={_listBoxSx}
+      count={filtered.length}
+      rowHeight={ROW_HEIGHT}
+      overscan={OVERSCAN}
+      paddingStart={LIST_PAD_Y}
+      paddingEnd={LIST_PAD_Y}
+      itemKey={keyOf}
+      renderRow={renderRow}
+    />
+  );
+});
+
+// In selection mode: the batch actions bar with the selected contacts that still exist.
+const SelectionBar = memo(function SelectionBar({
+  store,
+  patch,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+}): ReactNode {
+  const batchIds = useSelected(store, _selectedIds);
+  const revision = useNotifier(repo);
+  const contacts = useMemo(
+    () => (batchIds.size === 0 ? [] : repo.contacts.filter((c) => batchIds.has(c.id))),
+    // The list is changed in place: the revision stands for its content.
+    [batchIds, revision],
+  );
+  const done = useCallback(() => patch({ batchIds: new Set() }), [patch]);
+  if (batchIds.size === 0) return null;
+  return <BatchActionsBar contacts={contacts} onDone={done} />;
+});
+
+// Memoised so that a keystroke in the search field does not rebuild the chips.
+const FilterChipRow = memo(function FilterChipRow({
+  store,
+  patch,
+}: {
+  store: ValueNotifier<ContactListState>;
+  patch: (p: Partial<ContactListState>) => void;
+}): ReactNode {
+  const l10n = useL10n();
+  const filter = useSelected(store, _filter);
+  const tagFilter = useSelected(store, _tagFilter);
+  const companyFilter = useSelected(store, _companyFilter);
+  // The repository changes the tag list in place: its revision stands for the content.
+  const revision = useNotifier(repo);
+  const hasCompany = useMemo(() => anyCompany(contactIndex(repo)), [revision]);
+  const tags: readonly Tag[] = repo.tagDefs;
+  const pickCompany = useCallback(async () => {
+    try {
+      const name = await _pickCompanyFilter(repo.allCompanies(), l10n.companyFilterSheetTitle);
+      if (name != null) patch({ companyFilter: name });
+    } catch (e) {
+      showSnack(l10n.tActionFailed(errorText(e)));
+    }
+  }, [l10n, patch]);
+  return (
+    <Box
+      data-testid="filter-chips"
+      sx={{
+        height: 40,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        px: '12px',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <FilterChip label={l10n.tFilterAll} selected={filter === 'all'} onTap={() => patch({ filter: 'all' })} />
+      <FilterChip label={l10n.tFilterIncomplete} selected={filter === 'incomplete'} onTap={() => patch({ filter: 'incomplete' })} />
+      <FilterChip label={l10n.tFilterFavorites} selected={filter === 'favorites'} onTap={() => patch({ filter: 'favorites' })} />
+      {companyFilter != null ? (
+        <FilterChip label={`${l10n.tCompany} : ${companyFilter}`} selected onTap={() => patch({ companyFilter: null })} testId="company-chip" />
+      ) : (
+        hasCompany && <FilterChip label={l10n.tCompany} selected={false} onTap={() => void pickCompany()} testId="company-chip" />
+      )}
+      {tags.map((t) => (
+        <FilterChip
+          key={t.key}
+          label={t.label}
+          selected={tagFilter === t.key}
+          color={t.color}
+          onTap={() => patch({ tagFilter: tagFilter === t.key ? null : t.key })}
+          testId={`tag-chip-${t.key}`}
+        />
+      ))}
+    </Box>
+  );
+});
+
+function FilterChip({
+  label,
+  selected,
+  onTap,
+  color,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  color?: number;
+  testId?: string;
+}): ReactNode {
+  return (
+    <Chip
+      label={label}
+      size="small"
+      clickable
+      onClick={onTap}
+      aria-pressed={selected}
+      data-testid={testId}
+      sx={{
+        flexShrink: 0,
+        mr: '6px',
+        height: 28,
+        '& .MuiChip-label': { fontSize: 12, px: '10px' },
+        ...(color != null ? { borderColor: argbToCss(withAlpha(color, 0.5)) } : {}),
+      }}
+    />
+  );
+}
+
+// Rows are plain elements styled once by their list: a keystroke may build every visible row
+// anew, and per-row style objects would cost more than the filter itself.
+const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+const _listBoxSx = { flex: 1, minHeight: 0, px: `${LIST_PAD_X}px` } as const;
+
+// The rows' styles as one global sheet, built once per theme rather than on every keystroke.
+const ListRowStyles = memo(function ListRowStyles(): ReactNode {
+  return <GlobalStyles styles={(t: Theme) => ({ '.cl-list': _listSx(t) })} />;
+});
+
+function _listSx(t: Theme) {
+  const m3 = t.palette.m3;
+  const layer = (o: number) => `linear-gradient(${alpha(m3.onSurface, o)}, ${alpha(m3.onSurface, o)})`;
+  return {
+    fontFamily: t.typography.fontFamily,
+    color: m3.onSurface,
+    '& .cl-row': {
+      height: ROW_HEIGHT,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      padding: '8px 10px',
+      borderRadius: '14px',
+      cursor: 'pointer',
+      outline: 'none',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .cl-row[data-highlighted="true"]': { backgroundColor: m3.secondaryContainer },
+    '@media (hover: hover)': { '& .cl-row:hover': { backgroundImage: layer(0.08) } },
+    '& .cl-row:focus-visible, & .cl-row:active': { backgroundImage: layer(0.12) },
+    '& .cl-text': { marginLeft: '10px', flex: 1, minWidth: 0 },
+    '& .cl-name': { fontSize: 13.5, fontWeight: 600, lineHeight: 1.3, ..._ellipsis },
+    '& .cl-company': { fontSize: 11.5, lineHeight: 1.3, color: m3.outline, ..._ellipsis },
+    // As wide as the bar (its percentage is narrower): no row measures its content.
+    '& .cl-bar': { marginLeft: '6px', flexShrink: 0, width: 36 },
+    '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
+    '& .cl-lead[data-checked="true"]': { fill: m3.primary },
+  } as const;
+}
+
+const ContactRow = memo(function ContactRow({
+  contact,
+  selecting,
+  checked,
+  current,
+  onTap,
+  onLongPress,
+}: {
+  contact: Contact;
+  selecting: boolean;
+  checked: boolean;
+  current: boolean;
+  onTap: (id: string) => void;
+  onLongPress: (id: string) => void;
+}): ReactNode {
+  const press = useLongPress(() => onLongPress(contact.id), contact.id);
+  const highlighted = selecting ? checked : current;
+  const pct = completenessPct(completenessOf(contact));
+  return (
+    <div
+      className="cl-row"
+      role="button"
+      tabIndex={0}
+      {...press}
+      onClick={() => onTap(contact.id)}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap(contact.id);
+      }}
+      data-testid="contact-row"
+      data-contact-id={contact.id}
+      data-highlighted={highlighted}
+      aria-pressed={selecting ? checked : undefined}
+      aria-current={!selecting && current ? 'true' : undefined}
+    >
+      {selecting ? (
+        <svg className="cl-lead" viewBox="0 0 24 24" aria-hidden data-checked={checked}>
+          <path d={checked ? _checkCircle : _circleOutlined} />
+        </svg>
+      ) : (
+        <ContactAvatar contact={contact} size={38} />
+      )}
+      <div className="cl-text">
+        <div className="cl-name" data-testid="contact-row-name">
+          {contact.name}
+        </div>
+        {contact.company !== '' && <div className="cl-company">{contact.company}</div>}
+      </div>
+      <div className="cl-bar">
+        <CompletenessBar pct={pct} />
+      </div>
+    </div>
+  );
+});
+
+// The Material check_circle and circle_outlined glyphs, drawn without a styled icon per row.
+const _checkCircle = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+const _circleOutlined =
+  'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
+
+/** The company picker: a bottom sheet of every company with its number of contacts. */
+function _pickCompanyFilter(companies: readonly CompanyEntry[], title: string): Promise<string | undefined> {
+  return openDialog<string>((close) => (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{
+        paper: {
+          sx: { maxHeight: '80dvh', borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' },
+          'data-testid': 'company-sheet',
+        } as object,
+      }}
+    >
+      <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mt: '10px' })} />
+      <Typography sx={{ fontWeight: 700, px: '16px', pt: '14px', pb: '6px' }}>{title}</Typography>
+      <List dense sx={{ overflowY: 'auto' }}>
+        {companies.map((c) => (
+          <ListItemButton key={c.name} onClick={() => close(c.name)} data-testid="company-sheet-row">
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <BusinessOutlined fontSize="small" />
+            </ListItemIcon>
+            <ListItemText primary={c.name} slotProps={{ primary: { noWrap: true } }} />
+            <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, ml: '8px' })}>{c.count}</Typography>
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  ));
+}

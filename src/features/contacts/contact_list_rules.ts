@@ -1,0 +1,505 @@
+// What the contacts list shows: the search text, the three filters, the tag and the company filters,
+// and the batch selection.
+// Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
+// once per repository revision, and only for the contacts whose records changed, so that a
+// keystroke scans prepared strings and nothing else.
+import { completenessOf, completenessPct } from '../../lib/completeness';
+import { normalizeNumber } from '../../lib/phone_key';
+import { addressOneLine, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
+import { foldSearch } from '../../lib/search_text';
+
+export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
+export type ContactFilter = (typeof contactFilters)[number];
+
+export interface ContactListFilters {
+  /** The search field's text as typed. */
+  readonly query: string;
+  readonly filter: ContactFilter;
+  /** A tag key, or null for no tag filter. */
+  readonly tagKey: string | null;
+  /** A company name as shown in the company picker, or null. */
+  readonly company: string | null;
+}
+
+/** What the filter reads: the repository, or an in-memory stand-in in tests and benchmarks. */
+export interface ContactSource {
+  /** Raised on every change of the lists below. */
+  readonly revision: number;
+  readonly contacts: readonly Contact[];
+  readonly emails: readonly ContactEmail[];
+  readonly addresses: readonly ContactAddress[];
+  readonly links: readonly ContactLink[];
+  readonly customFields: readonly CustomField[];
+}
+
+/** The prepared keys of one contact. */
+export interface ContactKeys {
+  readonly contact: Contact;
+  /**
+   * Folded name, company, numbers as stored, nickname, job title, department, then the e-mails,
+   * addresses (one line), links and custom fields (label and value), joined by a separator.
+   */
+  readonly text: string;
+  /** The digits of each number, joined by a separator; "" without numbers. */
+  readonly digits: string;
+  readonly companyKey: string;
+  readonly pct: number;
+  readonly favorite: boolean;
+  readonly tagKeys: readonly string[];
+}
+
+export interface ContactIndex {
+  readonly revision: number;
+  readonly entries: readonly ContactKeys[];
+}
+
+// Never typed in a single-line field, so no query can match across two fields.
+const SEP = '\u0000';
+
+
+// ---- the index ----
+
+/** One per-contact record list as last seen: its elements, their texts and the folded texts per contact. */
+interface _Group {
+  readonly refs: readonly { contactId: string }[];
+  readonly raw: readonly string[];
+  readonly folded: readonly string[];
+  readonly byContact: ReadonlyMap<string, string>;
+}
+
+interface _State {
+  readonly index: ContactIndex;
+  readonly contacts: readonly Contact[];
+  readonly groups: readonly _Group[];
+}
+
+type _Record = { contactId: string };
+
+const _texts: readonly ((r: never) => string)[] = [
+  (e: ContactEmail) => e.value,
+  (a: ContactAddress) => addressOneLine(a),
+  (l: ContactLink) => l.value,
+  (f: CustomField) => f.label + SEP + f.value,
+];
+
+function _lists(s: ContactSource): readonly (readonly _Record[])[] {
+  return [s.emails, s.addresses, s.links, s.customFields];
+}
+
+function _sameRefs(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// A reload replaces every record with an equal one in the same order: the folded text of the
+// record at the same place is reused when its text is unchanged.
+function _group(list: readonly _Record[], text: (r: never) => string, old: _Group | undefined): _Group {
+  const raw: string[] = new Array<string>(list.length);
+  const folded: string[] = new Array<string>(list.length);
+  const byContact = new Map<string, string>();
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i]!;
+    const same = old !== undefined && i < old.refs.length && old.refs[i]!.contactId === r.contactId;
+    let t: string;
+    if (same && old.refs[i] === r) {
+      raw[i] = old.raw[i]!;
+      t = old.folded[i]!;
+    } else {
+      const x = text(r as never);
+      raw[i] = x;
+      t = same && old.raw[i] === x ? old.folded[i]! : foldSearch(x);
+    }
+    folded[i] = t;
+    if (t === '') continue;
+    const prev = byContact.get(r.contactId);
+    byContact.set(r.contactId, prev === undefined ? t : prev + SEP + t);
+  }
+  return { refs: list.slice(), raw, folded, byContact };
+}
+
+function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
+  let text = c.name + SEP + c.company;
+  let digits = '';
+  for (const n of c.numbers) {
+    text += SEP + n.number;
+    const d = n.number.replace(/[^0-9]/g, '');
+    if (d !== '') digits = digits === '' ? d : digits + SEP + d;
+  }
+  text = foldSearch(text + SEP + c.nickname + SEP + c.jobTitle + SEP + c.department);
+  for (const g of groups) {
+    const t = g.byContact.get(c.id);
+    if (t !== undefined) text += SEP + t;
+  }
+  const cards = { hasEmail: _hasText(groups[0]?.byContact.get(c.id)), hasAddress: _hasText(groups[1]?.byContact.get(c.id)) };
+  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+}
+
+// A contact's folded record texts, joined: whether any of them is more than blanks.
+function _hasText(joined: string | undefined): boolean {
+  return joined !== undefined && trimBlank(joined.replaceAll(SEP, '')) !== '';
+}
+
+// One literal shape for every entry keeps the per-keystroke loop monomorphic.
+function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[]): ContactKeys {
+  return { contact, text, digits, companyKey, pct, favorite: contact.favoritePosition != null, tagKeys };
+}
+
+/** Whether two versions of a contact give the same keys apart from the favourite flag. */
+function _sameKeyFields(a: Contact, b: Contact): boolean {
+  if (
+    a.name !== b.name ||
+    a.company !== b.company ||
+    a.nickname !== b.nickname ||
+    a.jobTitle !== b.jobTitle ||
+    a.department !== b.department ||
+    a.email !== b.email ||
+    a.address !== b.address ||
+    a.birthday !== b.birthday ||
+    a.bio !== b.bio ||
+    a.numbers.length !== b.numbers.length ||
+    a.tags.length !== b.tags.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
+  for (let i = 0; i < a.tags.length; i++) if (a.tags[i]!.key !== b.tags[i]!.key) return false;
+  return true;
+}
+
+const _states = new WeakMap<ContactSource, _State>();
+
+/**
+ * The keys of every contact in the source's order. Built again only when the revision moved, and
+ * then only for the contacts that changed: contacts and their records are immutable values,
+ * replaced whole on every change, and a reload replaces them with equal values.
+ */
+export function contactIndex(source: ContactSource): ContactIndex {
+  const prev = _states.get(source);
+  if (prev && prev.index.revision === source.revision && prev.contacts.length === source.contacts.length) return prev.index;
+
+  const lists = _lists(source);
+  const groups: _Group[] = [];
+  // Contacts whose record texts changed; null when every list is as it was.
+  let touched: Set<string> | null = null;
+  for (let i = 0; i < lists.length; i++) {
+    const old = prev?.groups[i];
+    if (old && _sameRefs(old.refs, lists[i]!)) {
+      groups.push(old);
+      continue;
+    }
+    const g = _group(lists[i]!, _texts[i]!, old);
+    groups.push(g);
+    if (!old) continue;
+    touched ??= new Set();
+    for (const [id, t] of g.byContact) if (old.byContact.get(id) !== t) touched.add(id);
+    for (const id of old.byContact.keys()) if (!g.byContact.has(id)) touched.add(id);
+  }
+
+  const contacts = source.contacts;
+  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
+  const before = prev?.contacts;
+  let byId: Map<string, ContactKeys> | null = null;
+  for (let i = 0; i < contacts.length; i++) {
+    const c = contacts[i]!;
+    let k: ContactKeys | undefined;
+    if (prev && !(touched?.has(c.id) ?? false)) {
+      if (before![i] === c) k = prev.index.entries[i];
+      else {
+        if (!byId) {
+          byId = new Map();
+          for (const e of prev.index.entries) if (!byId.has(e.contact.id)) byId.set(e.contact.id, e);
+        }
+        const p = byId.get(c.id);
+        if (p && _sameKeyFields(p.contact, c)) k = _entry(c, p.text, p.digits, p.companyKey, p.pct, p.tagKeys);
+      }
+    }
+    entries[i] = k ?? _keys(c, groups);
+  }
+  const index: ContactIndex = { revision: source.revision, entries };
+  _states.set(source, { index, contacts: contacts.slice(), groups });
+  return index;
+}
+
+// ---- the query ----
+
+/**
+ * The digits a query stands for when it is a phone number: blanks and ( ) . + - / removed, only
+ * ASCII digits may remain; reduced to the phone key, so +33 6 12 34 56 78 finds 06 12 34 56 78.
+ */
+export function queryDigits(query: string): string | null {
+  const t = query.replace(/[\s().+\-/]/g, '');
+  if (t === '' || !/^[0-9]+$/.test(t)) return null;
+  return normalizeNumber(t);
+}
+
+export interface PreparedQuery {
+  /** Trimmed and folded. */
+  readonly folded: string;
+  readonly digits: string | null;
+}
+
+export function prepareQuery(query: string): PreparedQuery {
+  // The separator of the keys must not let a pasted query span two fields.
+  const folded = foldSearch(trimBlank(query.replaceAll(SEP, '')));
+  return { folded, digits: queryDigits(folded) };
+}
+
+export function keysMatchQuery(k: ContactKeys, q: PreparedQuery): boolean {
+  if (q.folded === '' || k.text.includes(q.folded)) return true;
+  return q.digits != null && k.digits !== '' && k.digits.includes(q.digits);
+}
+
+// ---- the filter ----
+
+// The filter reads per contact what it tests most in arrays of its own: walking 25,000 contact
+// objects scattered over the heap costs more than the tests.
+interface _Flat {
+  readonly contacts: readonly Contact[];
+  /** 1 for a record at 100 %. */
+  readonly complete: Uint8Array;
+  readonly favorite: Uint8Array;
+}
+
+/**
+ * Every contact's folded text, and its digits, joined by the separator, with where each begins;
+ * and per contact the letters a to z (bits 0 to 25) and the digits (bits 0 to 9) its text holds.
+ */
+interface _Joined {
+  readonly text: string;
+  readonly textStarts: Int32Array;
+  readonly digits: string;
+  readonly digitStarts: Int32Array;
+  readonly letters: Int32Array;
+  readonly numerals: Int16Array;
+}
+
+const _flatOf = new WeakMap<ContactIndex, _Flat>();
+const _joinedOf = new WeakMap<ContactIndex, _Joined>();
+
+function _flat(index: ContactIndex): _Flat {
+  let f = _flatOf.get(index);
+  if (!f) {
+    const n = index.entries.length;
+    const complete = new Uint8Array(n);
+    const favorite = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const k = index.entries[i]!;
+      complete[i] = k.pct >= 100 ? 1 : 0;
+      favorite[i] = k.favorite ? 1 : 0;
+    }
+    f = { contacts: index.entries.map((k) => k.contact), complete, favorite };
+    _flatOf.set(index, f);
+  }
+  return f;
+}
+
+function _join(parts: readonly string[]): { joined: string; starts: Int32Array } {
+  // starts[n] is past the end, so that the contact of any position p is the last i with starts[i] <= p.
+  const starts = new Int32Array(parts.length + 1);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    starts[i] = at;
+    at += parts[i]!.length + 1;
+  }
+  starts[parts.length] = at;
+  return { joined: parts.join(SEP), starts };
+}
+
+function _joined(index: ContactIndex): _Joined {
+  let j = _joinedOf.get(index);
+  if (!j) {
+    const texts = index.entries.map((k) => k.text);
+    const text = _join(texts);
+    const digits = _join(index.entries.map((k) => k.digits));
+    const letters = new Int32Array(texts.length);
+    const numerals = new Int16Array(texts.length);
+    for (let i = 0; i < texts.length; i++) {
+      const t = texts[i]!;
+      let l = 0;
+      let n = 0;
+      for (let c = 0; c < t.length; c++) {
+        const u = t.charCodeAt(c);
+        if (u >= 97 && u <= 122) l |= 1 << (u - 97);
+        else if (u >= 48 && u <= 57) n |= 1 << (u - 48);
+      }
+      letters[i] = l;
+      numerals[i] = n;
+    }
+    j = { text: text.joined, textStarts: text.starts, digits: digits.joined, digitStarts: digits.starts, letters, numerals };
+    _joinedOf.set(index, j);
+  }
+  return j;
+}
+
+// Marks the contacts (by position) whose part of `joined` holds `needle`; the number marked. No
+// query holds the separator, so no match spans two contacts.
+function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array): number {
+  let i = 0;
+  let from = 0;
+  let n = 0;
+  for (;;) {
+    const at = joined.indexOf(needle, from);
+    if (at < 0) return n;
+    while (starts[i + 1]! <= at) i++;
+    if (hit[i] === 0) n++;
+    hit[i] = 1;
+    from = starts[i + 1]!;
+  }
+}
+
+/** As `keysMatchQuery` for every contact of the index: 1 at the position of each one that matches. */
+function _matching(j: _Joined, q: PreparedQuery): Uint8Array {
+  const hit = new Uint8Array(j.letters.length);
+  // One letter or digit, the commonest query (the first key typed) and the one that matches the
+  // most: looked up per contact. A number's digits are in the text as well.
+  if (q.folded.length === 1) {
+    const u = q.folded.charCodeAt(0);
+    const letter = u >= 97 && u <= 122;
+    if (letter || (u >= 48 && u <= 57)) {
+      const bits = letter ? j.letters : j.numerals;
+      const bit = 1 << (u - (letter ? 97 : 48));
+      for (let i = 0; i < bits.length; i++) if ((bits[i]! & bit) !== 0) hit[i] = 1;
+      return hit;
+    }
+  }
+  const found = _found(j.text, j.textStarts, q.folded, hit);
+  if (q.digits == null || q.digits === '') return hit;
+  if (found < hit.length - hit.length / 8) {
+    _found(j.digits, j.digitStarts, q.digits, hit);
+  } else {
+    // The text found nearly every contact (digits are in the text too): only the few others are
+    // looked at.
+    for (let i = 0; i < hit.length; i++) {
+      if (hit[i] === 1 || j.digitStarts[i + 1]! - j.digitStarts[i]! <= 1) continue;
+      if (j.digits.slice(j.digitStarts[i]!, j.digitStarts[i + 1]! - 1).includes(q.digits)) hit[i] = 1;
+    }
+  }
+  return hit;
+}
+
+interface _Result {
+  readonly index: ContactIndex;
+  readonly filters: ContactListFilters;
+  readonly q: PreparedQuery;
+  /** The positions in the index of the contacts shown. */
+  readonly at: readonly number[];
+  readonly contacts: readonly Contact[];
+}
+
+// The last few results, the newest last: erasing a character of the search comes back to a query
+// just computed, and typing one more narrows the result of the last one. Results of an empty or
+// one-character query (where every new search starts, and the ones that match the most) are kept
+// apart from the others, until the index changes.
+const _RECENT = 8;
+const _SHORT = 24;
+let _recent: _Result[] = [];
+
+function _remember(r: _Result): void {
+  _recent.push(r);
+  const sameKind = (x: _Result) => (x.q.folded.length <= 1) === (r.q.folded.length <= 1);
+  if (_recent.filter(sameKind).length > (r.q.folded.length <= 1 ? _SHORT : _RECENT)) _recent.splice(_recent.findIndex(sameKind), 1);
+}
+
+// Below this many contacts to look at, each contact's keys are searched one by one; above, the
+// joined keys of every contact are searched in one pass (one search call per contact costs more
+// than the scan itself).
+const _SCAN_EACH = 2000;
+
+function _sameChips(a: ContactListFilters, b: ContactListFilters): boolean {
+  return a.filter === b.filter && a.tagKey === b.tagKey && a.company === b.company;
+}
+
+// A longer query can only narrow what a shorter one found, except through the phone key, which
+// keeps the last nine digits of a longer number (so it is not a prefix any more).
+function _narrows(prev: PreparedQuery, q: PreparedQuery): boolean {
+  if (!q.folded.startsWith(prev.folded)) return false;
+  if (q.digits == null) return true;
+  return prev.digits != null && q.digits.startsWith(prev.digits);
+}
+
+/**
+ * The contacts the list shows, in the source's order (the list never sorts): the query, the
+ * chip filter, the tag filter and the company filter must all hold.
+ */
+export function filterContacts(source: ContactSource, filters: ContactListFilters): readonly Contact[] {
+  return filterIndex(contactIndex(source), filters);
+}
+
+/**
+ * As `filterContacts`, over a prepared index. The same filters over the same index give the same
+ * list object, and so does a query that leaves the list as it was (a trailing blank, a character
+ * that every listed contact still matches): a list that did not change is not redrawn.
+ */
+export function filterIndex(index: ContactIndex, filters: ContactListFilters): readonly Contact[] {
+  const q = prepareQuery(filters.query);
+  if (_recent.length > 0 && _recent[0]!.index !== index) _recent = [];
+  let base: _Result | null = null;
+  for (let i = _recent.length - 1; i >= 0; i--) {
+    const r = _recent[i]!;
+    if (!_sameChips(r.filters, filters) || !_narrows(r.q, q)) continue;
+    if (r.q.folded === q.folded && r.q.digits === q.digits) {
+      _recent.splice(i, 1);
+      _recent.push(r);
+      return r.contacts;
+    }
+    if (base === null || r.at.length < base.at.length) base = r;
+  }
+
+  const flat = _flat(index);
+  const entries = index.entries;
+  const companyKey = filters.company == null ? null : foldSearch(trimBlank(filters.company));
+  const { filter, tagKey } = filters;
+  const keep = (i: number) =>
+    (filter !== 'incomplete' || flat.complete[i] === 0) &&
+    (filter !== 'favorites' || flat.favorite[i] === 1) &&
+    (tagKey == null || entries[i]!.tagKeys.includes(tagKey)) &&
+    (companyKey == null || entries[i]!.companyKey === companyKey);
+  const at: number[] = [];
+  if (q.folded !== '' && (base ? base.at.length : entries.length) > _SCAN_EACH) {
+    const hit = _matching(_joined(index), q);
+    if (base) {
+      for (const i of base.at) if (hit[i] === 1) at.push(i);
+    } else {
+      for (let i = 0; i < hit.length; i++) if (hit[i] === 1 && keep(i)) at.push(i);
+    }
+  } else if (base) {
+    for (const i of base.at) if (keysMatchQuery(entries[i]!, q)) at.push(i);
+  } else {
+    for (let i = 0; i < entries.length; i++) if (keep(i) && (q.folded === '' || keysMatchQuery(entries[i]!, q))) at.push(i);
+  }
+  // Narrowed to a list as long as its base: the same contacts.
+  const same = base !== null && at.length === base.at.length;
+  const r: _Result = same ? { ...base!, filters, q } : { index, filters, q, at, contacts: at.map((i) => flat.contacts[i]!) };
+  _remember(r);
+  return r.contacts;
+}
+
+/** Whether any contact has a company that is not blank (the company chip's condition). */
+export function anyCompany(index: ContactIndex): boolean {
+  return index.entries.some((k) => k.companyKey !== '');
+}
+
+// ---- the list's state ----
+
+/** What the list shows; held by the screen so that it survives while the pane is hidden. */
+export interface ContactListState {
+  readonly search: string;
+  readonly filter: ContactFilter;
+  readonly tagFilter: string | null;
+  readonly companyFilter: string | null;
+  /** Ids chosen for a batch action, in the order they were chosen; selection mode while not empty. */
+  readonly batchIds: ReadonlySet<string>;
+}
+
+/** A new screen opens on the contacts whose record is not complete. */
+export function initialContactListState(): ContactListState {
+  return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
+}
+
+/** Adds the id when it is not chosen yet, else removes it. */
+export function toggleBatchId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (!next.delete(id)) next.add(id);
+  return next;
+}

@@ -1,0 +1,175 @@
+// The CSV import page: pick a file exported by another address book or a spreadsheet, check the
+// guessed columns and a preview, import the rows as new contacts and see what was imported.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DownloadDone from '@mui/icons-material/DownloadDone';
+import FileUpload from '@mui/icons-material/FileUpload';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { errorText } from '../../platform/log';
+import { repo } from '../../store/repository';
+import { pushPage } from '../../widgets/page_stack';
+import { pickFile } from '../../widgets/pick_file';
+import { showSnack } from '../../widgets/snack_host';
+import {
+  CSV_MAX_BYTES,
+  CsvFileError,
+  canImport,
+  csvFields,
+  guessMapping,
+  importCsvRows,
+  previewLine,
+  readCsv,
+  type CsvField,
+} from './csv_import_rules';
+
+/** Opens the import as a page over the shell; completes when it has closed. */
+export async function openCsvImport(): Promise<void> {
+  await pushPage<void>((pop) => <CsvImportScreen onClose={() => pop()} />);
+}
+
+function fieldLabel(l10n: AppLocalizations, f: CsvField): string {
+  switch (f) {
+    case 'name':
+      return `${l10n.tName} *`;
+    case 'company':
+      return l10n.tCompany;
+    case 'phone':
+      return `${l10n.tPhone} *`;
+    case 'phone2':
+      return `${l10n.tPhone} 2`;
+    case 'email':
+      return l10n.tEmailField;
+  }
+}
+
+export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode {
+  const l10n = useL10n();
+  const [table, setTable] = useState<{ header: readonly string[]; rows: readonly (readonly string[])[] }>({ header: [], rows: [] });
+  const [importing, setImporting] = useState(false);
+  const [done, setDone] = useState(0);
+  const [mapping, setMapping] = useState<ReadonlyMap<CsvField, number | null>>(() => new Map(csvFields.map((f) => [f, null])));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = async () => {
+    let file: File | null;
+    try {
+      file = await pickFile({ accept: '.csv,.txt,text/csv,text/plain', testId: 'csv-file-input' });
+    } catch {
+      showSnack(l10n.csvBadFile);
+      return;
+    }
+    if (!file || !mounted.current) return;
+    try {
+      // Refused before reading: a huge file would freeze the page while it is decoded.
+      if (file.size > CSV_MAX_BYTES) throw new CsvFileError('tooLarge', 'file too large');
+      const t = readCsv(new Uint8Array(await file.arrayBuffer()));
+      if (!mounted.current) return;
+      setTable(t);
+      setMapping(guessMapping(t.header));
+    } catch (e) {
+      showSnack(e instanceof CsvFileError && e.kind === 'tooLarge' ? l10n.csvTooLarge(CSV_MAX_BYTES / (1024 * 1024)) : l10n.csvBadFile);
+    }
+  };
+
+  const runImport = async () => {
+    setImporting(true);
+    setDone(0);
+    const result = await importCsvRows(repo, table.rows, mapping, {
+      onProgress: (n) => {
+        if (mounted.current) setDone(n);
+      },
+    });
+    if (!mounted.current) return;
+    setImporting(false);
+    const report = l10n.csvReport(result.imported, result.skipped);
+    if (result.error != null) {
+      // The rows written before the failure stay; the page stays open to show what happened.
+      showSnack(`${l10n.tActionFailed(errorText(result.error))} — ${report}`);
+      return;
+    }
+    showSnack(report);
+    onClose();
+  };
+
+  const rows = table.rows;
+  return (
+    <Box data-testid="csv-import-screen" sx={{ minHeight: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', height: 64 }}>
+        <IconButton onClick={onClose} aria-label="back" data-testid="csv-back">
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1">
+          {l10n.csvImportTitle}
+        </Typography>
+      </Box>
+      <Box sx={{ maxWidth: 680, mx: 'auto', px: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <Button variant="contained" startIcon={<FileUpload />} disabled={importing} onClick={() => void pick()} sx={{ borderRadius: 9999, alignSelf: 'flex-start' }} data-testid="csv-pick">
+          {l10n.csvPick}
+        </Button>
+        {rows.length > 0 && (
+          <>
+            <Typography data-testid="csv-rows">{l10n.csvRows(rows.length)}</Typography>
+            <Box sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer, borderRadius: '20px', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' })} data-testid="csv-mapping">
+              {csvFields.map((f) => (
+                <Box key={f} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+                  <Typography sx={{ width: 120, flexShrink: 0, fontWeight: 600 }}>{fieldLabel(l10n, f)}</Typography>
+                  <TextField
+                    select
+                    size="small"
+                    fullWidth
+                    value={String(mapping.get(f) ?? '')}
+                    onChange={(e) => {
+                      const v = e.target.value;
+                      setMapping((m) => new Map(m).set(f, v === '' ? null : Number(v)));
+                    }}
+                    slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `csv-map-${f}` } }}
+                  >
+                    <option value="">—</option>
+                    {table.header.map((h, i) => (
+                      <option key={i} value={String(i)}>
+                        {h !== '' ? h : `(${i + 1})`}
+                      </option>
+                    ))}
+                  </TextField>
+                </Box>
+              ))}
+            </Box>
+            <Typography sx={{ fontWeight: 700 }}>{l10n.csvPreview}</Typography>
+            <Box sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer, borderRadius: '20px', p: '12px 16px' })} data-testid="csv-preview">
+              {rows.slice(0, 3).map((r, i) => (
+                <Typography key={i} noWrap sx={{ fontSize: 14, lineHeight: '24px' }}>
+                  {previewLine(r, mapping)}
+                </Typography>
+              ))}
+            </Box>
+            {importing ? (
+              <Box data-testid="csv-progress">
+                <LinearProgress variant="determinate" value={(done / rows.length) * 100} sx={{ height: 4, borderRadius: 2 }} />
+                <Typography sx={{ mt: '8px', fontSize: 13 }}>{`${l10n.csvImportBtn}… ${done} / ${rows.length}`}</Typography>
+              </Box>
+            ) : (
+              <Button
+                variant="contained"
+                startIcon={<DownloadDone />}
+                disabled={!canImport(rows.length, mapping)}
+                onClick={() => void runImport()}
+                sx={{ borderRadius: 9999, alignSelf: 'flex-start' }}
+                data-testid="csv-import"
+              >
+                {l10n.csvImportBtn}
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

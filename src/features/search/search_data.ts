@@ -1,0 +1,97 @@
+// The search engine's one source of records: the repository's in-memory lists, and the latest call
+// per phone key read straight from the database.
+import type { CallNote, Contact, ContactAddress, ContactEmail, ContactLink, CustomField, Fact, ImportantDate, RelatedPerson } from '../../lib/models';
+import { repo } from '../../store/repository';
+
+export interface SearchData {
+  readonly contacts: readonly Contact[];
+  /** Moves whenever any list below may have changed; the engine rebuilds what it derived then. */
+  revision(): string;
+  notesFor(contactId: string): readonly CallNote[];
+  factsFor(contactId: string): readonly Fact[];
+  peopleFor(contactId: string): readonly RelatedPerson[];
+  datesFor(contactId: string): readonly ImportantDate[];
+  emailsFor(contactId: string): readonly ContactEmail[];
+  addressesFor(contactId: string): readonly ContactAddress[];
+  linksFor(contactId: string): readonly ContactLink[];
+  customFieldsFor(contactId: string): readonly CustomField[];
+  /**
+   * Optional: every record of the eight per-contact lists above, in that order (notes, facts,
+   * people, dates, e-mails, addresses, links, custom fields), so that unchanged lists are skipped.
+   */
+  wholeLists?(): readonly (readonly unknown[])[];
+  /** Phone key to the time (ms) of the latest live call with that key. */
+  lastCallByNormalizedNumber(): Promise<Map<string, number>>;
+}
+
+// Each repository instance gets its own number, so that a fresh one never passes for the old one.
+const _serials = new WeakMap<object, number>();
+let _nextSerial = 1;
+
+function _serial(r: object): number {
+  let n = _serials.get(r);
+  if (n == null) _serials.set(r, (n = _nextSerial++));
+  return n;
+}
+
+// Reads the per-contact views without copying them: the engine never changes a list.
+export class RepoSearchData implements SearchData {
+  get contacts(): readonly Contact[] {
+    return repo.contacts;
+  }
+
+  revision(): string {
+    return `${_serial(repo)}:${repo.revision}:${repo._viewsStamp}`;
+  }
+
+  wholeLists(): readonly (readonly unknown[])[] {
+    return [repo.notes, repo.facts, repo.people, repo.dates, repo.emails, repo.addresses, repo.links, repo.customFields];
+  }
+
+  notesFor(id: string): readonly CallNote[] {
+    return repo._forContact(repo.notes, id);
+  }
+
+  factsFor(id: string): readonly Fact[] {
+    return repo._forContact(repo.facts, id);
+  }
+
+  peopleFor(id: string): readonly RelatedPerson[] {
+    return repo._forContact(repo.people, id);
+  }
+
+  datesFor(id: string): readonly ImportantDate[] {
+    return repo._forContact(repo.dates, id);
+  }
+
+  emailsFor(id: string): readonly ContactEmail[] {
+    return repo._forContact(repo.emails, id);
+  }
+
+  addressesFor(id: string): readonly ContactAddress[] {
+    return repo._forContact(repo.addresses, id);
+  }
+
+  linksFor(id: string): readonly ContactLink[] {
+    return repo._forContact(repo.links, id);
+  }
+
+  customFieldsFor(id: string): readonly CustomField[] {
+    return repo._forContact(repo.customFields, id);
+  }
+
+  async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
+    const db = await repo.db();
+    const rows = await db.rawQuery(
+      'SELECT number_normalized, MAX(created_at) AS last FROM calls WHERE deleted_at IS NULL GROUP BY number_normalized',
+    );
+    const out = new Map<string, number>();
+    for (const r of rows) {
+      const key = r['number_normalized'];
+      if (key == null || key === '') continue;
+      const last = r['last'];
+      out.set(String(key), last == null ? 0 : Number(last));
+    }
+    return out;
+  }
+}

@@ -1,0 +1,537 @@
+// The search destination: instant search over every record as the user types, and questions sent to
+// the user's server, whose filters run locally and show as chips. Results are cards in a
+// virtualised list; a tap opens the contact in the contacts workspace.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import {
+  AutoAwesome,
+  Close,
+  ErrorOutlined,
+  ManageSearch,
+  Search,
+  SearchOff,
+  TravelExplore,
+} from '@mui/icons-material';
+import { enrichmentAvailable } from '../enrichment/enrich_service';
+import { useL10n } from '../../l10n/l10n_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { repo } from '../../store/repository';
+import { AiSearchApi, AiSearchUnparsed } from './ai_search_api';
+import { RepoSearchData } from './search_data';
+import { countResults, noCounts, SearchEngine, type HitKind, type SearchCounts, type SearchResult } from './search_engine';
+import { kindIndex } from './search_index';
+import { usableFilters, type Filter } from './search_filters';
+import { SearchQuery } from './search_query';
+import { EmptyHint } from '../../widgets/empty_hint';
+import { DeepLookupScreen } from '../intake/deep_lookup_screen';
+import { pushPage } from '../../widgets/page_stack';
+import { VirtualList } from '../../widgets/virtual_list';
+import { ResultCard } from './search_result_card';
+import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
+
+const DEBOUNCE_MS = 150;
+const CARD_GAP = 14;
+const MAX_WIDTH = 920;
+
+type AiError = 'unreachable' | 'unparsed';
+
+interface _State {
+  committed: string;
+  kind: HitKind | null;
+  aiMode: boolean;
+  waiting: boolean;
+  aiFilters: Filter[] | null;
+  aiResults: SearchResult[] | null;
+  aiError: AiError | null;
+}
+
+// One engine for every visit of the screen: its index outlives the screen, and is rebuilt only for
+// the contacts whose records changed in between.
+let _engine: SearchEngine | null = null;
+
+function _sharedEngine(): SearchEngine {
+  return (_engine ??= new SearchEngine(new RepoSearchData()));
+}
+
+const _none: readonly SearchResult[] = [];
+
+const _instant = (text: string): _State => ({ committed: text, kind: null, aiMode: false, waiting: false, aiFilters: null, aiResults: null, aiError: null });
+
+export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: string) => void }): ReactNode {
+  const l10n = useL10n();
+  const engine = useMemo(_sharedEngine, []);
+  const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [st, setSt] = useState<_State>(() => _instant(''));
+  const input = useRef<HTMLInputElement | null>(null);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  // The field's text as the handlers see it between renders.
+  const live = useRef('');
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first index of a large address book takes a while: built while the user reaches for the
+    // field rather than at the first debounce.
+    const idle = window.requestIdleCallback?.(() => mounted.current && engine.index(), { timeout: 300 });
+    return () => {
+      mounted.current = false;
+      if (idle != null) window.cancelIdleCallback(idle);
+      if (debounce.current) clearTimeout(debounce.current);
+    };
+  }, [engine]);
+
+  const cancelDebounce = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  const resetToInstant = useCallback((t: string, extra: Partial<_State> = {}) => {
+    generation.current++;
+    setSt({ ..._instant(t), ...extra });
+  }, []);
+
+  const setField = (t: string) => {
+    live.current = t;
+    setText(t);
+  };
+
+  const onChanged = (t: string) => {
+    setField(t);
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (mounted.current) resetToInstant(t);
+    }, DEBOUNCE_MS);
+  };
+
+  const clear = () => {
+    cancelDebounce();
+    setField('');
+    resetToInstant('');
+  };
+
+  const askAi = async (question?: string) => {
+    if (question != null) {
+      setField(question);
+      requestAnimationFrame(() => {
+        const el = input.current;
+        if (el) el.setSelectionRange(question.length, question.length);
+      });
+    }
+    const field = live.current;
+    const q = field.trim();
+    if (q === '') return;
+    cancelDebounce();
+    if (!enrichmentAvailable()) {
+      resetToInstant(field, { aiError: 'unreachable' });
+      return;
+    }
+    const g = ++generation.current;
+    setSt({ ..._instant(q), aiMode: true, waiting: true });
+    const asked: AppLocalizations = l10n;
+    try {
+      const filters = usableFilters(await AiSearchApi.parse(q));
+      const results = await engine.runStructuredFilters(filters, asked);
+      if (!mounted.current || generation.current !== g) return;
+      setSt({ ..._instant(q), aiMode: true, waiting: false, aiFilters: filters, aiResults: results });
+    } catch (e) {
+      if (!mounted.current || generation.current !== g) return;
+      resetToInstant(live.current, { aiError: e instanceof AiSearchUnparsed ? 'unparsed' : 'unreachable' });
+    }
+  };
+
+  const exitAi = () => {
+    cancelDebounce();
+    resetToInstant(live.current);
+  };
+
+  // What a redraw computes.
+  const query = useMemo(() => SearchQuery.parse(st.committed), [st.committed]);
+  const { results, counts, terms } = useMemo((): { results: readonly SearchResult[]; counts: SearchCounts; terms: readonly string[] } => {
+    if (st.aiMode) {
+      const r = st.aiResults ?? [];
+      return { results: r, counts: countResults(r), terms: questionHighlightTerms(st.aiFilters ?? []) };
+    }
+    if (query.isEmpty) return { results: [], counts: noCounts, terms: [] };
+    const out = engine.search(st.committed);
+    return { results: out.results, counts: out.counts, terms: query.positiveTerms };
+    // The revision makes a changed record show at once; the engine rebuilds what it must.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
+  const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
+  const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;
+  const resultsVisible = st.aiMode ? !st.waiting : !query.isEmpty;
+  const listed = resultsVisible ? shown : _none;
+  // Stable between keystrokes, so that the list does not recount its rows while the user types.
+  const itemKey = useCallback((i: number) => (i === 0 ? 'header' : listed[i - 1]!.contact.id), [listed]);
+
+  const header = (
+    <Box sx={{ pb: listed.length > 0 ? `${CARD_GAP}px` : 0 }}>
+      <Box sx={{ maxWidth: MAX_WIDTH }}>
+        <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800, mb: '16px' }}>
+          {l10n.tSearchTitle}
+        </Typography>
+        <SearchBar
+          text={text}
+          focused={focused}
+          waiting={st.waiting}
+          inputRef={input}
+          onChanged={onChanged}
+          onClear={clear}
+          onAsk={() => void askAi()}
+          onFocus={setFocused}
+        />
+        {st.aiMode && st.aiFilters != null && <AiChipsRow filters={st.aiFilters} onExit={exitAi} />}
+        {st.aiError != null && <ErrorBanner error={st.aiError} onClose={() => setSt((s) => ({ ...s, aiError: null }))} />}
+        {helpVisible && (
+          <Box sx={{ pl: '8px', mt: '14px' }}>
+            <HelpBubble onAsk={(q) => void askAi(q)} />
+          </Box>
+        )}
+        {resultsVisible && (
+          <MetaRow counts={counts} contacts={results.length} kind={st.kind} onKind={(k) => setSt((s) => ({ ...s, kind: s.kind === k ? null : k }))} />
+        )}
+        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} text={text} onAsk={() => void askAi()} />}
+      </Box>
+      {!resultsVisible && !helpVisible && st.aiError == null && !st.waiting && (
+        <Box sx={{ mt: '40px' }} data-testid="search-idle">
+          <EmptyHint icon={ManageSearch} message={l10n.tSearchIdle} />
+        </Box>
+      )}
+    </Box>
+  );
+
+  // The cards' rows stay as built while the user types; only the header row follows the field.
+  const kind = st.kind;
+  const renderRow = useCallback(
+    (i: number) =>
+      i === 0 ? (
+        <_Header />
+      ) : (
+        <Box sx={{ maxWidth: MAX_WIDTH, pb: i < listed.length ? `${CARD_GAP}px` : 0 }}>
+          <ResultCard result={listed[i - 1]!} terms={terms} kind={kind} onTap={onOpenContact} />
+        </Box>
+      ),
+    [listed, terms, kind, onOpenContact],
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
+      <_HeaderContext.Provider value={header}>
+        <VirtualList
+          count={listed.length + 1}
+          itemKey={itemKey}
+          estimatedRowHeight={140}
+          paddingStart={20}
+          paddingEnd={20}
+          sx={{ flex: 1, minHeight: 0, px: '20px' }}
+          data-testid="search-list"
+          renderRow={renderRow}
+        />
+      </_HeaderContext.Provider>
+    </Box>
+  );
+}
+
+const _HeaderContext = createContext<ReactNode>(null);
+
+function _Header(): ReactNode {
+  return useContext(_HeaderContext);
+}
+
+// ---- search bar ----
+
+interface SearchBarProps {
+  text: string;
+  focused: boolean;
+  waiting: boolean;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  onChanged: (t: string) => void;
+  onClear: () => void;
+  onAsk: () => void;
+  onFocus: (f: boolean) => void;
+}
+
+function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="search-bar"
+      data-focused={focused ? 'true' : 'false'}
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        px: '14px',
+        py: '6px',
+        borderRadius: '18px',
+        background: t.palette.m3.surfaceContainer,
+        border: focused ? `1.5px solid ${t.palette.m3.primary}` : `1px solid ${t.palette.m3.outlineVariant}`,
+        boxShadow: focused ? `0 8px 24px color-mix(in srgb, ${t.palette.m3.primary} 14%, transparent)` : 'none',
+      })}
+    >
+      <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.outline })} />
+      <InputBase
+        value={text}
+        onChange={(e) => onChanged(e.target.value)}
+        onFocus={() => onFocus(true)}
+        onBlur={() => onFocus(false)}
+        onKeyDown={(e) => {
+          // The keyboard's search key does nothing of its own.
+          if (e.key === 'Enter') e.preventDefault();
+        }}
+        placeholder={l10n.tSearchHint}
+        inputRef={inputRef}
+        sx={{ flex: 1, fontSize: 17 }}
+        inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
+      />
+      {text !== '' && (
+        <IconButton size="small" onClick={onClear} aria-label={l10n.commonCancel} data-testid="search-clear">
+          <Close sx={{ fontSize: 18 }} />
+        </IconButton>
+      )}
+      {waiting ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="search-thinking">
+          <CircularProgress size={15} thickness={5} />
+          <Typography sx={(t) => ({ fontSize: 12.5, color: t.palette.m3.outline, whiteSpace: 'nowrap' })}>{l10n.tSearchAiThinking}</Typography>
+        </Box>
+      ) : (
+        <Button
+          onClick={onAsk}
+          disabled={text.trim() === ''}
+          data-testid="search-ask"
+          sx={(t) => ({
+            fontSize: 13,
+            fontWeight: 700,
+            textTransform: 'none',
+            borderRadius: '12px',
+            px: '12px',
+            whiteSpace: 'nowrap',
+            color: t.palette.m3.primary,
+            background: `color-mix(in srgb, ${t.palette.m3.primary} 10%, transparent)`,
+          })}
+        >
+          {`✨ ${l10n.tSearchAskAi}`}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+// ---- question chips, error banner, meta row, empty state ----
+
+function AiChipsRow({ filters, onExit }: { filters: readonly Filter[]; onExit: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '14px' }} data-testid="ai-chips">
+      {filters.map((f, i) => (
+        <Box
+          key={i}
+          data-testid="ai-chip"
+          sx={(t) => ({
+            px: '12px',
+            py: '5px',
+            borderRadius: 9999,
+            fontSize: 13,
+            fontWeight: 600,
+            color: t.palette.m3.primary,
+            background: `color-mix(in srgb, ${t.palette.m3.primary} 10%, transparent)`,
+          })}
+        >
+          {filterLabel(f, l10n)}
+        </Box>
+      ))}
+      <Tooltip title={l10n.tSearchAiQuit}>
+        <IconButton size="small" onClick={onExit} aria-label={l10n.tSearchAiQuit} data-testid="ai-quit">
+          <Close sx={(t) => ({ fontSize: 18, color: t.palette.m3.outline })} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function ErrorBanner({ error, onClose }: { error: AiError; onClose: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="ai-error"
+      data-error={error}
+      sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px', px: '14px', py: '10px', borderRadius: '14px', background: t.palette.m3.errorContainer, color: t.palette.m3.onErrorContainer })}
+    >
+      <ErrorOutlined sx={{ fontSize: 18 }} />
+      <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }}>{error === 'unparsed' ? l10n.tSearchAiUnparsed : l10n.tSearchAiUnreachable}</Typography>
+      <IconButton size="small" onClick={onClose} sx={{ color: 'inherit' }} data-testid="ai-error-close" aria-label={l10n.toolkitClose}>
+        <Close sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function MetaRow({ counts, contacts, kind, onKind }: { counts: SearchCounts; contacts: number; kind: HitKind | null; onKind: (k: HitKind | null) => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '18px' }} data-testid="search-meta">
+      <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant, mr: '6px' })} data-testid="search-count">
+        {`${l10n.tSearchCountContacts(contacts)} · ${l10n.tSearchCountHits(counts.hits)}`}
+      </Typography>
+      {kindChips(l10n).map((chip) => {
+        const selected = chip.kind === kind;
+        const count = chip.kind == null ? counts.hits : counts.byKind[kindIndex[chip.kind]]!;
+        return (
+          <ButtonBase
+            key={chip.kind ?? 'all'}
+            onClick={() => onKind(chip.kind)}
+            aria-pressed={selected}
+            data-testid={`kind-chip-${chip.kind ?? 'all'}`}
+            sx={(t) => ({
+              display: 'flex',
+              alignItems: 'baseline',
+              gap: '6px',
+              px: '12px',
+              py: '5px',
+              borderRadius: 9999,
+              border: `1px solid ${selected ? t.palette.m3.primary : t.palette.m3.outlineVariant}`,
+              background: selected ? t.palette.m3.primary : t.palette.m3.surfaceContainer,
+              color: selected ? t.palette.m3.onPrimary : t.palette.m3.onSurface,
+            })}
+          >
+            <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+              {chip.label}
+            </Box>
+            <Box component="span" sx={{ fontSize: 12.5, fontVariantNumeric: 'tabular-nums', opacity: selected ? 0.8 : 1 }} data-testid="kind-chip-count">
+              {count}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; onAsk: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', mt: '12px' }} data-testid="search-empty">
+      <EmptyHint icon={SearchOff} message={l10n.tSearchNoResults} />
+      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text.trim())} data-testid="search-deep-lookup">
+        {l10n.deepLookupFromSearch}
+      </Button>
+      {!aiMode && (
+        <>
+          <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.outline, mt: '8px' })}>{l10n.tSearchTryAi}</Typography>
+          <Button
+            startIcon={<AutoAwesome sx={{ fontSize: 18 }} />}
+            disabled={text.trim() === ''}
+            onClick={onAsk}
+            data-testid="search-try-ai"
+            sx={(t) => ({ textTransform: 'none', borderRadius: 9999, px: '16px', background: t.palette.m3.secondaryContainer, color: t.palette.m3.onSecondaryContainer })}
+          >
+            {l10n.tSearchAskAi}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+// The deep lookup, started from the search text.
+function openDeepLookup(start: string): Promise<void | undefined> {
+  return pushPage<void>((pop) => <DeepLookupScreen contact={null} query={start} onClose={() => pop()} />);
+}
+
+// ---- help bubble ----
+
+function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
+  const l10n = useL10n();
+  const rules: [string, string][] = [
+    [l10n.tSearchOp1Tok, l10n.tSearchOp1Txt],
+    [l10n.tSearchOp2Tok, l10n.tSearchOp2Txt],
+    [l10n.tSearchOp3Tok, l10n.tSearchOp3Txt],
+    [l10n.tSearchOp4Tok, l10n.tSearchOp4Txt],
+    [l10n.tSearchOp5Tok, l10n.tSearchOp5Txt],
+  ];
+  const examples = [l10n.tSearchAiEx1, l10n.tSearchAiEx2, l10n.tSearchAiEx3, l10n.tSearchAiEx4];
+  return (
+    <Box
+      data-testid="search-help"
+      sx={(t) => ({
+        position: 'relative',
+        maxWidth: 600,
+        p: '16px 18px',
+        borderRadius: '16px',
+        background: t.palette.m3.surfaceContainer,
+        boxShadow: `0 12px 28px color-mix(in srgb, ${t.palette.m3.shadow} 12%, transparent)`,
+        '&::before': {
+          content: '""',
+          position: 'absolute',
+          top: -6,
+          left: 34,
+          width: 12,
+          height: 12,
+          background: t.palette.m3.surfaceContainer,
+          transform: 'rotate(45deg)',
+        },
+      })}
+    >
+      <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '6px', color: t.palette.m3.outline })}>
+        <Search sx={{ fontSize: 14 }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.1px', textTransform: 'uppercase', color: 'inherit' }}>{l10n.tSearchHelpTitle}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '12px' }}>
+        {rules.map(([tok, txt]) => (
+          <Box key={tok} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box sx={{ width: 150, flex: 'none' }}>
+              <Box
+                component="code"
+                sx={(t) => ({
+                  display: 'inline-block',
+                  fontFamily: 'monospace',
+                  fontSize: 12,
+                  fontWeight: 600,
+                  px: '7px',
+                  py: '2px',
+                  color: t.palette.m3.primary,
+                  background: t.palette.m3.surfaceContainerHigh,
+                  border: `1px solid ${t.palette.m3.outlineVariant}`,
+                  borderRadius: '7px',
+                })}
+              >
+                {tok}
+              </Box>
+            </Box>
+            <Typography sx={{ fontSize: 13, lineHeight: 1.4 }}>{txt}</Typography>
+          </Box>
+        ))}
+      </Box>
+      <Divider sx={{ my: '14px' }} />
+      <Typography sx={(t) => ({ fontSize: 13.5, fontWeight: 800, color: t.palette.m3.primary })}>{`✨ ${l10n.tSearchAiHeader}`}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '10px' }}>
+        {examples.map((ex) => (
+          <ButtonBase
+            key={ex}
+            data-testid="help-example"
+            // Keeps the field's focus: a blur would take the bubble, and this tap with it, away first.
+            onPointerDown={(e) => e.preventDefault()}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => onAsk(ex)}
+            sx={(t) => ({
+              px: '12px',
+              py: '6px',
+              borderRadius: 9999,
+              fontSize: 13,
+              fontWeight: 600,
+              color: t.palette.m3.primary,
+              background: `color-mix(in srgb, ${t.palette.m3.primary} 10%, transparent)`,
+            })}
+          >
+            {ex}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,191 @@
+// Everything needed to reach the sync backend: the backend, the server address and token, the
+// cloud-folder flags and the change-log cursor. Loaded once at start-up; every server client reads
+// the address and the token when it builds a request.
+import { ValueNotifier } from '../lib/observable';
+import { platform } from '../platform/platform';
+import { INT64_MAX, INT64_MIN } from '../sync/hlc';
+import { trimBlank as _trim } from '../lib/models';
+
+export const syncBackends = ['none', 'server', 'onedrive', 'dropbox'] as const;
+export type SyncBackend = (typeof syncBackends)[number];
+
+const K_BACKEND = 'sync_backend';
+const K_SERVER_URL = 'sync_server_url';
+const K_ONEDRIVE = 'onedrive_connected';
+const K_DROPBOX = 'dropbox_connected';
+const K_BEARER_IS_DEVICE = 'sync_bearer_is_device_token';
+const K_CURSOR = 'sync_cursor';
+const K_SECRET = 'sync_secret';
+const K_CLOUD_SECRET = 'cloud_secret';
+
+export class SyncConfig {
+  static readonly backend = new ValueNotifier<SyncBackend>('none');
+  static readonly serverUrl = new ValueNotifier('');
+  static readonly onedriveConnected = new ValueNotifier(false);
+  static readonly dropboxConnected = new ValueNotifier(false);
+  static readonly bearerIsDeviceToken = new ValueNotifier(false);
+  /**
+   * Raised after every load and after a new link is adopted: the token and the passphrase are plain
+   * values, so a change that only touched them reaches the listeners through this; a new link
+   * announces all its values through this alone.
+   */
+  static readonly revision = new ValueNotifier(0);
+
+  /** The server's bearer token. */
+  static secret = '';
+  /** The passphrase of the cloud-folder backends. */
+  static cloudSecret = '';
+
+  /** Preference failures propagate; a failing secure store leaves token and passphrase empty. */
+  static async load(): Promise<void> {
+    const prefs = platform().prefs;
+    SyncConfig.backend.value = SyncConfig._backendFromName(await prefs.getString(K_BACKEND));
+    SyncConfig.serverUrl.value = (await prefs.getString(K_SERVER_URL)) ?? '';
+    SyncConfig.onedriveConnected.value = (await prefs.getBool(K_ONEDRIVE)) ?? false;
+    SyncConfig.dropboxConnected.value = (await prefs.getBool(K_DROPBOX)) ?? false;
+    SyncConfig.bearerIsDeviceToken.value = (await prefs.getBool(K_BEARER_IS_DEVICE)) ?? false;
+    try {
+      const secure = platform().secure;
+      const secret = (await secure.read(K_SECRET)) ?? '';
+      const cloudSecret = (await secure.read(K_CLOUD_SECRET)) ?? '';
+      SyncConfig.secret = secret;
+      SyncConfig.cloudSecret = cloudSecret;
+    } catch {
+      SyncConfig.secret = '';
+      SyncConfig.cloudSecret = '';
+    }
+    SyncConfig.revision.value = SyncConfig.revision.value + 1;
+  }
+
+  /** Whether the chosen backend has what it needs; gates every server-backed feature. */
+  static get configured(): boolean {
+    switch (SyncConfig.backend.value) {
+      case 'none':
+        return false;
+      case 'server':
+        return _trim(SyncConfig.serverUrl.value) !== '' && SyncConfig.secret !== '';
+      case 'onedrive':
+        return SyncConfig.onedriveConnected.value && SyncConfig.cloudSecret !== '';
+      case 'dropbox':
+        return SyncConfig.dropboxConnected.value && SyncConfig.cloudSecret !== '';
+    }
+  }
+
+  /** The user's own server is the backend and is configured (a cloud backend does not count). */
+  static get serverConfigured(): boolean {
+    return SyncConfig.backend.value === 'server' && SyncConfig.configured;
+  }
+
+  static async setServerUrl(url: string): Promise<void> {
+    const v = _trim(url);
+    SyncConfig.serverUrl.value = v;
+    await platform().prefs.setString(K_SERVER_URL, v);
+  }
+
+  /** A failing secure store is ignored: the token stays set for this process. */
+  static async setSecret(token: string): Promise<void> {
+    const v = _trim(token);
+    SyncConfig.secret = v;
+    try {
+      await platform().secure.write(K_SECRET, v);
+    } catch {
+      // kept in memory only
+    }
+  }
+
+  static async setBearerIsDeviceToken(value: boolean): Promise<void> {
+    SyncConfig.bearerIsDeviceToken.value = value;
+    await platform().prefs.setBool(K_BEARER_IS_DEVICE, value);
+  }
+
+  static async setBackend(backend: SyncBackend): Promise<void> {
+    SyncConfig.backend.value = backend;
+    await platform().prefs.setString(K_BACKEND, backend);
+  }
+
+  /**
+   * Links the tablet to a server as one step: the address and the token are stored, and
+   * only then take effect together (with the device-token flag and the server backend), announced
+   * by one raise of `revision`, so that no request ever pairs the new address with the old token.
+   * `beforeStore` runs while the backend is held off (nothing syncs), before anything is stored: the
+   * clean start of a new link. A failure stores none of the four values and leaves the old link.
+   */
+  static async adoptServer(url: string, token: string, beforeStore?: () => Promise<void>): Promise<void> {
+    const u = _trim(url);
+    const t = _trim(token);
+    if (u === '') throw new Error('No server address is set.');
+    if (t === '') throw new Error('The server gave no account token');
+    const prefs = platform().prefs;
+    const before = {
+      backend: SyncConfig.backend.value,
+      url: SyncConfig.serverUrl.value,
+      bearer: SyncConfig.bearerIsDeviceToken.value,
+      secret: SyncConfig.secret,
+    };
+    // Not configured while the link changes: a cycle asked for meanwhile does nothing.
+    SyncConfig.backend.setWithoutNotifying('none');
+    try {
+      await beforeStore?.();
+      await prefs.setString(K_SERVER_URL, u);
+      await prefs.setBool(K_BEARER_IS_DEVICE, true);
+      try {
+        await platform().secure.write(K_SECRET, t);
+      } catch {
+        // kept in memory only, as with setSecret
+      }
+      await prefs.setString(K_BACKEND, 'server');
+    } catch (e) {
+      SyncConfig.backend.setWithoutNotifying(before.backend);
+      await SyncConfig._restoreStored(before).catch(() => {});
+      throw e;
+    }
+    SyncConfig.serverUrl.setWithoutNotifying(u);
+    SyncConfig.secret = t;
+    SyncConfig.bearerIsDeviceToken.setWithoutNotifying(true);
+    SyncConfig.backend.setWithoutNotifying('server');
+    SyncConfig.revision.value = SyncConfig.revision.value + 1;
+  }
+
+  /** Puts the stored link back as it was before a failed `adoptServer` (best effort). */
+  private static async _restoreStored(v: { backend: SyncBackend; url: string; bearer: boolean; secret: string }): Promise<void> {
+    const prefs = platform().prefs;
+    await prefs.setString(K_BACKEND, v.backend);
+    await prefs.setString(K_SERVER_URL, v.url);
+    await prefs.setBool(K_BEARER_IS_DEVICE, v.bearer);
+    await platform().secure.write(K_SECRET, v.secret);
+  }
+
+  /** The change-log cursor; 0 when none is stored. */
+  static async cursor(): Promise<bigint> {
+    return (await platform().prefs.getInt(K_CURSOR)) ?? 0n;
+  }
+
+  static async setCursor(cursor: bigint | number): Promise<void> {
+    await platform().prefs.setInt(K_CURSOR, toCursor(cursor));
+  }
+
+  static _backendFromName(name: string | null | undefined): SyncBackend {
+    return syncBackends.find((b) => b === name) ?? 'none';
+  }
+
+  /** Every value back to its default (tests only). */
+  static resetForTest(): void {
+    SyncConfig.backend.value = 'none';
+    SyncConfig.serverUrl.value = '';
+    SyncConfig.onedriveConnected.value = false;
+    SyncConfig.dropboxConnected.value = false;
+    SyncConfig.bearerIsDeviceToken.value = false;
+    SyncConfig.secret = '';
+    SyncConfig.cloudSecret = '';
+  }
+}
+
+/** A cursor as a 64-bit integer; anything else is refused. */
+export function toCursor(cursor: bigint | number): bigint {
+  let v: bigint;
+  if (typeof cursor === 'bigint') v = cursor;
+  else if (typeof cursor === 'number' && Number.isInteger(cursor)) v = BigInt(cursor);
+  else throw new TypeError(`sync cursor is not an integer: ${String(cursor)}`);
+  if (v < INT64_MIN || v > INT64_MAX) throw new RangeError(`sync cursor is outside the 64-bit range: ${v}`);
+  return v;
+}

@@ -1,0 +1,282 @@
+// A contact's further e-mails, postal addresses, links and custom fields, the add / update / soft
+// delete shapes that every per-contact record shares, and the office addresses shared by colleagues.
+import type { Values } from '../db/sqlite';
+import { trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type LinkKind } from '../lib/models';
+import type { Repository } from './repository';
+import { companyKey } from './repository_company';
+import { foldSearch } from '../lib/search_text';
+
+/** The parts of an address that make it the same place as another. */
+export type AddressPlace = Pick<ContactAddress, 'street' | 'postalCode' | 'city'>;
+/** What a copy of an address takes over. */
+export type AddressParts = Pick<ContactAddress, 'street' | 'postalCode' | 'city' | 'country'>;
+
+/** One office address of a company, with the members that carry it (each once). */
+export interface SharedOfficeAddress {
+  readonly address: ContactAddress;
+  readonly carriers: Contact[];
+}
+
+const OFFICE = 'bureau';
+
+interface PerContactRecord {
+  readonly id: number;
+  readonly contactId: string;
+}
+
+/** Two addresses are the same place when their keys are equal; country and label do not count. */
+function _addressKey(a: AddressPlace): string {
+  return foldSearch(trimBlank(`${a.street} ${a.postalCode} ${a.city}`));
+}
+
+/** The unarchived contacts of a company key, in contact order. */
+function _members(repo: Repository, key: string): Contact[] {
+  return (repo.contactsByCompany().get(key) ?? []).filter((c) => !c.archived);
+}
+
+export const extrasStore = {
+  // ---- the write shapes of per-contact records ----
+
+  /** Inserts a record at the contact's next position with a new uuid, journals it and appends it in memory. */
+  async _addRecord<T extends PerContactRecord>(
+    this: Repository,
+    operation: string,
+    table: string,
+    contactId: string,
+    values: Values,
+    list: T[],
+    make: (id: number) => T,
+  ): Promise<void> {
+    const uuid = this.uuids();
+    const id = await this._mutate(operation, async (txn, hlc) => {
+      const position = await this._nextPosition(txn, table, contactId);
+      const rowId = await txn.insert(table, { contact_id: contactId, ...values, position, uuid, updated_at: hlc });
+      await this._log(txn, table, uuid, 'upsert', hlc);
+      return rowId;
+    });
+    list.push(make(id));
+    this.notifyListeners();
+  },
+
+  /** Updates a record by row id; the first in-memory record with that id is replaced when there is one. */
+  async _updateRecord<T extends PerContactRecord>(
+    this: Repository,
+    operation: string,
+    table: string,
+    id: number,
+    values: Values,
+    list: T[],
+    make: (old: T) => T,
+  ): Promise<void> {
+    await this._mutate(operation, async (txn, hlc) => {
+      await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
+      const uuid = await this._uuidById(txn, table, id);
+      if (uuid != null) await this._log(txn, table, uuid, 'upsert', hlc);
+    });
+    const at = list.findIndex((x) => x.id === id);
+    if (at >= 0) list[at] = make(list[at]!);
+    this.notifyListeners();
+  },
+
+  /** Soft-deletes a record by row id and drops it from memory. */
+  async _deleteRecord<T extends PerContactRecord>(
+    this: Repository,
+    operation: string,
+    table: string,
+    id: number,
+    list: T[],
+  ): Promise<void> {
+    await this._mutate(operation, async (txn, hlc) => {
+      const uuid = await this._uuidById(txn, table, id);
+      await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ?', [id]);
+      if (uuid != null) await this._log(txn, table, uuid, 'delete', hlc);
+    });
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) list.splice(i, 1);
+    this.notifyListeners();
+  },
+
+  // ---- readers: new lists the caller may keep or change ----
+
+  emailsFor(this: Repository, contactId: string): ContactEmail[] {
+    return this._forContact(this.emails, contactId).slice();
+  },
+
+  addressesFor(this: Repository, contactId: string): ContactAddress[] {
+    return this._forContact(this.addresses, contactId).slice();
+  },
+
+  linksFor(this: Repository, contactId: string): ContactLink[] {
+    return this._forContact(this.links, contactId).slice();
+  },
+
+  customFieldsFor(this: Repository, contactId: string): CustomField[] {
+    return this._forContact(this.customFields, contactId).slice();
+  },
+
+  // ---- e-mails ----
+
+  async addEmail(this: Repository, contactId: string, label: string, value: string): Promise<void> {
+    await this._addRecord('addEmail', 'contact_emails', contactId, { value, label }, this.emails, (id) => ({ id, contactId, value, label }));
+  },
+
+  async updateEmail(this: Repository, id: number, label: string, value: string): Promise<void> {
+    await this._updateRecord('updateEmail', 'contact_emails', id, { value, label }, this.emails, (old) => ({
+      id,
+      contactId: old.contactId,
+      value,
+      label,
+    }));
+  },
+
+  async deleteEmail(this: Repository, id: number): Promise<void> {
+    await this._deleteRecord('deleteEmail', 'contact_emails', id, this.emails);
+  },
+
+  // ---- postal addresses ----
+
+  async addAddress(
+    this: Repository,
+    contactId: string,
+    label: string,
+    street: string,
+    postalCode = '',
+    city = '',
+    country = '',
+  ): Promise<void> {
+    await this._addRecord(
+      'addAddress',
+      'contact_addresses',
+      contactId,
+      { street, postal_code: postalCode, city, country, label },
+      this.addresses,
+      (id) => ({ id, contactId, street, postalCode, city, country, label }),
+    );
+  },
+
+  async updateAddress(
+    this: Repository,
+    id: number,
+    street: string,
+    postalCode: string,
+    city: string,
+    country: string,
+    label: string,
+  ): Promise<void> {
+    await this._updateRecord(
+      'updateAddress',
+      'contact_addresses',
+      id,
+      { street, postal_code: postalCode, city, country, label },
+      this.addresses,
+      (old) => ({ id, contactId: old.contactId, street, postalCode, city, country, label }),
+    );
+  },
+
+  async deleteAddress(this: Repository, id: number): Promise<void> {
+    await this._deleteRecord('deleteAddress', 'contact_addresses', id, this.addresses);
+  },
+
+  // ---- links ----
+
+  async addLink(this: Repository, contactId: string, kind: LinkKind, value: string): Promise<void> {
+    await this._addRecord('addLink', 'contact_links', contactId, { kind, value }, this.links, (id) => ({ id, contactId, kind, value }));
+  },
+
+  async updateLink(this: Repository, id: number, kind: LinkKind, value: string): Promise<void> {
+    await this._updateRecord('updateLink', 'contact_links', id, { kind, value }, this.links, (old) => ({
+      id,
+      contactId: old.contactId,
+      kind,
+      value,
+    }));
+  },
+
+  async deleteLink(this: Repository, id: number): Promise<void> {
+    await this._deleteRecord('deleteLink', 'contact_links', id, this.links);
+  },
+
+  // ---- custom fields ----
+
+  async addCustomField(this: Repository, contactId: string, label: string, value: string): Promise<void> {
+    await this._addRecord('addCustomField', 'contact_custom_fields', contactId, { label, value }, this.customFields, (id) => ({
+      id,
+      contactId,
+      label,
+      value,
+    }));
+  },
+
+  async updateCustomField(this: Repository, id: number, label: string, value: string): Promise<void> {
+    await this._updateRecord('updateCustomField', 'contact_custom_fields', id, { label, value }, this.customFields, (old) => ({
+      id,
+      contactId: old.contactId,
+      label,
+      value,
+    }));
+  },
+
+  async deleteCustomField(this: Repository, id: number): Promise<void> {
+    await this._deleteRecord('deleteCustomField', 'contact_custom_fields', id, this.customFields);
+  },
+
+  // ---- office addresses shared by colleagues ----
+
+  _hasAddressKey(this: Repository, contactId: string, key: string): boolean {
+    return this._forContact(this.addresses, contactId).some((a) => _addressKey(a) === key);
+  },
+
+  /** The company colleagues of the contact, in `companyColleagues` order, that have no address of this place. */
+  colleaguesMissingAddress(this: Repository, contact: Contact, address: AddressPlace): Contact[] {
+    const key = _addressKey(address);
+    if (key === '') return [];
+    return this.companyColleagues(contact).filter((c) => !this._hasAddressKey(c.id, key));
+  },
+
+  /**
+   * Gives each listed contact lacking this place (under any label) an office copy of the address;
+   * resolves to the number of copies. Each copy is its own write, and copies made before a failing
+   * one stay.
+   */
+  async propagateAddress(this: Repository, address: AddressParts, contacts: readonly Contact[]): Promise<number> {
+    const key = _addressKey(address);
+    let added = 0;
+    for (const c of contacts) {
+      // Decided against memory as it is now, so an earlier copy in this run counts.
+      if (this._hasAddressKey(c.id, key)) continue;
+      await this.addAddress(c.id, OFFICE, address.street, address.postalCode, address.city, address.country);
+      added++;
+    }
+    return added;
+  },
+
+  /** The company's members, in contact order, without any office address. */
+  companyFichesWithoutProAddress(this: Repository, companyName: string): Contact[] {
+    const key = companyKey(companyName);
+    if (key === '') return [];
+    return _members(this, key).filter((c) => !this._forContact(this.addresses, c.id).some((a) => a.label === OFFICE));
+  },
+
+  /** The company's distinct office addresses with their carriers, most carriers first. */
+  companyProAddressesOf(this: Repository, companyName: string): SharedOfficeAddress[] {
+    const key = companyKey(companyName);
+    if (key === '') return [];
+    const byKey = new Map<string, { address: ContactAddress; carriers: Contact[] }>();
+    for (const c of _members(this, key)) {
+      for (const a of this._forContact(this.addresses, c.id)) {
+        if (a.label !== OFFICE) continue;
+        const k = _addressKey(a);
+        if (k === '') continue;
+        const entry = byKey.get(k);
+        if (!entry) byKey.set(k, { address: a, carriers: [c] });
+        else if (!entry.carriers.some((x) => x.id === c.id)) entry.carriers.push(c);
+      }
+    }
+    // Stable: entries with as many carriers keep the order in which they were met.
+    return [...byKey.values()].sort((x, y) => y.carriers.length - x.carriers.length);
+  },
+} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+
+type Store = typeof extrasStore;
+declare module './repository' {
+  interface Repository extends Store {}
+}

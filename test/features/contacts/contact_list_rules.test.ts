@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { contactIndex, filterContacts, keysMatchQuery, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
+import { freshRepo } from '../../support/repo';
+
+const VIP: Tag = { key: 'vip', label: 'VIP', color: 0xfff5c451 };
+const CLIENT: Tag = { key: 'client', label: 'Client', color: 0xff5b8cff };
+
+function contact(id: string, name: string, fields: Partial<Omit<Contact, 'id' | 'name'>> & { number?: string } = {}): Contact {
+  const { number = '', ...rest } = fields;
+  const base = contactSingle(0, id, name, number);
+  return { ...base, numbers: number === '' ? [] : base.numbers, ...rest };
+}
+
+interface Source extends ContactSource {
+  revision: number;
+  contacts: Contact[];
+  emails: ContactEmail[];
+  addresses: ContactAddress[];
+  links: ContactLink[];
+  customFields: CustomField[];
+}
+
+function source(contacts: Contact[]): Source {
+  return { revision: 1, contacts, emails: [], addresses: [], links: [], customFields: [] };
+}
+
+const complete = { number: '0611111111', company: 'Acme', jobTitle: 'CEO', email: 'x@y.z', address: 'Lyon', birthday: '1980-01-01', bio: 'Bio' };
+
+function fixture(): Source {
+  const s = source([
+    contact('c1', 'Élodie Durand', { number: '06 12 34 56 78', nickname: 'Lolo', howWeMet: 'tennis club', bio: 'Loves opera' }),
+    contact('c2', 'Anne-Marie Petit', { company: 'Café Lumière', jobTitle: 'Sommelière', tags: [VIP] }),
+    contact('c3', 'Bruno Keller', { company: 'cafe lumiere ', department: 'Achats', favoritePosition: 0, email: 'bruno@record.example' }),
+    contact('c4', 'Zoë Complete', { ...complete, favoritePosition: 3, tags: [CLIENT, VIP] }),
+    contact('c5', '+41 79 123 45 67', { number: '+41 79 123 45 67' }),
+  ]);
+  s.emails.push({ id: 1, contactId: 'c2', value: 'am@bistro.example', label: 'pro' });
+  s.addresses.push({ id: 1, contactId: 'c3', street: '4 rue Émile Zola', postalCode: '69002', city: 'Lyon', country: 'France', label: 'bureau' });
+  s.links.push({ id: 1, contactId: 'c5', kind: 'website', value: 'https://swiss.example/shop' });
+  s.customFields.push({ id: 1, contactId: 'c1', label: 'Pointure', value: '38' });
+  return s;
+}
+
+const all: ContactListFilters = { query: '', filter: 'all', tagKey: null, company: null };
+
+function ids(s: ContactSource, f: Partial<ContactListFilters>): string[] {
+  return filterContacts(s, { ...all, ...f }).map((c) => c.id);
+}
+
+describe('contact list search', () => {
+  it.each([
+    ['elodie', ['c1'], 'accents folded in the name'],
+    ['ÉLODIE', ['c1'], 'accents folded in the query'],
+    ['  MARIE ', ['c2'], 'trimmed, case ignored'],
+    ['cafe lum', ['c2', 'c3'], 'company'],
+    ['06 12 34', ['c1'], 'number as stored'],
+    ['0612', ['c1'], 'digits of a number written with spaces'],
+    ['06.12-34', ['c1'], 'separators of the query ignored for digits'],
+    ['+33 6 12 34 56 78', ['c1'], 'international form by its phone key'],
+    ['0791234567', ['c5'], 'national form of an international number'],
+    ['0612x', [], 'a letter makes it a text query'],
+    ['lolo', ['c1'], 'nickname'],
+    ['sommeliere', ['c2'], 'job title'],
+    ['achats', ['c3'], 'department'],
+    ['bistro', ['c2'], 'e-mail record'],
+    ['emile zola · 69002', ['c3'], 'address on one line'],
+    ['swiss.example', ['c5'], 'link'],
+    ['pointure', ['c1'], 'custom field label'],
+    ['38', ['c1'], 'custom field value'],
+  ])('%j finds %j (%s)', (query, expected) => {
+    expect(ids(fixture(), { query })).toEqual(expected);
+  });
+
+  it.each([
+    ['tennis', 'how we met'],
+    ['opera', 'bio'],
+    ['record.example', 'the e-mail text on the contact itself'],
+    ['vip', 'tag labels'],
+    ['durand 06', 'across two fields'],
+    ['pointure 38', 'across a custom field label and value'],
+  ])('%j finds nothing (%s is not searched)', (query) => {
+    expect(ids(fixture(), { query })).toEqual([]);
+  });
+});
+
+describe('contact list filters', () => {
+  it.each<[string, Partial<ContactListFilters>, string[]]>([
+    ['all, in the source order', {}, ['c1', 'c2', 'c3', 'c4', 'c5']],
+    ['incomplete leaves out a complete record', { filter: 'incomplete' }, ['c1', 'c2', 'c3', 'c5']],
+    ['favorites keeps any position, 0 included', { filter: 'favorites' }, ['c3', 'c4']],
+    ['tag', { tagKey: 'vip' }, ['c2', 'c4']],
+    ['company, folded and trimmed', { company: ' CAFÉ LUMIÈRE' }, ['c2', 'c3']],
+    ['all four at once', { query: 'keller', filter: 'favorites', company: 'Café Lumière' }, ['c3']],
+    ['an unknown tag', { tagKey: 'nobody' }, []],
+  ])('%s', (_, f, expected) => {
+    expect(ids(fixture(), f)).toEqual(expected);
+  });
+
+  it('shows nothing on the incomplete filter when every record is complete', () => {
+    const s = source([contact('a', 'Ann Lee', complete), contact('b', 'Bo Li', complete)]);
+    expect(ids(s, { filter: 'incomplete' })).toEqual([]);
+    expect(ids(s, { filter: 'all' })).toEqual(['a', 'b']);
+  });
+
+  it('gives the same result when typed one key at a time as when filtered from scratch', () => {
+    const s = fixture();
+    // Found by 0612345678 through its phone key, though not by the shorter 061234567.
+    s.contacts.push(contact('c6', 'Ines Abroad', { number: '+33 6 12 34 56 78' }));
+    for (const typed of ['elodie durand', '+33 6 12 34 56 78', '0612345678', '06 1x', 'cafe lumiere']) {
+      const prefixes = Array.from({ length: typed.length + 1 }, (_, n) => typed.slice(0, n));
+      const keyByKey = prefixes.map((query) => ids(s, { query }));
+      // A copy of the source gets its own index, so nothing carries over from the last keystroke.
+      const fromScratch = prefixes.map((query) => ids({ ...s }, { query }));
+      expect(keyByKey).toEqual(fromScratch);
+    }
+  });
+});
+
+describe('contact list filters over a large book', () => {
+  // Large enough for the joined search of every contact's keys at once.
+  function book(): Source {
+    const base = fixture();
+    const s = source([]);
+    for (let i = 0; i < 3000; i++) {
+      const c = base.contacts[i % 5]!;
+      const id = `${c.id}-${i}`;
+      // Most numbers hold "06" as written; "0 6 …" holds it only in its digits.
+      const tail = String(10_000_000 + i);
+      const number = i % 40 === 0 ? '' : i % 17 === 0 ? `0 6 ${tail}` : i % 97 === 0 ? `+33 6 ${tail}` : `06 ${tail}`;
+      s.contacts.push({ ...c, id, name: `${c.name} ${i}`, numbers: number === '' ? [] : [{ id: null, number, label: 'mobile' }] });
+      if (i % 3 === 0) s.emails.push({ id: i, contactId: id, value: `n${i}@bistro.example`, label: 'pro' });
+      if (i % 13 === 0) s.customFields.push({ id: i, contactId: id, label: 'Pointure', value: `${i % 50}` });
+    }
+    return s;
+  }
+
+  it('finds what matching each contact one by one finds, typed key by key or from scratch', () => {
+    const s = book();
+    const entries = contactIndex(s).entries;
+    const expected = (f: ContactListFilters) =>
+      entries
+        .filter((k) => (f.filter !== 'incomplete' || k.pct < 100) && (f.filter !== 'favorites' || k.favorite))
+        .filter((k) => f.tagKey == null || k.tagKeys.includes(f.tagKey))
+        .filter((k) => keysMatchQuery(k, prepareQuery(f.query)))
+        .map((k) => k.contact.id);
+    const typed = ['m', 'e', '0', '7', 'é', ' ', '@', 'marie 1', 'lumiere', 'bistro.example', '06', '0612', '06 1000', '+33 6 1000 02', '1000012', 'pointure', 'zz'];
+    for (const filter of ['all', 'incomplete', 'favorites'] as const) {
+      for (const tagKey of [null, 'vip']) {
+        for (const query of typed) {
+          const f = { ...all, filter, tagKey, query };
+          const want = expected(f);
+          // Key by key (each result narrows the last, and erasing comes back to them), then afresh.
+          for (let n = 1; n <= query.length; n++) filterContacts(s, { ...f, query: query.slice(0, n) });
+          expect(filterContacts(s, f).map((c) => c.id)).toEqual(want);
+          for (let n = query.length - 1; n >= 0; n--) filterContacts(s, { ...f, query: query.slice(0, n) });
+          expect(filterContacts({ ...s }, f).map((c) => c.id)).toEqual(want);
+        }
+      }
+    }
+  });
+});
+
+describe('contact list keys', () => {
+  it('are kept while the revision stays, and follow every change once it moves', () => {
+    const s = fixture();
+    const first = contactIndex(s);
+    expect(contactIndex(s)).toBe(first);
+
+    s.contacts[0] = { ...s.contacts[0]!, name: 'Odile Durand' };
+    s.emails.push({ id: 2, contactId: 'c4', value: 'zoe@new.example', label: 'perso' });
+    s.customFields.length = 0;
+    s.revision++;
+    expect(ids(s, { query: 'elodie' })).toEqual([]);
+    expect(ids(s, { query: 'odile' })).toEqual(['c1']);
+    expect(ids(s, { query: 'new.example' })).toEqual(['c4']);
+    expect(ids(s, { query: 'pointure' })).toEqual([]);
+
+    // An insertion shifts the list; a removed contact goes.
+    s.contacts.splice(1, 0, contact('c0', 'Albert Neu', { company: 'Neu AG' }));
+    s.contacts.splice(s.contacts.findIndex((c) => c.id === 'c5'), 1);
+    s.revision++;
+    expect(ids(s, { query: 'neu' })).toEqual(['c0']);
+    expect(ids(s, {})).toEqual(['c1', 'c0', 'c2', 'c3', 'c4']);
+  });
+
+  it('return the current contact objects after a reload replaced every record with an equal one', () => {
+    const s = fixture();
+    contactIndex(s);
+    s.contacts = s.contacts.map((c) => ({ ...c }));
+    s.emails = s.emails.map((e) => ({ ...e }));
+    s.addresses = s.addresses.map((a) => ({ ...a, city: 'Lyon 2e' }));
+    s.revision++;
+    const shown = filterContacts(s, { ...all, query: 'lyon 2e' });
+    expect(shown).toEqual([s.contacts[2]]);
+    expect(shown[0]).toBe(s.contacts[2]);
+    expect(filterContacts(s, { ...all, filter: 'favorites' })).toEqual([s.contacts[2], s.contacts[3]]);
+    expect(filterContacts(s, all).every((c, i) => c === s.contacts[i])).toBe(true);
+  });
+
+  it('count the e-mails and addresses of the cards in the score, and follow them', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Élodie Roux', company: 'Café Lumière', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    const pct = () => contactIndex(r).entries.find((e) => e.contact.id === id)!.pct;
+    expect(pct()).toBe(38);
+    await r.addEmail(id, 'pro', 'elo@atelier.example');
+    expect(pct()).toBe(50);
+    await r.addAddress(id, 'bureau', '', '', 'Lyon');
+    expect(pct()).toBe(63);
+    await r.deleteEmail(r.emailsFor(id)[0]!.id);
+    expect(pct()).toBe(50);
+  });
+
+  it('follow the repository through its writes and reloads', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Élodie Roux', company: 'Café Lumière', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    await r.addContact({ name: 'Paul Martin', company: '', numbers: [] });
+    expect(ids(r, { query: 'elodie' })).toEqual([id]);
+
+    await r.addEmail(id, 'pro', 'elo@atelier.example');
+    expect(ids(r, { query: 'atelier' })).toEqual([id]);
+
+    await r.setContactIdentity({ contactId: id, name: 'Élise Roux', company: 'Café Lumière' });
+    expect(ids(r, { query: 'elodie' })).toEqual([]);
+    expect(ids(r, { query: 'elise', company: 'cafe lumiere' })).toEqual([id]);
+
+    await r.reload();
+    expect(filterContacts(r, { ...all, query: '+33 612345678' })).toEqual([r.contacts.find((c) => c.id === id)]);
+  });
+});
+
+describe('batch selection', () => {
+  it('toggles batch ids keeping the order they were chosen in', () => {
+    let ids: ReadonlySet<string> = new Set();
+    for (const id of ['b', 'a', 'c', 'a', 'd']) ids = toggleBatchId(ids, id);
+    expect([...ids]).toEqual(['b', 'c', 'd']);
+    const before = ids;
+    toggleBatchId(before, 'b');
+    expect([...before]).toEqual(['b', 'c', 'd']);
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { findDuplicates, pairKey, type DuplicatePair } from '../../../src/features/duplicates/duplicates';
+import { DuplicatesMemo } from '../../../src/features/duplicates/duplicates_memo';
+import type { Contact } from '../../../src/lib/models';
+import { randomContacts } from '../../support/random_contacts';
+import { seededRandom } from '../../support/seeded_random';
+import { freshRepo } from '../../support/repo';
+
+const shape = (pairs: readonly DuplicatePair[]) => pairs.map((p) => [p.keep.id, p.drop.id, p.reasons.join(','), p.score]);
+
+describe('DuplicatesMemo against a search from scratch', () => {
+  it.each([3, 8, 21])('seed %i: equal pairs holding the current contacts after every change', (seed) => {
+    const r = seededRandom(seed);
+    const list: Contact[] = randomContacts(seed, 150, { duplicateShare: 0.3 });
+    const spare = randomContacts(seed + 1000, 60, { idPrefix: 'n', duplicateShare: 0 });
+    const memo = new DuplicatesMemo(() => list);
+    let ignored = new Set<string>();
+    for (let step = 0; step < 80; step++) {
+      const at = Math.floor(r() * list.length);
+      memo.pairs();
+      const before = memo.computations;
+      const kind = Math.floor(r() * 7);
+      let changes = true;
+      switch (kind) {
+        case 0: // a notification that touched no contact
+          changes = false;
+          break;
+        case 1: // a reload: every contact replaced by an equal value
+          for (let i = 0; i < list.length; i++) list[i] = { ...list[i]! };
+          changes = false;
+          break;
+        case 2: // a field the finder does not read
+          list[at] = { ...list[at]!, howWeMet: `step ${step}`, birthday: '2001-02-03' };
+          changes = false;
+          break;
+        case 3:
+          list[at] = { ...list[at]!, name: list[Math.floor(r() * list.length)]!.name };
+          break;
+        case 4:
+          list[at] = { ...list[at]!, numbers: [...list[at]!.numbers, ...list[Math.floor(r() * list.length)]!.numbers.slice(0, 1)] };
+          break;
+        case 5:
+          if (r() < 0.5 && spare.length > 0) list.splice(at, 0, spare.pop()!);
+          else list.splice(at, 1);
+          break;
+        default: {
+          const all = findDuplicates(list);
+          if (all.length > 0) ignored = new Set([...ignored, pairKey(all[0]!.keep, all[0]!.drop)]);
+          changes = false;
+        }
+      }
+      const seen = memo.pairs(ignored);
+      const expected = findDuplicates(list, ignored);
+      expect(shape(seen)).toEqual(shape(expected));
+      // The pairs hold the contacts now in the list, not the values they were found on.
+      for (const p of seen) {
+        expect(list).toContain(p.keep);
+        expect(list).toContain(p.drop);
+      }
+      expect(memo.pairCount()).toBe(findDuplicates(list).length);
+      if (!changes) expect(memo.computations).toBe(before);
+    }
+  });
+
+  it('gives back the same arrays while nothing changed', () => {
+    const list = randomContacts(4, 80, { duplicateShare: 0.4 });
+    const memo = new DuplicatesMemo(() => list);
+    const ignored = new Set([pairKey(memo.pairs()[0]!.keep, memo.pairs()[0]!.drop)]);
+    expect(memo.pairs()).toBe(memo.pairs());
+    expect(memo.pairs(ignored)).toBe(memo.pairs(ignored));
+    expect(memo.pairs(ignored)).toHaveLength(memo.pairs().length - 1);
+  });
+});
+
+describe('the repository count', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the repository after its notifications, without searching again for a change that touched no contact', async () => {
+    const r = await freshRepo();
+    const memo = new DuplicatesMemo(() => r.contacts);
+    const a = await r.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '06 39 98 12 34', label: 'mobile' }] });
+    vi.useFakeTimers();
+    memo.watch(r);
+    expect(memo.count.value).toBe(0);
+    vi.runAllTimers();
+    expect(memo.count.value).toBe(0);
+    const searches = memo.computations;
+
+    await r.addNote({ contactId: a, text: 'Called about the engine' });
+    await r.reload();
+    vi.runAllTimers();
+    expect(memo.computations).toBe(searches);
+
+    await r.addContact({ name: 'Charles Babbage', company: '', numbers: [{ number: '+33 6 39 98 12 34', label: 'mobile' }] });
+    // Nothing is searched inside the notification itself: the count follows on the next turn.
+    expect(memo.computations).toBe(searches);
+    vi.runAllTimers();
+    expect(memo.count.value).toBe(1);
+    expect(memo.computations).toBe(searches + 1);
+  });
+});

@@ -1,0 +1,172 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { MemoryFileStore } from '../../src/platform/files';
+import {
+  HttpError,
+  HttpNetworkError,
+  HttpTimeoutError,
+  httpDownloadToFile,
+  httpGetBytes,
+  httpRequest,
+} from '../../src/platform/http';
+import { json, startLocalServer, type LocalServer } from '../support/local_http';
+
+let server: LocalServer;
+let other: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  other = await startLocalServer((_, res) => res.end('png'));
+});
+
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+
+afterEach(() => {
+  server.seen.length = 0;
+  other.seen.length = 0;
+  server.handler = (_, res) => res.end();
+});
+
+/** Writes `n` chunks of `size` bytes, `gapMs` apart. */
+function trickle(res: ServerResponse, n: number, size: number, gapMs: number): void {
+  res.writeHead(200, { 'Content-Length': String(n * size) });
+  let sent = 0;
+  const tick = () => {
+    if (res.destroyed) return;
+    res.write(Buffer.alloc(size, 0x61 + (sent % 26)));
+    if (++sent === n) res.end();
+    else setTimeout(tick, gapMs);
+  };
+  tick();
+}
+
+describe('httpRequest', () => {
+  it('returns any status with its body; expectOk-based helpers raise "HTTP <status>"', async () => {
+    server.handler = (req, res) => (req.path === '/missing' ? json(res, 404, '{"e":1}') : res.end('hello'));
+    const notFound = await httpRequest({ url: `${server.origin}/missing`, timeoutMs: 5000 });
+    expect(notFound.status).toBe(404);
+    expect(notFound.ok).toBe(false);
+    expect(notFound.json()).toEqual({ e: 1 });
+    expect(new TextDecoder().decode(await httpGetBytes(`${server.origin}/x`, 5000))).toBe('hello');
+    const err = await httpGetBytes(`${server.origin}/missing`, 5000).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).status).toBe(404);
+    expect((err as Error).message).toBe('HTTP 404');
+  });
+
+  it('parses and sends 64-bit integers without loss', async () => {
+    server.handler = (req, res) => json(res, 200, `{"hlc":111760000000000003,"echo":${req.body}}`);
+    const res = await httpRequest({ method: 'POST', url: `${server.origin}/x`, json: { v: 111760000000000005n }, timeoutMs: 5000 });
+    expect(server.seen[0]!.body).toBe('{"v":111760000000000005}');
+    expect(server.seen[0]!.headers['content-type']).toBe('application/json');
+    expect(res.json()).toEqual({ hlc: 111760000000000003n, echo: { v: 111760000000000005n } });
+  });
+
+  it.each([
+    ['before the headers', (res: ServerResponse) => void res],
+    ['while the body is read', (res: ServerResponse) => res.writeHead(200).write('part')],
+  ])('fails with a time-out error when the server stalls %s', async (_, stall) => {
+    server.handler = (_req, res) => stall(res);
+    const err = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 150 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as Error).name).toBe('TimeoutError');
+    expect((err as HttpTimeoutError).idle).toBe(false);
+  });
+
+  it('the idle time-out ends a silent answer but not a slow one that keeps sending', async () => {
+    server.handler = (_req, res) => trickle(res, 8, 10, 40);
+    const res = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, idleTimeoutMs: 200 });
+    expect(res.body.length).toBe(80);
+    server.handler = (_req, res) => res.writeHead(200).write('part');
+    const err = await httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, idleTimeoutMs: 150 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).idle).toBe(true);
+    expect((err as Error).message).toBe('No data for 150 ms');
+  });
+
+  it('the whole-request time-out holds even while data keeps coming', async () => {
+    server.handler = (_req, res) => trickle(res, 50, 10, 20);
+    const err = await httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, idleTimeoutMs: 200 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).idle).toBe(false);
+  });
+
+  it('reports an unreachable server as a network error', async () => {
+    const gone = await startLocalServer();
+    const url = `${gone.origin}/x`;
+    await gone.close();
+    const err = await httpRequest({ url, timeoutMs: 5000 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpNetworkError);
+    expect((err as Error).name).toBe('NetworkError');
+  });
+
+  it('reports download progress', async () => {
+    server.handler = (_, res) => res.writeHead(200, { 'Content-Length': '6' }).end('abcdef');
+    const seen: [number, number | null][] = [];
+    const res = await httpRequest({ url: `${server.origin}/f`, timeoutMs: 5000, onProgress: (r, t) => seen.push([r, t]) });
+    expect(res.text()).toBe('abcdef');
+    expect(seen[0]).toEqual([0, 6]);
+    expect(seen.at(-1)).toEqual([6, 6]);
+  });
+
+  it.each([['ftp://127.0.0.1/x'], ['file:///etc/passwd'], ['javascript:alert(1)']])('refuses %s before any request', async (url) => {
+    await expect(httpRequest({ url, timeoutMs: 5000 })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the Authorization header', () => {
+  it('is refused when written by hand, to any host', async () => {
+    for (const o of [server.origin, other.origin]) {
+      await expect(httpRequest({ url: `${o}/x`, headers: { authorization: 'Bearer t' }, timeoutMs: 5000 })).rejects.toThrow(/credential/);
+    }
+    expect(server.seen).toHaveLength(0);
+    expect(other.seen).toHaveLength(0);
+  });
+
+  it('goes as a credential to its own origin only', async () => {
+    const credential = { authorization: 'Bearer t', origin: server.origin };
+    await httpRequest({ url: `${server.origin}/x`, credential, timeoutMs: 5000 });
+    expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
+    await expect(httpRequest({ url: `${other.origin}/x`, credential, timeoutMs: 5000 })).rejects.toThrow(/only for/);
+    expect(other.seen).toHaveLength(0);
+  });
+
+  it('is not forwarded when the server redirects to another host', async () => {
+    server.handler = (_, res) => res.writeHead(302, { Location: `${other.origin}/elsewhere` }).end();
+    const res = await httpRequest({ url: `${server.origin}/r`, credential: { authorization: 'Bearer t', origin: server.origin }, timeoutMs: 5000 });
+    expect(res.status).toBe(200);
+    expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
+    expect(other.seen[0]!.path).toBe('/elsewhere');
+    expect(other.seen[0]!.headers['authorization']).toBeUndefined();
+  });
+});
+
+describe('httpDownloadToFile', () => {
+  it('streams a large body into the file, with progress', async () => {
+    server.handler = (_req, res) => trickle(res, 64, 16 * 1024, 0);
+    const files = new MemoryFileStore();
+    const seen: number[] = [];
+    const r = await httpDownloadToFile({ url: `${server.origin}/big`, timeoutMs: 10_000, onProgress: (n) => seen.push(n) }, files, '/tmp/big.bin');
+    expect(r).toMatchObject({ status: 200, size: 1024 * 1024 });
+    const bytes = files.files.get('/tmp/big.bin')!;
+    expect(bytes.length).toBe(1024 * 1024);
+    expect(bytes[0]).toBe(0x61);
+    expect(bytes[16 * 1024]).toBe(0x62);
+    expect(seen.length).toBeGreaterThan(2);
+  });
+
+  it('leaves the earlier file alone on a refusal and on a body cut off by a time-out', async () => {
+    const files = new MemoryFileStore();
+    files.files.set('/tmp/f', new Uint8Array([1, 2, 3]));
+    server.handler = (_req, res) => json(res, 404, '{}');
+    expect((await httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000 }, files, '/tmp/f')).status).toBe(404);
+    server.handler = (_req, res) => res.writeHead(200).write('part');
+    await expect(httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000, idleTimeoutMs: 100 }, files, '/tmp/f')).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    expect([...files.files.get('/tmp/f')!]).toEqual([1, 2, 3]);
+  });
+});

@@ -1,0 +1,196 @@
+// Three devices with their own databases, preferences and skewed clocks edit the same contacts at
+// random and exchange changes through a relay that loses acknowledgements, holds back, reorders
+// and repeats deliveries. Once everything is exchanged, every device holds the same rows.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Row, SqlArg } from '../../src/db/sqlite';
+import { SYNCED_TABLE_NAMES } from '../../src/store/repository_sync';
+import { createDevices, type Device } from '../support/devices';
+import { Relay } from '../support/relay';
+import { seededRandom } from '../support/seeded_random';
+
+// Compared row by row through their uuid; tag definitions have none.
+const SYNCED = SYNCED_TABLE_NAMES.filter((t) => t !== 'tag_defs');
+
+const NAMES = ['Ann', 'Bea', 'Cid', 'Dan', 'Eve'];
+const FACTS = ['likes tea', 'plays chess', 'has a dog'];
+
+type Rng = () => number;
+const pick = <T>(rng: Rng, list: readonly T[]): T | undefined => (list.length ? list[Math.floor(rng() * list.length)] : undefined);
+
+interface World {
+  rng: Rng;
+  devices: Device[];
+  relay: Relay;
+  /** Fresh phone numbers: two adds of one number to one contact happen only through a merge. */
+  nextNumber: number;
+  nextTwin: number;
+}
+
+async function deletedContactIds(d: Device): Promise<string[]> {
+  return (await d.rows('SELECT id FROM contacts WHERE deleted_at IS NOT NULL ORDER BY id')).map((r) => String(r['id']));
+}
+
+/** One random edit on one device, of the kinds a user makes. */
+async function randomEdit(w: World, d: Device): Promise<void> {
+  const { rng } = w;
+  const r = d.repo;
+  const c = pick(rng, r.contacts);
+  const roll = rng();
+  const phone = () => `06${String(10_000_000 + w.nextNumber++ * 7919).slice(-8)}`;
+  if (!c || roll < 0.12) {
+    const numbers = rng() < 0.7 ? [{ number: phone(), label: 'mobile' as const }] : [];
+    await r.addContact({ company: pick(rng, ['', 'Acme', 'Initech'])!, name: pick(rng, NAMES)!, numbers });
+  } else if (roll < 0.2) {
+    await r.setContactIdentity({ contactId: c.id, name: pick(rng, NAMES)!, company: pick(rng, ['', 'Acme'])! });
+  } else if (roll < 0.3) {
+    await r.addNumberToContact(c.id, phone(), pick(rng, ['mobile', 'work', 'home'] as const));
+  } else if (roll < 0.36) {
+    const rows = await d.rows('SELECT id FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL', [c.id]);
+    const n = pick(rng, rows);
+    if (n) await r.deleteContactNumber(c.id, Number(n['id']));
+  } else if (roll < 0.44) {
+    await r.addNote({ contactId: c.id, text: `note ${Math.floor(rng() * 5)}` });
+  } else if (roll < 0.48) {
+    const n = pick(rng, r.notesFor(c.id).filter((x): x is typeof x & { id: number } => x.id != null));
+    if (n) await (rng() < 0.5 ? r.updateNote({ id: n.id, text: `edited ${Math.floor(rng() * 3)}` }) : r.deleteNote(n.id));
+  } else if (roll < 0.55) {
+    await r.addFact({ contactId: c.id, text: pick(rng, FACTS)!, category: 'perso' });
+  } else if (roll < 0.6) {
+    await r.addTask({ contactId: c.id, text: 'call back', dueAt: null });
+  } else if (roll < 0.64) {
+    const t = pick(rng, r.tasks);
+    if (t) await r.setTaskDone({ id: t.id, done: !t.done });
+  } else if (roll < 0.7) {
+    await r.batchDeleteContacts([c.id]);
+  } else if (roll < 0.76) {
+    const id = pick(rng, await deletedContactIds(d));
+    if (id) await r.restoreContact(id);
+  } else if (roll < 0.82) {
+    const other = pick(rng, r.contacts.filter((x) => x.id !== c.id));
+    if (other) await r.mergeContacts(c.id, other.id);
+  } else if (roll < 0.9) {
+    const ids = r.contacts.filter(() => rng() < 0.5).map((x) => x.id);
+    const choices: Array<Record<string, SqlArg>> = [{ archived: 1 }, { archived: 0 }, { language: 'fr' }, { language: 'de' }];
+    const value = pick(rng, choices)!;
+    await r.batchUpdateContacts(new Map(ids.map((id) => [id, value])));
+  } else if (roll < 0.93) {
+    // Two devices make a contact in the same microsecond, as clocks without random digits would.
+    const other = pick(rng, w.devices.filter((x) => x !== d))!;
+    const us = 1_900_000_000_000_000 + w.nextTwin++;
+    for (const dev of [d, other]) {
+      dev.repo._nowMicros = () => us;
+      try {
+        await dev.repo.addContact({ company: '', name: `Twin ${dev.name}`, numbers: [{ number: phone(), label: 'mobile' }] });
+      } finally {
+        delete (dev.repo as { _nowMicros?: unknown })._nowMicros;
+      }
+    }
+  } else if (roll < 0.96) {
+    const e = pick(rng, r.emailsFor(c.id));
+    if (e && rng() < 0.4) await r.deleteEmail(e.id);
+    else if (e && rng() < 0.5) await r.updateEmail(e.id, 'work', `${pick(rng, NAMES)!.toLowerCase()}@work.fr`);
+    else await r.addEmail(c.id, 'home', `${pick(rng, NAMES)!.toLowerCase()}@mail.fr`);
+  } else if (roll < 0.98) {
+    await r.setKeepInTouch({ contactId: c.id, days: pick(rng, [null, 7, 30]) ?? null });
+  } else {
+    await r.toggleFavorite({ contactId: c.id });
+  }
+}
+
+async function step(w: World): Promise<void> {
+  const d = pick(w.rng, w.devices)!;
+  const roll = w.rng();
+  if (roll < 0.65) await randomEdit(w, d);
+  else if (roll < 0.85) await w.relay.push(d);
+  else await w.relay.deliver(d);
+}
+
+/** The rows of a table by uuid; the local row id of a child row is this device's own. */
+async function tableByUuid(d: Device, table: string): Promise<Map<string, Row>> {
+  const out = new Map<string, Row>();
+  for (const row of await d.rows(`SELECT * FROM ${table} ORDER BY uuid`)) {
+    const { id, ...rest } = row;
+    out.set(String(row['uuid']), table === 'contacts' ? { id, ...rest } : rest);
+  }
+  return out;
+}
+
+function show(v: unknown): string {
+  return JSON.stringify(v, (_, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x));
+}
+
+async function differences(devices: readonly Device[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const table of SYNCED) {
+    const first = await tableByUuid(devices[0]!, table);
+    for (const d of devices.slice(1)) {
+      const other = await tableByUuid(d, table);
+      for (const uuid of new Set([...first.keys(), ...other.keys()])) {
+        const a = first.get(uuid);
+        const b = other.get(uuid);
+        if (show(a) !== show(b)) out.push(`${table} ${uuid}: ${devices[0]!.name} ${show(a)} / ${d.name} ${show(b)}`);
+      }
+    }
+  }
+  return out;
+}
+
+/** What must hold on every device on its own. */
+async function invariantProblems(d: Device): Promise<string[]> {
+  const out: string[] = [];
+  const normalize = (await import('../../src/lib/phone_key')).normalizeNumber;
+  for (const c of await d.rows('SELECT id, number, number_normalized FROM contacts WHERE deleted_at IS NULL')) {
+    const nums = await d.rows('SELECT number, number_normalized FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL ORDER BY position, uuid', [c['id']!]);
+    const first = nums[0]?.['number'] ?? '';
+    if (c['number'] !== first || c['number_normalized'] !== normalize(String(first))) {
+      out.push(`${d.name}: contact ${String(c['id'])} has primary ${show(c['number'])}, first number ${show(first)}`);
+    }
+    const keys = nums.map((n) => normalize(String(n['number'])));
+    if (new Set(keys).size !== keys.length) out.push(`${d.name}: contact ${String(c['id'])} has two live numbers with one phone key`);
+  }
+  const orphans = await d.rows(
+    'SELECT COUNT(*) AS n FROM contact_numbers n WHERE NOT EXISTS (SELECT 1 FROM contacts c WHERE c.id = n.contact_id)',
+  );
+  if (Number(orphans[0]!['n']) !== 0) out.push(`${d.name}: numbers without their contact`);
+  if ((await d.platform.prefs.getString('sync_parked_changes')) != null) out.push(`${d.name}: changes still wait for their row`);
+  // The in-memory lists show the stored rows.
+  const live = (await d.rows('SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY id')).map((r) => String(r['id']));
+  if (show(d.repo.contacts.map((c) => c.id).sort()) !== show(live)) out.push(`${d.name}: in-memory contacts differ from the database`);
+  return out;
+}
+
+// More with SYNC_SEEDS=<count> (and SYNC_STEPS=<steps per run>) when hunting a fault.
+const SEEDS = Array.from({ length: Number(process.env['SYNC_SEEDS'] ?? 24) }, (_, i) => 1000 + i * 7);
+const STEPS = Number(process.env['SYNC_STEPS'] ?? 90);
+
+describe('three devices editing at random', () => {
+  // The runs must keep meeting the hard cases, not only pass.
+  const seen = { moves: 0, waits: 0 };
+  afterAll(() => {
+    expect(seen.moves, 'contacts moved away from a colliding id').toBeGreaterThan(0);
+    expect(seen.waits, 'changes that waited for their contact').toBeGreaterThan(0);
+  });
+
+  it.each(SEEDS)('end with the same rows after a full exchange (seed %i)', async (seed) => {
+    const rng = seededRandom(seed);
+    const devices = await createDevices([0, -4_000, 6_500]);
+    const relay = new Relay(devices, rng, { lostAck: 0.3, delay: 0.3, duplicate: 0.15 });
+    const w: World = { rng, devices, relay, nextNumber: 1, nextTwin: seed * 100 };
+    try {
+      for (let i = 0; i < STEPS; i++) await step(w);
+      await relay.exchangeAll();
+    } catch (e) {
+      throw new Error(`seed ${seed}: ${e instanceof Error ? e.stack : String(e)}`);
+    }
+    for (const d of devices) {
+      seen.moves += d.log.filter((l) => l.includes('moved to')).length;
+      seen.waits += d.log.filter((l) => / [1-9]\d* change\(s\) waiting/.test(l)).length;
+    }
+    const problems = [...(await differences(devices))];
+    for (const d of devices) problems.push(...(await invariantProblems(d)));
+    if (problems.length) console.log(`seed ${seed}\n${problems.join("\n")}`);
+    expect(problems, `seed ${seed}`).toEqual([]);
+    const live = await devices[0]!.rows('SELECT COUNT(*) AS n FROM contacts');
+    expect(Number(live[0]!['n']), `seed ${seed}: the run made contacts`).toBeGreaterThan(0);
+  });
+});
