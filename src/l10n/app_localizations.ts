@@ -1,15 +1,7 @@
 // The message catalogue: every text the user sees is one of its keys, in six languages.
 import { canonicalLanguageCode } from '../platform/locale';
-import { isLangCode, type LangCode } from './languages';
-import type { WorkspaceMessages } from './messages_workspace';
-import type { SearchMessages } from './messages_search';
-import type { CompaniesMessages } from './messages_companies';
-import type { SyncMessages } from './messages_sync';
-import type { CallsMessages } from './messages_calls';
-import type { MeetingsMessages } from './messages_meetings';
-import type { IntakeMessages } from './messages_intake';
-import type { EnrichmentMessages } from './messages_enrichment';
-import type { ToolkitMessages } from './messages_toolkit';
+import { isLangCode } from './languages';
+import type { AppLocalizations } from './app_messages';
 import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
@@ -17,10 +9,7 @@ import { AppLocalizationsFr } from './app_localizations_fr';
 import { AppLocalizationsIt } from './app_localizations_it';
 import { AppLocalizationsPt } from './app_localizations_pt';
 
-export interface AppLocalizations
-  extends WorkspaceMessages, SearchMessages, CompaniesMessages, SyncMessages, CallsMessages, MeetingsMessages, IntakeMessages, EnrichmentMessages, ToolkitMessages {
-  readonly localeName: LangCode;
-}
+export type { AppLocalizations } from './app_messages';
 
 /** True when the language of a code or locale tag ("fr", "pt-BR") has a catalogue; country and script do not count. */
 export function isSupportedLocale(code: string): boolean {

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspaceDe } from './messages_workspace';
 import { searchDe } from './messages_search';
 import { companiesDe } from './messages_companies';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspaceEn } from './messages_workspace';
 import { searchEn } from './messages_search';
 import { companiesEn } from './messages_companies';

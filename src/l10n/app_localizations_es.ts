@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspaceEs } from './messages_workspace';
 import { searchEs } from './messages_search';
 import { companiesEs } from './messages_companies';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspaceFr } from './messages_workspace';
 import { searchFr } from './messages_search';
 import { companiesFr } from './messages_companies';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspaceIt } from './messages_workspace';
 import { searchIt } from './messages_search';
 import { companiesIt } from './messages_companies';

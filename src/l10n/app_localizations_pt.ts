@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_messages';
 import { workspacePt } from './messages_workspace';
 import { searchPt } from './messages_search';
 import { companiesPt } from './messages_companies';

@@ -2,7 +2,10 @@
 // worker in the browser, the same process in Node) and come back as plain rows. The adapter
 // reaches it only through `Engine`, whose calls and results survive a structured clone.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { DbFiles } from './sqlite_host';
+import type { FileStore } from './files';
+
+/** The file steps around a database: whole files by path, as the engine's file system sees them. */
+export type DbFiles = Pick<FileStore, 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rename' | 'copy'>;
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlArg = SqlValue | boolean;

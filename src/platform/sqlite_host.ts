@@ -1,11 +1,9 @@
 // What the database layer needs of the platform: the engine of the encrypting build (in the
 // browser it runs in the database worker) and the files of its file systems, by the paths the
 // database is opened with.
-import type { Engine } from './sqlite_engine';
-import type { FileStore } from './files';
+import type { DbFiles, Engine } from './sqlite_engine';
 
-/** The file steps around a database: whole files by path, as the engine's file system sees them. */
-export type DbFiles = Pick<FileStore, 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rename' | 'copy'>;
+export type { DbFiles } from './sqlite_engine';
 
 export interface SqliteHost {
   engine: Engine;

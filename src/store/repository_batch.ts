@@ -1,6 +1,6 @@
 // Writes that touch many rows of several tables at once: column edits of many contacts, the trash
 // with its undo, and folding one contact into another. Each ends with a full reload.
-import type { Repository, Txn } from './repository';
+import type { RepoCore, Txn } from './repository_core';
 import type { Hlc } from '../sync/hlc';
 import { asBigInt, asInt, tableColumns, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import { normalizeNumber } from '../lib/phone_key';
@@ -9,6 +9,7 @@ import { debugLog, errorText } from '../platform/log';
 import { removeNoteAudioFile } from './repository_notes';
 import { DISPLACED_KEY_PREFIX } from './repository_sync';
 import { foldSearch } from '../lib/search_text';
+import { firstLiveNumber, syncPrimaryNumber, upsertNumber } from './repository_numbers';
 
 /** New column values of one contact, by column name. */
 export type ContactColumns = ReadonlyMap<string, SqlArg> | Readonly<Record<string, SqlArg>>;
@@ -54,7 +55,7 @@ function _uuidOf(r: Row | undefined): string | null {
 
 /** Hands the absorbed contact's live records of one kind to the kept contact, skipping those it already has. */
 async function _moveExtras(
-  repo: Repository,
+  repo: RepoCore,
   txn: Txn,
   table: string,
   key: (r: Row) => string,
@@ -91,7 +92,7 @@ function _sameValue(stored: SqlValue | undefined, written: SqlArg): boolean {
  * Takes one contact out of the trash with the rows trashed with it; with `onlyAt`, only when it was
  * trashed at that clock value.
  */
-async function _restoreIn(repo: Repository, txn: Txn, t: Hlc, id: string, onlyAt: Hlc | null): Promise<void> {
+async function _restoreIn(repo: RepoCore, txn: Txn, t: Hlc, id: string, onlyAt: Hlc | null): Promise<void> {
   const row = (await txn.query('contacts', { columns: ['deleted_at', 'uuid'], where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
   const d = asBigInt(row?.['deleted_at']);
   if (d == null || (onlyAt != null && d !== onlyAt)) return;
@@ -111,7 +112,7 @@ async function _restoreIn(repo: Repository, txn: Txn, t: Hlc, id: string, onlyAt
     }
   }
   // Numbers may have come or gone on other devices while it was deleted.
-  const primary = await repo._firstLiveNumber(txn, id);
+  const primary = await firstLiveNumber(repo, txn, id);
   await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary) }, 'id = ?', [id]);
 }
 
@@ -120,7 +121,7 @@ export const batchStore = {
    * Writes the given columns of each contact in one transaction with one clock value. Column names
    * are checked against the contacts table first: an unknown one fails the whole write.
    */
-  async batchUpdateContacts(this: Repository, changes: ReadonlyMap<string, ContactColumns>): Promise<void> {
+  async batchUpdateContacts(this: RepoCore, changes: ReadonlyMap<string, ContactColumns>): Promise<void> {
     if (changes.size === 0) return;
     await this._mutate('batchUpdateContacts', async (txn, t) => {
       const known = new Set(await tableColumns(txn, 'contacts'));
@@ -151,7 +152,7 @@ export const batchStore = {
    * longer offered the caller removes them with `finalizeContactsDeletion`. Resolves to the clock
    * value of the deletion (null for an empty list).
    */
-  async batchDeleteContacts(this: Repository, ids: readonly string[]): Promise<Hlc | null> {
+  async batchDeleteContacts(this: RepoCore, ids: readonly string[]): Promise<Hlc | null> {
     if (ids.length === 0) return null;
     const t = await this._mutate('batchDeleteContacts', async (txn, t) => {
       for (const id of ids) {
@@ -180,7 +181,7 @@ export const batchStore = {
    * trashed at that clock value). A file that a live note still names stays. Failures are only
    * logged; resolves to the number of files removed.
    */
-  async finalizeContactsDeletion(this: Repository, contactIds: readonly string[], deletedAt?: Hlc): Promise<number> {
+  async finalizeContactsDeletion(this: RepoCore, contactIds: readonly string[], deletedAt?: Hlc): Promise<number> {
     try {
       const db = await this.db();
       // In one transaction, so that a restore cannot commit between the check and the removal.
@@ -215,7 +216,7 @@ export const batchStore = {
    * The stored values of some columns of some contacts (live or not), as held: a tag text keeps the
    * keys that have no definition. Contacts without a row are absent from the map.
    */
-  async contactColumns(this: Repository, ids: readonly string[], columns: readonly string[]): Promise<Map<string, Row>> {
+  async contactColumns(this: RepoCore, ids: readonly string[], columns: readonly string[]): Promise<Map<string, Row>> {
     const db = await this.db();
     const known = new Set(await tableColumns(db, 'contacts'));
     for (const c of columns) if (!known.has(c)) throw new Error(`contactColumns: unknown contacts column "${c}"`);
@@ -238,7 +239,7 @@ export const batchStore = {
    * inside the write. Resolves to the number of contacts written.
    */
   async batchRevertContacts(
-    this: Repository,
+    this: RepoCore,
     changes: ReadonlyMap<string, { readonly written: ContactColumns; readonly previous: ContactColumns }>,
   ): Promise<number> {
     if (changes.size === 0) return 0;
@@ -278,7 +279,7 @@ export const batchStore = {
    * trash from that very deletion (`deletedAt`), with the rows trashed with them. A contact that
    * was already in the trash before it stays there.
    */
-  async restoreContacts(this: Repository, ids: readonly string[], deletedAt: Hlc): Promise<void> {
+  async restoreContacts(this: RepoCore, ids: readonly string[], deletedAt: Hlc): Promise<void> {
     if (ids.length === 0) return;
     await this._mutate('restoreContacts', async (txn, t) => {
       for (const id of ids) await _restoreIn(this, txn, t, id, deletedAt);
@@ -287,7 +288,7 @@ export const batchStore = {
   },
 
   /** Takes the contact out of the trash with exactly the numbers, notes, facts and tasks trashed with it. */
-  async restoreContact(this: Repository, id: string): Promise<void> {
+  async restoreContact(this: RepoCore, id: string): Promise<void> {
     await this._mutate('restoreContact', async (txn, t) => {
       await _restoreIn(this, txn, t, id, null);
     });
@@ -299,7 +300,7 @@ export const batchStore = {
    * records move over (records the kept contact already has are not doubled), tags are united, an
    * empty company and keep-in-touch interval are filled, and the absorbed contact is trashed.
    */
-  async mergeContacts(this: Repository, absorbedId: string, keptId: string): Promise<void> {
+  async mergeContacts(this: RepoCore, absorbedId: string, keptId: string): Promise<void> {
     if (absorbedId === keptId) return;
     await this._mutate('mergeContacts', async (txn, t) => {
       const byId = async (id: string) => (await txn.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
@@ -319,7 +320,7 @@ export const batchStore = {
       });
       for (const n of numbers) {
         const label = phoneLabelFromName(n['label'] == null ? null : _s(n['label']));
-        await this._upsertNumber(txn, keptId, t, label, _s(n['number']), next);
+        await upsertNumber(this, txn, keptId, t, label, _s(n['number']), next);
         await txn.update('contact_numbers', { deleted_at: t, updated_at: t }, 'id = ?', [n['id']!]);
         const uuid = _uuidOf(n);
         if (uuid) await this._log(txn, 'contact_numbers', uuid, 'delete', t);
@@ -365,13 +366,10 @@ export const batchStore = {
       const absorbedUuid = _uuidOf(absorbed);
       if (absorbedUuid) await this._log(txn, 'contacts', absorbedUuid, 'delete', t);
 
-      await this._syncPrimary(txn, keptId, t);
+      await syncPrimaryNumber(this, txn, keptId, t);
     });
     await this.reload();
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof batchStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type BatchStore = typeof batchStore;

@@ -3,7 +3,7 @@
 import { normalizeNumber } from '../lib/phone_key';
 import { asInt, type Row, type SqlValue } from '../db/sqlite';
 import type { BlockedNumber, BlockReason } from '../lib/models';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 
 /** Exactly "spam" is a spam report; anything else, NULL included, a private block. */
 function _blockReasonFrom(v: SqlValue | undefined): BlockReason {
@@ -27,7 +27,7 @@ function _blockedFromRow(r: Row): BlockedNumber {
 
 export const blockedStore = {
   /** The live blocks, newest first (creation time, then id). */
-  async blockedNumbers(this: Repository): Promise<BlockedNumber[]> {
+  async blockedNumbers(this: RepoCore): Promise<BlockedNumber[]> {
     const rows = await (await this.db()).query('blocked_numbers', { where: 'deleted_at IS NULL', orderBy: 'created_at DESC, id DESC' });
     return rows.map(_blockedFromRow);
   },
@@ -36,7 +36,7 @@ export const blockedStore = {
    * Blocks or reports a number. A number already blocked keeps its row: a spam report adds one to its
    * count and is never turned back into a private block. A number without a phone key does nothing.
    */
-  async blockNumber(this: Repository, number: string, reason: BlockReason): Promise<void> {
+  async blockNumber(this: RepoCore, number: string, reason: BlockReason): Promise<void> {
     const key = normalizeNumber(number);
     if (key === '') return;
     const spam = reason === 'spam';
@@ -84,7 +84,7 @@ export const blockedStore = {
   },
 
   /** Removes a block; a later block of the same number starts a new row. */
-  async unblockNumber(this: Repository, id: number): Promise<void> {
+  async unblockNumber(this: RepoCore, id: number): Promise<void> {
     await this._mutate('unblockNumber', async (txn, hlc) => {
       const changed = await txn.update('blocked_numbers', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [id]);
       const uuid = changed > 0 ? await this._uuidById(txn, 'blocked_numbers', id) : null;
@@ -94,15 +94,12 @@ export const blockedStore = {
   },
 
   /** The phone keys of the live spam reports, in database order, empty keys left out. */
-  async spamReportedNormalized(this: Repository): Promise<string[]> {
+  async spamReportedNormalized(this: RepoCore): Promise<string[]> {
     const rows = await (await this.db()).rawQuery(
       "SELECT number_normalized FROM blocked_numbers WHERE deleted_at IS NULL AND reason = 'spam' AND number_normalized IS NOT NULL AND number_normalized <> ''",
     );
     return rows.map((r) => _text(r['number_normalized']));
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof blockedStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type BlockedStore = typeof blockedStore;

@@ -1,12 +1,14 @@
 // Company records, their facts and notes, the company's own deal and the company overview.
 // A company is the set of contacts whose trimmed, folded company name is equal; its record is optional
 // and is never held in memory: every read goes to the database, every write notifies the listeners.
-import type { Repository, Txn } from './repository';
+import type { RepoCore, Txn } from './repository_core';
 import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from '../db/sqlite';
 import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from '../lib/models';
 import { compareText, foldSearch } from '../lib/search_text';
 import type { Hlc } from '../sync/hlc';
 import { isWebSource } from '../lib/web_links';
+import { contactsByCompany, lastInteraction } from './repository_contacts';
+import { companyKey, groupByCompany } from '../lib/company_key';
 
 /** The profile columns, the only names accepted as profile fields. */
 export const companyProfileFields = ['bio', 'sector', 'size_label', 'hq', 'website'] as const;
@@ -31,27 +33,6 @@ export function memberForecast(members: readonly Contact[]): number {
   return sum;
 }
 
-/** The key under which every spelling of a company is the same company; empty means no company. */
-export function companyKey(name: string): string {
-  return foldSearch(trimBlank(name));
-}
-
-/**
- * Contacts by company key (the folded, trimmed company; blank companies left out): groups in the
- * order their key is first met, members in the given order.
- */
-export function groupByCompany(contacts: Iterable<Contact>): Map<string, Contact[]> {
-  const m = new Map<string, Contact[]>();
-  for (const c of contacts) {
-    const k = companyKey(c.company);
-    if (k === '') continue;
-    let g = m.get(k);
-    if (!g) m.set(k, (g = []));
-    g.push(c);
-  }
-  return m;
-}
-
 /** The fact at a position is no longer the one the caller read: nothing was written. */
 export class CompanyFactChangedError extends Error {
   constructor(company: string, index: number) {
@@ -65,35 +46,17 @@ export type FieldMap = ReadonlyMap<string, string> | Readonly<Record<string, str
 type RecordSummary = { dealValue: number | null; name: string; pipeline: string | null };
 
 export const companyStore = {
-  async companyRecord(this: Repository, company: string): Promise<CompanyRecord | null> {
-    const key = companyKey(company);
-    if (!key) return null;
-    return _readRecord(await this.db(), key, company);
+  async companyRecord(this: RepoCore, company: string): Promise<CompanyRecord | null> {
+    return companyRecord(this, company);
   },
 
   /** Makes sure the company has a record; resolves to its stored name ("" for a blank name). */
-  async ensureCompany(this: Repository, company: string): Promise<string> {
-    const name = trimBlank(company);
-    const key = foldSearch(name);
-    if (!key) return '';
-    const existing = await this.companyRecord(name);
-    if (existing) return existing.name;
-    const uuid = this.uuids();
-    // Checked again inside the write so that two creations started together leave one row.
-    const stored = await this._mutate('ensureCompany', async (txn, hlc) => {
-      const found = await _readRecord(txn, key, name);
-      if (found) return found.name;
-      await txn.insert('companies', { name_key: key, name, uuid, updated_at: hlc });
-      await this._log(txn, 'companies', uuid, 'upsert', hlc);
-      return null;
-    });
-    if (stored != null) return stored;
-    this.notifyListeners();
-    return name;
+  async ensureCompany(this: RepoCore, company: string): Promise<string> {
+    return ensureCompany(this, company);
   },
 
   /** Writes the non-blank profile values; a source is kept only for a written field and only when it is a web address. */
-  async setCompanyFields(this: Repository, company: string, fields: FieldMap, sources: FieldMap = new Map()): Promise<void> {
+  async setCompanyFields(this: RepoCore, company: string, fields: FieldMap, sources: FieldMap = new Map()): Promise<void> {
     const values = new Map<string, string>();
     for (const [f, v] of _entries(fields)) {
       if (!_isProfileField(f)) continue;
@@ -111,7 +74,7 @@ export const companyStore = {
    * record or none does.
    */
   async setCompanyFieldsAndFacts(
-    this: Repository,
+    this: RepoCore,
     company: string,
     opts: { fields: FieldMap; fieldSources: FieldMap; texts: readonly string[]; sources: readonly string[] },
   ): Promise<void> {
@@ -133,7 +96,7 @@ export const companyStore = {
   },
 
   /** Adds facts; `sources[i]` belongs to `texts[i]`. A text already there is not repeated and only gains a web source it lacked. */
-  async addCompanyFacts(this: Repository, company: string, texts: readonly string[], sources?: readonly string[]): Promise<void> {
+  async addCompanyFacts(this: RepoCore, company: string, texts: readonly string[], sources?: readonly string[]): Promise<void> {
     const facts: CompanyFact[] = [];
     texts.forEach((t, i) => {
       const text = _oneLine(t);
@@ -148,7 +111,7 @@ export const companyStore = {
    * caller read it: when the stored fact at that position differs, or is gone, the write fails with
    * CompanyFactChangedError and stores nothing.
    */
-  async updateCompanyFact(this: Repository, company: string, index: number, text: string, expected: string): Promise<void> {
+  async updateCompanyFact(this: RepoCore, company: string, index: number, text: string, expected: string): Promise<void> {
     const replacement = _oneLine(text);
     await _editCompanyFact(this, company, index, expected, (facts) => {
       if (replacement) facts[index] = { text: replacement, source: facts[index]!.source };
@@ -157,7 +120,7 @@ export const companyStore = {
   },
 
   /** Removes the fact at `index`, checked against `expected` as `updateCompanyFact` does. */
-  async removeCompanyFact(this: Repository, company: string, index: number, expected: string): Promise<void> {
+  async removeCompanyFact(this: RepoCore, company: string, index: number, expected: string): Promise<void> {
     await _editCompanyFact(this, company, index, expected, (facts) => {
       facts.splice(index, 1);
     });
@@ -165,7 +128,7 @@ export const companyStore = {
 
   // ---- notes ----
 
-  async companyNotes(this: Repository, company: string): Promise<CompanyNote[]> {
+  async companyNotes(this: RepoCore, company: string): Promise<CompanyNote[]> {
     const key = companyKey(company);
     if (!key) return [];
     const rows = await (await this.db()).query('company_notes', {
@@ -176,11 +139,11 @@ export const companyStore = {
     return rows.map(_noteFromRow);
   },
 
-  async addCompanyNote(this: Repository, company: string, text: string): Promise<void> {
+  async addCompanyNote(this: RepoCore, company: string, text: string): Promise<void> {
     const key = companyKey(company);
     const body = trimBlank(text);
     if (!key || !body) return;
-    await this.ensureCompany(company);
+    await ensureCompany(this, company);
     const uuid = this.uuids();
     const createdAt = Date.now();
     await this._mutate('addCompanyNote', async (txn, hlc) => {
@@ -191,9 +154,9 @@ export const companyStore = {
   },
 
   /** Replaces the note's text; a blank text deletes the note. */
-  async updateCompanyNote(this: Repository, note: CompanyNote, text: string): Promise<void> {
+  async updateCompanyNote(this: RepoCore, note: CompanyNote, text: string): Promise<void> {
     const body = trimBlank(text);
-    if (!body) return this.deleteCompanyNote(note);
+    if (!body) return deleteCompanyNote(this, note);
     await this._mutate('updateCompanyNote', async (txn, hlc) => {
       const n = await txn.update('company_notes', { text: body, updated_at: hlc }, 'id = ?', [note.id]);
       if (n > 0 && note.uuid) await this._log(txn, 'company_notes', note.uuid, 'upsert', hlc);
@@ -201,21 +164,16 @@ export const companyStore = {
     this.notifyListeners();
   },
 
-  async deleteCompanyNote(this: Repository, note: CompanyNote): Promise<void> {
-    await this._mutate('deleteCompanyNote', async (txn, hlc) => {
-      // An already deleted note keeps its first deletion time.
-      const n = await txn.update('company_notes', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [note.id]);
-      if (n > 0 && note.uuid) await this._log(txn, 'company_notes', note.uuid, 'delete', hlc);
-    });
-    this.notifyListeners();
+  async deleteCompanyNote(this: RepoCore, note: CompanyNote): Promise<void> {
+    return deleteCompanyNote(this, note);
   },
 
   // ---- the company's own deal ----
 
   /** Sets the company's own stage and amount (null clears either), creating a bare record when needed. */
-  async setCompanyDeal(this: Repository, company: string, stage: string | null, amount: number | null): Promise<void> {
+  async setCompanyDeal(this: RepoCore, company: string, stage: string | null, amount: number | null): Promise<void> {
     if (amount != null && !Number.isSafeInteger(amount)) throw new RangeError(`A deal amount is a whole number, not ${amount}`);
-    const rec = (await this.companyRecord(company)) ?? (await _createBareCompany(this, company));
+    const rec = (await companyRecord(this, company)) ?? (await _createBareCompany(this, company));
     if (!rec) return;
     await this._mutate('setCompany', async (txn, hlc) => {
       await txn.update('companies', { pipeline: stage ?? '', deal_value: amount, updated_at: hlc }, 'id = ?', [rec.id]);
@@ -229,7 +187,7 @@ export const companyStore = {
    * in one write and one notification, so that unifying a large company neither redraws nor syncs
    * once per member. Only the company column changes. Resolves to the number of contacts written.
    */
-  async renameCompanyMembers(this: Repository, contactIds: readonly string[], company: string): Promise<number> {
+  async renameCompanyMembers(this: RepoCore, contactIds: readonly string[], company: string): Promise<number> {
     const spelling = trimBlank(company);
     if (!spelling) return 0;
     const wanted = new Set(contactIds);
@@ -258,16 +216,16 @@ export const companyStore = {
   // ---- overview ----
 
   /** The unarchived contacts of a company, by folded name (code-unit order). */
-  companyMembers(this: Repository, name: string): Contact[] {
+  companyMembers(this: RepoCore, name: string): Contact[] {
     const key = companyKey(name);
     if (key === '') return [];
-    const members = (this.contactsByCompany().get(key) ?? []).filter((c) => !c.archived).map((c) => ({ c, k: foldSearch(c.name) }));
+    const members = (contactsByCompany(this).get(key) ?? []).filter((c) => !c.archived).map((c) => ({ c, k: foldSearch(c.name) }));
     members.sort((a, b) => compareText(a.k, b.k));
     return members.map((m) => m.c);
   },
 
   /** One row per company of the non-archived contacts, then one per record that no such contact names. */
-  async companyOverview(this: Repository): Promise<CompanyOverviewRow[]> {
+  async companyOverview(this: RepoCore): Promise<CompanyOverviewRow[]> {
     const groups = groupByCompany(this.contacts.filter((c) => !c.archived));
     const openTasks = new Map<string, number>();
     for (const t of this.tasks) if (!t.done) openTasks.set(t.contactId, (openTasks.get(t.contactId) ?? 0) + 1);
@@ -307,7 +265,7 @@ export const companyStore = {
           forecast += openDealValue(c.pipeline, c.dealValue);
         }
         tasks += openTasks.get(c.id) ?? 0;
-        const at = this.lastInteraction(c.id);
+        const at = lastInteraction(this, c.id);
         if (at != null && (last == null || at > last)) last = at;
       }
       const noteAt = lastNotes.get(key);
@@ -350,16 +308,49 @@ export const companyStore = {
   },
 };
 
-type Store = typeof companyStore;
-declare module './repository' {
-  interface Repository extends Store {}
+export async function companyRecord(core: RepoCore, company: string): Promise<CompanyRecord | null> {
+  const key = companyKey(company);
+  if (!key) return null;
+  return _readRecord(await core.db(), key, company);
 }
+
+/** Makes sure the company has a record; resolves to its stored name ("" for a blank name). */
+export async function ensureCompany(core: RepoCore, company: string): Promise<string> {
+  const name = trimBlank(company);
+  const key = foldSearch(name);
+  if (!key) return '';
+  const existing = await companyRecord(core, name);
+  if (existing) return existing.name;
+  const uuid = core.uuids();
+  // Checked again inside the write so that two creations started together leave one row.
+  const stored = await core._mutate('ensureCompany', async (txn, hlc) => {
+    const found = await _readRecord(txn, key, name);
+    if (found) return found.name;
+    await txn.insert('companies', { name_key: key, name, uuid, updated_at: hlc });
+    await core._log(txn, 'companies', uuid, 'upsert', hlc);
+    return null;
+  });
+  if (stored != null) return stored;
+  core.notifyListeners();
+  return name;
+}
+
+export async function deleteCompanyNote(core: RepoCore, note: CompanyNote): Promise<void> {
+  await core._mutate('deleteCompanyNote', async (txn, hlc) => {
+    // An already deleted note keeps its first deletion time.
+    const n = await txn.update('company_notes', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [note.id]);
+    if (n > 0 && note.uuid) await core._log(txn, 'company_notes', note.uuid, 'delete', hlc);
+  });
+  core.notifyListeners();
+}
+
+export type CompanyStore = typeof companyStore;
 
 // ---- writes shared by the operations ----
 
-async function _createBareCompany(repo: Repository, company: string): Promise<CompanyRecord | null> {
-  const name = await repo.ensureCompany(company);
-  return name ? repo.companyRecord(name) : null;
+async function _createBareCompany(repo: RepoCore, company: string): Promise<CompanyRecord | null> {
+  const name = await ensureCompany(repo, company);
+  return name ? companyRecord(repo, name) : null;
 }
 
 /**
@@ -369,7 +360,7 @@ async function _createBareCompany(repo: Repository, company: string): Promise<Co
  * creation of the same company cannot leave two rows.
  */
 async function _writeCompany(
-  repo: Repository,
+  repo: RepoCore,
   company: string,
   fields: ReadonlyMap<string, string>,
   facts: readonly CompanyFact[] | null,
@@ -386,7 +377,7 @@ async function _writeCompany(
  * notifies after the commit). `uuid` names the record when it has to be created.
  */
 export async function writeCompanyIn(
-  repo: Repository,
+  repo: RepoCore,
   txn: Txn,
   hlc: Hlc,
   company: string,
@@ -440,7 +431,7 @@ export function storedCompanyFactText(text: string): string {
 
 /** Re-reads the record inside the write and edits its facts only when the fact at `index` is still `expected`. */
 async function _editCompanyFact(
-  repo: Repository,
+  repo: RepoCore,
   company: string,
   index: number,
   expected: string,
@@ -459,7 +450,7 @@ async function _editCompanyFact(
 }
 
 /** Stores a whole fact list on the record's row, inside the caller's write; nothing else in the row changes. */
-async function _replaceCompanyFacts(repo: Repository, txn: Txn, hlc: Hlc, rec: CompanyRecord, facts: readonly CompanyFact[]): Promise<void> {
+async function _replaceCompanyFacts(repo: RepoCore, txn: Txn, hlc: Hlc, rec: CompanyRecord, facts: readonly CompanyFact[]): Promise<void> {
   await txn.update('companies', { ..._factColumns(facts), updated_at: hlc }, 'id = ?', [rec.id]);
   if (rec.uuid) await repo._log(txn, 'companies', rec.uuid, 'upsert', hlc);
 }

@@ -1,6 +1,6 @@
 // Single-field edits of one contact. An inline edit writes only the column it changed, so two quick
 // edits (or a received change in between) never put a stale copy of the other fields back.
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { trimBlank } from '../lib/models';
 
 /** The contact fields that can be edited one at a time, with their columns. */
@@ -31,7 +31,7 @@ export const contactFieldsStore = {
    * changes nothing (as with `setContactIdentity`); a null value is only allowed for the birthday,
    * where it clears it. The other texts are stored as given.
    */
-  async setContactField(this: Repository, opts: { contactId: string; field: ContactField; value: string | null }): Promise<void> {
+  async setContactField(this: RepoCore, opts: { contactId: string; field: ContactField; value: string | null }): Promise<void> {
     const { contactId, field } = opts;
     const column = _columns[field];
     if (!column) throw new Error(`Unknown contact field: ${String(field)}`);
@@ -47,9 +47,6 @@ export const contactFieldsStore = {
     });
     await this._refreshContact(contactId);
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof contactFieldsStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type ContactFieldsStore = typeof contactFieldsStore;

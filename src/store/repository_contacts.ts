@@ -2,9 +2,10 @@
 import { normalizeNumber } from '../lib/phone_key';
 import type { SqlArg } from '../db/sqlite';
 import { trimBlank, type Contact, type PhoneLabel, type Tag } from '../lib/models';
-import type { Repository } from './repository';
-import { companyKey, groupByCompany } from './repository_company';
+import type { RepoCore } from './repository_core';
+import { companyKey, groupByCompany } from '../lib/company_key';
 import { compareText, foldSearch } from '../lib/search_text';
+import { upsertNumber } from './repository_numbers';
 
 /** A number as given to `addContact` (a stored `PhoneNumber` fits too). */
 export interface NewPhoneNumber {
@@ -50,7 +51,7 @@ const _optionalDetails: ReadonlyArray<[keyof ContactDetails, string]> = [
 export const contactsStore = {
   /** Creates a contact with its numbers; resolves to the new contact's id. */
   async addContact(
-    this: Repository,
+    this: RepoCore,
     opts: { company: string; name: string; numbers: readonly NewPhoneNumber[]; tags?: readonly Tag[] },
   ): Promise<string> {
     const id = `c${this._nowMicros()}`;
@@ -80,7 +81,7 @@ export const contactsStore = {
       });
       await this._log(txn, 'contacts', uuid, 'upsert', hlc);
       for (let i = 0; i < kept.length; i++) {
-        await this._upsertNumber(txn, id, hlc, kept[i]!.label, kept[i]!.number, i, numberUuids[i]);
+        await upsertNumber(this, txn, id, hlc, kept[i]!.label, kept[i]!.number, i, numberUuids[i]);
       }
     });
     await this._refreshContact(id);
@@ -88,7 +89,7 @@ export const contactsStore = {
   },
 
   /** The seven required fields are always written; the optional ones only when given. */
-  async setContactDetails(this: Repository, d: ContactDetails): Promise<void> {
+  async setContactDetails(this: RepoCore, d: ContactDetails): Promise<void> {
     const values: Record<string, SqlArg> = {
       birthday: d.birthday,
       email: d.email,
@@ -106,7 +107,7 @@ export const contactsStore = {
   },
 
   /** Sets name and company, both trimmed; a blank name changes nothing. */
-  async setContactIdentity(this: Repository, opts: { contactId: string; name: string; company: string }): Promise<void> {
+  async setContactIdentity(this: RepoCore, opts: { contactId: string; name: string; company: string }): Promise<void> {
     const name = trimBlank(opts.name);
     if (name === '') return;
     await _updateContact(this, 'setContactIdentity', opts.contactId, { name, company: trimBlank(opts.company) });
@@ -114,7 +115,7 @@ export const contactsStore = {
   },
 
   /** Stores the keys that have a definition, in the definitions' order. */
-  async setContactTags(this: Repository, opts: { contactId: string; keys: ReadonlySet<string> }): Promise<void> {
+  async setContactTags(this: RepoCore, opts: { contactId: string; keys: ReadonlySet<string> }): Promise<void> {
     const tags = this.tagDefs
       .filter((t) => opts.keys.has(t.key))
       .map((t) => t.key)
@@ -124,13 +125,13 @@ export const contactsStore = {
   },
 
   /** Null turns keep-in-touch off. */
-  async setKeepInTouch(this: Repository, opts: { contactId: string; days: number | null }): Promise<void> {
+  async setKeepInTouch(this: RepoCore, opts: { contactId: string; days: number | null }): Promise<void> {
     await _updateContact(this, 'setKeepInTouch', opts.contactId, { keep_in_touch_days: opts.days });
     await this._refreshContact(opts.contactId);
   },
 
   /** A new favourite goes after every existing one; a favourite stops being one. */
-  async toggleFavorite(this: Repository, opts: { contactId: string }): Promise<void> {
+  async toggleFavorite(this: RepoCore, opts: { contactId: string }): Promise<void> {
     const c = this.contacts.find((x) => x.id === opts.contactId);
     if (!c) return;
     let next: number | null = null;
@@ -144,7 +145,7 @@ export const contactsStore = {
   },
 
   /** The first loaded contact (archived ones included) holding a number with the same phone key. */
-  contactForNumber(this: Repository, number: string): Contact | null {
+  contactForNumber(this: RepoCore, number: string): Contact | null {
     const key = normalizeNumber(number);
     // A number without digits (a withheld caller) is nobody's.
     if (key === '') return null;
@@ -152,32 +153,22 @@ export const contactsStore = {
   },
 
   /** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
-  lastInteraction(this: Repository, contactId: string): number | null {
-    return _index(this).lastInteraction(contactId);
+  lastInteraction(this: RepoCore, contactId: string): number | null {
+    return lastInteraction(this, contactId);
   },
 
   /** The loaded contacts (archived ones included) by company key, as `groupByCompany` gives them. */
-  contactsByCompany(this: Repository): ReadonlyMap<string, readonly Contact[]> {
-    return _index(this).byCompanyKey;
+  contactsByCompany(this: RepoCore): ReadonlyMap<string, readonly Contact[]> {
+    return contactsByCompany(this);
   },
 
   /** The other live, unarchived contacts of the same company, most recently in touch first. */
-  companyColleagues(this: Repository, contact: Contact): Contact[] {
-    const key = companyKey(contact.company);
-    if (key === '') return [];
-    const found = (_index(this).byCompanyKey.get(key) ?? []).filter((c) => c.id !== contact.id && !c.archived);
-    const withTimes = found.map((c) => ({ c, t: this.lastInteraction(c.id), name: foldSearch(c.name) }));
-    withTimes.sort((a, b) => {
-      if (a.t != null && b.t != null && a.t !== b.t) return b.t - a.t;
-      if (a.t != null && b.t == null) return -1;
-      if (a.t == null && b.t != null) return 1;
-      return compareText(a.name, b.name);
-    });
-    return withTimes.map((x) => x.c);
+  companyColleagues(this: RepoCore, contact: Contact): Contact[] {
+    return companyColleagues(this, contact);
   },
 
   /** One entry per company key with its most frequent spelling, largest company first. */
-  allCompanies(this: Repository): CompanyEntry[] {
+  allCompanies(this: RepoCore): CompanyEntry[] {
     const entries: CompanyEntry[] = [];
     for (const members of _index(this).byCompanyKey.values()) {
       const spellings = new Map<string, number>();
@@ -202,13 +193,35 @@ export const contactsStore = {
   },
 };
 
-type Store = typeof contactsStore;
-declare module './repository' {
-  interface Repository extends Store {}
+/** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
+export function lastInteraction(core: RepoCore, contactId: string): number | null {
+  return _index(core).lastInteraction(contactId);
 }
 
+/** The loaded contacts (archived ones included) by company key, as `groupByCompany` gives them. */
+export function contactsByCompany(core: RepoCore): ReadonlyMap<string, readonly Contact[]> {
+  return _index(core).byCompanyKey;
+}
+
+/** The other live, unarchived contacts of the same company, most recently in touch first. */
+export function companyColleagues(core: RepoCore, contact: Contact): Contact[] {
+  const key = companyKey(contact.company);
+  if (key === '') return [];
+  const found = (_index(core).byCompanyKey.get(key) ?? []).filter((c) => c.id !== contact.id && !c.archived);
+  const withTimes = found.map((c) => ({ c, t: lastInteraction(core, c.id), name: foldSearch(c.name) }));
+  withTimes.sort((a, b) => {
+    if (a.t != null && b.t != null && a.t !== b.t) return b.t - a.t;
+    if (a.t != null && b.t == null) return -1;
+    if (a.t == null && b.t != null) return 1;
+    return compareText(a.name, b.name);
+  });
+  return withTimes.map((x) => x.c);
+}
+
+export type ContactsStore = typeof contactsStore;
+
 /** The single-contact update: the columns plus `updated_at`, and a journal row when the row has a uuid. */
-async function _updateContact(repo: Repository, operation: string, contactId: string, values: Record<string, SqlArg>): Promise<void> {
+async function _updateContact(repo: RepoCore, operation: string, contactId: string, values: Record<string, SqlArg>): Promise<void> {
   await repo._mutate(operation, async (txn, hlc) => {
     const changed = await txn.update('contacts', { ...values, updated_at: hlc }, 'id = ?', [contactId]);
     if (changed === 0) return;
@@ -220,7 +233,7 @@ async function _updateContact(repo: Repository, operation: string, contactId: st
 /** Lookups over the loaded contacts and calls, rebuilt after every change of the repository. */
 class _ContactIndex {
   constructor(
-    private readonly repo: Repository,
+    private readonly repo: RepoCore,
     readonly rev: number,
     readonly stamp: number,
     readonly contactCount: number,
@@ -299,9 +312,9 @@ class _ContactIndex {
 }
 
 
-const _indexes = new WeakMap<Repository, _ContactIndex>();
+const _indexes = new WeakMap<RepoCore, _ContactIndex>();
 
-function _index(repo: Repository): _ContactIndex {
+function _index(repo: RepoCore): _ContactIndex {
   let ix = _indexes.get(repo);
   // Every store write notifies after changing the lists; the lengths catch a list refilled without one.
   if (

@@ -1,7 +1,7 @@
 // Reviewed enrichment suggestions written into one contact. All of them go in one transaction, so a
 // failure leaves the records as they were and applying again cannot duplicate what was written.
 import type { LinkKind } from '../lib/models';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { webSourceOrNone } from '../lib/web_links';
 
 /** One accepted suggestion as the write it becomes, in the order of the review. */
@@ -29,7 +29,7 @@ export const enrichmentStore = {
    * (when known) must still be the contact's: an id is never taken for another contact. Facts follow
    * `addFact`: a text the contact already has is not added again and only gains a missing web source.
    */
-  async applyContactWrites(this: Repository, opts: { contactId: string; contactUuid: string | null; writes: readonly ContactWrite[] }): Promise<void> {
+  async applyContactWrites(this: RepoCore, opts: { contactId: string; contactUuid: string | null; writes: readonly ContactWrite[] }): Promise<void> {
     const { contactId, contactUuid, writes } = opts;
     if (writes.length === 0) return;
     const created = Date.now();
@@ -119,9 +119,6 @@ export const enrichmentStore = {
     if (jobTitle) await this._refreshContact(contactId);
     else this.notifyListeners();
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof enrichmentStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type EnrichmentStore = typeof enrichmentStore;

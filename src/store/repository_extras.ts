@@ -2,9 +2,10 @@
 // delete shapes that every per-contact record shares, and the office addresses shared by colleagues.
 import type { Values } from '../db/sqlite';
 import { trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type LinkKind } from '../lib/models';
-import type { Repository } from './repository';
-import { companyKey } from './repository_company';
+import type { RepoCore } from './repository_core';
+import { companyKey } from '../lib/company_key';
 import { foldSearch } from '../lib/search_text';
+import { companyColleagues, contactsByCompany } from './repository_contacts';
 
 /** The parts of an address that make it the same place as another. */
 export type AddressPlace = Pick<ContactAddress, 'street' | 'postalCode' | 'city'>;
@@ -30,97 +31,42 @@ function _addressKey(a: AddressPlace): string {
 }
 
 /** The unarchived contacts of a company key, in contact order. */
-function _members(repo: Repository, key: string): Contact[] {
-  return (repo.contactsByCompany().get(key) ?? []).filter((c) => !c.archived);
+function _members(repo: RepoCore, key: string): Contact[] {
+  return (contactsByCompany(repo).get(key) ?? []).filter((c) => !c.archived);
 }
 
 export const extrasStore = {
   // ---- the write shapes of per-contact records ----
 
-  /** Inserts a record at the contact's next position with a new uuid, journals it and appends it in memory. */
-  async _addRecord<T extends PerContactRecord>(
-    this: Repository,
-    operation: string,
-    table: string,
-    contactId: string,
-    values: Values,
-    list: T[],
-    make: (id: number) => T,
-  ): Promise<void> {
-    const uuid = this.uuids();
-    const id = await this._mutate(operation, async (txn, hlc) => {
-      const position = await this._nextPosition(txn, table, contactId);
-      const rowId = await txn.insert(table, { contact_id: contactId, ...values, position, uuid, updated_at: hlc });
-      await this._log(txn, table, uuid, 'upsert', hlc);
-      return rowId;
-    });
-    list.push(make(id));
-    this.notifyListeners();
-  },
 
-  /** Updates a record by row id; the first in-memory record with that id is replaced when there is one. */
-  async _updateRecord<T extends PerContactRecord>(
-    this: Repository,
-    operation: string,
-    table: string,
-    id: number,
-    values: Values,
-    list: T[],
-    make: (old: T) => T,
-  ): Promise<void> {
-    await this._mutate(operation, async (txn, hlc) => {
-      await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
-      const uuid = await this._uuidById(txn, table, id);
-      if (uuid != null) await this._log(txn, table, uuid, 'upsert', hlc);
-    });
-    const at = list.findIndex((x) => x.id === id);
-    if (at >= 0) list[at] = make(list[at]!);
-    this.notifyListeners();
-  },
 
-  /** Soft-deletes a record by row id and drops it from memory. */
-  async _deleteRecord<T extends PerContactRecord>(
-    this: Repository,
-    operation: string,
-    table: string,
-    id: number,
-    list: T[],
-  ): Promise<void> {
-    await this._mutate(operation, async (txn, hlc) => {
-      const uuid = await this._uuidById(txn, table, id);
-      await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ?', [id]);
-      if (uuid != null) await this._log(txn, table, uuid, 'delete', hlc);
-    });
-    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) list.splice(i, 1);
-    this.notifyListeners();
-  },
 
   // ---- readers: new lists the caller may keep or change ----
 
-  emailsFor(this: Repository, contactId: string): ContactEmail[] {
+  emailsFor(this: RepoCore, contactId: string): ContactEmail[] {
     return this._forContact(this.emails, contactId).slice();
   },
 
-  addressesFor(this: Repository, contactId: string): ContactAddress[] {
+  addressesFor(this: RepoCore, contactId: string): ContactAddress[] {
     return this._forContact(this.addresses, contactId).slice();
   },
 
-  linksFor(this: Repository, contactId: string): ContactLink[] {
+  linksFor(this: RepoCore, contactId: string): ContactLink[] {
     return this._forContact(this.links, contactId).slice();
   },
 
-  customFieldsFor(this: Repository, contactId: string): CustomField[] {
+  customFieldsFor(this: RepoCore, contactId: string): CustomField[] {
     return this._forContact(this.customFields, contactId).slice();
   },
 
   // ---- e-mails ----
 
-  async addEmail(this: Repository, contactId: string, label: string, value: string): Promise<void> {
-    await this._addRecord('addEmail', 'contact_emails', contactId, { value, label }, this.emails, (id) => ({ id, contactId, value, label }));
+  async addEmail(this: RepoCore, contactId: string, label: string, value: string): Promise<void> {
+    await addRecord(this, 'addEmail', 'contact_emails', contactId, { value, label }, this.emails, (id) => ({ id, contactId, value, label }));
   },
 
-  async updateEmail(this: Repository, id: number, label: string, value: string): Promise<void> {
-    await this._updateRecord('updateEmail', 'contact_emails', id, { value, label }, this.emails, (old) => ({
+  async updateEmail(this: RepoCore, id: number, label: string, value: string): Promise<void> {
+    await updateRecord(this, 'updateEmail', 'contact_emails', id, { value, label }, this.emails, (old) => ({
       id,
       contactId: old.contactId,
       value,
@@ -128,14 +74,14 @@ export const extrasStore = {
     }));
   },
 
-  async deleteEmail(this: Repository, id: number): Promise<void> {
-    await this._deleteRecord('deleteEmail', 'contact_emails', id, this.emails);
+  async deleteEmail(this: RepoCore, id: number): Promise<void> {
+    await deleteRecord(this, 'deleteEmail', 'contact_emails', id, this.emails);
   },
 
   // ---- postal addresses ----
 
   async addAddress(
-    this: Repository,
+    this: RepoCore,
     contactId: string,
     label: string,
     street: string,
@@ -143,18 +89,11 @@ export const extrasStore = {
     city = '',
     country = '',
   ): Promise<void> {
-    await this._addRecord(
-      'addAddress',
-      'contact_addresses',
-      contactId,
-      { street, postal_code: postalCode, city, country, label },
-      this.addresses,
-      (id) => ({ id, contactId, street, postalCode, city, country, label }),
-    );
+    return addAddress(this, contactId, label, street, postalCode, city, country);
   },
 
   async updateAddress(
-    this: Repository,
+    this: RepoCore,
     id: number,
     street: string,
     postalCode: string,
@@ -162,7 +101,8 @@ export const extrasStore = {
     country: string,
     label: string,
   ): Promise<void> {
-    await this._updateRecord(
+    await updateRecord(
+      this,
       'updateAddress',
       'contact_addresses',
       id,
@@ -172,18 +112,18 @@ export const extrasStore = {
     );
   },
 
-  async deleteAddress(this: Repository, id: number): Promise<void> {
-    await this._deleteRecord('deleteAddress', 'contact_addresses', id, this.addresses);
+  async deleteAddress(this: RepoCore, id: number): Promise<void> {
+    await deleteRecord(this, 'deleteAddress', 'contact_addresses', id, this.addresses);
   },
 
   // ---- links ----
 
-  async addLink(this: Repository, contactId: string, kind: LinkKind, value: string): Promise<void> {
-    await this._addRecord('addLink', 'contact_links', contactId, { kind, value }, this.links, (id) => ({ id, contactId, kind, value }));
+  async addLink(this: RepoCore, contactId: string, kind: LinkKind, value: string): Promise<void> {
+    await addRecord(this, 'addLink', 'contact_links', contactId, { kind, value }, this.links, (id) => ({ id, contactId, kind, value }));
   },
 
-  async updateLink(this: Repository, id: number, kind: LinkKind, value: string): Promise<void> {
-    await this._updateRecord('updateLink', 'contact_links', id, { kind, value }, this.links, (old) => ({
+  async updateLink(this: RepoCore, id: number, kind: LinkKind, value: string): Promise<void> {
+    await updateRecord(this, 'updateLink', 'contact_links', id, { kind, value }, this.links, (old) => ({
       id,
       contactId: old.contactId,
       kind,
@@ -191,14 +131,14 @@ export const extrasStore = {
     }));
   },
 
-  async deleteLink(this: Repository, id: number): Promise<void> {
-    await this._deleteRecord('deleteLink', 'contact_links', id, this.links);
+  async deleteLink(this: RepoCore, id: number): Promise<void> {
+    await deleteRecord(this, 'deleteLink', 'contact_links', id, this.links);
   },
 
   // ---- custom fields ----
 
-  async addCustomField(this: Repository, contactId: string, label: string, value: string): Promise<void> {
-    await this._addRecord('addCustomField', 'contact_custom_fields', contactId, { label, value }, this.customFields, (id) => ({
+  async addCustomField(this: RepoCore, contactId: string, label: string, value: string): Promise<void> {
+    await addRecord(this, 'addCustomField', 'contact_custom_fields', contactId, { label, value }, this.customFields, (id) => ({
       id,
       contactId,
       label,
@@ -206,8 +146,8 @@ export const extrasStore = {
     }));
   },
 
-  async updateCustomField(this: Repository, id: number, label: string, value: string): Promise<void> {
-    await this._updateRecord('updateCustomField', 'contact_custom_fields', id, { label, value }, this.customFields, (old) => ({
+  async updateCustomField(this: RepoCore, id: number, label: string, value: string): Promise<void> {
+    await updateRecord(this, 'updateCustomField', 'contact_custom_fields', id, { label, value }, this.customFields, (old) => ({
       id,
       contactId: old.contactId,
       label,
@@ -215,21 +155,18 @@ export const extrasStore = {
     }));
   },
 
-  async deleteCustomField(this: Repository, id: number): Promise<void> {
-    await this._deleteRecord('deleteCustomField', 'contact_custom_fields', id, this.customFields);
+  async deleteCustomField(this: RepoCore, id: number): Promise<void> {
+    await deleteRecord(this, 'deleteCustomField', 'contact_custom_fields', id, this.customFields);
   },
 
   // ---- office addresses shared by colleagues ----
 
-  _hasAddressKey(this: Repository, contactId: string, key: string): boolean {
-    return this._forContact(this.addresses, contactId).some((a) => _addressKey(a) === key);
-  },
 
   /** The company colleagues of the contact, in `companyColleagues` order, that have no address of this place. */
-  colleaguesMissingAddress(this: Repository, contact: Contact, address: AddressPlace): Contact[] {
+  colleaguesMissingAddress(this: RepoCore, contact: Contact, address: AddressPlace): Contact[] {
     const key = _addressKey(address);
     if (key === '') return [];
-    return this.companyColleagues(contact).filter((c) => !this._hasAddressKey(c.id, key));
+    return companyColleagues(this, contact).filter((c) => !hasAddressKey(this, c.id, key));
   },
 
   /**
@@ -237,27 +174,27 @@ export const extrasStore = {
    * resolves to the number of copies. Each copy is its own write, and copies made before a failing
    * one stay.
    */
-  async propagateAddress(this: Repository, address: AddressParts, contacts: readonly Contact[]): Promise<number> {
+  async propagateAddress(this: RepoCore, address: AddressParts, contacts: readonly Contact[]): Promise<number> {
     const key = _addressKey(address);
     let added = 0;
     for (const c of contacts) {
       // Decided against memory as it is now, so an earlier copy in this run counts.
-      if (this._hasAddressKey(c.id, key)) continue;
-      await this.addAddress(c.id, OFFICE, address.street, address.postalCode, address.city, address.country);
+      if (hasAddressKey(this, c.id, key)) continue;
+      await addAddress(this, c.id, OFFICE, address.street, address.postalCode, address.city, address.country);
       added++;
     }
     return added;
   },
 
   /** The company's members, in contact order, without any office address. */
-  companyFichesWithoutProAddress(this: Repository, companyName: string): Contact[] {
+  companyFichesWithoutProAddress(this: RepoCore, companyName: string): Contact[] {
     const key = companyKey(companyName);
     if (key === '') return [];
     return _members(this, key).filter((c) => !this._forContact(this.addresses, c.id).some((a) => a.label === OFFICE));
   },
 
   /** The company's distinct office addresses with their carriers, most carriers first. */
-  companyProAddressesOf(this: Repository, companyName: string): SharedOfficeAddress[] {
+  companyProAddressesOf(this: RepoCore, companyName: string): SharedOfficeAddress[] {
     const key = companyKey(companyName);
     if (key === '') return [];
     const byKey = new Map<string, { address: ContactAddress; carriers: Contact[] }>();
@@ -274,9 +211,88 @@ export const extrasStore = {
     // Stable: entries with as many carriers keep the order in which they were met.
     return [...byKey.values()].sort((x, y) => y.carriers.length - x.carriers.length);
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof extrasStore;
-declare module './repository' {
-  interface Repository extends Store {}
+/** Inserts a record at the contact's next position with a new uuid, journals it and appends it in memory. */
+export async function addRecord<T extends PerContactRecord>(
+  core: RepoCore,
+  operation: string,
+  table: string,
+  contactId: string,
+  values: Values,
+  list: T[],
+  make: (id: number) => T,
+): Promise<void> {
+  const uuid = core.uuids();
+  const id = await core._mutate(operation, async (txn, hlc) => {
+    const position = await core._nextPosition(txn, table, contactId);
+    const rowId = await txn.insert(table, { contact_id: contactId, ...values, position, uuid, updated_at: hlc });
+    await core._log(txn, table, uuid, 'upsert', hlc);
+    return rowId;
+  });
+  list.push(make(id));
+  core.notifyListeners();
 }
+
+/** Updates a record by row id; the first in-memory record with that id is replaced when there is one. */
+export async function updateRecord<T extends PerContactRecord>(
+  core: RepoCore,
+  operation: string,
+  table: string,
+  id: number,
+  values: Values,
+  list: T[],
+  make: (old: T) => T,
+): Promise<void> {
+  await core._mutate(operation, async (txn, hlc) => {
+    await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
+    const uuid = await core._uuidById(txn, table, id);
+    if (uuid != null) await core._log(txn, table, uuid, 'upsert', hlc);
+  });
+  const at = list.findIndex((x) => x.id === id);
+  if (at >= 0) list[at] = make(list[at]!);
+  core.notifyListeners();
+}
+
+/** Soft-deletes a record by row id and drops it from memory. */
+export async function deleteRecord<T extends PerContactRecord>(
+  core: RepoCore,
+  operation: string,
+  table: string,
+  id: number,
+  list: T[],
+): Promise<void> {
+  await core._mutate(operation, async (txn, hlc) => {
+    const uuid = await core._uuidById(txn, table, id);
+    await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ?', [id]);
+    if (uuid != null) await core._log(txn, table, uuid, 'delete', hlc);
+  });
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) list.splice(i, 1);
+  core.notifyListeners();
+}
+
+export function hasAddressKey(core: RepoCore, contactId: string, key: string): boolean {
+  return core._forContact(core.addresses, contactId).some((a) => _addressKey(a) === key);
+}
+
+export async function addAddress(
+  core: RepoCore,
+  contactId: string,
+  label: string,
+  street: string,
+  postalCode = '',
+  city = '',
+  country = '',
+): Promise<void> {
+  await addRecord(
+    core,
+    'addAddress',
+    'contact_addresses',
+    contactId,
+    { street, postal_code: postalCode, city, country, label },
+    core.addresses,
+    (id) => ({ id, contactId, street, postalCode, city, country, label }),
+  );
+}
+
+export type ExtrasStore = typeof extrasStore;

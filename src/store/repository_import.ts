@@ -4,7 +4,7 @@
 import { normalizeNumber } from '../lib/phone_key';
 import { quoteIdent, type Row, type SqlArg } from '../db/sqlite';
 import { trimBlank, type Contact, type ContactEmail, type PhoneNumber } from '../lib/models';
-import type { Repository, Txn } from './repository';
+import type { RepoCore, Txn } from './repository_core';
 import type { NewPhoneNumber } from './repository_contacts';
 import { compareText } from '../lib/search_text';
 
@@ -32,7 +32,7 @@ async function _insertRows(txn: Txn, table: string, columns: readonly string[], 
   }
 }
 
-async function _readByContact(repo: Repository, table: string, ids: readonly string[], orderBy: string): Promise<Row[]> {
+async function _readByContact(repo: RepoCore, table: string, ids: readonly string[], orderBy: string): Promise<Row[]> {
   const db = await repo.db();
   const out: Row[] = [];
   const column = table === 'contacts' ? 'id' : 'contact_id';
@@ -54,7 +54,7 @@ export const importStore = {
    * write; resolves to their ids in the given order. Listeners are notified once, after the
    * in-memory lists hold every new contact. A failure writes nothing of the batch.
    */
-  async addContactsBulk(this: Repository, items: readonly BulkContact[]): Promise<string[]> {
+  async addContactsBulk(this: RepoCore, items: readonly BulkContact[]): Promise<string[]> {
     if (items.length === 0) return [];
     const plans = items.map((it) => {
       const numbers: NewPhoneNumber[] = [];
@@ -153,7 +153,4 @@ function _mergeByName(list: Contact[], fresh: readonly Contact[]): void {
   for (let i = 0; i < out.length; i += 10000) list.push(...out.slice(i, i + 10000));
 }
 
-type Store = typeof importStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type ImportStore = typeof importStore;

@@ -1,6 +1,6 @@
 // Whole-database questions and housekeeping.
 import { debugLog, errorText } from '../platform/log';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { removeNoteAudioFile } from './repository_notes';
 
 /** Tables whose rows count as the user's data, deleted rows included. */
@@ -13,7 +13,7 @@ let _sweeping = false;
 
 export const maintenanceStore = {
   /** True when any of the user tables holds a row, even a deleted one. */
-  async hasAnyUserData(this: Repository): Promise<boolean> {
+  async hasAnyUserData(this: RepoCore): Promise<boolean> {
     const db = await this.db();
     for (const table of _USER_TABLES) {
       const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
@@ -28,7 +28,7 @@ export const maintenanceStore = {
    * names stays. Background work: failures are logged, a second run while one runs returns at once.
    * Answers the number of files removed.
    */
-  async sweepDeletedNoteAudio(this: Repository, opts: { olderThanMs?: number } = {}): Promise<number> {
+  async sweepDeletedNoteAudio(this: RepoCore, opts: { olderThanMs?: number } = {}): Promise<number> {
     if (_sweeping) return 0;
     _sweeping = true;
     try {
@@ -58,9 +58,6 @@ export const maintenanceStore = {
       _sweeping = false;
     }
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof maintenanceStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type MaintenanceStore = typeof maintenanceStore;

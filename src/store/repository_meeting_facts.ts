@@ -2,7 +2,7 @@
 // transaction: a failure leaves the records as they were. A fact whose `sameAs` text starts a fact
 // already stored there (written by this meeting or by another, in any language) is not written again.
 import type { CompanyFact } from '../lib/models';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { companyRecordIn, storedCompanyFactText, writeCompanyIn } from './repository_company';
 import { ContactGoneError } from './repository_enrichment';
 import { insertFactIn, recordFactWrite, type FactWrite } from './repository_notes';
@@ -28,7 +28,7 @@ export const meetingFactsStore = {
    * fails the whole write with `ContactGoneError`. Resolves to the number of facts actually added.
    */
   async addMeetingFacts(
-    this: Repository,
+    this: RepoCore,
     opts: { people: readonly PersonFactWrite[]; company: string; companyFacts: readonly CompanyFactWrite[] },
   ): Promise<number> {
     const { people, company, companyFacts } = opts;
@@ -70,9 +70,6 @@ export const meetingFactsStore = {
     if (changed) this.notifyListeners();
     return result.added;
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof meetingFactsStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type MeetingFactsStore = typeof meetingFactsStore;

@@ -6,7 +6,7 @@ import type { Row } from '../db/sqlite';
 import { type CallNote, type Fact, type RecentCall, type Task } from '../lib/models';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { Repository, Txn } from './repository';
+import type { RepoCore, Txn } from './repository_core';
 import type { Hlc } from '../sync/hlc';
 import { factHasSource, webSourceOrNone } from '../lib/web_links';
 
@@ -29,21 +29,21 @@ function _removeById<T extends { id: number | null }>(list: T[], id: number): vo
 }
 
 /** Updates one row by id and journals it when a row changed and has a uuid. */
-async function _updateRow(repo: Repository, txn: Txn, table: string, id: number, values: Record<string, string | number>, hlc: Hlc): Promise<void> {
+async function _updateRow(repo: RepoCore, txn: Txn, table: string, id: number, values: Record<string, string | number>, hlc: Hlc): Promise<void> {
   const changed = await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
   const uuid = changed > 0 ? await repo._uuidById(txn, table, id) : null;
   if (uuid) await repo._log(txn, table, uuid, 'upsert', hlc);
 }
 
 /** Soft-deletes one live row by id; an already deleted row keeps its deletion time. */
-async function _softDelete(repo: Repository, txn: Txn, table: string, id: number, hlc: Hlc): Promise<void> {
+async function _softDelete(repo: RepoCore, txn: Txn, table: string, id: number, hlc: Hlc): Promise<void> {
   const changed = await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [id]);
   const uuid = changed > 0 ? await repo._uuidById(txn, table, id) : null;
   if (uuid) await repo._log(txn, table, uuid, 'delete', hlc);
 }
 
 /** Fills the source of a fact row that has none; true when it did. */
-async function _fillSource(repo: Repository, txn: Txn, id: number, src: string, hlc: Hlc): Promise<boolean> {
+async function _fillSource(repo: RepoCore, txn: Txn, id: number, src: string, hlc: Hlc): Promise<boolean> {
   const changed = await txn.update(
     'facts',
     { source: src, updated_at: hlc },
@@ -70,7 +70,7 @@ export interface FactWrite {
  * source or empty.
  */
 export async function insertFactIn(
-  repo: Repository,
+  repo: RepoCore,
   txn: Txn,
   hlc: Hlc,
   f: { contactId: string; text: string; category: string; source: string; created: number; uuid: string },
@@ -101,7 +101,7 @@ export async function insertFactIn(
 }
 
 /** Brings the in-memory facts in line with a committed `insertFactIn`; true when they changed. */
-export function recordFactWrite(repo: Repository, f: { contactId: string; text: string; category: string; source: string }, w: FactWrite): boolean {
+export function recordFactWrite(repo: RepoCore, f: { contactId: string; text: string; category: string; source: string }, w: FactWrite): boolean {
   if (w.inserted) {
     repo.facts.push({ id: w.id, contactId: f.contactId, category: f.category, text: f.text, source: f.source });
     return true;
@@ -137,11 +137,11 @@ export async function removeNoteAudioFile(name: string, op: string): Promise<boo
 export const notesStore = {
   // ---- notes ----
 
-  notesFor(this: Repository, contactId: string): CallNote[] {
+  notesFor(this: RepoCore, contactId: string): CallNote[] {
     return this._forContact(this.notes, contactId).slice();
   },
 
-  async addNote(this: Repository, opts: { contactId: string; text: string }): Promise<void> {
+  async addNote(this: RepoCore, opts: { contactId: string; text: string }): Promise<void> {
     const created = Date.now();
     const uuid = this.uuids();
     const id = await this._mutate('addNote', async (txn, hlc) => {
@@ -174,7 +174,7 @@ export const notesStore = {
     this.notifyListeners();
   },
 
-  async updateNote(this: Repository, opts: { id: number; text: string }): Promise<void> {
+  async updateNote(this: RepoCore, opts: { id: number; text: string }): Promise<void> {
     await this._mutate('updateNote', (txn, hlc) => _updateRow(this, txn, 'notes', opts.id, { text: opts.text }, hlc));
     _replaceById(this.notes, opts.id, (n) => ({ ...n, text: opts.text }));
     this.notifyListeners();
@@ -185,7 +185,7 @@ export const notesStore = {
    * Its audio file stays, so that the undo brings the note back whole: the caller finalises the
    * deletion with `finalizeNoteDeletion` once the undo is no longer offered.
    */
-  async deleteNote(this: Repository, id: number): Promise<CallNote | null> {
+  async deleteNote(this: RepoCore, id: number): Promise<CallNote | null> {
     await this._mutate('deleteNote', (txn, hlc) => _softDelete(this, txn, 'notes', id, hlc));
     const i = this.notes.findIndex((n) => n.id === id);
     const removed = i >= 0 ? this.notes.splice(i, 1)[0]! : null;
@@ -193,7 +193,7 @@ export const notesStore = {
     return removed;
   },
 
-  async undeleteNote(this: Repository, id: number): Promise<void> {
+  async undeleteNote(this: RepoCore, id: number): Promise<void> {
     await this._mutate('undeleteNote', async (txn, hlc) => {
       const changed = await txn.update('notes', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
       const uuid = changed > 0 ? await this._uuidById(txn, 'notes', id) : null;
@@ -217,7 +217,7 @@ export const notesStore = {
    * is still deleted and no live note names the same file. Called when the undo is no longer offered.
    * Failures are only logged; answers whether a file was removed.
    */
-  async finalizeNoteDeletion(this: Repository, id: number): Promise<boolean> {
+  async finalizeNoteDeletion(this: RepoCore, id: number): Promise<boolean> {
     try {
       const db = await this.db();
       // In one transaction, so that an undelete cannot commit between the check and the removal.
@@ -238,7 +238,7 @@ export const notesStore = {
 
   // ---- calls ----
 
-  async callsForContact(this: Repository, contactId: string): Promise<RecentCall[]> {
+  async callsForContact(this: RepoCore, contactId: string): Promise<RecentCall[]> {
     const contact = this.contacts.find((c) => c.id === contactId);
     if (!contact) return [];
     const keys = new Set<string>();
@@ -257,7 +257,7 @@ export const notesStore = {
 
   // ---- facts ----
 
-  factsFor(this: Repository, contactId: string): Fact[] {
+  factsFor(this: RepoCore, contactId: string): Fact[] {
     return this._forContact(this.facts, contactId).slice();
   },
 
@@ -265,7 +265,7 @@ export const notesStore = {
    * Adds a fact unless the contact already has one with exactly this text; then a web source fills
    * in a missing one, and nothing else changes (its category stays).
    */
-  async addFact(this: Repository, opts: { contactId: string; text: string; category: string; source?: string }): Promise<void> {
+  async addFact(this: RepoCore, opts: { contactId: string; text: string; category: string; source?: string }): Promise<void> {
     const { contactId, text, category } = opts;
     const src = webSourceOrNone(opts.source ?? '');
     const found = this._forContact(this.facts, contactId).find((f) => f.text === text);
@@ -284,14 +284,14 @@ export const notesStore = {
   },
 
   /** Changes category and text; the source stays. */
-  async updateFact(this: Repository, opts: { id: number; category: string; text: string }): Promise<void> {
+  async updateFact(this: RepoCore, opts: { id: number; category: string; text: string }): Promise<void> {
     const { id, category, text } = opts;
     await this._mutate('updateFact', (txn, hlc) => _updateRow(this, txn, 'facts', id, { category, text }, hlc));
     _replaceById(this.facts, id, (f) => ({ ...f, category, text }));
     this.notifyListeners();
   },
 
-  async deleteFact(this: Repository, id: number): Promise<void> {
+  async deleteFact(this: RepoCore, id: number): Promise<void> {
     await this._mutate('deleteFact', (txn, hlc) => _softDelete(this, txn, 'facts', id, hlc));
     _removeById(this.facts, id);
     this.notifyListeners();
@@ -302,7 +302,7 @@ export const notesStore = {
    * upsert, and takes its place again among the contact's facts (oldest first). A fact that is not
    * deleted is left alone; listeners are notified in every case.
    */
-  async undeleteFact(this: Repository, id: number): Promise<void> {
+  async undeleteFact(this: RepoCore, id: number): Promise<void> {
     await this._mutate('undeleteFact', async (txn, hlc) => {
       const changed = await txn.update('facts', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
       const uuid = changed > 0 ? await this._uuidById(txn, 'facts', id) : null;
@@ -332,18 +332,18 @@ export const notesStore = {
 
   // ---- tasks ----
 
-  openTasksFor(this: Repository, contactId: string): Task[] {
+  openTasksFor(this: RepoCore, contactId: string): Task[] {
     return this._forContact(this.tasks, contactId)
       .filter((t) => !t.done)
       .sort(_sortByDue);
   },
 
-  allOpenTasks(this: Repository): Task[] {
+  allOpenTasks(this: RepoCore): Task[] {
     return this.tasks.filter((t) => !t.done).sort(_sortByDue);
   },
 
   /** `dueAt` in milliseconds since the epoch, or null for a task without due date. */
-  async addTask(this: Repository, opts: { contactId: string; text: string; dueAt: number | null }): Promise<void> {
+  async addTask(this: RepoCore, opts: { contactId: string; text: string; dueAt: number | null }): Promise<void> {
     const { contactId, text } = opts;
     const dueAt = opts.dueAt == null ? null : Math.floor(opts.dueAt);
     const created = Date.now();
@@ -365,15 +365,12 @@ export const notesStore = {
     this.notifyListeners();
   },
 
-  async setTaskDone(this: Repository, opts: { id: number; done: boolean }): Promise<void> {
+  async setTaskDone(this: RepoCore, opts: { id: number; done: boolean }): Promise<void> {
     const { id, done } = opts;
     await this._mutate('setTaskDone', (txn, hlc) => _updateRow(this, txn, 'tasks', id, { done: done ? 1 : 0 }, hlc));
     _replaceById(this.tasks, id, (t) => ({ ...t, done }));
     this.notifyListeners();
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof notesStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type NotesStore = typeof notesStore;

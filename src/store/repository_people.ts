@@ -1,8 +1,9 @@
 // The people close to a contact and its important dates: their writes, the link between a related
 // person and the contact that is that person, and the siblings that recorded parents imply.
 import { isNumberOnly, trimBlank, type Contact, type ImportantDate, type RelatedPerson } from '../lib/models';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { compareText, foldSearch } from '../lib/search_text';
+import { addRecord, deleteRecord, updateRecord } from './repository_extras';
 
 export type Gender = 'm' | 'f';
 
@@ -62,24 +63,25 @@ function _byFoldedName<T>(items: T[], contactOf: (x: T) => Contact): T[] {
 export const relatedPeopleAndDatesStore = {
   // ---- readers: new lists the caller may keep or change ----
 
-  peopleFor(this: Repository, contactId: string): RelatedPerson[] {
+  peopleFor(this: RepoCore, contactId: string): RelatedPerson[] {
     return this._forContact(this.people, contactId).slice();
   },
 
-  datesFor(this: Repository, contactId: string): ImportantDate[] {
+  datesFor(this: RepoCore, contactId: string): ImportantDate[] {
     return this._forContact(this.dates, contactId).slice();
   },
 
   // ---- writes ----
 
   async addPerson(
-    this: Repository,
+    this: RepoCore,
     contactId: string,
     name: string,
     relation: string,
     linkedContactUuid: string | null = null,
   ): Promise<void> {
-    await this._addRecord(
+    await addRecord(
+      this,
       'addPerson',
       'contact_people',
       contactId,
@@ -89,13 +91,14 @@ export const relatedPeopleAndDatesStore = {
     );
   },
 
-  async deletePerson(this: Repository, personId: number): Promise<void> {
-    await this._deleteRecord('deletePerson', 'contact_people', personId, this.people);
+  async deletePerson(this: RepoCore, personId: number): Promise<void> {
+    await deleteRecord(this, 'deletePerson', 'contact_people', personId, this.people);
   },
 
   /** Links the person to the contact with this uuid; null clears the link. */
-  async setPersonLink(this: Repository, linkedContactUuid: string | null, personId: number): Promise<void> {
-    await this._updateRecord(
+  async setPersonLink(this: RepoCore, linkedContactUuid: string | null, personId: number): Promise<void> {
+    await updateRecord(
+      this,
       'setPersonLink',
       'contact_people',
       personId,
@@ -106,13 +109,14 @@ export const relatedPeopleAndDatesStore = {
   },
 
   async addImportantDate(
-    this: Repository,
+    this: RepoCore,
     contactId: string,
     date: string | null,
     label: string,
     recurring = true,
   ): Promise<void> {
-    await this._addRecord(
+    await addRecord(
+      this,
       'addImportantDate',
       'important_dates',
       contactId,
@@ -122,14 +126,14 @@ export const relatedPeopleAndDatesStore = {
     );
   },
 
-  async deleteImportantDate(this: Repository, dateId: number): Promise<void> {
-    await this._deleteRecord('deleteImportantDate', 'important_dates', dateId, this.dates);
+  async deleteImportantDate(this: RepoCore, dateId: number): Promise<void> {
+    await deleteRecord(this, 'deleteImportantDate', 'important_dates', dateId, this.dates);
   },
 
   // ---- queries ----
 
   /** The contact (archived ones included) whose uuid is the person's link, or null. */
-  linkedContactFor(this: Repository, person: RelatedPerson): Contact | null {
+  linkedContactFor(this: RepoCore, person: RelatedPerson): Contact | null {
     const link = person.linkedContactUuid;
     if (!_nonEmpty(link)) return null;
     return this.contacts.find((c) => c.uuid === link) ?? null;
@@ -139,7 +143,7 @@ export const relatedPeopleAndDatesStore = {
    * The one contact whose name folds to the typed name, leaving out archived contacts, the given
    * contact and names that are only a number; null when none matches or the name is ambiguous.
    */
-  ficheMatchingPersonName(this: Repository, name: string, excludeContactId: string | null = null): Contact | null {
+  ficheMatchingPersonName(this: RepoCore, name: string, excludeContactId: string | null = null): Contact | null {
     const q = foldSearch(trimBlank(name));
     if (q === '') return null;
     let found: Contact | null = null;
@@ -153,7 +157,7 @@ export const relatedPeopleAndDatesStore = {
   },
 
   /** The related-person entries, of any loaded contact, that link to this contact; by owner name. */
-  personsLinkedTo(this: Repository, contact: Contact): LinkedFromEntry[] {
+  personsLinkedTo(this: RepoCore, contact: Contact): LinkedFromEntry[] {
     const uuid = contact.uuid;
     if (!_nonEmpty(uuid)) return [];
     const entries = this.people.filter((p) => p.linkedContactUuid === uuid);
@@ -172,7 +176,7 @@ export const relatedPeopleAndDatesStore = {
    * Siblings implied by parent and child relations: children that a parent of the contact lists,
    * and contacts that list that parent as theirs. Nothing is stored; recomputed on every call.
    */
-  inferredSiblingsOf(this: Repository, subject: Contact): InferredSibling[] {
+  inferredSiblingsOf(this: RepoCore, subject: Contact): InferredSibling[] {
     const subjectUuid = subject.uuid;
     if (!_nonEmpty(subjectUuid)) return [];
     const parentLabels = _parentRelationLabels();
@@ -235,9 +239,6 @@ export const relatedPeopleAndDatesStore = {
     }
     return _byFoldedName([...found.values()], (s) => s.sibling);
   },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof relatedPeopleAndDatesStore;
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type RelatedPeopleAndDatesStore = typeof relatedPeopleAndDatesStore;

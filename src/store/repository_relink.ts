@@ -2,7 +2,7 @@
 // out again. Received rows were never journalled and rows sent to the old server are marked sent,
 // so without this the new account would only get what changes from now on.
 import { quoteIdent } from '../db/sqlite';
-import type { Repository } from './repository';
+import type { RepoCore } from './repository_core';
 import { SYNCED_TABLE_NAMES } from './repository_sync';
 
 export const relinkStore = {
@@ -11,7 +11,7 @@ export const relinkStore = {
    * server), then one upsert per live row of every synchronised table is journalled with the row's
    * own clock value, so a server that already holds the row keeps it unchanged. Returns how many.
    */
-  async journalAllAgain(this: Repository): Promise<number> {
+  async journalAllAgain(this: RepoCore): Promise<number> {
     const db = await this.db();
     const clock = this.hlc;
     return this._guarded('journalAllAgain', () =>
@@ -37,8 +37,4 @@ export const relinkStore = {
   },
 };
 
-type Store = typeof relinkStore;
-
-declare module './repository' {
-  interface Repository extends Store {}
-}
+export type RelinkStore = typeof relinkStore;

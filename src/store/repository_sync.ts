@@ -8,7 +8,7 @@ import { asBigInt, asInt, quoteIdent, tableColumns, type DbExecutor, type Row, t
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/prefs';
-import type { Repository, Txn } from './repository';
+import type { RepoCore, Txn } from './repository_core';
 import { ContactPhotos } from './contact_photos';
 import { normalizeNumber } from '../lib/phone_key';
 import { INT64_MAX, INT64_MIN, type Hlc } from '../sync/hlc';
@@ -105,15 +105,15 @@ interface ApplyCtx {
   moves: Array<[from: string, to: string]>;
 }
 
-const _metaCache = new WeakMap<Repository, Map<string, TableMeta>>();
-const _batchQueues = new WeakMap<Repository, Promise<unknown>>();
+const _metaCache = new WeakMap<RepoCore, Map<string, TableMeta>>();
+const _batchQueues = new WeakMap<RepoCore, Promise<unknown>>();
 
 export const syncStore = {
   /**
    * At most 200 unsynced journal rows, oldest first; an upsert or a delete carries its row as
    * stored now (a delete so that every device keeps the same content under the deletion).
    */
-  async pendingChanges(this: Repository): Promise<PendingChange[]> {
+  async pendingChanges(this: RepoCore): Promise<PendingChange[]> {
     const db = await this.db();
     const unsynced = `(SELECT seq, entity, row_uuid, op, hlc FROM change_log WHERE synced = 0 ORDER BY seq LIMIT ${BATCH_SIZE})`;
     const journalCols: _ReadColumn[] = [
@@ -153,12 +153,12 @@ export const syncStore = {
   },
 
   /** Marks every unsynced journal row up to `seq` as sent. */
-  async markSynced(this: Repository, seq: number): Promise<void> {
+  async markSynced(this: RepoCore, seq: number): Promise<void> {
     const db = await this.db();
     await db.execute('UPDATE change_log SET synced = 1 WHERE synced = 0 AND seq <= ?', [seq]);
   },
 
-  async pendingCount(this: Repository): Promise<number> {
+  async pendingCount(this: RepoCore): Promise<number> {
     const db = await this.db();
     const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM change_log WHERE synced = 0');
     return asInt(rows[0]?.['n']) ?? 0;
@@ -169,26 +169,26 @@ export const syncStore = {
    * One bad change never stops the others; changes whose contact has not arrived yet wait on
    * this device and are applied after a later batch.
    */
-  async applyRemoteBatch(this: Repository, changes: readonly RemoteChange[]): Promise<number> {
+  async applyRemoteBatch(this: RepoCore, changes: readonly RemoteChange[]): Promise<number> {
     if (changes.length === 0) return 0;
     void this.hlc; // applying before init would leave the clock behind the applied values
     return _serial(this, () => _applyBatch(this, changes));
   },
 
-  async contactUuid(this: Repository, id: string): Promise<string | null> {
+  async contactUuid(this: RepoCore, id: string): Promise<string | null> {
     const db = await this.db();
     const v = (await db.rawQuery('SELECT uuid FROM contacts WHERE id = ? LIMIT 1', [id]))[0]?.['uuid'];
     return typeof v === 'string' ? v : null;
   },
 
-  async contactIdForUuid(this: Repository, uuid: string): Promise<string | null> {
+  async contactIdForUuid(this: RepoCore, uuid: string): Promise<string | null> {
     const db = await this.db();
     const v = (await db.rawQuery('SELECT id FROM contacts WHERE uuid = ? LIMIT 1', [uuid]))[0]?.['id'];
     return v == null ? null : String(v);
   },
 
   /** The audio file names that live notes refer to, each once. */
-  async syncedAudioNames(this: Repository): Promise<string[]> {
+  async syncedAudioNames(this: RepoCore): Promise<string[]> {
     const db = await this.db();
     const rows = await db.rawQuery(
       "SELECT audio_path FROM notes WHERE deleted_at IS NULL AND audio_path IS NOT NULL AND audio_path <> '' ORDER BY id",
@@ -198,19 +198,24 @@ export const syncStore = {
     return [...names];
   },
 
-  /** Where the waiting changes are kept. */
-  _syncPrefs(this: Repository): Preferences {
-    return platform().prefs;
-  },
-} satisfies Partial<Record<string, (this: Repository, ...args: never[]) => unknown>>;
+} satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
-type Store = typeof syncStore;
-declare module './repository' {
-  interface Repository extends Store {}
+/** Where the waiting changes are kept. */
+const _prefsOverride = new WeakMap<RepoCore, Preferences>();
+
+/** Tests: a second device in one process keeps its sync memories in preferences of its own. */
+export function useSyncPrefsForTest(core: RepoCore, prefs: Preferences): void {
+  _prefsOverride.set(core, prefs);
 }
 
+function syncPrefs(core: RepoCore): Preferences {
+  return _prefsOverride.get(core) ?? platform().prefs;
+}
+
+export type SyncStore = typeof syncStore;
+
 /** The first stored row (by rowid, deleted ones included) of each uuid, as column maps. */
-async function _currentRows(repo: Repository, db: DbExecutor, entity: string, uuids: string[]): Promise<Map<string, Record<string, ColumnValue>>> {
+async function _currentRows(repo: RepoCore, db: DbExecutor, entity: string, uuids: string[]): Promise<Map<string, Record<string, ColumnValue>>> {
   const meta = await _tableMeta(repo, db, entity);
   const cols: _ReadColumn[] = [...meta.cols].map((name) => ({ name, affinity: meta.types.get(name) ?? 'BLOB' }));
   const t = quoteIdent(entity);
@@ -294,9 +299,9 @@ async function _readAtOnce(db: DbExecutor, cols: readonly _ReadColumn[], from: s
 
 // ---- applying a batch ----
 
-async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): Promise<number> {
+async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Promise<number> {
   const db = await repo.db();
-  const prefs = repo._syncPrefs();
+  const prefs = syncPrefs(repo);
   let malformed = 0;
   const fresh: RemoteChange[] = [];
   for (const c of changes) {
@@ -432,7 +437,7 @@ async function _applyBatch(repo: Repository, changes: readonly RemoteChange[]): 
 }
 
 /** One change inside the batch transaction; a change the database refuses is undone and dropped. */
-async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Result> {
+async function _applyInSavepoint(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Result> {
   await txn.execute('SAVEPOINT remote_change');
   const primaries = new Set(ctx.primaries);
   const early = ctx.early.mark();
@@ -452,7 +457,7 @@ async function _applyInSavepoint(repo: Repository, txn: Txn, ch: RemoteChange, c
   }
 }
 
-async function _applyOneRemote(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
+async function _applyOneRemote(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
   const o = await _applyChange(repo, txn, ch, ctx);
   // Taken in before the commit, so a local write started meanwhile already stamps a later value.
   // A waiting change counts as seen: an edit made here while it waits is the later one.
@@ -460,7 +465,7 @@ async function _applyOneRemote(repo: Repository, txn: Txn, ch: RemoteChange, ctx
   return o;
 }
 
-async function _applyChange(repo: Repository, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
+async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Outcome> {
   const table = SYNCED.get(ch.entity);
   if (!table) return 'skipped';
   const name = ch.entity;
@@ -610,7 +615,7 @@ async function _syncPrimaries(txn: Txn, ids: ReadonlySet<string>): Promise<void>
 }
 
 /** A received contact that now has another id: the row here follows, and so does what belongs to it. */
-async function _followContactId(repo: Repository, txn: Txn, ctx: ApplyCtx, local: Row, map: ReadonlyMap<string, SqlArg>, hlc: Hlc): Promise<void> {
+async function _followContactId(repo: RepoCore, txn: Txn, ctx: ApplyCtx, local: Row, map: ReadonlyMap<string, SqlArg>, hlc: Hlc): Promise<void> {
   const to = map.get('id');
   const from = String(local['id']);
   if (typeof to !== 'string' || to === from) return;
@@ -623,7 +628,7 @@ async function _followContactId(repo: Repository, txn: Txn, ctx: ApplyCtx, local
  * Gives a contact another id: its row (journalled when `journalContact`, else the caller writes it)
  * and every row that points at it, each journalled, stamped after the received value `seen`.
  */
-async function _moveContact(repo: Repository, txn: Txn, ctx: ApplyCtx, from: string, to: string, seen: Hlc, journalContact: boolean): Promise<void> {
+async function _moveContact(repo: RepoCore, txn: Txn, ctx: ApplyCtx, from: string, to: string, seen: Hlc, journalContact: boolean): Promise<void> {
   repo.hlc.receive(seen);
   const t = repo.hlc.now();
   const uuid = (await txn.rawQuery('SELECT uuid FROM contacts WHERE id = ? LIMIT 1', [from]))[0]?.['uuid'];
@@ -648,7 +653,7 @@ async function _moveContact(repo: Repository, txn: Txn, ctx: ApplyCtx, from: str
 }
 
 /** Every table column that holds a contact id, as the foreign keys declare them. */
-async function _contactReferences(repo: Repository, txn: Txn): Promise<ReadonlyArray<{ table: string; column: string }>> {
+async function _contactReferences(repo: RepoCore, txn: Txn): Promise<ReadonlyArray<{ table: string; column: string }>> {
   const hit = _contactRefsCache.get(repo);
   if (hit) return hit;
   const out: Array<{ table: string; column: string }> = [];
@@ -663,10 +668,10 @@ async function _contactReferences(repo: Repository, txn: Txn): Promise<ReadonlyA
   return out;
 }
 
-const _contactRefsCache = new WeakMap<Repository, ReadonlyArray<{ table: string; column: string }>>();
+const _contactRefsCache = new WeakMap<RepoCore, ReadonlyArray<{ table: string; column: string }>>();
 
 /** A contact id not used here yet. */
-async function _freshContactId(repo: Repository, txn: Txn): Promise<string> {
+async function _freshContactId(repo: RepoCore, txn: Txn): Promise<string> {
   for (;;) {
     const id = `c${repo._nowMicros()}`;
     if (!(await txn.rawQuery('SELECT 1 AS x FROM contacts WHERE id = ? LIMIT 1', [id])).length) return id;
@@ -1021,7 +1026,7 @@ function _earlyKey(entity: string, uuid: string): string {
 
 // ---- table facts ----
 
-async function _syncCols(repo: Repository, txn: Txn, table: string): Promise<ReadonlySet<string>> {
+async function _syncCols(repo: RepoCore, txn: Txn, table: string): Promise<ReadonlySet<string>> {
   let cols = repo.columnCache.get(table);
   if (!cols) {
     cols = new Set(await tableColumns(txn, table));
@@ -1030,7 +1035,7 @@ async function _syncCols(repo: Repository, txn: Txn, table: string): Promise<Rea
   return cols;
 }
 
-async function _tableMeta(repo: Repository, txn: Txn, table: string): Promise<TableMeta> {
+async function _tableMeta(repo: RepoCore, txn: Txn, table: string): Promise<TableMeta> {
   let cache = _metaCache.get(repo);
   if (!cache) _metaCache.set(repo, (cache = new Map()));
   const hit = cache.get(table);
@@ -1097,7 +1102,7 @@ function _columnMap(row: Row): Record<string, ColumnValue> {
 }
 
 /** Batches run one after another, so the waiting list is read and written by one batch at a time. */
-function _serial<T>(repo: Repository, f: () => Promise<T>): Promise<T> {
+function _serial<T>(repo: RepoCore, f: () => Promise<T>): Promise<T> {
   const prev = _batchQueues.get(repo) ?? Promise.resolve();
   const next = prev.then(f, f);
   _batchQueues.set(repo, next.catch(() => undefined));

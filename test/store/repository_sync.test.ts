@@ -6,7 +6,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { MemoryPreferences } from '../../src/platform/prefs';
 import { platform } from '../../src/platform/platform';
 import { Repository, resetRepositoryForTest } from '../../src/store/repository';
-import { PARKED_CHANGES_KEY } from '../../src/store/repository_sync';
+import { PARKED_CHANGES_KEY, useSyncPrefsForTest } from '../../src/store/repository_sync';
 import { DeviceId } from '../../src/sync/device';
 import { decodeChanges, encodeChanges, RemoteChange } from '../../src/sync/sync_types';
 import { countNotifications, freshRepo, rows } from '../support/repo';
@@ -79,7 +79,7 @@ async function secondDevice(): Promise<{ repo: Repository; p: MemoryPlatform }> 
   const db = new AppDatabase({ platform: p, encrypted: false });
   const repo = new Repository();
   repo.db = () => db.database;
-  repo._syncPrefs = () => p.prefs;
+  useSyncPrefsForTest(repo, p.prefs);
   await repo.init();
   return { repo, p };
 }

@@ -2,11 +2,9 @@
 // that matched (hits) and the order of both. The work is done over a flat index rebuilt only when
 // the records change, and the last query's outcome is kept for the next redraw.
 import type { Contact } from '../../lib/models';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { SOURCE_FLAGS, SearchIndex, kindIndex, type HitKind, type SourceBlock } from './search_index';
 import type { SearchData } from './search_data';
 import { SearchQuery, termDigits } from './search_query';
-import { runStructuredFilters, type Filter } from './search_filters';
 
 export { hitKinds, type HitKind } from './search_index';
 
@@ -314,11 +312,6 @@ export class SearchEngine {
     const sortedRest = rest.subarray(0, nr).sort();
     for (let i = 0; i < nr; i++) make(byRank[sortedRest[i]!]!, false);
     return { results, counts: { contacts: results.length, hits: totalHits, byKind } };
-  }
-
-  /** Evaluates the server's filters over every contact (see search_filters). */
-  runStructuredFilters(filters: readonly Filter[], l10n: AppLocalizations, now: number = Date.now()): Promise<SearchResult[]> {
-    return runStructuredFilters(this, filters, l10n, now);
   }
 }
 

@@ -20,7 +20,7 @@ import { AiSearchApi, AiSearchUnparsed } from './ai_search_api';
 import { RepoSearchData } from './search_data';
 import { countResults, noCounts, SearchEngine, type HitKind, type SearchCounts, type SearchResult } from './search_engine';
 import { kindIndex } from './search_index';
-import { usableFilters, type Filter } from './search_filters';
+import { runStructuredFilters, usableFilters, type Filter } from './search_filters';
 import { SearchQuery } from './search_query';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
@@ -134,7 +134,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     const asked: AppLocalizations = l10n;
     try {
       const filters = usableFilters(await AiSearchApi.parse(q));
-      const results = await engine.runStructuredFilters(filters, asked);
+      const results = await runStructuredFilters(engine, filters, asked, Date.now());
       if (!mounted.current || generation.current !== g) return;
       setSt({ ..._instant(q), aiMode: true, waiting: false, aiFilters: filters, aiResults: results });
     } catch (e) {

@@ -26,7 +26,7 @@ import { openDialog } from '../../widgets/dialog_host';
 import { showSnack } from '../../widgets/snack_host';
 import { openQrScanPage } from './qr_scan_page';
 import { promptText } from '../../widgets/prompt_dialog';
-import { SettingsCard, type SettingsContext } from './settings_screen';
+import { SettingsCard, type SettingsContext } from './settings_card';
 import { serverHost } from './settings_rules';
 import { travelsInClear } from '../../lib/web_links';
 

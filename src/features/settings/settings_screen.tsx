@@ -33,12 +33,11 @@ import { EnrichmentSettings, enrichmentSourceKeys, type EnrichmentSourceKey } fr
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { CallBridge } from '../../native/call_bridge';
-import { errorText, logIgnored } from '../../platform/log';
+import { logIgnored } from '../../platform/log';
 import { contactNumber } from '../../lib/models';
 import { repo } from '../../store/repository';
 import { CallSettings, type CallOpenMode } from '../calls/call_settings';
 import { IncomingCallService } from '../calls/incoming_call_service';
-import { SyncRejected } from '../../server/account_client';
 import { SyncConfig } from '../../server/sync_config';
 import { SyncEngine, type SyncStatus } from '../../sync/sync_engine';
 import { pushPage } from '../../widgets/page_stack';
@@ -50,45 +49,13 @@ import { openCsvImport } from '../intake/csv_import_screen';
 import { EnrolledVoicesSection } from '../meetings/settings_enrolled_voices_section';
 import { MsTodoSection } from '../meetings/settings_ms_todo_section';
 import { PairingCard } from './settings_pairing_card';
+import { failureText, SettingsCard, type SettingsContext } from './settings_card';
 import { languageChoices, syncStatusLine, testCallNumber } from './settings_rules';
 import { openWebAddress, travelsInClear } from '../../lib/web_links';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const DONATE_PATH = '/quorvan/don/';
-
-/** What the cards share: the busy guard, whether the screen is still shown, the server URL field. */
-export interface SettingsContext {
-  readonly busy: boolean;
-  /** Runs one action under the busy flag; a failure shows "Failed: …" and goes no further. */
-  guard(action: () => Promise<void>): Promise<void>;
-  readonly isShown: () => boolean;
-  readonly url: string;
-  setUrl(text: string): void;
-}
-
-/** The failure's text as the user sees it inside "Failed: …". */
-export function failureText(e: unknown): string {
-  return e instanceof SyncRejected ? e.message : errorText(e);
-}
-
-/** The frame of every card: a rounded box with its title in small capitals. */
-export function SettingsCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }): ReactNode {
-  return (
-    <Box
-      data-testid={testId}
-      component="section"
-      aria-label={title}
-      sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer ?? t.palette.m3.surface, borderRadius: '20px', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' })}
-    >
-      <Typography component="h2" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.outline, textTransform: 'none' })}>
-        {title.toUpperCase()}
-      </Typography>
-      <Box sx={{ height: 12 }} />
-      {children}
-    </Box>
-  );
-}
 
 export function SettingsScreen(): ReactNode {
   const l10n = useL10n();

@@ -5,7 +5,7 @@ import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import { contactSingle, type Contact } from '../../../src/lib/models';
 import { RepoSearchData } from '../../../src/features/search/search_data';
 import { SearchEngine, type SearchResult } from '../../../src/features/search/search_engine';
-import { asInt, birthdayParts, formatMonthDay, isChildRelation, type Filter } from '../../../src/features/search/search_filters';
+import { asInt, birthdayParts, formatMonthDay, isChildRelation, runStructuredFilters, type Filter } from '../../../src/features/search/search_filters';
 import { MemorySearchData } from '../../support/search_fixture';
 import { freshRepo } from '../../support/repo';
 
@@ -57,7 +57,7 @@ function fixture(): MemorySearchData {
 }
 
 async function run(filters: Filter[], d = fixture()): Promise<SearchResult[]> {
-  return new SearchEngine(d).runStructuredFilters(filters, l10n, NOW);
+  return runStructuredFilters(new SearchEngine(d), filters, l10n, NOW);
 }
 
 const view = (rs: SearchResult[]) => rs.map((r) => [r.contact.name, ...r.hits.map((h) => `${h.kind}:${h.text}`)]);

@@ -1,0 +1,38 @@
+// The frame every settings card is drawn in, and what the cards of the settings screen share.
+import type { ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { errorText } from '../../platform/log';
+import { SyncRejected } from '../../server/account_client';
+
+/** What the cards share: the busy guard, whether the screen is still shown, the server URL field. */
+export interface SettingsContext {
+  readonly busy: boolean;
+  /** Runs one action under the busy flag; a failure shows "Failed: …" and goes no further. */
+  guard(action: () => Promise<void>): Promise<void>;
+  readonly isShown: () => boolean;
+  readonly url: string;
+  setUrl(text: string): void;
+}
+
+/** The failure's text as the user sees it inside "Failed: …". */
+export function failureText(e: unknown): string {
+  return e instanceof SyncRejected ? e.message : errorText(e);
+}
+
+/** The frame of every card: a rounded box with its title in small capitals. */
+export function SettingsCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }): ReactNode {
+  return (
+    <Box
+      data-testid={testId}
+      component="section"
+      aria-label={title}
+      sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer ?? t.palette.m3.surface, borderRadius: '20px', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' })}
+    >
+      <Typography component="h2" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.outline, textTransform: 'none' })}>
+        {title.toUpperCase()}
+      </Typography>
+      <Box sx={{ height: 12 }} />
+      {children}
+    </Box>
+  );
+}

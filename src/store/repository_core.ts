@@ -1,0 +1,491 @@
+// The core that every store file works on: the in-memory lists, the database handle, the one write
+// contract (one transaction, one clock value, one journal row per touched row), id and uuid lookups,
+// the row mappers, and refreshing and notifying after a commit.
+import { AppDatabase } from '../db/database';
+import { asBigInt, asInt, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
+import {
+  callDirFromName,
+  linkKindFromKey,
+  phoneLabelFromName,
+  type CallNote,
+  type Contact,
+  type ContactAddress,
+  type ContactEmail,
+  type ContactLink,
+  type CustomField,
+  type Fact,
+  type ImportantDate,
+  type PhoneNumber,
+  type RecentCall,
+  type RelatedPerson,
+  type Tag,
+  type Task,
+} from '../lib/models';
+import { ChangeNotifier } from '../lib/observable';
+import { compareText } from '../lib/search_text';
+import { debugLog, errorStack, errorText } from '../platform/log';
+import { secureRandomBytes, uuidV4 } from '../platform/random';
+import { DeviceId } from '../sync/device';
+import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
+
+export type Txn = DbExecutor;
+
+const RECENT_CALLS = 100;
+
+const SYNCED_TABLES = [
+  'contacts', 'notes', 'contact_numbers', 'calls', 'facts', 'tasks', 'contact_people', 'important_dates', 'contact_emails',
+  'contact_addresses', 'contact_links', 'contact_custom_fields', 'blocked_numbers', 'companies', 'company_notes', 'task_inbox', 'tag_defs',
+] as const;
+
+function str(v: SqlValue | undefined): string {
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+function strOrNull(v: SqlValue | undefined): string | null {
+  return v == null ? null : typeof v === 'string' ? v : String(v);
+}
+
+export { compareText };
+
+/**
+ * What every store file works on. The store files are typed against this alone, so that none of them
+ * needs the assembled repository; a store that needs another store's operation imports it as a function.
+ */
+export interface RepoCore {
+  readonly contacts: Contact[];
+  readonly notes: CallNote[];
+  readonly recentCalls: RecentCall[];
+  readonly facts: Fact[];
+  readonly tasks: Task[];
+  readonly people: RelatedPerson[];
+  readonly dates: ImportantDate[];
+  readonly emails: ContactEmail[];
+  readonly addresses: ContactAddress[];
+  readonly links: ContactLink[];
+  readonly customFields: CustomField[];
+  readonly tagDefs: Tag[];
+  /** Table name to its column names; filled by the sync store. */
+  readonly columnCache: Map<string, Set<string>>;
+  readonly revision: number;
+  uuids: () => string;
+  readonly deviceId: string;
+  readonly hlc: HlcClock;
+  db(): Promise<DatabaseHandle>;
+  reload(): Promise<void>;
+  notifyListeners(): void;
+  contactById(id: string): Contact;
+
+  // The one write contract: one transaction, one clock value, a journal row per touched row.
+  _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T>;
+  _guarded<T>(operation: string, body: () => Promise<T>): Promise<T>;
+  _log(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void>;
+  _uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null>;
+  _nextPosition(txn: Txn, table: string, contactId: string): Promise<number>;
+  _nowMicros(): number;
+
+  // After a commit: the in-memory copy brought up to date.
+  _refreshContact(id: string): Promise<void>;
+  _insertByName(c: Contact): void;
+  _invalidateViews(): void;
+  /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
+  readonly _viewsStamp: number;
+  _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[];
+
+  // Row mappers.
+  _tagIndex(): Map<string, Tag>;
+  _contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex?: Map<string, Tag>): Contact;
+  _phoneNumberFromRow(r: Row): PhoneNumber;
+  _noteFromRow(r: Row): CallNote;
+  _callFromRow(r: Row): RecentCall;
+  _factFromRow(r: Row): Fact;
+  _emailFromRow(r: Row): ContactEmail;
+}
+
+export class RepositoryBase extends ChangeNotifier implements RepoCore {
+  readonly contacts: Contact[] = [];
+  readonly notes: CallNote[] = [];
+  readonly recentCalls: RecentCall[] = [];
+  readonly facts: Fact[] = [];
+  readonly tasks: Task[] = [];
+  readonly people: RelatedPerson[] = [];
+  readonly dates: ImportantDate[] = [];
+  readonly emails: ContactEmail[] = [];
+  readonly addresses: ContactAddress[] = [];
+  readonly links: ContactLink[] = [];
+  readonly customFields: CustomField[] = [];
+  readonly tagDefs: Tag[] = [];
+  uuids: () => string = uuidV4;
+  _deviceId: string | null = null;
+  _hlc: HlcClock | null = null;
+  /** Table name to its column names; filled by the sync store. */
+  readonly columnCache = new Map<string, Set<string>>();
+
+  private readonly _indexes = new Map<readonly unknown[], { rev: number; stamp: number; map: Map<string, unknown[]> }>();
+  private _lastContactUs = 0;
+  /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
+  _viewsStamp = 0;
+
+  /** The live tag definitions, by position, then key (the same list as `tagDefs`). */
+  get tags(): readonly Tag[] {
+    return this.tagDefs;
+  }
+
+  get deviceId(): string {
+    if (!this._deviceId) throw new Error('Repository not initialised');
+    return this._deviceId;
+  }
+
+  get hlc(): HlcClock {
+    if (!this._hlc) throw new Error('Repository not initialised');
+    return this._hlc;
+  }
+
+  db(): Promise<DatabaseHandle> {
+    return AppDatabase.instance.database;
+  }
+
+  async init(): Promise<void> {
+    // The database opens (key derivation, file checks) while the device id is read.
+    const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
+    const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
+    const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
+    this._deviceId = deviceId;
+    this._hlc = hlc;
+    await this.reload();
+    // Received rows have no journal rows, so their values are checked too, without holding up
+    // start-up: queued before any write, the check moves the clock before a write takes a value.
+    void db
+      .transaction(async (t) => {
+        const m = await this._largestStoredClock(t);
+        if (m != null) hlc.receive(m);
+      })
+      .catch((e: unknown) => debugLog(`Repository.init clock check failed (ignored): ${errorText(e)}`));
+  }
+
+  /** The largest clock value in the rows of the synchronised tables (received values included). */
+  async _largestStoredClock(db: DbExecutor): Promise<bigint | null> {
+    const parts: string[] = [];
+    // A deletion stamps updated_at with the same value as deleted_at, so one column covers both.
+    for (const t of SYNCED_TABLES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`);
+    const rows = await db.rawQuery(`SELECT MAX(m) AS m FROM (${parts.join(' UNION ALL ')})`);
+    return asBigInt(rows[0]?.['m'] ?? null);
+  }
+
+  async reload(): Promise<void> {
+    try {
+      await this._reloadLists();
+    } catch (e) {
+      // The lists refilled before the failure keep their new contents: views of the old ones must go.
+      this._invalidateViews();
+      throw e;
+    }
+    this.notifyListeners();
+  }
+
+  private async _reloadLists(): Promise<void> {
+    const db = await this.db();
+    // Each table comes back as one text built by the engine: far fewer crossings into it than a
+    // row-by-row read (see bench/repository_bench.ts). The next table is asked for before this one
+    // is awaited, so the engine reads it while the page parses this one; the lists fill in order.
+    // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
+    const byPos = 'contact_id, position, uuid, id';
+    const specs: Array<[string, string, number?]> = [
+      ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', byPos], ['notes', 'created_at DESC'],
+      ['calls', 'created_at DESC', Math.max(RECENT_CALLS, this.recentCalls.length)], ['facts', 'created_at'],
+      ['tasks', 'created_at DESC'], ['contact_people', byPos], ['important_dates', byPos], ['contact_emails', byPos],
+      ['contact_addresses', byPos], ['contact_links', byPos], ['contact_custom_fields', byPos],
+    ];
+    const started: Array<Promise<Row[]> | undefined> = [];
+    const start = (i: number) => {
+      if (i >= specs.length || started[i]) return;
+      const [table, orderBy, limit] = specs[i]!;
+      const p = db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
+      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
+      started[i] = p;
+    };
+    let next = 0;
+    // The tables in the order of `specs`.
+    const read = (): Promise<Row[]> => {
+      start(next);
+      start(next + 1);
+      return started[next++]!;
+    };
+
+    replace(this.tagDefs, (await read()).map((r) => this._tagFromRow(r)));
+    const contactRows = await read();
+    const groups = new Map<string, PhoneNumber[]>();
+    for (const r of await read()) {
+      const id = str(r['contact_id']);
+      let g = groups.get(id);
+      if (!g) groups.set(id, (g = []));
+      g.push(this._phoneNumberFromRow(r));
+    }
+    const tagIndex = this._tagIndex();
+    replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
+    replace(this.notes, (await read()).map((r) => this._noteFromRow(r)));
+    replace(this.recentCalls, (await read()).map((r) => this._callFromRow(r)));
+    replace(this.facts, (await read()).map((r) => this._factFromRow(r)));
+    replace(this.tasks, (await read()).map((r) => this._taskFromRow(r)));
+    replace(this.people, (await read()).map((r) => this._personFromRow(r)));
+    replace(this.dates, (await read()).map((r) => this._dateFromRow(r)));
+    replace(this.emails, (await read()).map((r) => this._emailFromRow(r)));
+    replace(this.addresses, (await read()).map((r) => this._addressFromRow(r)));
+    replace(this.links, (await read()).map((r) => this._linkFromRow(r)));
+    replace(this.customFields, (await read()).map((r) => this._customFieldFromRow(r)));
+  }
+
+  // ---- row mappers ----
+
+  _tagIndex(): Map<string, Tag> {
+    const m = new Map<string, Tag>();
+    for (const t of this.tagDefs) if (!m.has(t.key)) m.set(t.key, t);
+    return m;
+  }
+
+  _contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex = this._tagIndex()): Contact {
+    const id = str(r['id']);
+    let nums = Array.isArray(numbers) ? numbers : numbers.get(id) ?? [];
+    const legacy = str(r['number']);
+    if (nums.length === 0 && legacy !== '') nums = [{ id: null, number: legacy, label: 'mobile' }];
+    const tagText = str(r['tags']);
+    const tags: Tag[] = [];
+    if (tagText) {
+      for (const key of tagText.split(',')) {
+        const t = tagIndex.get(key);
+        if (t) tags.push(t);
+      }
+    }
+    return {
+      id,
+      name: str(r['name']),
+      numbers: nums,
+      company: str(r['company']),
+      tags,
+      avatarColor: asInt(r['avatar_color']) ?? 0,
+      keepInTouchDays: asInt(r['keep_in_touch_days']),
+      favoritePosition: asInt(r['favorite_position']),
+      birthday: strOrNull(r['birthday']),
+      email: str(r['email']),
+      address: str(r['address']),
+      jobTitle: str(r['job_title']),
+      howWeMet: str(r['how_we_met']),
+      bio: str(r['bio']),
+      nickname: str(r['nickname']),
+      phoneticName: str(r['phonetic_name']),
+      origin: str(r['origin']),
+      language: str(r['language']),
+      department: str(r['department']),
+      assistantName: str(r['assistant_name']),
+      assistantPhone: str(r['assistant_phone']),
+      addressForm: strOrNull(r['address_form']),
+      pipeline: strOrNull(r['pipeline']),
+      archived: (asInt(r['archived']) ?? 0) !== 0,
+      dealValue: asInt(r['deal_value']),
+      pipelineSince: asInt(r['pipeline_since']),
+      uuid: strOrNull(r['uuid']),
+    };
+  }
+
+  _phoneNumberFromRow(r: Row): PhoneNumber {
+    return { id: asInt(r['id']), number: str(r['number']), label: phoneLabelFromName(strOrNull(r['label']) ?? 'mobile') };
+  }
+
+  _noteFromRow(r: Row): CallNote {
+    return {
+      id: asInt(r['id']),
+      contactId: str(r['contact_id']),
+      dir: callDirFromName(str(r['dir'])),
+      duration: str(r['duration']),
+      whenLabel: str(r['when_label']),
+      text: str(r['text']),
+      reminder: strOrNull(r['reminder']),
+      audioPath: strOrNull(r['audio_path']),
+      createdAt: asInt(r['created_at']),
+    };
+  }
+
+  _callFromRow(r: Row): RecentCall {
+    return {
+      number: str(r['number']),
+      incoming: r['dir'] === 'incoming',
+      answered: asInt(r['answered']) === 1,
+      duration: asInt(r['duration']) ?? 0,
+      time: asInt(r['created_at']) ?? 0,
+    };
+  }
+
+  _factFromRow(r: Row): Fact {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      category: str(r['category']),
+      text: str(r['text']),
+      source: str(r['source']),
+    };
+  }
+
+  _taskFromRow(r: Row): Task {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      text: str(r['text']),
+      dueAt: asInt(r['due_at']),
+      done: asInt(r['done']) === 1,
+      createdAt: asInt(r['created_at']) ?? 0,
+    };
+  }
+
+  _personFromRow(r: Row): RelatedPerson {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      relation: str(r['relation']),
+      name: str(r['name']),
+      birthday: strOrNull(r['birthday']),
+      note: str(r['note']),
+      linkedContactUuid: strOrNull(r['linked_contact_uuid']),
+    };
+  }
+
+  _dateFromRow(r: Row): ImportantDate {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), date: strOrNull(r['date']) };
+  }
+
+  _emailFromRow(r: Row): ContactEmail {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), value: str(r['value']), label: strOrNull(r['label']) ?? 'perso' };
+  }
+
+  _addressFromRow(r: Row): ContactAddress {
+    return {
+      id: asInt(r['id'])!,
+      contactId: str(r['contact_id']),
+      street: str(r['street']),
+      postalCode: str(r['postal_code']),
+      city: str(r['city']),
+      country: str(r['country']),
+      label: strOrNull(r['label']) ?? 'domicile',
+    };
+  }
+
+  _linkFromRow(r: Row): ContactLink {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), kind: linkKindFromKey(strOrNull(r['kind']) ?? 'website'), value: str(r['value']) };
+  }
+
+  _customFieldFromRow(r: Row): CustomField {
+    return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), value: str(r['value']) };
+  }
+
+  _tagFromRow(r: Row): Tag {
+    return { key: str(r['key']), label: str(r['label']), color: asInt(r['color']) ?? 0 };
+  }
+
+  // ---- the write contract ----
+
+  /**
+   * Runs `body` in one transaction with one new clock value. Getting the database and the clock
+   * happen outside the guard, so a failure to open reaches the caller without the log line.
+   */
+  async _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T> {
+    const db = await this.db();
+    const clock = this.hlc;
+    // The value is taken once the transaction holds the connection: transactions run in start
+    // order, so values still follow it, and a received batch applied just before is already
+    // behind the clock (a local edit must never carry a value below one it overwrote).
+    return this._guarded(operation, () => db.transaction((txn) => body(txn, clock.now())));
+  }
+
+  async _guarded<T>(operation: string, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (e) {
+      debugLog(`Repository.${operation} failed: ${errorText(e)}\n${errorStack(e)}`);
+      throw e;
+    }
+  }
+
+  async _log(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void> {
+    await txn.insert('change_log', { entity, row_uuid: rowUuid, op, hlc, device_id: this.deviceId, payload: null, synced: 0 });
+  }
+
+  async _uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null> {
+    const rows = await txn.query(table, { columns: ['uuid'], where: 'id = ?', whereArgs: [id], limit: 1 });
+    const u = rows[0]?.['uuid'];
+    return typeof u === 'string' ? u : null;
+  }
+
+  async _nextPosition(txn: Txn, table: string, contactId: string): Promise<number> {
+    const rows = await txn.rawQuery(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE contact_id = ?`, [contactId]);
+    return asInt(rows[0]?.['p']) ?? 0;
+  }
+
+  async _refreshContact(id: string): Promise<void> {
+    const db = await this.db();
+    const rows = await db.query('contacts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id] });
+    if (!rows.length) {
+      for (let i = this.contacts.length - 1; i >= 0; i--) if (this.contacts[i]!.id === id) this.contacts.splice(i, 1);
+    } else {
+      const nums = (
+        await db.query('contact_numbers', { where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id], orderBy: 'position, uuid, id' })
+      ).map((r) => this._phoneNumberFromRow(r));
+      const c = this._contactFromRow(rows[0]!, nums);
+      const at = this.contacts.findIndex((x) => x.id === id);
+      if (at >= 0) this.contacts[at] = c;
+      else this._insertByName(c);
+    }
+    this.notifyListeners();
+  }
+
+  /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */
+  _insertByName(c: Contact): void {
+    const i = this.contacts.findIndex((x) => compareText(x.name, c.name) > 0);
+    if (i < 0) this.contacts.push(c);
+    else this.contacts.splice(i, 0, c);
+  }
+
+  // ---- shared helpers of the stores ----
+
+  /**
+   * Microsecond time for contact ids: monotonic in this process, and with random digits below the
+   * millisecond so that two devices making a contact in the same millisecond get distinct ids.
+   */
+  _nowMicros(): number {
+    const r = secureRandomBytes(2);
+    const us = Math.floor(wallClockMs()) * 1000 + (((r[0]! << 8) | r[1]!) % 1000);
+    this._lastContactUs = Math.max(this._lastContactUs + 1, us);
+    return this._lastContactUs;
+  }
+
+  /** The records of one contact, in list order, without scanning the list on every call. */
+  _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
+    let ix = this._indexes.get(list);
+    if (!ix || ix.rev !== this.revision || ix.stamp !== this._viewsStamp) {
+      const map = new Map<string, unknown[]>();
+      for (const x of list) {
+        let g = map.get(x.contactId);
+        if (!g) map.set(x.contactId, (g = []));
+        g.push(x);
+      }
+      ix = { rev: this.revision, stamp: this._viewsStamp, map };
+      this._indexes.set(list, ix);
+    }
+    return (ix.map.get(contactId) as T[] | undefined) ?? EMPTY;
+  }
+
+  /** Drops the per-contact views after a list changed outside a notification. */
+  _invalidateViews(): void {
+    this._indexes.clear();
+    this._viewsStamp++;
+  }
+
+  contactById(id: string): Contact {
+    const c = this.contacts.find((x) => x.id === id);
+    if (!c) throw new Error(`No contact with id ${id}`);
+    return c;
+  }
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+function replace<T>(list: T[], items: T[]): void {
+  list.length = 0;
+  for (let i = 0; i < items.length; i += 10000) list.push(...items.slice(i, i + 10000));
+}
