@@ -3,7 +3,7 @@
 // Each call takes the server address (and the token) from its caller; nothing is stored here.
 import { currentLangCode } from '../l10n/app_locale';
 import { serverRequest } from './server_api';
-import { SyncRejected } from '../sync/sync_api';
+import { SyncRejected } from './server_api';
 
 export { SyncRejected };
 

@@ -15,6 +15,18 @@ import {
 } from '../platform/http';
 import { SyncConfig } from './sync_config';
 
+/** A request the user's server refused; carries the HTTP status. */
+export class SyncRejected extends Error {
+  override name = 'SyncRejected';
+  constructor(readonly status: number) {
+    super(`SyncRejected(${status})`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export class InvalidServerAddressError extends Error {
   override name = 'InvalidServerAddressError';
 }

@@ -3,7 +3,7 @@
 // the address and the token when it builds a request.
 import { ValueNotifier } from '../lib/observable';
 import { platform } from '../platform/platform';
-import { INT64_MAX, INT64_MIN } from '../sync/hlc';
+import { INT64_MAX, INT64_MIN } from '../lib/int64';
 import { trimBlank as _trim } from '../lib/models';
 
 export const syncBackends = ['none', 'server', 'onedrive', 'dropbox'] as const;

@@ -2,6 +2,7 @@
 // contract (one transaction, one clock value, one journal row per touched row), id and uuid lookups,
 // the row mappers, and refreshing and notifying after a commit.
 import { AppDatabase } from '../db/database';
+import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
 import { asBigInt, asInt, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import {
   callDirFromName,
@@ -32,10 +33,6 @@ export type Txn = DbExecutor;
 
 const RECENT_CALLS = 100;
 
-const SYNCED_TABLES = [
-  'contacts', 'notes', 'contact_numbers', 'calls', 'facts', 'tasks', 'contact_people', 'important_dates', 'contact_emails',
-  'contact_addresses', 'contact_links', 'contact_custom_fields', 'blocked_numbers', 'companies', 'company_notes', 'task_inbox', 'tag_defs',
-] as const;
 
 function str(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
@@ -165,7 +162,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   async _largestStoredClock(db: DbExecutor): Promise<bigint | null> {
     const parts: string[] = [];
     // A deletion stamps updated_at with the same value as deleted_at, so one column covers both.
-    for (const t of SYNCED_TABLES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`);
+    for (const t of SYNCED_TABLE_NAMES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`);
     const rows = await db.rawQuery(`SELECT MAX(m) AS m FROM (${parts.join(' UNION ALL ')})`);
     return asBigInt(rows[0]?.['m'] ?? null);
   }

@@ -3,7 +3,7 @@
 // so without this the new account would only get what changes from now on.
 import { quoteIdent } from '../db/sqlite';
 import type { RepoCore } from './repository_core';
-import { SYNCED_TABLE_NAMES } from './repository_sync';
+import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
 
 export const relinkStore = {
   /**

@@ -27,6 +27,8 @@ export const EARLY_DELETES_KEY = 'sync_early_deletes';
 /** The oldest are forgotten first; a delete older than every row it could meet is harmless to lose. */
 const EARLY_DELETES_MAX = 2_000;
 
+import { SYNCED_TABLES as SYNCED } from '../db/synced_tables';
+
 const LOG = 'Repository.applyRemoteBatch';
 
 /**
@@ -35,35 +37,6 @@ const LOG = 'Repository.applyRemoteBatch';
  * deleted.
  */
 export const DISPLACED_KEY_PREFIX = 'displaced:';
-
-interface SyncedTable {
-  key: string;
-  /** The key is the same on every device (a contact's id, a tag's key); else it is a local row id. */
-  shared: boolean;
-}
-
-/** The synchronised tables and their key columns. */
-const SYNCED = new Map<string, SyncedTable>([
-  ['contacts', { key: 'id', shared: true }],
-  ['tag_defs', { key: 'key', shared: true }],
-  ...[
-    'notes',
-    'facts',
-    'tasks',
-    'calls',
-    'contact_numbers',
-    'contact_people',
-    'important_dates',
-    'contact_emails',
-    'contact_addresses',
-    'contact_links',
-    'contact_custom_fields',
-    'blocked_numbers',
-    'companies',
-    'company_notes',
-    'task_inbox',
-  ].map((t): [string, SyncedTable] => [t, { key: 'id', shared: false }]),
-]);
 
 /** Applied before every other table of a batch, so that the rows pointing at them find them. */
 const PARENT_TABLES = new Set(['contacts', 'tag_defs']);
@@ -1109,5 +1082,3 @@ function _serial<T>(repo: RepoCore, f: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** The synchronised tables, parents first. */
-export const SYNCED_TABLE_NAMES: readonly string[] = [...SYNCED.keys()];

@@ -4,8 +4,9 @@ import { platform } from '../platform/platform';
 
 export type Hlc = bigint;
 
-export const INT64_MIN = -(2n ** 63n);
-export const INT64_MAX = 2n ** 63n - 1n;
+import { INT64_MAX, INT64_MIN } from '../lib/int64';
+
+export { INT64_MAX, INT64_MIN };
 
 const COUNTER_SPAN = 65536n;
 const COUNTER_MAX = 0xffff;

@@ -3,21 +3,11 @@
 // An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
 import { platform } from '../platform/platform';
 import { isJsonObject } from '../lib/lossless_json';
-import { serverAccountIdentity, serverRequest } from '../server/server_api';
+import { serverAccountIdentity, serverRequest, SyncRejected } from '../server/server_api';
 import { SyncConfig, toCursor } from '../server/sync_config';
 import { MalformedChangeError, RemoteChange, wireChanges, type PendingChange } from './sync_types';
 
-/** A refused exchange (or account) request; carries the HTTP status. */
-export class SyncRejected extends Error {
-  override name = 'SyncRejected';
-  constructor(readonly status: number) {
-    super(`SyncRejected(${status})`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { SyncRejected };
 
 /** An answer of the server that is not what the exchange expects. */
 export class MalformedSyncAnswerError extends Error {

@@ -4,7 +4,7 @@ import { setAppLocale } from '../../src/l10n/app_locale';
 import { memoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
 import { AccountsApi } from '../../src/server/account_client';
-import { SyncRejected } from '../../src/sync/sync_api';
+import { SyncRejected } from '../../src/server/server_api';
 import { accountsOf } from './routes/account';
 import { startTestServer, type TestServer } from './server';
 

@@ -3,7 +3,7 @@
 // and repeats deliveries. Once everything is exchanged, every device holds the same rows.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../src/db/sqlite';
-import { SYNCED_TABLE_NAMES } from '../../src/store/repository_sync';
+import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables';
 import { createDevices, type Device } from '../support/devices';
 import { Relay } from '../support/relay';
 import { seededRandom } from '../support/seeded_random';

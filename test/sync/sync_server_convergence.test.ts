@@ -1,7 +1,7 @@
 // Several devices editing at random and exchanging through the test server in random order, with
 // and without faults: after quiescence every device holds the same rows, and no edit is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYNCED_TABLE_NAMES } from '../../src/store/repository_sync';
+import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables';
 import { stringifyLossless } from '../../src/lib/lossless_json';
 import { startTestServer, type TestServer } from '../server/server';
 import type { Fault } from '../server/state';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { errorText } from '../../platform/log';
-import { SyncRejected } from '../../server/account_client';
+import { SyncRejected } from '../../server/server_api';
 
 /** What the cards share: the busy guard, whether the screen is still shown, the server URL field. */
 export interface SettingsContext {
