@@ -44,6 +44,22 @@ function strOrNull(v: SqlValue | undefined): string | null {
 export { compareText };
 
 /**
+ * What one notification of the repository changed, for listeners that bring up to date only that.
+ * A field that is null means anything of that kind may have changed (a reload, a bulk write).
+ */
+export interface RepoChange {
+  /** The tables whose rows changed. */
+  readonly tables: ReadonlySet<string> | null;
+  /** The contacts whose own row or records changed. */
+  readonly contactIds: ReadonlySet<string> | null;
+  /** Received from another device. */
+  readonly remote: boolean;
+}
+
+/** Everything may have changed. */
+export const ANY_CHANGE: RepoChange = Object.freeze({ tables: null, contactIds: null, remote: false });
+
+/**
  * What every store file works on. The store files are typed against this alone, so that none of them
  * needs the assembled repository; a store that needs another store's operation imports it as a function.
  */
@@ -68,7 +84,10 @@ export interface RepoCore {
   readonly hlc: HlcClock;
   db(): Promise<DatabaseHandle>;
   reload(): Promise<void>;
-  notifyListeners(): void;
+  /** Tells the listeners; `change` says what changed (everything when left out), read as `lastChange`. */
+  notifyListeners(change?: RepoChange): void;
+  /** What the notification being delivered (or the last one) changed. */
+  readonly lastChange: RepoChange;
   contactById(id: string): Contact;
 
   // The one write contract: one transaction, one clock value, a journal row per touched row.
@@ -120,6 +139,17 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   private _lastContactUs = 0;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
   _viewsStamp = 0;
+
+  private _lastChange: RepoChange = ANY_CHANGE;
+
+  get lastChange(): RepoChange {
+    return this._lastChange;
+  }
+
+  override notifyListeners(change: RepoChange = ANY_CHANGE): void {
+    this._lastChange = change;
+    super.notifyListeners();
+  }
 
   /** The live tag definitions, by position, then key (the same list as `tagDefs`). */
   get tags(): readonly Tag[] {
@@ -428,7 +458,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (at >= 0) this.contacts[at] = c;
       else this._insertByName(c);
     }
-    this.notifyListeners();
+    this.notifyListeners({ tables: _CONTACT_ROW_TABLES, contactIds: new Set([id]), remote: false });
   }
 
   /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */
@@ -481,6 +511,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_numbers']);
 
 function replace<T>(list: T[], items: T[]): void {
   list.length = 0;
