@@ -45,7 +45,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
           notes: unknown[];
           facts: unknown[];
           addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-          _invalidateViews(): void;
+          invalidateViews(): void;
           notifyListeners(): void;
         };
         const repo = (window as unknown as { __velnacor: { repo: R } }).__velnacor.repo;
@@ -69,7 +69,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
           repo.notes.push({ id: i, contactId, dir: 'incoming', duration: '', whenLabel: '', text: `Appel au sujet du projet ${i}, rappel prévu, budget ${i % 97} et golf le samedi`, reminder: null, audioPath: null, createdAt: 1_700_000_000_000 + i * 1000 });
           repo.facts.push({ id: i, contactId, category: '', text: `Aime le tennis et la montagne, enfants ${i % 5}`, source: '' });
         }
-        repo._invalidateViews();
+        repo.invalidateViews();
         repo.notifyListeners();
       },
       { contacts: CONTACTS, records: RECORDS },

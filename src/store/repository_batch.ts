@@ -66,7 +66,7 @@ async function _moveExtras(
   const live = 'contact_id = ? AND deleted_at IS NULL';
   const seen = new Set((await txn.query(table, { where: live, whereArgs: [keptId] })).map(key));
   const incoming = await txn.query(table, { where: live, whereArgs: [absorbedId], orderBy: 'position, uuid, id' });
-  let next = await repo._nextPosition(txn, table, keptId);
+  let next = await repo.nextPosition(txn, table, keptId);
   for (const r of incoming) {
     const k = key(r);
     // A record the kept contact already has stays with the absorbed one, hidden with it.
@@ -74,7 +74,7 @@ async function _moveExtras(
     seen.add(k);
     await txn.update(table, { contact_id: keptId, position: next++, updated_at: t }, 'id = ?', [r['id']!]);
     const uuid = _uuidOf(r);
-    if (uuid) await repo._log(txn, table, uuid, 'upsert', t);
+    if (uuid) await repo.journal(txn, table, uuid, 'upsert', t);
   }
 }
 
@@ -98,7 +98,7 @@ async function _restoreIn(repo: RepoCore, txn: Txn, t: Hlc, id: string, onlyAt: 
   if (d == null || (onlyAt != null && d !== onlyAt)) return;
   await txn.update('contacts', { deleted_at: null, updated_at: t }, 'id = ?', [id]);
   const uuid = _uuidOf(row);
-  if (uuid) await repo._log(txn, 'contacts', uuid, 'upsert', t);
+  if (uuid) await repo.journal(txn, 'contacts', uuid, 'upsert', t);
   // Only the rows stamped with the contact's own deletion: rows deleted on their own stay deleted.
   for (const table of _trashedWithContact) {
     let where = 'contact_id = ? AND deleted_at = ?';
@@ -108,7 +108,7 @@ async function _restoreIn(repo: RepoCore, txn: Txn, t: Hlc, id: string, onlyAt: 
     for (const r of rows) {
       await txn.update(table, { deleted_at: null, updated_at: t }, 'id = ?', [r['id']!]);
       const u = _uuidOf(r);
-      if (u) await repo._log(txn, table, u, 'upsert', t);
+      if (u) await repo.journal(txn, table, u, 'upsert', t);
     }
   }
   // Numbers may have come or gone on other devices while it was deleted.
@@ -123,7 +123,7 @@ export const batchStore = {
    */
   async batchUpdateContacts(this: RepoCore, changes: ReadonlyMap<string, ContactColumns>): Promise<void> {
     if (changes.size === 0) return;
-    await this._mutate('batchUpdateContacts', async (txn, t) => {
+    await this.mutate('batchUpdateContacts', async (txn, t) => {
       const known = new Set(await tableColumns(txn, 'contacts'));
       const rows: Array<[string, Array<[string, SqlArg]>]> = [];
       for (const [id, cols] of changes) {
@@ -139,8 +139,8 @@ export const batchStore = {
         for (const [name, v] of entries) values[name] = v;
         values['updated_at'] = t;
         await txn.update('contacts', values, 'id = ?', [id]);
-        const uuid = await this._uuidById(txn, 'contacts', id);
-        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
+        const uuid = await this.uuidById(txn, 'contacts', id);
+        if (uuid) await this.journal(txn, 'contacts', uuid, 'upsert', t);
       }
     });
     await this.reload();
@@ -154,20 +154,20 @@ export const batchStore = {
    */
   async batchDeleteContacts(this: RepoCore, ids: readonly string[]): Promise<Hlc | null> {
     if (ids.length === 0) return null;
-    const t = await this._mutate('batchDeleteContacts', async (txn, t) => {
+    const t = await this.mutate('batchDeleteContacts', async (txn, t) => {
       for (const id of ids) {
         for (const table of _trashedWithContact) {
           const live = await txn.query(table, { columns: ['uuid'], where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id] });
           await txn.update(table, { deleted_at: t, updated_at: t }, 'contact_id = ? AND deleted_at IS NULL', [id]);
           for (const r of live) {
             const uuid = _uuidOf(r);
-            if (uuid) await this._log(txn, table, uuid, 'delete', t);
+            if (uuid) await this.journal(txn, table, uuid, 'delete', t);
           }
         }
         // A contact already in the trash keeps its own deletion time, which its restore relies on.
-        const uuid = await this._uuidById(txn, 'contacts', id);
+        const uuid = await this.uuidById(txn, 'contacts', id);
         const n = await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ? AND deleted_at IS NULL', [id]);
-        if (n > 0 && uuid) await this._log(txn, 'contacts', uuid, 'delete', t);
+        if (n > 0 && uuid) await this.journal(txn, 'contacts', uuid, 'delete', t);
       }
       return t;
     });
@@ -243,7 +243,7 @@ export const batchStore = {
     changes: ReadonlyMap<string, { readonly written: ContactColumns; readonly previous: ContactColumns }>,
   ): Promise<number> {
     if (changes.size === 0) return 0;
-    const n = await this._mutate('batchRevertContacts', async (txn, t) => {
+    const n = await this.mutate('batchRevertContacts', async (txn, t) => {
       const known = new Set(await tableColumns(txn, 'contacts'));
       let count = 0;
       for (const [id, { written, previous }] of changes) {
@@ -264,8 +264,8 @@ export const batchStore = {
         if (!any) continue;
         values['updated_at'] = t;
         await txn.update('contacts', values, 'id = ?', [id]);
-        const uuid = await this._uuidById(txn, 'contacts', id);
-        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', t);
+        const uuid = await this.uuidById(txn, 'contacts', id);
+        if (uuid) await this.journal(txn, 'contacts', uuid, 'upsert', t);
         count++;
       }
       return count;
@@ -281,7 +281,7 @@ export const batchStore = {
    */
   async restoreContacts(this: RepoCore, ids: readonly string[], deletedAt: Hlc): Promise<void> {
     if (ids.length === 0) return;
-    await this._mutate('restoreContacts', async (txn, t) => {
+    await this.mutate('restoreContacts', async (txn, t) => {
       for (const id of ids) await _restoreIn(this, txn, t, id, deletedAt);
     });
     await this.reload();
@@ -289,7 +289,7 @@ export const batchStore = {
 
   /** Takes the contact out of the trash with exactly the numbers, notes, facts and tasks trashed with it. */
   async restoreContact(this: RepoCore, id: string): Promise<void> {
-    await this._mutate('restoreContact', async (txn, t) => {
+    await this.mutate('restoreContact', async (txn, t) => {
       await _restoreIn(this, txn, t, id, null);
     });
     await this.reload();
@@ -302,7 +302,7 @@ export const batchStore = {
    */
   async mergeContacts(this: RepoCore, absorbedId: string, keptId: string): Promise<void> {
     if (absorbedId === keptId) return;
-    await this._mutate('mergeContacts', async (txn, t) => {
+    await this.mutate('mergeContacts', async (txn, t) => {
       const byId = async (id: string) => (await txn.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
       const kept = await byId(keptId);
       const absorbed = await byId(absorbedId);
@@ -323,7 +323,7 @@ export const batchStore = {
         await upsertNumber(this, txn, keptId, t, label, _s(n['number']), next);
         await txn.update('contact_numbers', { deleted_at: t, updated_at: t }, 'id = ?', [n['id']!]);
         const uuid = _uuidOf(n);
-        if (uuid) await this._log(txn, 'contact_numbers', uuid, 'delete', t);
+        if (uuid) await this.journal(txn, 'contact_numbers', uuid, 'delete', t);
         next++;
       }
 
@@ -346,7 +346,7 @@ export const batchStore = {
         for (const r of rows) {
           await txn.update(table, { contact_id: keptId, updated_at: t }, 'id = ?', [r['id']!]);
           const uuid = _uuidOf(r);
-          if (uuid) await this._log(txn, table, uuid, 'upsert', t);
+          if (uuid) await this.journal(txn, table, uuid, 'upsert', t);
         }
       }
 
@@ -360,11 +360,11 @@ export const batchStore = {
       values['updated_at'] = t;
       await txn.update('contacts', values, 'id = ?', [keptId]);
       const keptUuid = _uuidOf(kept);
-      if (keptUuid) await this._log(txn, 'contacts', keptUuid, 'upsert', t);
+      if (keptUuid) await this.journal(txn, 'contacts', keptUuid, 'upsert', t);
 
       await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ?', [absorbedId]);
       const absorbedUuid = _uuidOf(absorbed);
-      if (absorbedUuid) await this._log(txn, 'contacts', absorbedUuid, 'delete', t);
+      if (absorbedUuid) await this.journal(txn, 'contacts', absorbedUuid, 'delete', t);
 
       await syncPrimaryNumber(this, txn, keptId, t);
     });

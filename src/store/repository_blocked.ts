@@ -42,7 +42,7 @@ export const blockedStore = {
     const spam = reason === 'spam';
     const uuid = this.uuids();
     const created = Date.now();
-    await this._mutate('blockNumber', async (txn, hlc) => {
+    await this.mutate('blockNumber', async (txn, hlc) => {
       const live = await txn.query('blocked_numbers', {
         where: 'number_normalized = ? AND deleted_at IS NULL',
         whereArgs: [key],
@@ -65,7 +65,7 @@ export const blockedStore = {
           [id],
         );
         const rowUuid = row['uuid'];
-        if (typeof rowUuid === 'string') await this._log(txn, 'blocked_numbers', rowUuid, 'upsert', hlc);
+        if (typeof rowUuid === 'string') await this.journal(txn, 'blocked_numbers', rowUuid, 'upsert', hlc);
         return;
       }
       await txn.insert('blocked_numbers', {
@@ -78,17 +78,17 @@ export const blockedStore = {
         uuid,
         updated_at: hlc,
       });
-      await this._log(txn, 'blocked_numbers', uuid, 'upsert', hlc);
+      await this.journal(txn, 'blocked_numbers', uuid, 'upsert', hlc);
     });
     this.notifyListeners();
   },
 
   /** Removes a block; a later block of the same number starts a new row. */
   async unblockNumber(this: RepoCore, id: number): Promise<void> {
-    await this._mutate('unblockNumber', async (txn, hlc) => {
+    await this.mutate('unblockNumber', async (txn, hlc) => {
       const changed = await txn.update('blocked_numbers', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [id]);
-      const uuid = changed > 0 ? await this._uuidById(txn, 'blocked_numbers', id) : null;
-      if (uuid) await this._log(txn, 'blocked_numbers', uuid, 'delete', hlc);
+      const uuid = changed > 0 ? await this.uuidById(txn, 'blocked_numbers', id) : null;
+      if (uuid) await this.journal(txn, 'blocked_numbers', uuid, 'delete', hlc);
     });
     this.notifyListeners();
   },

@@ -146,9 +146,9 @@ export const companyStore = {
     await ensureCompany(this, company);
     const uuid = this.uuids();
     const createdAt = Date.now();
-    await this._mutate('addCompanyNote', async (txn, hlc) => {
+    await this.mutate('addCompanyNote', async (txn, hlc) => {
       await txn.insert('company_notes', { name_key: key, text: body, created_at: createdAt, uuid, updated_at: hlc });
-      await this._log(txn, 'company_notes', uuid, 'upsert', hlc);
+      await this.journal(txn, 'company_notes', uuid, 'upsert', hlc);
     });
     this.notifyListeners();
   },
@@ -157,9 +157,9 @@ export const companyStore = {
   async updateCompanyNote(this: RepoCore, note: CompanyNote, text: string): Promise<void> {
     const body = trimBlank(text);
     if (!body) return deleteCompanyNote(this, note);
-    await this._mutate('updateCompanyNote', async (txn, hlc) => {
+    await this.mutate('updateCompanyNote', async (txn, hlc) => {
       const n = await txn.update('company_notes', { text: body, updated_at: hlc }, 'id = ?', [note.id]);
-      if (n > 0 && note.uuid) await this._log(txn, 'company_notes', note.uuid, 'upsert', hlc);
+      if (n > 0 && note.uuid) await this.journal(txn, 'company_notes', note.uuid, 'upsert', hlc);
     });
     this.notifyListeners();
   },
@@ -175,9 +175,9 @@ export const companyStore = {
     if (amount != null && !Number.isSafeInteger(amount)) throw new RangeError(`A deal amount is a whole number, not ${amount}`);
     const rec = (await companyRecord(this, company)) ?? (await _createBareCompany(this, company));
     if (!rec) return;
-    await this._mutate('setCompany', async (txn, hlc) => {
+    await this.mutate('setCompany', async (txn, hlc) => {
       await txn.update('companies', { pipeline: stage ?? '', deal_value: amount, updated_at: hlc }, 'id = ?', [rec.id]);
-      if (rec.uuid) await this._log(txn, 'companies', rec.uuid, 'upsert', hlc);
+      if (rec.uuid) await this.journal(txn, 'companies', rec.uuid, 'upsert', hlc);
     });
     this.notifyListeners();
   },
@@ -193,13 +193,13 @@ export const companyStore = {
     const wanted = new Set(contactIds);
     const targets = this.contacts.filter((c) => wanted.has(c.id) && trimBlank(c.company) !== spelling);
     if (targets.length === 0) return 0;
-    const written = await this._mutate('renameCompanyMembers', async (txn, hlc) => {
+    const written = await this.mutate('renameCompanyMembers', async (txn, hlc) => {
       const done: string[] = [];
       for (const c of targets) {
         const n = await txn.update('contacts', { company: spelling, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [c.id]);
         if (n === 0) continue;
-        const uuid = await this._uuidById(txn, 'contacts', c.id);
-        if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+        const uuid = await this.uuidById(txn, 'contacts', c.id);
+        if (uuid) await this.journal(txn, 'contacts', uuid, 'upsert', hlc);
         done.push(c.id);
       }
       return done;
@@ -246,7 +246,7 @@ export const companyStore = {
 
       let city = '';
       outer: for (const c of members) {
-        for (const a of this._forContact(this.addresses, c.id)) {
+        for (const a of this.forContact(this.addresses, c.id)) {
           const t = trimBlank(a.city);
           if (t) {
             city = t;
@@ -323,11 +323,11 @@ export async function ensureCompany(core: RepoCore, company: string): Promise<st
   if (existing) return existing.name;
   const uuid = core.uuids();
   // Checked again inside the write so that two creations started together leave one row.
-  const stored = await core._mutate('ensureCompany', async (txn, hlc) => {
+  const stored = await core.mutate('ensureCompany', async (txn, hlc) => {
     const found = await _readRecord(txn, key, name);
     if (found) return found.name;
     await txn.insert('companies', { name_key: key, name, uuid, updated_at: hlc });
-    await core._log(txn, 'companies', uuid, 'upsert', hlc);
+    await core.journal(txn, 'companies', uuid, 'upsert', hlc);
     return null;
   });
   if (stored != null) return stored;
@@ -336,10 +336,10 @@ export async function ensureCompany(core: RepoCore, company: string): Promise<st
 }
 
 export async function deleteCompanyNote(core: RepoCore, note: CompanyNote): Promise<void> {
-  await core._mutate('deleteCompanyNote', async (txn, hlc) => {
+  await core.mutate('deleteCompanyNote', async (txn, hlc) => {
     // An already deleted note keeps its first deletion time.
     const n = await txn.update('company_notes', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [note.id]);
-    if (n > 0 && note.uuid) await core._log(txn, 'company_notes', note.uuid, 'delete', hlc);
+    if (n > 0 && note.uuid) await core.journal(txn, 'company_notes', note.uuid, 'delete', hlc);
   });
   core.notifyListeners();
 }
@@ -368,7 +368,7 @@ async function _writeCompany(
 ): Promise<void> {
   if (!companyKey(company)) return;
   const uuid = repo.uuids();
-  const written = await repo._mutate('setCompany', (txn, hlc) => writeCompanyIn(repo, txn, hlc, company, { fields, facts, fieldSources, uuid }));
+  const written = await repo.mutate('setCompany', (txn, hlc) => writeCompanyIn(repo, txn, hlc, company, { fields, facts, fieldSources, uuid }));
   if (written) repo.notifyListeners();
 }
 
@@ -396,7 +396,7 @@ export async function writeCompanyIn(
     row['uuid'] = uuid;
     row['updated_at'] = hlc;
     await txn.insert('companies', row);
-    await repo._log(txn, 'companies', uuid, 'upsert', hlc);
+    await repo.journal(txn, 'companies', uuid, 'upsert', hlc);
     return true;
   }
   const changes: Values = {};
@@ -414,7 +414,7 @@ export async function writeCompanyIn(
   if (Object.keys(changes).length === 0) return false;
   changes['updated_at'] = hlc;
   await txn.update('companies', changes, 'id = ?', [rec.id]);
-  if (rec.uuid) await repo._log(txn, 'companies', rec.uuid, 'upsert', hlc);
+  if (rec.uuid) await repo.journal(txn, 'companies', rec.uuid, 'upsert', hlc);
   return true;
 }
 
@@ -439,7 +439,7 @@ async function _editCompanyFact(
 ): Promise<void> {
   const key = companyKey(company);
   if (!key || !Number.isInteger(index) || index < 0) return;
-  await repo._mutate('setCompany', async (txn, hlc) => {
+  await repo.mutate('setCompany', async (txn, hlc) => {
     const rec = await _readRecord(txn, key, company);
     if (!rec || rec.facts[index]?.text !== expected) throw new CompanyFactChangedError(company, index);
     const facts = [...rec.facts];
@@ -452,7 +452,7 @@ async function _editCompanyFact(
 /** Stores a whole fact list on the record's row, inside the caller's write; nothing else in the row changes. */
 async function _replaceCompanyFacts(repo: RepoCore, txn: Txn, hlc: Hlc, rec: CompanyRecord, facts: readonly CompanyFact[]): Promise<void> {
   await txn.update('companies', { ..._factColumns(facts), updated_at: hlc }, 'id = ?', [rec.id]);
-  if (rec.uuid) await repo._log(txn, 'companies', rec.uuid, 'upsert', hlc);
+  if (rec.uuid) await repo.journal(txn, 'companies', rec.uuid, 'upsert', hlc);
 }
 
 // ---- overview reads ----

@@ -39,13 +39,13 @@ export const contactFieldsStore = {
     if (value == null && field !== 'birthday') throw new Error(`The field ${field} cannot be cleared to null`);
     if (value != null && (field === 'name' || field === 'company')) value = trimBlank(value);
     if (field === 'name' && value === '') return;
-    await this._mutate('setContactField', async (txn, hlc) => {
+    await this.mutate('setContactField', async (txn, hlc) => {
       const changed = await txn.update('contacts', { [column]: value, updated_at: hlc }, 'id = ?', [contactId]);
       if (changed === 0) return;
-      const uuid = await this._uuidById(txn, 'contacts', contactId);
-      if (uuid) await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+      const uuid = await this.uuidById(txn, 'contacts', contactId);
+      if (uuid) await this.journal(txn, 'contacts', uuid, 'upsert', hlc);
     });
-    await this._refreshContact(contactId);
+    await this.refreshContact(contactId);
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 

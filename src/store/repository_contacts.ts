@@ -54,7 +54,7 @@ export const contactsStore = {
     this: RepoCore,
     opts: { company: string; name: string; numbers: readonly NewPhoneNumber[]; tags?: readonly Tag[] },
   ): Promise<string> {
-    const id = `c${this._nowMicros()}`;
+    const id = `c${this.nowMicros()}`;
     const kept: NewPhoneNumber[] = [];
     for (const n of opts.numbers) {
       const number = trimBlank(n.number);
@@ -64,7 +64,7 @@ export const contactsStore = {
     const uuid = this.uuids();
     const numberUuids = kept.map(() => this.uuids());
     const tags = (opts.tags ?? []).map((t) => t.key).join(',');
-    await this._mutate('addContact', async (txn, hlc) => {
+    await this.mutate('addContact', async (txn, hlc) => {
       await txn.insert('contacts', {
         id,
         name: opts.name,
@@ -79,12 +79,12 @@ export const contactsStore = {
         uuid,
         updated_at: hlc,
       });
-      await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+      await this.journal(txn, 'contacts', uuid, 'upsert', hlc);
       for (let i = 0; i < kept.length; i++) {
         await upsertNumber(this, txn, id, hlc, kept[i]!.label, kept[i]!.number, i, numberUuids[i]);
       }
     });
-    await this._refreshContact(id);
+    await this.refreshContact(id);
     return id;
   },
 
@@ -111,7 +111,7 @@ export const contactsStore = {
     const name = trimBlank(opts.name);
     if (name === '') return;
     await _updateContact(this, 'setContactIdentity', opts.contactId, { name, company: trimBlank(opts.company) });
-    await this._refreshContact(opts.contactId);
+    await this.refreshContact(opts.contactId);
   },
 
   /** Stores the keys that have a definition, in the definitions' order. */
@@ -121,13 +121,13 @@ export const contactsStore = {
       .map((t) => t.key)
       .join(',');
     await _updateContact(this, 'setContactTags', opts.contactId, { tags });
-    await this._refreshContact(opts.contactId);
+    await this.refreshContact(opts.contactId);
   },
 
   /** Null turns keep-in-touch off. */
   async setKeepInTouch(this: RepoCore, opts: { contactId: string; days: number | null }): Promise<void> {
     await _updateContact(this, 'setKeepInTouch', opts.contactId, { keep_in_touch_days: opts.days });
-    await this._refreshContact(opts.contactId);
+    await this.refreshContact(opts.contactId);
   },
 
   /** A new favourite goes after every existing one; a favourite stops being one. */
@@ -141,7 +141,7 @@ export const contactsStore = {
       next = highest + 1;
     }
     await _updateContact(this, 'toggleFavorite', opts.contactId, { favorite_position: next });
-    await this._refreshContact(opts.contactId);
+    await this.refreshContact(opts.contactId);
   },
 
   /** The first loaded contact (archived ones included) holding a number with the same phone key. */
@@ -222,11 +222,11 @@ export type ContactsStore = typeof contactsStore;
 
 /** The single-contact update: the columns plus `updated_at`, and a journal row when the row has a uuid. */
 async function _updateContact(repo: RepoCore, operation: string, contactId: string, values: Record<string, SqlArg>): Promise<void> {
-  await repo._mutate(operation, async (txn, hlc) => {
+  await repo.mutate(operation, async (txn, hlc) => {
     const changed = await txn.update('contacts', { ...values, updated_at: hlc }, 'id = ?', [contactId]);
     if (changed === 0) return;
-    const uuid = await repo._uuidById(txn, 'contacts', contactId);
-    if (uuid) await repo._log(txn, 'contacts', uuid, 'upsert', hlc);
+    const uuid = await repo.uuidById(txn, 'contacts', contactId);
+    if (uuid) await repo.journal(txn, 'contacts', uuid, 'upsert', hlc);
   });
 }
 
@@ -320,11 +320,11 @@ function _index(repo: RepoCore): _ContactIndex {
   if (
     !ix ||
     ix.rev !== repo.revision ||
-    ix.stamp !== repo._viewsStamp ||
+    ix.stamp !== repo.viewsStamp ||
     ix.contactCount !== repo.contacts.length ||
     ix.callCount !== repo.recentCalls.length
   ) {
-    ix = new _ContactIndex(repo, repo.revision, repo._viewsStamp, repo.contacts.length, repo.recentCalls.length);
+    ix = new _ContactIndex(repo, repo.revision, repo.viewsStamp, repo.contacts.length, repo.recentCalls.length);
     _indexes.set(repo, ix);
   }
   return ix;

@@ -91,29 +91,29 @@ export interface RepoCore {
   contactById(id: string): Contact;
 
   // The one write contract: one transaction, one clock value, a journal row per touched row.
-  _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T>;
-  _guarded<T>(operation: string, body: () => Promise<T>): Promise<T>;
-  _log(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void>;
-  _uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null>;
-  _nextPosition(txn: Txn, table: string, contactId: string): Promise<number>;
-  _nowMicros(): number;
+  mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T>;
+  guarded<T>(operation: string, body: () => Promise<T>): Promise<T>;
+  journal(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void>;
+  uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null>;
+  nextPosition(txn: Txn, table: string, contactId: string): Promise<number>;
+  nowMicros(): number;
 
   // After a commit: the in-memory copy brought up to date.
-  _refreshContact(id: string): Promise<void>;
-  _insertByName(c: Contact): void;
-  _invalidateViews(): void;
+  refreshContact(id: string): Promise<void>;
+  insertByName(c: Contact): void;
+  invalidateViews(): void;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
-  readonly _viewsStamp: number;
-  _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[];
+  readonly viewsStamp: number;
+  forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[];
 
   // Row mappers.
-  _tagIndex(): Map<string, Tag>;
-  _contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex?: Map<string, Tag>): Contact;
-  _phoneNumberFromRow(r: Row): PhoneNumber;
-  _noteFromRow(r: Row): CallNote;
-  _callFromRow(r: Row): RecentCall;
-  _factFromRow(r: Row): Fact;
-  _emailFromRow(r: Row): ContactEmail;
+  tagIndex(): Map<string, Tag>;
+  contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex?: Map<string, Tag>): Contact;
+  phoneNumberFromRow(r: Row): PhoneNumber;
+  noteFromRow(r: Row): CallNote;
+  callFromRow(r: Row): RecentCall;
+  factFromRow(r: Row): Fact;
+  emailFromRow(r: Row): ContactEmail;
 }
 
 export class RepositoryBase extends ChangeNotifier implements RepoCore {
@@ -138,7 +138,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   private readonly _indexes = new Map<readonly unknown[], { rev: number; stamp: number; map: Map<string, unknown[]> }>();
   private _lastContactUs = 0;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
-  _viewsStamp = 0;
+  viewsStamp = 0;
 
   private _lastChange: RepoChange = ANY_CHANGE;
 
@@ -182,14 +182,14 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // start-up: queued before any write, the check moves the clock before a write takes a value.
     void db
       .transaction(async (t) => {
-        const m = await this._largestStoredClock(t);
+        const m = await this.largestStoredClock(t);
         if (m != null) hlc.receive(m);
       })
       .catch((e: unknown) => debugLog(`Repository.init clock check failed (ignored): ${errorText(e)}`));
   }
 
   /** The largest clock value in the rows of the synchronised tables (received values included). */
-  async _largestStoredClock(db: DbExecutor): Promise<bigint | null> {
+  async largestStoredClock(db: DbExecutor): Promise<bigint | null> {
     const parts: string[] = [];
     // A deletion stamps updated_at with the same value as deleted_at, so one column covers both.
     for (const t of SYNCED_TABLE_NAMES) parts.push(`SELECT MAX(updated_at) AS m FROM ${t}`);
@@ -202,7 +202,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       await this._reloadLists();
     } catch (e) {
       // The lists refilled before the failure keep their new contents: views of the old ones must go.
-      this._invalidateViews();
+      this.invalidateViews();
       throw e;
     }
     this.notifyListeners();
@@ -237,38 +237,38 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       return started[next++]!;
     };
 
-    replace(this.tagDefs, (await read()).map((r) => this._tagFromRow(r)));
+    replace(this.tagDefs, (await read()).map((r) => this.tagFromRow(r)));
     const contactRows = await read();
     const groups = new Map<string, PhoneNumber[]>();
     for (const r of await read()) {
       const id = str(r['contact_id']);
       let g = groups.get(id);
       if (!g) groups.set(id, (g = []));
-      g.push(this._phoneNumberFromRow(r));
+      g.push(this.phoneNumberFromRow(r));
     }
-    const tagIndex = this._tagIndex();
-    replace(this.contacts, contactRows.map((r) => this._contactFromRow(r, groups, tagIndex)));
-    replace(this.notes, (await read()).map((r) => this._noteFromRow(r)));
-    replace(this.recentCalls, (await read()).map((r) => this._callFromRow(r)));
-    replace(this.facts, (await read()).map((r) => this._factFromRow(r)));
-    replace(this.tasks, (await read()).map((r) => this._taskFromRow(r)));
-    replace(this.people, (await read()).map((r) => this._personFromRow(r)));
-    replace(this.dates, (await read()).map((r) => this._dateFromRow(r)));
-    replace(this.emails, (await read()).map((r) => this._emailFromRow(r)));
-    replace(this.addresses, (await read()).map((r) => this._addressFromRow(r)));
-    replace(this.links, (await read()).map((r) => this._linkFromRow(r)));
-    replace(this.customFields, (await read()).map((r) => this._customFieldFromRow(r)));
+    const tagIndex = this.tagIndex();
+    replace(this.contacts, contactRows.map((r) => this.contactFromRow(r, groups, tagIndex)));
+    replace(this.notes, (await read()).map((r) => this.noteFromRow(r)));
+    replace(this.recentCalls, (await read()).map((r) => this.callFromRow(r)));
+    replace(this.facts, (await read()).map((r) => this.factFromRow(r)));
+    replace(this.tasks, (await read()).map((r) => this.taskFromRow(r)));
+    replace(this.people, (await read()).map((r) => this.personFromRow(r)));
+    replace(this.dates, (await read()).map((r) => this.dateFromRow(r)));
+    replace(this.emails, (await read()).map((r) => this.emailFromRow(r)));
+    replace(this.addresses, (await read()).map((r) => this.addressFromRow(r)));
+    replace(this.links, (await read()).map((r) => this.linkFromRow(r)));
+    replace(this.customFields, (await read()).map((r) => this.customFieldFromRow(r)));
   }
 
   // ---- row mappers ----
 
-  _tagIndex(): Map<string, Tag> {
+  tagIndex(): Map<string, Tag> {
     const m = new Map<string, Tag>();
     for (const t of this.tagDefs) if (!m.has(t.key)) m.set(t.key, t);
     return m;
   }
 
-  _contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex = this._tagIndex()): Contact {
+  contactFromRow(r: Row, numbers: ReadonlyMap<string, PhoneNumber[]> | PhoneNumber[], tagIndex = this.tagIndex()): Contact {
     const id = str(r['id']);
     let nums = Array.isArray(numbers) ? numbers : numbers.get(id) ?? [];
     const legacy = str(r['number']);
@@ -312,11 +312,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _phoneNumberFromRow(r: Row): PhoneNumber {
+  phoneNumberFromRow(r: Row): PhoneNumber {
     return { id: asInt(r['id']), number: str(r['number']), label: phoneLabelFromName(strOrNull(r['label']) ?? 'mobile') };
   }
 
-  _noteFromRow(r: Row): CallNote {
+  noteFromRow(r: Row): CallNote {
     return {
       id: asInt(r['id']),
       contactId: str(r['contact_id']),
@@ -330,7 +330,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _callFromRow(r: Row): RecentCall {
+  callFromRow(r: Row): RecentCall {
     return {
       number: str(r['number']),
       incoming: r['dir'] === 'incoming',
@@ -340,7 +340,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _factFromRow(r: Row): Fact {
+  factFromRow(r: Row): Fact {
     return {
       id: asInt(r['id'])!,
       contactId: str(r['contact_id']),
@@ -350,7 +350,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _taskFromRow(r: Row): Task {
+  taskFromRow(r: Row): Task {
     return {
       id: asInt(r['id'])!,
       contactId: str(r['contact_id']),
@@ -361,7 +361,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _personFromRow(r: Row): RelatedPerson {
+  personFromRow(r: Row): RelatedPerson {
     return {
       id: asInt(r['id'])!,
       contactId: str(r['contact_id']),
@@ -373,15 +373,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _dateFromRow(r: Row): ImportantDate {
+  dateFromRow(r: Row): ImportantDate {
     return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), date: strOrNull(r['date']) };
   }
 
-  _emailFromRow(r: Row): ContactEmail {
+  emailFromRow(r: Row): ContactEmail {
     return { id: asInt(r['id'])!, contactId: str(r['contact_id']), value: str(r['value']), label: strOrNull(r['label']) ?? 'perso' };
   }
 
-  _addressFromRow(r: Row): ContactAddress {
+  addressFromRow(r: Row): ContactAddress {
     return {
       id: asInt(r['id'])!,
       contactId: str(r['contact_id']),
@@ -393,15 +393,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     };
   }
 
-  _linkFromRow(r: Row): ContactLink {
+  linkFromRow(r: Row): ContactLink {
     return { id: asInt(r['id'])!, contactId: str(r['contact_id']), kind: linkKindFromKey(strOrNull(r['kind']) ?? 'website'), value: str(r['value']) };
   }
 
-  _customFieldFromRow(r: Row): CustomField {
+  customFieldFromRow(r: Row): CustomField {
     return { id: asInt(r['id'])!, contactId: str(r['contact_id']), label: str(r['label']), value: str(r['value']) };
   }
 
-  _tagFromRow(r: Row): Tag {
+  tagFromRow(r: Row): Tag {
     return { key: str(r['key']), label: str(r['label']), color: asInt(r['color']) ?? 0 };
   }
 
@@ -411,16 +411,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * Runs `body` in one transaction with one new clock value. Getting the database and the clock
    * happen outside the guard, so a failure to open reaches the caller without the log line.
    */
-  async _mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T> {
+  async mutate<T = void>(operation: string, body: (txn: Txn, hlc: Hlc) => Promise<T>): Promise<T> {
     const db = await this.db();
     const clock = this.hlc;
     // The value is taken once the transaction holds the connection: transactions run in start
     // order, so values still follow it, and a received batch applied just before is already
     // behind the clock (a local edit must never carry a value below one it overwrote).
-    return this._guarded(operation, () => db.transaction((txn) => body(txn, clock.now())));
+    return this.guarded(operation, () => db.transaction((txn) => body(txn, clock.now())));
   }
 
-  async _guarded<T>(operation: string, body: () => Promise<T>): Promise<T> {
+  async guarded<T>(operation: string, body: () => Promise<T>): Promise<T> {
     try {
       return await body();
     } catch (e) {
@@ -429,22 +429,22 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     }
   }
 
-  async _log(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void> {
+  async journal(txn: Txn, entity: string, rowUuid: string, op: 'upsert' | 'delete', hlc: Hlc): Promise<void> {
     await txn.insert('change_log', { entity, row_uuid: rowUuid, op, hlc, device_id: this.deviceId, payload: null, synced: 0 });
   }
 
-  async _uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null> {
+  async uuidById(txn: Txn, table: string, id: SqlArg): Promise<string | null> {
     const rows = await txn.query(table, { columns: ['uuid'], where: 'id = ?', whereArgs: [id], limit: 1 });
     const u = rows[0]?.['uuid'];
     return typeof u === 'string' ? u : null;
   }
 
-  async _nextPosition(txn: Txn, table: string, contactId: string): Promise<number> {
+  async nextPosition(txn: Txn, table: string, contactId: string): Promise<number> {
     const rows = await txn.rawQuery(`SELECT COALESCE(MAX(position), -1) + 1 AS p FROM ${table} WHERE contact_id = ?`, [contactId]);
     return asInt(rows[0]?.['p']) ?? 0;
   }
 
-  async _refreshContact(id: string): Promise<void> {
+  async refreshContact(id: string): Promise<void> {
     const db = await this.db();
     const rows = await db.query('contacts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id] });
     if (!rows.length) {
@@ -452,17 +452,17 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     } else {
       const nums = (
         await db.query('contact_numbers', { where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [id], orderBy: 'position, uuid, id' })
-      ).map((r) => this._phoneNumberFromRow(r));
-      const c = this._contactFromRow(rows[0]!, nums);
+      ).map((r) => this.phoneNumberFromRow(r));
+      const c = this.contactFromRow(rows[0]!, nums);
       const at = this.contacts.findIndex((x) => x.id === id);
       if (at >= 0) this.contacts[at] = c;
-      else this._insertByName(c);
+      else this.insertByName(c);
     }
     this.notifyListeners({ tables: _CONTACT_ROW_TABLES, contactIds: new Set([id]), remote: false });
   }
 
   /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */
-  _insertByName(c: Contact): void {
+  insertByName(c: Contact): void {
     const i = this.contacts.findIndex((x) => compareText(x.name, c.name) > 0);
     if (i < 0) this.contacts.push(c);
     else this.contacts.splice(i, 0, c);
@@ -474,7 +474,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * Microsecond time for contact ids: monotonic in this process, and with random digits below the
    * millisecond so that two devices making a contact in the same millisecond get distinct ids.
    */
-  _nowMicros(): number {
+  nowMicros(): number {
     const r = secureRandomBytes(2);
     const us = Math.floor(wallClockMs()) * 1000 + (((r[0]! << 8) | r[1]!) % 1000);
     this._lastContactUs = Math.max(this._lastContactUs + 1, us);
@@ -482,25 +482,25 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /** The records of one contact, in list order, without scanning the list on every call. */
-  _forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
+  forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
     let ix = this._indexes.get(list);
-    if (!ix || ix.rev !== this.revision || ix.stamp !== this._viewsStamp) {
+    if (!ix || ix.rev !== this.revision || ix.stamp !== this.viewsStamp) {
       const map = new Map<string, unknown[]>();
       for (const x of list) {
         let g = map.get(x.contactId);
         if (!g) map.set(x.contactId, (g = []));
         g.push(x);
       }
-      ix = { rev: this.revision, stamp: this._viewsStamp, map };
+      ix = { rev: this.revision, stamp: this.viewsStamp, map };
       this._indexes.set(list, ix);
     }
     return (ix.map.get(contactId) as T[] | undefined) ?? EMPTY;
   }
 
   /** Drops the per-contact views after a list changed outside a notification. */
-  _invalidateViews(): void {
+  invalidateViews(): void {
     this._indexes.clear();
-    this._viewsStamp++;
+    this.viewsStamp++;
   }
 
   contactById(id: string): Contact {

@@ -42,15 +42,15 @@ export const enrichmentStore = {
       filled: [] as { id: number; source: string }[],
     };
     let jobTitle = false;
-    await this._mutate('applyContactWrites', async (txn, hlc) => {
+    await this.mutate('applyContactWrites', async (txn, hlc) => {
       const rows = await txn.query('contacts', { columns: ['uuid'], where: 'id = ? AND deleted_at IS NULL', whereArgs: [contactId], limit: 1 });
       const uuid = rows[0]?.['uuid'];
       if (rows.length === 0 || (contactUuid != null && contactUuid !== '' && uuid !== contactUuid)) throw new ContactGoneError(contactId);
       const insert = async (table: string, values: Record<string, string | number | null>): Promise<number> => {
         const rowUuid = this.uuids();
-        const position = await this._nextPosition(txn, table, contactId);
+        const position = await this.nextPosition(txn, table, contactId);
         const id = await txn.insert(table, { contact_id: contactId, ...values, position, uuid: rowUuid, updated_at: hlc });
-        await this._log(txn, table, rowUuid, 'upsert', hlc);
+        await this.journal(txn, table, rowUuid, 'upsert', hlc);
         return id;
       };
       for (const w of writes) {
@@ -86,21 +86,21 @@ export const enrichmentStore = {
               if (src !== '' && !oldSource.toLowerCase().startsWith('http')) {
                 const id = Number(old['id']);
                 await txn.update('facts', { source: src, updated_at: hlc }, 'id = ?', [id]);
-                if (typeof old['uuid'] === 'string') await this._log(txn, 'facts', old['uuid'], 'upsert', hlc);
+                if (typeof old['uuid'] === 'string') await this.journal(txn, 'facts', old['uuid'], 'upsert', hlc);
                 added.filled.push({ id, source: src });
               }
               break;
             }
             const factUuid = this.uuids();
             const id = await txn.insert('facts', { contact_id: contactId, category: 'ia', text: w.text, source: src, created_at: created, uuid: factUuid, updated_at: hlc });
-            await this._log(txn, 'facts', factUuid, 'upsert', hlc);
+            await this.journal(txn, 'facts', factUuid, 'upsert', hlc);
             added.facts.push({ id, text: w.text, source: src });
             break;
           }
           case 'jobTitle':
             // Only the job title: the other details are not written back from an older copy.
             await txn.update('contacts', { job_title: w.value, updated_at: hlc }, 'id = ?', [contactId]);
-            if (typeof uuid === 'string') await this._log(txn, 'contacts', uuid, 'upsert', hlc);
+            if (typeof uuid === 'string') await this.journal(txn, 'contacts', uuid, 'upsert', hlc);
             jobTitle = true;
             break;
         }
@@ -116,7 +116,7 @@ export const enrichmentStore = {
       if (i >= 0) this.facts[i] = { ...this.facts[i]!, source: f.source };
     }
     // The refresh notifies; without a job title the lists changed and are announced here.
-    if (jobTitle) await this._refreshContact(contactId);
+    if (jobTitle) await this.refreshContact(contactId);
     else this.notifyListeners();
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;

@@ -44,19 +44,19 @@ export const extrasStore = {
   // ---- readers: new lists the caller may keep or change ----
 
   emailsFor(this: RepoCore, contactId: string): ContactEmail[] {
-    return this._forContact(this.emails, contactId).slice();
+    return this.forContact(this.emails, contactId).slice();
   },
 
   addressesFor(this: RepoCore, contactId: string): ContactAddress[] {
-    return this._forContact(this.addresses, contactId).slice();
+    return this.forContact(this.addresses, contactId).slice();
   },
 
   linksFor(this: RepoCore, contactId: string): ContactLink[] {
-    return this._forContact(this.links, contactId).slice();
+    return this.forContact(this.links, contactId).slice();
   },
 
   customFieldsFor(this: RepoCore, contactId: string): CustomField[] {
-    return this._forContact(this.customFields, contactId).slice();
+    return this.forContact(this.customFields, contactId).slice();
   },
 
   // ---- e-mails ----
@@ -190,7 +190,7 @@ export const extrasStore = {
   companyFichesWithoutProAddress(this: RepoCore, companyName: string): Contact[] {
     const key = companyKey(companyName);
     if (key === '') return [];
-    return _members(this, key).filter((c) => !this._forContact(this.addresses, c.id).some((a) => a.label === OFFICE));
+    return _members(this, key).filter((c) => !this.forContact(this.addresses, c.id).some((a) => a.label === OFFICE));
   },
 
   /** The company's distinct office addresses with their carriers, most carriers first. */
@@ -199,7 +199,7 @@ export const extrasStore = {
     if (key === '') return [];
     const byKey = new Map<string, { address: ContactAddress; carriers: Contact[] }>();
     for (const c of _members(this, key)) {
-      for (const a of this._forContact(this.addresses, c.id)) {
+      for (const a of this.forContact(this.addresses, c.id)) {
         if (a.label !== OFFICE) continue;
         const k = _addressKey(a);
         if (k === '') continue;
@@ -224,10 +224,10 @@ export async function addRecord<T extends PerContactRecord>(
   make: (id: number) => T,
 ): Promise<void> {
   const uuid = core.uuids();
-  const id = await core._mutate(operation, async (txn, hlc) => {
-    const position = await core._nextPosition(txn, table, contactId);
+  const id = await core.mutate(operation, async (txn, hlc) => {
+    const position = await core.nextPosition(txn, table, contactId);
     const rowId = await txn.insert(table, { contact_id: contactId, ...values, position, uuid, updated_at: hlc });
-    await core._log(txn, table, uuid, 'upsert', hlc);
+    await core.journal(txn, table, uuid, 'upsert', hlc);
     return rowId;
   });
   list.push(make(id));
@@ -244,10 +244,10 @@ export async function updateRecord<T extends PerContactRecord>(
   list: T[],
   make: (old: T) => T,
 ): Promise<void> {
-  await core._mutate(operation, async (txn, hlc) => {
+  await core.mutate(operation, async (txn, hlc) => {
     await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
-    const uuid = await core._uuidById(txn, table, id);
-    if (uuid != null) await core._log(txn, table, uuid, 'upsert', hlc);
+    const uuid = await core.uuidById(txn, table, id);
+    if (uuid != null) await core.journal(txn, table, uuid, 'upsert', hlc);
   });
   const at = list.findIndex((x) => x.id === id);
   if (at >= 0) list[at] = make(list[at]!);
@@ -262,17 +262,17 @@ export async function deleteRecord<T extends PerContactRecord>(
   id: number,
   list: T[],
 ): Promise<void> {
-  await core._mutate(operation, async (txn, hlc) => {
-    const uuid = await core._uuidById(txn, table, id);
+  await core.mutate(operation, async (txn, hlc) => {
+    const uuid = await core.uuidById(txn, table, id);
     await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ?', [id]);
-    if (uuid != null) await core._log(txn, table, uuid, 'delete', hlc);
+    if (uuid != null) await core.journal(txn, table, uuid, 'delete', hlc);
   });
   for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) list.splice(i, 1);
   core.notifyListeners();
 }
 
 export function hasAddressKey(core: RepoCore, contactId: string, key: string): boolean {
-  return core._forContact(core.addresses, contactId).some((a) => _addressKey(a) === key);
+  return core.forContact(core.addresses, contactId).some((a) => _addressKey(a) === key);
 }
 
 export async function addAddress(

@@ -69,7 +69,7 @@ export const importStore = {
         numbers.push({ number, label: n.label });
       }
       return {
-        id: `c${this._nowMicros()}`,
+        id: `c${this.nowMicros()}`,
         uuid: this.uuids(),
         item: it,
         numbers: numbers.map((n) => ({ ...n, uuid: this.uuids() })),
@@ -80,7 +80,7 @@ export const importStore = {
     const numberCols = ['contact_id', 'number', 'number_normalized', 'label', 'position', 'uuid', 'updated_at'];
     const emailCols = ['contact_id', 'value', 'label', 'position', 'uuid', 'updated_at'];
     const logCols = ['entity', 'row_uuid', 'op', 'hlc', 'device_id', 'payload', 'synced'];
-    await this._mutate('addContactsBulk', async (txn, hlc) => {
+    await this.mutate('addContactsBulk', async (txn, hlc) => {
       const base = this.contacts.length;
       const device = this.deviceId;
       const contacts: SqlArg[][] = [];
@@ -114,19 +114,19 @@ export const importStore = {
       const id = String(r['contact_id']);
       let g = groups.get(id);
       if (!g) groups.set(id, (g = []));
-      g.push(this._phoneNumberFromRow(r));
+      g.push(this.phoneNumberFromRow(r));
     }
-    const tagIndex = this._tagIndex();
+    const tagIndex = this.tagIndex();
     const byId = new Map<string, Contact>();
     for (const r of await _readByContact(this, 'contacts', ids, 'id')) {
-      const c = this._contactFromRow(r, groups, tagIndex);
+      const c = this.contactFromRow(r, groups, tagIndex);
       byId.set(c.id, c);
     }
     const fresh = ids.map((id) => byId.get(id)).filter((c): c is Contact => c != null);
     _mergeByName(this.contacts, fresh);
     const emailRows = await _readByContact(this, 'contact_emails', ids, 'contact_id, position, id');
     const order = new Map(ids.map((id, i) => [id, i]));
-    const newEmails: ContactEmail[] = emailRows.map((r) => this._emailFromRow(r));
+    const newEmails: ContactEmail[] = emailRows.map((r) => this.emailFromRow(r));
     newEmails.sort((a, b) => order.get(a.contactId)! - order.get(b.contactId)!);
     for (const e of newEmails) this.emails.push(e);
     this.notifyListeners();

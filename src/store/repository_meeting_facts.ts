@@ -37,7 +37,7 @@ export const meetingFactsStore = {
     const planned = people.map((p) => ({ ...p, uuid: this.uuids() }));
     const companyUuid = this.uuids();
     const done: { p: PersonFactWrite; w: FactWrite }[] = [];
-    const result = await this._mutate('addMeetingFacts', async (txn, hlc) => {
+    const result = await this.mutate('addMeetingFacts', async (txn, hlc) => {
       let added = 0;
       for (const p of planned) {
         const live = await txn.query('contacts', { columns: ['id'], where: 'id = ? AND deleted_at IS NULL', whereArgs: [p.contactId], limit: 1 });

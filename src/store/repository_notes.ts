@@ -31,15 +31,15 @@ function _removeById<T extends { id: number | null }>(list: T[], id: number): vo
 /** Updates one row by id and journals it when a row changed and has a uuid. */
 async function _updateRow(repo: RepoCore, txn: Txn, table: string, id: number, values: Record<string, string | number>, hlc: Hlc): Promise<void> {
   const changed = await txn.update(table, { ...values, updated_at: hlc }, 'id = ?', [id]);
-  const uuid = changed > 0 ? await repo._uuidById(txn, table, id) : null;
-  if (uuid) await repo._log(txn, table, uuid, 'upsert', hlc);
+  const uuid = changed > 0 ? await repo.uuidById(txn, table, id) : null;
+  if (uuid) await repo.journal(txn, table, uuid, 'upsert', hlc);
 }
 
 /** Soft-deletes one live row by id; an already deleted row keeps its deletion time. */
 async function _softDelete(repo: RepoCore, txn: Txn, table: string, id: number, hlc: Hlc): Promise<void> {
   const changed = await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [id]);
-  const uuid = changed > 0 ? await repo._uuidById(txn, table, id) : null;
-  if (uuid) await repo._log(txn, table, uuid, 'delete', hlc);
+  const uuid = changed > 0 ? await repo.uuidById(txn, table, id) : null;
+  if (uuid) await repo.journal(txn, table, uuid, 'delete', hlc);
 }
 
 /** Fills the source of a fact row that has none; true when it did. */
@@ -52,8 +52,8 @@ async function _fillSource(repo: RepoCore, txn: Txn, id: number, src: string, hl
     [id],
   );
   if (changed === 0) return false;
-  const uuid = await repo._uuidById(txn, 'facts', id);
-  if (uuid) await repo._log(txn, 'facts', uuid, 'upsert', hlc);
+  const uuid = await repo.uuidById(txn, 'facts', id);
+  if (uuid) await repo.journal(txn, 'facts', uuid, 'upsert', hlc);
   return true;
 }
 
@@ -96,7 +96,7 @@ export async function insertFactIn(
     uuid: f.uuid,
     updated_at: hlc,
   });
-  await repo._log(txn, 'facts', f.uuid, 'upsert', hlc);
+  await repo.journal(txn, 'facts', f.uuid, 'upsert', hlc);
   return { id, inserted: true, filled: false };
 }
 
@@ -138,13 +138,13 @@ export const notesStore = {
   // ---- notes ----
 
   notesFor(this: RepoCore, contactId: string): CallNote[] {
-    return this._forContact(this.notes, contactId).slice();
+    return this.forContact(this.notes, contactId).slice();
   },
 
   async addNote(this: RepoCore, opts: { contactId: string; text: string }): Promise<void> {
     const created = Date.now();
     const uuid = this.uuids();
-    const id = await this._mutate('addNote', async (txn, hlc) => {
+    const id = await this.mutate('addNote', async (txn, hlc) => {
       const id = await txn.insert('notes', {
         contact_id: opts.contactId,
         dir: 'incoming',
@@ -157,7 +157,7 @@ export const notesStore = {
         uuid,
         updated_at: hlc,
       });
-      await this._log(txn, 'notes', uuid, 'upsert', hlc);
+      await this.journal(txn, 'notes', uuid, 'upsert', hlc);
       return id;
     });
     this.notes.unshift({
@@ -175,7 +175,7 @@ export const notesStore = {
   },
 
   async updateNote(this: RepoCore, opts: { id: number; text: string }): Promise<void> {
-    await this._mutate('updateNote', (txn, hlc) => _updateRow(this, txn, 'notes', opts.id, { text: opts.text }, hlc));
+    await this.mutate('updateNote', (txn, hlc) => _updateRow(this, txn, 'notes', opts.id, { text: opts.text }, hlc));
     _replaceById(this.notes, opts.id, (n) => ({ ...n, text: opts.text }));
     this.notifyListeners();
   },
@@ -186,7 +186,7 @@ export const notesStore = {
    * deletion with `finalizeNoteDeletion` once the undo is no longer offered.
    */
   async deleteNote(this: RepoCore, id: number): Promise<CallNote | null> {
-    await this._mutate('deleteNote', (txn, hlc) => _softDelete(this, txn, 'notes', id, hlc));
+    await this.mutate('deleteNote', (txn, hlc) => _softDelete(this, txn, 'notes', id, hlc));
     const i = this.notes.findIndex((n) => n.id === id);
     const removed = i >= 0 ? this.notes.splice(i, 1)[0]! : null;
     this.notifyListeners();
@@ -194,15 +194,15 @@ export const notesStore = {
   },
 
   async undeleteNote(this: RepoCore, id: number): Promise<void> {
-    await this._mutate('undeleteNote', async (txn, hlc) => {
+    await this.mutate('undeleteNote', async (txn, hlc) => {
       const changed = await txn.update('notes', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
-      const uuid = changed > 0 ? await this._uuidById(txn, 'notes', id) : null;
-      if (uuid) await this._log(txn, 'notes', uuid, 'upsert', hlc);
+      const uuid = changed > 0 ? await this.uuidById(txn, 'notes', id) : null;
+      if (uuid) await this.journal(txn, 'notes', uuid, 'upsert', hlc);
     });
     const rows = await (await this.db()).query('notes', { where: 'id = ?', whereArgs: [id], limit: 1 });
     const row = rows[0];
     if (row && row['deleted_at'] == null) {
-      const note = this._noteFromRow(row);
+      const note = this.noteFromRow(row);
       _removeById(this.notes, id);
       // Newest first: before the first note created earlier, after those created at the same time.
       const at = this.notes.findIndex((n) => (n.createdAt ?? 0) < (note.createdAt ?? 0));
@@ -252,13 +252,13 @@ export const notesStore = {
       `SELECT * FROM calls WHERE deleted_at IS NULL AND number_normalized IN (${marks}) ORDER BY created_at DESC`,
       [...keys],
     );
-    return rows.map((r) => this._callFromRow(r));
+    return rows.map((r) => this.callFromRow(r));
   },
 
   // ---- facts ----
 
   factsFor(this: RepoCore, contactId: string): Fact[] {
-    return this._forContact(this.facts, contactId).slice();
+    return this.forContact(this.facts, contactId).slice();
   },
 
   /**
@@ -268,10 +268,10 @@ export const notesStore = {
   async addFact(this: RepoCore, opts: { contactId: string; text: string; category: string; source?: string }): Promise<void> {
     const { contactId, text, category } = opts;
     const src = webSourceOrNone(opts.source ?? '');
-    const found = this._forContact(this.facts, contactId).find((f) => f.text === text);
+    const found = this.forContact(this.facts, contactId).find((f) => f.text === text);
     if (found) {
       if (src === '' || factHasSource(found)) return;
-      const filled = await this._mutate('fillFactSource', (txn, hlc) => _fillSource(this, txn, found.id, src, hlc));
+      const filled = await this.mutate('fillFactSource', (txn, hlc) => _fillSource(this, txn, found.id, src, hlc));
       if (!filled) return;
       _replaceById(this.facts, found.id, (f) => ({ ...f, source: src }));
       this.notifyListeners();
@@ -279,20 +279,20 @@ export const notesStore = {
     }
     const created = Date.now();
     const uuid = this.uuids();
-    const result = await this._mutate('addFact', (txn, hlc) => insertFactIn(this, txn, hlc, { contactId, text, category, source: src, created, uuid }));
+    const result = await this.mutate('addFact', (txn, hlc) => insertFactIn(this, txn, hlc, { contactId, text, category, source: src, created, uuid }));
     if (recordFactWrite(this, { contactId, text, category, source: src }, result)) this.notifyListeners();
   },
 
   /** Changes category and text; the source stays. */
   async updateFact(this: RepoCore, opts: { id: number; category: string; text: string }): Promise<void> {
     const { id, category, text } = opts;
-    await this._mutate('updateFact', (txn, hlc) => _updateRow(this, txn, 'facts', id, { category, text }, hlc));
+    await this.mutate('updateFact', (txn, hlc) => _updateRow(this, txn, 'facts', id, { category, text }, hlc));
     _replaceById(this.facts, id, (f) => ({ ...f, category, text }));
     this.notifyListeners();
   },
 
   async deleteFact(this: RepoCore, id: number): Promise<void> {
-    await this._mutate('deleteFact', (txn, hlc) => _softDelete(this, txn, 'facts', id, hlc));
+    await this.mutate('deleteFact', (txn, hlc) => _softDelete(this, txn, 'facts', id, hlc));
     _removeById(this.facts, id);
     this.notifyListeners();
   },
@@ -303,15 +303,15 @@ export const notesStore = {
    * deleted is left alone; listeners are notified in every case.
    */
   async undeleteFact(this: RepoCore, id: number): Promise<void> {
-    await this._mutate('undeleteFact', async (txn, hlc) => {
+    await this.mutate('undeleteFact', async (txn, hlc) => {
       const changed = await txn.update('facts', { deleted_at: null, updated_at: hlc }, 'id = ? AND deleted_at IS NOT NULL', [id]);
-      const uuid = changed > 0 ? await this._uuidById(txn, 'facts', id) : null;
-      if (uuid) await this._log(txn, 'facts', uuid, 'upsert', hlc);
+      const uuid = changed > 0 ? await this.uuidById(txn, 'facts', id) : null;
+      if (uuid) await this.journal(txn, 'facts', uuid, 'upsert', hlc);
     });
     const db = await this.db();
     const row = (await db.query('facts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id], limit: 1 }))[0];
     if (row) {
-      const fact: Fact = this._factFromRow(row);
+      const fact: Fact = this.factFromRow(row);
       const i = this.facts.findIndex((f) => f.id === id);
       if (i >= 0) this.facts.splice(i, 1);
       // The contact's live facts in load order; the restored one goes before the first that follows it.
@@ -333,7 +333,7 @@ export const notesStore = {
   // ---- tasks ----
 
   openTasksFor(this: RepoCore, contactId: string): Task[] {
-    return this._forContact(this.tasks, contactId)
+    return this.forContact(this.tasks, contactId)
       .filter((t) => !t.done)
       .sort(_sortByDue);
   },
@@ -348,7 +348,7 @@ export const notesStore = {
     const dueAt = opts.dueAt == null ? null : Math.floor(opts.dueAt);
     const created = Date.now();
     const uuid = this.uuids();
-    const id = await this._mutate('addTask', async (txn, hlc) => {
+    const id = await this.mutate('addTask', async (txn, hlc) => {
       const id = await txn.insert('tasks', {
         contact_id: contactId,
         text,
@@ -358,7 +358,7 @@ export const notesStore = {
         uuid,
         updated_at: hlc,
       });
-      await this._log(txn, 'tasks', uuid, 'upsert', hlc);
+      await this.journal(txn, 'tasks', uuid, 'upsert', hlc);
       return id;
     });
     this.tasks.unshift({ id, contactId, text, dueAt, done: false, createdAt: created });
@@ -367,7 +367,7 @@ export const notesStore = {
 
   async setTaskDone(this: RepoCore, opts: { id: number; done: boolean }): Promise<void> {
     const { id, done } = opts;
-    await this._mutate('setTaskDone', (txn, hlc) => _updateRow(this, txn, 'tasks', id, { done: done ? 1 : 0 }, hlc));
+    await this.mutate('setTaskDone', (txn, hlc) => _updateRow(this, txn, 'tasks', id, { done: done ? 1 : 0 }, hlc));
     _replaceById(this.tasks, id, (t) => ({ ...t, done }));
     this.notifyListeners();
   },

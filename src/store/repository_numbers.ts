@@ -10,26 +10,26 @@ export const numbersStore = {
     const trimmed = trimBlank(number);
     if (trimmed === '') return;
     const uuid = this.uuids();
-    await this._mutate('addNumberToContact', async (txn, hlc) => {
+    await this.mutate('addNumberToContact', async (txn, hlc) => {
       // Deleted rows count, so a new number never takes the place of a deleted one.
-      const position = await this._nextPosition(txn, 'contact_numbers', contactId);
+      const position = await this.nextPosition(txn, 'contact_numbers', contactId);
       await upsertNumber(this, txn, contactId, hlc, label, trimmed, position, uuid);
       await syncPrimaryNumber(this, txn, contactId, hlc);
     });
-    await this._refreshContact(contactId);
+    await this.refreshContact(contactId);
   },
 
   /** Soft-deletes the live number row `numberId` of that contact; a row of another contact is left alone. */
   async deleteContactNumber(this: RepoCore, contactId: string, numberId: number): Promise<void> {
-    await this._mutate('deleteContactNumber', async (txn, hlc) => {
+    await this.mutate('deleteContactNumber', async (txn, hlc) => {
       const where = 'id = ? AND contact_id = ? AND deleted_at IS NULL';
       const rows = await txn.query('contact_numbers', { columns: ['uuid'], where, whereArgs: [numberId, contactId], limit: 1 });
       const changed = await txn.update('contact_numbers', { deleted_at: hlc, updated_at: hlc }, where, [numberId, contactId]);
       const uuid = rows[0]?.['uuid'];
-      if (changed > 0 && typeof uuid === 'string') await this._log(txn, 'contact_numbers', uuid, 'delete', hlc);
+      if (changed > 0 && typeof uuid === 'string') await this.journal(txn, 'contact_numbers', uuid, 'delete', hlc);
       await syncPrimaryNumber(this, txn, contactId, hlc);
     });
-    await this._refreshContact(contactId);
+    await this.refreshContact(contactId);
   },
 
 
@@ -62,7 +62,7 @@ export async function upsertNumber(
     if (row['deleted_at'] == null) return;
     await txn.update('contact_numbers', { number, label, deleted_at: null, updated_at: hlc }, 'id = ?', [row['id']!]);
     const rowUuid = row['uuid'];
-    if (typeof rowUuid === 'string') await core._log(txn, 'contact_numbers', rowUuid, 'upsert', hlc);
+    if (typeof rowUuid === 'string') await core.journal(txn, 'contact_numbers', rowUuid, 'upsert', hlc);
     return;
   }
   await txn.insert('contact_numbers', {
@@ -74,15 +74,15 @@ export async function upsertNumber(
     uuid,
     updated_at: hlc,
   });
-  await core._log(txn, 'contact_numbers', uuid, 'upsert', hlc);
+  await core.journal(txn, 'contact_numbers', uuid, 'upsert', hlc);
 }
 
 /** Copies the contact's first live number into its row; stamped and journalled even when unchanged. */
 export async function syncPrimaryNumber(core: RepoCore, txn: Txn, contactId: string, hlc: Hlc): Promise<void> {
   const primary = await firstLiveNumber(core, txn, contactId);
   await txn.update('contacts', { number: primary, number_normalized: normalizeNumber(primary), updated_at: hlc }, 'id = ?', [contactId]);
-  const uuid = await core._uuidById(txn, 'contacts', contactId);
-  if (uuid) await core._log(txn, 'contacts', uuid, 'upsert', hlc);
+  const uuid = await core.uuidById(txn, 'contacts', contactId);
+  if (uuid) await core.journal(txn, 'contacts', uuid, 'upsert', hlc);
 }
 
 /** The text of the contact's first live number (positions that tie in uuid order), or ''. */

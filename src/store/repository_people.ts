@@ -64,11 +64,11 @@ export const relatedPeopleAndDatesStore = {
   // ---- readers: new lists the caller may keep or change ----
 
   peopleFor(this: RepoCore, contactId: string): RelatedPerson[] {
-    return this._forContact(this.people, contactId).slice();
+    return this.forContact(this.people, contactId).slice();
   },
 
   datesFor(this: RepoCore, contactId: string): ImportantDate[] {
-    return this._forContact(this.dates, contactId).slice();
+    return this.forContact(this.dates, contactId).slice();
   },
 
   // ---- writes ----
@@ -221,7 +221,7 @@ export const relatedPeopleAndDatesStore = {
     if (parents.size === 0) return [];
 
     const alreadyLinked = new Set<string>();
-    for (const e of this._forContact(people, subject.id)) if (_nonEmpty(e.linkedContactUuid)) alreadyLinked.add(e.linkedContactUuid);
+    for (const e of this.forContact(people, subject.id)) if (_nonEmpty(e.linkedContactUuid)) alreadyLinked.add(e.linkedContactUuid);
 
     const found = new Map<string, InferredSibling>();
     for (const via of parents.values()) {

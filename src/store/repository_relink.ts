@@ -14,7 +14,7 @@ export const relinkStore = {
   async journalAllAgain(this: RepoCore): Promise<number> {
     const db = await this.db();
     const clock = this.hlc;
-    return this._guarded('journalAllAgain', () =>
+    return this.guarded('journalAllAgain', () =>
       db.transaction(async (txn) => {
         await txn.execute('UPDATE change_log SET synced = 1 WHERE synced = 0');
         const fallback = clock.now();

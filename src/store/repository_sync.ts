@@ -607,7 +607,7 @@ async function _moveContact(repo: RepoCore, txn: Txn, ctx: ApplyCtx, from: strin
   const uuid = (await txn.rawQuery('SELECT uuid FROM contacts WHERE id = ? LIMIT 1', [from]))[0]?.['uuid'];
   if (journalContact) {
     await txn.update('contacts', { id: to, updated_at: t }, 'id = ?', [from]);
-    if (typeof uuid === 'string') await repo._log(txn, 'contacts', uuid, 'upsert', t);
+    if (typeof uuid === 'string') await repo.journal(txn, 'contacts', uuid, 'upsert', t);
   } else {
     await txn.update('contacts', { id: to }, 'id = ?', [from]);
   }
@@ -617,7 +617,7 @@ async function _moveContact(repo: RepoCore, txn: Txn, ctx: ApplyCtx, from: strin
     const values: Values = { [column]: to };
     if (synced) values['updated_at'] = t;
     await txn.update(table, values, `${quoteIdent(column)} = ?`, [from]);
-    for (const r of rows) if (typeof r['uuid'] === 'string') await repo._log(txn, table, r['uuid'], 'upsert', t);
+    for (const r of rows) if (typeof r['uuid'] === 'string') await repo.journal(txn, table, r['uuid'], 'upsert', t);
   }
   ctx.primaries.delete(from);
   ctx.primaries.add(to);
@@ -646,7 +646,7 @@ const _contactRefsCache = new WeakMap<RepoCore, ReadonlyArray<{ table: string; c
 /** A contact id not used here yet. */
 async function _freshContactId(repo: RepoCore, txn: Txn): Promise<string> {
   for (;;) {
-    const id = `c${repo._nowMicros()}`;
+    const id = `c${repo.nowMicros()}`;
     if (!(await txn.rawQuery('SELECT 1 AS x FROM contacts WHERE id = ? LIMIT 1', [id])).length) return id;
   }
 }

@@ -111,7 +111,7 @@ describe('addContact', () => {
     // Another device in the same millisecond starts from its own random digits: 30 fresh
     // repositories do not all make the same first id.
     const firsts = new Set<string>();
-    for (let i = 0; i < 30; i++) firsts.add(`c${new Repository()._nowMicros()}`);
+    for (let i = 0; i < 30; i++) firsts.add(`c${new Repository().nowMicros()}`);
     expect(firsts.size).toBeGreaterThan(1);
   });
 

@@ -290,8 +290,8 @@ describe('_nextPosition', () => {
     for (const n of r.contactById(id).numbers) await r.deleteContactNumber(id, n.id!);
     const db = await r.db();
     const [numbers, emails] = await db.transaction(async (txn) => [
-      await r._nextPosition(txn, 'contact_numbers', id),
-      await r._nextPosition(txn, 'contact_emails', id),
+      await r.nextPosition(txn, 'contact_numbers', id),
+      await r.nextPosition(txn, 'contact_emails', id),
     ]);
     expect([numbers, emails]).toEqual([2, 0]);
   });

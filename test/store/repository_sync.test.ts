@@ -21,24 +21,24 @@ beforeEach(async () => {
 
 async function insertRow(repo: Repository, table: string, values: Values): Promise<string> {
   const uuid = repo.uuids();
-  await repo._mutate('test', async (txn, hlc) => {
+  await repo.mutate('test', async (txn, hlc) => {
     await txn.insert(table, { ...values, uuid, updated_at: hlc });
-    await repo._log(txn, table, uuid, 'upsert', hlc);
+    await repo.journal(txn, table, uuid, 'upsert', hlc);
   });
   return uuid;
 }
 
 async function updateRow(repo: Repository, table: string, uuid: string, values: Values): Promise<void> {
-  await repo._mutate('test', async (txn, hlc) => {
+  await repo.mutate('test', async (txn, hlc) => {
     await txn.update(table, { ...values, updated_at: hlc }, 'uuid = ?', [uuid]);
-    await repo._log(txn, table, uuid, 'upsert', hlc);
+    await repo.journal(txn, table, uuid, 'upsert', hlc);
   });
 }
 
 async function softDelete(repo: Repository, table: string, uuid: string): Promise<void> {
-  await repo._mutate('test', async (txn, hlc) => {
+  await repo.mutate('test', async (txn, hlc) => {
     await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'uuid = ?', [uuid]);
-    await repo._log(txn, table, uuid, 'delete', hlc);
+    await repo.journal(txn, table, uuid, 'delete', hlc);
   });
 }
 
@@ -109,7 +109,7 @@ describe('pending changes', () => {
     const c = await insertRow(r, 'contacts', contact('c1', 'Ann'));
     const n = await insertRow(r, 'notes', note('c1', 'hello'));
     await softDelete(r, 'notes', n);
-    await r._mutate('test', (txn, hlc) => r._log(txn, 'notes', 'gone-uuid', 'upsert', hlc));
+    await r.mutate('test', (txn, hlc) => r.journal(txn, 'notes', 'gone-uuid', 'upsert', hlc));
 
     const batch = await r.pendingChanges();
 
@@ -149,8 +149,8 @@ describe('pending changes', () => {
   });
 
   it('go out as 200, 200 and 50 in journal order; markSynced and pendingCount agree', async () => {
-    await r._mutate('test', async (txn, hlc) => {
-      for (let i = 0; i < 450; i++) await r._log(txn, 'contacts', `u${i}`, 'upsert', hlc);
+    await r.mutate('test', async (txn, hlc) => {
+      for (let i = 0; i < 450; i++) await r.journal(txn, 'contacts', `u${i}`, 'upsert', hlc);
     });
     expect(await r.pendingCount()).toBe(450);
 
@@ -165,7 +165,7 @@ describe('pending changes', () => {
       sent.push(...batch.map((p) => p.rowUuid));
       if (round === 0) {
         // A write that commits between reading and marking is not marked.
-        await r._mutate('test', (txn, hlc) => r._log(txn, 'contacts', 'late', 'upsert', hlc));
+        await r.mutate('test', (txn, hlc) => r.journal(txn, 'contacts', 'late', 'upsert', hlc));
       }
       lastSeq = batch.at(-1)!.seq;
       await r.markSynced(lastSeq);

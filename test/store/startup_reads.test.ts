@@ -43,7 +43,7 @@ describe('the clock check after start-up', () => {
         return rows(r, s);
       },
     };
-    expect(await r._largestStoredClock(spy as never)).toBe(stamp);
+    expect(await r.largestStoredClock(spy as never)).toBe(stamp);
     const plan = (await rows(r, `EXPLAIN QUERY PLAN ${sql}`)).map((p) => String(p['detail']));
     const reads = plan.filter((d) => /^(SCAN|SEARCH) (?!\(subquery)/.test(d));
     expect(reads.length).toBeGreaterThanOrEqual(17);

@@ -171,9 +171,9 @@ describe('contacts made with the same id on two devices', () => {
       [d1, 'Ann', '0611111111'],
       [d2, 'Bob', '0622222222'],
     ] as const) {
-      d.repo._nowMicros = () => us;
+      d.repo.nowMicros = () => us;
       const id = await d.repo.addContact({ company: '', name, numbers: [{ number: phone, label: 'mobile' }] });
-      delete (d.repo as { _nowMicros?: unknown })._nowMicros;
+      delete (d.repo as { nowMicros?: unknown }).nowMicros;
       expect(id).toBe(`c${us}`);
       await d.repo.addNote({ contactId: id, text: `note of ${name}` });
       await d.repo.addFact({ contactId: id, text: `fact of ${name}`, category: 'perso' });

@@ -78,11 +78,11 @@ async function randomEdit(w: World, d: Device): Promise<void> {
     const other = pick(rng, w.devices.filter((x) => x !== d))!;
     const us = 1_900_000_000_000_000 + w.nextTwin++;
     for (const dev of [d, other]) {
-      dev.repo._nowMicros = () => us;
+      dev.repo.nowMicros = () => us;
       try {
         await dev.repo.addContact({ company: '', name: `Twin ${dev.name}`, numbers: [{ number: phone(), label: 'mobile' }] });
       } finally {
-        delete (dev.repo as { _nowMicros?: unknown })._nowMicros;
+        delete (dev.repo as { nowMicros?: unknown }).nowMicros;
       }
     }
   } else if (roll < 0.96) {

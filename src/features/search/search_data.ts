@@ -41,7 +41,7 @@ export class RepoSearchData implements SearchData {
   }
 
   revision(): string {
-    return `${_serial(repo)}:${repo.revision}:${repo._viewsStamp}`;
+    return `${_serial(repo)}:${repo.revision}:${repo.viewsStamp}`;
   }
 
   wholeLists(): readonly (readonly unknown[])[] {
@@ -49,35 +49,35 @@ export class RepoSearchData implements SearchData {
   }
 
   notesFor(id: string): readonly CallNote[] {
-    return repo._forContact(repo.notes, id);
+    return repo.forContact(repo.notes, id);
   }
 
   factsFor(id: string): readonly Fact[] {
-    return repo._forContact(repo.facts, id);
+    return repo.forContact(repo.facts, id);
   }
 
   peopleFor(id: string): readonly RelatedPerson[] {
-    return repo._forContact(repo.people, id);
+    return repo.forContact(repo.people, id);
   }
 
   datesFor(id: string): readonly ImportantDate[] {
-    return repo._forContact(repo.dates, id);
+    return repo.forContact(repo.dates, id);
   }
 
   emailsFor(id: string): readonly ContactEmail[] {
-    return repo._forContact(repo.emails, id);
+    return repo.forContact(repo.emails, id);
   }
 
   addressesFor(id: string): readonly ContactAddress[] {
-    return repo._forContact(repo.addresses, id);
+    return repo.forContact(repo.addresses, id);
   }
 
   linksFor(id: string): readonly ContactLink[] {
-    return repo._forContact(repo.links, id);
+    return repo.forContact(repo.links, id);
   }
 
   customFieldsFor(id: string): readonly CustomField[] {
-    return repo._forContact(repo.customFields, id);
+    return repo.forContact(repo.customFields, id);
   }
 
   async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
