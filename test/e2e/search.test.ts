@@ -193,7 +193,7 @@ describe('search screen', () => {
     await page.evaluate(async (id) => {
       const repo = (window as unknown as Hooks).__velnacor.repo;
       for (let i = 1; i <= 5; i++) await repo.addNote({ contactId: id, text: `tennis ${i}` });
-    }, ids.ana);
+    }, ids.ana!);
     // Five hits: three rows and the count of the others, newest note first.
     await page.fill('[data-testid="search-field"]', 'tennis');
     await page.waitForSelector('[data-testid="more-hits"]');

@@ -110,7 +110,7 @@ async function tableByUuid(d: Device, table: string): Promise<Map<string, Row>> 
   const out = new Map<string, Row>();
   for (const row of await d.rows(`SELECT * FROM ${table} ORDER BY uuid`)) {
     const { id, ...rest } = row;
-    out.set(String(row['uuid']), table === 'contacts' ? { id, ...rest } : rest);
+    out.set(String(row['uuid']), table === 'contacts' ? row : rest);
   }
   return out;
 }
