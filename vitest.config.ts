@@ -23,8 +23,10 @@ export default defineConfig({
           globalSetup: ['test/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          // One browser at a time keeps CI steady.
-          fileParallelism: false,
+          // Each file has its own browser, contexts and test server, so files run side by side;
+          // half the cores leaves room for the browsers' own processes.
+          fileParallelism: true,
+          maxWorkers: '50%',
         },
       },
     ],
