@@ -27,6 +27,8 @@ export default defineConfig({
           // half the cores leaves room for the browsers' own processes.
           fileParallelism: true,
           maxWorkers: '50%',
+          // After the unit tests, which keep the default number of workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
