@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { ISOLATION_HEADERS, SERVED_HEADERS } from './src/app/served_headers.ts';
+import { WEB_APP_MANIFEST } from './src/app/web_app_manifest.ts';
 
 const require = createRequire(import.meta.url);
 const pkgDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
@@ -42,11 +46,17 @@ function speechFiles(): Map<string, string> {
   ]);
 }
 
-/**
- * Cross-origin isolation, which the speech engine's threads need (shared memory). "credentialless"
- * keeps images of other sites (online photo search) loading, without cookies.
- */
-const ISOLATION_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+const OCR_FILES = ocrFiles();
+const SPEECH_FILES = speechFiles();
+
+/** A digest of the files under ocr/ and speech/: the service worker keeps them in a cache named after it. */
+function runtimeFilesRevision(): string {
+  const hash = createHash('sha256');
+  for (const [folder, files] of [['ocr', OCR_FILES], ['speech', SPEECH_FILES]] as const) {
+    for (const [file, path] of files) hash.update(`${folder}/${file}\0`).update(readFileSync(path));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
 
 const TYPES: Record<string, string> = { js: 'text/javascript', wasm: 'application/wasm' };
 
@@ -71,14 +81,40 @@ function servedFiles(name: string, folder: string, files: Map<string, string>): 
   };
 }
 
+/**
+ * The installable app: its manifest, and its service worker with every built file but the engines'
+ * large files, which it keeps once used.
+ */
+const offlineApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/app',
+  filename: 'service_worker.ts',
+  // The app registers the worker itself (src/app/service_worker_registration.ts).
+  injectRegister: false,
+  manifest: WEB_APP_MANIFEST,
+  includeManifestIcons: false,
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,woff,woff2,csv}'],
+    globIgnores: ['ocr/**', 'speech/**'],
+    // The main script and the database engine are over the default limit of 2 MB.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), servedFiles('ocr-assets', 'ocr', ocrFiles()), servedFiles('speech-assets', 'speech', speechFiles())],
-  // The installed version as the about screen and the update check read it.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(pkg.config.buildNumber) },
+  plugins: [react(), servedFiles('ocr-assets', 'ocr', OCR_FILES), servedFiles('speech-assets', 'speech', SPEECH_FILES), offlineApp],
+  define: {
+    // The installed version as the about screen and the update check read it.
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(pkg.config.buildNumber),
+    __RUNTIME_FILES_REVISION__: JSON.stringify(runtimeFilesRevision()),
+  },
   // The SQLite build loads its own .wasm next to the module; pre-bundling would break that path.
   // FFmpeg's wrapper starts its worker from a file next to its module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite', '@ffmpeg/ffmpeg'] },
   server: { host: '127.0.0.1', port: 5173, headers: ISOLATION_HEADERS },
-  preview: { host: '127.0.0.1', port: 4173, headers: ISOLATION_HEADERS },
+  // What `npm start` serves: the address is fixed there (scripts/start.mjs).
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SERVED_HEADERS },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
 });

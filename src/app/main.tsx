@@ -4,9 +4,10 @@ import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { CacheProvider } from '@emotion/react';
 import { installPlatform } from '../platform/platform';
 import { browserPlatform } from '../platform/browser';
-import { errorText } from '../platform/log';
+import { errorText, logIgnored } from '../platform/log';
 import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
@@ -17,14 +18,23 @@ import { DialogHost } from '../widgets/dialog_host';
 import { SnackHost } from '../widgets/snack_host';
 import { PageStackHost } from '../widgets/page_stack';
 import { acquireTabLock } from '../platform/tab_lock';
+import { adoptedStyleCache } from '../widgets/adopted_style_sheet';
+import { registerServiceWorker } from './service_worker_registration';
+import { askAgainOnceInstalled } from './storage_keeping';
 
 installPlatform(browserPlatform());
 
 let root: Root | null = null;
+// The served policy allows no inline <style> element: the components' styles go to adopted sheets.
+const styleCache = adoptedStyleCache();
 
 function show(app: ReactNode) {
   root ??= createRoot(document.getElementById('root')!);
-  root.render(<StrictMode>{app}</StrictMode>);
+  root.render(
+    <StrictMode>
+      <CacheProvider value={styleCache}>{app}</CacheProvider>
+    </StrictMode>,
+  );
 }
 
 export async function main(): Promise<void> {
@@ -131,7 +141,10 @@ function OtherTabApp(): ReactNode {
 async function boot(): Promise<void> {
   // The browser tests' hooks; the production build leaves this branch out.
   if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
+  askAgainOnceInstalled();
   await main();
+  // After start-up, so that caching every file does not compete with it.
+  registerServiceWorker().catch(logIgnored('ServiceWorker'));
 }
 
 void boot();

@@ -14,6 +14,7 @@ import { SpamReputation } from '../features/calls/spam_reputation';
 import { SyncConfig } from '../server/sync_config';
 import { SyncEngine } from '../sync/sync_engine';
 import { contactsListWidth } from '../widgets/pane_width';
+import { askToKeepStorage, tellIfStorageRefused } from './storage_keeping';
 
 /** The steps in the order they run; the last three are started without waiting. */
 export const startupSteps = [
@@ -51,20 +52,10 @@ function _background(name: string, task: () => Promise<void>): void {
   p.catch((e: unknown) => debugLog(`${name} failed (ignored): ${errorText(e)}`));
 }
 
-/** Asks the browser to keep the app's storage under pressure; the answer is not waited for. */
-function _askPersistentStorage(): void {
-  try {
-    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-    const p = storage?.persist?.();
-    p?.catch?.(() => undefined);
-  } catch {
-    // no storage manager: nothing to ask
-  }
-}
-
 export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   const step = opts.trace ?? (() => undefined);
-  _askPersistentStorage();
+  // Asked first and never waited for: the answer is kept, and a refusal told once the language is known.
+  const keeping = askToKeepStorage();
 
   step('repo.init');
   await repo.init();
@@ -100,4 +91,5 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   _background('IncomingCallService', () => IncomingCallService.instance.start());
   // Audio of notes whose undo window has long closed (a page closed while an undo bar was up).
   _background('Repository.sweepDeletedNoteAudio', async () => void (await repo.sweepDeletedNoteAudio()));
+  _background('PersistentStorage', async () => tellIfStorageRefused(await keeping));
 }

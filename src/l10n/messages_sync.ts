@@ -8,6 +8,8 @@ export interface SyncMessages {
   readonly aboutTagline: string;
   readonly aboutTitle: string;
   aboutVersion(version: string, build: string): string;
+  /** Beside the version: how a new build of the web app is taken. */
+  readonly aboutUpdatesAtNextStart: string;
   readonly aboutWebsite: string;
   readonly accountChangeEmail: string;
   readonly csvImportTitle: string;
@@ -63,6 +65,13 @@ export interface SyncMessages {
   readonly tSrcSite: string;
   readonly tSrcWeb: string;
   readonly tSrcWikipedia: string;
+  // Settings: storage card, and the notice of a refusal
+  readonly tStorageKept: string;
+  readonly tStorageMayBeCleared: string;
+  readonly tStorageRefusedHelp: string;
+  readonly tStorageRefusedNotice: string;
+  readonly tStorageSection: string;
+  tStorageUsed(size: string): string;
   // Settings: sync card
   tSyncLast(time: string): string;
   readonly tSyncNow: string;
@@ -94,6 +103,7 @@ export const syncDe: SyncMessages = {
   aboutTagline: 'Jeder Anruf, im Kontext.',
   aboutTitle: 'Über',
   aboutVersion: (version, build) => `Version ${version} (Build ${build})`,
+  aboutUpdatesAtNextStart: 'Eine neue Version der App wird im Hintergrund geladen und ab dem nächsten Start verwendet: Schließen Sie alle Fenster der App und öffnen Sie sie erneut.',
   aboutWebsite: 'Website besuchen',
   accountChangeEmail: 'E-Mail-Adresse ändern',
   csvImportTitle: 'CSV importieren',
@@ -151,6 +161,12 @@ export const syncDe: SyncMessages = {
   tSrcSite: 'Offizielle Website des Unternehmens',
   tSrcWeb: 'Websuche',
   tSrcWikipedia: 'Wikipedia',
+  tStorageKept: 'Speicher: bleibt auf diesem Gerät erhalten',
+  tStorageMayBeCleared: 'Speicher: kann vom Browser gelöscht werden',
+  tStorageRefusedHelp: 'Wird der Speicherplatz knapp, kann der Browser die Daten der App löschen, auch noch nicht synchronisierte Änderungen. Installieren Sie die App (Browsermenü → App installieren oder Zum Startbildschirm hinzufügen): Dann behält der Browser ihre Daten.',
+  tStorageRefusedNotice: 'Der Browser kann die Daten dieser App löschen, wenn der Speicher knapp wird. Installieren Sie die App über das Browsermenü, um sie zu behalten (siehe Einstellungen).',
+  tStorageSection: 'Daten auf diesem Gerät',
+  tStorageUsed: (size) => `${size} belegt`,
   tSyncLast: (time) => `zuletzt: ${time}`,
   tSyncNow: 'Jetzt synchronisieren',
   tSyncSection: 'Synchronisierung',
@@ -180,6 +196,7 @@ export const syncEn: SyncMessages = {
   aboutTagline: 'Every call, in context.',
   aboutTitle: 'About',
   aboutVersion: (version, build) => `Version ${version} (build ${build})`,
+  aboutUpdatesAtNextStart: 'A new version of the app is downloaded in the background and used from the next start: close every window of the app, then open it again.',
   aboutWebsite: 'Visit the website',
   accountChangeEmail: 'Change e-mail',
   csvImportTitle: 'Import a CSV',
@@ -237,6 +254,12 @@ export const syncEn: SyncMessages = {
   tSrcSite: 'Company official website',
   tSrcWeb: 'Web search',
   tSrcWikipedia: 'Wikipedia',
+  tStorageKept: 'Storage: kept on this device',
+  tStorageMayBeCleared: 'Storage: may be cleared by the browser',
+  tStorageRefusedHelp: "The browser may delete the app's data, including changes not yet synchronised, when the device runs short of space. Install the app (browser menu → Install app, or Add to Home screen): the browser then keeps its data.",
+  tStorageRefusedNotice: "The browser may clear this app's data when space runs short. To keep it, install the app from the browser's menu (see Settings).",
+  tStorageSection: 'Data on this device',
+  tStorageUsed: (size) => `${size} used`,
   tSyncLast: (time) => `last: ${time}`,
   tSyncNow: 'Sync now',
   tSyncSection: 'Synchronization',
@@ -266,6 +289,7 @@ export const syncEs: SyncMessages = {
   aboutTagline: 'Cada llamada, en contexto.',
   aboutTitle: 'Acerca de',
   aboutVersion: (version, build) => `Versión ${version} (build ${build})`,
+  aboutUpdatesAtNextStart: 'Las nuevas versiones de la aplicación se descargan en segundo plano y se usan a partir del siguiente inicio: cierre todas las ventanas de la aplicación y vuelva a abrirla.',
   aboutWebsite: 'Visitar el sitio web',
   accountChangeEmail: 'Cambiar el correo electrónico',
   csvImportTitle: 'Importar un CSV',
@@ -323,6 +347,12 @@ export const syncEs: SyncMessages = {
   tSrcSite: 'Sitio web oficial de la empresa',
   tSrcWeb: 'Búsqueda web',
   tSrcWikipedia: 'Wikipedia',
+  tStorageKept: 'Almacenamiento: se conserva en este dispositivo',
+  tStorageMayBeCleared: 'Almacenamiento: el navegador puede borrarlo',
+  tStorageRefusedHelp: 'Cuando falta espacio, el navegador puede borrar los datos de la aplicación, incluidos los cambios aún no sincronizados. Instale la aplicación (menú del navegador → Instalar aplicación o Añadir a pantalla de inicio): así el navegador conserva sus datos.',
+  tStorageRefusedNotice: 'El navegador puede borrar los datos de esta aplicación si falta espacio. Para conservarlos, instale la aplicación desde el menú del navegador (vea Ajustes).',
+  tStorageSection: 'Datos en este dispositivo',
+  tStorageUsed: (size) => `${size} en uso`,
   tSyncLast: (time) => `última: ${time}`,
   tSyncNow: 'Sincronizar ahora',
   tSyncSection: 'Sincronización',
@@ -352,6 +382,7 @@ export const syncFr: SyncMessages = {
   aboutTagline: 'Chaque appel, en contexte.',
   aboutTitle: 'À propos',
   aboutVersion: (version, build) => `Version ${version} (build ${build})`,
+  aboutUpdatesAtNextStart: "Une nouvelle version de l'application est téléchargée en arrière-plan et utilisée dès le prochain démarrage : fermez toutes les fenêtres de l'application, puis rouvrez-la.",
   aboutWebsite: 'Visiter le site web',
   accountChangeEmail: "Modifier l'adresse e-mail",
   csvImportTitle: 'Importer un CSV',
@@ -409,6 +440,12 @@ export const syncFr: SyncMessages = {
   tSrcSite: "Site officiel de l'entreprise",
   tSrcWeb: 'Recherche web',
   tSrcWikipedia: 'Wikipédia',
+  tStorageKept: 'Stockage : conservé sur cet appareil',
+  tStorageMayBeCleared: 'Stockage : peut être effacé par le navigateur',
+  tStorageRefusedHelp: "Quand l'espace manque, le navigateur peut effacer les données de l'application, y compris les modifications pas encore synchronisées. Installez l'application (menu du navigateur → Installer l'application, ou Ajouter à l'écran d'accueil) : le navigateur conserve alors ses données.",
+  tStorageRefusedNotice: "Le navigateur peut effacer les données de cette application si l'espace manque. Pour les garder, installez l'application depuis le menu du navigateur (voir Réglages).",
+  tStorageSection: 'Données sur cet appareil',
+  tStorageUsed: (size) => `${size} utilisés`,
   tSyncLast: (time) => `dernière : ${time}`,
   tSyncNow: 'Synchroniser maintenant',
   tSyncSection: 'Synchronisation',
@@ -439,6 +476,7 @@ export const syncIt: SyncMessages = {
   aboutTagline: 'Ogni chiamata, nel suo contesto.',
   aboutTitle: 'Informazioni',
   aboutVersion: (version, build) => `Versione ${version} (build ${build})`,
+  aboutUpdatesAtNextStart: "Le nuove versioni dell'app vengono scaricate in background e usate dal prossimo avvio: chiudere tutte le finestre dell'app e riaprirla.",
   aboutWebsite: 'Visita il sito web',
   accountChangeEmail: 'Cambia e-mail',
   csvImportTitle: 'Importa un CSV',
@@ -496,6 +534,12 @@ export const syncIt: SyncMessages = {
   tSrcSite: "Sito ufficiale dell'azienda",
   tSrcWeb: 'Ricerca web',
   tSrcWikipedia: 'Wikipedia',
+  tStorageKept: 'Archiviazione: conservata su questo dispositivo',
+  tStorageMayBeCleared: 'Archiviazione: il browser può cancellarla',
+  tStorageRefusedHelp: "Quando lo spazio scarseggia, il browser può cancellare i dati dell'app, comprese le modifiche non ancora sincronizzate. Installare l'app (menu del browser → Installa app, o Aggiungi a schermata Home): il browser ne conserva allora i dati.",
+  tStorageRefusedNotice: "Il browser può cancellare i dati di questa app quando lo spazio scarseggia. Per conservarli, installare l'app dal menu del browser (vedere Impostazioni).",
+  tStorageSection: 'Dati su questo dispositivo',
+  tStorageUsed: (size) => `${size} in uso`,
   tSyncLast: (time) => `ultima: ${time}`,
   tSyncNow: 'Sincronizza ora',
   tSyncSection: 'Sincronizzazione',
@@ -526,6 +570,7 @@ export const syncPt: SyncMessages = {
   aboutTagline: 'Cada chamada, em contexto.',
   aboutTitle: 'Sobre',
   aboutVersion: (version, build) => `Versão ${version} (build ${build})`,
+  aboutUpdatesAtNextStart: 'As novas versões da aplicação são transferidas em segundo plano e usadas a partir do próximo arranque: feche todas as janelas da aplicação e volte a abri-la.',
   aboutWebsite: 'Visitar o site',
   accountChangeEmail: 'Alterar e-mail',
   csvImportTitle: 'Importar um CSV',
@@ -583,6 +628,12 @@ export const syncPt: SyncMessages = {
   tSrcSite: 'Site oficial da empresa',
   tSrcWeb: 'Pesquisa na web',
   tSrcWikipedia: 'Wikipédia',
+  tStorageKept: 'Armazenamento: mantido neste dispositivo',
+  tStorageMayBeCleared: 'Armazenamento: pode ser apagado pelo navegador',
+  tStorageRefusedHelp: 'Quando falta espaço, o navegador pode apagar os dados da aplicação, incluindo as alterações ainda não sincronizadas. Instale a aplicação (menu do navegador → Instalar aplicação ou Adicionar ao ecrã principal): o navegador passa a manter os seus dados.',
+  tStorageRefusedNotice: 'O navegador pode apagar os dados desta aplicação quando falta espaço. Para os manter, instale a aplicação a partir do menu do navegador (ver Definições).',
+  tStorageSection: 'Dados neste dispositivo',
+  tStorageUsed: (size) => `${size} em uso`,
   tSyncLast: (time) => `última: ${time}`,
   tSyncNow: 'Sincronizar agora',
   tSyncSection: 'Sincronização',

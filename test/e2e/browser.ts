@@ -55,7 +55,16 @@ export interface Session {
 }
 
 export async function newSession(
-  opts: { width?: number; height?: number; locale?: string; hasTouch?: boolean; colorScheme?: 'light' | 'dark'; launchArgs?: readonly string[] } = {},
+  opts: {
+    width?: number;
+    height?: number;
+    locale?: string;
+    hasTouch?: boolean;
+    colorScheme?: 'light' | 'dark';
+    launchArgs?: readonly string[];
+    /** Leaves the one-time notice of refused persistent storage to come (by default it was already shown). */
+    storageNotice?: boolean;
+  } = {},
 ): Promise<Session> {
   const b = await launch(opts.launchArgs);
   const context = await b.newContext({
@@ -64,9 +73,24 @@ export async function newSession(
     hasTouch: opts.hasTouch ?? false,
     colorScheme: opts.colorScheme ?? 'light',
   });
+  if (opts.storageNotice !== true) {
+    // Headless Chromium refuses persistent storage to every fresh profile: its notice, shown once, would
+    // otherwise come over the messages that the tests look at.
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('velnacor.prefs.storage_refused_told', JSON.stringify({ t: 'b', v: true }));
+      } catch {
+        // a page without storage (about:blank)
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The test server sends the app's content security policy: whatever it blocks is a fault of the app.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
+  });
   return { context, page, errors };
 }
 

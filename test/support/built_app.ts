@@ -1,10 +1,11 @@
 // The app built in its test-hook mode and served on a free localhost port the way the app's own
-// server serves it (cross-origin isolated: the speech engine's threads share memory), and the
-// Chromium that the browser tests and benchmarks drive.
+// server serves it (with its headers: cross-origin isolated, as the speech engine's threads need, and
+// under its content security policy), and the Chromium that the browser tests and benchmarks drive.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { SERVED_HEADERS } from '../../src/app/served_headers';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -21,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Builds the app (`vite build --mode e2e`, minified like the production build) into `outDir`. */
@@ -44,15 +46,22 @@ export async function serveBuiltApp(outDir: string): Promise<{ url: string; clos
     res.writeHead(200, {
       'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
+      ...SERVED_HEADERS,
     });
     createReadStream(path).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
   if (!addr || typeof addr === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${addr.port}/`, close: () => new Promise((r) => server.close(() => r())) };
+  // Closing also drops the browser's open connections: a closed server refuses at once.
+  return {
+    url: `http://127.0.0.1:${addr.port}/`,
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; null when there is none. */

@@ -22,6 +22,8 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import Cropper, { type Area } from 'react-easy-crop';
+// Its own styles as a stylesheet: the served policy blocks the <style> element it would add.
+import 'react-easy-crop/react-easy-crop.css';
 import { ContactPhotos } from '../../store/contact_photos';
 import { enrichmentAvailable } from '../enrichment/enrich_service';
 import { useL10n } from '../../l10n/l10n_context';
@@ -154,6 +156,7 @@ function _CropperScreen({ image, close }: { image: Blob; close: (r?: _CropResult
               onCropChange={setCrop}
               onZoomChange={setZoom}
               onCropComplete={onCropComplete}
+              disableAutomaticStylesInjection
             />
           )}
         </Box>

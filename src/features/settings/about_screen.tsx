@@ -1,5 +1,5 @@
-// The about page: icon and wordmark, tagline, installed version, the update check, description,
-// the maker's product page, the terms of use and the publisher line.
+// The about page: icon and wordmark, tagline, installed version with how a new build of the web app is
+// taken, the update check, description, the maker's product page, the terms of use and the publisher line.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -155,6 +155,9 @@ export function AboutScreen({ onBack }: { onBack: () => void }): ReactNode {
         <Typography sx={(t) => ({ ...brandText, mt: '20px', fontSize: 15, fontWeight: 600, color: t.palette.m3.onSurfaceVariant })}>{l10n.aboutTagline}</Typography>
         <Typography data-testid="about-version" sx={(t) => ({ ...brandText, mt: '6px', fontSize: 12.5, minHeight: '1.5em', color: t.palette.m3.onSurfaceVariant })}>
           {version ? l10n.aboutVersion(version.name, version.build) : ''}
+        </Typography>
+        <Typography data-testid="about-web-updates" sx={(t) => ({ ...brandText, mt: '2px', fontSize: 12, lineHeight: 1.4, color: t.palette.m3.onSurfaceVariant })}>
+          {l10n.aboutUpdatesAtNextStart}
         </Typography>
         <Button
           data-testid="about-update"

@@ -1,9 +1,10 @@
 // Rules of the settings screen that need no screen: the sync status line, the number of the test
-// call, the host a pairing code points at, the language choices.
+// call, the host a pairing code points at, the language choices, the storage line.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pickerLanguages } from '../../l10n/app_locale';
 import { relativeTime } from '../../lib/format';
 import { trimBlank } from '../../lib/models';
+import type { StorageState } from '../../platform/persistent_storage';
 import type { SyncState } from '../../sync/sync_engine';
 import { syncStatusText } from '../../widgets/sync_indicator';
 
@@ -34,3 +35,21 @@ export function serverHost(address: string): string {
 
 /** The language field's items: "" (the system language), then the six languages in picker order. */
 export const languageChoices: readonly string[] = ['', ...pickerLanguages];
+
+const _SIZE_UNITS = [
+  ['gigabyte', 1e9],
+  ['megabyte', 1e6],
+  ['kilobyte', 1e3],
+] as const;
+
+/** A size in bytes as the language writes it, in kB, MB or GB with at most one decimal. */
+export function storageSizeText(bytes: number, lang: string): string {
+  const [unit, factor] = _SIZE_UNITS.find(([, f]) => bytes >= f) ?? _SIZE_UNITS[2];
+  return new Intl.NumberFormat(lang, { style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: 1 }).format(bytes / factor);
+}
+
+/** Whether the browser keeps the storage (unknown counts as not kept), then the space used when known. */
+export function storageLine(state: StorageState, l10n: AppLocalizations): string {
+  const kept = state.persisted === true ? l10n.tStorageKept : l10n.tStorageMayBeCleared;
+  return state.usage == null ? kept : `${kept} · ${l10n.tStorageUsed(storageSizeText(state.usage, l10n.localeName))}`;
+}

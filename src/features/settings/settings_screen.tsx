@@ -1,6 +1,6 @@
 // The settings destination: sync status and server address, the account and pairing card, how calls
-// are received and opened, the enrichment sources, the language, the to-do link and the voice prints of
-// the meetings, and the ways to other pages.
+// are received and opened, the enrichment sources, the language, whether the browser keeps the data,
+// the to-do link and the voice prints of the meetings, and the ways to other pages.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -50,7 +50,8 @@ import { EnrolledVoicesSection } from '../meetings/settings_enrolled_voices_sect
 import { MsTodoSection } from '../meetings/settings_ms_todo_section';
 import { PairingCard } from './settings_pairing_card';
 import { failureText, SettingsCard, type SettingsContext } from './settings_card';
-import { languageChoices, syncStatusLine, testCallNumber } from './settings_rules';
+import { languageChoices, storageLine, syncStatusLine, testCallNumber } from './settings_rules';
+import { PersistentStorage } from '../../platform/persistent_storage';
 import { openWebAddress, travelsInClear } from '../../lib/web_links';
 
 const GREEN = '#4CAF50';
@@ -106,6 +107,8 @@ export function SettingsScreen(): ReactNode {
         <SourcesCard />
         <Box sx={{ height: 14 }} />
         <LanguageCard />
+        <Box sx={{ height: 14 }} />
+        <StorageCard />
         <EnrolledVoicesSection />
         <Box sx={{ height: 20 }} />
         <LinkButtons />
@@ -387,6 +390,31 @@ function LanguageCard(): ReactNode {
           </MenuItem>
         ))}
       </TextField>
+    </SettingsCard>
+  );
+}
+
+/** Whether the browser keeps the book on this device, and the space it takes. */
+function StorageCard(): ReactNode {
+  const l10n = useL10n();
+  const state = useValue(PersistentStorage.state);
+  useEffect(() => {
+    PersistentStorage.refresh().catch(logIgnored('PersistentStorage'));
+  }, []);
+  const kept = state.persisted === true;
+  return (
+    <SettingsCard title={l10n.tStorageSection} testId="settings-storage-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        {kept ? <CheckCircleOutline sx={{ fontSize: 18, color: GREEN }} /> : <WarningAmber sx={{ fontSize: 18, color: 'warning.dark' }} />}
+        <Typography sx={{ flex: 1, minWidth: 0 }} data-testid="settings-storage-state" data-kept={kept}>
+          {storageLine(state, l10n)}
+        </Typography>
+      </Box>
+      {!kept && (
+        <Typography variant="bodySmall" sx={(t) => ({ mt: '8px', color: t.palette.m3.onSurfaceVariant })} data-testid="settings-storage-help">
+          {l10n.tStorageRefusedHelp}
+        </Typography>
+      )}
     </SettingsCard>
   );
 }

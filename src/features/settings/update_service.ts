@@ -8,6 +8,7 @@ import { httpDownloadToFile, httpRequest, HttpError } from '../../platform/http'
 import type { FileStore } from '../../platform/files';
 import { Sha256 } from '../../platform/sha256';
 import { platform } from '../../platform/platform';
+import { whenOnline } from '../../platform/online';
 import { UpdateBridge } from '../../native/update_bridge';
 import { isJsonObject } from '../../lib/lossless_json';
 import { isWebSource } from '../../lib/web_links';
@@ -125,8 +126,10 @@ export const UpdateService = {
     const prefs = platform().prefs;
     const last = Number((await prefs.getInt(K_LAST_CHECK).catch(() => null)) ?? 0n);
     if (now - last < DAY_MS) return null;
+    // Offline the check could only fail: it waits for the network, and the day counts from when it runs.
+    const at = (await whenOnline()) ? Date.now() : now;
     try {
-      await prefs.setInt(K_LAST_CHECK, BigInt(Math.trunc(now)));
+      await prefs.setInt(K_LAST_CHECK, BigInt(Math.trunc(at)));
       const update = await UpdateService.check();
       if (!update) return null;
       const declined = await prefs.getInt(K_DECLINED);
