@@ -102,13 +102,15 @@ const offlineApp = VitePWA({
   },
 });
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), servedFiles('ocr-assets', 'ocr', OCR_FILES), servedFiles('speech-assets', 'speech', SPEECH_FILES), offlineApp],
   define: {
     // The installed version as the about screen and the update check read it.
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(pkg.config.buildNumber),
     __RUNTIME_FILES_REVISION__: JSON.stringify(runtimeFilesRevision()),
+    // A built app has its service worker; the development server has none.
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   // The SQLite build loads its own .wasm next to the module; pre-bundling would break that path.
   // FFmpeg's wrapper starts its worker from a file next to its module, which pre-bundling would move.
@@ -117,4 +119,4 @@ export default defineConfig({
   // What `npm start` serves: the address is fixed there (scripts/start.mjs).
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SERVED_HEADERS },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
-});
+}));

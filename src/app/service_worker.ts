@@ -3,6 +3,7 @@
 // needed only by some users) are kept the first time they are used. A new build installs beside the
 // running one and takes over at the next start, once no window of the app is open: a page never gets
 // files of two builds.
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
@@ -21,6 +22,9 @@ const RUNTIME_CACHE = `${RUNTIME_PREFIX}${__RUNTIME_FILES_REVISION__}`;
 const base = import.meta.env.BASE_URL;
 
 precacheAndRoute(self.__WB_MANIFEST);
+// The first install also serves the page that installed it (its build is the one cached), so that the
+// engines it uses from then on are kept; a later build still waits for the next start.
+clientsClaim();
 cleanupOutdatedCaches();
 // The app has one page: every navigation answers it.
 registerRoute(new NavigationRoute(createHandlerBoundToURL(`${base}index.html`)));

@@ -4,9 +4,10 @@
 // the other tests and the test server.
 
 export const E2E_SERVICE_WORKER_KEY = 'e2e_service_worker';
+declare const __SERVICE_WORKER__: boolean | undefined;
 
 export async function registerServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (typeof __SERVICE_WORKER__ !== 'boolean' || !__SERVICE_WORKER__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (import.meta.env.MODE === 'e2e' && localStorage.getItem(E2E_SERVICE_WORKER_KEY) !== 'on') return;
   const base = import.meta.env.BASE_URL;
   await navigator.serviceWorker.register(`${base}service_worker.js`, { scope: base });

@@ -15,6 +15,7 @@ export async function setup(project: TestProject): Promise<void> {
   const served = await serveBuiltApp(outDir);
   close = served.close;
   project.provide('baseUrl', served.url);
+  project.provide('outDir', outDir);
 }
 
 export async function teardown(): Promise<void> {
@@ -24,5 +25,7 @@ export async function teardown(): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Where the built app is, for a test that serves it on a server of its own. */
+    outDir: string;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
-import { FALLBACK_TEST_NUMBER, serverHost, syncStatusLine, testCallNumber } from '../../../src/features/settings/settings_rules';
+import { FALLBACK_TEST_NUMBER, serverHost, storageLine, storageSizeText, syncStatusLine, testCallNumber } from '../../../src/features/settings/settings_rules';
+import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { travelsInClear } from '../../../src/lib/web_links';
 
 const en = AppLocalizationsEn();
@@ -47,5 +48,25 @@ describe('server address in clear', () => {
   it('shows the host and port a code points at', () => {
     expect(serverHost(' https://sync.example.com:8443/base/ ')).toBe('sync.example.com:8443');
     expect(serverHost('garbage')).toBe('garbage');
+  });
+});
+
+describe('storage line', () => {
+  it.each([
+    ['en', 0, '0 kB'],
+    ['en', 999, '1 kB'],
+    ['en', 12_345_678, '12.3 MB'],
+    ['fr', 12_345_678, '12,3 Mo'],
+    ['de', 2_500_000_000, '2,5 GB'],
+  ])('in %s, %d bytes read %s', (lang, bytes, text) => {
+    // Intl may put a no-break space between the number and its unit.
+    expect(storageSizeText(bytes, lang).replace(/\u00a0|\u202f/g, ' ')).toBe(text);
+  });
+
+  it('says whether the storage is kept (not knowing counts as not kept), then the space used when known', () => {
+    const fr = lookupAppLocalizations('fr');
+    expect(storageLine({ persisted: true, usage: 3_400_000 }, en)).toBe(`${en.tStorageKept} · ${en.tStorageUsed('3.4 MB')}`);
+    expect(storageLine({ persisted: false, usage: null }, en)).toBe(en.tStorageMayBeCleared);
+    expect(storageLine({ persisted: null, usage: null }, fr)).toBe(fr.tStorageMayBeCleared);
   });
 });

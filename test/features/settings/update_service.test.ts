@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeHostForTest } from '../../../src/native/native_channel';
 import { setAppPackageInfoForTest } from '../../../src/platform/app_info';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
@@ -98,6 +98,27 @@ describe('checks', () => {
     expect((await UpdateService.check())?.versionCode).toBe(42);
     manifest = { versionCode: 43, apkUrl: 'b.apk' };
     expect((await UpdateService.maybeAutoCheck(t0 + 50 * 3600_000))?.versionCode).toBe(43);
+  });
+
+  it('offline, the automatic check waits for the network before its request, and its day starts then', async () => {
+    const network = new EventTarget();
+    const listen = vi.fn((type: string, l: () => void, o: AddEventListenerOptions) => network.addEventListener(type, l, o));
+    vi.stubGlobal('navigator', { onLine: false });
+    vi.stubGlobal('addEventListener', listen);
+    try {
+      // Asked a minute before the network comes back.
+      const pending = UpdateService.maybeAutoCheck(Date.now() - 60_000);
+      await vi.waitFor(() => expect(listen).toHaveBeenCalledWith('online', expect.any(Function), { once: true }));
+      expect(site.seen).toHaveLength(0);
+      expect(await p.prefs.getInt('update_last_check_ms')).toBeNull();
+      const back = Date.now();
+      network.dispatchEvent(new Event('online'));
+      expect((await pending)?.versionCode).toBe(42);
+      expect(site.seen).toHaveLength(1);
+      expect(Number(await p.prefs.getInt('update_last_check_ms'))).toBeGreaterThanOrEqual(back);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a failing automatic check answers nothing and is not retried within the day', async () => {
