@@ -79,7 +79,9 @@ describe('the app with no network', () => {
       await served.close();
       stopped = true;
       await context.setOffline(true);
-      // The update check is due again: offline it must wait for the network, and log nothing.
+      // The update check is due again: offline it must wait for the network, and log nothing. (This
+      // page made its check online; a page that waits may run it while it unloads, when the emulated
+      // network ends for it, so the waiting is looked at in the page that follows.)
       await page.evaluate((key) => localStorage.removeItem(key), `${PREFS}update_last_check_ms`);
       const logged: string[] = [];
       page.on('console', (m) => {
@@ -103,6 +105,14 @@ describe('the app with no network', () => {
       await page.fill('[data-testid="field-jobTitle-input"]', 'Mathematician');
       await page.press('[data-testid="field-jobTitle-input"]', 'Enter');
       await page.locator('[data-testid="field-jobTitle"]', { hasText: 'Mathematician' }).waitFor();
+      expect(logged).toEqual([]);
+      expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFS}update_last_check_ms`)).toBeNull();
+      // Back online, the waiting check runs (and fails, the maker's site being out of reach here).
+      await context.setOffline(false);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${PREFS}update_last_check_ms`);
+      await expect.poll(() => logged.some((l) => l.startsWith('Failed to load resource'))).toBe(true);
+      await context.setOffline(true);
+      logged.length = 0;
 
       await page.reload();
       await shell(page);
@@ -111,12 +121,7 @@ describe('the app with no network', () => {
       await page.locator('[data-testid="field-jobTitle"]', { hasText: 'Mathematician' }).waitFor();
       const offline = await useEngines(page);
       expect(offline).toEqual(online);
-
       expect(logged).toEqual([]);
-      expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFS}update_last_check_ms`)).toBeNull();
-      // Back online, the check runs.
-      await context.setOffline(false);
-      await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${PREFS}update_last_check_ms`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
