@@ -19,7 +19,10 @@ export function factHasSource(f: Fact): boolean {
   return isWebSource(f.source);
 }
 
-/** The address itself when it is an http or https URL with a host, else null: nothing else is ever opened. */
+/**
+ * The address itself when it is an http or https URL with a host and no user part, else null:
+ * nothing else is ever opened ("https://bank.example@evil.example" names evil.example).
+ */
 export function safeWebUrl(text: string): string | null {
   let u: URL;
   try {
@@ -29,6 +32,7 @@ export function safeWebUrl(text: string): string | null {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   if (u.hostname === '') return null;
+  if (u.username !== '' || u.password !== '') return null;
   return u.href;
 }
 
@@ -83,14 +87,24 @@ export function serverGivenPageUrl(address: string, serverUrl: string): string |
   }
 }
 
+function _bareHost(host: string): string {
+  return host.toLowerCase().replace(/^\[|\]$/g, '');
+}
+
+/** A host name of this machine: "localhost" (or a name under it), 127.x.x.x or ::1; the text must be the whole host. */
+export function isThisMachine(host: string): boolean {
+  const h = _bareHost(host);
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
 /** A host on this machine or on the local network, where a plain ws:// or http:// connection is acceptable. */
 export function isLocalHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || h === '::1') return true;
-  const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
+  const h = _bareHost(host);
+  if (isThisMachine(h) || h.endsWith('.local')) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   if (m) {
     const [a, b] = [Number(m[1]), Number(m[2])];
-    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
   }
   return /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
 }
@@ -213,14 +227,38 @@ export function storableWebLink(text: string): string | null {
   return link;
 }
 
-/** The kind of a link by its host's ending; anything else is a website. */
-export function linkKindFor(link: string): LinkKind {
-  const host = link.toLowerCase().replace(/^https?:\/\//, '').split('/')[0]!;
-  if (host.endsWith('linkedin.com')) return 'linkedin';
-  if (host.endsWith('facebook.com') || host.endsWith('fb.com')) return 'facebook';
-  if (host.endsWith('instagram.com')) return 'instagram';
-  if (host.endsWith('x.com') || host.endsWith('twitter.com')) return 'x';
-  return 'website';
+/** The hosts of each network (a subdomain counts), tried in this order. */
+const _KIND_HOSTS: ReadonlyArray<readonly [LinkKind, readonly string[]]> = [
+  ['linkedin', ['linkedin.com']],
+  ['facebook', ['facebook.com', 'fb.com', 'fb.me']],
+  ['instagram', ['instagram.com']],
+  ['x', ['x.com', 'twitter.com']],
+  ['whatsapp', ['wa.me', 'whatsapp.com']],
+  ['telegram', ['t.me', 'telegram.me']],
+  ['signal', ['signal.me']],
+];
+
+/** The words of a label that name a network, when the address itself does not tell. */
+const _KIND_WORDS: ReadonlyArray<readonly [LinkKind, string]> = [
+  ['linkedin', 'linkedin'],
+  ['instagram', 'instagram'],
+  ['facebook', 'facebook'],
+  ['x', 'twitter'],
+  ['whatsapp', 'whatsapp'],
+  ['telegram', 'telegram'],
+  ['signal', 'signal'],
+];
+
+/**
+ * The kind of a link: by its host first (a web address or a bare "host/path"; "netflix.com" is no
+ * "x.com"), then by a network the label names, else a website for an http(s) address and "other"
+ * for anything else (a handle).
+ */
+export function linkKindFor(link: string, label = ''): LinkKind {
+  for (const [kind, hosts] of _KIND_HOSTS) if (hosts.some((h) => isOnDomain(link, h))) return kind;
+  const words = label.toLowerCase();
+  for (const [kind, word] of _KIND_WORDS) if (words.includes(word)) return kind;
+  return safeWebUrl(link) != null ? 'website' : 'other';
 }
 
 function _normLink(link: string): string {

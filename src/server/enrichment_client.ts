@@ -1,6 +1,7 @@
 // The link to the enrichment service of the user's server.
 import { serverRequest } from './server_api';
 import { trimBlank } from '../lib/models';
+import { isWebSource } from '../lib/web_links';
 import { isJsonObject } from '../lib/lossless_json';
 
 /** What is sent about the person or company; empty values are none. */
@@ -80,9 +81,9 @@ export function isPerso(s: EnrichSuggestion): boolean {
   return s.section === 'perso';
 }
 
-/** Whether the source reads as a web address (case-sensitive, as the server writes them). */
+/** Whether the suggestion's source is a web address, by the one rule of what a source is. */
 export function hasSource(s: EnrichSuggestion): boolean {
-  return s.source.startsWith('http');
+  return isWebSource(s.source);
 }
 
 export function hasSummary(s: EnrichSuggestion): boolean {

@@ -2,7 +2,7 @@
 // failure leaves the records as they were and applying again cannot duplicate what was written.
 import type { LinkKind } from '../lib/models';
 import type { RepoCore } from './repository_core';
-import { webSourceOrNone } from '../lib/web_links';
+import { isWebSource, webSourceOrNone } from '../lib/web_links';
 
 /** One accepted suggestion as the write it becomes, in the order of the review. */
 export type ContactWrite =
@@ -83,7 +83,7 @@ export const enrichmentStore = {
             if (same.length > 0) {
               const old = same[0]!;
               const oldSource = typeof old['source'] === 'string' ? old['source'] : '';
-              if (src !== '' && !oldSource.toLowerCase().startsWith('http')) {
+              if (src !== '' && !isWebSource(oldSource)) {
                 const id = Number(old['id']);
                 await txn.update('facts', { source: src, updated_at: hlc }, 'id = ?', [id]);
                 if (typeof old['uuid'] === 'string') await this.journal(txn, 'facts', old['uuid'], 'upsert', hlc);

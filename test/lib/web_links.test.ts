@@ -5,7 +5,10 @@ import {
   conversationUrl,
   e164Digits,
   factHasSource,
+  isLocalHost,
+  isThisMachine,
   isWebSource,
+  linkKindFor,
   openWebAddress,
   safeWebUrl,
   sourceHost,
@@ -28,6 +31,9 @@ describe('addresses that may be opened', () => {
     ['file:///etc/passwd', null],
     ['data:text/html,hi', null],
     ['', null],
+    // The host is what follows "@": the part before it only hides where the link goes.
+    ['https://bank.example@evil.example/login', null],
+    ['https://user:pass@example.org/', null],
   ])('%j opens as %j', (text, url) => {
     expect(safeWebUrl(text)).toBe(url);
   });
@@ -46,6 +52,58 @@ describe('addresses that may be opened', () => {
       expect(openWebAddress('javascript://example.com/%0aalert(1)')).toBe(false);
       expect(open).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('hosts where plain http may go', () => {
+  it.each<[string, boolean, boolean]>([
+    ['localhost', true, true],
+    ['LOCALHOST', true, true],
+    ['app.localhost', true, true],
+    ['127.0.0.1', true, true],
+    ['127.12.0.3', true, true],
+    ['[::1]', true, true],
+    ['192.168.1.20', false, true],
+    ['10.0.0.2', false, true],
+    ['172.16.4.1', false, true],
+    ['nas.local', false, true],
+    ['[fd12:3456::1]', false, true],
+    // Names that only begin or end like a local one are on the internet.
+    ['localhost.evil.com', false, false],
+    ['127.0.0.1.evil.com', false, false],
+    ['evil-localhost', false, false],
+    ['notlocal', false, false],
+    ['172.32.0.1', false, false],
+    ['8.8.8.8', false, false],
+    ['1270.0.0.1', false, false],
+  ])('%s: this machine %s, local %s', (host, machine, local) => {
+    expect(isThisMachine(host)).toBe(machine);
+    expect(isLocalHost(host)).toBe(local);
+  });
+});
+
+describe('link kinds', () => {
+  it.each<[string, string, string, string]>([
+    ['a LinkedIn profile', 'https://fr.linkedin.com/in/a', '', 'linkedin'],
+    ['a mobile facebook page without scheme', 'm.facebook.com/x', '', 'facebook'],
+    ['a short domain of facebook', 'fb.com/x', '', 'facebook'],
+    ['an instagram page without scheme', 'instagram.com/x', '', 'instagram'],
+    ['the old domain of x', 'https://twitter.com/x', '', 'x'],
+    ['the current domain of x', 'https://x.com/ada', '', 'x'],
+    ['a subdomain of x.com', 'https://mobile.x.com/ada', '', 'x'],
+    ['a host that merely ends in x.com', 'https://netflix.com/ada', '', 'website'],
+    ['another host ending in x.com', 'https://www.dropbox.com/s/ada', '', 'website'],
+    ['x.com in the path only', 'https://example.org/x.com', '', 'website'],
+    ['a path like a profile on another site', 'https://example.org/in/x', '', 'website'],
+    ['telegram short link without scheme', 't.me/ada', '', 'telegram'],
+    ['a look-alike of t.me', 'https://art.me/ada', '', 'website'],
+    ['whatsapp short link', 'https://wa.me/33612345678', '', 'whatsapp'],
+    ['the host wins over the label', 'https://x.com/ada', 'Profil LinkedIn', 'x'],
+    ['a network named by the label', 'ada.l', 'Profil Instagram', 'instagram'],
+    ['a web address', 'https://ada.example', 'Profil public', 'website'],
+    ['a bare handle', 'ada_l', 'Profil public', 'other'],
+  ])('%s', (_, link, label, kind) => {
+    expect(linkKindFor(link, label)).toBe(kind);
   });
 });
 

@@ -1,14 +1,14 @@
 // Enrichment suggestions awaiting the user's review: one entry per contact with the latest result and
 // a decision on each suggestion. Nothing reaches the records without that review. The queue is kept in
 // the preferences, so a reload of the page does not lose the work under way.
-import { trimBlank, type Contact, type LinkKind } from '../../lib/models';
+import { trimBlank, type Contact } from '../../lib/models';
 import { ChangeNotifier } from '../../lib/observable';
 import { debugLog, errorText } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
 import { ContactGoneError, type ContactWrite } from '../../store/repository_enrichment';
 import { isJsonObject, parseLossless, stringifyLossless } from '../../lib/lossless_json';
-import { isOnDomain, isWebSource, safeWebUrl, storedLinkValue } from '../../lib/web_links';
+import { isWebSource, linkKindFor, safeWebUrl, storedLinkValue } from '../../lib/web_links';
 import type { EnrichmentResult, EnrichSource, EnrichSuggestion, EnrichTarget } from '../../server/enrichment_client';
 
 export const decisions = ['pending', 'accepted', 'rejected'] as const;
@@ -63,20 +63,6 @@ export class ReviewEntry {
 
 // ---- what accepted suggestions become ----
 
-/** The link kind of a suggestion, from its label and its own value (a correction plays no part). */
-export function linkKindFor(s: EnrichSuggestion): LinkKind {
-  const text = `${s.label} ${s.value}`.toLowerCase();
-  const on = (domain: string) => isOnDomain(s.value, domain);
-  if (text.includes('linkedin')) return 'linkedin';
-  if (text.includes('instagram')) return 'instagram';
-  if (text.includes('facebook') || on('fb.com') || on('fb.me')) return 'facebook';
-  if (text.includes('twitter') || on('x.com')) return 'x';
-  if (on('wa.me') || text.includes('whatsapp')) return 'whatsapp';
-  if (on('t.me') || text.includes('telegram')) return 'telegram';
-  if (text.includes('signal')) return 'signal';
-  return safeWebUrl(s.value) != null ? 'website' : 'other';
-}
-
 /** The writes of a plain entry's accepted decisions, in their order, for the contact as it is now. */
 export function contactWritesFor(contact: Contact, accepted: readonly SuggestionDecision[]): ContactWrite[] {
   const out: ContactWrite[] = [];
@@ -92,7 +78,8 @@ export function contactWritesFor(contact: Contact, accepted: readonly Suggestion
       out.push({ kind: 'address', street: value });
     } else if (s.target === 'link') {
       const stored = storedLinkValue(value);
-      const kind = linkKindFor(s);
+      // From the suggestion's own value and label: a correction plays no part.
+      const kind = linkKindFor(s.value, s.label);
       // A kind that is opened as a web page needs a web address; anything else is a plain handle.
       out.push({ kind: 'link', linkKind: kind === 'website' && !stored.isWebAddress ? 'other' : kind, value: stored.value });
     } else if (s.target === 'person' && s.person !== '') {

@@ -207,7 +207,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
   const confCss = conf != null ? argbToCss(conf) : m3.outline;
   const section = argbToCss(sectionColor(s));
   const value = decision.edited ?? s.value;
-  const webSource = s.source.startsWith('http');
+  const webSource = hasSource(s);
 
   const decide = (d: Decision) => {
     if (d === 'accepted' && !acceptable) return;

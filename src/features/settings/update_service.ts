@@ -1,6 +1,7 @@
 // The self-update: the maker's manifest names the newest package; the automatic check runs at most
 // once a day, a version declined from its prompt is not offered automatically again, and the package
-// is downloaded, checked against the manifest's SHA-256 and handed to the native host to install.
+// is downloaded (checked against the SHA-256 when the manifest gives one) and handed to the native
+// host to install.
 import { makerSite } from './brand';
 import { appPackageInfo } from '../../platform/app_info';
 import { joinPath } from '../../platform/files';
@@ -11,7 +12,7 @@ import { platform } from '../../platform/platform';
 import { whenOnline } from '../../platform/online';
 import { UpdateBridge } from '../../native/update_bridge';
 import { isJsonObject } from '../../lib/lossless_json';
-import { isWebSource } from '../../lib/web_links';
+import { isThisMachine, isWebSource } from '../../lib/web_links';
 
 export const MANIFEST_PATH = '/quorvan/fichiers/latest-tablette.json';
 export const PACKAGE_FILE = 'quorvan-tablette-update.apk';
@@ -75,10 +76,6 @@ function _optText(o: Record<string, unknown>, key: string): string | null {
   return v.trim();
 }
 
-function _isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /** Reads a manifest answer; null when the offered build is not newer than `installed`. */
 export function readManifest(body: unknown, manifestUrl: string, installed: number): AppUpdate | null {
   if (!isJsonObject(body)) throw new UpdateFormatError('manifest is not an object');
@@ -106,8 +103,23 @@ export function readManifest(body: unknown, manifestUrl: string, installed: numb
     }
   }
   if (notes.length === 0 && topNotes) notes.push(new ReleaseNote(versionCode, versionName, topNotes));
-  const sha256 = sha && /^[0-9a-fA-F]{64}$/.test(sha) ? sha.toLowerCase() : null;
+  // The digest is optional; one that is given but unreadable could never be checked.
+  if (sha != null && !/^[0-9a-fA-F]{64}$/.test(sha)) throw new UpdateFormatError('"sha256" is not a SHA-256 in hex');
+  const sha256 = sha != null ? sha.toLowerCase() : null;
   return new AppUpdate(versionCode, versionName, apkUrl, notes, sha256, manifestUrl);
+}
+
+/**
+ * The package's address when it may be fetched: https, or plain http from this machine only (tests);
+ * without a digest to check it against, only from the manifest's own site.
+ */
+export function packageUrl(update: AppUpdate): URL {
+  const url = new URL(update.apkUrl);
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isThisMachine(url.hostname));
+  if (!secure || (update.sha256 == null && url.origin !== new URL(update.manifestUrl).origin)) {
+    throw new Error(`package address not allowed: ${url.origin}`);
+  }
+  return url;
 }
 
 export const UpdateService = {
@@ -158,13 +170,7 @@ export const UpdateService = {
    * length is announced), checks it, and asks the host to install it.
    */
   async downloadAndInstall(update: AppUpdate, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<void> {
-    const url = new URL(update.apkUrl);
-    const from = new URL(update.manifestUrl);
-    // The package comes only from the maker's own site, over https (plain http only on this machine, for tests).
-    if (url.origin !== from.origin || (url.protocol !== 'https:' && !(url.protocol === 'http:' && _isLoopback(url.hostname)))) {
-      throw new Error(`package address not allowed: ${url.origin}`);
-    }
-    if (!update.sha256) throw new Error('manifest gives no SHA-256 for the package');
+    const url = packageUrl(update);
     const p = platform();
     const path = joinPath(p.dirs.temporary, PACKAGE_FILE);
     await p.files.delete(path);
@@ -193,7 +199,7 @@ export const UpdateService = {
       partial,
     );
     if (res.status !== 200) throw new HttpError(res.status, `HTTP ${res.status} ${url.href}`);
-    if (hash.hex() !== update.sha256) {
+    if (update.sha256 != null && hash.hex() !== update.sha256) {
       await p.files.delete(partial);
       throw new Error('package checksum does not match the manifest');
     }

@@ -8,7 +8,6 @@ import {
   ReviewQueue,
   companyWritesFor,
   contactWritesFor,
-  linkKindFor,
   type SuggestionDecision,
 } from '../../../src/features/enrichment/review_queue';
 import type { Contact } from '../../../src/lib/models';
@@ -66,22 +65,6 @@ describe('contact rules: which write each accepted suggestion becomes', () => {
     expect(contactWritesFor(contact, list)).toEqual(writes);
   });
 
-  it.each<[string, string, string, string]>([
-    ['LinkedIn profile', 'Profil LinkedIn', 'https://www.linkedin.com/in/ada', 'linkedin'],
-    ['a service named in the label', 'Profil Instagram', 'ada.l', 'instagram'],
-    ['a short domain of facebook', 'Profil public', 'https://fb.com/ada', 'facebook'],
-    ['the current domain of twitter', 'Profil public', 'https://x.com/ada', 'x'],
-    ['a host that merely ends in x.com', 'Profil public', 'https://netflix.com/ada', 'website'],
-    ['a host with x.com in its path only', 'Profil public', 'https://example.org/x.com', 'website'],
-    ['a subdomain of x.com', 'Profil public', 'https://mobile.x.com/ada', 'x'],
-    ['telegram short link without scheme', 'Profil public', 't.me/ada', 'telegram'],
-    ['a look-alike of t.me', 'Profil public', 'https://art.me/ada', 'website'],
-    ['whatsapp short link', 'Profil public', 'https://wa.me/33612345678', 'whatsapp'],
-    ['a web address', 'Profil public', 'https://ada.example', 'website'],
-    ['a bare handle', 'Profil public', 'ada_l', 'other'],
-  ])('link kind: %s', (_, label, value, kind) => {
-    expect(linkKindFor(profile(label, value))).toBe(kind);
-  });
 
   it.each<[string, string, string | null, unknown]>([
     ['a web address is stored as given', 'https://ada.example/p', null, { kind: 'link', linkKind: 'website', value: 'https://ada.example/p' }],

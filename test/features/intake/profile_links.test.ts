@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../../src/lib/models';
 import { findByName, normName } from '../../../src/features/intake/linkedin_import_rules';
-import { bareLinkOf, firstProfileUrl, linkKindFor, nameFromSlug, sameLink, storableWebLink, withScheme } from '../../../src/lib/web_links';
+import { bareLinkOf, firstProfileUrl, nameFromSlug, sameLink, storableWebLink, withScheme } from '../../../src/lib/web_links';
 
 describe('profile links in free text', () => {
   it.each([
@@ -87,15 +87,6 @@ describe('schemes, kinds and sameness', () => {
     ['http://site.fr', 'http://site.fr'],
   ])('withScheme(%s)', (link, out) => expect(withScheme(link)).toBe(out));
 
-  it.each([
-    ['https://fr.linkedin.com/in/a', 'linkedin'],
-    ['m.facebook.com/x', 'facebook'],
-    ['fb.com/x', 'facebook'],
-    ['instagram.com/x', 'instagram'],
-    ['https://twitter.com/x', 'x'],
-    ['https://x.com/x', 'x'],
-    ['https://example.org/in/x', 'website'],
-  ])('linkKindFor(%s) = %s', (link, kind) => expect(linkKindFor(link)).toBe(kind));
 
   it.each([
     ['https://www.site.fr/', 'SITE.fr', true],

@@ -4,7 +4,7 @@ import { setNativeHostForTest } from '../../../src/native/native_channel';
 import { setAppPackageInfoForTest } from '../../../src/platform/app_info';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { installPlatform } from '../../../src/platform/platform';
-import { AppUpdate, manifestInt, MANIFEST_PATH, readManifest, ReleaseNote, UpdateService } from '../../../src/features/settings/update_service';
+import { AppUpdate, manifestInt, MANIFEST_PATH, packageUrl, readManifest, ReleaseNote, UpdateService } from '../../../src/features/settings/update_service';
 import { json, startLocalServer, type LocalServer } from '../../support/local_http';
 
 const M = 'https://maker.example/quorvan/fichiers/latest-tablette.json';
@@ -78,6 +78,7 @@ describe('manifest', () => {
     ['apkUrl a number', { versionCode: 42, apkUrl: 5 }, /not a text/],
     ['history an object', { versionCode: 42, apkUrl: 'a', history: {} }, /not a list/],
     ['history notes a number', { versionCode: 42, apkUrl: 'a', history: [{ notes: 3 }] }, /not a text/],
+    ['a digest that is no SHA-256', { versionCode: 42, apkUrl: 'a', sha256: 'abc' }, /not a SHA-256/],
     ['a list', [1], /not an object/],
   ])('refuses a manifest with %s', (_, body, err) => {
     expect(() => readManifest(body, M, 1)).toThrow(err);
@@ -161,10 +162,26 @@ describe('download and install', () => {
     expect(installs).toHaveLength(1);
   });
 
+  it('installs a package the manifest gives no digest for, from the manifest\'s own site', async () => {
+    site.handler = (_, res) => res.writeHead(200).end(Buffer.from(pkg));
+    await UpdateService.downloadAndInstall(update('/app.apk', null), () => {});
+    expect(installs).toHaveLength(1);
+  });
+
+  it.each([
+    ['a digest from elsewhere over https', 'https://cdn.example/app.apk', sha, true],
+    ['no digest, from elsewhere over https', 'https://cdn.example/app.apk', null, false],
+    ['plain http from another host, even with a digest', 'http://maker.example/app.apk', sha, false],
+    ['plain http from a host named like this machine', 'http://localhost.evil.example/app.apk', sha, false],
+  ])('the package address: %s', (_, apkUrl, digest, allowed) => {
+    const u = new AppUpdate(42, '1.4', apkUrl, [], digest, 'https://maker.example/quorvan/fichiers/latest-tablette.json');
+    if (allowed) expect(packageUrl(u).href).toBe(apkUrl);
+    else expect(() => packageUrl(u)).toThrow(/not allowed/);
+  });
+
   it.each([
     ['a wrong hash', () => update('/app.apk', 'ab'.repeat(32)), /checksum/],
-    ['no hash in the manifest', () => update('/app.apk', null), /SHA-256/],
-    ['another origin', () => new AppUpdate(42, '1.4', 'https://elsewhere.example/app.apk', [], sha, `${site.origin}${MANIFEST_PATH}`), /not allowed/],
+    ['another origin without a digest', () => new AppUpdate(42, '1.4', 'https://elsewhere.example/app.apk', [], null, `${site.origin}${MANIFEST_PATH}`), /not allowed/],
     ['a refused download', () => update('/missing.apk'), /HTTP 404/],
   ])('installs nothing for %s', async (_, make, err) => {
     site.handler = (req, res) => (req.path === '/app.apk' ? res.writeHead(200).end(Buffer.from(pkg)) : res.writeHead(404).end());
