@@ -82,7 +82,7 @@ export async function syncBench(): Promise<void> {
       const answer = '{"changes":[],"cursor":"10000","hasMore":false}'.length;
       const t1 = performance.now();
       for (const size of sizes) {
-        await httpRequest({ method: 'POST', url: `${server.origin}/bench/echo?size=${answer}`, body: 'x'.repeat(size), headers: { 'Content-Type': 'application/json' }, timeoutMs: 30_000 });
+        await httpRequest({ method: 'POST', url: `${server.origin}/bench/echo?size=${answer}`, body: 'x'.repeat(size), headers: { 'Content-Type': 'application/json' }, timeoutMs: 30_000, maxBytes: 1 << 20 });
       }
       const bareMs = performance.now() - t1;
       const avgKb = sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024;

@@ -1,7 +1,7 @@
 // Passphrase encryption of every file put in a cloud folder: PBKDF2-HMAC-SHA256 (200,000 iterations)
 // and AES-256-GCM, in a small JSON envelope that other devices of the account read too.
 import { base64Decode, base64Encode, secureRandomBytes } from '../platform/random';
-import { isJsonObject } from '../lib/lossless_json';
+import { isJsonObject } from '../lib/json_fields';
 
 const KDF = 'pbkdf2-sha256';
 const ITERATIONS = 200_000;

@@ -27,6 +27,8 @@ export interface SyncMessages {
   readonly tCallOverlayMissing: string;
   readonly tCallOverlayPerm: string;
   readonly tCallSection: string;
+  /** In the calls card when the call socket's plain ws:// address is refused. */
+  readonly tCallSocketCleartext: string;
   readonly tCallSimSent: string;
   readonly tCallSimulate: string;
   // Settings: pairing card and device list
@@ -42,6 +44,10 @@ export interface SyncMessages {
   readonly tPairBadQr: string;
   readonly tPairByEmail: string;
   readonly tPairedInfo: string;
+  /** A linked tablet whose server address field names another server. */
+  tPairRelinkPending(linkedHost: string, newHost: string): string;
+  /** The server refused the tablet's token as revoked. */
+  readonly tPairRevoked: string;
   readonly tPairingSection: string;
   readonly tPairIntro: string;
   readonly tPairQrHint: string;
@@ -52,7 +58,7 @@ export interface SyncMessages {
   /** Asked before a scanned pairing code's server is adopted. */
   tPairConfirmHost(host: string): string;
   readonly tPairConfirmTitle: string;
-  /** Under the server address when it is plain http beyond the local network. */
+  /** Under the server address when it is plain http beyond the local network: nothing is sent there. */
   readonly tServerCleartext: string;
   readonly tSendCode: string;
   readonly tServerUrl: string;
@@ -126,6 +132,7 @@ export const syncDe: SyncMessages = {
   tCallOverlayMissing: 'nicht erteilt',
   tCallOverlayPerm: 'Über anderen Apps einblenden',
   tCallSection: 'Anrufe',
+  tCallSocketCleartext: 'Anrufe können nicht empfangen werden: Die Anrufverbindung (ws://) ist nur auf diesem Gerät und im lokalen Netz erlaubt. Verwenden Sie eine https-Adresse.',
   tCallSimSent: 'Ereignis gesendet',
   tCallSimulate: 'Anruf simulieren',
   tCode: 'Erhaltener Code',
@@ -140,6 +147,8 @@ export const syncDe: SyncMessages = {
   tPairBadQr: 'Dieser QR-Code ist kein Quorvan-Kopplungscode.',
   tPairByEmail: 'Oder per E-Mail',
   tPairedInfo: 'Dieses Tablet ist mit Ihrem Konto verknüpft.',
+  tPairRelinkPending: (a, b) => `Dieses Tablet bleibt mit ${a} verknüpft, bis ${b} es verknüpft hat.`,
+  tPairRevoked: 'Dieses Tablet wurde aus dem Konto entfernt. Ihre Kontakte und nicht gesendeten Änderungen bleiben erhalten: Verknüpfen Sie es erneut, um sie zu senden.',
   tPairingSection: 'Konto und Kopplung',
   tPairIntro:
     'Verknüpfen Sie dieses Tablet mit Ihrem Quorvan-Konto: Scannen Sie den QR-Code, den ein bereits verknüpftes Gerät anzeigt (Telefon: Einstellungen → Sync → Gerät verknüpfen), oder verwenden Sie Ihre E-Mail-Adresse.',
@@ -150,7 +159,7 @@ export const syncDe: SyncMessages = {
   tPairSuccess: 'Tablet mit dem Konto verknüpft – die Synchronisierung startet.',
   tPairConfirmHost: (host) => `Dieses Tablet mit dem Server ${host} verknüpfen? Verknüpfen Sie es nur mit einem Server, dem Sie vertrauen.`,
   tPairConfirmTitle: 'Server bestätigen',
-  tServerCleartext: 'Unverschlüsselte Adresse (http): Der Zugangsschlüssel würde im Klartext übertragen. Verwenden Sie https außerhalb des lokalen Netzes.',
+  tServerCleartext: 'Unverschlüsselte Adresse (http) außerhalb des lokalen Netzes: Es wird nichts an sie gesendet, der Zugangsschlüssel würde im Klartext übertragen. Verwenden Sie https.',
   tSendCode: 'Code zusenden',
   tServerUrl: 'Server-URL',
   tSrcBodacc: 'Amtliche Bekanntmachungen (BODACC)',
@@ -219,6 +228,7 @@ export const syncEn: SyncMessages = {
   tCallOverlayMissing: 'not granted',
   tCallOverlayPerm: 'Display over other apps',
   tCallSection: 'Calls',
+  tCallSocketCleartext: 'Calls cannot be received: the call connection (ws://) is allowed only on this device and the local network. Use an https address.',
   tCallSimSent: 'Event sent',
   tCallSimulate: 'Simulate a call',
   tCode: 'Received code',
@@ -233,6 +243,8 @@ export const syncEn: SyncMessages = {
   tPairBadQr: 'This QR is not a Quorvan pairing code.',
   tPairByEmail: 'Or by email',
   tPairedInfo: 'This tablet is linked to your account.',
+  tPairRelinkPending: (a, b) => `This tablet stays linked to ${a} until ${b} has linked it.`,
+  tPairRevoked: 'This tablet was removed from the account. Your contacts and unsent changes are kept: link it again to send them.',
   tPairingSection: 'Account and pairing',
   tPairIntro:
     'Link this tablet to your Quorvan account: scan the QR shown by an already-linked device (phone: Settings → Sync → Link a device), or use your email.',
@@ -243,7 +255,7 @@ export const syncEn: SyncMessages = {
   tPairSuccess: 'Tablet linked to the account — sync is starting.',
   tPairConfirmHost: (host) => `Link this tablet to the server ${host}? Only link it to a server you trust.`,
   tPairConfirmTitle: 'Confirm the server',
-  tServerCleartext: 'Unencrypted address (http): the access token would travel in clear. Use https beyond your local network.',
+  tServerCleartext: 'Unencrypted address (http) beyond your local network: nothing is sent to it, the access token would travel in clear. Use https.',
   tSendCode: 'Send me a code',
   tServerUrl: 'Server URL',
   tSrcBodacc: 'Legal notices (BODACC)',
@@ -312,6 +324,7 @@ export const syncEs: SyncMessages = {
   tCallOverlayMissing: 'no concedido',
   tCallOverlayPerm: 'Mostrar sobre otras aplicaciones',
   tCallSection: 'Llamadas',
+  tCallSocketCleartext: 'No se pueden recibir llamadas: la conexión de llamadas (ws://) solo se permite en este dispositivo y en la red local. Use una dirección https.',
   tCallSimSent: 'Evento enviado',
   tCallSimulate: 'Simular una llamada',
   tCode: 'Código recibido',
@@ -326,6 +339,8 @@ export const syncEs: SyncMessages = {
   tPairBadQr: 'Este QR no es un código de vinculación de Quorvan.',
   tPairByEmail: 'O por correo electrónico',
   tPairedInfo: 'Esta tableta está vinculada a su cuenta.',
+  tPairRelinkPending: (a, b) => `Esta tableta sigue vinculada a ${a} hasta que ${b} la haya vinculado.`,
+  tPairRevoked: 'Esta tableta se ha quitado de la cuenta. Sus contactos y los cambios no enviados se conservan: vincúlela de nuevo para enviarlos.',
   tPairingSection: 'Cuenta y vinculación',
   tPairIntro:
     'Vincule esta tableta a su cuenta de Quorvan: escanee el QR que muestra un dispositivo ya vinculado (teléfono: Ajustes → Sincronización → Vincular un dispositivo) o use su correo electrónico.',
@@ -336,7 +351,7 @@ export const syncEs: SyncMessages = {
   tPairSuccess: 'Tableta vinculada a la cuenta — se inicia la sincronización.',
   tPairConfirmHost: (host) => `¿Vincular esta tableta al servidor ${host}? Vincúlela solo a un servidor de confianza.`,
   tPairConfirmTitle: 'Confirmar el servidor',
-  tServerCleartext: 'Dirección sin cifrar (http): el token de acceso viajaría en claro. Use https fuera de su red local.',
+  tServerCleartext: 'Dirección sin cifrar (http) fuera de su red local: no se le envía nada, el token de acceso viajaría en claro. Use https.',
   tSendCode: 'Enviarme un código',
   tServerUrl: 'URL del servidor',
   tSrcBodacc: 'Anuncios legales (BODACC)',
@@ -405,6 +420,7 @@ export const syncFr: SyncMessages = {
   tCallOverlayMissing: 'non accordée',
   tCallOverlayPerm: "Affichage par-dessus d'autres applications",
   tCallSection: 'Appels',
+  tCallSocketCleartext: 'Les appels ne peuvent pas être reçus : la connexion des appels (ws://) n’est permise que sur cet appareil et le réseau local. Utilisez une adresse https.',
   tCallSimSent: 'Événement envoyé',
   tCallSimulate: 'Simuler un appel',
   tCode: 'Code reçu',
@@ -419,6 +435,8 @@ export const syncFr: SyncMessages = {
   tPairBadQr: "Ce QR n'est pas un code d'association Quorvan.",
   tPairByEmail: 'Ou par e-mail',
   tPairedInfo: 'Cette tablette est associée à votre compte.',
+  tPairRelinkPending: (a, b) => `Cette tablette reste associée à ${a} tant que ${b} ne l’a pas associée.`,
+  tPairRevoked: 'Cette tablette a été retirée du compte. Vos contacts et les modifications non envoyées sont conservés : associez-la de nouveau pour les envoyer.',
   tPairingSection: 'Compte et association',
   tPairIntro:
     'Associez cette tablette à votre compte Quorvan : scannez le QR affiché par un appareil déjà associé (téléphone : Réglages → Synchro → Associer un appareil), ou utilisez votre e-mail.',
@@ -429,7 +447,7 @@ export const syncFr: SyncMessages = {
   tPairSuccess: 'Tablette associée au compte — la synchronisation démarre.',
   tPairConfirmHost: (host) => `Associer cette tablette au serveur ${host} ? Ne l’associez qu’à un serveur de confiance.`,
   tPairConfirmTitle: 'Confirmer le serveur',
-  tServerCleartext: 'Adresse non chiffrée (http) : le jeton d’accès circulerait en clair. Utilisez https hors de votre réseau local.',
+  tServerCleartext: 'Adresse non chiffrée (http) hors de votre réseau local : rien ne lui est envoyé, le jeton d’accès circulerait en clair. Utilisez https.',
   tSendCode: "M'envoyer un code",
   tServerUrl: 'URL du serveur',
   tSrcBodacc: 'Annonces légales (BODACC)',
@@ -499,6 +517,7 @@ export const syncIt: SyncMessages = {
   tCallOverlayMissing: 'non concessa',
   tCallOverlayPerm: 'Mostra sopra altre app',
   tCallSection: 'Chiamate',
+  tCallSocketCleartext: 'Impossibile ricevere chiamate: la connessione delle chiamate (ws://) è consentita solo su questo dispositivo e nella rete locale. Usa un indirizzo https.',
   tCallSimSent: 'Evento inviato',
   tCallSimulate: 'Simula una chiamata',
   tCode: 'Codice ricevuto',
@@ -513,6 +532,8 @@ export const syncIt: SyncMessages = {
   tPairBadQr: 'Questo QR non è un codice di collegamento Quorvan.',
   tPairByEmail: 'Oppure via e-mail',
   tPairedInfo: "Questo tablet è collegato all'account.",
+  tPairRelinkPending: (a, b) => `Questo tablet resta collegato a ${a} finché ${b} non lo ha collegato.`,
+  tPairRevoked: "Questo tablet è stato rimosso dall'account. I contatti e le modifiche non inviate restano: collegalo di nuovo per inviarle.",
   tPairingSection: 'Account e collegamento',
   tPairIntro:
     "Collegare questo tablet all'account Quorvan: scansionare il QR mostrato da un dispositivo già collegato (telefono: Impostazioni → Sincronizzazione → Collega un dispositivo) oppure usare l'e-mail.",
@@ -523,7 +544,7 @@ export const syncIt: SyncMessages = {
   tPairSuccess: "Tablet collegato all'account — la sincronizzazione sta per iniziare.",
   tPairConfirmHost: (host) => `Collegare questo tablet al server ${host}? Collegalo solo a un server di cui ti fidi.`,
   tPairConfirmTitle: 'Conferma il server',
-  tServerCleartext: 'Indirizzo non cifrato (http): il token di accesso viaggerebbe in chiaro. Usa https fuori dalla rete locale.',
+  tServerCleartext: 'Indirizzo non cifrato (http) fuori dalla rete locale: non gli viene inviato nulla, il token di accesso viaggerebbe in chiaro. Usa https.',
   tSendCode: 'Inviami un codice',
   tServerUrl: 'URL del server',
   tSrcBodacc: 'Annunci legali (BODACC)',
@@ -593,6 +614,7 @@ export const syncPt: SyncMessages = {
   tCallOverlayMissing: 'não concedida',
   tCallOverlayPerm: 'Sobrepor a outras aplicações',
   tCallSection: 'Chamadas',
+  tCallSocketCleartext: 'Não é possível receber chamadas: a ligação de chamadas (ws://) só é permitida neste dispositivo e na rede local. Use um endereço https.',
   tCallSimSent: 'Evento enviado',
   tCallSimulate: 'Simular uma chamada',
   tCode: 'Código recebido',
@@ -607,6 +629,8 @@ export const syncPt: SyncMessages = {
   tPairBadQr: 'Este QR não é um código de associação Quorvan.',
   tPairByEmail: 'Ou por e-mail',
   tPairedInfo: 'Este tablet está associado à sua conta.',
+  tPairRelinkPending: (a, b) => `Este tablet continua associado a ${a} até que ${b} o tenha associado.`,
+  tPairRevoked: 'Este tablet foi removido da conta. Os seus contactos e as alterações não enviadas são mantidos: associe-o de novo para as enviar.',
   tPairingSection: 'Conta e associação',
   tPairIntro:
     'Associe este tablet à sua conta Quorvan: leia o QR apresentado por um dispositivo já associado (telemóvel: Definições → Sincronização → Associar um dispositivo) ou use o seu e-mail.',
@@ -617,7 +641,7 @@ export const syncPt: SyncMessages = {
   tPairSuccess: 'Tablet associado à conta — a sincronização está a começar.',
   tPairConfirmHost: (host) => `Associar este tablet ao servidor ${host}? Associe-o apenas a um servidor de confiança.`,
   tPairConfirmTitle: 'Confirmar o servidor',
-  tServerCleartext: 'Endereço não cifrado (http): o token de acesso viajaria em claro. Use https fora da sua rede local.',
+  tServerCleartext: 'Endereço não cifrado (http) fora da sua rede local: nada lhe é enviado, o token de acesso viajaria em claro. Use https.',
   tSendCode: 'Enviar-me um código',
   tServerUrl: 'URL do servidor',
   tSrcBodacc: 'Anúncios legais (BODACC)',

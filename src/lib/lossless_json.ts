@@ -148,10 +148,5 @@ function _stringifySlowly(value: unknown): string {
   return text;
 }
 
-/** Whether a parsed JSON value is an object (not null, not an array), to read its members by name. */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The exact script versions, to compare the fast paths with (tests). */
 export const _slowForTest = { parse: _parseSlowly, stringify: _stringifySlowly };

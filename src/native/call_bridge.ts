@@ -1,6 +1,6 @@
 // Calls, permissions and audio decoding through the native host. Every failure of the channel is
 // soft here: booleans become false, answers none, commands are dropped; nothing is shown or logged.
-import { isJsonObject } from '../lib/lossless_json';
+import { isJsonObject } from '../lib/json_fields';
 import { invokeNative, MissingHostError, NativePlatformError, nativeHost } from './native_channel';
 
 export type CallEventCallback = (e: { number: string; direction: string; name: string; state: string }) => void;

@@ -1,8 +1,10 @@
-// The plain HTTP client: fetch with a whole-request and an idle time-out, progress, lossless JSON and
-// clear errors, and streaming of a large answer into a file. It knows nothing of the app: requests
-// to the user's server are built on top of it (sync/server_api.ts).
+// The plain HTTP client: fetch with a whole-request and an idle time-out, a size limit on every
+// answer, progress, lossless JSON with its content type checked, clear errors, and streaming of a
+// large answer into a file. It knows nothing of the app: requests to the user's server are built on
+// top of it (server/server_api.ts).
 import type { FileStore } from './files';
-import { parseLossless, stringifyLossless } from '../lib/lossless_json';
+import { stringifyLossless } from '../lib/lossless_json';
+import { parseJson } from '../lib/json_fields';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -24,6 +26,11 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Longest silence allowed: before the answer's headers and between two chunks of its body. */
   idleTimeoutMs?: number;
+  /**
+   * The largest answer body accepted, in bytes; a longer one (announced or read) fails with
+   * `HttpTooLargeError` and is not read any further. Every request states one that fits its route.
+   */
+  maxBytes: number;
   /** Receives the bytes read so far and the announced length (null when unknown). */
   onProgress?: (received: number, total: number | null) => void;
   /** Hand-made "Authorization" headers are refused; this is the one way to send one. */
@@ -50,10 +57,24 @@ export class HttpResponse {
     return new TextDecoder('utf-8', { fatal: true }).decode(this.body);
   }
 
-  /** The body as JSON; integers beyond 2^53 come back as bigint, without loss. */
-  json(): unknown {
-    return parseLossless(this.text());
+  /** The answer's media type, lower case, without parameters; "" when none was given. */
+  get mediaType(): string {
+    return (this.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   }
+
+  /**
+   * The body as JSON, integers beyond 2^53 as bigint, without loss. The answer must say it is JSON
+   * (`HttpContentTypeError` otherwise); a body that does not parse throws SyntaxError.
+   */
+  json(): unknown {
+    if (!isJsonMediaType(this.mediaType)) throw new HttpContentTypeError(this.mediaType);
+    return parseJson(this.text());
+  }
+}
+
+/** "application/json" or a JSON-based type ("application/problem+json"). */
+export function isJsonMediaType(type: string): boolean {
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
 }
 
 /** The answer of a download into a file: the body is in the file only for a 2xx status. */
@@ -86,6 +107,34 @@ export class HttpTimeoutError extends Error {
   ) {
     super(idle ? `No data for ${_seconds(timeoutMs)}` : `No answer within ${_seconds(timeoutMs)}`);
   }
+}
+
+/** An answer longer than the request's limit; nothing of it is used. */
+export class HttpTooLargeError extends Error {
+  override name = 'HttpTooLargeError';
+  readonly tooLarge = true;
+  constructor(
+    readonly limit: number,
+    /** The length the server announced, when it did. */
+    readonly announced: number | null = null,
+  ) {
+    super(`The answer is larger than ${_size(limit)}`);
+  }
+}
+
+/** JSON was expected and the answer says it is something else. */
+export class HttpContentTypeError extends Error {
+  override name = 'HttpContentTypeError';
+  constructor(
+    /** The media type given ("" for none). */
+    readonly contentType: string,
+  ) {
+    super(`Expected a JSON answer, got ${contentType === '' ? 'no content type' : contentType}`);
+  }
+}
+
+function _size(bytes: number): string {
+  return bytes >= 1 << 20 ? `${Math.round(bytes / (1 << 20))} MB` : bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} bytes`;
 }
 
 /** The caller cancelled the request. */
@@ -161,6 +210,7 @@ function _prepare(req: HttpRequest): { url: URL; init: RequestInit } {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url.protocol}`);
   if (!(req.timeoutMs > 0)) throw new RangeError('Every request needs a time-out');
   if (req.idleTimeoutMs !== undefined && !(req.idleTimeoutMs > 0)) throw new RangeError('An idle time-out must be positive');
+  if (!(req.maxBytes >= 0)) throw new RangeError('Every request needs a size limit for its answer');
   if (_hasHeader(req.headers, 'authorization')) throw new Error('An Authorization header is sent only as a credential for its origin');
   const headers: Record<string, string> = { ...req.headers };
   let body: string | Uint8Array | undefined = req.body ?? undefined;
@@ -219,11 +269,23 @@ function _announcedLength(res: Response): number | null {
   return text != null && /^\d+$/.test(text) ? Number(text) : null;
 }
 
-/** Reads the body chunk by chunk, so that the idle time-out and the progress see every chunk. */
-async function _eachChunk(res: Response, d: _Deadline, onProgress: HttpRequest['onProgress'], sink: (chunk: Uint8Array) => Promise<void> | void): Promise<number> {
+/**
+ * Reads the body chunk by chunk, so that the idle time-out, the progress and the size limit see every
+ * chunk. Past the limit the stream is cancelled: the rest of the answer is never read.
+ */
+async function _eachChunk(
+  res: Response,
+  d: _Deadline,
+  req: Pick<HttpRequest, 'onProgress' | 'maxBytes'>,
+  sink: (chunk: Uint8Array) => Promise<void> | void,
+): Promise<number> {
   const total = _announcedLength(res);
+  if (total != null && total > req.maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new HttpTooLargeError(req.maxBytes, total);
+  }
   let received = 0;
-  onProgress?.(0, total);
+  req.onProgress?.(0, total);
   if (!res.body) return 0;
   const reader = res.body.getReader();
   try {
@@ -231,9 +293,13 @@ async function _eachChunk(res: Response, d: _Deadline, onProgress: HttpRequest['
       const { done, value } = await reader.read();
       if (done) break;
       d.touch();
+      if (received + value.length > req.maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new HttpTooLargeError(req.maxBytes, total);
+      }
       await sink(value);
       received += value.length;
-      onProgress?.(received, total);
+      req.onProgress?.(received, total);
     }
   } finally {
     reader.releaseLock();
@@ -250,7 +316,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   return _send(req, async (res, d) => {
     if ((req.method ?? 'GET') === 'HEAD') return new HttpResponse(res.status, res.headers, new Uint8Array(0));
     const parts: Uint8Array[] = [];
-    const size = await _eachChunk(res, d, req.onProgress, (c) => void parts.push(c));
+    const size = await _eachChunk(res, d, req, (c) => void parts.push(c));
     const out = new Uint8Array(size);
     let at = 0;
     for (const p of parts) {
@@ -280,7 +346,7 @@ export function httpDownloadToFile(req: HttpRequest, files: FileStore, path: str
     }
     const writer = await files.openWriter(path);
     try {
-      const size = await _eachChunk(res, d, req.onProgress, (c) => writer.write(c));
+      const size = await _eachChunk(res, d, req, (c) => writer.write(c));
       await writer.close();
       return { status: res.status, headers: res.headers, size };
     } catch (e) {
@@ -297,6 +363,6 @@ export function expectOk(res: HttpResponse): HttpResponse {
 }
 
 /** A plain GET without any header (images, files of other hosts); fails with "HTTP <status>" unless 2xx. */
-export async function httpGetBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
-  return expectOk(await httpRequest({ method: 'GET', url, timeoutMs })).body;
+export async function httpGetBytes(url: string, timeoutMs: number, maxBytes: number): Promise<Uint8Array> {
+  return expectOk(await httpRequest({ method: 'GET', url, timeoutMs, maxBytes })).body;
 }

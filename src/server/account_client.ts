@@ -1,28 +1,16 @@
 // The account requests of the user's server: sign-up and verification by e-mail code, enrolment with
-// a pairing code, pairing codes for other devices, the device list and revocation, the e-mail change.
-// Each call takes the server address (and the token) from its caller; nothing is stored here.
+// a pairing code (each to the address the user typed, without a token), and, over the link in force,
+// pairing codes for other devices, the device list and revocation, the e-mail change. Nothing is
+// stored here.
 import { currentLangCode } from '../l10n/app_locale';
-import { serverRequest } from './server_api';
-import { SyncRejected } from './server_api';
+import { asJsonObject, isJsonObject, listField, parseJson, textField, type JsonObject } from '../lib/json_fields';
+import { AnswerLimit, serverRequest, SyncRejected, type ServerResponse } from './server_api';
 
 export { SyncRejected };
 
 const TIMEOUT_MS = 15_000;
 /** What the server is told this device is; the account's other apps use the same names. */
 const PLATFORM = 'android';
-
-type JsonMap = Record<string, unknown>;
-
-function _isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function _text(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`device "${key}" is not a text`);
-  return v;
-}
 
 export class DeviceInfo {
   constructor(
@@ -34,14 +22,8 @@ export class DeviceInfo {
   ) {}
 
   static fromJson(map: unknown): DeviceInfo {
-    if (!_isObject(map)) throw new TypeError('a device is not an object');
-    return new DeviceInfo(
-      _text(map, 'id'),
-      _text(map, 'platform'),
-      _text(map, 'label'),
-      DeviceInfo._dt(map['lastSeenAt']),
-      DeviceInfo._dt(map['revokedAt']),
-    );
+    const m = asJsonObject(map, 'a device');
+    return new DeviceInfo(textField(m, 'id'), textField(m, 'platform'), textField(m, 'label'), DeviceInfo._dt(m['lastSeenAt']), DeviceInfo._dt(m['revokedAt']));
   }
 
   /** An ISO-8601 date and time; anything else (another type, unreadable text) is none. */
@@ -53,89 +35,83 @@ export class DeviceInfo {
   }
 }
 
-function _object(text: string): JsonMap {
-  if (text.trim() === '') return {};
-  const v: unknown = JSON.parse(text);
-  if (!_isObject(v)) throw new TypeError('the server answer is not a JSON object');
-  return v;
+/** A 2xx answer as an object: an empty body is an empty object; anything else must be JSON. */
+function _answer(res: ServerResponse): JsonObject {
+  if (!res.ok) throw SyncRejected.of(res);
+  if (res.body.length === 0) return {};
+  return asJsonObject(res.json(), 'the server answer');
 }
 
-function _nonEmpty(map: JsonMap, key: string): string {
+function _nonEmpty(map: JsonObject, key: string): string {
   const v = map[key];
   if (typeof v !== 'string' || v === '') throw new SyncRejected(500);
   return v;
 }
 
+type Post = { path: string; body: JsonObject } & ({ serverUrl: string } | { linked: true });
+
 export class AccountsApi {
-  /** One POST; the bearer only when given; 15 s; a refusal raises `SyncRejected` with its status. */
-  static async _post(serverUrl: string, path: string, body: JsonMap, bearer?: string): Promise<JsonMap> {
-    const res = await serverRequest(path, {
+  /**
+   * One POST: to an address typed by the user without a token, or over the link with its token;
+   * 15 s; a refusal raises `SyncRejected` with its status.
+   */
+  static async _post(p: Post): Promise<JsonObject> {
+    const res = await serverRequest(p.path, {
       method: 'POST',
-      serverUrl,
-      json: body,
-      auth: bearer !== undefined,
-      token: bearer ?? '',
+      ...('serverUrl' in p ? { serverUrl: p.serverUrl, auth: false } : {}),
+      json: p.body,
       timeoutMs: TIMEOUT_MS,
+      maxBytes: AnswerLimit.object,
     });
-    if (!res.ok) throw new SyncRejected(res.status);
-    return _object(res.text());
+    return _answer(res);
   }
 
-  static _requireToken(map: JsonMap): string {
+  static _requireToken(map: JsonObject): string {
     return _nonEmpty(map, 'accountToken');
   }
 
-  /** Asks the server to mail a code to the address. */
+  /** Asks the server at `serverUrl` to mail a code to the address. */
   static async signup(serverUrl: string, email: string): Promise<void> {
-    await AccountsApi._post(serverUrl, '/api/accounts/signup', { email, lang: currentLangCode() });
+    await AccountsApi._post({ serverUrl, path: '/api/accounts/signup', body: { email, lang: currentLangCode() } });
   }
 
   /** The account token for the mailed code. */
   static async verify(serverUrl: string, email: string, code: string, deviceId: string): Promise<string> {
-    const r = await AccountsApi._post(serverUrl, '/api/accounts/verify', { email, code, deviceId, platform: PLATFORM });
+    const r = await AccountsApi._post({ serverUrl, path: '/api/accounts/verify', body: { email, code, deviceId, platform: PLATFORM } });
     return AccountsApi._requireToken(r);
   }
 
   /** The account token for an enrolment token read from another device's pairing code. */
   static async enroll(serverUrl: string, enrollToken: string, deviceId: string): Promise<string> {
-    const r = await AccountsApi._post(serverUrl, '/api/accounts/enroll', { enrollToken, deviceId, platform: PLATFORM });
+    const r = await AccountsApi._post({ serverUrl, path: '/api/accounts/enroll', body: { enrollToken, deviceId, platform: PLATFORM } });
     return AccountsApi._requireToken(r);
   }
 
-  /** A one-time enrolment token for another device. */
-  static async pair(serverUrl: string, token: string): Promise<string> {
-    const r = await AccountsApi._post(serverUrl, '/api/accounts/pair', {}, token);
+  /** A one-time enrolment token for another device, from the linked server. */
+  static async pair(): Promise<string> {
+    const r = await AccountsApi._post({ linked: true, path: '/api/accounts/pair', body: {} });
     return _nonEmpty(r, 'enrollToken');
   }
 
-  static async listDevices(serverUrl: string, token: string): Promise<DeviceInfo[]> {
-    const res = await serverRequest('/api/accounts/devices', { method: 'GET', serverUrl, token, timeoutMs: TIMEOUT_MS });
-    if (!res.ok) throw new SyncRejected(res.status);
-    const map = _object(res.text());
-    const list = map['devices'];
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new TypeError('"devices" is not a list');
-    return list.map((d) => DeviceInfo.fromJson(d));
+  /** The devices of the linked account, in the server's order. */
+  static async listDevices(): Promise<DeviceInfo[]> {
+    const res = await serverRequest('/api/accounts/devices', { method: 'GET', timeoutMs: TIMEOUT_MS, maxBytes: AnswerLimit.list });
+    return listField(_answer(res), 'devices').map((d) => DeviceInfo.fromJson(d));
   }
 
   /** The id is encoded: an id from the server can never reach another path. */
-  static async revokeDevice(serverUrl: string, token: string, deviceId: string): Promise<void> {
-    const res = await serverRequest(`/api/accounts/devices/${encodeURIComponent(deviceId)}`, {
-      method: 'DELETE',
-      serverUrl,
-      token,
-      timeoutMs: TIMEOUT_MS,
-    });
-    if (!res.ok) throw new SyncRejected(res.status);
+  static async revokeDevice(deviceId: string): Promise<void> {
+    const res = await serverRequest(`/api/accounts/devices/${encodeURIComponent(deviceId)}`, { method: 'DELETE', timeoutMs: TIMEOUT_MS, maxBytes: AnswerLimit.ack });
+    if (!res.ok) throw SyncRejected.of(res);
   }
 
-  /** Asks the server to mail a code to the new address. */
-  static async changeEmail(serverUrl: string, token: string, email: string): Promise<void> {
-    await AccountsApi._post(serverUrl, '/api/accounts/email/change', { email, lang: currentLangCode() }, token);
+  /** Asks the linked server to mail a code to the new address. */
+  static async changeEmail(email: string): Promise<void> {
+    await AccountsApi._post({ linked: true, path: '/api/accounts/email/change', body: { email, lang: currentLangCode() } });
   }
 
-  static async confirmEmail(serverUrl: string, token: string, email: string, code: string): Promise<void> {
-    await AccountsApi._post(serverUrl, '/api/accounts/email/confirm', { email, code, lang: currentLangCode() }, token);
+  static async confirmEmail(email: string, code: string): Promise<void> {
+    await AccountsApi._post({ linked: true, path: '/api/accounts/email/confirm', body: { email, code, lang: currentLangCode() } });
   }
 }
 
@@ -154,11 +130,11 @@ export class EnrollQr {
   static decode(text: string): EnrollQr | null {
     let v: unknown;
     try {
-      v = JSON.parse(text);
+      v = parseJson(text);
     } catch {
       return null;
     }
-    if (!_isObject(v)) return null;
+    if (!isJsonObject(v)) return null;
     const url = v['url'];
     const t = v['t'];
     if (url !== undefined && typeof url !== 'string') return null;

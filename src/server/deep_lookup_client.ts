@@ -1,8 +1,8 @@
 // The deep lookup of the user's server: the public web searched for ways to reach one person, each
 // finding with the page it came from.
 import { trimBlank } from '../lib/models';
-import { isJsonObject } from '../lib/lossless_json';
-import { serverRequest } from './server_api';
+import { isJsonObject, looseObject, looseObjects, looseText, type JsonObject } from '../lib/json_fields';
+import { AnswerLimit, serverRequest } from './server_api';
 import { EnrichRejected } from './enrichment_client';
 
 export interface FoundItem {
@@ -42,17 +42,11 @@ export interface LookupQuery {
   hints: string;
 }
 
-const _trimmedText = (m: Record<string, unknown>, key: string): string => {
-  const v = m[key];
-  return typeof v === 'string' ? trimBlank(v) : '';
-};
+const _trimmedText = (m: JsonObject, key: string): string => trimBlank(looseText(m, key));
 
-function _items(r: Record<string, unknown>, key: string, valueKey: string, labelKey: string): FoundItem[] {
-  const list = r[key];
-  if (!Array.isArray(list)) return [];
+function _items(r: JsonObject, key: string, valueKey: string, labelKey: string): FoundItem[] {
   const out: FoundItem[] = [];
-  for (const e of list) {
-    if (!isJsonObject(e)) continue;
+  for (const e of looseObjects(r, key)) {
     const value = _trimmedText(e, valueKey);
     if (value === '') continue;
     out.push({ value, label: _trimmedText(e, labelKey), source: _trimmedText(e, 'source') });
@@ -60,7 +54,7 @@ function _items(r: Record<string, unknown>, key: string, valueKey: string, label
   return out;
 }
 
-function _single(r: Record<string, unknown>, key: string): FoundItem | null {
+function _single(r: JsonObject, key: string): FoundItem | null {
   const o = r[key];
   if (!isJsonObject(o)) return null;
   const value = _trimmedText(o, 'valeur');
@@ -70,14 +64,8 @@ function _single(r: Record<string, unknown>, key: string): FoundItem | null {
 /** The result of a decoded answer; missing keys and values of the wrong type read as empty. */
 export function coordResultFromJson(answer: unknown): CoordResult {
   const top = isJsonObject(answer) ? answer : {};
-  const r = isJsonObject(top['resultat']) ? top['resultat'] : {};
-  const rawSources = top['sources'];
-  const sources: LookupSource[] = Array.isArray(rawSources)
-    ? rawSources.filter(isJsonObject).map((s) => ({
-        url: typeof s['url'] === 'string' ? s['url'] : '',
-        title: typeof s['title'] === 'string' ? s['title'] : '',
-      }))
-    : [];
+  const r = looseObject(top, 'resultat');
+  const sources: LookupSource[] = looseObjects(top, 'sources').map((s) => ({ url: looseText(s, 'url'), title: looseText(s, 'title') }));
   return new CoordResult(
     _items(r, 'telephones', 'numero', 'libelle'),
     _items(r, 'emails', 'adresse', 'libelle'),
@@ -92,7 +80,7 @@ const LOOKUP_TIMEOUT_MS = 240_000;
 
 export class DeepLookupClient {
   /** Only the non-blank texts are sent, trimmed, in the order name, company, role, city, hints. */
-  static async findCoordinates(opts: { serverUrl: string; token: string } & LookupQuery): Promise<CoordResult> {
+  static async findCoordinates(opts: LookupQuery): Promise<CoordResult> {
     const body: Record<string, string> = {};
     for (const key of ['name', 'company', 'role', 'city', 'hints'] as const) {
       const v = trimBlank(opts[key]);
@@ -100,10 +88,9 @@ export class DeepLookupClient {
     }
     const res = await serverRequest('/api/enrich/coordonnees', {
       method: 'POST',
-      serverUrl: opts.serverUrl,
-      token: opts.token,
       json: body,
       timeoutMs: LOOKUP_TIMEOUT_MS,
+      maxBytes: AnswerLimit.document,
     });
     if (!res.ok) throw new EnrichRejected(res.status);
     return coordResultFromJson(res.json());

@@ -1,8 +1,8 @@
 // The link to the enrichment service of the user's server.
-import { serverRequest } from './server_api';
+import { AnswerLimit, serverRequest } from './server_api';
 import { trimBlank } from '../lib/models';
 import { isWebSource } from '../lib/web_links';
-import { isJsonObject } from '../lib/lossless_json';
+import { isJsonObject, looseNumber, looseObjects, looseText, type JsonObject } from '../lib/json_fields';
 
 /** What is sent about the person or company; empty values are none. */
 export interface EnrichInput {
@@ -90,24 +90,11 @@ export function hasSummary(s: EnrichSuggestion): boolean {
   return s.summary !== '';
 }
 
-type JsonMap = Record<string, unknown>;
-
-function _str(m: JsonMap, key: string): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : '';
-}
-
-/** The member "confiance" as a number, else 0. */
-function _num(m: JsonMap): number {
-  const v = m['confiance'];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+type JsonMap = JsonObject;
+const _str = looseText;
 
 function _array<T>(m: JsonMap, key: string, build: (e: JsonMap) => T | null, out: T[]): void {
-  const list = m[key];
-  if (!Array.isArray(list)) return;
-  for (const e of list) {
-    if (!isJsonObject(e)) continue;
+  for (const e of looseObjects(m, key)) {
     const r = build(e);
     if (r != null) out.push(r);
   }
@@ -134,11 +121,9 @@ const PHOTOS_TIMEOUT_MS = 120_000;
 
 export class EnrichmentClient {
   /** Asks the server for suggestions about a contact or its company. */
-  static async enrich(serverUrl: string, input: EnrichInput, token: string, sources: Readonly<Record<string, boolean>>): Promise<EnrichmentResult> {
+  static async enrich(input: EnrichInput, sources: Readonly<Record<string, boolean>>): Promise<EnrichmentResult> {
     const res = await serverRequest('/api/enrich', {
       method: 'POST',
-      serverUrl,
-      token,
       json: {
         name: input.name,
         company: input.company,
@@ -148,6 +133,7 @@ export class EnrichmentClient {
         sources: { ...sources },
       },
       timeoutMs: ENRICH_TIMEOUT_MS,
+      maxBytes: AnswerLimit.document,
     });
     if (!res.ok) throw new EnrichRejected(res.status);
     return EnrichmentClient._parse(res.json());
@@ -178,7 +164,7 @@ export class EnrichmentClient {
       const v = m['valeur'];
       const value = typeof v === 'string' ? _t(v) : '';
       if (value === '') continue;
-      out.push(_suggestion({ label, value, confidence: _num(m), source: _str(m, 'source'), target, section }));
+      out.push(_suggestion({ label, value, confidence: looseNumber(m, 'confiance'), source: _str(m, 'source'), target, section }));
     }
     const articleSources = new Set<string>();
     _array(s, 'articles', (e) => {
@@ -264,22 +250,18 @@ export class EnrichmentClient {
   }
 
   /** Public images of the person; entries without a URL are dropped. */
-  static async photos(serverUrl: string, input: EnrichInput, token: string): Promise<EnrichImage[]> {
+  static async photos(input: EnrichInput): Promise<EnrichImage[]> {
     const res = await serverRequest('/api/enrich/photos', {
       method: 'POST',
-      serverUrl,
-      token,
       json: { name: input.name, company: input.company, number: input.number, email: input.email, vision: true },
       timeoutMs: PHOTOS_TIMEOUT_MS,
+      maxBytes: AnswerLimit.list,
     });
     if (!res.ok) throw new EnrichRejected(res.status);
     const answer = res.json();
     if (!isJsonObject(answer)) throw new SyntaxError('The photo search answer is not a JSON object');
-    const images = answer['images'];
-    if (!Array.isArray(images)) return [];
     const out: EnrichImage[] = [];
-    for (const e of images) {
-      if (!isJsonObject(e)) continue;
+    for (const e of looseObjects(answer, 'images')) {
       const url = _str(e, 'url');
       if (url === '') continue;
       out.push({ url, kind: _str(e, 'kind'), source: _str(e, 'source') });

@@ -3,59 +3,33 @@
 // server's JSON (its keys are French and part of the wire format); nothing of it is stored here.
 import { currentLangCode } from '../l10n/app_locale';
 import { trimBlank } from '../lib/models';
-import type { HttpResponse } from '../platform/http';
-import { serverRequest } from './server_api';
-import { isJsonObject } from '../lib/lossless_json';
-import { SyncConfig } from './sync_config';
+import {
+  asJsonObject,
+  isJsonObject,
+  JsonFieldError,
+  listField,
+  numberField as _num,
+  objectListField as _list,
+  textFormField as _text,
+  type JsonObject,
+} from '../lib/json_fields';
+import { AnswerLimit, linkedServer, serverRequest, type ServerLink, type ServerResponse } from './server_api';
 
-/** A member of a server answer that cannot be read as its record says. */
-export class MeetingJsonError extends Error {
-  override name = 'MeetingJsonError';
-}
-
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
 function _bad(key: string, what: string): never {
-  throw new MeetingJsonError(`Meeting JSON: "${key}" ${what}`);
-}
-
-/** The text form of a member: a text as is, a number or a boolean as its decimal or literal text. */
-function _textOf(key: string, v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return _bad(key, 'is neither a text nor a number');
-}
-
-function _text(j: Json, key: string, dflt = ''): string {
-  const v = j[key];
-  return v == null ? dflt : _textOf(key, v);
-}
-
-function _num(j: Json, key: string, dflt = 0): number {
-  const v = j[key];
-  if (v == null) return dflt;
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  return _bad(key, 'is not a number');
+  throw new JsonFieldError(`Meeting JSON: "${key}" ${what}`);
 }
 
 function _int(j: Json, key: string): number {
   return Math.trunc(_num(j, key));
 }
 
-function _list<T>(j: Json, key: string, read: (o: Json) => T): T[] {
-  const v = j[key];
-  if (v == null) return [];
-  if (!Array.isArray(v)) return _bad(key, 'is not a list');
-  return v.map((e) => (isJsonObject(e) ? read(e) : _bad(key, 'holds an element that is not an object')));
-}
-
 /** A list of texts: elements trimmed, empty ones dropped, a non-text element by its text form. */
 function _strings(j: Json, key: string): string[] {
-  const v = j[key];
-  if (v == null) return [];
-  if (!Array.isArray(v)) return _bad(key, 'is not a list');
-  return v.map((e) => trimBlank(_textOf(key, e))).filter((s) => s !== '');
+  return listField(j, key)
+    .map((e) => trimBlank(_text({ [key]: e }, key)))
+    .filter((s) => s !== '');
 }
 
 const _ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -82,9 +56,7 @@ export function parseIsoDateTime(text: string): Date | null {
 }
 
 function _date(j: Json, key: string): Date | null {
-  const v = j[key];
-  if (v == null) return null;
-  return parseIsoDateTime(_textOf(key, v));
+  return j[key] == null ? null : parseIsoDateTime(_text(j, key));
 }
 
 /** UTC ISO-8601 text with milliseconds and a final Z. */
@@ -208,7 +180,7 @@ export function readMeeting(j: Json, now: () => Date = () => new Date()): Meetin
   const summary = j['summary'];
   if (summary != null && !isJsonObject(summary)) _bad('summary', 'is not an object');
   return {
-    id: _textOf('id', j['id']),
+    id: _text(j, 'id'),
     startedAt: _date(j, 'startedAt') ?? now(),
     durationSec: _int(j, 'durationSec'),
     title: _text(j, 'title'),
@@ -249,7 +221,7 @@ export interface EnrolledVoice {
 export function readEnrolledVoice(j: Json): EnrolledVoice {
   if (j['id'] == null) _bad('id', 'is missing');
   return {
-    id: _textOf('id', j['id']),
+    id: _text(j, 'id'),
     label: _text(j, 'label'),
     contactUuid: _text(j, 'contactUuid'),
     deviceId: _text(j, 'deviceId'),
@@ -264,15 +236,13 @@ export function langueEtrangere(lang: string, current: string = currentLangCode(
   return l !== '' && l !== current.toLowerCase();
 }
 
-function _object(res: HttpResponse): Json {
-  const v = res.json();
-  if (!isJsonObject(v)) throw new MeetingJsonError('Meeting JSON: the answer is not an object');
-  return v;
+function _object(res: ServerResponse): Json {
+  return asJsonObject(res.json(), 'the meeting answer');
 }
 
-function _array(res: HttpResponse): Json[] {
+function _array(res: ServerResponse): Json[] {
   const v = res.json();
-  if (!Array.isArray(v)) throw new MeetingJsonError('Meeting JSON: the answer is not a list');
+  if (!Array.isArray(v)) throw new JsonFieldError('Meeting JSON: the answer is not a list');
   return v.map((e) => (isJsonObject(e) ? e : _bad('list', 'holds an element that is not an object')));
 }
 
@@ -300,20 +270,19 @@ export interface MeetingUpload {
 }
 
 export class MeetingsClient {
-  private constructor(
-    readonly serverUrl: string,
-    private readonly _token: string,
-  ) {}
+  private constructor(private readonly _link: ServerLink) {}
 
-  /** A client while a server address and a token are set; asked afresh before every operation. */
+  /** A client while the user's server is configured; asked afresh before every operation. */
   static get current(): MeetingsClient | null {
-    const url = trimBlank(SyncConfig.serverUrl.value);
-    if (url === '' || SyncConfig.secret === '') return null;
-    return new MeetingsClient(url, SyncConfig.secret);
+    const link = linkedServer();
+    return link ? new MeetingsClient(link) : null;
   }
 
-  private _req(path: string, opts: { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; json?: unknown; body?: Uint8Array; headers?: Record<string, string>; timeoutMs: number }) {
-    return serverRequest(path, { ...opts, lang: true, serverUrl: this.serverUrl, token: this._token });
+  private _req(
+    path: string,
+    opts: { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; json?: unknown; body?: Uint8Array; headers?: Record<string, string>; timeoutMs: number; maxBytes?: number },
+  ) {
+    return serverRequest(path, { maxBytes: AnswerLimit.document, ...opts, lang: true, link: this._link });
   }
 
   private static _m(id: string): string {
@@ -389,7 +358,7 @@ export class MeetingsClient {
   /** A clip of one speaker; null when there is none (or fewer than 64 bytes). */
   voiceSample(id: string, key: string): Promise<{ bytes: Uint8Array; type: string } | null> {
     return _quiet(null, async () => {
-      const res = await this._req(`${MeetingsClient._m(id)}/voices/${encodeURIComponent(key)}/sample`, { timeoutMs: 45_000 });
+      const res = await this._req(`${MeetingsClient._m(id)}/voices/${encodeURIComponent(key)}/sample`, { timeoutMs: 45_000, maxBytes: AnswerLimit.blob });
       if (res.status !== 200 || res.body.length < 64) return null;
       return { bytes: res.body, type: res.headers.get('content-type') ?? 'audio/wav' };
     });

@@ -1,9 +1,8 @@
 // The link between the user's account on the server and an external to-do account: its status, the
 // start of a sign-in and the disconnection. The server makes the link; the tablet only asks and shows.
 // These requests send the bearer token and nothing else (no language).
-import { trimBlank } from '../lib/models';
-import { isJsonObject } from '../lib/lossless_json';
-import { serverRequest } from './server_api';
+import { isJsonObject, looseText } from '../lib/json_fields';
+import { AnswerLimit, serverRequest } from './server_api';
 import { SyncConfig } from './sync_config';
 
 export interface MsTodoStatus {
@@ -19,27 +18,22 @@ export interface MsTodoStatus {
 const TIMEOUT_MS = 12_000;
 const BASE = '/api/integrations/ms';
 
-function _str(j: Record<string, unknown>, key: string): string {
-  const v = j[key];
-  return typeof v === 'string' ? v : '';
-}
-
 /** The status answer's members: flags only when exactly true, texts empty when absent or not texts. */
 export function readMsTodoStatus(v: unknown): MsTodoStatus | null {
   if (!isJsonObject(v)) return null;
-  return { configured: v['configured'] === true, linked: v['linked'] === true, upn: _str(v, 'upn'), status: _str(v, 'status'), lastError: _str(v, 'lastError') };
+  return { configured: v['configured'] === true, linked: v['linked'] === true, upn: looseText(v, 'upn'), status: looseText(v, 'status'), lastError: looseText(v, 'lastError') };
 }
 
 export const MsTodoClient = {
-  /** The user's own server is the backend and has an address and a token. */
+  /** The user's own server is configured. */
   hasServer(): boolean {
-    return SyncConfig.backend.value === 'server' && trimBlank(SyncConfig.serverUrl.value) !== '' && SyncConfig.secret !== '';
+    return SyncConfig.serverConfigured;
   },
 
   /** The link's status; null when it could not be read (any answer but 200, or a failure). */
   async status(): Promise<MsTodoStatus | null> {
     try {
-      const res = await serverRequest(`${BASE}/status`, { timeoutMs: TIMEOUT_MS });
+      const res = await serverRequest(`${BASE}/status`, { timeoutMs: TIMEOUT_MS, maxBytes: AnswerLimit.object });
       return res.status === 200 ? readMsTodoStatus(res.json()) : null;
     } catch {
       return null;
@@ -48,14 +42,14 @@ export const MsTodoClient = {
 
   /** The address of the sign-in page, whatever the status; empty when the answer gives none. Throws on failure. */
   async start(): Promise<string> {
-    const res = await serverRequest(`${BASE}/start`, { method: 'POST', timeoutMs: TIMEOUT_MS });
+    const res = await serverRequest(`${BASE}/start`, { method: 'POST', timeoutMs: TIMEOUT_MS, maxBytes: AnswerLimit.object });
     const v = res.json();
-    return isJsonObject(v) ? _str(v, 'url') : '';
+    return isJsonObject(v) ? looseText(v, 'url') : '';
   },
 
   /** Asks the server to drop the link; the answer is not looked at. Throws on failure. */
   async disconnect(): Promise<void> {
-    await serverRequest(`${BASE}/disconnect`, { method: 'POST', timeoutMs: TIMEOUT_MS });
+    await serverRequest(`${BASE}/disconnect`, { method: 'POST', timeoutMs: TIMEOUT_MS, maxBytes: AnswerLimit.ack });
   },
 };
 

@@ -1,8 +1,8 @@
 // The profile extraction of the user's server: a profile's text goes up, the person's data comes
 // back as a `LinkedInFiche` for the import screen to review.
 import { trimBlank } from '../lib/models';
-import { isJsonObject } from '../lib/lossless_json';
-import { serverRequest } from './server_api';
+import { isJsonObject, looseObject, looseObjects, looseText, type JsonObject } from '../lib/json_fields';
+import { AnswerLimit, serverRequest } from './server_api';
 import { EnrichRejected } from './enrichment_client';
 
 function _join(first: string, second: string, period: string): string {
@@ -102,19 +102,13 @@ export class LinkedInFiche implements LinkedInFicheFields {
   }
 }
 
-const _text = (m: Record<string, unknown>, key: string): string => {
-  const v = m[key];
-  return typeof v === 'string' ? trimBlank(v) : '';
-};
+const _text = (m: JsonObject, key: string): string => trimBlank(looseText(m, key));
 
 /** The fiche of a decoded answer; anything that is not the expected shape reads as empty. */
 export function ficheFromJson(answer: unknown): LinkedInFiche {
   if (!isJsonObject(answer)) return LinkedInFiche.empty;
-  const f = isJsonObject(answer['fiche']) ? answer['fiche'] : {};
-  const objects = (key: string) => {
-    const v = f[key];
-    return Array.isArray(v) ? v.filter(isJsonObject) : [];
-  };
+  const f = looseObject(answer, 'fiche');
+  const objects = (key: string) => looseObjects(f, key);
   const experiences = objects('experiences')
     .map((e) => new LinkedInExperience(_text(e, 'poste'), _text(e, 'entreprise'), _text(e, 'periode')))
     .filter((e) => trimBlank(e.oneLine) !== '');
@@ -148,12 +142,12 @@ export class LinkedInClient {
    * Sends the profile text (and a name hint) to "/api/enrich/profile", or once more to the older
    * "/api/enrich/linkedin" when that path is unknown (404).
    */
-  static async extract(opts: { serverUrl: string; token: string; text: string; hintName?: string | null }): Promise<LinkedInFiche> {
+  static async extract(opts: { text: string; hintName?: string | null }): Promise<LinkedInFiche> {
     const body: Record<string, string> = { text: opts.text };
     const hint = trimBlank(opts.hintName ?? '');
     if (hint !== '') body['hintName'] = hint;
     const send = (path: string) =>
-      serverRequest(path, { method: 'POST', serverUrl: opts.serverUrl, token: opts.token, json: body, timeoutMs: EXTRACT_TIMEOUT_MS });
+      serverRequest(path, { method: 'POST', json: body, timeoutMs: EXTRACT_TIMEOUT_MS, maxBytes: AnswerLimit.document });
     let res = await send('/api/enrich/profile');
     if (res.status === 404) res = await send('/api/enrich/linkedin');
     if (!res.ok) throw new EnrichRejected(res.status);

@@ -1,7 +1,8 @@
 // The news watch feed of the user's server: the items about followed people and companies, and
 // the dismissal of one.
-import { isJsonObject } from '../lib/lossless_json';
-import { serverRequest } from './server_api';
+import { isJsonObject, listField, textField } from '../lib/json_fields';
+import { stringifyLossless } from '../lib/lossless_json';
+import { AnswerLimit, serverRequest } from './server_api';
 
 /** One news item; texts are empty when the server gave none. */
 export interface VeilleItem {
@@ -72,39 +73,30 @@ export function parseIsoDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function _text(m: Record<string, unknown>, key: string): string | null {
-  const v = m[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new TypeError(`Watch item: "${key}" is not a text`);
-  return v;
-}
-
 function _idText(v: unknown): string {
   if (v == null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   // An object or a list as id: its JSON text, as any reader would write it.
-  return JSON.stringify(v, (_, x: unknown) => (typeof x === 'bigint' ? x.toString() : x));
+  return stringifyLossless(v);
 }
 
 /** The items of a feed answer, in reply order; fields of the wrong type fail the whole answer. */
 export function parseVeilleFeed(answer: unknown): VeilleItem[] {
   if (!isJsonObject(answer)) return [];
-  const list = answer['newsItems'] ?? answer['items'] ?? null;
-  if (list == null) return [];
-  if (!Array.isArray(list)) throw new TypeError('Watch feed: the items are not a list');
+  const list = listField(answer, answer['newsItems'] != null ? 'newsItems' : 'items');
   const out: VeilleItem[] = [];
   for (const e of list) {
     if (!isJsonObject(e)) continue;
-    _text(e, 'entityKind');
-    const entity = e['entity'] != null ? _text(e, 'entity') : _text(e, 'entityName');
+    textField(e, 'entityKind');
+    const entity = e['entity'] != null ? textField(e, 'entity') : textField(e, 'entityName');
     const date = e['date'];
     out.push({
       id: _idText(e['id']),
-      entity: entity ?? '',
-      title: _text(e, 'title') ?? '',
-      url: _text(e, 'url') ?? '',
-      source: _text(e, 'source') ?? '',
+      entity,
+      title: textField(e, 'title'),
+      url: textField(e, 'url'),
+      source: textField(e, 'source'),
       date: typeof date === 'string' ? parseIsoDate(date) : null,
     });
   }
@@ -112,25 +104,23 @@ export function parseVeilleFeed(answer: unknown): VeilleItem[] {
 }
 
 export class VeilleClient {
-  /** The items the server collected since that moment. */
-  static async feed(serverUrl: string, token: string, since: Date): Promise<VeilleItem[]> {
+  /** The items the linked server collected since that moment. */
+  static async feed(since: Date): Promise<VeilleItem[]> {
     const res = await serverRequest(`/api/veille/feed?since=${encodeURIComponent(localIsoText(since))}`, {
-      serverUrl,
-      token,
       timeoutMs: FEED_TIMEOUT_MS,
+      maxBytes: AnswerLimit.list,
     });
     if (!res.ok) throw new VeilleRejected(res.status);
     return parseVeilleFeed(res.json());
   }
 
   /** Tells the server the user dismissed the item. */
-  static async dismiss(serverUrl: string, id: string, token: string): Promise<void> {
+  static async dismiss(id: string): Promise<void> {
     // The id comes from the server: encoded, so that it cannot change the path.
     const res = await serverRequest(`/api/veille/item/${encodeURIComponent(id)}`, {
       method: 'DELETE',
-      serverUrl,
-      token,
       timeoutMs: DISMISS_TIMEOUT_MS,
+      maxBytes: AnswerLimit.ack,
     });
     if (!res.ok) throw new VeilleRejected(res.status);
   }

@@ -3,11 +3,12 @@
 // transcribes and deletes them. Also the two voicemail reconciles the sync engine starts.
 import { CallBridge } from '../native/call_bridge';
 import { isBareFileName, joinPath } from '../platform/files';
-import { HttpError, isOkStatus, type HttpResponse } from '../platform/http';
+import { HttpError, isJsonMediaType, isOkStatus, HttpContentTypeError, type HttpResponse } from '../platform/http';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
-import { isJsonObject, parseLossless, stringifyLossless } from '../lib/lossless_json';
-import { serverDownloadToFile, serverRequest } from './server_api';
+import { stringifyLossless } from '../lib/lossless_json';
+import { asJsonObject, integerField, JsonFieldError, parseJson, type JsonObject } from '../lib/json_fields';
+import { AnswerLimit, serverDownloadToFile, serverRequest } from './server_api';
 import { SyncConfig } from './sync_config';
 
 export interface ServerVoicemail {
@@ -59,14 +60,21 @@ function _blobPath(name: string, suffix = ''): string {
   return `/api/blobs/${encodeURIComponent(name)}${suffix}`;
 }
 
-function _send(path: string, timeoutMs: number, opts: { method?: 'GET' | 'PUT' | 'DELETE'; body?: Uint8Array; contentType?: string } = {}) {
+function _send(path: string, timeoutMs: number, maxBytes: number, opts: { method?: 'GET' | 'PUT' | 'DELETE'; body?: Uint8Array; contentType?: string } = {}) {
   return serverRequest(path, {
     method: opts.method ?? 'GET',
     body: opts.body,
     headers: opts.contentType ? { 'Content-Type': opts.contentType } : undefined,
     timeoutMs,
+    maxBytes,
     lang: true,
   });
+}
+
+/** A JSON answer of a route (not a blob), by its declared charset. */
+function _jsonObject(res: HttpResponse, what: string): JsonObject {
+  if (!isJsonMediaType(res.mediaType)) throw new HttpContentTypeError(res.mediaType);
+  return asJsonObject(parseJson(_decodeDeclared(res)), what);
 }
 
 /** The body by its declared charset; without one, JSON as UTF-8 and anything else as Latin-1. */
@@ -91,12 +99,13 @@ function _textForm(v: unknown): string {
   return stringifyLossless(v);
 }
 
-function _integer(sidecar: Record<string, unknown>, member: string): bigint {
-  const v = sidecar[member];
-  if (v === undefined || v === null) return 0n;
-  if (typeof v === 'bigint') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return BigInt(Math.trunc(v));
-  throw new BadSidecarError(`"${member}" is not a number`);
+function _integer(sidecar: JsonObject, member: string): bigint {
+  try {
+    return integerField(sidecar, member);
+  } catch (e) {
+    if (e instanceof JsonFieldError) throw new BadSidecarError(e.message);
+    throw e;
+  }
 }
 
 /** One listed voicemail of its sidecar; throws `BadSidecarError` for a date or length that is not a number. */
@@ -117,18 +126,16 @@ export function voicemailOf(key: string, sidecar: Record<string, unknown>): Serv
 }
 
 export const VoicemailServerClient = {
-  /** The server is the sync backend, with an address and a token. */
+  /** The user's server is configured. */
   get available(): boolean {
-    return SyncConfig.backend.value === 'server' && SyncConfig.serverUrl.value.trim() !== '' && SyncConfig.secret !== '';
+    return SyncConfig.serverConfigured;
   },
 
   /** Every voicemail with a readable sidecar, newest first. */
   async list(): Promise<ServerVoicemail[]> {
-    const res = await _send(`/api/blobs?prefix=${VOICEMAIL_PREFIX}`, SHORT_MS);
+    const res = await _send(`/api/blobs?prefix=${VOICEMAIL_PREFIX}`, SHORT_MS, AnswerLimit.list);
     if (res.status !== 200) throw new HttpError(res.status, `list blobs: ${res.status}`);
-    const body = parseLossless(_decodeDeclared(res));
-    if (!isJsonObject(body)) throw new TypeError('list blobs: the answer is not a JSON object');
-    const keys = body['keys'];
+    const keys = _jsonObject(res, 'list blobs: the answer')['keys'];
     if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new TypeError('list blobs: "keys" is not a list of names');
     const sidecars = (keys as string[]).filter((k) => k.endsWith('.json'));
     const out: ServerVoicemail[] = [];
@@ -149,13 +156,11 @@ export const VoicemailServerClient = {
     return out.sort((a, b) => (a.date === b.date ? 0 : a.date > b.date ? -1 : 1));
   },
 
-  /** The sidecar's members, or null for any answer but 200. */
-  async getSidecar(key: string): Promise<Record<string, unknown> | null> {
-    const res = await _send(_blobPath(key), SHORT_MS);
+  /** The sidecar's members, or null for any answer but 200. A sidecar is a blob: its type is not looked at. */
+  async getSidecar(key: string): Promise<JsonObject | null> {
+    const res = await _send(_blobPath(key), SHORT_MS, AnswerLimit.object);
     if (res.status !== 200) return null;
-    const v = parseLossless(res.text());
-    if (!isJsonObject(v)) throw new TypeError(`sidecar ${key} is not a JSON object`);
-    return v;
+    return asJsonObject(parseJson(res.text()), `sidecar ${key}`);
   },
 
   /** The local path of the server's MP3 rendering, fetched unless a non-empty copy is cached. */
@@ -166,7 +171,7 @@ export const VoicemailServerClient = {
     if (cached && cached.length > 0) return path;
     const part = `${path}.part`;
     try {
-      const res = await serverDownloadToFile(_blobPath(audioKey, '/mp3'), files, part, { timeoutMs: MP3_MS, lang: true });
+      const res = await serverDownloadToFile(_blobPath(audioKey, '/mp3'), files, part, { timeoutMs: MP3_MS, maxBytes: AnswerLimit.file, lang: true });
       if (res.status !== 200 || res.size === 0) return null;
       await files.rename(part, path);
       return path;
@@ -177,10 +182,9 @@ export const VoicemailServerClient = {
 
   /** The server's transcription, or null when it gave none. */
   async transcribeOnServer(audioKey: string, lang: string): Promise<string | null> {
-    const res = await _send(_blobPath(audioKey, `/transcribe?lang=${lang}`), TRANSCRIBE_MS);
+    const res = await _send(_blobPath(audioKey, `/transcribe?lang=${encodeURIComponent(lang)}`), TRANSCRIBE_MS, AnswerLimit.document);
     if (res.status !== 200) return null;
-    const v = parseLossless(_decodeDeclared(res));
-    if (!isJsonObject(v)) throw new TypeError('transcribe: the answer is not a JSON object');
+    const v = _jsonObject(res, 'transcribe: the answer');
     const text = v['text'] == null ? '' : _textForm(v['text']).trim();
     return text === '' ? null : text;
   },
@@ -193,14 +197,14 @@ export const VoicemailServerClient = {
     sidecar['transcription'] = text;
     sidecar['transcriptionSource'] = 'tablet';
     const body = new TextEncoder().encode(stringifyLossless(sidecar));
-    const res = await _send(_blobPath(key), SHORT_MS, { method: 'PUT', body, contentType: 'application/octet-stream' });
+    const res = await _send(_blobPath(key), SHORT_MS, AnswerLimit.ack, { method: 'PUT', body, contentType: 'application/octet-stream' });
     if (!isOkStatus(res.status)) throw new HttpError(res.status, `put sidecar: ${res.status}`);
   },
 
   /** Deletes the audio, then the sidecar (a 404 counts as done), then the local copies. */
   async delete(audioKey: string, key: string): Promise<void> {
     for (const name of [audioKey, key]) {
-      const res = await _send(_blobPath(name), SHORT_MS, { method: 'DELETE' });
+      const res = await _send(_blobPath(name), SHORT_MS, AnswerLimit.ack, { method: 'DELETE' });
       if (!isOkStatus(res.status) && res.status !== 404) throw new HttpError(res.status, `delete blob: ${res.status}`);
     }
     await _removeLocalCopies(audioKey).catch((e: unknown) => debugLog(`Voicemail local copies not removed (ignored): ${errorText(e)}`));

@@ -4,7 +4,8 @@ import { ValueNotifier } from '../lib/observable';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/platform';
 import { base64UrlEncode } from '../platform/random';
-import { isJsonObject, parseLossless, stringifyLossless } from '../lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../lib/lossless_json';
+import { isJsonObject } from '../lib/json_fields';
 
 const META_KEY = 'contact_photo_meta';
 

@@ -7,16 +7,18 @@ import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
 
 export const relinkStore = {
   /**
-   * In one transaction: every journal row still waiting is set aside (it was meant for the old
-   * server), then one upsert per live row of every synchronised table is journalled with the row's
-   * own clock value, so a server that already holds the row keeps it unchanged. Returns how many.
+   * In one transaction: every upsert still waiting is set aside (the row goes out again below), then
+   * one upsert per live row of every synchronised table is journalled with the row's own clock value,
+   * so a server that already holds the row keeps it unchanged. Deletes still waiting stay: the new
+   * link may be the same account again (a revoked tablet linked anew, a server at a new address), which
+   * must not keep a row this tablet deleted. Returns how many upserts were journalled.
    */
   async journalAllAgain(this: RepoCore): Promise<number> {
     const db = await this.db();
     const clock = this.hlc;
     return this.guarded('journalAllAgain', () =>
       db.transaction(async (txn) => {
-        await txn.execute('UPDATE change_log SET synced = 1 WHERE synced = 0');
+        await txn.execute("UPDATE change_log SET synced = 1 WHERE synced = 0 AND op <> 'delete'");
         const fallback = clock.now();
         let n = 0;
         for (const table of SYNCED_TABLE_NAMES) {

@@ -4,7 +4,7 @@
 import { audioFilePath } from '../store/audio_paths';
 import { isBareFileName } from '../platform/files';
 import { platform } from '../platform/platform';
-import { serverAccountIdentity, serverRequest } from '../server/server_api';
+import { AnswerLimit, serverAccountIdentity, serverRequest, type ServerLink } from '../server/server_api';
 
 /** The remote side: a store of named blobs. */
 export interface BlobTransport {
@@ -37,15 +37,12 @@ export class BlobRequestError extends Error {
 const TRANSFER_TIMEOUT_MS = 30_000;
 const SHORT_TIMEOUT_MS = 12_000;
 
-/** The blob store of the user's server, with the address and token it was made with. */
+/** The blob store of the user's server, over the link it was made with (refused once another is in force). */
 export class ServerBlobTransport implements BlobTransport {
-  constructor(
-    readonly serverUrl: string,
-    readonly token: string,
-  ) {}
+  constructor(readonly link: ServerLink) {}
 
   identity(): Promise<string> {
-    return serverAccountIdentity(this.serverUrl, this.token);
+    return serverAccountIdentity(this.link);
   }
 
   private _path(name: string): string {
@@ -55,11 +52,11 @@ export class ServerBlobTransport implements BlobTransport {
   private _send(name: string, method: 'GET' | 'PUT' | 'DELETE' | 'HEAD', timeoutMs: number, body?: Uint8Array) {
     return serverRequest(this._path(name), {
       method,
-      serverUrl: this.serverUrl,
-      token: this.token,
+      link: this.link,
       body,
       headers: body ? { 'Content-Type': 'application/octet-stream' } : undefined,
       timeoutMs,
+      maxBytes: method === 'GET' ? AnswerLimit.blob : AnswerLimit.ack,
       lang: true,
     });
   }

@@ -2,8 +2,9 @@
 // answers the changes the server holds for this device, a new cursor and whether more are waiting.
 // An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
 import { platform } from '../platform/platform';
-import { isJsonObject } from '../lib/lossless_json';
-import { serverAccountIdentity, serverRequest, SyncRejected } from '../server/server_api';
+import { isJsonObject } from '../lib/json_fields';
+import { AnswerLimit, currentLink, serverAccountIdentity, serverRequest, SyncRejected, type ServerLink } from '../server/server_api';
+import { HttpContentTypeError } from '../platform/http';
 import { SyncConfig, toCursor } from '../server/sync_config';
 import { MalformedChangeError, RemoteChange, wireChanges, type PendingChange } from './sync_types';
 
@@ -67,28 +68,32 @@ export class SyncApi {
   /** How long one exchange may take, answer included (tests shorten it). */
   static timeoutMs = 12_000;
 
-  static async sync(serverUrl: string, changes: readonly PendingChange[], deviceId: string, token: string, since: bigint): Promise<SyncPullResult> {
+  /** One exchange over `link` (the address and token it was taken with, still in force). */
+  static async sync(link: ServerLink, changes: readonly PendingChange[], deviceId: string, since: bigint): Promise<SyncPullResult> {
     const sinceText = since.toString();
     const res = await serverRequest('/api/sync', {
       method: 'POST',
-      serverUrl,
-      token,
+      link,
       json: { deviceId, since: sinceText, changes: wireChanges(changes) },
       timeoutMs: SyncApi.timeoutMs,
+      maxBytes: AnswerLimit.changePage,
       lang: true,
     });
-    if (!res.ok) throw new SyncRejected(res.status);
+    if (!res.ok) throw SyncRejected.of(res);
     let body: unknown;
     try {
       body = res.json();
     } catch (e) {
+      if (e instanceof HttpContentTypeError) throw e;
       throw new MalformedSyncAnswerError(`the sync answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
     }
     return parseSyncAnswer(body, sinceText);
   }
 }
 
-const K_CURSOR_ACCOUNT = 'sync_cursor_account';
+/** The server and account the stored cursor belongs to. */
+export const CURSOR_ACCOUNT_KEY = 'sync_cursor_account';
+const K_CURSOR_ACCOUNT = CURSOR_ACCOUNT_KEY;
 
 /**
  * The exchange over the user's server; the cursor lives in the sync settings, beside the server and
@@ -99,13 +104,12 @@ export class ServerTransport implements SyncTransport<bigint> {
 
   async exchange(deviceId: string, changes: readonly PendingChange[]): Promise<ExchangeResult<bigint>> {
     // Address and token are read as the exchange starts; a change affects the next one.
-    const serverUrl = SyncConfig.serverUrl.value;
-    const token = SyncConfig.secret;
-    const account = await serverAccountIdentity(serverUrl, token);
+    const link = currentLink();
+    const account = await serverAccountIdentity(link);
     const stored = await platform().prefs.getString(K_CURSOR_ACCOUNT);
     // A cursor stored before accounts were recorded belongs to the server in use.
     const since = stored === null || stored === account ? await SyncConfig.cursor() : 0n;
-    const pull = await SyncApi.sync(serverUrl, changes, deviceId, token, since);
+    const pull = await SyncApi.sync(link, changes, deviceId, since);
     this._account = account;
     let maxPushedSeq: number | null = null;
     for (const c of changes) if (maxPushedSeq == null || c.seq > maxPushedSeq) maxPushedSeq = c.seq;

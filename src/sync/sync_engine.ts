@@ -8,6 +8,7 @@ import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
 import { ContactPhotoServerSync } from './contact_photo_server_sync';
 import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
 import { SyncConfig } from '../server/sync_config';
+import { callEventConfig, linkedServer } from '../server/server_api';
 import { CallBridgeVoicemailSource, PrefsArchivedStore, VoicemailArchive, VoicemailTranscriptPull } from '../server/voicemail_server_client';
 import type { PendingChange, RemoteChange } from './sync_types';
 
@@ -72,7 +73,9 @@ function _checkResult(r: ExchangeResult): void {
 
 /** The audio and photo reconciles after a successful cycle; each logs its own failures. */
 function _startReconciles(repo: SyncRepository): Promise<unknown> {
-  const transport = new ServerBlobTransport(SyncConfig.serverUrl.value, SyncConfig.secret);
+  const link = linkedServer();
+  if (!link) return Promise.resolve();
+  const transport = new ServerBlobTransport(link);
   return Promise.all([
     BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`)),
     ContactPhotoServerSync.reconcile(repo, transport),
@@ -225,12 +228,9 @@ export class SyncEngine {
   };
 
   private _applyEnabled(): void {
-    const url = SyncConfig.serverUrl.value;
     const configured = SyncConfig.configured;
-    const enabled = SyncConfig.backend.value === 'server' && configured && CallSettings.backgroundEnabled.value;
     // The host holds the token only while it listens for calls itself.
-    const secret = enabled ? SyncConfig.secret : '';
-    this.sendCallEventConfig({ url, secret, enabled }).catch(_logIgnored);
+    this.sendCallEventConfig(callEventConfig(SyncConfig.serverConfigured && CallSettings.backgroundEnabled.value)).catch(_logIgnored);
     if (configured) {
       if (!this.automatic) return;
       this._periodic ??= setInterval(() => {

@@ -1,7 +1,8 @@
 // Changes of the journal as sent to the server and as received from it.
 // In JSON the clock value travels as a decimal string; row data may hold bigint values.
 import { hlcMillis, INT64_MAX, wallClockMs, type Hlc } from './hlc';
-import { isJsonObject, parseLossless, stringifyLossless } from '../lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../lib/lossless_json';
+import { isJsonObject } from '../lib/json_fields';
 
 /** A column value as read from the database. */
 export type ColumnValue = string | number | bigint | null;

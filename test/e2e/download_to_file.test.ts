@@ -32,17 +32,17 @@ describe('httpDownloadToFile in the browser', () => {
     const r = await withHooks(page, async (v, origin) => {
       const SIZE = 8 * 1024 * 1024;
       const files = v.platform().files;
-      const ok = await v.httpDownloadToFile({ url: `${origin}/big`, timeoutMs: 30_000 }, files, '/tmp/big.bin');
+      const ok = await v.httpDownloadToFile({ url: `${origin}/big`, timeoutMs: 30_000, maxBytes: SIZE }, files, '/tmp/big.bin');
       const bytes = await files.read('/tmp/big.bin');
       await files.write('/tmp/keep.bin', new Uint8Array([7, 7, 7]));
       let failure = '';
       try {
-        await v.httpDownloadToFile({ url: `${origin}/cut`, timeoutMs: 30_000, idleTimeoutMs: 300 }, files, '/tmp/keep.bin');
+        await v.httpDownloadToFile({ url: `${origin}/cut`, timeoutMs: 30_000, idleTimeoutMs: 300, maxBytes: SIZE }, files, '/tmp/keep.bin');
       } catch (e) {
         failure = (e as Error).name;
       }
       try {
-        await v.httpDownloadToFile({ url: `${origin}/cut`, timeoutMs: 30_000, idleTimeoutMs: 300 }, files, '/tmp/new.bin');
+        await v.httpDownloadToFile({ url: `${origin}/cut`, timeoutMs: 30_000, idleTimeoutMs: 300, maxBytes: SIZE }, files, '/tmp/new.bin');
       } catch {
         // expected
       }

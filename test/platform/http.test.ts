@@ -2,15 +2,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { MemoryFileStore } from '../../src/platform/files';
 import {
+  HttpContentTypeError,
   HttpError,
   HttpNetworkError,
   HttpTimeoutError,
+  HttpTooLargeError,
   httpDownloadToFile,
   httpGetBytes,
   httpRequest,
 } from '../../src/platform/http';
 import { json, startLocalServer, type LocalServer } from '../support/local_http';
 
+const MB = 1024 * 1024;
 let server: LocalServer;
 let other: LocalServer;
 
@@ -46,12 +49,12 @@ function trickle(res: ServerResponse, n: number, size: number, gapMs: number): v
 describe('httpRequest', () => {
   it('returns any status with its body; expectOk-based helpers raise "HTTP <status>"', async () => {
     server.handler = (req, res) => (req.path === '/missing' ? json(res, 404, '{"e":1}') : res.end('hello'));
-    const notFound = await httpRequest({ url: `${server.origin}/missing`, timeoutMs: 5000 });
+    const notFound = await httpRequest({ url: `${server.origin}/missing`, timeoutMs: 5000, maxBytes: MB });
     expect(notFound.status).toBe(404);
     expect(notFound.ok).toBe(false);
     expect(notFound.json()).toEqual({ e: 1 });
-    expect(new TextDecoder().decode(await httpGetBytes(`${server.origin}/x`, 5000))).toBe('hello');
-    const err = await httpGetBytes(`${server.origin}/missing`, 5000).catch((e: unknown) => e);
+    expect(new TextDecoder().decode(await httpGetBytes(`${server.origin}/x`, 5000, MB))).toBe('hello');
+    const err = await httpGetBytes(`${server.origin}/missing`, 5000, MB).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).status).toBe(404);
     expect((err as Error).message).toBe('HTTP 404');
@@ -59,7 +62,7 @@ describe('httpRequest', () => {
 
   it('parses and sends 64-bit integers without loss', async () => {
     server.handler = (req, res) => json(res, 200, `{"hlc":111760000000000003,"echo":${req.body}}`);
-    const res = await httpRequest({ method: 'POST', url: `${server.origin}/x`, json: { v: 111760000000000005n }, timeoutMs: 5000 });
+    const res = await httpRequest({ method: 'POST', url: `${server.origin}/x`, json: { v: 111760000000000005n }, timeoutMs: 5000, maxBytes: MB });
     expect(server.seen[0]!.body).toBe('{"v":111760000000000005}');
     expect(server.seen[0]!.headers['content-type']).toBe('application/json');
     expect(res.json()).toEqual({ hlc: 111760000000000003n, echo: { v: 111760000000000005n } });
@@ -70,7 +73,7 @@ describe('httpRequest', () => {
     ['while the body is read', (res: ServerResponse) => res.writeHead(200).write('part')],
   ])('fails with a time-out error when the server stalls %s', async (_, stall) => {
     server.handler = (_req, res) => stall(res);
-    const err = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 150 }).catch((e: unknown) => e);
+    const err = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 150, maxBytes: MB }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as Error).name).toBe('TimeoutError');
     expect((err as HttpTimeoutError).idle).toBe(false);
@@ -78,10 +81,10 @@ describe('httpRequest', () => {
 
   it('the idle time-out ends a silent answer but not a slow one that keeps sending', async () => {
     server.handler = (_req, res) => trickle(res, 8, 10, 40);
-    const res = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, idleTimeoutMs: 200 });
+    const res = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 200 });
     expect(res.body.length).toBe(80);
     server.handler = (_req, res) => res.writeHead(200).write('part');
-    const err = await httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, idleTimeoutMs: 150 }).catch((e: unknown) => e);
+    const err = await httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 150 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).idle).toBe(true);
     expect((err as Error).message).toBe('No data for 150 ms');
@@ -89,7 +92,7 @@ describe('httpRequest', () => {
 
   it('the whole-request time-out holds even while data keeps coming', async () => {
     server.handler = (_req, res) => trickle(res, 50, 10, 20);
-    const err = await httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, idleTimeoutMs: 200 }).catch((e: unknown) => e);
+    const err = await httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, maxBytes: MB, idleTimeoutMs: 200 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).idle).toBe(false);
   });
@@ -98,7 +101,7 @@ describe('httpRequest', () => {
     const gone = await startLocalServer();
     const url = `${gone.origin}/x`;
     await gone.close();
-    const err = await httpRequest({ url, timeoutMs: 5000 }).catch((e: unknown) => e);
+    const err = await httpRequest({ url, timeoutMs: 5000, maxBytes: MB }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpNetworkError);
     expect((err as Error).name).toBe('NetworkError');
   });
@@ -106,21 +109,76 @@ describe('httpRequest', () => {
   it('reports download progress', async () => {
     server.handler = (_, res) => res.writeHead(200, { 'Content-Length': '6' }).end('abcdef');
     const seen: [number, number | null][] = [];
-    const res = await httpRequest({ url: `${server.origin}/f`, timeoutMs: 5000, onProgress: (r, t) => seen.push([r, t]) });
+    const res = await httpRequest({ url: `${server.origin}/f`, timeoutMs: 5000, maxBytes: MB, onProgress: (r, t) => seen.push([r, t]) });
     expect(res.text()).toBe('abcdef');
     expect(seen[0]).toEqual([0, 6]);
     expect(seen.at(-1)).toEqual([6, 6]);
   });
 
   it.each([['ftp://127.0.0.1/x'], ['file:///etc/passwd'], ['javascript:alert(1)']])('refuses %s before any request', async (url) => {
-    await expect(httpRequest({ url, timeoutMs: 5000 })).rejects.toThrow(TypeError);
+    await expect(httpRequest({ url, timeoutMs: 5000, maxBytes: MB })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('answers of a bounded size, JSON by its type', () => {
+  /** Sends `total` bytes in 64 KB chunks, waiting for the client to take each; records whether it got to the end. */
+  function endless(res: ServerResponse, total: number, announce: boolean, sent: { all: boolean }): void {
+    res.writeHead(200, announce ? { 'Content-Length': String(total) } : {});
+    let left = total;
+    const more = () => {
+      while (left > 0) {
+        const n = Math.min(64 * 1024, left);
+        left -= n;
+        if (left === 0) {
+          res.end(Buffer.alloc(n, 0x20), () => (sent.all = true));
+          return;
+        }
+        if (!res.write(Buffer.alloc(n, 0x20))) return void res.once('drain', more);
+      }
+    };
+    more();
+  }
+
+  it.each([
+    ['announced beyond the limit', true],
+    ['longer than the limit without a length', false],
+  ])('an answer %s fails as too large and is not read to its end', async (_, announce) => {
+    const sent = { all: false };
+    server.handler = (_req, res) => endless(res, 64 * MB, announce, sent);
+    const err = await httpRequest({ url: `${server.origin}/big`, timeoutMs: 10_000, maxBytes: MB }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTooLargeError);
+    expect((err as HttpTooLargeError).tooLarge).toBe(true);
+    expect((err as HttpTooLargeError).announced).toBe(announce ? 64 * MB : null);
+    expect(sent.all).toBe(false);
+  });
+
+  it('an answer of exactly the limit is read; a download into a file is bounded the same way', async () => {
+    server.handler = (_req, res) => res.writeHead(200).end(Buffer.alloc(1000, 0x61));
+    expect((await httpRequest({ url: `${server.origin}/x`, timeoutMs: 5000, maxBytes: 1000 })).body.length).toBe(1000);
+    await expect(httpRequest({ url: `${server.origin}/x`, timeoutMs: 5000, maxBytes: 999 })).rejects.toBeInstanceOf(HttpTooLargeError);
+    const files = new MemoryFileStore();
+    await expect(httpDownloadToFile({ url: `${server.origin}/x`, timeoutMs: 5000, maxBytes: 999 }, files, '/tmp/x')).rejects.toBeInstanceOf(HttpTooLargeError);
+    expect(files.files.has('/tmp/x')).toBe(false);
+  });
+
+  it.each([
+    ['application/json; charset=utf-8', true],
+    ['application/problem+json', true],
+    ['text/plain', false],
+    ['text/html', false],
+    [null, false],
+  ])('JSON is read from an answer of type %s: %s', async (type, read) => {
+    server.handler = (_req, res) => res.writeHead(200, type ? { 'Content-Type': type } : {}).end('{"a":1}');
+    const res = await httpRequest({ url: `${server.origin}/j`, timeoutMs: 5000, maxBytes: MB });
+    if (read) expect(res.json()).toEqual({ a: 1 });
+    else expect(() => res.json()).toThrow(HttpContentTypeError);
   });
 });
 
 describe('the Authorization header', () => {
   it('is refused when written by hand, to any host', async () => {
     for (const o of [server.origin, other.origin]) {
-      await expect(httpRequest({ url: `${o}/x`, headers: { authorization: 'Bearer t' }, timeoutMs: 5000 })).rejects.toThrow(/credential/);
+      await expect(httpRequest({ url: `${o}/x`, headers: { authorization: 'Bearer t' }, timeoutMs: 5000, maxBytes: MB })).rejects.toThrow(/credential/);
     }
     expect(server.seen).toHaveLength(0);
     expect(other.seen).toHaveLength(0);
@@ -128,15 +186,15 @@ describe('the Authorization header', () => {
 
   it('goes as a credential to its own origin only', async () => {
     const credential = { authorization: 'Bearer t', origin: server.origin };
-    await httpRequest({ url: `${server.origin}/x`, credential, timeoutMs: 5000 });
+    await httpRequest({ url: `${server.origin}/x`, credential, timeoutMs: 5000, maxBytes: MB });
     expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
-    await expect(httpRequest({ url: `${other.origin}/x`, credential, timeoutMs: 5000 })).rejects.toThrow(/only for/);
+    await expect(httpRequest({ url: `${other.origin}/x`, credential, timeoutMs: 5000, maxBytes: MB })).rejects.toThrow(/only for/);
     expect(other.seen).toHaveLength(0);
   });
 
   it('is not forwarded when the server redirects to another host', async () => {
     server.handler = (_, res) => res.writeHead(302, { Location: `${other.origin}/elsewhere` }).end();
-    const res = await httpRequest({ url: `${server.origin}/r`, credential: { authorization: 'Bearer t', origin: server.origin }, timeoutMs: 5000 });
+    const res = await httpRequest({ url: `${server.origin}/r`, credential: { authorization: 'Bearer t', origin: server.origin }, timeoutMs: 5000, maxBytes: MB });
     expect(res.status).toBe(200);
     expect(server.seen[0]!.headers['authorization']).toBe('Bearer t');
     expect(other.seen[0]!.path).toBe('/elsewhere');
@@ -149,7 +207,7 @@ describe('httpDownloadToFile', () => {
     server.handler = (_req, res) => trickle(res, 64, 16 * 1024, 0);
     const files = new MemoryFileStore();
     const seen: number[] = [];
-    const r = await httpDownloadToFile({ url: `${server.origin}/big`, timeoutMs: 10_000, onProgress: (n) => seen.push(n) }, files, '/tmp/big.bin');
+    const r = await httpDownloadToFile({ url: `${server.origin}/big`, timeoutMs: 10_000, maxBytes: MB, onProgress: (n) => seen.push(n) }, files, '/tmp/big.bin');
     expect(r).toMatchObject({ status: 200, size: 1024 * 1024 });
     const bytes = files.files.get('/tmp/big.bin')!;
     expect(bytes.length).toBe(1024 * 1024);
@@ -162,9 +220,9 @@ describe('httpDownloadToFile', () => {
     const files = new MemoryFileStore();
     files.files.set('/tmp/f', new Uint8Array([1, 2, 3]));
     server.handler = (_req, res) => json(res, 404, '{}');
-    expect((await httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000 }, files, '/tmp/f')).status).toBe(404);
+    expect((await httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000, maxBytes: MB }, files, '/tmp/f')).status).toBe(404);
     server.handler = (_req, res) => res.writeHead(200).write('part');
-    await expect(httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000, idleTimeoutMs: 100 }, files, '/tmp/f')).rejects.toBeInstanceOf(
+    await expect(httpDownloadToFile({ url: `${server.origin}/f`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 100 }, files, '/tmp/f')).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
     expect([...files.files.get('/tmp/f')!]).toEqual([1, 2, 3]);

@@ -5,6 +5,7 @@ import { memoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
 import { AccountsApi } from '../../src/server/account_client';
 import { SyncRejected } from '../../src/server/server_api';
+import { SyncConfig } from '../../src/server/sync_config';
 import { accountsOf } from './routes/account';
 import { startTestServer, type TestServer } from './server';
 
@@ -16,6 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   installPlatform(memoryPlatform());
+  SyncConfig.resetForTest();
   server.state.accounts.clear();
   server.state.tokens.clear();
   server.state.requests.length = 0;
@@ -25,6 +27,12 @@ beforeEach(async () => {
 });
 
 const mail = () => accountsOf(server.state);
+
+/** The account requests as the tablet linked with `token` makes them. */
+function as(token: string): typeof AccountsApi {
+  SyncConfig.linkForTest(server.origin, token);
+  return AccountsApi;
+}
 
 async function rejected(p: Promise<unknown>): Promise<number> {
   const e: unknown = await p.then(() => null, (err: unknown) => err);
@@ -50,7 +58,7 @@ describe('sign-up and verification', () => {
     expect(await rejected(AccountsApi.verify(server.origin, 'ada@example.com', 'nope', 'dev-1'))).toBe(401);
     const token = await AccountsApi.verify(server.origin, 'ada@example.com', mail().lastCode('ada@example.com')!, 'dev-1');
     expect(token).not.toBe('');
-    expect((await AccountsApi.listDevices(server.origin, token)).map((d) => [d.id, d.platform])).toEqual([['dev-1', 'android']]);
+    expect((await as(token).listDevices()).map((d) => [d.id, d.platform])).toEqual([['dev-1', 'android']]);
     // A code serves once.
     expect(await rejected(AccountsApi.verify(server.origin, 'ada@example.com', mail().lastCode('ada@example.com')!, 'dev-2'))).toBe(401);
   });
@@ -94,7 +102,7 @@ describe('sign-up and verification', () => {
 describe('pairing', () => {
   it('an enrolment token links one more device of the same account, once', async () => {
     const a = await signUp('ada@example.com', 'tab-a');
-    const t = await AccountsApi.pair(server.origin, a);
+    const t = await as(a).pair();
     expect(server.state.requests.at(-1)!.headers['authorization']).toBe(`Bearer ${a}`);
     const b = await AccountsApi.enroll(server.origin, t, 'tab-b');
     expect(server.state.accountOf(`Bearer ${b}`)).toBe(server.state.accountOf(`Bearer ${a}`));
@@ -103,34 +111,40 @@ describe('pairing', () => {
 
   it('an enrolment token expires', async () => {
     const a = await signUp('ada@example.com', 'tab-a');
-    const t = await AccountsApi.pair(server.origin, a);
+    const t = await as(a).pair();
     const later = Date.now() + mail().enrollTtlMs + 1000;
     mail().now = () => later;
     expect(await rejected(AccountsApi.enroll(server.origin, t, 'tab-b'))).toBe(401);
   });
 
   it('pair refused, or answered without a token, fails with the status or 500', async () => {
-    expect(await rejected(AccountsApi.pair(server.origin, 'unknown'))).toBe(401);
+    expect(await rejected(as('unknown').pair())).toBe(401);
     const a = await signUp('ada@example.com', 'tab-a');
     server.state.faults.add('account', { kind: 'status', status: 404 });
-    expect(await rejected(AccountsApi.pair(server.origin, a))).toBe(404);
+    expect(await rejected(as(a).pair())).toBe(404);
     server.state.faults.add('account', { kind: 'body', text: '{"enrollToken":""}' });
-    expect(await rejected(AccountsApi.pair(server.origin, a))).toBe(500);
+    expect(await rejected(as(a).pair())).toBe(500);
   });
 });
 
 describe('devices', () => {
   it('a revoked device is struck from use: its token is refused, the list shows when', async () => {
     const a = await signUp('ada@example.com', 'tab-a');
-    const b = await AccountsApi.enroll(server.origin, await AccountsApi.pair(server.origin, a), 'phone/b?x');
-    await AccountsApi.revokeDevice(server.origin, a, 'phone/b?x');
+    const b = await AccountsApi.enroll(server.origin, await as(a).pair(), 'phone/b?x');
+    await as(a).revokeDevice('phone/b?x');
     expect(server.state.requests.at(-1)!.url).toBe('/api/accounts/devices/phone%2Fb%3Fx');
     expect(server.state.requests.at(-1)!.headers['content-type']).toBeUndefined();
-    const list = await AccountsApi.listDevices(server.origin, a);
+    const list = await as(a).listDevices();
     expect(list.map((d) => [d.id, d.revokedAt != null])).toEqual([['tab-a', false], ['phone/b?x', true]]);
     expect(list[0]!.lastSeenAt).toBeInstanceOf(Date);
-    expect(await rejected(AccountsApi.listDevices(server.origin, b))).toBe(401);
-    expect(await rejected(AccountsApi.revokeDevice(server.origin, a, 'phone/b?x'))).toBe(404);
+    // The server says the token was revoked: the error says so, and the tablet takes it as unlinked.
+    const refusal = await as(b).listDevices().catch((e: unknown) => e);
+    expect(refusal).toEqual(expect.objectContaining({ status: 401, revoked: true }));
+    expect([SyncConfig.revoked.value, SyncConfig.serverConfigured]).toEqual([true, false]);
+    expect(await rejected(as(a).revokeDevice('phone/b?x'))).toBe(404);
+    // An unknown token is refused without that flag, and changes nothing here.
+    expect(await as('unknown').listDevices().catch((e: unknown) => e)).toEqual(expect.objectContaining({ status: 401, revoked: false }));
+    expect(SyncConfig.revoked.value).toBe(false);
   });
 
   it.each([
@@ -140,24 +154,24 @@ describe('devices', () => {
   ])('a listing %s fails', async (body) => {
     const a = await signUp('ada@example.com', 'tab-a');
     server.state.faults.add('account', { kind: 'body', text: body });
-    await expect(AccountsApi.listDevices(server.origin, a)).rejects.toThrow(TypeError);
+    await expect(as(a).listDevices()).rejects.toThrow(TypeError);
   });
 
   it('a listing without devices is empty', async () => {
     const a = await signUp('ada@example.com', 'tab-a');
     server.state.faults.add('account', { kind: 'body', text: '{"devices":null}' });
-    expect(await AccountsApi.listDevices(server.origin, a)).toEqual([]);
+    expect(await as(a).listDevices()).toEqual([]);
   });
 });
 
 describe('e-mail change', () => {
   it('mails a code to the new address and takes it once confirmed', async () => {
     const a = await signUp('ada@example.com', 'tab-a');
-    await AccountsApi.changeEmail(server.origin, a, 'ada@new.example');
+    await as(a).changeEmail('ada@new.example');
     const code = mail().lastCode('ada@new.example')!;
     expect(mail().outbox.at(-1)).toEqual(expect.objectContaining({ purpose: 'email-change', lang: 'fr' }));
-    expect(await rejected(AccountsApi.confirmEmail(server.origin, a, 'ada@new.example', 'bad'))).toBe(400);
-    await AccountsApi.confirmEmail(server.origin, a, 'ada@new.example', code);
+    expect(await rejected(as(a).confirmEmail('ada@new.example', 'bad'))).toBe(400);
+    await as(a).confirmEmail('ada@new.example', code);
     const owner = server.state.accountOf(`Bearer ${a}`)!;
     expect(mail().emails.get(owner.name)).toBe('ada@new.example');
   });
@@ -165,6 +179,6 @@ describe('e-mail change', () => {
   it('an address of another account is refused', async () => {
     await signUp('bob@example.com', 'tab-b');
     const a = await signUp('ada@example.com', 'tab-a');
-    expect(await rejected(AccountsApi.changeEmail(server.origin, a, 'bob@example.com'))).toBe(409);
+    expect(await rejected(as(a).changeEmail('bob@example.com'))).toBe(409);
   });
 });

@@ -3,6 +3,7 @@ import { EnrichmentClient, EnrichRejected, confidencePct, hasSource, type Enrich
 import { errorText } from '../../src/platform/log';
 import { json, startLocalServer, type LocalServer } from '../support/local_http';
 import { startTestServer, type TestServer } from './server';
+import { linkedTo } from '../support/link';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -26,7 +27,7 @@ describe('EnrichmentClient.enrich: the request', () => {
     server.seen.length = 0;
     server.handler = (_, res) => json(res, 200, '{"suggestions":{}}');
     const input = { name: '', company: null, number: '06 12 34 56 78', email: null, role: null };
-    await EnrichmentClient.enrich(`  ${server.origin}// `, input, 'tok', sources);
+    await linkedTo(`  ${server.origin}// `, 'tok', EnrichmentClient).enrich(input, sources);
     const req = server.seen[0]!;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/api/enrich');
@@ -42,12 +43,12 @@ describe('EnrichmentClient.enrich: the request', () => {
 
   it('a refusal raises EnrichRejected with its status; a body that is no JSON object fails to decode', async () => {
     server.handler = (_, res) => json(res, 403, '{"suggestions":{}}');
-    const err = await EnrichmentClient.enrich(server.origin, { name: 'A', company: null, number: null, email: null }, 't', sources).catch((e: unknown) => e);
+    const err = await linkedTo(server.origin, 't', EnrichmentClient).enrich({ name: 'A', company: null, number: null, email: null }, sources).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(EnrichRejected);
     expect(errorText(err)).toBe('EnrichRejected(403)');
     for (const body of ['[1]', '{"suggestions":', 'null']) {
       server.handler = (_, res) => json(res, 200, body);
-      await expect(EnrichmentClient.enrich(server.origin, { name: 'A', company: null, number: null, email: null }, 't', sources)).rejects.toThrow(SyntaxError);
+      await expect(linkedTo(server.origin, 't', EnrichmentClient).enrich({ name: 'A', company: null, number: null, email: null }, sources)).rejects.toThrow(SyntaxError);
     }
   });
 });
@@ -147,7 +148,7 @@ describe("the test server's /api/enrich", () => {
   const ada = { name: 'Ada Lovelace', company: 'Analytical Engines', number: null, email: null, role: null };
 
   it('answers suggestions with confidences, built from the asked name and company', async () => {
-    const r = await EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources);
+    const r = await linkedTo(ts.origin, 'tok-e', EnrichmentClient).enrich(ada, sources);
     expect(r.suggestions.map((s) => [s.label, s.target, confidencePct(s)])).toEqual([
       ['Secteur', 'fact', 92],
       ['Siège', 'address', 85],
@@ -163,13 +164,13 @@ describe("the test server's /api/enrich", () => {
 
   it('refuses (403, an unknown token), answers slowly or malformed as its faults say', async () => {
     ts.state.faults.add('enrich', { kind: 'status', status: 403 });
-    await expect(EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources)).rejects.toThrow('EnrichRejected(403)');
-    await expect(EnrichmentClient.enrich(ts.origin, ada, 'nope', sources)).rejects.toThrow('EnrichRejected(401)');
+    await expect(linkedTo(ts.origin, 'tok-e', EnrichmentClient).enrich(ada, sources)).rejects.toThrow('EnrichRejected(403)');
+    await expect(linkedTo(ts.origin, 'nope', EnrichmentClient).enrich(ada, sources)).rejects.toThrow('EnrichRejected(401)');
     ts.state.faults.add('enrich', { kind: 'body', text: '{"suggestions": {"secteur": ' });
-    await expect(EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources)).rejects.toThrow(SyntaxError);
+    await expect(linkedTo(ts.origin, 'tok-e', EnrichmentClient).enrich(ada, sources)).rejects.toThrow(SyntaxError);
     ts.state.faults.add('enrich', { kind: 'delay', ms: 300 });
     const started = Date.now();
-    const slow = await EnrichmentClient.enrich(ts.origin, ada, 'tok-e', sources);
+    const slow = await linkedTo(ts.origin, 'tok-e', EnrichmentClient).enrich(ada, sources);
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     expect(slow.suggestions).toHaveLength(7);
   });

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import {
   commitmentUnassigned,
   langueEtrangere,
-  MeetingJsonError,
   meetingIsDone,
   meetingIsFailed,
   meetingIsWorking,
@@ -15,6 +14,7 @@ import {
   summaryIsEmpty,
   voiceNamed,
 } from '../../src/server/meetings_client';
+import { JsonFieldError } from '../../src/lib/json_fields';
 import { parseLossless } from '../../src/lib/lossless_json';
 
 const NOW = new Date(2026, 11, 16, 10, 0, 0);
@@ -65,7 +65,7 @@ describe('meeting reader', () => {
     ['a missing id', '{"title":"x"}', 'id'],
     ['decisions that are not a list', '{"id":"x","summary":{"decisions":"A"}}', 'decisions'],
   ])('fails clearly on %s', (_, text, key) => {
-    expect(() => read(text)).toThrowError(MeetingJsonError);
+    expect(() => read(text)).toThrowError(JsonFieldError);
     expect(() => read(text)).toThrowError(new RegExp(`"${key}"`));
   });
 

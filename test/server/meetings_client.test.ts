@@ -2,7 +2,8 @@
 // processing states with a retry, speaker naming and voice prints, samples, refusals and bad answers.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localeNotifier } from '../../src/l10n/app_locale';
-import { MeetingsClient, MeetingJsonError, meetingIsDone, meetingIsFailed, type MeetingUpload } from '../../src/server/meetings_client';
+import { JsonFieldError } from '../../src/lib/json_fields';
+import { MeetingsClient, meetingIsDone, meetingIsFailed, type MeetingUpload } from '../../src/server/meetings_client';
 import { SyncConfig } from '../../src/server/sync_config';
 import { startTestServer, type TestServer } from './server';
 import { meetingsOf, type MeetingsServer } from './routes/meetings';
@@ -24,8 +25,7 @@ afterEach(() => {
 });
 
 function client(url = server.origin): MeetingsClient {
-  SyncConfig.serverUrl.value = url;
-  SyncConfig.secret = TOKEN;
+  SyncConfig.linkForTest(url, TOKEN);
   return MeetingsClient.current!;
 }
 
@@ -46,15 +46,15 @@ const upload = (over: Partial<MeetingUpload> = {}): MeetingUpload => ({
 });
 
 describe('MeetingsClient', () => {
-  it('exists only with an address and a token, whatever the backend', () => {
+  it('exists only while the user\'s server is configured', () => {
     expect(MeetingsClient.current).toBeNull();
-    SyncConfig.serverUrl.value = '  ';
-    SyncConfig.secret = TOKEN;
+    SyncConfig.linkForTest('  ', TOKEN);
     expect(MeetingsClient.current).toBeNull();
-    SyncConfig.serverUrl.value = server.origin;
-    SyncConfig.secret = '';
+    SyncConfig.linkForTest(server.origin, '');
     expect(MeetingsClient.current).toBeNull();
     expect(client()).not.toBeNull();
+    SyncConfig.backend.value = 'dropbox';
+    expect(MeetingsClient.current).toBeNull();
   });
 
   it('uploads the audio with its real type, creates the meeting, and follows it from queued through running to done', async () => {
@@ -191,7 +191,7 @@ describe('MeetingsClient', () => {
       const b = client(bad.origin);
       // The test server's own meeting routes come first; the bad ones answer what they do not know.
       bad.router.routes.splice(0, bad.router.routes.findIndex((r) => r.name === 'x'));
-      await expect(b.list()).rejects.toThrow(MeetingJsonError);
+      await expect(b.list()).rejects.toThrow(JsonFieldError);
       expect(await b.voiceSample('a', 'S0')).toBeNull();
     } finally {
       await bad.close();

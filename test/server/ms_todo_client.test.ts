@@ -23,9 +23,7 @@ afterEach(() => {
 });
 
 function configure(url = server.origin) {
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = url;
-  SyncConfig.secret = TOKEN;
+  SyncConfig.linkForTest(url, TOKEN);
 }
 
 describe('MsTodoClient', () => {

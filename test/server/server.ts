@@ -19,6 +19,7 @@ import { syncRoutes } from './routes/sync';
 import { veilleRoutes } from './routes/veille';
 import { voicemailRoutes } from './routes/voicemail';
 import { TestServerState } from './state';
+import { TOKEN_REVOKED } from '../../src/server/server_api';
 import { SocketHub } from './ws';
 
 // One module per line, so that adding one touches one line.
@@ -108,7 +109,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     }
     record.route = m.route.name;
     const account = m.route.auth ? state.accountOf(req.headers['authorization']) : null;
-    if (m.route.auth && !account) return sendJson(res, 401, { error: 'unauthorized' });
+    // A revoked token is told apart from an unknown one: the device was removed from the account.
+    if (m.route.auth && !account) return sendJson(res, 401, { error: state.isRevoked(req.headers['authorization']) ? TOKEN_REVOKED : 'unauthorized' });
     await m.route.handler(
       { method, path: target.pathname, query: target.searchParams, headers: req.headers, body, params: m.params, account, record, raw: req },
       res,

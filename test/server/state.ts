@@ -114,6 +114,8 @@ export class TestServerState {
   readonly accounts = new Map<string, Account>();
   /** Token to account; a revoked token is removed. */
   readonly tokens = new Map<string, Account>();
+  /** Tokens revoked (their device removed from the account): refused with the error "token_revoked". */
+  readonly revokedTokens = new Set<string>();
   readonly faults = new Faults();
   readonly requests: RecordedRequest[] = [];
   /** Broken rules the server noticed (two exchanges of one device at once); tests expect none. */
@@ -144,7 +146,13 @@ export class TestServerState {
   }
 
   revoke(token: string): void {
-    this.tokens.delete(token);
+    if (this.tokens.delete(token)) this.revokedTokens.add(token);
+  }
+
+  /** Whether an "Authorization: Bearer <token>" value carries a revoked token. */
+  isRevoked(authorization: string | undefined): boolean {
+    const m = /^Bearer (\S+)$/.exec(authorization ?? '');
+    return m != null && this.revokedTokens.has(m[1]!);
   }
 
   /** The account of an "Authorization: Bearer <token>" value, or null. */

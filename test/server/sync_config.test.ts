@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
 import { serverBaseUrl } from '../../src/server/server_api';
-import { SyncConfig, type SyncBackend } from '../../src/server/sync_config';
+import { originOf, SyncConfig, type SyncBackend } from '../../src/server/sync_config';
 
 let p: MemoryPlatform;
 
@@ -73,9 +73,11 @@ describe('load', () => {
 });
 
 describe('configured', () => {
-  type Case = [string, SyncBackend, { url?: string; secret?: string; onedrive?: boolean; dropbox?: boolean; cloud?: string }, boolean];
+  type Case = [string, SyncBackend, { url?: string; secret?: string; origin?: string; revoked?: boolean; onedrive?: boolean; dropbox?: boolean; cloud?: string }, boolean];
   it.each<Case>([
     ['server with address and token', 'server', { url: 'http://s', secret: 't' }, true],
+    ['server with a token of another server', 'server', { url: 'http://s', secret: 't', origin: 'http://other' }, false],
+    ['server with a token that was revoked', 'server', { url: 'http://s', secret: 't', revoked: true }, false],
     ['server with a blank address', 'server', { url: '   ', secret: 't' }, false],
     ['server without a token', 'server', { url: 'http://s', secret: '' }, false],
     ['none with address and token', 'none', { url: 'http://s', secret: 't' }, false],
@@ -87,6 +89,8 @@ describe('configured', () => {
     SyncConfig.backend.value = backend;
     SyncConfig.serverUrl.value = v.url ?? '';
     SyncConfig.secret = v.secret ?? '';
+    SyncConfig.secretOrigin = v.origin ?? originOf(v.url ?? '');
+    SyncConfig.revoked.value = v.revoked ?? false;
     SyncConfig.onedriveConnected.value = v.onedrive ?? false;
     SyncConfig.dropboxConnected.value = v.dropbox ?? false;
     SyncConfig.cloudSecret = v.cloud ?? '';

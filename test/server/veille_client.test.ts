@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localIsoText, parseIsoDate, parseVeilleFeed, VeilleClient, VeilleRejected } from '../../src/server/veille_client';
 import { startTestServer, type TestServer } from './server';
 import { veilleOf } from './routes/veille';
+import { linkedTo } from '../support/link';
 
 let server: TestServer;
 const TOKEN = 'veille-token';
@@ -25,7 +26,7 @@ describe('VeilleClient against the test server', () => {
       { id: 42, entityName: 'Acme', entityKind: 'company', title: 'Acme raises funds', url: 'https://news.example/a', source: 'Daily', date: '2026-12-01' },
       { id: 'b', entity: 'Ada', title: 'Ada speaks' },
     ];
-    const items = await VeilleClient.feed(`  ${server.origin}// `, TOKEN, new Date(2026, 11, 9, 10, 15, 30, 123));
+    const items = await linkedTo(`  ${server.origin}// `, TOKEN, VeilleClient).feed(new Date(2026, 11, 9, 10, 15, 30, 123));
     const req = server.state.requests[0]!;
     expect(req.url).toBe('/api/veille/feed?since=2026-12-09T10%3A15%3A30.123');
     expect(req.headers['authorization']).toBe(`Bearer ${TOKEN}`);
@@ -37,10 +38,10 @@ describe('VeilleClient against the test server', () => {
 
   it('dismisses with the id encoded in the path; a refusal carries its status', async () => {
     veilleOf(server.state.account('default')).items = [{ id: 'a/../b?x', title: 't' }];
-    await VeilleClient.dismiss(server.origin, 'a/../b?x', TOKEN);
+    await linkedTo(server.origin, TOKEN, VeilleClient).dismiss('a/../b?x');
     expect(server.state.requests[0]!.url).toBe('/api/veille/item/a%2F..%2Fb%3Fx');
     expect(veilleOf(server.state.account('default')).dismissed).toEqual(['a/../b?x']);
-    const refused = await VeilleClient.dismiss(server.origin, 'unknown', TOKEN).catch((e: unknown) => e);
+    const refused = await linkedTo(server.origin, TOKEN, VeilleClient).dismiss('unknown').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(VeilleRejected);
     expect((refused as VeilleRejected).statusCode).toBe(404);
     expect(String(refused)).toBe('VeilleRejected(404)');
@@ -48,10 +49,10 @@ describe('VeilleClient against the test server', () => {
 
   it('fails on a refused feed, a wrong token and an answer that is not JSON', async () => {
     server.state.faults.add('veille', { kind: 'status', status: 503 });
-    await expect(VeilleClient.feed(server.origin, TOKEN, new Date())).rejects.toThrow('VeilleRejected(503)');
-    await expect(VeilleClient.feed(server.origin, 'wrong', new Date())).rejects.toThrow('VeilleRejected(401)');
+    await expect(linkedTo(server.origin, TOKEN, VeilleClient).feed(new Date())).rejects.toThrow('VeilleRejected(503)');
+    await expect(linkedTo(server.origin, 'wrong', VeilleClient).feed(new Date())).rejects.toThrow('VeilleRejected(401)');
     server.state.faults.add('veille', { kind: 'body', text: '{"newsItems": [' });
-    await expect(VeilleClient.feed(server.origin, TOKEN, new Date())).rejects.toThrow();
+    await expect(linkedTo(server.origin, TOKEN, VeilleClient).feed(new Date())).rejects.toThrow();
   });
 });
 

@@ -3,7 +3,7 @@ import { localeNotifier } from '../../src/l10n/app_locale';
 import { captureDebugLog } from '../../src/platform/log';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
-import { SyncConfig } from '../../src/server/sync_config';
+import { originOf, SyncConfig } from '../../src/server/sync_config';
 import {
   mp3CacheName,
   sharedCopiesDir,
@@ -36,9 +36,7 @@ beforeEach(() => {
   server.state.requests.length = 0;
   server.state.faults.clear();
   SyncConfig.resetForTest();
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = `${server.origin}/`;
-  SyncConfig.secret = TOKEN;
+  SyncConfig.linkForTest(`${server.origin}/`, TOKEN);
   localeNotifier.value = null;
 });
 
@@ -60,6 +58,7 @@ describe('available', () => {
     SyncConfig.backend.value = backend;
     SyncConfig.serverUrl.value = url;
     SyncConfig.secret = token;
+    SyncConfig.secretOrigin = originOf(url);
     expect(Vm.available).toBe(expected);
   });
 });

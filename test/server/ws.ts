@@ -4,7 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
+import { isJsonObject } from '../../src/lib/json_fields';
 import type { Router, ServerSocket } from './router';
 import type { Account, TestServerState } from './state';
 

@@ -8,6 +8,7 @@ export const SYNC_MODULES = {
   syncConfig: () => import('../../src/server/sync_config'),
   syncEngine: () => import('../../src/sync/sync_engine'),
   syncApi: () => import('../../src/sync/sync_api'),
+  serverApi: () => import('../../src/server/server_api'),
   blobSync: () => import('../../src/sync/blob_sync'),
   photoSync: () => import('../../src/sync/contact_photo_server_sync'),
   contactPhotos: () => import('../../src/store/contact_photos'),

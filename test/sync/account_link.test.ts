@@ -76,17 +76,17 @@ describe('adopting a link', () => {
     ['an ftp address', 'ftp://h', 'tok'],
     ['no token', 'http://h', ' '],
   ])('with %s stores nothing and keeps the old link', async (_, url, token) => {
-    await adoptLink('http://old:1', 'old');
+    await adoptLink('http://10.0.0.9:1', 'old');
     await expect(adoptLink(url, token)).rejects.toThrow();
-    expect([SyncConfig.backend.value, SyncConfig.serverUrl.value, SyncConfig.secret]).toEqual(['server', 'http://old:1', 'old']);
-    expect(await platform().prefs.getString('sync_server_url')).toBe('http://old:1');
+    expect([SyncConfig.backend.value, SyncConfig.serverUrl.value, SyncConfig.secret]).toEqual(['server', 'http://10.0.0.9:1', 'old']);
+    expect(await platform().prefs.getString('sync_server_url')).toBe('http://10.0.0.9:1');
     expect(await platform().secure.read('sync_secret')).toBe('old');
   });
 
   it('a first link keeps the journal as it is', async () => {
     await r.addContact({ name: 'Ada', company: '', numbers: [{ number: '+33 6 11 22 33 44', label: 'mobile' }] });
     const before = await journal(r);
-    await adoptLink('http://a:1', 'ta');
+    await adoptLink('http://10.0.0.1:1', 'ta');
     expect(await journal(r)).toEqual(before);
   });
 
@@ -96,14 +96,14 @@ describe('adopting a link', () => {
     await r.addNote({ contactId: ada, text: 'kept' });
     await r.addNote({ contactId: ada, text: 'gone' });
     await r.deleteNote(r.notes.find((n) => n.text === 'gone')!.id!);
-    await adoptLink('http://a:1', 'ta');
+    await adoptLink('http://10.0.0.1:1', 'ta');
     // What the first server got and what it held for this tablet.
     await (await r.db()).execute('UPDATE change_log SET synced = 1');
     const prefs = platform().prefs;
     await SyncConfig.setCursor(42n);
     for (const k of [...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY]) await prefs.setString(k, '[]');
 
-    await adoptLink('http://b:2', 'tb');
+    await adoptLink('http://10.0.0.2:2', 'tb');
 
     expect(await SyncConfig.cursor()).toBe(0n);
     for (const k of [...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY]) expect(await prefs.getString(k)).toBeNull();
@@ -117,6 +117,6 @@ describe('adopting a link', () => {
     expect(pending.filter((p) => p['entity'] === 'contact_numbers')).toHaveLength(1);
     const uuids = pending.map((p) => `${String(p['entity'])}/${String(p['row_uuid'])}`);
     expect(new Set(uuids).size).toBe(uuids.length);
-    expect(SyncConfig.serverUrl.value).toBe('http://b:2');
+    expect(SyncConfig.serverUrl.value).toBe('http://10.0.0.2:2');
   });
 });

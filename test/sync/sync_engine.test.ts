@@ -119,9 +119,7 @@ afterEach(() => {
 });
 
 function configure(): void {
-  SyncConfig.serverUrl.value = 'http://sync.test';
-  SyncConfig.secret = 'tok';
-  SyncConfig.backend.value = 'server';
+  SyncConfig.linkForTest('https://sync.test', 'tok');
 }
 
 async function settle(): Promise<void> {
@@ -294,7 +292,7 @@ describe('bind', () => {
     await settle();
     expect(repo.listenersAdded).toBe(1);
     expect(t.calls).toHaveLength(1);
-    SyncConfig.serverUrl.value = 'http://other.test';
+    SyncConfig.serverUrl.value = 'https://sync.test/';
     await settle();
     expect(hook).toHaveBeenCalledTimes(2);
     expect(t.calls).toHaveLength(2);
@@ -305,9 +303,9 @@ describe('bind', () => {
     engine.sendCallEventConfig = hook;
     CallSettings.backgroundEnabled.value = true;
     await boundAndSynced();
-    expect(hook).toHaveBeenLastCalledWith({ url: 'http://sync.test', secret: 'tok', enabled: true });
+    expect(hook).toHaveBeenLastCalledWith({ url: 'https://sync.test', secret: 'tok', enabled: true });
     SyncConfig.backend.value = 'none';
-    expect(hook).toHaveBeenLastCalledWith({ url: 'http://sync.test', secret: '', enabled: false });
+    expect(hook).toHaveBeenLastCalledWith({ url: 'https://sync.test', secret: '', enabled: false });
   });
 
   it('a failing host hook is logged and ignored', async () => {
@@ -358,8 +356,8 @@ describe('timers', () => {
 
   it('settings changes do not start a second periodic timer', async () => {
     await boundAndSynced();
-    SyncConfig.serverUrl.value = 'http://b.test';
-    SyncConfig.serverUrl.value = 'http://c.test';
+    SyncConfig.serverUrl.value = 'https://sync.test/';
+    SyncConfig.serverUrl.value = 'https://sync.test//';
     await settle();
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -465,7 +463,7 @@ describe('the native host', () => {
     try {
       CallSettings.backgroundEnabled.value = true;
       await boundAndSynced();
-      expect(calls).toContainEqual(['setCallEventConfig', { url: 'http://sync.test', secret: 'tok', enabled: true }]);
+      expect(calls).toContainEqual(['setCallEventConfig', { url: 'https://sync.test', secret: 'tok', enabled: true }]);
       setNativeHostForTest(null);
       SyncConfig.backend.value = 'none';
       await new Promise((r) => setTimeout(r, 0));

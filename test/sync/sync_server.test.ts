@@ -216,7 +216,7 @@ describe('faults', () => {
 
 describe('blobs', () => {
   async function transport(d: SyncDevice) {
-    return new d.mods.blobSync.ServerBlobTransport(server.origin, TOKEN);
+    return new d.mods.blobSync.ServerBlobTransport(d.mods.serverApi.currentLink());
   }
 
   it('each operation, its statuses, and a name with a space and a slash encoded into one path segment', async () => {

@@ -1,18 +1,19 @@
 // Calls ringing on the user's phone, as the shell sees them: the current call (the caller card) and
 // a request to open a caller's contact. Events come from the server WebSocket or the native host.
+// The socket follows the link: it opens when the tablet is linked or relinked, opens again when the
+// network comes back, and closes when the link ends.
 import { contactSingle, type Contact } from '../../lib/models';
 import { CallBridge } from '../../native/call_bridge';
 import { ValueNotifier } from '../../lib/observable';
 import { debugLog, errorText } from '../../platform/log';
 import { HttpError } from '../../platform/http';
-import { serverRequest } from '../../server/server_api';
+import { AnswerLimit, CleartextServerError, isLinkInForce, serverRequest, serverSocket, webSocketUrlOf, type ServerLink } from '../../server/server_api';
 import { connectWebSocket, WebSocketRefusedError, type PlatformSocket } from '../../platform/websocket';
 import { repo } from '../../store/repository';
-import { isJsonObject } from '../../lib/lossless_json';
+import { isJsonObject, parseJson, textField } from '../../lib/json_fields';
 import { SyncConfig } from '../../server/sync_config';
 import { SyncEngine } from '../../sync/sync_engine';
 import { CallSettings } from './call_settings';
-import { isLocalHost } from '../../lib/web_links';
 
 /** A call event resolved to a contact: the stored one, or a placeholder for an unknown caller. */
 export class IncomingCall {
@@ -37,22 +38,17 @@ function _hash(text: string): number {
   return h;
 }
 
-function _member(o: Record<string, unknown>, key: string, absent: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return absent;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
 /** Reads a call frame: null for a frame to ignore; throws for one that cannot be read. */
 export function readCallFrame(data: string | Uint8Array): { number: string; direction: string; name: string; state: string } | null {
   if (typeof data !== 'string') return null;
-  const v: unknown = JSON.parse(data);
-  if (!isJsonObject(v)) return null;
-  const o = v;
-  if (_member(o, 'type', 'call') !== 'call') return null;
-  return { state: _member(o, 'state', 'ringing'), number: _member(o, 'number', ''), direction: _member(o, 'direction', 'incoming'), name: _member(o, 'name', '') };
+  const o = parseJson(data);
+  if (!isJsonObject(o)) return null;
+  if (textField(o, 'type', 'call') !== 'call') return null;
+  return { state: textField(o, 'state', 'ringing'), number: textField(o, 'number'), direction: textField(o, 'direction', 'incoming'), name: textField(o, 'name') };
 }
+
+/** Why the call socket is closed while the server path applies: a ws:// address off the local network, or the token refused. */
+export type CallSocketProblem = 'cleartext' | 'refused' | null;
 
 let _instance: IncomingCallService | null = null;
 
@@ -65,17 +61,21 @@ export class IncomingCallService {
   readonly currentCall = new ValueNotifier<IncomingCall | null>(null);
   /** A contact the shell is asked to open; null when there is none. */
   readonly openContactRequest = new ValueNotifier<string | null>(null);
+  /** Shown in Settings: why no socket is open although the tablet is linked. */
+  readonly socketProblem = new ValueNotifier<CallSocketProblem>(null);
 
   private _socket: PlatformSocket | null = null;
+  /** The link the socket was opened with: once another is in force, the socket closes. */
+  private _socketLink: ServerLink | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _connecting = false;
   private _suspended = false;
   // Consecutive failures since the last connection that opened: the delay grows with them.
   private _failures = 0;
-  // The server refused the token: no retry until the settings change or the app comes back.
+  // The server refused the token: no retry until the link changes or the app comes back.
   private _refused = false;
-  private _unlistenSettings: (() => void) | null = null;
+  private _unlisten: (() => void) | null = null;
 
   get started(): boolean {
     return this._started;
@@ -87,13 +87,7 @@ export class IncomingCallService {
 
   /** The WebSocket address of a server address, or null. */
   static webSocketUrl(address: string): string | null {
-    const a = address.trim().replace(/\/+$/, '');
-    if (a === '') return null;
-    let ws: string;
-    if (a.startsWith('https://')) ws = `wss://${a.slice(8)}`;
-    else if (a.startsWith('http://')) ws = `ws://${a.slice(7)}`;
-    else return null;
-    return `${ws}/ws`;
+    return webSocketUrlOf(address);
   }
 
   /** Asks the server to push a ringing test call for `number` to this account's devices. */
@@ -102,15 +96,19 @@ export class IncomingCallService {
       method: 'POST',
       json: { state: 'ringing', number, direction: 'incoming' },
       timeoutMs: TEST_CALL_TIMEOUT_MS,
+      maxBytes: AnswerLimit.ack,
     });
     if (!res.ok) throw new HttpError(res.status, `HTTP ${res.status}`);
   }
 
   private get _serverActive(): boolean {
-    return SyncConfig.backend.value === 'server' && SyncConfig.configured && !CallSettings.backgroundEnabled.value;
+    return SyncConfig.serverConfigured && !CallSettings.backgroundEnabled.value;
   }
 
-  /** Once per process: takes the native host's events, then connects the server WebSocket when that path applies. */
+  /**
+   * Once per process: takes the native host's events, follows the link and the network, then
+   * connects the server WebSocket when that path applies.
+   */
   async start(): Promise<void> {
     if (this._started) return;
     this._started = true;
@@ -119,8 +117,38 @@ export class IncomingCallService {
       (e) => this.handleEvent(e),
       (number) => this._handleNativeOpen(number),
     );
+    this._listen();
     await CallBridge.ensureIncomingHandler();
     await this._connect();
+  }
+
+  private _listen(): void {
+    const onLink = () => void this._followLink().catch((e: unknown) => debugLog(`IncomingCallService failed (ignored): ${errorText(e)}`));
+    const offs = [SyncConfig.revision.subscribe(onLink), SyncConfig.backend.subscribe(onLink), SyncConfig.serverUrl.subscribe(onLink)];
+    // The network is back: a socket waiting to reconnect tries at once.
+    const onOnline = () => {
+      if (this._socket) return;
+      this._failures = 0;
+      void this._connect();
+    };
+    if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
+    this._unlisten = () => {
+      offs.forEach((off) => off());
+      if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
+    };
+  }
+
+  /** The link changed (linked, relinked, revoked, unlinked): a socket of another link closes, and one opens for the new link. */
+  private async _followLink(): Promise<void> {
+    if (this._socket && !(this._socketLink && isLinkInForce(this._socketLink))) await this._closeSocket();
+    this._refused = false;
+    this._failures = 0;
+    if (!this._serverActive) {
+      await this._closeSocket();
+      this.socketProblem.value = null;
+      return;
+    }
+    if (!this._socket) await this._connect();
   }
 
   handleEvent({ number, direction, name, state }: { number: string; direction: string; name: string; state: string }): void {
@@ -167,7 +195,7 @@ export class IncomingCallService {
       return;
     }
     this._suspended = false;
-    this._clearRefusal();
+    this._refused = false;
     this._failures = 0;
     await this._closeSocket();
     await this._connect();
@@ -187,30 +215,39 @@ export class IncomingCallService {
   }
 
   private async _connect(): Promise<void> {
-    if (this._connecting || this._suspended || this._refused || !this._serverActive) return;
-    const url = IncomingCallService.webSocketUrl(SyncConfig.serverUrl.value);
-    if (url == null) return;
-    // The token must not travel in clear beyond this machine and the local network.
-    if (url.startsWith('ws://') && !isLocalHost(new URL(url).hostname)) {
-      debugLog('IncomingCallService: ws:// refusé hors du réseau local');
+    if (this._connecting || this._suspended || this._refused || !this._serverActive || this._socket) return;
+    let target: ReturnType<typeof serverSocket>;
+    try {
+      // The address and the token come from the gate, which refuses ws:// off the local network.
+      target = serverSocket();
+    } catch (e) {
+      debugLog(`IncomingCallService: ${errorText(e)}`);
+      if (e instanceof CleartextServerError) this.socketProblem.value = 'cleartext';
       return;
     }
+    if (target == null) return;
+    this.socketProblem.value = null;
     this._connecting = true;
+    let relinked = false;
     try {
       let socket: PlatformSocket;
       try {
-        socket = await connectWebSocket(url, { Authorization: `Bearer ${SyncConfig.secret}` });
+        socket = await connectWebSocket(target.url, target.headers);
       } catch (e) {
         debugLog(`IncomingCallService: connexion WS échouée: ${errorText(e)}`);
-        if (e instanceof WebSocketRefusedError) this._refuse();
+        if (!isLinkInForce(target.link)) relinked = true;
+        else if (e instanceof WebSocketRefusedError) this._refuse();
         else this._scheduleReconnect();
         return;
       }
-      if (this._suspended) {
+      // Switched to background listening, or linked elsewhere, while it opened.
+      if (this._suspended || !isLinkInForce(target.link)) {
+        relinked = !this._suspended;
         await socket.close().catch(() => {});
         return;
       }
       this._socket = socket;
+      this._socketLink = target.link;
       this._failures = 0;
       socket.onMessage = (data) => this._onMessage(data);
       socket.onError = (e) => {
@@ -225,6 +262,7 @@ export class IncomingCallService {
     } finally {
       this._connecting = false;
     }
+    if (relinked) await this._connect();
   }
 
   private _onMessage(data: string | Uint8Array): void {
@@ -248,26 +286,12 @@ export class IncomingCallService {
     }, delay);
   }
 
+  /** The token was refused: no retry until the link changes (`_followLink`) or the app comes back. */
   private _refuse(): void {
     this._refused = true;
+    this.socketProblem.value = 'refused';
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
-    // New credentials or a new address may be accepted: try again once they change.
-    if (!this._unlistenSettings) {
-      const onChange = () => {
-        this._clearRefusal();
-        this._failures = 0;
-        void this._connect();
-      };
-      const offs = [SyncConfig.revision.subscribe(onChange), SyncConfig.serverUrl.subscribe(onChange), SyncConfig.backend.subscribe(onChange)];
-      this._unlistenSettings = () => offs.forEach((off) => off());
-    }
-  }
-
-  private _clearRefusal(): void {
-    this._refused = false;
-    this._unlistenSettings?.();
-    this._unlistenSettings = null;
   }
 
   private async _closeSocket(): Promise<void> {
@@ -275,6 +299,7 @@ export class IncomingCallService {
     this._timer = null;
     const socket = this._socket;
     this._socket = null;
+    this._socketLink = null;
     if (!socket) return;
     socket.onMessage = null;
     socket.onClose = null;
@@ -286,7 +311,7 @@ export class IncomingCallService {
   static resetForTest(): void {
     if (_instance) {
       void _instance._closeSocket();
-      _instance._clearRefusal();
+      _instance._unlisten?.();
     }
     _instance = null;
   }

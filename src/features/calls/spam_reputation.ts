@@ -7,12 +7,15 @@ import { ValueNotifier, type ChangeNotifier } from '../../lib/observable';
 import { debugLog, errorText } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { SpamPrefs } from './spam_prefs';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../lib/lossless_json';
-import { serverRequest } from '../../server/server_api';
+import { parseLossless, stringifyLossless } from '../../lib/lossless_json';
+import { isJsonObject } from '../../lib/json_fields';
+import { AnswerLimit, serverRequest } from '../../server/server_api';
 import { SyncConfig } from '../../server/sync_config';
 
 const K_COUNTS = 'community_spam_counts';
 const K_LOOKUP_AT = 'spam_lookup_at';
+/** What this device keeps of one server's community counts (a new link starts without them). */
+export const SPAM_COUNTS_KEYS: readonly string[] = [K_COUNTS, K_LOOKUP_AT];
 const PUSH_DEBOUNCE_MS = 6000;
 const LOOKUP_SPACING_MS = 21_600_000;
 const MAX_LOOKUP_KEYS = 900;
@@ -51,7 +54,7 @@ function _decodeCounts(text: string): Map<string, number> {
 /** The answer of a POST: its JSON object when `readAnswer`, else an empty one for any 2xx. */
 async function _post(path: string, body: unknown, readAnswer = true): Promise<Record<string, unknown> | null> {
   try {
-    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS });
+    const res = await serverRequest(path, { method: 'POST', json: body, timeoutMs: TIMEOUT_MS, maxBytes: readAnswer ? AnswerLimit.list : AnswerLimit.ack });
     if (!res.ok) return null;
     if (!readAnswer) return {};
     const v = res.json();
@@ -167,6 +170,15 @@ export class SpamReputation {
     } finally {
       if (_sending === set) _sending = null;
     }
+  }
+
+  /**
+   * The tablet is linked to another server or account: the counts of the old one are dropped (their
+   * preferences are removed by the clean start) and the own reports go to the new one.
+   */
+  static forgetServer(): void {
+    _lastPushed = null;
+    SpamReputation.counts.value = new Map();
   }
 
   /** Unbinds, cancels the pending push and clears the counts (tests only). */

@@ -68,6 +68,8 @@ const TRY_PAUSE_MS = 3_000;
 /** The answer's headers must come within this; the body has no overall limit, only this silence. */
 const RESPONSE_MS = 120_000;
 const WHOLE_MS = 24 * 3600_000;
+/** Above the largest model offered ("medium", about 1.5 GB). */
+const MAX_MODEL_BYTES = 2 * 1024 * 1024 * 1024;
 const COPY_PIECE = 4 * 1024 * 1024;
 
 export interface ModelDownloadOptions {
@@ -172,6 +174,7 @@ export class WhisperModelFiles implements ModelFiles {
         headers,
         timeoutMs: WHOLE_MS,
         idleTimeoutMs: RESPONSE_MS,
+        maxBytes: MAX_MODEL_BYTES,
         onResponse: async (status, h) => {
           if (status === 206) {
             const range = /^bytes (\d+)-/.exec(h.get('content-range') ?? '');

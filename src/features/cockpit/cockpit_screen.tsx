@@ -52,16 +52,13 @@ const C_INCOMPLETE = 0xfff5c451;
 const C_DUPLICATES = 0xff7c5cff;
 const C_VEILLE = 0xff34d399;
 
-function _serverReady(): boolean {
-  return SyncConfig.backend.value === 'server' && SyncConfig.configured;
-}
-
 export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps): ReactNode {
   const l10n = useL10n();
   useSyncExternalStore(repo.subscribe, repo.getRevision);
   useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
+  useValue(SyncConfig.revision);
   // The shell's memoised count (the shell keeps it up to date): never a second search.
   const duplicates = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
 
@@ -74,11 +71,11 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const loadSeq = useRef(0);
 
   const loadVeille = useCallback(async () => {
-    if (!_serverReady()) return;
+    if (!SyncConfig.serverConfigured) return;
     const seq = ++loadSeq.current;
     const since = new Date(Date.now() - VEILLE_WINDOW_MS);
     try {
-      const items = await VeilleClient.feed(SyncConfig.serverUrl.value, SyncConfig.secret, since);
+      const items = await VeilleClient.feed(since);
       if (open.current && seq === loadSeq.current) setVeilleItems(items);
     } catch {
       if (open.current && seq === loadSeq.current) setVeilleError(true);
@@ -103,7 +100,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const dismiss = async (item: VeilleItem) => {
     setVeilleItems((list) => (list ? list.filter((x) => x !== item) : list));
     try {
-      await VeilleClient.dismiss(SyncConfig.serverUrl.value, item.id, SyncConfig.secret);
+      await VeilleClient.dismiss(item.id);
     } catch {
       // The item comes back with the next load if the server still lists it.
     }
@@ -141,7 +138,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const pending = ReviewQueue.instance.pendingSuggestions;
   const resume = toResume(repo.contacts);
   const batch = batchContacts(resume, ReviewQueue.instance);
-  const ready = _serverReady();
+  const ready = SyncConfig.serverConfigured;
 
   const blockRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(blockRef);

@@ -47,6 +47,8 @@ const PICK_QUALITY = 0.95;
 const CROP_MAX_SIDE = 1024;
 const CROP_QUALITY = 0.88;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
+/** An online photo larger than this is no portrait. */
+const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
 /** Opens the sheet for the contact; completes when it has closed. */
 export async function showContactPhotoSheet(contact: Contact): Promise<void> {
@@ -256,7 +258,7 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
     setAside(false);
     if (!url) return;
     await guard(async () => {
-      const bytes = await httpGetBytes(url, DOWNLOAD_TIMEOUT_MS);
+      const bytes = await httpGetBytes(url, DOWNLOAD_TIMEOUT_MS, MAX_PHOTO_BYTES);
       const p = platform();
       await p.files.write(joinPath(p.dirs.temporary, `photo_dl_${Date.now()}.img`), bytes);
       if (!alive.current) return;

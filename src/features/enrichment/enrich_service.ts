@@ -7,7 +7,7 @@ import { SyncConfig } from '../../server/sync_config';
 
 /** Enrichment needs the user's own server, configured (a cloud backend does not count). */
 export function enrichmentAvailable(): boolean {
-  return SyncConfig.backend.value === 'server' && SyncConfig.configured;
+  return SyncConfig.serverConfigured;
 }
 
 function _orNull(s: string): string | null {
@@ -39,7 +39,7 @@ export async function enrichContact(
             role: _orNull(contact.jobTitle),
           }
         : { name: null, company: companyFocus, number: null, email: null, role: null };
-    const result = await EnrichmentClient.enrich(SyncConfig.serverUrl.value, input, SyncConfig.secret, opts.sources ?? EnrichmentSettings.toJson());
+    const result = await EnrichmentClient.enrich(input, opts.sources ?? EnrichmentSettings.toJson());
     if (result.suggestions.length === 0) return null;
     const entry = new ReviewEntry(contact.id, result, companyFocus, contact.uuid);
     queue.add(entry);

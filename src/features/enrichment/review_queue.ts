@@ -7,7 +7,8 @@ import { debugLog, errorText } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
 import { ContactGoneError, type ContactWrite } from '../../store/repository_enrichment';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../../lib/lossless_json';
+import { isJsonObject } from '../../lib/json_fields';
 import { isWebSource, linkKindFor, safeWebUrl, storedLinkValue } from '../../lib/web_links';
 import type { EnrichmentResult, EnrichSource, EnrichSuggestion, EnrichTarget } from '../../server/enrichment_client';
 

@@ -15,7 +15,6 @@ import { DeepLookupClient, type CoordResult, type FoundItem } from '../../server
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank, type Contact } from '../../lib/models';
 import { repo } from '../../store/repository';
-import { SyncConfig } from '../../server/sync_config';
 import { openWebAddress, sourceHost } from '../../lib/web_links';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { SectionCard } from '../../widgets/section_card';
@@ -57,7 +56,7 @@ export function DeepLookupScreen({ contact, query, onClose }: DeepLookupScreenPr
     setResult(null);
     setSelected(new Set());
     try {
-      const r = await DeepLookupClient.findCoordinates({ serverUrl: SyncConfig.serverUrl.value, token: SyncConfig.secret, name, company, role, city, hints });
+      const r = await DeepLookupClient.findCoordinates({ name, company, role, city, hints });
       if (!mounted.current) return;
       setResult(r);
       setSelected(allRowKeys(r));

@@ -185,7 +185,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
       showSnack(l10n.tLinkedinNeedText);
       return;
     }
-    if (SyncConfig.backend.value !== 'server' || !SyncConfig.configured) {
+    if (!SyncConfig.serverConfigured) {
       showSnack(l10n.tNeedServer);
       return;
     }
@@ -194,7 +194,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
     try {
       const found = firstProfileUrl(t);
       const hint = found != null ? nameFromSlug(found) : null;
-      const f = await LinkedInClient.extract({ serverUrl: SyncConfig.serverUrl.value, token: SyncConfig.secret, text: t, hintName: hint });
+      const f = await LinkedInClient.extract({ text: t, hintName: hint });
       if (!mounted.current) return;
       setFiche(f);
       setForm({

@@ -7,7 +7,6 @@ import { EnrichmentClient, type EnrichImage } from '../../server/enrichment_clie
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
 import { errorText } from '../../platform/log';
-import { SyncConfig } from '../../server/sync_config';
 import { pushPage } from '../../widgets/page_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { safeWebUrl } from '../../lib/web_links';
@@ -40,7 +39,7 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
     // The server is asked once per page, also when a development re-mount runs this again.
     if (!asked.current) {
       asked.current = true;
-      EnrichmentClient.photos(SyncConfig.serverUrl.value, photoSearchInput(contact), SyncConfig.secret).then(
+      EnrichmentClient.photos(photoSearchInput(contact)).then(
         (list) => {
           if (alive.current) setImages(list);
         },

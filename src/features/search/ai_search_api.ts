@@ -1,6 +1,7 @@
 // The question-to-filters request: the user's server turns a question into structured filters,
 // which the engine then evaluates locally.
-import { serverRequest } from '../../server/server_api';
+import { AnswerLimit, serverRequest } from '../../server/server_api';
+import { isJsonObject, looseObjects } from '../../lib/json_fields';
 import type { Filter } from './search_filters';
 
 /** The server refused the question, or answered in a shape that is not a filter list (500). */
@@ -26,10 +27,6 @@ export class AiSearchUnparsed extends Error {
 
 const TIMEOUT_MS = 35_000;
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export const AiSearchApi = {
   timeoutMs: TIMEOUT_MS,
 
@@ -40,11 +37,12 @@ export const AiSearchApi = {
       json: { question },
       lang: true,
       timeoutMs: AiSearchApi.timeoutMs,
+      maxBytes: AnswerLimit.object,
     });
     if (res.status === 422) throw AiSearchUnparsed.instance;
     if (!res.ok) throw new AiSearchFailure(res.status);
     const body = res.json();
-    if (!_isObject(body) || !Array.isArray(body['filters'])) throw new AiSearchFailure(500);
-    return (body['filters'] as unknown[]).filter(_isObject);
+    if (!isJsonObject(body) || !Array.isArray(body['filters'])) throw new AiSearchFailure(500);
+    return looseObjects(body, 'filters');
   },
 };

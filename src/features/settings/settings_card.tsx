@@ -12,6 +12,12 @@ export interface SettingsContext {
   readonly isShown: () => boolean;
   readonly url: string;
   setUrl(text: string): void;
+  /**
+   * The server a linked tablet was asked to move to (the field submitted with another server's
+   * address): the card offers the ways to link it there, and the old link stays until one succeeds.
+   */
+  readonly relinkTo: string | null;
+  setRelinkTo(address: string | null): void;
 }
 
 /** The failure's text as the user sees it inside "Failed: …". */

@@ -1,6 +1,7 @@
 // The account and pairing card of the settings screen: linking by the pairing QR of another device
 // or by e-mail code; once linked, a pairing QR for another device, the account's devices with
-// revocation, and the e-mail change.
+// revocation, and the e-mail change. A linked tablet asked to move to another server, and a tablet
+// removed from its account, are offered the ways to link again.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
@@ -13,6 +14,7 @@ import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Computer from '@mui/icons-material/Computer';
 import BlockIcon from '@mui/icons-material/Block';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import QRCode from 'qrcode';
 import { relativeTime } from '../../lib/format';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -111,6 +113,7 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
   const adopt = async (url: string, token: string) => {
     await adoptLink(url, token);
     ctx.setUrl(SyncConfig.serverUrl.value);
+    ctx.setRelinkTo(null);
     if (isShown()) showSnack(l10n.tPairSuccess);
   };
 
@@ -148,34 +151,31 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
 
   const loadDevices = () =>
     guard(async () => {
-      const list = await AccountsApi.listDevices(SyncConfig.serverUrl.value, SyncConfig.secret);
+      const list = await AccountsApi.listDevices();
       if (isShown()) setDevices(list);
     });
 
   const revoke = (d: DeviceInfo) =>
     guard(async () => {
-      await AccountsApi.revokeDevice(SyncConfig.serverUrl.value, SyncConfig.secret, d.id);
+      await AccountsApi.revokeDevice(d.id);
       await loadDevices();
     });
 
   const showPairQr = () =>
     guard(async () => {
-      const url = SyncConfig.serverUrl.value;
-      const token = await AccountsApi.pair(url, SyncConfig.secret);
+      const token = await AccountsApi.pair();
       if (!isShown()) return;
-      const text = EnrollQr.encode(token, url);
+      const text = EnrollQr.encode(token, SyncConfig.serverUrl.value);
       await openDialog<void>((close) => <PairQrDialog text={text} l10n={l10n} close={() => close()} />);
     });
 
   const changeEmail = async () => {
-    const url = trimBlank(SyncConfig.serverUrl.value);
-    const token = SyncConfig.secret;
-    if (url === '' || token === '') return;
+    if (!SyncConfig.serverConfigured) return;
     const newEmail = await promptText({ title: l10n.accountChangeEmail, hint: l10n.tEmail, inputMode: 'email' });
     if (!newEmail || !isShown()) return;
     let sent = false;
     await guard(async () => {
-      await AccountsApi.changeEmail(url, token, newEmail);
+      await AccountsApi.changeEmail(newEmail);
       sent = true;
     });
     if (!sent || !isShown()) return;
@@ -183,14 +183,15 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     const mailed = await promptText({ title: l10n.tCodeSent, hint: '000000', inputMode: 'numeric' });
     if (!mailed || !isShown()) return;
     await guard(async () => {
-      await AccountsApi.confirmEmail(url, token, newEmail, mailed);
+      await AccountsApi.confirmEmail(newEmail, mailed);
       if (isShown()) showSnack(l10n.accountEmailChanged);
     });
   };
 
   const pill = { borderRadius: 9999, textTransform: 'none' } as const;
 
-  if (SyncConfig.configured) {
+  const linked = SyncConfig.serverConfigured;
+  if (linked && ctx.relinkTo == null) {
     return (
       <SettingsCard title={l10n.tPairingSection} testId="settings-pairing-card">
         <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="pairing-linked">
@@ -228,6 +229,17 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
 
   return (
     <SettingsCard title={l10n.tPairingSection} testId="settings-pairing-card">
+      {linked && ctx.relinkTo != null && (
+        <Typography sx={{ mb: '12px' }} data-testid="pairing-relink-pending">
+          {l10n.tPairRelinkPending(serverHost(SyncConfig.serverUrl.value), serverHost(ctx.relinkTo))}
+        </Typography>
+      )}
+      {!linked && SyncConfig.revoked.value && (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '12px', color: 'error.main' }} data-testid="pairing-revoked" role="status">
+          <ErrorOutline sx={{ fontSize: 20 }} />
+          <Typography>{l10n.tPairRevoked}</Typography>
+        </Box>
+      )}
       <Typography>{l10n.tPairIntro}</Typography>
       <Box sx={{ height: 12 }} />
       <Box>

@@ -26,7 +26,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import UploadFile from '@mui/icons-material/UploadFile';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
-import WarningAmber from '@mui/icons-material/WarningAmber';
 import { languageEndonym, localeNotifier, setAppLocale } from '../../l10n/app_locale';
 import { makerSite } from './brand';
 import { EnrichmentSettings, enrichmentSourceKeys, type EnrichmentSourceKey } from '../enrichment/enrichment_settings';
@@ -34,11 +33,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { CallBridge } from '../../native/call_bridge';
 import { logIgnored } from '../../platform/log';
-import { contactNumber } from '../../lib/models';
+import { contactNumber, trimBlank } from '../../lib/models';
 import { repo } from '../../store/repository';
 import { CallSettings, type CallOpenMode } from '../calls/call_settings';
 import { IncomingCallService } from '../calls/incoming_call_service';
 import { SyncConfig } from '../../server/sync_config';
+import { sameServer } from '../../server/server_api';
 import { SyncEngine, type SyncStatus } from '../../sync/sync_engine';
 import { pushPage } from '../../widgets/page_stack';
 import { showSnack } from '../../widgets/snack_host';
@@ -63,6 +63,7 @@ export function SettingsScreen(): ReactNode {
   const shown = useRef(true);
   const [busyCount, setBusyCount] = useState(0);
   const [url, setUrl] = useState(() => SyncConfig.serverUrl.value);
+  const [relinkTo, setRelinkTo] = useState<string | null>(null);
   // Whether the server is set up is looked at on every redraw; these make a change redraw.
   useValue(SyncConfig.revision);
   useValue(SyncConfig.backend);
@@ -88,7 +89,7 @@ export function SettingsScreen(): ReactNode {
   }, [l10n]);
   // A nested guard keeps the controls disabled until the outer action has ended too.
   const busy = busyCount > 0;
-  const ctx: SettingsContext = { busy, guard, isShown, url, setUrl };
+  const ctx: SettingsContext = { busy, guard, isShown, url, setUrl, relinkTo, setRelinkTo };
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="settings-screen">
@@ -139,6 +140,13 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
   const configured = SyncConfig.configured;
 
   const submitUrl = () => {
+    // A linked tablet keeps its link (and its token) until the new server has linked it: the
+    // address is not stored and nothing is sent; the pairing card offers the ways to link there.
+    if (SyncConfig.serverConfigured && !sameServer(ctx.url, SyncConfig.serverUrl.value)) {
+      ctx.setRelinkTo(trimBlank(ctx.url));
+      return;
+    }
+    ctx.setRelinkTo(null);
     SyncConfig.setServerUrl(ctx.url).catch((e: unknown) => {
       if (ctx.isShown()) showSnack(l10n.tActionFailed(failureText(e)));
     });
@@ -185,8 +193,8 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
         }}
       />
       {travelsInClear(ctx.url) && (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', color: 'warning.dark' }} data-testid="settings-cleartext-warning" role="alert">
-          <WarningAmber sx={{ fontSize: 18 }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', color: 'error.main' }} data-testid="settings-cleartext-refused" role="alert">
+          <ErrorOutline sx={{ fontSize: 18 }} />
           <Typography variant="bodySmall">{l10n.tServerCleartext}</Typography>
         </Box>
       )}
@@ -216,6 +224,7 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
   const theme = useTheme();
   const background = useValue(CallSettings.backgroundEnabled);
   const openMode = useValue(CallSettings.openMode);
+  const socketProblem = useValue(IncomingCallService.instance.socketProblem);
   const [overlayGranted, setOverlayGranted] = useState(false);
   const { isShown } = ctx;
 
@@ -296,6 +305,12 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
               {l10n.tCallGrant}
             </Button>
           )}
+        </Box>
+      )}
+      {socketProblem === 'cleartext' && !background && (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', py: '4px', color: 'error.main' }} data-testid="settings-call-socket-cleartext" role="alert">
+          <ErrorOutline sx={{ fontSize: 18 }} />
+          <Typography variant="bodySmall">{l10n.tCallSocketCleartext}</Typography>
         </Box>
       )}
       <Divider sx={{ my: '10px' }} />

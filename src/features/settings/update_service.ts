@@ -11,7 +11,7 @@ import { Sha256 } from '../../platform/sha256';
 import { platform } from '../../platform/platform';
 import { whenOnline } from '../../platform/online';
 import { UpdateBridge } from '../../native/update_bridge';
-import { isJsonObject } from '../../lib/lossless_json';
+import { isJsonObject } from '../../lib/json_fields';
 import { isThisMachine, isWebSource } from '../../lib/web_links';
 
 export const MANIFEST_PATH = '/quorvan/fichiers/latest-tablette.json';
@@ -22,6 +22,8 @@ const DAY_MS = 86_400_000;
 const CHECK_TIMEOUT_MS = 20_000;
 // The package has no deadline as a whole, but a download that stops moving is given up.
 export const DOWNLOAD_IDLE_MS = 60_000;
+const MAX_MANIFEST_BYTES = 1024 * 1024;
+const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 
 export class ReleaseNote {
   constructor(
@@ -129,7 +131,7 @@ export const UpdateService = {
 
   async check(): Promise<AppUpdate | null> {
     const url = await UpdateService.manifestUrl();
-    const res = await httpRequest({ url, timeoutMs: CHECK_TIMEOUT_MS });
+    const res = await httpRequest({ url, timeoutMs: CHECK_TIMEOUT_MS, maxBytes: MAX_MANIFEST_BYTES });
     if (res.status !== 200) throw new HttpError(res.status, `HTTP ${res.status} ${url}`);
     return readManifest(res.json(), url, await UpdateService.currentVersionCode());
   },
@@ -190,6 +192,7 @@ export const UpdateService = {
         url: url.href,
         timeoutMs: 24 * 3600_000,
         idleTimeoutMs: DOWNLOAD_IDLE_MS,
+        maxBytes: MAX_PACKAGE_BYTES,
         signal,
         onProgress: (received, total) => {
           if (total != null && total > 0) onProgress(received / total);

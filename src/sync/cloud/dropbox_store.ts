@@ -1,13 +1,15 @@
 // The cloud-folder store over the Dropbox HTTP API. Complete, but never reached in this app: the
 // account is never connected, so `accessToken` fails before any request is sent.
 import { httpRequest } from '../../platform/http';
-import { isJsonObject } from '../../lib/lossless_json';
+import { isJsonObject } from '../../lib/json_fields';
 import type { CloudStore } from './cloud_store';
 
 export const DROPBOX_API_HOST = 'https://api.dropboxapi.com';
 export const DROPBOX_CONTENT_HOST = 'https://content.dropboxapi.com';
 // The store's requests have no deadline of their own; the shared client needs one, so a generous one.
 const TIMEOUT_MS = 10 * 60_000;
+/** The largest file or answer read back (photos and the encrypted change files). */
+const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 // A listing that keeps answering "has_more" is cut off rather than followed for ever.
 const MAX_LIST_PAGES = 10_000;
 
@@ -27,7 +29,7 @@ const _defaultSend: DropboxSend = async (req) => {
     else headers[k] = v;
   }
   const credential = authorization === undefined ? undefined : { authorization, origin: new URL(req.url).origin };
-  const res = await httpRequest({ method: 'POST', url: req.url, headers, body: req.body, credential, timeoutMs: TIMEOUT_MS });
+  const res = await httpRequest({ method: 'POST', url: req.url, headers, body: req.body, credential, timeoutMs: TIMEOUT_MS, maxBytes: MAX_ANSWER_BYTES });
   return { status: res.status, body: res.body };
 };
 

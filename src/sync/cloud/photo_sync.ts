@@ -3,7 +3,8 @@
 import { RecoveryCrypto } from '../../backup/recovery_crypto';
 import { PhotoRecord, type PhotoLocalStore } from '../../store/contact_photos';
 import { base64Decode, base64Encode } from '../../platform/random';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../../lib/lossless_json';
+import { isJsonObject } from '../../lib/json_fields';
 import type { CloudStore } from './cloud_store';
 
 /** The version of a "…/<integer>.enc" path, or null. */

@@ -57,10 +57,8 @@ afterEach(() => {
   IncomingCallService.resetForTest();
 });
 
-function configure(url = 'https://crm.example.org') {
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = url;
-  SyncConfig.secret = 'tok';
+function configure(url = 'https://crm.example.org', token = 'tok') {
+  SyncConfig.linkForTest(url, token);
 }
 
 describe('call frames and addresses', () => {
@@ -270,13 +268,17 @@ describe('the server WebSocket', () => {
 
   it('stays off without a server, with background listening, and for plain ws:// outside the local network', async () => {
     vi.useFakeTimers();
-    await IncomingCallService.instance.start();
+    const svc = IncomingCallService.instance;
+    await svc.start();
     configure('http://crm.example.org');
-    await IncomingCallService.instance.reconnect();
-    configure('http://192.168.1.2:8080');
+    await svc.reconnect();
+    // Refused, and said so (Settings shows it) rather than failing silently.
+    expect(svc.socketProblem.value).toBe('cleartext');
     CallSettings.backgroundEnabled.value = true;
-    await IncomingCallService.instance.applyBackgroundListening();
-    await IncomingCallService.instance.reconnect();
+    await svc.applyBackgroundListening();
+    configure('http://192.168.1.2:8080');
+    await svc.reconnect();
+    expect(svc.socketProblem.value).toBeNull();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.urls).toEqual([]);
     sockets.outcomes = ['open'];
@@ -300,8 +302,7 @@ describe('against the test server', () => {
 
   it('a test call sent by this tablet comes back over its WebSocket as the caller card', async () => {
     const id = await r.addContact({ name: 'Ada', company: '', numbers: [{ number: '0612345678', label: 'mobile' }] });
-    configure(server.origin);
-    SyncConfig.secret = 'good';
+    configure(server.origin, 'good');
     await IncomingCallService.instance.start();
     await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1));
     expect(server.sockets.sockets[0]!.via).toBe('header');
@@ -312,8 +313,7 @@ describe('against the test server', () => {
   });
 
   it('a wrong token is refused: the service pauses instead of retrying', async () => {
-    configure(server.origin);
-    SyncConfig.secret = 'wrong';
+    configure(server.origin, 'wrong');
     await IncomingCallService.instance.start();
     await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true));
     await expect(IncomingCallService.sendTestCall('1')).rejects.toThrow('HTTP 401');

@@ -31,9 +31,7 @@ beforeEach(async () => {
   SpamReputation.resetForTest();
   SpamPrefs.resetForTest();
   SyncConfig.resetForTest();
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = server.origin;
-  SyncConfig.secret = TOKEN;
+  SyncConfig.linkForTest(server.origin, TOKEN);
   SpamReputation.bind(r);
 });
 afterEach(() => {

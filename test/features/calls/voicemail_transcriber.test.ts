@@ -70,9 +70,7 @@ beforeEach(() => {
   account.transcripts.clear();
   server.state.requests.length = 0;
   server.state.faults.clear();
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = server.origin;
-  SyncConfig.secret = TOKEN;
+  SyncConfig.linkForTest(server.origin, TOKEN);
   localeNotifier.value = 'fr';
   model = new FakeModel();
   engine = new FakeEngine();

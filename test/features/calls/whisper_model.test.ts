@@ -29,9 +29,7 @@ beforeEach(() => {
   host.seen.length = 0;
   pin = { url: `${host.origin}/ggml-small.bin`, bytes: MODEL.length, sha256: sha(MODEL) };
   // A configured sync server: its token must not reach the model host.
-  SyncConfig.backend.value = 'server';
-  SyncConfig.serverUrl.value = host.origin;
-  SyncConfig.secret = 'server-token';
+  SyncConfig.linkForTest(host.origin, 'server-token');
 });
 
 function model(): WhisperModelFiles {

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EnrichmentClient, EnrichRejected } from '../../../src/server/enrichment_client';
 import { enrichmentAvailable } from '../../../src/features/enrichment/enrich_service';
 import { errorText } from '../../../src/platform/log';
-import { SyncConfig } from '../../../src/server/sync_config';
+import { originOf, SyncConfig } from '../../../src/server/sync_config';
 import { json, startLocalServer, type LocalServer } from '../../support/local_http';
+import { linkedTo } from '../../support/link';
 
 let server: LocalServer;
 
@@ -34,7 +35,7 @@ describe('EnrichmentClient.photos', () => {
           ],
         }),
       );
-    const images = await EnrichmentClient.photos(` ${server.origin}/ `, input, 'tok');
+    const images = await linkedTo(` ${server.origin}/ `, 'tok', EnrichmentClient).photos(input);
     const req = server.seen[0]!;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/api/enrich/photos');
@@ -49,17 +50,17 @@ describe('EnrichmentClient.photos', () => {
 
   it.each([['{}'], ['{"images":{"url":"x"}}']])('an answer %s without an image list gives none', async (body) => {
     server.handler = (_, res) => json(res, 200, body);
-    expect(await EnrichmentClient.photos(server.origin, input, 'tok')).toEqual([]);
+    expect(await linkedTo(server.origin, 'tok', EnrichmentClient).photos(input)).toEqual([]);
   });
 
   it.each([['[]'], ['not json']])('a 2xx answer %j that is no JSON object fails', async (body) => {
     server.handler = (_, res) => json(res, 200, body);
-    await expect(EnrichmentClient.photos(server.origin, input, 'tok')).rejects.toThrow(SyntaxError);
+    await expect(linkedTo(server.origin, 'tok', EnrichmentClient).photos(input)).rejects.toThrow(SyntaxError);
   });
 
   it('a refusal raises EnrichRejected with the status, shown as "EnrichRejected(403)"', async () => {
     server.handler = (_, res) => json(res, 403, '{"images":[{"url":"x"}]}');
-    const err = await EnrichmentClient.photos(server.origin, input, 'tok').catch((e: unknown) => e);
+    const err = await linkedTo(server.origin, 'tok', EnrichmentClient).photos(input).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(EnrichRejected);
     expect((err as EnrichRejected).statusCode).toBe(403);
     expect(errorText(err)).toBe('EnrichRejected(403)');
@@ -76,6 +77,7 @@ describe('enrichmentAvailable', () => {
     SyncConfig.backend.value = backend;
     SyncConfig.serverUrl.value = url;
     SyncConfig.secret = token;
+    SyncConfig.secretOrigin = originOf(url);
     expect(enrichmentAvailable()).toBe(expected);
   });
 

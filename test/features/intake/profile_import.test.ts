@@ -11,6 +11,7 @@ import { buildSectionsNote, emptyProfileForm, saveLinkOnly, saveProfile, type Pr
 import { enrichScript } from '../../server/routes/enrich_profile';
 import { startTestServer, type TestServer } from '../../server/server';
 import { failJournal, freshRepo } from '../../support/repo';
+import { linkedTo } from '../../support/link';
 
 const TOKEN = 'enrich-token';
 const en = lookupAppLocalizations('en');
@@ -41,7 +42,7 @@ const status = async (p: Promise<unknown>) => {
 };
 
 describe('profile extraction client', () => {
-  const extract = (text: string, hintName?: string | null) => LinkedInClient.extract({ serverUrl: ` ${server.origin}// `, token: TOKEN, text, hintName });
+  const extract = (text: string, hintName?: string | null) => linkedTo(server.origin, TOKEN, LinkedInClient).extract({ text, hintName });
 
   it('sends the text and a trimmed hint, and reads the fiche', async () => {
     const f = await extract('Camille Verdier\nSales director at Bronce\nLyon\ncamille@bronce.fr\nSkills: Sales, Negotiation', '  Camille  ');
@@ -113,7 +114,7 @@ describe('profile extraction client', () => {
 
 describe('deep lookup client', () => {
   const find = (q: Partial<Record<'name' | 'company' | 'role' | 'city' | 'hints', string>>) =>
-    DeepLookupClient.findCoordinates({ serverUrl: `${server.origin}/ `, token: TOKEN, name: '', company: '', role: '', city: '', hints: '', ...q });
+    linkedTo(server.origin, TOKEN, DeepLookupClient).findCoordinates({ name: '', company: '', role: '', city: '', hints: '', ...q });
 
   it('sends only the non-blank texts, trimmed, and reads the findings', async () => {
     enrichScript(server.state).lookup = {

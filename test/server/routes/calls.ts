@@ -1,6 +1,7 @@
 // Call events: POST /api/events/call pushes a call frame to every WebSocket of the account (the test
 // call of the settings screen, or a test acting as the user's phone).
-import { isJsonObject, parseLossless } from '../../../src/lib/lossless_json';
+import { parseLossless } from '../../../src/lib/lossless_json';
+import { isJsonObject } from '../../../src/lib/json_fields';
 import type { RouteModule } from '../router';
 import { sendJson } from '../respond';
 

@@ -4,7 +4,8 @@
 // the older "/api/enrich/linkedin" answers. The lookup answers what a test scripted. Fault
 // switches apply under the route names "enrich-profile" and "enrich-lookup".
 import type { ServerResponse } from 'node:http';
-import { isJsonObject, parseLossless } from '../../../src/lib/lossless_json';
+import { parseLossless } from '../../../src/lib/lossless_json';
+import { isJsonObject } from '../../../src/lib/json_fields';
 import type { RouteModule, RouteRequest } from '../router';
 import { holdOrDrop, sendJson, sendText } from '../respond';
 import type { TestServerState } from '../state';
@@ -57,7 +58,7 @@ async function _fault(s: TestServerState, route: string, req: RouteRequest, res:
   const f = s.faults.take(route, req.record);
   if (!f) return false;
   if (f.kind === 'status') sendJson(res, f.status, { error: 'fault' });
-  else if (f.kind === 'body') sendText(res, f.status ?? 200, f.text);
+  else if (f.kind === 'body') sendText(res, f.status ?? 200, f.text, 'application/json');
   else if (f.kind === 'delay') {
     await holdOrDrop(res, 'hold', f.ms);
     sendJson(res, 200, {});

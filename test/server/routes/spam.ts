@@ -1,6 +1,7 @@
 // Community spam base: lookups answer the report count of each known hash; a sync replaces the
 // account's shared set. Fault switches apply to both under the route name "spam".
-import { isJsonObject, parseLossless } from '../../../src/lib/lossless_json';
+import { parseLossless } from '../../../src/lib/lossless_json';
+import { isJsonObject } from '../../../src/lib/json_fields';
 import type { RouteModule, RouteRequest } from '../router';
 import { answerFault, sendJson } from '../respond';
 

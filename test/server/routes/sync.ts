@@ -2,7 +2,8 @@
 // device gets the other devices' changes after its cursor, a page at a time; cursors are decimal
 // strings and every integer keeps its 64 bits.
 import type { ServerResponse } from 'node:http';
-import { isJsonObject, parseLossless, stringifyLossless } from '../../../src/lib/lossless_json';
+import { parseLossless, stringifyLossless } from '../../../src/lib/lossless_json';
+import { isJsonObject } from '../../../src/lib/json_fields';
 import type { RouteModule, RouteRequest } from '../router';
 import { sendJson, sendText, holdOrDrop } from '../respond';
 import type { Account, TestServerState } from '../state';
