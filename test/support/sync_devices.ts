@@ -9,6 +9,7 @@ export const SYNC_MODULES = {
   syncEngine: () => import('../../src/sync/sync_engine'),
   syncApi: () => import('../../src/sync/sync_api'),
   serverApi: () => import('../../src/server/server_api'),
+  accountLink: () => import('../../src/sync/account_link'),
   blobSync: () => import('../../src/sync/blob_sync'),
   photoSync: () => import('../../src/sync/contact_photo_server_sync'),
   contactPhotos: () => import('../../src/store/contact_photos'),

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../src/platform/platform';
+import type { MemoryPreferences } from '../../src/platform/prefs';
 import type { Repository } from '../../src/store/repository';
-import { PARKED_CHANGES_KEY } from '../../src/store/repository_sync';
-import { adoptLink, UPLOADED_LISTS_KEYS } from '../../src/sync/account_link';
+import { EARLY_DELETES_KEY, PARKED_CHANGES_KEY } from '../../src/store/repository_sync';
+import { adoptLink, SERVER_STATE_KEYS, UPLOADED_LISTS_KEYS } from '../../src/sync/account_link';
+import { SpamReputation } from '../../src/features/calls/spam_reputation';
 import { DeviceInfo, EnrollQr } from '../../src/server/account_client';
 import { SyncConfig } from '../../src/server/sync_config';
 import { freshRepo, journal, rows } from '../support/repo';
@@ -101,12 +103,16 @@ describe('adopting a link', () => {
     await (await r.db()).execute('UPDATE change_log SET synced = 1');
     const prefs = platform().prefs;
     await SyncConfig.setCursor(42n);
-    for (const k of [...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY]) await prefs.setString(k, '[]');
+    for (const k of SERVER_STATE_KEYS) if (k !== 'sync_cursor') await prefs.setString(k, '[]');
+    SpamReputation.counts.value = new Map([['612345678', 9]]);
 
     await adoptLink('http://10.0.0.2:2', 'tb');
 
     expect(await SyncConfig.cursor()).toBe(0n);
-    for (const k of [...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY]) expect(await prefs.getString(k)).toBeNull();
+    for (const k of SERVER_STATE_KEYS) expect(await prefs.getString(k)).toBeNull();
+    // The remembered early deletes and the community counts were the old server's too.
+    expect(SERVER_STATE_KEYS).toEqual(expect.arrayContaining([...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY, EARLY_DELETES_KEY, 'community_spam_counts']));
+    expect(SpamReputation.counts.value.size).toBe(0);
     const pending = await rows(r, 'SELECT entity, row_uuid, hlc FROM change_log WHERE synced = 0 ORDER BY seq');
     const live = await rows(r, "SELECT 'contacts' AS entity, uuid, updated_at FROM contacts WHERE deleted_at IS NULL");
     const contactsOut = pending.filter((p) => p['entity'] === 'contacts');
@@ -118,5 +124,58 @@ describe('adopting a link', () => {
     const uuids = pending.map((p) => `${String(p['entity'])}/${String(p['row_uuid'])}`);
     expect(new Set(uuids).size).toBe(uuids.length);
     expect(SyncConfig.serverUrl.value).toBe('http://10.0.0.2:2');
+  });
+
+  it('a relink with a token but no cursor yet still starts clean', async () => {
+    await r.addContact({ name: 'Ada', company: '', numbers: [] });
+    await adoptLink('http://10.0.0.1:1', 'ta');
+    await (await r.db()).execute('UPDATE change_log SET synced = 1');
+    expect(await SyncConfig.cursor()).toBe(0n);
+    await adoptLink('http://10.0.0.2:2', 'tb');
+    expect(await r.pendingCount()).toBeGreaterThan(0);
+  });
+
+  it('a delete not yet sent stays for the new link, which may be the same account again', async () => {
+    const ada = await r.addContact({ name: 'Ada', company: '', numbers: [] });
+    await r.addNote({ contactId: ada, text: 'gone' });
+    await adoptLink('http://10.0.0.1:1', 'ta');
+    await (await r.db()).execute('UPDATE change_log SET synced = 1');
+    await r.deleteNote(r.notes.find((n) => n.text === 'gone')!.id!);
+    await adoptLink('http://10.0.0.1:1', 'ta2');
+    const pending = await rows(r, "SELECT entity, op FROM change_log WHERE synced = 0 AND entity = 'notes'");
+    expect(pending).toEqual([{ entity: 'notes', op: 'delete' }]);
+  });
+
+  it('a new link that fails to be stored leaves the old link with all it had stored', async () => {
+    await adoptLink('http://10.0.0.1:1', 'ta');
+    const prefs = platform().prefs;
+    await SyncConfig.setCursor(42n);
+    for (const k of SERVER_STATE_KEYS) if (k !== 'sync_cursor' && k !== 'server_uploaded_blobs') await prefs.setString(k, `old ${k}`);
+    await prefs.setStringList('server_uploaded_blobs', ['a.m4a']);
+    const stored = (prefs as MemoryPreferences).entries;
+    const before = new Map(stored);
+    // The last write of the new link, the backend, fails once.
+    const setString = prefs.setString.bind(prefs);
+    let failed = false;
+    prefs.setString = async (k, v) => {
+      if (!failed && k === 'sync_backend' && v === 'server') {
+        failed = true;
+        throw new Error('storage full');
+      }
+      return setString(k, v);
+    };
+
+    await expect(adoptLink('http://10.0.0.2:2', 'tb')).rejects.toThrow('storage full');
+
+    prefs.setString = setString;
+    // Only the clock moved on (the journal was written again, which the old server takes as is).
+    const withoutClock = (m: Map<string, string>) => Object.fromEntries([...m].filter(([k]) => k !== 'hlc_last'));
+    expect(withoutClock(stored)).toEqual(withoutClock(before));
+    expect(await platform().secure.read('sync_secret')).toBe('ta');
+    expect([SyncConfig.backend.value, SyncConfig.serverUrl.value, SyncConfig.secret, SyncConfig.serverConfigured]).toEqual(['server', 'http://10.0.0.1:1', 'ta', true]);
+    // Restarted now, the tablet finds the old link.
+    SyncConfig.resetForTest();
+    await SyncConfig.load();
+    expect([SyncConfig.serverUrl.value, SyncConfig.secret, SyncConfig.secretOrigin]).toEqual(['http://10.0.0.1:1', 'ta', 'http://10.0.0.1:1']);
   });
 });

@@ -400,6 +400,36 @@ describe('with the repository', () => {
     expect(engine.state.value).toMatchObject({ status: 'synced', pendingCount: 0 });
     expect(await SyncConfig.cursor()).toBe(BIG_CURSOR);
   });
+
+  it('a batch that fails to apply stores no cursor: the next cycle asks again from the old one and applies it', async () => {
+    const hlc = (BigInt(Date.now()) << 16n) + 3n;
+    const bea = new RemoteChange({
+      entity: 'contacts',
+      rowUuid: 'uuid-bea',
+      op: 'upsert',
+      hlc,
+      data: { id: 'c-bea', name: 'Remote Bea', number: '', uuid: 'uuid-bea', updated_at: hlc, deleted_at: null },
+    });
+    t.answers.push({ changes: [bea], cursor: 77n, hasMore: false }, { changes: [bea], cursor: 77n, hasMore: false });
+    const db = await r.db();
+    // The database itself fails (not one bad change, which would be dropped): every insert of a
+    // contact runs a trigger whose table is gone.
+    await db.execute('CREATE TABLE test_gone (x)');
+    await db.execute('CREATE TRIGGER test_fail_contacts BEFORE INSERT ON contacts BEGIN SELECT x FROM test_gone; END');
+    await db.execute('DROP TABLE test_gone');
+    configure();
+    engine.bind(r);
+    await settle();
+    expect(engine.state.value.status).toBe('error');
+    expect(await SyncConfig.cursor()).toBe(0n);
+    expect(r.contacts.map((c) => c.name)).not.toContain('Remote Bea');
+
+    await db.execute('DROP TRIGGER test_fail_contacts');
+    await engine.syncNow();
+    expect(t.calls.map((c) => c.since)).toEqual([0n, 0n]);
+    expect(await SyncConfig.cursor()).toBe(77n);
+    expect(r.contacts.map((c) => c.name)).toContain('Remote Bea');
+  });
 });
 
 describe('the pending count', () => {

@@ -197,11 +197,45 @@ describe('faults', () => {
     expect((await b!.rows('SELECT count(*) AS n FROM contacts'))[0]!['n']).toBe(1);
   });
 
-  it('a revoked token is refused with 401', async () => {
+  it('an unknown token is refused with 401', async () => {
     const a = await createSyncDevice(server, { token: 'other' });
     await a.sync();
     expect(a.engine.state.value.status).toBe('error');
     expect(server.state.requests.at(-1)!.status).toBe(401);
+    expect(a.mods.syncConfig.SyncConfig.revoked.value).toBe(false);
+  });
+
+  it('removed from the account, the tablet keeps its book and its pending edits, and sends them once linked again', async () => {
+    const a = await createSyncDevice(server, { token: TOKEN });
+    const ann = await contact(a, 'Ann');
+    await a.repo.addNote({ contactId: ann, text: 'old note' });
+    await a.sync();
+    const { SyncConfig } = a.mods.syncConfig;
+    await a.repo.addNote({ contactId: ann, text: 'written meanwhile' });
+    const oldUuid = (await a.rows("SELECT uuid FROM notes WHERE text = 'old note'"))[0]!['uuid'];
+    await a.repo.deleteNote(a.repo.notes.find((n) => n.text === 'old note')!.id!);
+    server.state.revoke(TOKEN);
+
+    await a.sync();
+    expect(server.state.requests.at(-1)!.status).toBe(401);
+    expect([SyncConfig.revoked.value, SyncConfig.serverConfigured, a.engine.state.value.status]).toEqual([true, false, 'disabled']);
+    expect(names(a)).toEqual(['Ann']);
+    const pending = await a.repo.pendingCount();
+    expect(pending).toBe(2);
+    // Nothing more is sent with the revoked token.
+    const before = server.state.requests.length;
+    await a.sync();
+    expect(server.state.requests.length).toBe(before);
+
+    // The same account gives the tablet a new token.
+    server.addToken('token-again');
+    await a.mods.accountLink.adoptLink(server.origin, 'token-again');
+    expect([SyncConfig.revoked.value, SyncConfig.serverConfigured]).toEqual([false, true]);
+    await a.sync();
+    expect(await a.repo.pendingCount()).toBe(0);
+    const notes = server.state.account('default').log.map((e) => e.change).filter((c) => c['entity'] === 'notes');
+    expect(notes.some((c) => c['op'] === 'upsert' && (c['data'] as Record<string, unknown>)['text'] === 'written meanwhile')).toBe(true);
+    expect(notes.some((c) => c['op'] === 'delete' && c['rowUuid'] === oldUuid)).toBe(true);
   });
 
   it('a server that keeps answering "more" ends the cycle after a bounded number of exchanges', async () => {

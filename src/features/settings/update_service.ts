@@ -11,7 +11,7 @@ import { Sha256 } from '../../platform/sha256';
 import { platform } from '../../platform/platform';
 import { whenOnline } from '../../platform/online';
 import { UpdateBridge } from '../../native/update_bridge';
-import { isJsonObject } from '../../lib/json_fields';
+import { isJsonObject, JsonFieldError, textField, type JsonObject } from '../../lib/json_fields';
 import { isThisMachine, isWebSource } from '../../lib/web_links';
 
 export const MANIFEST_PATH = '/quorvan/fichiers/latest-tablette.json';
@@ -71,11 +71,12 @@ export function manifestInt(value: unknown): number | null {
   return null;
 }
 
-function _optText(o: Record<string, unknown>, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new UpdateFormatError(`"${key}" is not a text`);
-  return v.trim();
+function _optText(o: JsonObject, key: string): string | null {
+  try {
+    return textField(o, key, null)?.trim() ?? null;
+  } catch (e) {
+    throw e instanceof JsonFieldError ? new UpdateFormatError(e.message) : e;
+  }
 }
 
 /** Reads a manifest answer; null when the offered build is not newer than `installed`. */

@@ -1,7 +1,7 @@
 // The cloud-folder store over the Dropbox HTTP API. Complete, but never reached in this app: the
 // account is never connected, so `accessToken` fails before any request is sent.
 import { httpRequest } from '../../platform/http';
-import { isJsonObject } from '../../lib/json_fields';
+import { isJsonObject, parseJson } from '../../lib/json_fields';
 import type { CloudStore } from './cloud_store';
 
 export const DROPBOX_API_HOST = 'https://api.dropboxapi.com';
@@ -94,7 +94,7 @@ export class DropboxStore implements CloudStore {
     if (res.status !== 200) throw new Error(`dropbox list ${res.status}: ${_text(res.body)}`);
     const out: string[] = [];
     for (let page = 0; ; page++) {
-      const answer: unknown = JSON.parse(_text(res.body));
+      const answer = parseJson(_text(res.body));
       if (!isJsonObject(answer)) throw new Error('dropbox list: answer is not an object');
       const a = answer;
       const entries = Array.isArray(a['entries']) ? a['entries'] : [];
