@@ -67,6 +67,15 @@ describe('community lookup', () => {
     expect(SpamReputation.reportsFor('0612345678')).toBe(2);
   });
 
+  it('a number blocked privately stays here, also when it is a contact\'s or a recent call\'s', async () => {
+    await r.addContact({ name: 'Bea', company: '', numbers: [{ number: '06 11 11 11 11', label: 'mobile' }, { number: '06 33 33 33 33', label: 'work' }] });
+    r.recentCalls.push({ number: '+33 6 22 22 22 22' } as (typeof r.recentCalls)[number]);
+    await r.blockNumber('0611111111', 'private');
+    await r.blockNumber('0622222222', 'private');
+    await SpamReputation.refresh(1_800_000_000_000);
+    expect(server.state.spamLookups).toEqual([[hash('633333333')]]);
+  });
+
   it('looks up at most every 6 hours, retries after a failure, and at most 900 keys', async () => {
     for (let i = 0; i < 1000; i++) r.recentCalls.push({ number: `06${String(10_000_000 + i)}` } as (typeof r.recentCalls)[number]);
     server.state.faults.add('spam', { kind: 'status', status: 500 });

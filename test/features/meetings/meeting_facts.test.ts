@@ -18,7 +18,7 @@ import {
   writtenFactText,
 } from '../../../src/features/meetings/meeting_facts_rules';
 import { readMeeting, type Meeting } from '../../../src/server/meetings_client';
-import { failJournal, freshRepo, healJournal, journal, lastSeq } from '../../support/repo';
+import { failJournal, freshRepo, healJournal, journal, lastSeq, rows } from '../../support/repo';
 
 const en = lookupAppLocalizations('en');
 const fr = lookupAppLocalizations('fr');
@@ -180,18 +180,32 @@ describe('addMeetingFacts', () => {
     expect(new Set(j.map((r) => r.hlc)).size).toBe(1);
   });
 
-  it('writes nothing when one contact is gone or the transaction fails', async () => {
+  it.each([
+    ['never stored', async () => 'c-gone'],
+    ['in the trash', async () => {
+      const bo = await repo.addContact({ name: 'Bo', company: '', numbers: [] });
+      await repo.batchDeleteContacts([bo]);
+      return bo;
+    }],
+  ])('writes nothing when one contact is gone (%s)', async (_, gone) => {
     const ana = await repo.addContact({ name: 'Ana', company: '', numbers: [] });
+    const goneId = await gone();
     const people = [
       { contactId: ana, text: 'Sails (x)', sameAs: 'Sails (' },
-      { contactId: 'c-gone', text: 'Runs (x)', sameAs: 'Runs (' },
+      { contactId: goneId, text: 'Runs (x)', sameAs: 'Runs (' },
     ];
     await expect(repo.addMeetingFacts({ people, company: 'Acme', companyFacts: [{ text: 'Hires (x)', sameAs: 'Hires (' }] })).rejects.toBeInstanceOf(ContactGoneError);
     expect(repo.factsFor(ana)).toEqual([]);
     expect(await repo.companyRecord('Acme')).toBeNull();
+    expect((await rows(repo, 'SELECT COUNT(*) AS n FROM facts WHERE contact_id = ?', [goneId]))[0]!['n']).toBe(0);
+  });
+
+  it('writes nothing when the transaction fails', async () => {
+    const ana = await repo.addContact({ name: 'Ana', company: '', numbers: [] });
+    const people = [{ contactId: ana, text: 'Sails (x)', sameAs: 'Sails (' }];
 
     await failJournal(repo);
-    await expect(repo.addMeetingFacts({ people: people.slice(0, 1), company: 'Acme', companyFacts: [{ text: 'Hires (x)', sameAs: 'Hires (' }] })).rejects.toThrow();
+    await expect(repo.addMeetingFacts({ people, company: 'Acme', companyFacts: [{ text: 'Hires (x)', sameAs: 'Hires (' }] })).rejects.toThrow();
     await healJournal(repo);
     expect(repo.factsFor(ana)).toEqual([]);
     expect(await repo.companyRecord('Acme')).toBeNull();
