@@ -163,13 +163,22 @@ describe('pairing a second tablet and revoking it', () => {
     await expect(rows.nth(1).locator('[data-testid="device-revoke"]').count()).resolves.toBe(0);
     await expect(rows.nth(1).locator('[data-testid="device-title"]').evaluate((e) => getComputedStyle(e).textDecorationLine)).resolves.toBe('line-through');
 
-    // The second tablet is refused from now on.
+    // The second tablet is refused from now on: told so by the server, it says it was removed from
+    // the account and offers the ways to link again; what it writes meanwhile is kept.
+    await withHooks(b.page, (h) => h.repo.addContact({ name: 'Written while removed', company: '', numbers: [] }));
     await b.page.click('[data-testid="pairing-devices"]');
     await snack(b.page, 'Failed: SyncRejected(401)');
+    await b.page.locator('[data-testid="pairing-revoked"]').waitFor();
+    await b.page.locator('[data-testid="pairing-scan"]').waitFor();
     await expect(b.page.locator('[data-testid="device-row"]').count()).resolves.toBe(0);
-    const before = server.state.requests.length;
-    await b.page.click('[data-testid="settings-sync-now"]');
-    await until(() => server.state.requests.slice(before).some((r) => r.route === 'sync' && r.status === 401), 'the revoked token refused by the exchange');
+    await b.page.locator('[data-testid="settings-sync-status"][data-status="disabled"]').waitFor();
+
+    // Linked again to the same account: the pending edit reaches it.
+    const tokenB2 = await linkByEmail(b.page, 'grace@example.com');
+    expect(server.state.accountOf(`Bearer ${tokenB2}`)).toBe(server.state.accountOf(`Bearer ${tokenA}`));
+    await expect(b.page.locator('[data-testid="pairing-revoked"]').count()).resolves.toBe(0);
+    const log = server.state.accountOf(`Bearer ${tokenA}`)!.log;
+    await until(() => log.some((e) => e.change['entity'] === 'contacts' && (e.change['data'] as Record<string, unknown> | undefined)?.['name'] === 'Written while removed'), 'the pending edit sent');
     expect(a.errors.concat(b.errors)).toEqual([]);
   });
 });
@@ -204,11 +213,14 @@ describe('failures', () => {
     expect(server.state.requests.length).toBe(before);
     expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
 
-    // Plain http beyond the local network is flagged.
+    // Plain http beyond the local network is refused, and said so: nothing is sent there.
     await page.fill('[data-testid="settings-server-url"]', 'http://sync.example.com');
-    await page.locator('[data-testid="settings-cleartext-warning"]').waitFor();
+    await page.locator('[data-testid="settings-cleartext-refused"]').waitFor();
+    await page.click('[data-testid="pairing-send-code"]');
+    await snack(page, 'Échec : CleartextServerError');
+    expect(server.state.requests.length).toBe(before);
     await page.fill('[data-testid="settings-server-url"]', server.origin);
-    await expect(page.locator('[data-testid="settings-cleartext-warning"]').count()).resolves.toBe(0);
+    await expect(page.locator('[data-testid="settings-cleartext-refused"]').count()).resolves.toBe(0);
 
     // Linked, then every card action refused once.
     const code = accountsOf(server.state).lastCode('alan@example.com')!;

@@ -14,6 +14,28 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   sendText(res, status, stringifyLossless(value), 'application/json');
 }
 
+/**
+ * A JSON object of `bytes` bytes: `head`, blanks, then "}". Written chunk by chunk as the client takes
+ * them, so that the server never holds it whole and stops when the client goes.
+ */
+export function sendHugeJson(res: ServerResponse, bytes: number, announceLength: boolean, head = '{"changes":[],"hasMore":false'): void {
+  if (res.destroyed || res.headersSent) return;
+  res.writeHead(200, { 'Content-Type': 'application/json', ...(announceLength ? { 'Content-Length': String(bytes) } : {}) });
+  const blank = Buffer.alloc(1024 * 1024, 0x20);
+  let left = bytes - head.length - 1;
+  res.write(head);
+  const more = () => {
+    while (left > 0 && !res.destroyed) {
+      const n = Math.min(blank.length, left);
+      left -= n;
+      if (!res.write(n === blank.length ? blank : blank.subarray(0, n))) return void res.once('drain', more);
+    }
+    if (!res.destroyed) res.end('}');
+  };
+  res.on('close', () => (left = 0));
+  more();
+}
+
 /** 'drop' closes the connection without an answer; 'hold' waits `ms` (or until the client leaves). */
 export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): Promise<void> {
   if (how === 'drop') {
@@ -59,6 +81,9 @@ export async function answerWithFault(
       return true;
     case 'body':
       sendText(res, f.status ?? 200, f.text, opts.bodyType ?? 'application/json');
+      return true;
+    case 'hugeBody':
+      sendHugeJson(res, f.bytes, f.announceLength ?? false, '{');
       return true;
     case 'delay':
       await holdOrDrop(res, 'hold', f.ms);

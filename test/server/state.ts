@@ -67,7 +67,9 @@ class _ReadOnDemand implements LoggedChange {
  * One fault for the next matching request. "dropBeforeStore" and "dropAfterStore" close the
  * connection without an answer; "delay" holds the answer (past the client's time-out); "status"
  * answers with that status and stores nothing; "body" answers 200 with that body text and stores
- * nothing; "endlessHasMore" stores, then answers no changes, the same cursor and hasMore true.
+ * nothing; "hugeBody" answers 200 with a valid JSON object of `bytes` bytes (mostly blanks), sent as
+ * fast as the client reads it (the length announced or not) and stores nothing; "endlessHasMore"
+ * stores, then answers no changes, the same cursor and hasMore true.
  */
 export type Fault =
   | { kind: 'dropBeforeStore' }
@@ -75,6 +77,7 @@ export type Fault =
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number }
   | { kind: 'body'; text: string; status?: number }
+  | { kind: 'hugeBody'; bytes: number; announceLength?: boolean }
   | { kind: 'endlessHasMore' };
 
 export interface FaultRule {

@@ -154,6 +154,41 @@ describe('malformed answers', () => {
     expect(await a.repo.pendingCount()).toBe(0);
   });
 
+  it.each([
+    ['announced', true],
+    ['sent without a length', false],
+  ])('an answer larger than a page may be (%s) is refused with a clear error; nothing of it is used', async (_, announceLength) => {
+    const a = await createSyncDevice(server, { token: TOKEN });
+    await contact(a, 'Ann');
+    const before = await snapshot(a);
+    server.state.faults.add('sync', { kind: 'hugeBody', bytes: 48 * 1024 * 1024, announceLength });
+    await a.sync();
+    expect(a.engine.state.value.status).toBe('error');
+    expect(await snapshot(a)).toEqual(before);
+    expect(a.log).toContain('sync cycle failed: HttpTooLargeError: The answer is larger than 32 MB');
+  });
+
+  it('an answer that does not say it is JSON is refused', async () => {
+    const a = await createSyncDevice(server, { token: TOKEN });
+    await contact(a, 'Ann');
+    const before = await snapshot(a);
+    server.router.routes.unshift({
+      name: 'sync',
+      method: 'POST',
+      pattern: /\/api\/sync/,
+      auth: true,
+      handler: (_req, res) => void res.writeHead(200, { 'Content-Type': 'text/html' }).end('{"changes":[],"cursor":"9","hasMore":false}'),
+    });
+    try {
+      await a.sync();
+    } finally {
+      server.router.routes.shift();
+    }
+    expect(a.engine.state.value.status).toBe('error');
+    expect(await snapshot(a)).toEqual(before);
+    expect(a.log).toContain('sync cycle failed: HttpContentTypeError: Expected a JSON answer, got text/html');
+  });
+
   it('status 204 with no body is an error too', async () => {
     const a = await createSyncDevice(server, { token: TOKEN });
     await contact(a, 'Ann');

@@ -26,6 +26,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import UploadFile from '@mui/icons-material/UploadFile';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { languageEndonym, localeNotifier, setAppLocale } from '../../l10n/app_locale';
 import { makerSite } from './brand';
 import { EnrichmentSettings, enrichmentSourceKeys, type EnrichmentSourceKey } from '../enrichment/enrichment_settings';
@@ -192,7 +193,8 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
           htmlInput: { inputMode: 'url', type: 'url', enterKeyHint: 'done', 'data-testid': 'settings-server-url', autoCapitalize: 'none', spellCheck: false },
         }}
       />
-      {travelsInClear(ctx.url) && (
+      {/* The typed address, or a link stored before such addresses were refused. */}
+      {(travelsInClear(ctx.url) || (configured && travelsInClear(SyncConfig.serverUrl.value))) && (
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', color: 'error.main' }} data-testid="settings-cleartext-refused" role="alert">
           <ErrorOutline sx={{ fontSize: 18 }} />
           <Typography variant="bodySmall">{l10n.tServerCleartext}</Typography>

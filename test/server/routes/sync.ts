@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { parseLossless, stringifyLossless } from '../../../src/lib/lossless_json';
 import { isJsonObject } from '../../../src/lib/json_fields';
 import type { RouteModule, RouteRequest } from '../router';
-import { sendJson, sendText, holdOrDrop } from '../respond';
+import { sendJson, sendText, holdOrDrop, sendHugeJson } from '../respond';
 import type { Account, TestServerState } from '../state';
 
 interface Exchange {
@@ -92,6 +92,8 @@ export const syncRoutes: RouteModule = (router) => {
         return sendJson(res, fault.status, { error: 'fault' });
       case 'body':
         return sendText(res, fault.status ?? 200, fault.text, 'application/json');
+      case 'hugeBody':
+        return sendHugeJson(res, fault.bytes, fault.announceLength ?? false);
       case 'endlessHasMore':
         store();
         return sendJson(res, 200, { changes: [], cursor: parsed.since.toString(), hasMore: true });
