@@ -266,6 +266,46 @@ describe('the server WebSocket', () => {
     expect(sockets.urls).toHaveLength(3);
   });
 
+  it('follows the link: opens once linked, opens anew with a new link, closes when the link ends', async () => {
+    const svc = IncomingCallService.instance;
+    await svc.start();
+    expect(sockets.urls).toEqual([]);
+    sockets.outcomes = ['open', 'open'];
+    configure('https://a.example.org', 'ta');
+    await vi.waitFor(() => expect(sockets.open).toHaveLength(1));
+    const first = sockets.last;
+    // Linked to another server: the socket of the old link closes, one opens with the new token.
+    SyncConfig.linkForTest('https://b.example.org', 'tb');
+    SyncConfig.revision.value++;
+    await vi.waitFor(() => expect(sockets.open).toHaveLength(2));
+    expect(first.closed).toBe(true);
+    expect(sockets.urls.at(-1)).toBe('wss://b.example.org/ws');
+    expect(sockets.headers.at(-1)).toEqual({ Authorization: 'Bearer tb' });
+    // Removed from the account: closed, and nothing opens again.
+    SyncConfig.revoked.value = true;
+    SyncConfig.revision.value++;
+    await vi.waitFor(() => expect(sockets.last.closed).toBe(true));
+    expect(sockets.urls).toHaveLength(2);
+  });
+
+  it('tries again at once when the network comes back', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', new EventTarget());
+    try {
+      configure();
+      sockets.outcomes = ['fail', 'open'];
+      await IncomingCallService.instance.start();
+      expect(sockets.urls).toHaveLength(1);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets.urls).toHaveLength(2);
+      expect(sockets.open).toHaveLength(1);
+    } finally {
+      IncomingCallService.resetForTest();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stays off without a server, with background listening, and for plain ws:// outside the local network', async () => {
     vi.useFakeTimers();
     const svc = IncomingCallService.instance;
