@@ -67,7 +67,7 @@ export async function syncBench(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       const token = `bench-token-${round}`;
       server.addToken(token, `bench-${round}`);
-      SyncConfig.secret = token;
+      SyncConfig.linkForTest(server.origin, token);
       if (round > 1) await h.execute('UPDATE change_log SET synced = 0');
       readMs = 0;
       server.state.requests.length = 0;
