@@ -3,10 +3,10 @@
 // far too large refused while the page's heap stays small.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountsOf } from '../server/routes/account';
 import { startTestServer, type TestServer } from '../server/server';
-import { closeBrowser, newSession, openApp, type Session } from './browser';
+import { closeBrowser, type Session } from './browser';
 import { withHooks } from './hooks';
+import { linkByEmail, openSettings, until } from './settings_pages';
 
 let a: TestServer;
 let b: TestServer;
@@ -26,35 +26,7 @@ afterAll(async () => {
   await Promise.all([a.close(), b.close()]);
 });
 
-async function settings(): Promise<Session> {
-  const s = await newSession();
-  sessions.push(s);
-  await openApp(s.page);
-  await s.page.click('[data-testid="nav-8"]');
-  await s.page.locator('[data-testid="settings-screen"]').waitFor();
-  return s;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not reached: ${what}`);
-}
-
-/** Links through the e-mail form to the server whose address the field holds (typed first when given). */
-async function linkByEmail(page: Page, server: TestServer, email: string, type = true): Promise<string> {
-  if (type) await page.fill('[data-testid="settings-server-url"]', server.origin);
-  await page.fill('[data-testid="pairing-email"]', email);
-  await page.click('[data-testid="pairing-send-code"]');
-  await page.locator('[data-testid="pairing-code"]').waitFor();
-  await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode(email)!);
-  await page.click('[data-testid="pairing-verify"]');
-  await page.locator('[data-testid="pairing-linked"]').waitFor();
-  return withHooks(page, (h) => h.SyncConfig.secret);
-}
+const settings = () => openSettings(sessions);
 
 async function stored(page: Page) {
   return withHooks(page, async (h) => ({

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountsOf } from '../server/routes/account';
 import { startTestServer, type TestServer } from '../server/server';
-import { closeBrowser, launchWithFakeCamera, newSession, openApp, type Session } from './browser';
+import { closeBrowser, launchWithFakeCamera, openApp, type Session } from './browser';
 import { withHooks } from './hooks';
+import { linkByEmail as linkTo, openSettings, until } from './settings_pages';
 
 let server: TestServer;
 const sessions: Session[] = [];
@@ -23,14 +24,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function session(): Promise<Session> {
-  const s = await newSession();
-  sessions.push(s);
-  await openApp(s.page);
-  await s.page.click('[data-testid="nav-8"]');
-  await s.page.locator('[data-testid="settings-screen"]').waitFor();
-  return s;
-}
+const session = () => openSettings(sessions);
 
 async function stored(page: Page): Promise<{ backend: string; url: string; secret: string; prefUrl: string | null; prefBackend: string | null }> {
   return withHooks(page, async (h) => {
@@ -49,26 +43,8 @@ async function snack(page: Page, text: string): Promise<void> {
   await page.locator('[data-testid="snack"]', { hasText: text }).waitFor({ timeout: 10_000 });
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not reached: ${what}`);
-}
-
 /** Links the page's tablet through the e-mail form; its token on the server. */
-async function linkByEmail(page: Page, email: string): Promise<string> {
-  await page.fill('[data-testid="settings-server-url"]', server.origin);
-  await page.fill('[data-testid="pairing-email"]', email);
-  await page.click('[data-testid="pairing-send-code"]');
-  await page.locator('[data-testid="pairing-code"]').waitFor();
-  await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode(email)!);
-  await page.click('[data-testid="pairing-verify"]');
-  await page.locator('[data-testid="pairing-linked"]').waitFor();
-  return (await stored(page)).secret;
-}
+const linkByEmail = (page: Page, email: string) => linkTo(page, server, email);
 
 const devicesOf = (token: string) => accountsOf(server.state).devicesOf(server.state.accountOf(`Bearer ${token}`)!.name);
 
