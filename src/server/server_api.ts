@@ -172,8 +172,8 @@ let _lastFingerprint: { token: string; hex: string } | null = null;
 
 /** The largest answer each kind of route may give; past it the answer fails with `HttpTooLargeError`. */
 export const AnswerLimit = {
-  /** An answer whose body is not used: an acknowledgement, a refusal, a HEAD. */
-  ack: 64 * 1024,
+  /** An answer whose body is not used: an acknowledgement, a HEAD, a refusal (an error page included). */
+  ack: 256 * 1024,
   /** One JSON object: an account answer, a status, a test call, a question's filters, a sidecar. */
   object: 1024 * 1024,
   /** A list: devices, voices, blob names, a news feed, spam counts. */
