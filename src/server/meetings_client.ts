@@ -272,7 +272,7 @@ export interface MeetingUpload {
 export class MeetingsClient {
   private constructor(private readonly _link: ServerLink) {}
 
-  /** A client while the user's server is configured; asked afresh before every operation. */
+  /** A client while an address and a token of it are set (the backend is not looked at); asked afresh before every operation. */
   static get current(): MeetingsClient | null {
     const link = linkedServer();
     return link ? new MeetingsClient(link) : null;

@@ -117,12 +117,12 @@ export interface ServerLink {
 }
 
 /**
- * The link in force. Throws `NotLinkedError` when the user's server is not configured
- * (`SyncConfig.serverConfigured`), and the address's own error when the stored address may not be
- * used (plain http to a remote host, stored before such addresses were refused).
+ * The link in force. Throws `NotLinkedError` without an address and a token of its origin
+ * (`SyncConfig.hasLink`: a revoked token counts as none), and the address's own error when the stored
+ * address may not be used (plain http to a remote host, stored before such addresses were refused).
  */
 export function currentLink(): ServerLink {
-  if (!SyncConfig.serverConfigured) throw new NotLinkedError(SyncConfig.revoked.value);
+  if (!SyncConfig.hasLink) throw new NotLinkedError(SyncConfig.revoked.value);
   return { base: serverBaseUrl(SyncConfig.serverUrl.value), origin: SyncConfig.secretOrigin, token: SyncConfig.secret };
 }
 
@@ -303,7 +303,7 @@ export function webSocketUrlOf(address: string): string | null {
  * `CleartextServerError` (the token would cross in clear).
  */
 export function serverSocket(): { url: string; headers: Record<string, string>; link: ServerLink } | null {
-  if (!SyncConfig.serverConfigured) return null;
+  if (!SyncConfig.hasLink) return null;
   const url = webSocketUrlOf(SyncConfig.serverUrl.value);
   if (url == null) return null;
   const u = new URL(url);

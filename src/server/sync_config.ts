@@ -91,7 +91,7 @@ export class SyncConfig {
       case 'none':
         return false;
       case 'server':
-        return SyncConfig._linkUsable();
+        return SyncConfig.hasLink;
       case 'onedrive':
         return SyncConfig.onedriveConnected.value && SyncConfig.cloudSecret !== '';
       case 'dropbox':
@@ -105,26 +105,24 @@ export class SyncConfig {
    * has not been revoked.
    */
   static get serverConfigured(): boolean {
-    return SyncConfig.backend.value === 'server' && SyncConfig._linkUsable();
+    return SyncConfig.backend.value === 'server' && SyncConfig.hasLink;
   }
 
-  private static _linkUsable(): boolean {
+  /**
+   * An address and a token of that address's origin are set, and the token was not revoked: what
+   * a request with the token needs, whatever the backend (the meetings client does not look at it).
+   */
+  static get hasLink(): boolean {
     if (_trim(SyncConfig.serverUrl.value) === '' || SyncConfig.secret === '' || SyncConfig.revoked.value) return false;
     return SyncConfig.secretOrigin !== '' && SyncConfig.secretOrigin === originOf(SyncConfig.serverUrl.value);
   }
 
   /**
-   * Whether a token is held for a server other than `url`'s: the address of a linked tablet then
-   * changes only by linking it again (`adoptServer`), never by storing a new address.
+   * Stores the address. A token of another server is not sent to it (the link is then unusable):
+   * the settings screen moves a linked tablet only by linking it anew (`adoptServer`).
    */
-  static holdsTokenElsewhere(url: string): boolean {
-    return SyncConfig.secret !== '' && !SyncConfig.revoked.value && SyncConfig.secretOrigin !== originOf(url);
-  }
-
-  /** Stores the address; refused while a live token of another server is held (see `holdsTokenElsewhere`). */
   static async setServerUrl(url: string): Promise<void> {
     const v = _trim(url);
-    if (SyncConfig.serverConfigured && SyncConfig.holdsTokenElsewhere(v)) throw new Error('The address of a linked tablet changes only by linking it to the new server');
     SyncConfig.serverUrl.value = v;
     await platform().prefs.setString(K_SERVER_URL, v);
   }

@@ -46,7 +46,7 @@ const upload = (over: Partial<MeetingUpload> = {}): MeetingUpload => ({
 });
 
 describe('MeetingsClient', () => {
-  it('exists only while the user\'s server is configured', () => {
+  it('exists only with an address and a token of it, whatever the backend', () => {
     expect(MeetingsClient.current).toBeNull();
     SyncConfig.linkForTest('  ', TOKEN);
     expect(MeetingsClient.current).toBeNull();
@@ -54,6 +54,8 @@ describe('MeetingsClient', () => {
     expect(MeetingsClient.current).toBeNull();
     expect(client()).not.toBeNull();
     SyncConfig.backend.value = 'dropbox';
+    expect(MeetingsClient.current).not.toBeNull();
+    SyncConfig.serverUrl.value = 'https://elsewhere.example';
     expect(MeetingsClient.current).toBeNull();
   });
 

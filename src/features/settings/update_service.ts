@@ -11,7 +11,7 @@ import { Sha256 } from '../../platform/sha256';
 import { platform } from '../../platform/platform';
 import { whenOnline } from '../../platform/online';
 import { UpdateBridge } from '../../native/update_bridge';
-import { isJsonObject, JsonFieldError, textField, type JsonObject } from '../../lib/json_fields';
+import { isJsonObject, JsonFieldError, parseJson, textField, type JsonObject } from '../../lib/json_fields';
 import { isThisMachine, isWebSource } from '../../lib/web_links';
 
 export const MANIFEST_PATH = '/quorvan/fichiers/latest-tablette.json';
@@ -134,7 +134,8 @@ export const UpdateService = {
     const url = await UpdateService.manifestUrl();
     const res = await httpRequest({ url, timeoutMs: CHECK_TIMEOUT_MS, maxBytes: MAX_MANIFEST_BYTES });
     if (res.status !== 200) throw new HttpError(res.status, `HTTP ${res.status} ${url}`);
-    return readManifest(res.json(), url, await UpdateService.currentVersionCode());
+    // A static file on the maker's site: its content type is the file host's choice, not looked at.
+    return readManifest(parseJson(res.text()), url, await UpdateService.currentVersionCode());
   },
 
   async maybeAutoCheck(now: number = Date.now()): Promise<AppUpdate | null> {
