@@ -42,6 +42,19 @@ describe('load', () => {
     expect(SyncConfig.configured).toBe(true);
   });
 
+  it('keeps the token with the origin that issued it; a token stored without one belongs to the stored address', async () => {
+    await p.prefs.setString('sync_backend', 'server');
+    await p.prefs.setString('sync_server_url', 'https://sync.example.org/crm/');
+    p.secure.entries.set('sync_secret', 'tok');
+    await SyncConfig.load();
+    expect(SyncConfig.secretOrigin).toBe('https://sync.example.org');
+    expect(p.secure.entries.get('sync_secret_origin')).toBe('https://sync.example.org');
+    // A token issued elsewhere is not this address's.
+    p.secure.entries.set('sync_secret_origin', 'https://other.example');
+    await SyncConfig.load();
+    expect([SyncConfig.secretOrigin, SyncConfig.serverConfigured]).toEqual(['https://other.example', false]);
+  });
+
   it('nothing stored gives the defaults, not configured', async () => {
     await SyncConfig.load();
     expect(SyncConfig.backend.value).toBe('none');
