@@ -1,0 +1,54 @@
+// Long work on the page in slices: between two slices the page paints and answers taps.
+
+/** How long one slice may run before it lets the page go first. */
+export const SLICE_MS = 8;
+
+function now(): number {
+  return performance.now();
+}
+
+/** Resolves in a new task, without the clamping of nested timers: input and painting go first. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+/** Counts the time of the running slice; `pause` lets the page go first once it is used up. */
+export class Slicer {
+  private _since = now();
+
+  constructor(private readonly _budgetMs = SLICE_MS) {}
+
+  /** The slice has used its time. */
+  get due(): boolean {
+    return now() - this._since >= this._budgetMs;
+  }
+
+  async pause(): Promise<void> {
+    if (!this.due) return;
+    await nextTask();
+    this._since = now();
+  }
+
+  /** Always lets the page go first, and starts a new slice. */
+  async yield(): Promise<void> {
+    await nextTask();
+    this._since = now();
+  }
+}
+
+/** Maps `items` in slices, in order. */
+export async function mapSliced<T, U>(items: readonly T[], f: (x: T) => U, slicer: Slicer, into: U[] = []): Promise<U[]> {
+  for (let i = 0; i < items.length; i++) {
+    into.push(f(items[i]!));
+    if ((i & 255) === 255) await slicer.pause();
+  }
+  return into;
+}
