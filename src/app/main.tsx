@@ -11,7 +11,7 @@ import { errorText, logIgnored } from '../platform/log';
 import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
-import { runStartup } from './startup';
+import { runStartup, startupRest } from './startup';
 import { buildTheme } from '../widgets/theme';
 import { AppShell } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
@@ -50,7 +50,14 @@ export async function main(): Promise<void> {
     show(<BootFailureApp error={errorText(e)} />);
     return;
   }
+  // The shell shows with the contacts while the rest of the book comes in; the screens that need
+  // the rest say that it is loading until then.
   show(<VelnacorTabApp />);
+  try {
+    await startupRest();
+  } catch (e) {
+    show(<BootFailureApp error={errorText(e)} />);
+  }
 }
 
 export function VelnacorTabApp(): ReactNode {
@@ -139,8 +146,9 @@ function OtherTabApp(): ReactNode {
 }
 
 async function boot(): Promise<void> {
-  // The browser tests' hooks; the production build leaves this branch out.
-  if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
+  // The browser tests' hooks, beside start-up rather than before it (the tests wait for them); the
+  // production build leaves this branch out.
+  if (import.meta.env.MODE === 'e2e') void import('./e2e_hooks').then((m) => m.installE2eHooks());
   askAgainOnceInstalled();
   await main();
   // After start-up, so that caching every file does not compete with it.

@@ -64,10 +64,15 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'contact_custom_fields', orderBy: _BY_POSITION },
 ];
 
-/** What the contacts list needs: loaded first at start-up, and always together. */
+/** The contacts are made from these: always loaded together. */
 export const CONTACT_TABLES: ReadonlySet<string> = new Set(['tag_defs', 'contact_numbers', 'contacts']);
+/**
+ * What start-up loads before the rest: the contacts, and the e-mails and addresses that the
+ * completeness of each card counts (the contacts list opens on the incomplete ones).
+ */
+const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses']);
 const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
-const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !CONTACT_TABLES.has(t)));
+const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
 /** About 1 MB of text per piece: a few milliseconds of parsing. */
 const _PIECE_CHARS = 500_000;
 
@@ -212,15 +217,18 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   loaded = false;
   private _loading: Promise<void> = Promise.resolve();
 
-  /** Device id, clock, then every list; the contacts come first (see `initContactsFirst`). */
-  async init(): Promise<void> {
+  /**
+   * Device id, clock, then every list; the contacts come first (see `initContactsFirst`). With
+   * `contactsFirst` it resolves once the contacts are in, and `whenLoaded` tells the rest.
+   */
+  async init(opts: { contactsFirst?: boolean } = {}): Promise<void> {
     await this.initContactsFirst();
-    await this.whenLoaded();
+    if (!opts.contactsFirst) await this.whenLoaded();
   }
 
   /**
-   * Device id, clock and the contacts with their numbers and tags; resolves once those are in the
-   * lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
+   * Device id, clock and the contacts with their numbers, tags, e-mails and addresses; resolves
+   * once those are in the lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
    * they are in, or the error that stopped them.
    */
   async initContactsFirst(): Promise<void> {
@@ -232,8 +240,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     this._deviceId = deviceId;
     this._hlc = hlc;
     const slicer = new Slicer();
-    await db.holding((t) => this.loadLists(t, CONTACT_TABLES, slicer));
-    this.notifyListeners({ tables: CONTACT_TABLES, contactIds: null, remote: false });
+    await db.holding((t) => this.loadLists(t, FIRST_TABLES, slicer));
+    this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
     // Queued at once: no write comes between the two reads.
     const rest = db.holding((t) => this.loadLists(t, REST_TABLES, slicer));
     this._loading = rest.then(() => {
