@@ -20,11 +20,34 @@ export function nextTask(): Promise<void> {
   });
 }
 
+// Work the user waits for (the first rows): while any runs, background slices wait for it.
+let _urgent = 0;
+let _urgentOver: Promise<void> | null = null;
+let _endUrgent: (() => void) | null = null;
+
+/** Runs `work` ahead of every background slicer: those wait at their next pause until it ends. */
+export async function urgent<T>(work: () => Promise<T>): Promise<T> {
+  if (_urgent++ === 0) _urgentOver = new Promise<void>((r) => (_endUrgent = r));
+  try {
+    return await work();
+  } finally {
+    if (--_urgent === 0) {
+      _endUrgent?.();
+      _urgentOver = null;
+      _endUrgent = null;
+    }
+  }
+}
+
 /** Counts the time of the running slice; `pause` lets the page go first once it is used up. */
 export class Slicer {
   private _since = now();
 
-  constructor(private readonly _budgetMs = SLICE_MS) {}
+  /** A background slicer also waits, at each pause, for urgent work to end. */
+  constructor(
+    private readonly _budgetMs = SLICE_MS,
+    private readonly _background = false,
+  ) {}
 
   /** The slice has used its time. */
   get due(): boolean {
@@ -34,6 +57,7 @@ export class Slicer {
   async pause(): Promise<void> {
     if (!this.due) return;
     await nextTask();
+    while (this._background && _urgentOver) await _urgentOver;
     this._since = now();
   }
 

@@ -24,7 +24,7 @@ import {
 } from '../lib/models';
 import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
-import { mapSliced, Slicer } from '../lib/slices';
+import { mapSliced, SLICE_MS, Slicer } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
@@ -67,10 +67,11 @@ export const TABLE_LOADS: readonly TableLoad[] = [
 /** The contacts are made from these: always loaded together. */
 export const CONTACT_TABLES: ReadonlySet<string> = new Set(['tag_defs', 'contact_numbers', 'contacts']);
 /**
- * What start-up loads before the rest: the contacts, and the e-mails and addresses that the
- * completeness of each card counts (the contacts list opens on the incomplete ones).
+ * What start-up loads before the rest: what the contacts list reads. The contacts, the e-mails and
+ * addresses that the completeness of each card counts (the list opens on the incomplete ones), and
+ * the links and custom fields that its search finds.
  */
-const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses']);
+const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields']);
 const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
 /** About 1 MB of text per piece: a few milliseconds of parsing. */
@@ -227,8 +228,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /**
-   * Device id, clock and the contacts with their numbers, tags, e-mails and addresses; resolves
-   * once those are in the lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
+   * Device id, clock and what the contacts list reads (the contacts with their numbers, tags,
+   * e-mails, addresses, links and custom fields); resolves once those are in the lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
    * they are in, or the error that stopped them.
    */
   async initContactsFirst(): Promise<void> {
@@ -239,11 +240,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
     this._deviceId = deviceId;
     this._hlc = hlc;
-    const slicer = new Slicer();
-    await db.holding((t) => this.loadLists(t, FIRST_TABLES, slicer));
+    await db.holding((t) => this.loadLists(t, FIRST_TABLES, new Slicer()));
     this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
-    // Queued at once: no write comes between the two reads.
-    const rest = db.holding((t) => this.loadLists(t, REST_TABLES, slicer));
+    // Queued at once: no write comes between the two reads. In the background: what draws the
+    // first screen from the contacts goes first.
+    const rest = db.holding((t) => this.loadLists(t, REST_TABLES, new Slicer(SLICE_MS, true)));
     this._loading = rest.then(() => {
       this.loaded = true;
       this.notifyListeners({ tables: REST_TABLES, contactIds: null, remote: false });

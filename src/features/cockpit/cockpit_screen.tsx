@@ -43,7 +43,7 @@ import {
   type CockpitCounts,
   type ResumeEntry,
 } from './cockpit_rules';
-import { Slicer } from '../../lib/slices';
+import { Slicer, urgent } from '../../lib/slices';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -77,7 +77,7 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
     if (small || _lastSliced?.revision === revision) return;
     let live = true;
     const slicer = new Slicer();
-    void cockpitCounts(repo.contacts, () => slicer.pause()).then((counts) => {
+    void urgent(() => cockpitCounts(repo.contacts, () => slicer.pause())).then((counts) => {
       if (!live) return;
       _lastSliced = { revision, counts };
       setSliced(_lastSliced);

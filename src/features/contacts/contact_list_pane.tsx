@@ -51,8 +51,7 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { showSnack } from '../../widgets/snack_host';
 import { ValueNotifier } from '../../lib/observable';
 import { useNotifier, useSelected, useValue } from '../../widgets/use_observable';
-import { useBookLoaded } from '../../widgets/book_gate';
-import { Slicer } from '../../lib/slices';
+import { Slicer, urgent } from '../../lib/slices';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { openCompaniesScreen } from '../companies/company_list_screen';
@@ -262,14 +261,22 @@ function useContactIndex(): ContactIndex | null {
   const built = useValue(_indexBuilt);
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
   useEffect(() => {
-    if (index) return;
-    const slicer = new Slicer();
-    prepareContactIndex(repo, () => slicer.pause()).then(
-      () => void _indexBuilt.value++,
-      (e: unknown) => showSnack(errorText(e)),
-    );
+    if (!index) warmContactIndex();
   }, [index]);
   return index;
+}
+
+/**
+ * Starts the first build of the index ahead of other background work (the shell calls it once the
+ * first screen is drawn, so that the list is ready when it is opened).
+ */
+export function warmContactIndex(): void {
+  if (contactIndexIfBuilt(repo)) return;
+  const slicer = new Slicer();
+  urgent(() => prepareContactIndex(repo, () => slicer.pause())).then(
+    () => void _indexBuilt.value++,
+    (e: unknown) => showSnack(errorText(e)),
+  );
 }
 
 // The rows: a keystroke computes the list again, but builds only the rows it brings into view and
@@ -297,9 +304,8 @@ const ContactRows = memo(function ContactRows({
   const selecting = batchIds.size > 0;
 
   const index = useContactIndex();
-  const loaded = useBookLoaded();
-  // Until the whole book is in, a search could miss what the records still loading hold.
-  const waiting = index == null || (!loaded && search.trim() !== '');
+  // Start-up loads everything the list reads before it shows the shell.
+  const waiting = index == null;
   const filtered = useMemo(
     () => (waiting ? _none : filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter })),
     [waiting, index, search, filter, tagFilter, companyFilter],
