@@ -171,9 +171,6 @@ export function AppShell(): ReactNode {
         if (mounted.current) await UpdateUi.promptUpdate({ isOpen: () => mounted.current }, update, { fromAuto: true });
       })().catch(logIgnored('UpdateService'));
       drainPendingShared().catch(logIgnored('ShareBridge'));
-      // The contacts destination is the workspace: its code and its index get ready behind the
-      // first screen, so that opening it does not wait for them.
-      import('../features/contacts/contacts_screen').then((m) => m.warmContactIndex(), logIgnored('ContactsScreen'));
     });
     return () => {
       mounted.current = false;

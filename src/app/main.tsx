@@ -12,6 +12,7 @@ import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
 import { runStartup, startupRest } from './startup';
+import { warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
 import { AppShell } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
@@ -52,6 +53,8 @@ export async function main(): Promise<void> {
   }
   // The shell shows with the contacts while the rest of the book comes in; the screens that need
   // the rest say that it is loading until then.
+  // The contacts list's index is built behind the first screen, so that the list opens at once.
+  warmContactIndex();
   show(<VelnacorTabApp />);
   try {
     await startupRest();

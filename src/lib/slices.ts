@@ -7,8 +7,15 @@ function now(): number {
   return performance.now();
 }
 
-/** Resolves in a new task, without the clamping of nested timers: input and painting go first. */
-export function nextTask(): Promise<void> {
+type TaskPriority = 'user-visible' | 'background';
+const _scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: TaskPriority }) => Promise<void> } }).scheduler;
+
+/**
+ * Resolves in a new task, without the clamping of nested timers: input and painting go first, and
+ * a background task also after every other task that waits.
+ */
+export function nextTask(priority: TaskPriority = 'user-visible'): Promise<void> {
+  if (_scheduler?.postTask) return _scheduler.postTask(() => undefined, { priority });
   if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
   return new Promise((resolve) => {
     const ch = new MessageChannel();
@@ -56,14 +63,14 @@ export class Slicer {
 
   async pause(): Promise<void> {
     if (!this.due) return;
-    await nextTask();
+    await nextTask(this._background ? 'background' : 'user-visible');
     while (this._background && _urgentOver) await _urgentOver;
     this._since = now();
   }
 
   /** Always lets the page go first, and starts a new slice. */
   async yield(): Promise<void> {
-    await nextTask();
+    await nextTask(this._background ? 'background' : 'user-visible');
     this._since = now();
   }
 }

@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ChangeEvent,
   type KeyboardEvent,
   type ReactNode,
@@ -35,7 +36,8 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../../lib/completeness';
-import { anyCompany, contactIndexIfBuilt, filterIndex, prepareContactIndex, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndex, contactIndexIfBuilt, filterIndex, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Tag } from '../../lib/models';
 import { errorText } from '../../platform/log';
@@ -252,31 +254,26 @@ const _companyFilter = (s: ContactListState) => s.companyFilter;
 
 const _none: readonly Contact[] = [];
 
-// Moves when the first build of the index, made in slices after start-up, is done.
-const _indexBuilt = new ValueNotifier(0);
-
-/** The index of the repository's contacts; null while its first build runs (started here, in slices). */
-function useContactIndex(): ContactIndex | null {
-  const revision = useNotifier(repo);
-  const built = useValue(_indexBuilt);
-  const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
-  useEffect(() => {
-    if (!index) warmContactIndex();
-  }, [index]);
-  return index;
-}
-
 /**
- * Starts the first build of the index ahead of other background work (the shell calls it once the
- * first screen is drawn, so that the list is ready when it is opened).
+ * The index of the repository's contacts. While its first build runs (started here if need be):
+ * without a search, the keys of the chips, made in a few slices; with one, null.
  */
-export function warmContactIndex(): void {
-  if (contactIndexIfBuilt(repo)) return;
-  const slicer = new Slicer();
-  urgent(() => prepareContactIndex(repo, () => slicer.pause())).then(
-    () => void _indexBuilt.value++,
-    (e: unknown) => showSnack(errorText(e)),
-  );
+function useContactIndex(searching: boolean): ContactIndex | null {
+  const revision = useNotifier(repo);
+  const built = useValue(contactIndexBuilt);
+  const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
+  const [chips, setChips] = useState<ContactIndex | null>(null);
+  useEffect(() => {
+    if (index) return;
+    warmContactIndex();
+    let live = true;
+    const slicer = new Slicer();
+    void urgent(() => chipIndex(repo, () => slicer.pause())).then((ix) => live && setChips(ix));
+    return () => {
+      live = false;
+    };
+  }, [index, revision]);
+  return index ?? (searching || chips?.revision !== revision ? null : chips);
 }
 
 // The rows: a keystroke computes the list again, but builds only the rows it brings into view and
@@ -303,8 +300,8 @@ const ContactRows = memo(function ContactRows({
   const batchIds = useSelected(store, _selectedIds);
   const selecting = batchIds.size > 0;
 
-  const index = useContactIndex();
   // Start-up loads everything the list reads before it shows the shell.
+  const index = useContactIndex(search.trim() !== '');
   const waiting = index == null;
   const filtered = useMemo(
     () => (waiting ? _none : filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter })),
@@ -396,7 +393,7 @@ const FilterChipRow = memo(function FilterChipRow({
   const companyFilter = useSelected(store, _companyFilter);
   // The repository changes the tag list in place: its revision stands for the content.
   const revision = useNotifier(repo);
-  const built = useValue(_indexBuilt);
+  const built = useValue(contactIndexBuilt);
   const hasCompany = useMemo(() => {
     const index = contactIndexIfBuilt(repo);
     return index != null && anyCompany(index);

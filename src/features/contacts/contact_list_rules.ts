@@ -288,6 +288,36 @@ function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group
   return { refs: list, raw, folded, byContact };
 }
 
+/**
+ * Keys without the search text: the chips, the company and the completeness only, made in slices of
+ * `pause` from the lists as they are when it starts. What the list shows, while no search is typed,
+ * before the first build of the whole index is done: far less work (no text is folded but the
+ * records' own, to tell a blank one).
+ */
+export async function chipIndex(source: ContactSource, pause: () => Promise<void>): Promise<ContactIndex> {
+  const revision = source.revision;
+  const contacts = source.contacts.slice();
+  // The contacts with an e-mail and with an address record that is not blank, as `_keys` tells them.
+  const has = [new Set<string>(), new Set<string>()];
+  const lists = [source.emails, source.addresses] as const;
+  for (let k = 0; k < 2; k++) {
+    const list: readonly _Record[] = lists[k]!;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i]!;
+      if (!has[k]!.has(r.contactId) && _hasText(foldSearch(_texts[k]!(r as never)))) has[k]!.add(r.contactId);
+      if ((i & 1023) === 1023) await pause();
+    }
+  }
+  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
+  for (let i = 0; i < contacts.length; i++) {
+    const c = contacts[i]!;
+    const cards = { hasEmail: has[0]!.has(c.id), hasAddress: has[1]!.has(c.id) };
+    entries[i] = _entry(c, '', '', foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+    if ((i & 1023) === 1023) await pause();
+  }
+  return { revision, entries };
+}
+
 // ---- the query ----
 
 /**

@@ -14,9 +14,7 @@ import { useElementWidth } from '../../widgets/use_element_width';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { ActivityPane } from './activity_pane';
 import { DetailPane } from './contact_detail_pane';
-import { ContactListPane, warmContactIndex } from './contact_list_pane';
-
-export { warmContactIndex };
+import { ContactListPane } from './contact_list_pane';
 import { initialContactListState, type ContactListState } from './contact_list_rules';
 import { ACTIVITY_PANE_WIDTH, ACTIVITY_PANE_WIDTH_FROM, LIST_BESIDE_DETAIL_WIDTH, listPaneWidth } from './contacts_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';

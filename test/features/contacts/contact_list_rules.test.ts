@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactIndex, contactIndexIfBuilt, filterContacts, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -260,6 +260,20 @@ describe('the first build of the index, in slices', () => {
     expect(pauses).toBeGreaterThan(2);
     const sliced = contactIndexIfBuilt(s)!;
     expect(sliced.entries).toEqual(contactIndex(big()).entries);
+  });
+
+  it('before it is done, the keys of the chips list without a search what the whole index lists', async () => {
+    const s = big();
+    s.emails.push({ id: 20_000, contactId: 'c3', value: '  ', label: 'pro' });
+    s.contacts[4] = { ...s.contacts[4]!, tags: [VIP], favoritePosition: 1, email: 'x@y.z', jobTitle: 'Boss', address: 'Lyon', bio: 'b', birthday: '2000-01-01' };
+    const chips = await chipIndex(s, async () => undefined);
+    const full = contactIndex({ ...s });
+    for (const filter of ['all', 'incomplete', 'favorites'] as const) {
+      for (const extra of [{ tagKey: null, company: null }, { tagKey: 'vip', company: null }, { tagKey: null, company: ' co 3' }]) {
+        const f = { query: '', filter, ...extra };
+        expect([filter, extra, filterIndex(chips, f).map((c) => c.id)]).toEqual([filter, extra, filterIndex(full, f).map((c) => c.id)]);
+      }
+    }
   });
 
   it('what changes while it runs is brought up to date by the next read of the index', async () => {
