@@ -1,6 +1,6 @@
 // Entry point: start-up, then the root application, or the start-up failure screen whose retry
 // runs everything again.
-import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -29,13 +29,18 @@ let root: Root | null = null;
 // The served policy allows no inline <style> element: the components' styles go to adopted sheets.
 const styleCache = adoptedStyleCache();
 
-function show(app: ReactNode) {
-  root ??= createRoot(document.getElementById('root')!);
-  root.render(
-    <StrictMode>
-      <CacheProvider value={styleCache}>{app}</CacheProvider>
-    </StrictMode>,
-  );
+function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
+  const r = (root ??= createRoot(document.getElementById('root')!));
+  const render = () =>
+    r.render(
+      <StrictMode>
+        <CacheProvider value={styleCache}>{app}</CacheProvider>
+      </StrictMode>,
+    );
+  // The first drawing of the whole shell is long: drawn as a transition, it lets the page answer
+  // between its parts.
+  if (opts.inSlices) startTransition(render);
+  else render();
 }
 
 export async function main(): Promise<void> {
@@ -55,7 +60,7 @@ export async function main(): Promise<void> {
   // the rest say that it is loading until then.
   // The contacts list's index is built behind the first screen, so that the list opens at once.
   warmContactIndex();
-  show(<VelnacorTabApp />);
+  show(<VelnacorTabApp />, { inSlices: true });
   try {
     await startupRest();
   } catch (e) {
