@@ -43,19 +43,26 @@ function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
   else render();
 }
 
+/** A start quicker than this never draws the loading frame (the page's own spinner shows until then). */
+const LOADING_FRAME_AFTER_MS = 250;
+
 export async function main(): Promise<void> {
   // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
-  show(<LoadingApp />);
+  // Drawn after a moment, so that a quick start spends nothing on it.
+  const frame = setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
   try {
     if (!(await acquireTabLock())) {
+      clearTimeout(frame);
       show(<OtherTabApp />);
       return;
     }
     await runStartup();
   } catch (e) {
+    clearTimeout(frame);
     show(<BootFailureApp error={errorText(e)} />);
     return;
   }
+  clearTimeout(frame);
   // The shell shows with the contacts while the rest of the book comes in; the screens that need
   // the rest say that it is loading until then.
   // The contacts list's index is built behind the first screen, so that the list opens at once.
