@@ -13,7 +13,7 @@ export function warmContactIndex(): void {
   if (contactIndexIfBuilt(repo)) return;
   const slicer = new Slicer();
   urgent(() => prepareContactIndex(repo, () => slicer.pause())).then(
-    () => { performance.mark('P index'); contactIndexBuilt.value++; },
+    () => void contactIndexBuilt.value++,
     // The list builds the index itself when it is drawn.
     (e: unknown) => debugLog(`ContactIndex failed (ignored): ${errorText(e)}`),
   );
