@@ -29,11 +29,15 @@ const probe = `(() => {
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) t.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   } catch {}
-  // The whole book in the lists: polled once per frame from the first frame of the shell.
+  // The whole book in the lists (the shell says so): polled once per frame from the first frame of the shell.
   const watchLoaded = () => {
-    const repo = window.__velnacor?.repo;
-    if (repo?.loaded) t.loaded = performance.now();
+    if (document.querySelector('[data-testid="app-shell"]:not([data-loading])')) t.loaded = performance.now();
     else requestAnimationFrame(watchLoaded);
+  };
+  // The app's hooks arrive once start-up has ended.
+  const hooks = async () => {
+    while (!window.__velnacor) await new Promise((r) => setTimeout(r, 5));
+    return window.__velnacor;
   };
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const obs = new MutationObserver(async () => {
@@ -51,7 +55,7 @@ const probe = `(() => {
       t.rows = -1;
       await painted();
       t.rows = performance.now();
-      const repo = window.__velnacor.repo;
+      const repo = (await hooks()).repo;
       const s = performance.now();
       // Told first when the edit is committed and the lists hold it, before the screens draw it again.
       const stored = () => {
@@ -274,7 +278,7 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
     console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! && d > 100).length}`);
-    console.log(`first edit (addNote) after the rows showed: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
+    console.log(`first edit (addNote) after the rows showed and the whole book is in: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
 
     // Four times the book: the first rows should grow far less than the book.
     if (!process.env.BENCH_SMALL) {

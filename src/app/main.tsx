@@ -161,11 +161,11 @@ function OtherTabApp(): ReactNode {
 }
 
 async function boot(): Promise<void> {
-  // The browser tests' hooks, beside start-up rather than before it (the tests wait for them); the
-  // production build leaves this branch out.
-  if (import.meta.env.MODE === 'e2e') void import('./e2e_hooks').then((m) => m.installE2eHooks());
   askAgainOnceInstalled();
   await main();
+  // The browser tests' hooks, once start-up has ended, so that they take nothing from it (the tests
+  // wait for them); the production build leaves this branch out.
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
   // After start-up, so that caching every file does not compete with it.
   registerServiceWorker().catch(logIgnored('ServiceWorker'));
 }
