@@ -1,14 +1,18 @@
 // Start-up in Chromium on the real origin private file system, encrypted, at the design size
 // (25,000 contacts, 250,000 per-contact rows): navigation to the first painted rows of the contacts
-// list, beside an empty database and the same engine reading the same file whole from memory; the
-// first edit after the rows show; with BENCH_PAGES=1 also the cold load and one small write with
-// 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
-import { mkdtempSync, rmSync } from 'node:fs';
+// list and to the whole book loaded, each beside its floor measured in the same run (the same engine
+// reading every table of the same file from memory); the longest task on the page during start-up;
+// the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
+// compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
+// small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
-import { seedStatements } from './seed_book';
+import { CONTACTS, seedStatements } from './seed_book';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
@@ -21,11 +25,25 @@ function fmt(n: number): string {
 // Runs in the page before the app: opens the contacts as soon as the shell is there, notes when the
 // first rows are painted, then makes the first edit at once and notes when it is done.
 const probe = `(() => {
-  const t = (window.__bench = { shell: null, rows: null, stored: null, edit: null, screen: null });
+  const t = (window.__bench = { shell: null, rows: null, stored: null, edit: null, screen: null, loaded: null, tasks: [] });
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) t.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  // The whole book in the lists (the shell says so): polled once per frame from the first frame of the shell.
+  const watchLoaded = () => {
+    if (document.querySelector('[data-testid="app-shell"]:not([data-loading])')) t.loaded = performance.now();
+    else requestAnimationFrame(watchLoaded);
+  };
+  // The app's hooks arrive once start-up has ended.
+  const hooks = async () => {
+    while (!window.__velnacor) await new Promise((r) => setTimeout(r, 5));
+    return window.__velnacor;
+  };
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const obs = new MutationObserver(async () => {
     if (t.shell == null && document.querySelector('[data-testid="app-shell"]')) {
       t.shell = performance.now();
+      watchLoaded();
       document.querySelector('[data-testid="nav-1"]')?.click();
     }
     if (t.screen == null && document.querySelector('[data-testid="contacts-screen"]')) {
@@ -37,7 +55,7 @@ const probe = `(() => {
       t.rows = -1;
       await painted();
       t.rows = performance.now();
-      const repo = window.__velnacor.repo;
+      const repo = (await hooks()).repo;
       const s = performance.now();
       // Told first when the edit is committed and the lists hold it, before the screens draw it again.
       const stored = () => {
@@ -59,18 +77,31 @@ interface Marks {
   rows: number | null;
   stored: number | null;
   edit: number | null;
+  loaded: number | null;
+  /** Long tasks of the page: start and duration, ms. */
+  tasks: Array<[number, number]>;
+}
+
+/** The longest task that started before the whole book was in. */
+function longestTask(m: Marks): number {
+  let max = 0;
+  for (const [start, d] of m.tasks) if (start <= (m.loaded ?? Infinity)) max = Math.max(max, d);
+  return max;
 }
 
 async function navigate(page: Page, url: string, want: 'rows' | 'screen'): Promise<Marks> {
   await page.goto(url);
   await page.waitForFunction((w) => {
     const b = (window as unknown as { __bench: Record<string, number | null> }).__bench;
-    return w === 'rows' ? b.edit != null : b.screen != null && b.screen > 0;
+    return w === 'rows' ? b.edit != null && b.loaded != null : b.screen != null && b.screen > 0 && b.loaded != null;
   }, want, { timeout: 600_000, polling: 50 });
   return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
 }
 
-/** The same file, whole in the engine's memory: open with the key and the repository's load. */
+/**
+ * The floor: the same file, whole in the engine's memory, opened with the key, and every table the
+ * repository loads read by the same engine at once and parsed into rows (no records, no screen).
+ */
 async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
   return page.evaluate(async (path) => {
     const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
@@ -85,14 +116,58 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
     await c.execute('PRAGMA cache_size = -65536');
     await c.rawQuery('SELECT count(*) FROM sqlite_master');
     const t1 = performance.now();
-    const r = new v.Repository();
-    r.db = async () => c;
-    await r.reload();
+    let n = 0;
+    await c.holding(async (x: any) => {
+      const cols = new Map<string, string[]>();
+      for (const l of v.TABLE_LOADS) cols.set(l.table, (await x.rawQuery(`PRAGMA table_info(${l.table})`)).map((r: any) => r.name));
+      const reads = v.TABLE_LOADS.map((l: any) =>
+        x.queryAggregatedPieces(l.table, { columns: cols.get(l.table), where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.({ recentCalls: [] }) }, 1e12),
+      );
+      for (let i = 0; i < reads.length; i++) for (const text of await reads[i]) n += v.rowsFromJson(cols.get(v.TABLE_LOADS[i].table), text).length;
+    });
     const t2 = performance.now();
+    if (n === 0) throw new Error('the floor read nothing');
     await c.close();
     await host.scratchFiles.delete('/bench.db');
     return { open: t1 - t0, load: t2 - t1 };
   }, DB);
+}
+
+/** The tables the seed fills, emptied before a seed of another size. */
+const WIPE = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses', 'change_log'].map((t) => `DELETE FROM ${t}`);
+
+/** Three cold starts, each in a new page (a fresh worker); the one with the median first rows. */
+async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<Marks> {
+  const runs: Marks[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await navigate(await freshPage(), url, 'rows'));
+  runs.sort((a, b) => a.rows! - b.rows!);
+  console.log(`  first rows of 3 starts: ${runs.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${runs.map((r) => fmt(r.loaded!)).join(', ')} ms`);
+  return runs[1]!;
+}
+
+/**
+ * What the first load fetches, from the production build: the page's entry with the modules it
+ * preloads and its style sheet, and the database worker's script; compressed as a server sends them.
+ */
+function firstLoadScript(): void {
+  const dir = resolve(root, 'dist-bench-prod');
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the production build failed');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const entry = files.find((f) => f.endsWith('.js'))!;
+  const workerFile = readFileSync(join(dir, entry), 'utf8').match(/assets\/sqlite_worker-[\w-]+\.js/)?.[0];
+  let page = 0;
+  let raw = 0;
+  for (const f of files) {
+    const b = readFileSync(join(dir, f));
+    raw += b.length;
+    page += gzipSync(b, { level: 9 }).length;
+  }
+  const worker = workerFile ? gzipSync(readFileSync(join(dir, workerFile)), { level: 9 }).length : 0;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`first-load script: ${files.length} files of the page, ${kb(raw)} (${kb(page)} compressed), database worker ${kb(worker)} compressed; total ${kb(page + worker)} compressed (goal ≤ 250 KB)`);
+  rmSync(dir, { recursive: true, force: true });
 }
 
 async function seed(page: Page, statements: string[], path?: string, pages?: number): Promise<void> {
@@ -176,28 +251,48 @@ export async function startupBrowserBench(): Promise<void> {
     await context.addInitScript(probe);
     let page = await context.newPage();
 
+    const ctx = context;
+    // A new page for each cold start: a fresh worker, nothing cached in the engine.
+    const fresh = async (): Promise<Page> => {
+      await page.close();
+      page = await ctx.newPage();
+      return page;
+    };
     const empty = await navigate(page, server.url, 'screen');
-    console.log(`empty database: shell ${fmt(empty.shell)} ms, contacts screen painted ${fmt(empty.screen)} ms`);
+    console.log(`empty database: shell ${fmt(empty.shell)} ms, contacts screen painted ${fmt(empty.screen)} ms, longest task ${fmt(longestTask(empty))} ms`);
 
     let t0 = performance.now();
     await seed(page, seedStatements(Date.now()));
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
-    const runs: Marks[] = [];
+    const big = await medianStart(server.url, fresh);
+    const floors: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await page.close();
-      page = await context.newPage();
-      runs.push(await navigate(page, server.url, 'rows'));
+      const m = await memoryRead(page);
+      floors.push(m.open + m.load);
     }
-    runs.sort((a, b) => a.rows! - b.rows!);
-    const big = runs[1]!;
-    const mem = await memoryRead(page);
-    const memTotal = mem.open + mem.load;
-    console.log(`25,000 contacts: shell ${fmt(big.shell)} ms, first rows painted ${fmt(big.rows!)} ms (median of 3: ${runs.map((r) => fmt(r.rows!)).join(', ')})`);
-    console.log(`first edit (addNote) after the rows showed: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
-    console.log(`same file read whole from memory by the same engine: open with key ${fmt(mem.open)} ms + load ${fmt(mem.load)} ms = ${fmt(memTotal)} ms`);
-    console.log(`ratio first rows / memory read: ${(big.rows! / memTotal).toFixed(2)} (goal < 1.5)`);
-    console.log(`ratio first rows / empty database: ${(big.rows! / empty.screen).toFixed(2)}`);
+    floors.sort((a, b) => a - b);
+    const floor = floors[1]!;
+    console.log(`floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms`);
+    console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
+    console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
+    console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
+    console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! && d > 100).length}`);
+    console.log(`first edit (addNote) after the rows showed and the whole book is in: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
+
+    // Four times the book: the first rows should grow far less than the book.
+    if (!process.env.BENCH_SMALL) {
+      t0 = performance.now();
+      await seed(page, [...WIPE, ...seedStatements(Date.now(), CONTACTS * 4)]);
+      console.log(`seed of ${CONTACTS * 4} contacts: ${fmt(performance.now() - t0)} ms`);
+      const large = await medianStart(server.url, fresh);
+      console.log(
+        `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2); whole book ${fmt(large.loaded!)} ms; longest task ${fmt(longestTask(large))} ms`,
+      );
+      await seed(page, [...WIPE, ...seedStatements(Date.now())]);
+    }
+
+    firstLoadScript();
 
     // Page sizes side by side: the same book in two more pool files, measured from a fresh worker.
     // BENCH_PAGES=1: the same book with 4, 16 and 64 KB pages (about ten seconds more).

@@ -1,8 +1,8 @@
 // The main window: nine destinations, the navigation rail (840 px and wider) or the bottom bar, and
 // the one place where outside events reach the screens (caller card, open-contact requests, shared
 // content, updates, return to the foreground).
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -32,24 +32,27 @@ import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
 import { UpdateService } from '../features/settings/update_service';
-import { UpdateUi } from '../features/settings/update_ui';
 import { logIgnored } from '../platform/log';
 import { AppBackground } from '../widgets/app_background';
 import { SyncIndicator } from '../widgets/sync_indicator';
 import { openDialog } from '../widgets/dialog_host';
 import { pushPage } from '../widgets/page_stack';
 import { snackBottomInset } from '../widgets/snack_host';
-import { ContactsScreen } from '../features/contacts/contacts_screen';
-import { DuplicatesScreen } from '../features/duplicates/duplicates_screen';
+import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
-import { ReviewScreen } from '../features/enrichment/review_screen';
-import { VoicemailScreen } from '../features/calls/voicemail_screen';
-import { ScanScreen } from '../features/intake/scan_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { SearchScreen } from '../features/search/search_screen';
-import { MeetingsScreen } from '../features/meetings/meetings_screen';
 import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
-import { LinkedInImportScreen } from '../features/intake/linkedin_import_screen';
+
+// The first destination comes with the app; every other one, and what only they use, is loaded on
+// its first use.
+const ContactsScreen = lazy(async () => ({ default: (await import('../features/contacts/contacts_screen')).ContactsScreen }));
+const SearchScreen = lazy(async () => ({ default: (await import('../features/search/search_screen')).SearchScreen }));
+const ReviewScreen = lazy(async () => ({ default: (await import('../features/enrichment/review_screen')).ReviewScreen }));
+const DuplicatesScreen = lazy(async () => ({ default: (await import('../features/duplicates/duplicates_screen')).DuplicatesScreen }));
+const ScanScreen = lazy(async () => ({ default: (await import('../features/intake/scan_screen')).ScanScreen }));
+const VoicemailScreen = lazy(async () => ({ default: (await import('../features/calls/voicemail_screen')).VoicemailScreen }));
+const MeetingsScreen = lazy(async () => ({ default: (await import('../features/meetings/meetings_screen')).MeetingsScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await import('../features/settings/settings_screen')).SettingsScreen }));
+const LinkedInImportScreen = lazy(async () => ({ default: (await import('../features/intake/linkedin_import_screen')).LinkedInImportScreen }));
 
 type IconT = typeof GridView;
 
@@ -103,7 +106,11 @@ export function AppShell(): ReactNode {
     importOpen.current = true;
     try {
       await pushPage<void>((pop) => (
-        <LinkedInImportScreen text={shared.text} image={shared.image} onOpenContact={(id) => { pop(); openContact(id); }} onClose={() => pop()} />
+        <Suspense fallback={<ScreenLoading />}>
+          <BookGate>
+            <LinkedInImportScreen text={shared.text} image={shared.image} onOpenContact={(id) => { pop(); openContact(id); }} onClose={() => pop()} />
+          </BookGate>
+        </Suspense>
       ));
     } finally {
       importOpen.current = false;
@@ -159,7 +166,9 @@ export function AppShell(): ReactNode {
     const raf = requestAnimationFrame(() => {
       void (async () => {
         const update = await UpdateService.maybeAutoCheck();
-        if (update && mounted.current) await UpdateUi.promptUpdate({ isOpen: () => mounted.current }, update, { fromAuto: true });
+        if (!update || !mounted.current) return;
+        const { UpdateUi } = await import('../features/settings/update_ui');
+        if (mounted.current) await UpdateUi.promptUpdate({ isOpen: () => mounted.current }, update, { fromAuto: true });
       })().catch(logIgnored('UpdateService'));
       drainPendingShared().catch(logIgnored('ShareBridge'));
     });
@@ -176,8 +185,12 @@ export function AppShell(): ReactNode {
   const repoRev = useSyncExternalStore(repo.subscribe, repo.getRevision);
   const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
-  // Counted outside rendering, after the repository's notifications (ignored pairs included).
-  useEffect(() => repoDuplicates.watch(repo), []);
+  const loaded = useBookLoaded();
+  // Counted outside rendering, after the repository's notifications (ignored pairs included); first
+  // once start-up has loaded the whole book, so that it never holds up the first rows.
+  useEffect(() => {
+    if (loaded) repoDuplicates.watch(repo);
+  }, [loaded]);
   const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
 
@@ -210,6 +223,7 @@ export function AppShell(): ReactNode {
           pb: wide ? 'env(safe-area-inset-bottom)' : 0,
         }}
         data-testid="app-shell"
+        data-loading={loaded ? undefined : 'true'}
       >
         {wide && (
           <>
@@ -218,7 +232,7 @@ export function AppShell(): ReactNode {
           </>
         )}
         <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }} key={state.index}>
-          {screen}
+          <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
         </Box>
         {!wide && (
           <BottomNavigation
@@ -333,6 +347,17 @@ interface ScreenCallbacks {
   onSelect: (id: string | null) => void;
 }
 
+/** While the code of a destination is on its way. */
+function ScreenLoading(): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="screen-loading" aria-busy="true">
+      <CircularProgress aria-label="Quorvan Tab" />
+    </Box>
+  );
+}
+
+// The cockpit and the contacts list need only the contacts; the screens that read the other records
+// wait for them (start-up loads them after the contacts).
 function buildScreen(index: number, selectedContactId: string | null, cb: ScreenCallbacks): ReactNode {
   switch (index) {
     case 0:
@@ -340,17 +365,17 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
     case 1:
       return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
     case 2:
-      return <SearchScreen onOpenContact={cb.openContact} />;
+      return <BookGate><SearchScreen onOpenContact={cb.openContact} /></BookGate>;
     case 3:
-      return <ReviewScreen onOpenContact={cb.openContact} />;
+      return <BookGate><ReviewScreen onOpenContact={cb.openContact} /></BookGate>;
     case 4:
-      return <DuplicatesScreen onOpenContact={cb.openContact} />;
+      return <BookGate><DuplicatesScreen onOpenContact={cb.openContact} /></BookGate>;
     case 5:
-      return <ScanScreen onOpenContact={cb.openContact} />;
+      return <BookGate><ScanScreen onOpenContact={cb.openContact} /></BookGate>;
     case 6:
       return <VoicemailScreen onOpenContact={cb.openContact} />;
     case 7:
-      return <MeetingsScreen />;
+      return <BookGate><MeetingsScreen /></BookGate>;
     case 8:
       return <SettingsScreen />;
     default:

@@ -5,7 +5,8 @@ import { httpDownloadToFile } from '../platform/http';
 import { platform } from '../platform/platform';
 import { runStartup } from './startup';
 import { repo, Repository } from '../store/repository';
-import { Connection } from '../db/sqlite';
+import { Connection, rowsFromJson } from '../db/sqlite';
+import { TABLE_LOADS } from '../store/repository_core';
 import { ReviewEntry, ReviewQueue } from '../features/enrichment/review_queue';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { CallSettings } from '../features/calls/call_settings';
@@ -66,6 +67,8 @@ const hooks = {
   repo,
   Repository,
   Connection,
+  rowsFromJson,
+  TABLE_LOADS,
   IncomingCallService,
   CallSettings,
   setAppLocale,

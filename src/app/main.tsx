@@ -1,6 +1,6 @@
 // Entry point: start-up, then the root application, or the start-up failure screen whose retry
 // runs everything again.
-import { StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -11,7 +11,8 @@ import { errorText, logIgnored } from '../platform/log';
 import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { L10nContext } from '../l10n/l10n_context';
-import { runStartup } from './startup';
+import { runStartup, startupRest } from './startup';
+import { warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
 import { AppShell } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
@@ -28,29 +29,50 @@ let root: Root | null = null;
 // The served policy allows no inline <style> element: the components' styles go to adopted sheets.
 const styleCache = adoptedStyleCache();
 
-function show(app: ReactNode) {
-  root ??= createRoot(document.getElementById('root')!);
-  root.render(
-    <StrictMode>
-      <CacheProvider value={styleCache}>{app}</CacheProvider>
-    </StrictMode>,
-  );
+function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
+  const r = (root ??= createRoot(document.getElementById('root')!));
+  const render = () =>
+    r.render(
+      <StrictMode>
+        <CacheProvider value={styleCache}>{app}</CacheProvider>
+      </StrictMode>,
+    );
+  // The first drawing of the whole shell is long: drawn as a transition, it lets the page answer
+  // between its parts.
+  if (opts.inSlices) startTransition(render);
+  else render();
 }
+
+/** A start quicker than this never draws the loading frame (the page's own spinner shows until then). */
+const LOADING_FRAME_AFTER_MS = 250;
 
 export async function main(): Promise<void> {
   // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
-  show(<LoadingApp />);
+  // Drawn after a moment, so that a quick start spends nothing on it.
+  const frame = setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
   try {
     if (!(await acquireTabLock())) {
+      clearTimeout(frame);
       show(<OtherTabApp />);
       return;
     }
     await runStartup();
   } catch (e) {
+    clearTimeout(frame);
     show(<BootFailureApp error={errorText(e)} />);
     return;
   }
-  show(<VelnacorTabApp />);
+  clearTimeout(frame);
+  // The shell shows with the contacts while the rest of the book comes in; the screens that need
+  // the rest say that it is loading until then.
+  // The contacts list's index is built behind the first screen, so that the list opens at once.
+  warmContactIndex();
+  show(<VelnacorTabApp />, { inSlices: true });
+  try {
+    await startupRest();
+  } catch (e) {
+    show(<BootFailureApp error={errorText(e)} />);
+  }
 }
 
 export function VelnacorTabApp(): ReactNode {
@@ -139,10 +161,11 @@ function OtherTabApp(): ReactNode {
 }
 
 async function boot(): Promise<void> {
-  // The browser tests' hooks; the production build leaves this branch out.
-  if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
   askAgainOnceInstalled();
   await main();
+  // The browser tests' hooks, once start-up has ended, so that they take nothing from it (the tests
+  // wait for them); the production build leaves this branch out.
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();
   // After start-up, so that caching every file does not compete with it.
   registerServiceWorker().catch(logIgnored('ServiceWorker'));
 }

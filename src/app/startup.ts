@@ -52,13 +52,23 @@ function _background(name: string, task: () => Promise<void>): void {
   p.catch((e: unknown) => debugLog(`${name} failed (ignored): ${errorText(e)}`));
 }
 
+/**
+ * The part of the repository's start-up that goes on after `runStartup` has resolved: the tables
+ * other than the contacts. Its failure is a failure of start-up like any other.
+ */
+export function startupRest(): Promise<void> {
+  return repo.whenLoaded();
+}
+
 export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   const step = opts.trace ?? (() => undefined);
   // Asked first and never waited for: the answer is kept, and a refusal told once the language is known.
   const keeping = askToKeepStorage();
 
   step('repo.init');
-  await repo.init();
+  // The contacts list can be drawn once the contacts are in; the other tables follow in slices
+  // while the remaining steps run and the shell shows (`startupRest` tells when they are in).
+  await repo.init({ contactsFirst: true });
   step('loadAppLocale');
   await loadAppLocale();
   step('ContactPhotos.init');

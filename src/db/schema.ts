@@ -5,7 +5,7 @@ import { builtinTagDefs } from '../lib/models';
 import { systemLanguageCode } from '../platform/locale';
 import { uuidV4 } from '../platform/random';
 import { normalizeNumber } from '../lib/phone_key';
-import { asInt, quoteIdent, tableColumns, type DbExecutor } from './sqlite';
+import { asInt, quoteIdent, tableColumns, type DbExecutor, type SqlArg } from './sqlite';
 
 export const schemaVersion = 29;
 
@@ -132,7 +132,7 @@ async function createIndexes(t: DbExecutor): Promise<void> {
 }
 
 async function tableExists(t: DbExecutor, name: string): Promise<boolean> {
-  const rows = await t.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  const rows = await t.rawQuery(TABLE_EXISTS_SQL, [name]);
   return rows.length > 0;
 }
 
@@ -356,7 +356,54 @@ export async function onUpgrade(t: DbExecutor, v: number): Promise<void> {
 }
 
 /** Repairs missing columns and tables after every open; runs statement by statement. */
-export async function ensureRecentSchema(t: DbExecutor): Promise<void> {
+/**
+ * The self-healing step asks many schema questions whose answer is almost always "already there";
+ * each is a call into the engine. This answers them from one read of the schema (read again after
+ * each change it lets through): which tables and indexes exist, and the columns of each table.
+ */
+async function schemaView(t: DbExecutor): Promise<DbExecutor> {
+  const columns = new Map<string, string[]>();
+  const indexes = new Set<string>();
+  const read = async () => {
+    columns.clear();
+    indexes.clear();
+    const rows = await t.rawQuery(
+      "SELECT m.type AS type, m.name AS name, p.name AS col FROM sqlite_master AS m LEFT JOIN pragma_table_info(m.name) AS p ON m.type = 'table' WHERE m.type IN ('table', 'index') ORDER BY m.name, p.cid",
+    );
+    for (const r of rows) {
+      const name = String(r['name']);
+      if (r['type'] === 'index') indexes.add(name);
+      else {
+        let cols = columns.get(name);
+        if (!cols) columns.set(name, (cols = []));
+        if (r['col'] != null) cols.push(String(r['col']));
+      }
+    }
+  };
+  await read();
+  const ident = (q: string) => (q.startsWith('"') ? q.slice(1, -1).replace(/""/g, '"') : q);
+  // The executor's own statements otherwise, through its prototype.
+  const view = Object.create(t) as DbExecutor;
+  return Object.assign(view, {
+    rawQuery: async (sql: string, args?: SqlArg[]) => {
+      const info = /^PRAGMA table_info\(("(?:[^"]|"")+"|\w+)\)$/.exec(sql);
+      if (info) return (columns.get(ident(info[1]!)) ?? []).map((name) => ({ name }));
+      if (sql === TABLE_EXISTS_SQL && typeof args?.[0] === 'string') return columns.has(args[0]) ? [{ name: args[0] }] : [];
+      return t.rawQuery(sql, args);
+    },
+    execute: async (sql: string, args?: SqlArg[]) => {
+      const m = /^\s*CREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\s+("(?:[^"]|"")+"|\w+)/i.exec(sql);
+      if (m && (m[1]!.toUpperCase() === 'TABLE' ? columns.has(ident(m[2]!)) : indexes.has(ident(m[2]!)))) return;
+      await t.execute(sql, args);
+      await read();
+    },
+  });
+}
+
+const TABLE_EXISTS_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?";
+
+export async function ensureRecentSchema(db: DbExecutor): Promise<void> {
+  const t = await schemaView(db);
   await addColumns(t, 'contacts', [
     ...DETAIL_COLS,
     ['post_call_note', 'INTEGER NOT NULL DEFAULT 0'],

@@ -26,6 +26,11 @@ export interface DbExecutor {
    * for the whole table instead of one per value. For tables without blobs.
    */
   queryAggregated(table: string, opts?: QueryOptions): Promise<Row[]>;
+  /**
+   * The same rows as JSON texts of about `maxChars` characters each, to be parsed one at a time
+   * with `rowsFromJson` (a large table then never takes one long task of the page).
+   */
+  queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]>;
   /** Returns the new row's key (0 when an ignored conflict inserted nothing). */
   insert(table: string, values: Values, opts?: { conflict?: Conflict }): Promise<number>;
   /** Returns the number of changed rows. */
@@ -44,6 +49,12 @@ export interface Batch {
 
 export interface DatabaseHandle extends DbExecutor {
   transaction<T>(body: (txn: DbExecutor) => Promise<T>, opts?: { exclusive?: boolean }): Promise<T>;
+  /**
+   * Runs `body` with the connection to itself, outside a transaction: the statements queued
+   * meanwhile (writes included) wait until it ends. For reads that must not see a write between
+   * them, and whose results the page takes in while they run.
+   */
+  holding<T>(body: (x: DbExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   setVersion(v: number): Promise<void>;
   tableColumns(table: string): Promise<string[]>;
@@ -105,37 +116,17 @@ class Runner implements DbExecutor {
   }
 
   async queryAggregated(table: string, o: QueryOptions = {}): Promise<Row[]> {
-    // Only the engine's part waits in the queue: reads started together run back to back in the
-    // engine while the page parses the texts that came back before.
     const { cols, text } = await this.exec(async () => {
       const cols = o.columns?.length
         ? o.columns
         : (await this.run(`PRAGMA table_info(${quoteIdent(table)})`)).rows.map((r) => String(r['name']));
-      // JSON numbers lose digits beyond 2^53: clock values travel as text.
-      const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
-      const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
-      let from = quoteIdent(table);
-      let where = o.where ? ` WHERE ${o.where}` : '';
-      if (o.limit != null) {
-        from = `(SELECT * FROM ${from}${where}${order} LIMIT ${Math.trunc(o.limit)})`;
-        where = '';
-      }
-      const sql = `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${where}`;
-      return { cols, text: (await this.run(sql, o.whereArgs ?? [])).rows[0]?.['j'] };
+      return { cols, text: (await this.run(aggregatedSql(table, cols, o), o.whereArgs ?? [])).rows[0]?.['j'] };
     });
-    const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
-    const arrays = JSON.parse(typeof text === 'string' ? text : '[]') as Array<Array<string | number | null>>;
-    const rows: Row[] = new Array<Row>(arrays.length);
-    for (let k = 0; k < arrays.length; k++) {
-      const a = arrays[k]!;
-      const row: Row = {};
-      for (let i = 0; i < cols.length; i++) {
-        const v = a[i] ?? null;
-        row[cols[i]!] = clock[i] && typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
-      }
-      rows[k] = row;
-    }
-    return rows;
+    return rowsFromJson(cols, typeof text === 'string' ? text : '[]');
+  }
+
+  queryAggregatedPieces(table: string, o: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]> {
+    return this.exec(() => this.engine.runSplit(this.db, aggregatedSql(table, o.columns, o), o.whereArgs ?? [], maxChars));
   }
 
   insert(table: string, values: Values, opts: { conflict?: Conflict } = {}): Promise<number> {
@@ -241,6 +232,17 @@ export class Connection extends Runner implements DatabaseHandle {
     });
   }
 
+  holding<T>(body: (x: DbExecutor) => Promise<T>): Promise<T> {
+    return this.exec(async () => {
+      const x = new TxnRunner(this.engine, this.db, false, this);
+      try {
+        return await body(x);
+      } finally {
+        x.closed = true;
+      }
+    });
+  }
+
   async getVersion(): Promise<number> {
     const rows = await this.rawQuery('PRAGMA user_version');
     const v = rows[0]?.['user_version'];
@@ -262,6 +264,37 @@ export class Connection extends Runner implements DatabaseHandle {
       await this.engine.close(this.db);
     });
   }
+}
+
+/** One SELECT whose only value is the JSON array of the rows `query` would give, as arrays of values. */
+function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions): string {
+  // JSON numbers lose digits beyond 2^53: clock values travel as text.
+  const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
+  const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
+  let from = quoteIdent(table);
+  let where = o.where ? ` WHERE ${o.where}` : '';
+  if (o.limit != null) {
+    from = `(SELECT * FROM ${from}${where}${order} LIMIT ${Math.trunc(o.limit)})`;
+    where = '';
+  }
+  return `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${where}`;
+}
+
+/** The rows of one text of `queryAggregated` or `queryAggregatedPieces`, clock values as bigint. */
+export function rowsFromJson(cols: readonly string[], text: string): Row[] {
+  const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
+  const arrays = JSON.parse(text) as Array<Array<string | number | null>>;
+  const rows: Row[] = new Array<Row>(arrays.length);
+  for (let k = 0; k < arrays.length; k++) {
+    const a = arrays[k]!;
+    const row: Row = {};
+    for (let i = 0; i < cols.length; i++) {
+      const v = a[i] ?? null;
+      row[cols[i]!] = clock[i] && typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
+    }
+    rows[k] = row;
+  }
+  return rows;
 }
 
 /** Column names of a table as seen inside a transaction. */

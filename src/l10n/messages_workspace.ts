@@ -7,6 +7,8 @@ export interface WorkspaceMessages {
   readonly tNotAvailableYet: string;
   /** Shown instead of the app when another tab already holds the database. */
   readonly tOpenInAnotherTab: string;
+  /** While the records other than the contacts are still loading after start-up. */
+  readonly tBookLoading: string;
   readonly accountEmailChanged: string;
   readonly addressCityLabel: string;
   readonly addressCountryLabel: string;
@@ -181,6 +183,7 @@ export interface WorkspaceMessages {
 export const workspaceDe: WorkspaceMessages = {
   tNotAvailableYet: 'Dieser Bereich ist in dieser Version noch nicht verfügbar.',
   tOpenInAnotherTab: 'Quorvan Tab ist bereits in einem anderen Tab oder Fenster geöffnet. Schließen Sie es dort und laden Sie diese Seite neu.',
+  tBookLoading: 'Ihre Daten werden geladen…',
   accountEmailChanged: 'E-Mail-Adresse aktualisiert.',
   addressCityLabel: 'Ort',
   addressCountryLabel: 'Land',
@@ -355,6 +358,7 @@ export const workspaceDe: WorkspaceMessages = {
 export const workspaceEn: WorkspaceMessages = {
   tNotAvailableYet: 'This part of the app is not available in this version yet.',
   tOpenInAnotherTab: 'Quorvan Tab is already open in another tab or window. Close it there, then reload this page.',
+  tBookLoading: 'Loading your records…',
   accountEmailChanged: 'E-mail address updated.',
   addressCityLabel: 'City',
   addressCountryLabel: 'Country',
@@ -529,6 +533,7 @@ export const workspaceEn: WorkspaceMessages = {
 export const workspaceEs: WorkspaceMessages = {
   tNotAvailableYet: 'Esta sección aún no está disponible en esta versión.',
   tOpenInAnotherTab: 'Quorvan Tab ya está abierto en otra pestaña o ventana. Ciérrelo allí y vuelva a cargar esta página.',
+  tBookLoading: 'Cargando sus datos…',
   accountEmailChanged: 'Dirección de correo actualizada.',
   addressCityLabel: 'Ciudad',
   addressCountryLabel: 'País',
@@ -703,6 +708,7 @@ export const workspaceEs: WorkspaceMessages = {
 export const workspaceFr: WorkspaceMessages = {
   tNotAvailableYet: "Cette partie de l'application n'est pas encore disponible dans cette version.",
   tOpenInAnotherTab: 'Quorvan Tab est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis rechargez cette page.',
+  tBookLoading: 'Chargement de vos données…',
   accountEmailChanged: 'Adresse e-mail mise à jour.',
   addressCityLabel: 'Ville',
   addressCountryLabel: 'Pays',
@@ -877,6 +883,7 @@ export const workspaceFr: WorkspaceMessages = {
 export const workspaceIt: WorkspaceMessages = {
   tNotAvailableYet: 'Questa sezione non è ancora disponibile in questa versione.',
   tOpenInAnotherTab: "Quorvan Tab è già aperto in un'altra scheda o finestra. Chiudilo lì, poi ricarica questa pagina.",
+  tBookLoading: 'Caricamento dei tuoi dati…',
   accountEmailChanged: 'Indirizzo e-mail aggiornato.',
   addressCityLabel: 'Città',
   addressCountryLabel: 'Paese',
@@ -1051,6 +1058,7 @@ export const workspaceIt: WorkspaceMessages = {
 export const workspacePt: WorkspaceMessages = {
   tNotAvailableYet: 'Esta secção ainda não está disponível nesta versão.',
   tOpenInAnotherTab: 'O Quorvan Tab já está aberto noutro separador ou janela. Feche-o aí e volte a carregar esta página.',
+  tBookLoading: 'A carregar os seus dados…',
   accountEmailChanged: 'Endereço de e-mail atualizado.',
   addressCityLabel: 'Localidade',
   addressCountryLabel: 'País',

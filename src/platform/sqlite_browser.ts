@@ -48,6 +48,9 @@ class WorkerEngine implements Engine {
   run(db: number, sql: string, args: readonly SqlArg[]): Promise<RunResult> {
     return this.call('run', [db, sql, args]);
   }
+  runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
+    return this.call('runSplit', [db, sql, args, maxChars]);
+  }
   close(db: number): Promise<void> {
     return this.call('close', [db]);
   }

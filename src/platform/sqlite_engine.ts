@@ -23,6 +23,12 @@ export type FileOp = 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rena
 export interface Engine {
   open(path: string, create: boolean, vfs: VfsKind): Promise<number>;
   run(db: number, sql: string, args: readonly SqlArg[]): Promise<RunResult>;
+  /**
+   * Runs a statement whose first value is the text of a JSON array and gives that array back as
+   * texts of whole elements, each about `maxChars` long at most: the page parses one piece per task
+   * instead of one text of the whole table.
+   */
+  runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]>;
   close(db: number): Promise<void>;
   file(vfs: VfsKind, op: FileOp, args: unknown[]): Promise<unknown>;
 }
@@ -239,6 +245,12 @@ export class EngineCore implements Engine {
     return { rows, changes };
   }
 
+  async runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
+    const row = (await this.run(db, sql, args)).rows[0];
+    const text = row ? Object.values(row)[0] : null;
+    return splitJsonArray(typeof text === 'string' ? text : '[]', maxChars);
+  }
+
   private async forgetBeyond(n: number): Promise<void> {
     for (const [key, kept] of this.kept) {
       if (this.kept.size <= n) return;
@@ -285,6 +297,44 @@ export class EngineCore implements Engine {
     }
     return rows;
   }
+}
+
+/**
+ * The elements of a JSON array text, cut between elements into arrays of at most about `maxChars`
+ * characters each (an element longer than that is a piece of its own); an empty array gives none.
+ * Only quotes, backslashes and brackets matter: the engine's JSON escapes everything else.
+ */
+export function splitJsonArray(text: string, maxChars: number): string[] {
+  const out: string[] = [];
+  const n = text.length;
+  let i = text.indexOf('[');
+  if (i < 0) return out;
+  let start = i + 1;
+  let depth = 0;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a string: skip to its closing quote
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 91 || c === 123) depth++;
+    else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) {
+        if (i > start && text.slice(start, i).trim() !== '') out.push(`[${text.slice(start, i)}]`);
+        return out;
+      }
+    } else if (c === 44 && depth === 1) {
+      if (i - start >= maxChars) {
+        out.push(`[${text.slice(start, i)}]`);
+        start = i + 1;
+      }
+    }
+  }
+  throw new SyntaxError('unterminated JSON array');
 }
 
 /** Wraps a registered VFS with the cipher layer of the build; returns the wrapped VFS's name. */

@@ -3,7 +3,7 @@
 // the row mappers, and refreshing and notifying after a commit.
 import { AppDatabase } from '../db/database';
 import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
-import { asBigInt, asInt, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
+import { asBigInt, asInt, rowsFromJson, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import {
   callDirFromName,
   linkKindFromKey,
@@ -24,6 +24,7 @@ import {
 } from '../lib/models';
 import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
+import { mapSliced, SLICE_MS, Slicer } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
@@ -32,6 +33,49 @@ import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
 export type Txn = DbExecutor;
 
 const RECENT_CALLS = 100;
+
+/** What each table loads into its list: the order of the list and, for the recent calls, a limit. */
+export interface TableLoad {
+  readonly table: string;
+  readonly orderBy: string;
+  readonly limit?: (r: { readonly recentCalls: readonly unknown[] }) => number;
+}
+
+// Positions made at once on two devices tie: the uuid orders them the same way everywhere.
+const _BY_POSITION = 'contact_id, position, uuid, id';
+
+/**
+ * Every table the lists are loaded from, in the order they are read. The numbers come before the
+ * contacts (each contact is made with its numbers), the tag definitions before both.
+ */
+export const TABLE_LOADS: readonly TableLoad[] = [
+  { table: 'tag_defs', orderBy: 'position, key' },
+  { table: 'contact_numbers', orderBy: _BY_POSITION },
+  { table: 'contacts', orderBy: 'name' },
+  { table: 'notes', orderBy: 'created_at DESC' },
+  { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length) },
+  { table: 'facts', orderBy: 'created_at' },
+  { table: 'tasks', orderBy: 'created_at DESC' },
+  { table: 'contact_people', orderBy: _BY_POSITION },
+  { table: 'important_dates', orderBy: _BY_POSITION },
+  { table: 'contact_emails', orderBy: _BY_POSITION },
+  { table: 'contact_addresses', orderBy: _BY_POSITION },
+  { table: 'contact_links', orderBy: _BY_POSITION },
+  { table: 'contact_custom_fields', orderBy: _BY_POSITION },
+];
+
+/** The contacts are made from these: always loaded together. */
+export const CONTACT_TABLES: ReadonlySet<string> = new Set(['tag_defs', 'contact_numbers', 'contacts']);
+/**
+ * What start-up loads before the rest: what the contacts list reads. The contacts, the e-mails and
+ * addresses that the completeness of each card counts (the list opens on the incomplete ones), and
+ * the links and custom fields that its search finds.
+ */
+const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields']);
+const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
+const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
+/** About 1 MB of text per piece: a few milliseconds of parsing. */
+const _PIECE_CHARS = 500_000;
 
 
 function str(v: SqlValue | undefined): string {
@@ -170,16 +214,55 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     return AppDatabase.instance.database;
   }
 
-  async init(): Promise<void> {
+  /** Every list holds the whole book (false from start-up until the load after the contacts ends). */
+  loaded = false;
+  private _loading: Promise<void> = Promise.resolve();
+
+  /**
+   * Device id, clock, then every list; the contacts come first (see `initContactsFirst`). With
+   * `contactsFirst` it resolves once the contacts are in, and `whenLoaded` tells the rest.
+   */
+  async init(opts: { contactsFirst?: boolean } = {}): Promise<void> {
+    await this.initContactsFirst();
+    if (!opts.contactsFirst) await this.whenLoaded();
+  }
+
+  /**
+   * Device id, clock and what the contacts list reads (the contacts with their numbers, tags,
+   * e-mails, addresses, links and custom fields); resolves once those are in the lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
+   * they are in, or the error that stopped them.
+   */
+  async initContactsFirst(): Promise<void> {
+    this.loaded = false;
     // The database opens (key derivation, file checks) while the device id is read.
     const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
     const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
     const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
     this._deviceId = deviceId;
     this._hlc = hlc;
-    await this.reload();
-    // Received rows have no journal rows, so their values are checked too, without holding up
-    // start-up: queued before any write, the check moves the clock before a write takes a value.
+    await db.holding((t) => this.loadLists(t, FIRST_TABLES, new Slicer()));
+    this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
+    // Queued at once: no write comes between the two reads. In the background: what draws the
+    // first screen from the contacts goes first.
+    const rest = db.holding((t) => this.loadLists(t, REST_TABLES, new Slicer(SLICE_MS, true)));
+    this._loading = rest.then(() => {
+      this.loaded = true;
+      this.notifyListeners({ tables: REST_TABLES, contactIds: null, remote: false });
+      this._checkStoredClocks(db, hlc);
+    });
+    this._loading.catch(() => undefined); // the caller of whenLoaded sees it
+  }
+
+  /** Resolves once every list holds the whole book; fails with the error that ended the load. */
+  whenLoaded(): Promise<void> {
+    return this._loading;
+  }
+
+  /**
+   * Received rows have no journal rows, so their values are checked too, without holding up
+   * start-up: queued before any write, the check moves the clock before a write takes a value.
+   */
+  private _checkStoredClocks(db: DatabaseHandle, hlc: HlcClock): void {
     void db
       .transaction(async (t) => {
         const m = await this.largestStoredClock(t);
@@ -197,67 +280,118 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     return asBigInt(rows[0]?.['m'] ?? null);
   }
 
+  /** Refills every list from the database, then notifies once; the page stays responsive meanwhile. */
   async reload(): Promise<void> {
-    try {
-      await this._reloadLists();
-    } catch (e) {
-      // The lists refilled before the failure keep their new contents: views of the old ones must go.
-      this.invalidateViews();
-      throw e;
-    }
+    const db = await this.db();
+    // The connection is held: every list from the same state, and no write commits between a
+    // table's read and the moment its list is replaced.
+    await db.holding((t) => this.loadLists(t, ALL_TABLES, new Slicer()));
+    this.loaded = true;
     this.notifyListeners();
   }
 
-  private async _reloadLists(): Promise<void> {
-    const db = await this.db();
-    // Each table comes back as one text built by the engine: far fewer crossings into it than a
-    // row-by-row read (see bench/repository_bench.ts). The next table is asked for before this one
-    // is awaited, so the engine reads it while the page parses this one; the lists fill in order.
-    // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
-    const byPos = 'contact_id, position, uuid, id';
-    const specs: Array<[string, string, number?]> = [
-      ['tag_defs', 'position, key'], ['contacts', 'name'], ['contact_numbers', byPos], ['notes', 'created_at DESC'],
-      ['calls', 'created_at DESC', Math.max(RECENT_CALLS, this.recentCalls.length)], ['facts', 'created_at'],
-      ['tasks', 'created_at DESC'], ['contact_people', byPos], ['important_dates', byPos], ['contact_emails', byPos],
-      ['contact_addresses', byPos], ['contact_links', byPos], ['contact_custom_fields', byPos],
-    ];
-    const started: Array<Promise<Row[]> | undefined> = [];
-    const start = (i: number) => {
-      if (i >= specs.length || started[i]) return;
-      const [table, orderBy, limit] = specs[i]!;
-      const p = db.queryAggregated(table, { where: 'deleted_at IS NULL', orderBy, limit });
-      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
-      started[i] = p;
-    };
-    let next = 0;
-    // The tables in the order of `specs`.
-    const read = (): Promise<Row[]> => {
-      start(next);
-      start(next + 1);
-      return started[next++]!;
-    };
-
-    replace(this.tagDefs, (await read()).map((r) => this.tagFromRow(r)));
-    const contactRows = await read();
-    const groups = new Map<string, PhoneNumber[]>();
-    for (const r of await read()) {
-      const id = str(r['contact_id']);
-      let g = groups.get(id);
-      if (!g) groups.set(id, (g = []));
-      g.push(this.phoneNumberFromRow(r));
+  /**
+   * Refills the lists of these tables (the contacts always with their numbers and tag definitions)
+   * from `t`, parsing in slices, each list once its rows are in; notifies nothing. Run it while
+   * the connection is held (`holding`), so that no write commits between a read and its list.
+   * A failure leaves the lists refilled before it with their new contents, the others as they were.
+   */
+  async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
+    const wanted = new Set(tables);
+    if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
+    const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
+    const columns = new Map<string, string[]>();
+    for (const r of await t.rawQuery(
+      "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
+    )) {
+      const table = String(r['t']);
+      let cols = columns.get(table);
+      if (!cols) columns.set(table, (cols = []));
+      cols.push(String(r['c']));
     }
-    const tagIndex = this.tagIndex();
-    replace(this.contacts, contactRows.map((r) => this.contactFromRow(r, groups, tagIndex)));
-    replace(this.notes, (await read()).map((r) => this.noteFromRow(r)));
-    replace(this.recentCalls, (await read()).map((r) => this.callFromRow(r)));
-    replace(this.facts, (await read()).map((r) => this.factFromRow(r)));
-    replace(this.tasks, (await read()).map((r) => this.taskFromRow(r)));
-    replace(this.people, (await read()).map((r) => this.personFromRow(r)));
-    replace(this.dates, (await read()).map((r) => this.dateFromRow(r)));
-    replace(this.emails, (await read()).map((r) => this.emailFromRow(r)));
-    replace(this.addresses, (await read()).map((r) => this.addressFromRow(r)));
-    replace(this.links, (await read()).map((r) => this.linkFromRow(r)));
-    replace(this.customFields, (await read()).map((r) => this.customFieldFromRow(r)));
+    // Every read is sent at once: the engine reads the next tables while the page parses.
+    const pieces = loads.map((l) => {
+      const cols = columns.get(l.table);
+      const p = cols
+        ? t
+            .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.(this) }, _PIECE_CHARS)
+            .then((texts) => ({ cols, texts }))
+        : Promise.reject(new Error(`no such table: ${l.table}`));
+      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
+      return p;
+    });
+    let tagIndex: Map<string, Tag> | null = null;
+    let groups: Map<string, PhoneNumber[]> | null = null;
+    for (let i = 0; i < loads.length; i++) {
+      const table = loads[i]!.table;
+      const { cols, texts } = await pieces[i]!;
+      let map: (r: Row) => unknown;
+      if (table === 'contacts') {
+        const tags = tagIndex!;
+        const numbers = groups!;
+        map = (r) => this.contactFromRow(r, numbers, tags);
+      } else if (table === 'contact_numbers') {
+        const g = (groups = new Map<string, PhoneNumber[]>());
+        map = (r) => {
+          const id = str(r['contact_id']);
+          let list = g.get(id);
+          if (!list) g.set(id, (list = []));
+          list.push(this.phoneNumberFromRow(r));
+          return null;
+        };
+      } else map = this._mapperOf(table);
+      const out: unknown[] = [];
+      for (const text of texts) {
+        await mapSliced(rowsFromJson(cols, text), map, slicer, out);
+        await slicer.pause();
+      }
+      const list = this._listOf(table);
+      if (list) {
+        replace(list, out);
+        // Views built from the old list go, even before the caller notifies.
+        this.invalidateViews();
+      }
+      if (table === 'tag_defs') {
+        tagIndex = new Map();
+        for (const x of out as Tag[]) if (!tagIndex.has(x.key)) tagIndex.set(x.key, x);
+      }
+    }
+  }
+
+  private _mapperOf(table: string): (r: Row) => unknown {
+    switch (table) {
+      case 'tag_defs': return (r) => this.tagFromRow(r);
+      case 'notes': return (r) => this.noteFromRow(r);
+      case 'calls': return (r) => this.callFromRow(r);
+      case 'facts': return (r) => this.factFromRow(r);
+      case 'tasks': return (r) => this.taskFromRow(r);
+      case 'contact_people': return (r) => this.personFromRow(r);
+      case 'important_dates': return (r) => this.dateFromRow(r);
+      case 'contact_emails': return (r) => this.emailFromRow(r);
+      case 'contact_addresses': return (r) => this.addressFromRow(r);
+      case 'contact_links': return (r) => this.linkFromRow(r);
+      case 'contact_custom_fields': return (r) => this.customFieldFromRow(r);
+      default: throw new Error(`no list for ${table}`);
+    }
+  }
+
+  /** The list a table fills; the numbers have none of their own (they live in the contacts). */
+  private _listOf(table: string): unknown[] | null {
+    switch (table) {
+      case 'tag_defs': return this.tagDefs;
+      case 'contacts': return this.contacts;
+      case 'notes': return this.notes;
+      case 'calls': return this.recentCalls;
+      case 'facts': return this.facts;
+      case 'tasks': return this.tasks;
+      case 'contact_people': return this.people;
+      case 'important_dates': return this.dates;
+      case 'contact_emails': return this.emails;
+      case 'contact_addresses': return this.addresses;
+      case 'contact_links': return this.links;
+      case 'contact_custom_fields': return this.customFields;
+      default: return null;
+    }
   }
 
   // ---- row mappers ----

@@ -2,7 +2,7 @@
 import './fonts';
 import type { CSSProperties } from 'react';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+import { SEED_SCHEMES } from './theme_seed';
 
 export const SEED_COLOR = 0xff5b8cff;
 
@@ -196,11 +196,7 @@ const _fixedSurfaces: Record<Mode, Partial<M3ArgbScheme>> = {
 };
 
 function _seedScheme(mode: Mode): M3ArgbScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
-  const colors = MaterialDynamicColors as unknown as Record<M3Role, DynamicColor>;
-  const out = {} as M3ArgbScheme;
-  for (const role of M3_ROLES) out[role] = colors[role].getArgb(scheme) >>> 0;
-  return { ...out, ..._fixedSurfaces[mode] };
+  return { ...SEED_SCHEMES[mode], ..._fixedSurfaces[mode] };
 }
 
 // The fallbacks a Material colour scheme applies to roles a platform palette leaves out.

@@ -97,5 +97,6 @@ export async function newSession(
 /** Opens the app and waits until start-up has ended (shell, failure screen or other-tab message). */
 export async function openApp(page: Page, path = ''): Promise<void> {
   await page.goto(baseUrl() + path);
-  await page.waitForSelector('[data-testid="app-shell"], [data-testid="boot-failure"], [data-testid="other-tab"]', { timeout: 30_000 });
+  // The shell shows once the contacts are in; the tests start once the whole book is.
+  await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="boot-failure"], [data-testid="other-tab"]', { timeout: 30_000 });
 }

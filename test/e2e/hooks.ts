@@ -9,7 +9,8 @@ export type { E2eHooks };
  * sent to the page as source text: it sees nothing of the test file around it, only its arguments.
  */
 export async function withHooks<R, A = undefined>(page: Page, fn: (hooks: E2eHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-  const handle = await page.evaluateHandle(() => (window as unknown as { __velnacor: E2eHooks }).__velnacor);
+  // The hooks arrive beside start-up, not before it.
+  const handle = await page.waitForFunction(() => (window as unknown as { __velnacor?: E2eHooks }).__velnacor);
   try {
     return (await handle.evaluate(fn as never, arg as never)) as R;
   } finally {

@@ -229,7 +229,8 @@ describe('deep lookup', () => {
       sources: [{ url: 'https://acme.example/team', title: 'Acme — team' }],
     };
     await page.click('[data-testid="nav-1"]');
-    await page.locator('[data-testid="contact-row"]', { hasText: 'Ada King' }).first().click();
+    // The server may hold an Ada King of an earlier test, synced in before or after this one: this one's row.
+    await page.click(`[data-testid="contact-row"][data-contact-id="${ada}"]`);
     await page.click('[data-testid="deep-lookup"]');
     await page.waitForSelector('[data-testid="deep-lookup-screen"]');
     expect(await page.locator('[data-testid="deep-lookup-name"]').inputValue()).toBe('Ada King');

@@ -1,7 +1,11 @@
 // The reads of start-up: tables read as one aggregated text give the rows a row-by-row read gives,
-// and the clock check after start-up reads indexes, not every row.
+// also cut into pieces; the contacts come first and the rest of the book loads behind them without
+// losing a write made meanwhile; the clock check after start-up reads indexes, not every row.
 import { describe, expect, it } from 'vitest';
-import type { QueryOptions } from '../../src/db/sqlite';
+import { rowsFromJson, type QueryOptions } from '../../src/db/sqlite';
+import { splitJsonArray } from '../../src/platform/sqlite_engine';
+import { resetRepositoryForTest } from '../../src/store/repository';
+import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 import { freshRepo, rows } from '../support/repo';
 
@@ -28,6 +32,77 @@ describe('the aggregated read', () => {
     ];
     for (const v of written) await h.insert('mixed', v);
     expect(await h.queryAggregated('mixed', opts)).toEqual(await h.query('mixed', opts));
+    // Cut into pieces of one row or more, the same rows in the same order.
+    const cols = ['id', 't', 'n', 'updated_at', 'deleted_at'];
+    const pieces = await h.queryAggregatedPieces('mixed', { ...opts, columns: opts.columns ?? cols }, 1);
+    expect(pieces.flatMap((p) => rowsFromJson(opts.columns ?? cols, p))).toEqual(await h.query('mixed', opts));
+  });
+});
+
+describe('cutting a JSON array into pieces', () => {
+  const cases: Array<[string, unknown[], number]> = [
+    ['no element', [], 10],
+    ['one element longer than a piece', [['x'.repeat(50)]], 10],
+    ['quotes, backslashes, brackets and commas inside texts', [['a","b', '\\"]', '[,]'], ['{"k":[1,2]}', null, -3.5], ['', 'é😀']], 5],
+    ['many small elements into few pieces', Array.from({ length: 40 }, (_, i) => [i, `t${i}`]), 60],
+  ];
+  it.each(cases)('%s: the pieces hold the elements in order, each piece near the size asked', (_, elements, max) => {
+    const pieces = splitJsonArray(JSON.stringify(elements), max);
+    expect(pieces.flatMap((p) => JSON.parse(p) as unknown[])).toEqual(elements);
+    for (const p of pieces.slice(0, -1)) expect(JSON.parse(p).length === 1 || p.length <= max + 40).toBe(true);
+    if (elements.length > 1 && max < JSON.stringify(elements).length) expect(pieces.length).toBeGreaterThan(1);
+  });
+
+  it('refuses a text that ends inside the array', () => {
+    expect(() => splitJsonArray('[[1,"a"],[2,', 5)).toThrow(SyntaxError);
+  });
+});
+
+describe('the contacts first, then the rest of the book', () => {
+  async function seeded(notes: number) {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '0611111111', 'u-c1', 1)");
+    await db.execute("INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) VALUES ('c1', 'ann@x.example', 'pro', 0, 'u-e1', 1)");
+    await db.execute(
+      `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${notes})
+       INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at)
+       SELECT 'c1', 'incoming', '', '', 'stored note ' || i || ' ' || hex(randomblob(40)), i, 'n' || i, 1 FROM s`,
+    );
+    // A new start-up over the same database.
+    DeviceId.resetForTest();
+    return resetRepositoryForTest();
+  }
+
+  it('a note added while the rest loads is in the list once, beside every stored one', async () => {
+    const r = await seeded(20_000);
+    // The note is made as soon as the notes have been read, before the page has taken them in.
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<string[]> } };
+    const runSplit = engine.engine.runSplit.bind(engine.engine);
+    let added: Promise<void> | null = null;
+    engine.engine.runSplit = async (...a: unknown[]) => {
+      const got = await runSplit(...a);
+      if (!added && String(a[1]).includes('FROM "notes"')) added = r.addNote({ contactId: 'c1', text: 'typed meanwhile' });
+      return got;
+    };
+    await r.init({ contactsFirst: true });
+    expect(r.contacts.map((c) => c.name)).toEqual(['Ann']);
+    expect(r.emails.map((e) => e.value)).toEqual(['ann@x.example']);
+    await r.whenLoaded();
+    await added;
+    expect(r.loaded).toBe(true);
+    expect(r.notes.length).toBe(20_001);
+    expect(r.notes.filter((n) => n.text === 'typed meanwhile').length).toBe(1);
+  });
+
+  it('a failure of the rest is told by whenLoaded; the contacts stay, and the book is not marked loaded', async () => {
+    const r = await seeded(1);
+    await (await r.db()).execute('ALTER TABLE tasks RENAME TO tasks_gone');
+    await r.init({ contactsFirst: true });
+    expect(r.contacts.map((c) => c.name)).toEqual(['Ann']);
+    await expect(r.whenLoaded()).rejects.toThrow(/tasks/);
+    expect(r.loaded).toBe(false);
+    await expect(resetRepositoryForTest().init()).rejects.toThrow(/tasks/);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   withAlpha,
   type DynamicColorScheme,
 } from '../../src/widgets/theme';
+import { SEED_SCHEMES } from '../../src/widgets/theme_seed';
 
 const generated = (dark: boolean, role: 'surface' | 'surfaceContainerHighest' | 'primary') =>
   argbToCss(MaterialDynamicColors[role].getArgb(new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0)));
@@ -23,6 +24,12 @@ const overrides = (t: ReturnType<typeof buildTheme>, comp: string, slot = 'root'
   (t.components as Record<string, { styleOverrides?: Record<string, unknown> }>)[comp]?.styleOverrides?.[slot];
 
 describe('colour scheme from the seed', () => {
+  it.each([false, true])('the shipped scheme (dark: %s) is the one the colour library makes of the seed', (dark) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+    const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>;
+    for (const role of M3_ROLES) expect([role, SEED_SCHEMES[dark ? 'dark' : 'light'][role]]).toEqual([role, colors[role]!.getArgb(scheme) >>> 0]);
+  });
+
   it.each([
     ['surface', null, 0xff0b0d12],
     ['surfaceContainerLowest', 0xffffffff, 0xff0b0d12],

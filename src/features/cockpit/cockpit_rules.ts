@@ -40,6 +40,34 @@ export function toResume(contacts: readonly Contact[]): ResumeEntry[] {
     .slice(0, RESUME_ROWS);
 }
 
+export interface CockpitCounts {
+  readonly incomplete: number;
+  readonly resume: readonly ResumeEntry[];
+}
+
+/**
+ * `incompleteCount` and `toResume` in one pass over the list, in slices of `pause` (each card's
+ * completeness is worked out once for both).
+ */
+export async function cockpitCounts(contacts: readonly Contact[], pause: () => Promise<void>): Promise<CockpitCounts> {
+  const list = contacts.slice();
+  let incomplete = 0;
+  const below: ResumeEntry[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const contact = list[i]!;
+    if (!isNumberOnly(contact)) {
+      const completeness = completenessOf(contact);
+      const pct = completenessPct(completeness);
+      if (pct < INCOMPLETE_BELOW) incomplete++;
+      if (pct < 100) below.push({ contact, completeness, pct });
+    }
+    if ((i & 1023) === 1023) await pause();
+  }
+  // Stable: equal percentages keep the list's name order, as in `toResume`.
+  below.sort((a, b) => a.pct - b.pct);
+  return { incomplete, resume: below.slice(0, RESUME_ROWS) };
+}
+
 /** The resume cards worth enriching now: below 80 %, not under way, never enriched (no entry). */
 export function batchContacts(resume: readonly ResumeEntry[], queue: Pick<ReviewQueue, 'inFlight' | 'entries'>): Contact[] {
   const reviewed = new Set(queue.entries.map((e) => e.contactId));

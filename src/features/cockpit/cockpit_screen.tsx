@@ -1,7 +1,7 @@
 // The home dashboard: four indicators, the cards to pick up again with a batch enrichment, and the
 // week's watch feed. It stores nothing: every count is recomputed from the repository, the review
 // queue and the memoised duplicate count at each redraw.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Link, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -34,13 +34,16 @@ import { useValue } from '../../widgets/use_observable';
 import {
   batchContacts,
   contactForItem,
+  cockpitCounts,
   incompleteCount,
   itemFactText,
   runEnrichBatch,
   toResume,
   VEILLE_WINDOW_MS,
+  type CockpitCounts,
   type ResumeEntry,
 } from './cockpit_rules';
+import { Slicer, urgent } from '../../lib/slices';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -52,9 +55,43 @@ const C_INCOMPLETE = 0xfff5c451;
 const C_DUPLICATES = 0xff7c5cff;
 const C_VEILLE = 0xff34d399;
 
+/** From this many contacts the counts are made in slices after the drawing, not while drawing. */
+const _SLICED_FROM = 2000;
+/** The last counts made in slices: shown at once when the cockpit is opened again. */
+let _lastSliced: { revision: number; counts: CockpitCounts } | null = null;
+
+/**
+ * The incomplete count and the resume list of the contacts as they are. A large book is counted in
+ * slices, so that drawing never waits for it: until the first counts are in, null; afterwards the
+ * counts of the latest finished pass.
+ */
+function useCockpitCounts(revision: number): CockpitCounts | null {
+  const small = repo.contacts.length < _SLICED_FROM;
+  const drawn = useMemo(
+    () => (small ? { incomplete: incompleteCount(repo.contacts), resume: toResume(repo.contacts) } : null),
+    // The list is changed in place: the revision stands for its content.
+    [small, revision],
+  );
+  const [sliced, setSliced] = useState(_lastSliced);
+  useEffect(() => {
+    if (small || _lastSliced?.revision === revision) return;
+    let live = true;
+    const slicer = new Slicer();
+    void urgent(() => cockpitCounts(repo.contacts, () => slicer.pause())).then((counts) => {
+      if (!live) return;
+      _lastSliced = { revision, counts };
+      setSliced(_lastSliced);
+    });
+    return () => {
+      live = false;
+    };
+  }, [small, revision]);
+  return drawn ?? sliced?.counts ?? null;
+}
+
 export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps): ReactNode {
   const l10n = useL10n();
-  useSyncExternalStore(repo.subscribe, repo.getRevision);
+  const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
   useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
@@ -134,9 +171,10 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     showSnack(message, { action: { label: l10n.tReview, onPress: () => onSelectTab(3) } });
   };
 
-  const incomplete = incompleteCount(repo.contacts);
+  const counts = useCockpitCounts(revision);
+  const incomplete = counts?.incomplete ?? null;
   const pending = ReviewQueue.instance.pendingSuggestions;
-  const resume = toResume(repo.contacts);
+  const resume = counts?.resume ?? [];
   const batch = batchContacts(resume, ReviewQueue.instance);
   const ready = SyncConfig.serverConfigured;
 
@@ -155,7 +193,11 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const resumeCard = (
     <SectionCard title={l10n.tToResume} insets={16}>
       <Box data-testid="resume-card" sx={{ display: 'flex', flexDirection: 'column' }}>
-        {resume.length === 0 ? (
+        {counts == null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }} aria-busy="true" data-testid="resume-loading">
+            <CircularProgress size={24} aria-label={l10n.tBookLoading} />
+          </Box>
+        ) : resume.length === 0 ? (
           <EmptyHint icon={TaskAlt} message={l10n.tAllComplete} />
         ) : (
           resume.map((e) => <ResumeRow key={e.contact.id} entry={e} onOpen={onOpenContact} />)
@@ -246,13 +288,13 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   );
 }
 
-function Kpi({ value, label, icon: Icon, color, onTap, testId }: { value: number; label: string; icon: SvgIconComponent; color: number; onTap?: () => void; testId: string }): ReactNode {
+function Kpi({ value, label, icon: Icon, color, onTap, testId }: { value: number | null; label: string; icon: SvgIconComponent; color: number; onTap?: () => void; testId: string }): ReactNode {
   const css = argbToCss(color);
   const body = (
     <Box sx={{ p: '14px', width: '100%', boxSizing: 'border-box', textAlign: 'start' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: 26, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }} data-testid="kpi-value">
-          {value}
+          {value ?? '–'}
         </Typography>
         <Icon sx={{ fontSize: 20, color: css }} />
       </Box>

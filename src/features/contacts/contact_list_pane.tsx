@@ -3,9 +3,11 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ChangeEvent,
   type KeyboardEvent,
   type ReactNode,
@@ -14,6 +16,7 @@ import {
 import {
   Box,
   Chip,
+  CircularProgress,
   Drawer,
   GlobalStyles,
   IconButton,
@@ -33,7 +36,8 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../../lib/completeness';
-import { anyCompany, contactIndex, filterIndex, toggleBatchId, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndex, contactIndexIfBuilt, filterIndex, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Tag } from '../../lib/models';
 import { errorText } from '../../platform/log';
@@ -48,7 +52,8 @@ import { openDialog } from '../../widgets/dialog_host';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { showSnack } from '../../widgets/snack_host';
 import { ValueNotifier } from '../../lib/observable';
-import { useNotifier, useSelected } from '../../widgets/use_observable';
+import { useNotifier, useSelected, useValue } from '../../widgets/use_observable';
+import { Slicer, urgent } from '../../lib/slices';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { openCompaniesScreen } from '../companies/company_list_screen';
@@ -247,6 +252,30 @@ const _filter = (s: ContactListState) => s.filter;
 const _tagFilter = (s: ContactListState) => s.tagFilter;
 const _companyFilter = (s: ContactListState) => s.companyFilter;
 
+const _none: readonly Contact[] = [];
+
+/**
+ * The index of the repository's contacts. While its first build runs (started here if need be):
+ * without a search, the keys of the chips, made in a few slices; with one, null.
+ */
+function useContactIndex(searching: boolean): ContactIndex | null {
+  const revision = useNotifier(repo);
+  const built = useValue(contactIndexBuilt);
+  const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
+  const [chips, setChips] = useState<ContactIndex | null>(null);
+  useEffect(() => {
+    if (index) return;
+    warmContactIndex();
+    let live = true;
+    const slicer = new Slicer();
+    void urgent(() => chipIndex(repo, () => slicer.pause())).then((ix) => live && setChips(ix));
+    return () => {
+      live = false;
+    };
+  }, [index, revision]);
+  return index ?? (searching || chips?.revision !== revision ? null : chips);
+}
+
 // The rows: a keystroke computes the list again, but builds only the rows it brings into view and
 // the list keeps every row whose contact and look are unchanged.
 const ContactRows = memo(function ContactRows({
@@ -271,10 +300,12 @@ const ContactRows = memo(function ContactRows({
   const batchIds = useSelected(store, _selectedIds);
   const selecting = batchIds.size > 0;
 
-  const index = useMemo(() => contactIndex(repo), [revision]);
+  // Start-up loads everything the list reads before it shows the shell.
+  const index = useContactIndex(search.trim() !== '');
+  const waiting = index == null;
   const filtered = useMemo(
-    () => filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter }),
-    [index, search, filter, tagFilter, companyFilter],
+    () => (waiting ? _none : filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter })),
+    [waiting, index, search, filter, tagFilter, companyFilter],
   );
   listed.current = filtered;
   const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
@@ -297,6 +328,14 @@ const ContactRows = memo(function ContactRows({
     [filtered, selecting, batchIds, selectedId, toggle, onSelect],
   );
 
+  void revision;
+  if (waiting) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="contact-list-loading" aria-busy="true">
+        <CircularProgress aria-label={l10n.tBookLoading} />
+      </Box>
+    );
+  }
   if (filtered.length === 0) {
     return (
       <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
@@ -354,7 +393,11 @@ const FilterChipRow = memo(function FilterChipRow({
   const companyFilter = useSelected(store, _companyFilter);
   // The repository changes the tag list in place: its revision stands for the content.
   const revision = useNotifier(repo);
-  const hasCompany = useMemo(() => anyCompany(contactIndex(repo)), [revision]);
+  const built = useValue(contactIndexBuilt);
+  const hasCompany = useMemo(() => {
+    const index = contactIndexIfBuilt(repo);
+    return index != null && anyCompany(index);
+  }, [revision, built]);
   const tags: readonly Tag[] = repo.tagDefs;
   const pickCompany = useCallback(async () => {
     try {

@@ -221,6 +221,103 @@ export function contactIndex(source: ContactSource): ContactIndex {
   return index;
 }
 
+/** The index when it can be had without a full build: built before, or only brought up to date. */
+export function contactIndexIfBuilt(source: ContactSource): ContactIndex | null {
+  return _states.has(source) ? contactIndex(source) : null;
+}
+
+/**
+ * The first build of the index, in slices of `pause`: the same keys `contactIndex` makes, built
+ * from the lists as they are when it starts. What changes meanwhile is brought up to date by the
+ * next `contactIndex`, as after any change. Builds once per source, however often it is asked.
+ */
+export function prepareContactIndex(source: ContactSource, pause: () => Promise<void>): Promise<void> {
+  let p = _preparing.get(source);
+  if (!p) {
+    p = _buildSliced(source, pause).finally(() => _preparing.delete(source));
+    _preparing.set(source, p);
+  }
+  return p;
+}
+
+const _preparing = new WeakMap<ContactSource, Promise<void>>();
+
+async function _buildSliced(source: ContactSource, pause: () => Promise<void>): Promise<void> {
+  if (_states.has(source)) return;
+  const revision = source.revision;
+  const contacts = source.contacts.slice();
+  const lists = _lists(source).map((l) => l.slice());
+  const groups: _Group[] = [];
+  for (let i = 0; i < lists.length; i++) {
+    // Cut into runs of whole contacts: a contact's texts join within one run.
+    const list = lists[i]!;
+    const parts: _Group[] = [];
+    for (let from = 0; from < list.length; ) {
+      let to = Math.min(list.length, from + 2000);
+      while (to < list.length && list[to]!.contactId === list[to - 1]!.contactId) to++;
+      parts.push(_group(list.slice(from, to), _texts[i]!, undefined));
+      from = to;
+      await pause();
+    }
+    groups.push(_joinGroups(list, parts));
+  }
+  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
+  for (let i = 0; i < contacts.length; i++) {
+    entries[i] = _keys(contacts[i]!, groups);
+    if ((i & 511) === 511) await pause();
+  }
+  if (_states.has(source)) return;
+  _states.set(source, { index: { revision, entries }, contacts, groups });
+}
+
+function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group {
+  if (parts.length === 1) return parts[0]!;
+  const raw: string[] = [];
+  const folded: string[] = [];
+  const byContact = new Map<string, string>();
+  for (const g of parts) {
+    for (let i = 0; i < g.raw.length; i++) {
+      raw.push(g.raw[i]!);
+      folded.push(g.folded[i]!);
+    }
+    for (const [id, t] of g.byContact) {
+      const prev = byContact.get(id);
+      byContact.set(id, prev === undefined ? t : prev + SEP + t);
+    }
+  }
+  return { refs: list, raw, folded, byContact };
+}
+
+/**
+ * Keys without the search text: the chips, the company and the completeness only, made in slices of
+ * `pause` from the lists as they are when it starts. What the list shows, while no search is typed,
+ * before the first build of the whole index is done: far less work (no text is folded but the
+ * records' own, to tell a blank one).
+ */
+export async function chipIndex(source: ContactSource, pause: () => Promise<void>): Promise<ContactIndex> {
+  const revision = source.revision;
+  const contacts = source.contacts.slice();
+  // The contacts with an e-mail and with an address record that is not blank, as `_keys` tells them.
+  const has = [new Set<string>(), new Set<string>()];
+  const lists = [source.emails, source.addresses] as const;
+  for (let k = 0; k < 2; k++) {
+    const list: readonly _Record[] = lists[k]!;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i]!;
+      if (!has[k]!.has(r.contactId) && _hasText(foldSearch(_texts[k]!(r as never)))) has[k]!.add(r.contactId);
+      if ((i & 1023) === 1023) await pause();
+    }
+  }
+  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
+  for (let i = 0; i < contacts.length; i++) {
+    const c = contacts[i]!;
+    const cards = { hasEmail: has[0]!.has(c.id), hasAddress: has[1]!.has(c.id) };
+    entries[i] = _entry(c, '', '', foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+    if ((i & 1023) === 1023) await pause();
+  }
+  return { revision, entries };
+}
+
 // ---- the query ----
 
 /**

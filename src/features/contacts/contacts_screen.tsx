@@ -18,6 +18,7 @@ import { ContactListPane } from './contact_list_pane';
 import { initialContactListState, type ContactListState } from './contact_list_rules';
 import { ACTIVITY_PANE_WIDTH, ACTIVITY_PANE_WIDTH_FROM, LIST_BESIDE_DETAIL_WIDTH, listPaneWidth } from './contacts_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';
+import { BookGate } from '../../widgets/book_gate';
 
 export interface ContactsScreenProps {
   selectedId: string | null;
@@ -71,13 +72,15 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       )}
       {selected ? (
         <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }} data-testid="detail-pane-slot">
-          <MemoDetailPane
-            key={selected.id}
-            contact={selected}
-            onBack={showList ? undefined : back}
-            onOpenReview={openReview}
-            onSelectContact={select}
-          />
+          <BookGate>
+            <MemoDetailPane
+              key={selected.id}
+              contact={selected}
+              onBack={showList ? undefined : back}
+              onOpenReview={openReview}
+              onSelectContact={select}
+            />
+          </BookGate>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="pick-contact-hint">
@@ -88,7 +91,9 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
         <>
           <Divider orientation="vertical" flexItem />
           <Box sx={{ width: ACTIVITY_PANE_WIDTH, flexShrink: 0, minHeight: 0 }} data-testid="activity-pane-slot">
-            <MemoActivityPane contact={selected} />
+            <BookGate>
+              <MemoActivityPane contact={selected} />
+            </BookGate>
           </Box>
         </>
       )}

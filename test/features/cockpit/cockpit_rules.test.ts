@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../../src/lib/models';
 import type { ReviewEntry } from '../../../src/features/enrichment/review_queue';
-import { batchContacts, contactForItem, incompleteCount, itemFactText, runEnrichBatch, toResume } from '../../../src/features/cockpit/cockpit_rules';
+import { batchContacts, cockpitCounts, contactForItem, incompleteCount, itemFactText, runEnrichBatch, toResume } from '../../../src/features/cockpit/cockpit_rules';
 import type { VeilleItem } from '../../../src/server/veille_client';
 
 function c(id: string, filled: number, extra: Partial<Contact> = {}): Contact {
@@ -21,6 +21,15 @@ function item(entity: string, extra: Partial<VeilleItem> = {}): VeilleItem {
 }
 
 describe('cockpit counts and lists', () => {
+  it('counted in slices, a large book gives the counts and the resume list of the plain rules, ties in name order', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => c(i % 97 === 0 ? `+33 6 ${i}` : `n${String(i).padStart(4, '0')}`, (i * 7) % 9));
+    let pauses = 0;
+    const got = await cockpitCounts(list, async () => void pauses++);
+    expect(pauses).toBeGreaterThan(0);
+    expect(got.incomplete).toBe(incompleteCount(list));
+    expect(got.resume.map((e) => [e.contact.id, e.pct])).toEqual(toResume(list).map((e) => [e.contact.id, e.pct]));
+  });
+
   it('counts and lists only named cards; 63 % is not incomplete, 50 % is', () => {
     const list = [c('+33 (0)6 12-34.56', 1), c('  ', 0), c('fifty', 4), c('sixtythree', 5), c('full', 8)];
     expect(incompleteCount(list)).toBe(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactIndex, filterContacts, keysMatchQuery, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -237,5 +237,57 @@ describe('batch selection', () => {
     const before = ids;
     toggleBatchId(before, 'b');
     expect([...before]).toEqual(['b', 'c', 'd']);
+  });
+});
+
+describe('the first build of the index, in slices', () => {
+  // More records than one slice takes, a contact's e-mails on both sides of a cut and out of order.
+  function big(): Source {
+    const s = source(Array.from({ length: 1500 }, (_, i) => contact(`c${i}`, `Name ${i}`, { number: `06 00 00 ${i}`, company: i % 3 ? `Co ${i % 7}` : '' })));
+    for (let i = 0; i < 4500; i++) s.emails.push({ id: i, contactId: `c${Math.floor(i / 3)}`, value: `e${i}@x.example`, label: 'pro' });
+    s.emails.push({ id: 9999, contactId: 'c0', value: 'late@x.example', label: 'pro' });
+    for (let i = 0; i < 1500; i += 2) s.addresses.push({ id: i, contactId: `c${i}`, street: `${i} rue`, postalCode: '75002', city: 'Paris', country: '', label: 'bureau' });
+    s.links.push({ id: 1, contactId: 'c7', kind: 'website', value: 'https://seven.example' });
+    s.customFields.push({ id: 1, contactId: 'c8', label: 'Badge', value: 'B-8' });
+    return s;
+  }
+
+  it('gives the keys a build in one go gives, and is asked for once', async () => {
+    const s = big();
+    expect(contactIndexIfBuilt(s)).toBeNull();
+    let pauses = 0;
+    await Promise.all([prepareContactIndex(s, async () => void pauses++), prepareContactIndex(s, async () => undefined)]);
+    expect(pauses).toBeGreaterThan(2);
+    const sliced = contactIndexIfBuilt(s)!;
+    expect(sliced.entries).toEqual(contactIndex(big()).entries);
+  });
+
+  it('before it is done, the keys of the chips list without a search what the whole index lists', async () => {
+    const s = big();
+    s.emails.push({ id: 20_000, contactId: 'c3', value: '  ', label: 'pro' });
+    s.contacts[4] = { ...s.contacts[4]!, tags: [VIP], favoritePosition: 1, email: 'x@y.z', jobTitle: 'Boss', address: 'Lyon', bio: 'b', birthday: '2000-01-01' };
+    const chips = await chipIndex(s, async () => undefined);
+    const full = contactIndex({ ...s });
+    for (const filter of ['all', 'incomplete', 'favorites'] as const) {
+      for (const extra of [{ tagKey: null, company: null }, { tagKey: 'vip', company: null }, { tagKey: null, company: ' co 3' }]) {
+        const f = { query: '', filter, ...extra };
+        expect([filter, extra, filterIndex(chips, f).map((c) => c.id)]).toEqual([filter, extra, filterIndex(full, f).map((c) => c.id)]);
+      }
+    }
+  });
+
+  it('what changes while it runs is brought up to date by the next read of the index', async () => {
+    const s = big();
+    const done = prepareContactIndex(s, async () => {
+      if (s.revision === 1) {
+        s.emails.push({ id: 10_000, contactId: 'c5', value: 'arrived@meanwhile.example', label: 'pro' });
+        s.revision = 2;
+      }
+    });
+    await done;
+    const after = contactIndexIfBuilt(s)!;
+    expect(after.revision).toBe(2);
+    expect(after.entries).toEqual(contactIndex({ ...s, emails: s.emails.slice() }).entries);
+    expect(filterContacts(s, { query: 'arrived@meanwhile', filter: 'all', tagKey: null, company: null }).map((c) => c.id)).toEqual(['c5']);
   });
 });

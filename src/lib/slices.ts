@@ -1,0 +1,85 @@
+// Long work on the page in slices: between two slices the page paints and answers taps.
+
+/** How long one slice may run before it lets the page go first. */
+export const SLICE_MS = 8;
+
+function now(): number {
+  return performance.now();
+}
+
+type TaskPriority = 'user-visible' | 'background';
+const _scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: TaskPriority }) => Promise<void> } }).scheduler;
+
+/**
+ * Resolves in a new task, without the clamping of nested timers: input and painting go first, and
+ * a background task also after every other task that waits.
+ */
+export function nextTask(priority: TaskPriority = 'user-visible'): Promise<void> {
+  if (_scheduler?.postTask) return _scheduler.postTask(() => undefined, { priority });
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+// Work the user waits for (the first rows): while any runs, background slices wait for it.
+let _urgent = 0;
+let _urgentOver: Promise<void> | null = null;
+let _endUrgent: (() => void) | null = null;
+
+/** Runs `work` ahead of every background slicer: those wait at their next pause until it ends. */
+export async function urgent<T>(work: () => Promise<T>): Promise<T> {
+  if (_urgent++ === 0) _urgentOver = new Promise<void>((r) => (_endUrgent = r));
+  try {
+    return await work();
+  } finally {
+    if (--_urgent === 0) {
+      _endUrgent?.();
+      _urgentOver = null;
+      _endUrgent = null;
+    }
+  }
+}
+
+/** Counts the time of the running slice; `pause` lets the page go first once it is used up. */
+export class Slicer {
+  private _since = now();
+
+  /** A background slicer also waits, at each pause, for urgent work to end. */
+  constructor(
+    private readonly _budgetMs = SLICE_MS,
+    private readonly _background = false,
+  ) {}
+
+  /** The slice has used its time. */
+  get due(): boolean {
+    return now() - this._since >= this._budgetMs;
+  }
+
+  async pause(): Promise<void> {
+    if (!this.due) return;
+    await nextTask(this._background ? 'background' : 'user-visible');
+    while (this._background && _urgentOver) await _urgentOver;
+    this._since = now();
+  }
+
+  /** Always lets the page go first, and starts a new slice. */
+  async yield(): Promise<void> {
+    await nextTask(this._background ? 'background' : 'user-visible');
+    this._since = now();
+  }
+}
+
+/** Maps `items` in slices, in order. */
+export async function mapSliced<T, U>(items: readonly T[], f: (x: T) => U, slicer: Slicer, into: U[] = []): Promise<U[]> {
+  for (let i = 0; i < items.length; i++) {
+    into.push(f(items[i]!));
+    if ((i & 255) === 255) await slicer.pause();
+  }
+  return into;
+}
