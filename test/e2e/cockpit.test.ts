@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { startTestServer, type TestServer } from '../server/server';
 import { veilleOf } from '../server/routes/veille';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, settled, storeSettled, until } from './browser';
 import { withHooks } from './hooks';
 
 const en = AppLocalizationsEn();
@@ -187,18 +187,22 @@ describe('cockpit', () => {
       { origin: server.origin, token: TOKEN },
     );
     // The load of the cockpit's creation is held back; the refresh after it answers first.
-    server.state.faults.add('veille', { kind: 'delay', ms: 3000 }, Infinity);
-    const loads = () => server.state.requests.filter((r) => r.route === 'veille' && r.method === 'GET').length;
-    const before = loads();
+    let letGo: () => void = () => undefined;
+    server.state.faults.add('veille', { kind: 'delay', ms: 0, until: new Promise((r) => (letGo = r)) });
+    const loads = () => server.state.requests.filter((r) => r.route === 'veille' && r.method === 'GET');
+    const before = loads().length;
     await page.click('[data-testid="nav-1"]');
     await page.click('[data-testid="nav-0"]');
-    await expect.poll(loads).toBeGreaterThan(before);
-    await page.waitForTimeout(300);
-    server.state.faults.clear();
+    await until(() => loads().slice(before).some((r) => r.fault === 'delay'), 'the load held back');
     v.items = [{ id: 'y', title: 'Fresh' }];
     await page.click('[data-testid="veille-refresh"]');
     expect(await items(page)).toEqual(['Fresh']);
-    await page.waitForTimeout(3500);
+    // The held answer reaches the page last, and changes nothing.
+    const stale = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/veille') && r.request().method() === 'GET');
+    letGo();
+    await (await stale).finished();
+    await settled(page);
+    await storeSettled(page);
     expect(await items(page)).toEqual(['Fresh']);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { CompanyOverviewRow } from '../../src/lib/models';
 import { companyRows, type CompaniesSort } from '../../src/features/companies/company_list_rules';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -34,20 +34,8 @@ async function overview(page: Page): Promise<CompanyOverviewRow[]> {
   return rows.map((r) => ({ ...r, stageCounts: new Map(r.stageCounts) }));
 }
 
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('condition not reached');
-}
-
-async function longPress(page: Page, selector: string, hasText: string): Promise<void> {
-  const box = (await page.locator(selector, { hasText }).first().boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+async function pressLong(page: Page, selector: string, hasText: string, fired: string): Promise<void> {
+  await longPress(page, page.locator(selector, { hasText }).first(), page.locator(fired));
 }
 
 async function snack(page: Page, text: string): Promise<void> {
@@ -180,7 +168,7 @@ describe('company dossier', () => {
     // Key facts: only the web source is a link; a long press edits the fact.
     expect(await page.locator('[data-testid="company-fact"]').count()).toBe(2);
     expect(await page.locator('[data-testid="fact-link"]').count()).toBe(1);
-    await longPress(page, '[data-testid="company-fact"]', 'Founded');
+    await pressLong(page, '[data-testid="company-fact"]', 'Founded', '[data-testid="fact-input"]');
     await page.fill('[data-testid="fact-input"]', 'Founded in 1991');
     await page.click('[data-testid="fact-save"]');
     await page.locator('[data-testid="company-fact"]', { hasText: 'Founded in 1991' }).waitFor();
@@ -205,11 +193,11 @@ describe('company dossier', () => {
     await page.fill('[data-testid="note-composer"]', 'To delete');
     await page.click('[data-testid="note-send"]');
     await page.locator('[data-testid="company-note"]', { hasText: 'To delete' }).waitFor();
-    await longPress(page, '[data-testid="company-note"]', 'Budget');
+    await pressLong(page, '[data-testid="company-note"]', 'Budget', '[data-testid="note-input"]');
     await page.fill('[data-testid="note-input"]', 'Budget in April');
     await page.click('[data-testid="note-save"]');
     await page.locator('[data-testid="company-note"]', { hasText: 'Budget in April' }).waitFor();
-    await longPress(page, '[data-testid="company-note"]', 'To delete');
+    await pressLong(page, '[data-testid="company-note"]', 'To delete', '[data-testid="note-delete"]');
     await page.click('[data-testid="note-delete"]');
     await page.waitForSelector('[data-testid="company-note"]:has-text("To delete")', { state: 'detached' });
 

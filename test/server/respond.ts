@@ -14,15 +14,19 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   sendText(res, status, stringifyLossless(value), 'application/json');
 }
 
-/** 'drop' closes the connection without an answer; 'hold' waits `ms` (or until the client leaves). */
-export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): Promise<void> {
+/**
+ * 'drop' closes the connection without an answer; 'hold' waits `ms`, or for `until` when given (or
+ * until the client leaves).
+ */
+export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0, until?: Promise<void>): Promise<void> {
   if (how === 'drop') {
     res.socket?.destroy();
     res.destroy();
     return Promise.resolve();
   }
   return new Promise((resolve) => {
-    const t = setTimeout(resolve, ms);
+    const t = until ? undefined : setTimeout(resolve, ms);
+    void until?.then(() => resolve());
     res.on('close', () => {
       clearTimeout(t);
       resolve();
@@ -61,7 +65,7 @@ export async function answerWithFault(
       sendText(res, f.status ?? 200, f.text, opts.bodyType ?? 'application/json');
       return true;
     case 'delay':
-      await holdOrDrop(res, 'hold', f.ms);
+      await holdOrDrop(res, 'hold', f.ms, f.until);
       return res.destroyed;
     case 'dropAfterStore':
       if (opts.storesFirst) return false;

@@ -65,14 +65,15 @@ class _ReadOnDemand implements LoggedChange {
 
 /**
  * One fault for the next matching request. "dropBeforeStore" and "dropAfterStore" close the
- * connection without an answer; "delay" holds the answer (past the client's time-out); "status"
+ * connection without an answer; "delay" holds the answer (past the client's time-out), or until
+ * `until` resolves when it is given (the test lets the answer go); "status"
  * answers with that status and stores nothing; "body" answers 200 with that body text and stores
  * nothing; "endlessHasMore" stores, then answers no changes, the same cursor and hasMore true.
  */
 export type Fault =
   | { kind: 'dropBeforeStore' }
   | { kind: 'dropAfterStore' }
-  | { kind: 'delay'; ms: number }
+  | { kind: 'delay'; ms: number; until?: Promise<void> }
   | { kind: 'status'; status: number }
   | { kind: 'body'; text: string; status?: number }
   | { kind: 'endlessHasMore' };

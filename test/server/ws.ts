@@ -8,7 +8,8 @@ import { isJsonObject, parseLossless, stringifyLossless } from '../../src/lib/lo
 import type { Router, ServerSocket } from './router';
 import type { Account, TestServerState } from './state';
 
-const AUTH_WAIT_MS = 5000;
+// Long, so that a loaded machine's late frame is not taken for a refusal.
+const AUTH_WAIT_MS = 30_000;
 
 export class SocketHub {
   readonly sockets: ServerSocket[] = [];

@@ -12,6 +12,7 @@ import { SyncEngine } from '../../../src/sync/sync_engine';
 import { freshRepo } from '../../support/repo';
 import { nodeWebSocketConnector } from '../../../src/platform/websocket_node';
 import { startTestServer, type TestServer } from '../../server/server';
+import { LONG_WAIT } from '../../support/long_wait';
 
 let r: Repository;
 
@@ -303,19 +304,19 @@ describe('against the test server', () => {
     configure(server.origin);
     SyncConfig.secret = 'good';
     await IncomingCallService.instance.start();
-    await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1));
+    await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1), LONG_WAIT);
     expect(server.sockets.sockets[0]!.via).toBe('header');
     await IncomingCallService.sendTestCall('+33612345678');
-    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value?.contact.id).toBe(id));
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value?.contact.id).toBe(id), LONG_WAIT);
     server.state.broadcast(server.state.account('default'), { type: 'call', state: 'ended', number: '+33612345678' });
-    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value).toBeNull());
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value).toBeNull(), LONG_WAIT);
   });
 
   it('a wrong token is refused: the service pauses instead of retrying', async () => {
     configure(server.origin);
     SyncConfig.secret = 'wrong';
     await IncomingCallService.instance.start();
-    await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true));
+    await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true), LONG_WAIT);
     await expect(IncomingCallService.sendTestCall('1')).rejects.toThrow('HTTP 401');
   });
 });
