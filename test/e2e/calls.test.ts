@@ -25,10 +25,8 @@ afterEach(async () => {
   await expect.poll(() => server.sockets.sockets.length).toBe(0);
 });
 beforeEach(() => {
-  server.state.tokens.clear();
-  server.state.accounts.clear();
+  server.state.freshAccount(TOKEN);
   server.state.requests.length = 0;
-  server.addToken(TOKEN);
 });
 
 /** With `clock`, the page's timers run on a clock the test can move on, and its sockets are counted. */

@@ -1,6 +1,6 @@
 // The cockpit on seeded data: the tiles' counts and taps, the cards to pick up again, and the watch
 // card against the test server (items, empty, error, dismiss, add as fact).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { startTestServer, type TestServer } from '../server/server';
@@ -14,7 +14,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // Meetings against the test server with Chromium's fake microphone: record, pause, finish, describe
 // and upload; the list follows the processing; the detail pane turns a commitment into a task and
 // the summary into a company note; a speaker is named; a failed upload is sent again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/server';
 import { meetingsOf, type MeetingsServer } from '../server/routes/meetings';
@@ -14,8 +14,11 @@ let meetings: MeetingsServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
   meetings = meetingsOf(server.state);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {

@@ -21,10 +21,9 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  server.state.tokens.clear();
+  server.state.freshAccount(TOKEN);
   server.state.requests.length = 0;
   server.state.faults.clear();
-  server.addToken(TOKEN);
   const s = enrichScript(server.state);
   s.fiche = null;
   s.legacyOnly = false;

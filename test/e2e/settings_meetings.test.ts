@@ -2,7 +2,7 @@
 // forget keeps the row, a forget with an id that needs encoding) and the to-do link (hidden while the
 // server does not offer it, connected through the server's sign-in page after a few polls, then
 // disconnected, and no longer polled once the settings are left).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/server';
 import { meetingsOf } from '../server/routes/meetings';
@@ -15,7 +15,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {

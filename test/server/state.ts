@@ -144,6 +144,16 @@ export class TestServerState {
     return a;
   }
 
+  /**
+   * Forgets every account and token, then gives `token` a new empty account: each test of a file
+   * its own, so that nothing a page synchronised before reaches the next one.
+   */
+  freshAccount(token: string, accountName = 'default'): Account {
+    this.accounts.clear();
+    this.tokens.clear();
+    return this.addToken(token, accountName);
+  }
+
   revoke(token: string): void {
     this.tokens.delete(token);
   }
