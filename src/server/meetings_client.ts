@@ -7,6 +7,7 @@ import type { HttpResponse } from '../platform/http';
 import { serverRequest } from './server_api';
 import { isJsonObject } from '../lib/lossless_json';
 import { SyncConfig } from './sync_config';
+import { isoUtc } from '../lib/date_forms';
 
 /** A member of a server answer that cannot be read as its record says. */
 export class MeetingJsonError extends Error {
@@ -85,11 +86,6 @@ function _date(j: Json, key: string): Date | null {
   const v = j[key];
   if (v == null) return null;
   return parseIsoDateTime(_textOf(key, v));
-}
-
-/** UTC ISO-8601 text with milliseconds and a final Z. */
-export function isoUtc(d: Date): string {
-  return d.toISOString();
 }
 
 export interface MeetingParticipant {

@@ -99,15 +99,15 @@ describe('company list', () => {
 
     // A spelling of a listed company opens its dossier (a bare record made under the typed text).
     await page.click('[data-testid="companies-new"]');
-    await page.fill('[data-testid="new-company-input"]', '  CAFÉ lumière ');
-    await page.click('[data-testid="new-company-ok"]');
+    await page.fill('[data-testid="prompt-field"]', '  CAFÉ lumière ');
+    await page.click('[data-testid="prompt-ok"]');
     await snack(page, en.companiesExists);
     await page.locator('[data-testid="company-screen"] h1', { hasText: 'CAFÉ lumière' }).waitFor();
     await page.click('[data-testid="company-back"]');
     // A new name opens an empty dossier, then is listed.
     await page.click('[data-testid="companies-new"]');
-    await page.fill('[data-testid="new-company-input"]', 'Nouvelle Co');
-    await page.press('[data-testid="new-company-input"]', 'Enter');
+    await page.fill('[data-testid="prompt-field"]', 'Nouvelle Co');
+    await page.press('[data-testid="prompt-field"]', 'Enter');
     await page.locator('[data-testid="company-screen"] [data-testid="empty-hint"]', { hasText: en.companyEmpty }).waitFor();
     await page.goBack();
     await page.waitForSelector('[data-testid="company-screen"]', { state: 'detached' });
@@ -141,8 +141,8 @@ describe('company dossier', () => {
     // Unify: ACME is the odd one out.
     await page.locator('[data-testid="unify-banner"]', { hasText: en.companyUnifyBanner(2) }).waitFor();
     await page.click('[data-testid="unify-action"]');
-    expect(await page.inputValue('[data-testid="unify-input"]')).toBe('Acme');
-    await page.click('[data-testid="unify-ok"]');
+    expect(await page.inputValue('[data-testid="prompt-field"]')).toBe('Acme');
+    await page.click('[data-testid="prompt-ok"]');
     await snack(page, en.companyUnifyDone(1));
     await page.waitForSelector('[data-testid="unify-banner"]', { state: 'detached' });
 

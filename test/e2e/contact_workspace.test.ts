@@ -89,7 +89,7 @@ describe('contact workspace', () => {
     // The in-app arrow and a dialog's Cancel take their entries off: Back history stays in step.
     await openContact(page, names[1]!);
     await page.click('[data-testid="add-number"]');
-    await page.click(`[data-testid="dialog-add-number"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-add-number"] button:has-text("${en.commonCancel}")`);
     await page.waitForSelector('[data-testid="dialog-add-number"]', { state: 'detached' });
     await page.click('[data-testid="detail-back"]');
     await page.waitForSelector('[data-testid="contact-list"]');

@@ -147,7 +147,7 @@ describe('contact detail pane', () => {
     // An office address given up with Cancel is neither stored nor offered to the colleague.
     await page.click('[data-testid="add-address"]');
     await page.getByLabel(en.addressStreetLabel).fill('9 rue Annulée');
-    await page.click(`[data-testid="dialog-address"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-address"] button:has-text("${en.commonCancel}")`);
     await closed(page, 'dialog-address');
     await storeSettled(page);
     expect(await page.locator('[data-testid="snack"]', { hasText: en.addressPropagateAsk(1, 'Acme Corp') }).count()).toBe(0);
@@ -279,7 +279,7 @@ describe('contact detail pane', () => {
     await page.locator('[data-testid="fact-chip"]', { hasText: 'Odd source' }).click();
     const odd = page.locator('[data-testid="dialog-edit-fact"] [data-testid="fact-source"]');
     expect(await odd.evaluate((e) => [e.tagName, e.getAttribute('href'), e.closest('a')])).toEqual(['DIV', null, null]);
-    await page.click(`[data-testid="dialog-edit-fact"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-edit-fact"] button:has-text("${en.commonCancel}")`);
     await closed(page, 'dialog-edit-fact');
     expect(errors).toEqual([]);
     await context.close();

@@ -96,8 +96,8 @@ describe('meetings', () => {
     await page.locator('[data-testid="meeting-participant"]', { hasText: 'Ana Lima' }).waitFor();
     expect(await page.inputValue('[data-testid="meeting-company"]')).toBe('Acme');
     await page.click('[data-testid="meeting-add-free-name"]');
-    await page.fill('[data-testid="meeting-free-name-input"]', '  Bob ');
-    await page.click('[data-testid="meeting-free-name-add"]');
+    await page.fill('[data-testid="prompt-field"]', '  Bob ');
+    await page.click('[data-testid="prompt-ok"]');
     await page.locator('[data-testid="meeting-participant"]', { hasText: 'Bob' }).waitFor();
     await page.click('[data-testid="meeting-send"]');
 

@@ -41,6 +41,7 @@ import {
   VEILLE_WINDOW_MS,
   type ResumeEntry,
 } from './cockpit_rules';
+import { formatDate } from '../../lib/format';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -336,7 +337,7 @@ function ResumeRow({ entry, onOpen }: { entry: ResumeEntry; onOpen: (id: string)
 function VeilleRow({ item, onFact, onDismiss }: { item: VeilleItem; onFact: () => void; onDismiss: () => void }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const meta = [item.source, item.date ? new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'short' }).format(item.date) : '']
+  const meta = [item.source, item.date ? formatDate(item.date, 'short', l10n.localeName) : '']
     .filter((s) => s !== '')
     .join(' · ');
   const link = item.url !== '' ? safeWebUrl(item.url) : null;

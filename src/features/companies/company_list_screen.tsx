@@ -3,13 +3,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   InputAdornment,
@@ -32,8 +27,8 @@ import { debugLog, errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import { AppBackground } from '../../widgets/app_background';
-import { openDialog } from '../../widgets/dialog_host';
 import { pushPage } from '../../widgets/page_stack';
+import { promptText } from '../../widgets/prompt_dialog';
 import { showSnack } from '../../widgets/snack_host';
 import { VirtualList } from '../../widgets/virtual_list';
 import { openCompanyScreen } from './company_screen';
@@ -94,7 +89,7 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
 
   const newCompany = async () => {
     const catalogue = l10n;
-    const text = await openDialog<string>((close) => <NewCompanyDialog close={close} />);
+    const text = await promptText({ title: l10n.companiesNew, label: l10n.companiesNewPrompt, autoCapitalize: 'words', okLabel: l10n.commonAdd });
     if (text == null || trimBlank(text) === '' || !mounted.current) return;
     const key = foldSearch(trimBlank(text));
     const exists = all.some((r) => foldSearch(r.name) === key);
@@ -291,39 +286,6 @@ function Pill({ text, sx, testId }: { text: string; sx: PillSx; testId: string }
     <Box data-testid={testId} sx={(t) => ({ mt: '4px', fontSize: 10, borderRadius: '9px', px: '7px', py: '1px', whiteSpace: 'nowrap', ...sx(t) })}>
       {text}
     </Box>
-  );
-}
-
-function NewCompanyDialog({ close }: { close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" slotProps={{ paper: { 'data-testid': 'new-company-dialog' } as object }}>
-      <DialogTitle>{l10n.companiesNew}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.companiesNewPrompt}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              close(text);
-            }
-          }}
-          sx={{ mt: '6px' }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'new-company-input' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(text)} data-testid="new-company-ok">
-          {l10n.commonAdd}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

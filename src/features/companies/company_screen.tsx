@@ -2,7 +2,7 @@
 // deal, then the profile, members, office addresses, notes and open tasks. A company is not a record
 // of its own: its members are the unarchived contacts whose company folds to its key.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddchartOutlined from '@mui/icons-material/AddchartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -19,9 +19,9 @@ import { debugLog, errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { SyncConfig } from '../../server/sync_config';
 import { AppBackground } from '../../widgets/app_background';
-import { openDialog } from '../../widgets/dialog_host';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { popToShell, pushPage } from '../../widgets/page_stack';
+import { promptText } from '../../widgets/prompt_dialog';
 import { showSnack } from '../../widgets/snack_host';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { editCompanyDeal } from './company_dossier_deal';
@@ -190,7 +190,14 @@ function UnifyBanner({ members }: { members: readonly Contact[] }): ReactNode {
 
 /** The unify dialog, then every member spelled otherwise renamed in one write. */
 async function unify(l10n: AppLocalizations, members: readonly Contact[], best: string): Promise<void> {
-  const chosen = await openDialog<string>((close) => <UnifyDialog best={best} close={close} />);
+  const chosen = await promptText({
+    title: l10n.companyUnifyTitle,
+    label: l10n.companyOptional,
+    initial: best,
+    autoCapitalize: 'words',
+    icon: <BusinessOutlined />,
+    okLabel: l10n.companyUnifyAction,
+  });
   if (chosen == null || chosen === '') return;
   try {
     const n = await repo.renameCompanyMembers(
@@ -201,42 +208,6 @@ async function unify(l10n: AppLocalizations, members: readonly Contact[], best: 
   } catch (e) {
     showSnack(l10n.tActionFailed(errorText(e)));
   }
-}
-
-function UnifyDialog({ best, close }: { best: string; close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState(best);
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" slotProps={{ paper: { 'data-testid': 'unify-dialog' } as object }}>
-      <DialogTitle>{l10n.companyUnifyTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.companyOptional}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: '6px' }}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'words', 'data-testid': 'unify-input' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BusinessOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(_trim(text))} data-testid="unify-ok">
-          {l10n.companyUnifyAction}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 // ---- pipeline header ----

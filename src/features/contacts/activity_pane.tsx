@@ -682,7 +682,7 @@ function AddNoteDialog({ contactId, close }: { contactId: string; close: (v?: tr
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>
@@ -730,7 +730,7 @@ function AddTaskDialog({ contactId, close }: { contactId: string; close: (v?: tr
         </Button>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>

@@ -193,14 +193,6 @@ export const keepInTouchChoices: readonly (number | null)[] = [null, 7, 14, 30, 
 
 // ---- dates ----
 
-/** A local calendar day as YYYY-MM-DD, the year padded to four digits. */
-export function isoDay(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}
-
 /** Where the birthday picker opens: the stored birthday when it is a real date, else 1 January forty years back. */
 export function birthdayPickerInitial(birthday: string | null, now: Date): Date {
   const stored = birthday == null ? null : parseStoredDate(birthday);

@@ -21,7 +21,8 @@ import { showSnack } from '../../widgets/snack_host';
 import { showFinishSheet, type MeetingMeta } from './meeting_finish_sheet';
 import { MeetingRecorderSession, type RecorderView } from './meeting_recorder_session';
 import { ValueNotifier } from '../../lib/observable';
-import { chronometer, tooQuiet } from './meetings_rules';
+import { clockDuration } from '../../lib/format';
+import { tooQuiet } from './meetings_rules';
 import { useValue } from '../../widgets/use_observable';
 
 export { pickContact } from './meeting_dialogs';
@@ -136,7 +137,7 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
         </Box>
         <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: '20px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', pt: '24px' }}>
           <Typography sx={{ fontSize: 64, fontWeight: 200, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }} data-testid="meeting-chrono">
-            {chronometer(elapsed)}
+            {clockDuration(elapsed / 1000, { twoDigitMinutes: true, hours: true })}
           </Typography>
           <Typography data-testid="meeting-record-state">{stateText}</Typography>
           <VuMeter level={level} active={recording && !paused} />

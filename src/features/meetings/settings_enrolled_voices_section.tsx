@@ -15,6 +15,7 @@ import { confirmAction } from '../../widgets/confirm_dialog';
 import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { useNotifier } from '../../widgets/use_observable';
+import { formatDate } from '../../lib/format';
 
 /** The name of the contact a voice print is linked to (by uuid or id); null when none or nameless. */
 export function voiceContactName(value: string, contacts: readonly Contact[]): string | null {
@@ -32,7 +33,7 @@ export function voiceDisplayName(v: EnrolledVoice, l10n: AppLocalizations): stri
 /** The subtitle of a voice print's row, its parts joined by " · ". */
 export function voiceSubtitle(v: EnrolledVoice, deviceId: string, contacts: readonly Contact[], l10n: AppLocalizations): string {
   const parts = [l10n.enrolledVoicesSamples(v.samples), v.deviceId !== '' && v.deviceId === deviceId ? l10n.enrolledVoicesThisDevice : l10n.enrolledVoicesOtherDevice];
-  if (v.updatedAt) parts.push(new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'medium' }).format(v.updatedAt));
+  if (v.updatedAt) parts.push(formatDate(v.updatedAt, 'medium', l10n.localeName));
   const name = voiceContactName(v.contactUuid, contacts);
   if (name != null) parts.push(`${l10n.tMeetingVoiceLinked} : ${name}`);
   return parts.join(' · ');
