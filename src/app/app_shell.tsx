@@ -50,6 +50,7 @@ import { SearchScreen } from '../features/search/search_screen';
 import { MeetingsScreen } from '../features/meetings/meetings_screen';
 import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
 import { LinkedInImportScreen } from '../features/intake/linkedin_import_screen';
+import { useMounted } from '../widgets/use_mounted';
 
 type IconT = typeof GridView;
 
@@ -90,7 +91,7 @@ export function AppShell(): ReactNode {
   const callCardOpen = useRef(false);
   const closeCallCard = useRef<(() => void) | null>(null);
   const importOpen = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const openContact = useCallback((contactId: string) => {
     setState({ index: 1, selectedContactId: contactId });
@@ -111,7 +112,6 @@ export function AppShell(): ReactNode {
   }, [openContact]);
 
   useEffect(() => {
-    mounted.current = true;
     const svc = IncomingCallService.instance;
     const onIncomingCall = () => {
       const call = svc.currentCall.value;
@@ -164,7 +164,6 @@ export function AppShell(): ReactNode {
       drainPendingShared().catch(logIgnored('ShareBridge'));
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(raf);
       svc.currentCall.removeListener(onIncomingCall);
       svc.openContactRequest.removeListener(onOpenContactRequest);

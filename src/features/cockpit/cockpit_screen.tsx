@@ -42,6 +42,7 @@ import {
   type ResumeEntry,
 } from './cockpit_rules';
 import { formatDate } from '../../lib/format';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -70,7 +71,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const [veilleError, setVeilleError] = useState(false);
   const [batchDone, setBatchDone] = useState(-1);
   const [batchTotal, setBatchTotal] = useState(0);
-  const open = useRef(true);
+  const open = useMounted();
   // Each load takes a number; an answer to an older one than the latest is dropped.
   const loadSeq = useRef(0);
 
@@ -87,11 +88,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   }, []);
 
   useEffect(() => {
-    open.current = true;
     void loadVeille();
-    return () => {
-      open.current = false;
-    };
   }, [loadVeille]);
 
   const refresh = () => {

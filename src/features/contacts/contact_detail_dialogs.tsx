@@ -67,6 +67,7 @@ import {
   type AddressLookupState,
   type AddressParts,
 } from './contact_detail_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 // ---- the common form ----
 
@@ -82,13 +83,7 @@ interface FormDialogProps<T> {
 function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps<T>): ReactNode {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // The OK button is disabled while the save runs, which drops the focus out of the dialog; after a
   // failure it goes back to the button, so that the keyboard (Escape, Enter) reaches the dialog again.
   const okButton = useRef<HTMLButtonElement>(null);

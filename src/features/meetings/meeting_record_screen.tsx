@@ -1,6 +1,6 @@
 // Recording a meeting: chronometer without the pauses, level meter, weak-microphone warning, then the
 // finish sheet and the upload. A recording stays on the device until it was sent or discarded.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -24,6 +24,7 @@ import { ValueNotifier } from '../../lib/observable';
 import { clockDuration } from '../../lib/format';
 import { tooQuiet } from './meetings_rules';
 import { useValue } from '../../widgets/use_observable';
+import { useMounted } from '../../widgets/use_mounted';
 
 export { pickContact } from './meeting_dialogs';
 
@@ -54,14 +55,12 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
   const { recording, paused, micRefused, elapsedMs: elapsed, level, levels } = useValue(session?.view ?? _idle);
   const [uploading, setUploading] = useState(false);
   const [held, setHeld] = useState<HeldRecording | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const s = new MeetingRecorderSession(platform().audioRecorder(), platform().files, platform().dirs.documents);
     setSession(s);
     return () => {
-      mounted.current = false;
       s.dispose().catch(logIgnored('MeetingRecordScreen'));
     };
   }, []);

@@ -1,6 +1,6 @@
 // The settings card of the voice prints the server keeps for recognising speakers in meetings: the
 // list, read once (and on retry), and forgetting one after a confirmation.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
@@ -16,6 +16,7 @@ import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { useNotifier } from '../../widgets/use_observable';
 import { formatDate } from '../../lib/format';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** The name of the contact a voice print is linked to (by uuid or id); null when none or nameless. */
 export function voiceContactName(value: string, contacts: readonly Contact[]): string | null {
@@ -45,7 +46,7 @@ export function EnrolledVoicesSection(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [voices, setVoices] = useState<EnrolledVoice[] | null>(null);
   const [deviceId, setDeviceId] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const load = async () => {
     const client = MeetingsClient.current;
@@ -62,11 +63,7 @@ export function EnrolledVoicesSection(): ReactNode {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const forget = async (v: EnrolledVoice) => {
