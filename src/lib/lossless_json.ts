@@ -154,4 +154,4 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** The exact script versions, to compare the fast paths with (tests). */
-export const _slowForTest = { parse: _parseSlowly, stringify: _stringifySlowly };
+export const slowForTest = { parse: _parseSlowly, stringify: _stringifySlowly };

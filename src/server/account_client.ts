@@ -39,13 +39,13 @@ export class DeviceInfo {
       _text(map, 'id'),
       _text(map, 'platform'),
       _text(map, 'label'),
-      DeviceInfo._dt(map['lastSeenAt']),
-      DeviceInfo._dt(map['revokedAt']),
+      DeviceInfo.dateOf(map['lastSeenAt']),
+      DeviceInfo.dateOf(map['revokedAt']),
     );
   }
 
   /** An ISO-8601 date and time; anything else (another type, unreadable text) is none. */
-  static _dt(value: unknown): Date | null {
+  static dateOf(value: unknown): Date | null {
     if (typeof value !== 'string') return null;
     if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(value.trim())) return null;
     const t = Date.parse(value.trim());

@@ -76,10 +76,6 @@ export function confidencePct(s: EnrichSuggestion): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-export function isPerso(s: EnrichSuggestion): boolean {
-  return s.section === 'perso';
-}
-
 /** Whether the source reads as a web address (case-sensitive, as the server writes them). */
 export function hasSource(s: EnrichSuggestion): boolean {
   return s.source.startsWith('http');
@@ -149,11 +145,11 @@ export class EnrichmentClient {
       timeoutMs: ENRICH_TIMEOUT_MS,
     });
     if (!res.ok) throw new EnrichRejected(res.status);
-    return EnrichmentClient._parse(res.json());
+    return EnrichmentClient.parseResult(res.json());
   }
 
   /** The answer object as a result; anything of the wrong type inside it reads as empty. */
-  static _parse(answer: unknown): EnrichmentResult {
+  static parseResult(answer: unknown): EnrichmentResult {
     if (!isJsonObject(answer)) throw new SyntaxError('The enrichment answer is not a JSON object');
     const sources: EnrichSource[] = [];
     _array(answer, 'sources', (e) => ({ url: _str(e, 'url'), title: _str(e, 'title'), kind: _str(e, 'kind') }), sources);

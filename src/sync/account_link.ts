@@ -41,7 +41,7 @@ export async function startClean(): Promise<void> {
   await SyncConfig.setCursor(0n);
   for (const k of [...UPLOADED_LISTS_KEYS, PARKED_CHANGES_KEY]) await prefs.remove(k);
   const n = await repo.journalAllAgain();
-  debugLog(`AccountLink: nouveau départ, ${n} lignes à renvoyer`);
+  debugLog(`AccountLink: fresh start, ${n} rows to send again`);
 }
 
 /** Stores the server address and the account token as the link of this tablet (see `adoptServer`). */

@@ -47,7 +47,6 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
       // The pane may go away (another contact opened) without a blur reaching the editor.
       commit();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

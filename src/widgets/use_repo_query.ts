@@ -99,7 +99,6 @@ export function useRepoQuery<T>(name: string, query: () => Promise<T>, deps: Dep
       if (loader.current === l) loader.current = null;
     };
     // The deps are the caller's: the query itself may be a new function at every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   const reload = useCallback(() => loader.current?.now(), []);
   return { value, reload };

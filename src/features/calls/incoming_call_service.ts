@@ -192,7 +192,7 @@ export class IncomingCallService {
     if (url == null) return;
     // The token must not travel in clear beyond this machine and the local network.
     if (url.startsWith('ws://') && !isLocalHost(new URL(url).hostname)) {
-      debugLog('IncomingCallService: ws:// refusé hors du réseau local');
+      debugLog('IncomingCallService: ws:// refused beyond the local network');
       return;
     }
     this._connecting = true;
@@ -201,7 +201,7 @@ export class IncomingCallService {
       try {
         socket = await connectWebSocket(url, { Authorization: `Bearer ${SyncConfig.secret}` });
       } catch (e) {
-        debugLog(`IncomingCallService: connexion WS échouée: ${errorText(e)}`);
+        debugLog(`IncomingCallService: WebSocket connection failed: ${errorText(e)}`);
         if (e instanceof WebSocketRefusedError) this._refuse();
         else this._scheduleReconnect();
         return;
@@ -214,7 +214,7 @@ export class IncomingCallService {
       this._failures = 0;
       socket.onMessage = (data) => this._onMessage(data);
       socket.onError = (e) => {
-        debugLog(`IncomingCallService: erreur WS: ${errorText(e)}`);
+        debugLog(`IncomingCallService: WebSocket error: ${errorText(e)}`);
       };
       socket.onClose = (info) => {
         if (this._socket !== socket) return;
@@ -232,7 +232,7 @@ export class IncomingCallService {
       const e = readCallFrame(data);
       if (e) this.handleEvent(e);
     } catch (err) {
-      debugLog(`IncomingCallService: message ignoré: ${errorText(err)}`);
+      debugLog(`IncomingCallService: message ignored: ${errorText(err)}`);
     }
   }
 

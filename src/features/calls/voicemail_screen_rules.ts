@@ -19,7 +19,7 @@ export function voicemailSubtitle(date: bigint, durationSec: number, locale: str
 
 /** "<cleaned name> - 2026-03-07 09h05.mp3", or the time stamp alone when nothing of the name is left. */
 export function forwardFileName(displayName: string, date: bigint): string {
-  // eslint-disable-next-line no-control-regex
+  // Control characters go too: they have no place in a file name.
   let name = displayName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim();
   if (name.length > 60) name = name.slice(0, 60).trim();
   const stamp = fileTimeStamp(new Date(Number(date)));

@@ -1,7 +1,6 @@
 // The rules behind the contact detail pane, kept free of the interface so they can be checked alone:
 // the labels of the cards' chips, the missing-fields caption, phone numbers for messaging links,
 // which outside links may be opened, and the address dialog's postal-code lookup.
-import { factCategoryLabel } from '../../lib/code_labels';
 import type { Completeness } from '../../lib/completeness';
 import { parseStoredDate } from '../../lib/date_forms';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -142,11 +141,6 @@ export function customFieldChipLabel(f: CustomField): string {
 export function factChipLabel(f: Fact): string {
   if (f.category === 'ia' || f.category === '') return f.text;
   return `${factCategory(f.category).emoji} ${f.text}`;
-}
-
-/** The label of a category choice in the add-fact dialog. */
-export function factChoiceLabel(key: string, l10n: AppLocalizations): string {
-  return `${factCategory(key).emoji} ${factCategoryLabel(key, l10n)}`;
 }
 
 // ---- people and dates ----

@@ -158,7 +158,6 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     const out = engine.search(st.committed);
     return { results: out.results, counts: out.counts, terms: query.positiveTerms };
     // The revision makes a changed record show at once; the engine rebuilds what it must.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
   const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;

@@ -222,7 +222,7 @@ describe('the server WebSocket', () => {
     sockets.last.onMessage!('{"state":"ringing","number":"0612"}');
     expect(IncomingCallService.instance.currentCall.value?.number).toBe('0612');
     log.stop();
-    expect(log.lines.some((l) => l.startsWith('IncomingCallService: message ignoré:'))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('IncomingCallService: message ignored:'))).toBe(true);
   });
 
   it('reconnects 3 s after a failure, backing off to a minute, and from 3 s again once a connection opened', async () => {

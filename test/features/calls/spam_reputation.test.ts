@@ -136,9 +136,9 @@ describe('report push', () => {
     server.state.faults.add('spam', { kind: 'status', status: 500 });
     await SpamReputation.pushNow();
     expect(server.state.account('default').spamShared).toBeNull();
-    await SpamReputation._pushIfChanged();
+    await SpamReputation.pushIfChanged();
     expect(server.state.account('default').spamShared).toEqual([hash('611111111')]);
-    await SpamReputation._pushIfChanged();
+    await SpamReputation.pushIfChanged();
     expect(syncs()).toHaveLength(2);
   });
 });
