@@ -71,7 +71,7 @@ export async function searchBench(): Promise<void> {
     const times: number[] = [];
     let count = 0;
     for (let i = 0; i < RUNS; i++) {
-      ix._termCache.clear();
+      ix.termCache.clear();
       const s = performance.now();
       const res = engine.runTextSearch(q);
       // The cards of one screen read their hits.
@@ -84,7 +84,7 @@ export async function searchBench(): Promise<void> {
 
   // Typing: each keystroke narrows the last term's matches.
   const typed: number[] = [];
-  ix._termCache.clear();
+  ix.termCache.clear();
   for (const prefix of ['m', 'ma', 'mar', 'mart', 'marti', 'martin', 'martine', 'martinez']) {
     const s = performance.now();
     engine.search(prefix);

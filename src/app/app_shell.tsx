@@ -41,6 +41,7 @@ import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
+import { useMounted } from '../widgets/use_mounted';
 
 // The first destination comes with the app; every other one, and what only they use, is loaded on
 // its first use.
@@ -93,7 +94,7 @@ export function AppShell(): ReactNode {
   const callCardOpen = useRef(false);
   const closeCallCard = useRef<(() => void) | null>(null);
   const importOpen = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const openContact = useCallback((contactId: string) => {
     setState({ index: 1, selectedContactId: contactId });
@@ -118,7 +119,6 @@ export function AppShell(): ReactNode {
   }, [openContact]);
 
   useEffect(() => {
-    mounted.current = true;
     const svc = IncomingCallService.instance;
     const onIncomingCall = () => {
       const call = svc.currentCall.value;
@@ -173,7 +173,6 @@ export function AppShell(): ReactNode {
       drainPendingShared().catch(logIgnored('ShareBridge'));
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(raf);
       svc.currentCall.removeListener(onIncomingCall);
       svc.openContactRequest.removeListener(onOpenContactRequest);

@@ -1,8 +1,8 @@
-// Texts of the built-in controls (dialog buttons, pickers, text selection menu), in the six languages.
+// Texts of the built-in controls (dialog buttons, pickers, text selection menu), in the six languages;
+// the dialogs' Cancel is the catalogue's own `commonCancel`.
 import type { LangCode } from './languages';
 
 export interface ToolkitMessages {
-  readonly toolkitCancel: string;
   readonly toolkitOk: string;
   readonly toolkitClose: string;
   readonly toolkitBack: string;
@@ -19,7 +19,6 @@ export interface ToolkitMessages {
 }
 
 export const toolkitDe: ToolkitMessages = {
-  toolkitCancel: 'Abbrechen',
   toolkitOk: 'OK',
   toolkitClose: 'Schließen',
   toolkitBack: 'Zurück',
@@ -36,7 +35,6 @@ export const toolkitDe: ToolkitMessages = {
 };
 
 export const toolkitEn: ToolkitMessages = {
-  toolkitCancel: 'Cancel',
   toolkitOk: 'OK',
   toolkitClose: 'Close',
   toolkitBack: 'Back',
@@ -53,7 +51,6 @@ export const toolkitEn: ToolkitMessages = {
 };
 
 export const toolkitEs: ToolkitMessages = {
-  toolkitCancel: 'Cancelar',
   toolkitOk: 'Aceptar',
   toolkitClose: 'Cerrar',
   toolkitBack: 'Atrás',
@@ -70,7 +67,6 @@ export const toolkitEs: ToolkitMessages = {
 };
 
 export const toolkitFr: ToolkitMessages = {
-  toolkitCancel: 'Annuler',
   toolkitOk: 'OK',
   toolkitClose: 'Fermer',
   toolkitBack: 'Retour',
@@ -87,7 +83,6 @@ export const toolkitFr: ToolkitMessages = {
 };
 
 export const toolkitIt: ToolkitMessages = {
-  toolkitCancel: 'Annulla',
   toolkitOk: 'OK',
   toolkitClose: 'Chiudi',
   toolkitBack: 'Indietro',
@@ -104,7 +99,6 @@ export const toolkitIt: ToolkitMessages = {
 };
 
 export const toolkitPt: ToolkitMessages = {
-  toolkitCancel: 'Cancelar',
   toolkitOk: 'OK',
   toolkitClose: 'Fechar',
   toolkitBack: 'Voltar',

@@ -1,6 +1,6 @@
+// The date forms that are stored or sent (YYYY-MM-DD, or --MM-DD without a year; time stamps) and
+// the typed form DD/MM[/YYYY]. What the screens show is in format.ts.
 import { trimBlank } from './models';
-// The stored date forms (YYYY-MM-DD, or --MM-DD without a year) and the typed form DD/MM[/YYYY].
-
 
 const _isoFull = /^(\d{4})-(\d{2})-(\d{2})$/;
 const _isoMonthDay = /^--(\d{2})-(\d{2})$/;
@@ -63,4 +63,25 @@ export function parseStoredDate(text: string): Date | null {
   date.setFullYear(y, mo - 1, d);
   date.setHours(0, 0, 0, 0);
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** A local calendar day as YYYY-MM-DD, the year padded to four digits. */
+export function isoDay(d: Date): string {
+  return `${_pad(d.getFullYear(), 4)}-${_pad(d.getMonth() + 1, 2)}-${_pad(d.getDate(), 2)}`;
+}
+
+/** The moment as ISO-8601 text in local time without a zone, milliseconds always written. */
+export function localIsoText(d: Date): string {
+  const time = `${_pad(d.getHours(), 2)}:${_pad(d.getMinutes(), 2)}:${_pad(d.getSeconds(), 2)}.${_pad(d.getMilliseconds(), 3)}`;
+  return `${isoDay(d)}T${time}`;
+}
+
+/** UTC ISO-8601 text with milliseconds and a final Z. */
+export function isoUtc(d: Date): string {
+  return d.toISOString();
+}
+
+/** The local day and minute for a file name: 2026-03-07 09h05. */
+export function fileTimeStamp(d: Date): string {
+  return `${isoDay(d)} ${_pad(d.getHours(), 2)}h${_pad(d.getMinutes(), 2)}`;
 }

@@ -149,4 +149,4 @@ function _stringifySlowly(value: unknown): string {
 }
 
 /** The exact script versions, to compare the fast paths with (tests). */
-export const _slowForTest = { parse: _parseSlowly, stringify: _stringifySlowly };
+export const slowForTest = { parse: _parseSlowly, stringify: _stringifySlowly };

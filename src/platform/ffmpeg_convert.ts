@@ -34,7 +34,7 @@ export async function ffmpegToWav16k(files: FileStore, path: string): Promise<st
     await files.write(out, wav);
     return out;
   } catch (e) {
-    debugLog(`ffmpeg: conversion KO (${path}): ${errorText(e)}`);
+    debugLog(`ffmpeg: conversion failed (${path}): ${errorText(e)}`);
     return null;
   } finally {
     ffmpeg.terminate();

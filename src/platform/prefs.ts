@@ -1,8 +1,6 @@
 // Typed key-value preferences. Integers are bigint so that 64-bit values (the clock) survive.
 // A value read with the wrong type reads as absent.
 
-export type PrefValue = string | boolean | bigint | number | string[];
-
 export interface Preferences {
   getString(key: string): Promise<string | null>;
   getBool(key: string): Promise<boolean | null>;

@@ -47,14 +47,14 @@ export function whisperSpeechEngine(files: FileStore): SpeechEngine {
     available() {
       probe ??= (async () => {
         if (!canRunWhisper()) {
-          debugLog('speech: moteur indisponible (page non isolée)');
+          debugLog('speech: engine unavailable (the page is not cross-origin isolated)');
           return false;
         }
         try {
           await inWorker({ kind: 'probe' }, PROBE_MS);
           return true;
         } catch (e) {
-          debugLog(`speech: moteur indisponible: ${errorText(e)}`);
+          debugLog(`speech: engine unavailable: ${errorText(e)}`);
           return false;
         }
       })();
@@ -73,7 +73,7 @@ export function whisperSpeechEngine(files: FileStore): SpeechEngine {
         const threads = Math.max(1, Math.min(THREADS, navigator.hardwareConcurrency || 1));
         return await inWorker({ kind: 'run', model, pcm, lang: req.lang, threads }, RUN_MS);
       } catch (e) {
-        debugLog(`speech: KO: ${errorText(e)}`);
+        debugLog(`speech: failed: ${errorText(e)}`);
         return null;
       }
     },

@@ -23,11 +23,11 @@ export class DeviceInfo {
 
   static fromJson(map: unknown): DeviceInfo {
     const m = asJsonObject(map, 'a device');
-    return new DeviceInfo(textField(m, 'id'), textField(m, 'platform'), textField(m, 'label'), DeviceInfo._dt(m['lastSeenAt']), DeviceInfo._dt(m['revokedAt']));
+    return new DeviceInfo(textField(m, 'id'), textField(m, 'platform'), textField(m, 'label'), DeviceInfo.dateOf(m['lastSeenAt']), DeviceInfo.dateOf(m['revokedAt']));
   }
 
   /** An ISO-8601 date and time; anything else (another type, unreadable text) is none. */
-  static _dt(value: unknown): Date | null {
+  static dateOf(value: unknown): Date | null {
     if (typeof value !== 'string') return null;
     if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(value.trim())) return null;
     const t = Date.parse(value.trim());

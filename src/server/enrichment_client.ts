@@ -136,11 +136,11 @@ export class EnrichmentClient {
       maxBytes: AnswerLimit.document,
     });
     if (!res.ok) throw new EnrichRejected(res.status);
-    return EnrichmentClient._parse(res.json());
+    return EnrichmentClient.parseResult(res.json());
   }
 
   /** The answer object as a result; anything of the wrong type inside it reads as empty. */
-  static _parse(answer: unknown): EnrichmentResult {
+  static parseResult(answer: unknown): EnrichmentResult {
     if (!isJsonObject(answer)) throw new SyntaxError('The enrichment answer is not a JSON object');
     const sources: EnrichSource[] = [];
     _array(answer, 'sources', (e) => ({ url: _str(e, 'url'), title: _str(e, 'title'), kind: _str(e, 'kind') }), sources);

@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from '../lib/json_fields';
 import { AnswerLimit, linkedServer, serverRequest, type ServerLink, type ServerResponse } from './server_api';
+import { isoUtc } from '../lib/date_forms';
 
 type Json = JsonObject;
 
@@ -57,11 +58,6 @@ export function parseIsoDateTime(text: string): Date | null {
 
 function _date(j: Json, key: string): Date | null {
   return j[key] == null ? null : parseIsoDateTime(_text(j, key));
-}
-
-/** UTC ISO-8601 text with milliseconds and a final Z. */
-export function isoUtc(d: Date): string {
-  return d.toISOString();
 }
 
 export interface MeetingParticipant {

@@ -53,8 +53,11 @@ export const MsTodoClient = {
   },
 };
 
-/** How often and how long a sign-in is waited for (shortened by the browser tests). */
-export const msTodoPolling = { intervalMs: 5_000, tries: 24 };
+/** How often and how long a sign-in is waited for, and the wait (the browser tests hold each one). */
+export const msTodoPolling: { intervalMs: number; tries: number; sleep?: (ms: number, signal: AbortSignal) => Promise<boolean> } = {
+  intervalMs: 5_000,
+  tries: 24,
+};
 
 /** Waits `ms`, or less when `signal` aborts (then resolves false). */
 export function abortableSleep(ms: number, signal: AbortSignal): Promise<boolean> {

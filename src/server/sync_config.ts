@@ -58,7 +58,7 @@ export class SyncConfig {
   /** Preference failures propagate; a failing secure store leaves token and passphrase empty. */
   static async load(): Promise<void> {
     const prefs = platform().prefs;
-    SyncConfig.backend.value = SyncConfig._backendFromName(await prefs.getString(K_BACKEND));
+    SyncConfig.backend.value = SyncConfig.backendFromName(await prefs.getString(K_BACKEND));
     SyncConfig.serverUrl.value = (await prefs.getString(K_SERVER_URL)) ?? '';
     SyncConfig.onedriveConnected.value = (await prefs.getBool(K_ONEDRIVE)) ?? false;
     SyncConfig.dropboxConnected.value = (await prefs.getBool(K_DROPBOX)) ?? false;
@@ -239,7 +239,7 @@ export class SyncConfig {
     await platform().prefs.setInt(K_CURSOR, toCursor(cursor));
   }
 
-  static _backendFromName(name: string | null | undefined): SyncBackend {
+  static backendFromName(name: string | null | undefined): SyncBackend {
     return syncBackends.find((b) => b === name) ?? 'none';
   }
 

@@ -3,6 +3,7 @@
 import { isJsonObject, listField, textField } from '../lib/json_fields';
 import { stringifyLossless } from '../lib/lossless_json';
 import { AnswerLimit, serverRequest } from './server_api';
+import { localIsoText } from '../lib/date_forms';
 
 /** One news item; texts are empty when the server gave none. */
 export interface VeilleItem {
@@ -28,18 +29,6 @@ export class VeilleRejected extends Error {
 
 const FEED_TIMEOUT_MS = 20_000;
 const DISMISS_TIMEOUT_MS = 15_000;
-
-function _pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0');
-}
-
-/** The moment as ISO-8601 text in local time without a zone, milliseconds always written. */
-export function localIsoText(d: Date): string {
-  return (
-    `${_pad(d.getFullYear(), 4)}-${_pad(d.getMonth() + 1)}-${_pad(d.getDate())}` +
-    `T${_pad(d.getHours())}:${_pad(d.getMinutes())}:${_pad(d.getSeconds())}.${_pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 const _isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 

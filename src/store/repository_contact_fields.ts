@@ -22,9 +22,6 @@ const _columns = {
 
 export type ContactField = keyof typeof _columns;
 
-export const contactFields: readonly ContactField[] = Object.keys(_columns) as ContactField[];
-
-
 export const contactFieldsStore = {
   /**
    * Writes one field of a contact and nothing else. Name and company are trimmed, and a blank name

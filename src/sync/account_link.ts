@@ -74,7 +74,7 @@ export async function startClean(): Promise<void> {
   const prefs = platform().prefs;
   for (const k of SERVER_STATE_KEYS) await prefs.remove(k);
   const n = await repo.journalAllAgain();
-  debugLog(`AccountLink: nouveau départ, ${n} lignes à renvoyer`);
+  debugLog(`AccountLink: fresh start, ${n} rows to send again`);
 }
 
 /** Stores the server address and the account token as the link of this tablet (see `adoptServer`). */

@@ -86,7 +86,7 @@ export class HlcClock {
       }
     }
     const v = hlcPack(this.lastMillis, this.counter);
-    void this._persist(v);
+    void this.persist(v);
     return v;
   }
 
@@ -103,10 +103,10 @@ export class HlcClock {
       return;
     }
     // Keeps a restart above the received value too.
-    void this._persist(hlcPack(this.lastMillis, this.counter));
+    void this.persist(hlcPack(this.lastMillis, this.counter));
   }
 
-  async _persist(value: Hlc): Promise<void> {
+  async persist(value: Hlc): Promise<void> {
     try {
       await platform().prefs.setInt(PREF_KEY, value);
     } catch {

@@ -35,10 +35,6 @@ function closeEntry(id: number, value: unknown) {
   e.resolve(value);
 }
 
-export function openDialogCount(): number {
-  return dialogs.value.length;
-}
-
 export function DialogHost(): ReactNode {
   const entries = useValue(dialogs);
   return (

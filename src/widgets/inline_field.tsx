@@ -6,6 +6,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { errorText } from '../platform/log';
 import { inlineCommitValue, inlineSubmitsOnEnter } from './inline_field_rules';
 import { showSnack } from './snack_host';
+import { useMounted } from './use_mounted';
 
 export interface InlineFieldProps {
   value: string;
@@ -35,20 +36,17 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
     display.current?.focus();
   }, [editing]);
   const textRef = useRef('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef({ value, onCommit, l10n });
   useLayoutEffect(() => {
     latest.current = { value, onCommit, l10n };
   });
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // The pane may go away (another contact opened) without a blur reaching the editor.
       commit();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

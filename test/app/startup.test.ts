@@ -17,6 +17,7 @@ import { runStartup, startupSteps, type StartupStep } from '../../src/app/startu
 import { contactsListWidth } from '../../src/widgets/pane_width';
 import { freshPlatform } from '../support/db';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { LONG_WAIT } from '../support/long_wait';
 
 const calls = vi.hoisted(() => [] as string[]);
 
@@ -207,14 +208,16 @@ describe('runStartup', () => {
     });
     vi.spyOn(IncomingCallService.instance, 'start').mockRejectedValue(new Error('no socket'));
     await startup();
-    await vi.waitFor(() =>
-      expect(log.lines).toEqual(
-        expect.arrayContaining([
-          'SpamReputation failed (ignored): push refused',
-          'SpamReputation failed (ignored): refresh broke',
-          'IncomingCallService failed (ignored): no socket',
-        ]),
-      ),
+    await vi.waitFor(
+      () =>
+        expect(log.lines).toEqual(
+          expect.arrayContaining([
+            'SpamReputation failed (ignored): push refused',
+            'SpamReputation failed (ignored): refresh broke',
+            'IncomingCallService failed (ignored): no socket',
+          ]),
+        ),
+      LONG_WAIT,
     );
   });
 

@@ -2,7 +2,7 @@
 // the calls shown on request, and everything still there after a reload.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, settled } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -61,11 +61,6 @@ async function addTask(page: Page, text: string, dueIso?: string): Promise<void>
 
 function isoDay(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Lets pending promise callbacks and the renders they cause run: two frames and a task. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
 }
 
 /** Drags a note tile horizontally by `dx` px with the mouse. */

@@ -2,7 +2,7 @@
 // reload), the trash with its confirmation and Undo.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -19,17 +19,9 @@ async function seed(page: Page, names: string[]): Promise<string[]> {
   );
 }
 
-async function longPress(page: Page, name: string): Promise<void> {
-  const box = (await page.locator('[data-testid="contact-row"]', { hasText: name }).first().boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 /** Long-presses the first name, taps the others: the bar shows under the selection. */
 async function select(page: Page, names: string[]): Promise<void> {
-  await longPress(page, names[0]!);
+  await longPress(page, page.locator('[data-testid="contact-row"]', { hasText: names[0]! }).first(), page.locator('[data-testid="selection-header"]'));
   for (const n of names.slice(1)) await page.locator('[data-testid="contact-row"]', { hasText: n }).first().click();
   await page.locator('[data-testid="selection-count"]', { hasText: String(names.length) }).waitFor();
   await page.locator('[data-testid="batch-bar"]').waitFor();
@@ -59,14 +51,6 @@ async function stored(page: Page, ids: string[], cols: string[]): Promise<Stored
     },
     { ids, cols },
   );
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`not reached: ${what}`);
 }
 
 async function previewRows(page: Page): Promise<string[]> {

@@ -1,8 +1,9 @@
 // Chromium for the browser tests: Debian's build found on PATH (or CHROMIUM_PATH), driven by
 // playwright-core, one fresh context (fresh storage) per test.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium } from '../support/built_app';
+import { withHooks } from './hooks';
 
 function chromiumPath(): string {
   const path = findChromium();
@@ -44,9 +45,21 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-export function baseUrl(): string {
-  return inject('baseUrl');
+let _baseUrl: string | null = null;
+
+/** Set by `file_setup.ts` once the file's own server listens. */
+export function setBaseUrl(url: string): void {
+  _baseUrl = url;
 }
+
+/** The address of the app as this test file serves it. */
+export function baseUrl(): string {
+  if (_baseUrl == null) throw new Error('the app is not served yet (file_setup.ts runs before the tests)');
+  return _baseUrl;
+}
+
+/** How long a browser step waits for its state: long, since a loaded machine stretches them all. */
+export const WAIT_MS = 60_000;
 
 export interface Session {
   context: BrowserContext;
@@ -84,6 +97,7 @@ export async function newSession(
       }
     });
   }
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -98,5 +112,51 @@ export async function newSession(
 export async function openApp(page: Page, path = ''): Promise<void> {
   await page.goto(baseUrl() + path);
   // The shell shows once the contacts are in; the tests start once the whole book is.
-  await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="boot-failure"], [data-testid="other-tab"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="boot-failure"], [data-testid="other-tab"]');
+}
+
+/** Waits until `check` holds: a state the page or a server reaches after asynchronous work. */
+export async function until(check: () => boolean | Promise<boolean>, what = 'the awaited state'): Promise<void> {
+  await expect.poll(check, { message: `not reached: ${what}`, timeout: WAIT_MS }).toBe(true);
+}
+
+/**
+ * Waits until the page has run what it had queued (promise callbacks, the renders they cause): two
+ * frames, each followed by an idle moment. For checks that something did *not* happen once the
+ * event that could cause it has reached the page.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let left = 2;
+        const round = () => requestAnimationFrame(() => requestIdleCallback(() => (--left === 0 ? resolve() : round())));
+        round();
+      }),
+  );
+}
+
+/**
+ * A long press with the mouse: held on `target` until `fired` (what the long press shows) appears,
+ * then released; a time held would be too short on a loaded machine.
+ */
+export async function longPress(page: Page, target: Locator, fired: Locator, offsetX = 20): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to press is not shown');
+  await page.mouse.move(box.x + offsetX, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await fired.first().waitFor();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/**
+ * Waits until what the page has started reached the database and the screen: a read queued behind
+ * every statement issued so far (one queue serves them all), then `settled`.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await withHooks(page, (v) => v.repo.pendingCount());
+  await settled(page);
 }

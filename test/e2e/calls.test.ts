@@ -25,16 +25,29 @@ afterEach(async () => {
   await expect.poll(() => server.sockets.sockets.length).toBe(0);
 });
 beforeEach(() => {
-  server.state.tokens.clear();
-  server.state.accounts.clear();
+  server.state.freshAccount(TOKEN);
   server.state.requests.length = 0;
-  server.addToken(TOKEN);
 });
 
-async function appOnServer(token = TOKEN): Promise<Page> {
+/** With `clock`, the page's timers run on a clock the test can move on, and its sockets are counted. */
+async function appOnServer(token = TOKEN, clock = false): Promise<Page> {
   const session = await newSession();
   context = session.context;
   const page = session.page;
+  if (clock) {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __socketsOpened: number };
+      w.__socketsOpened = 0;
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          w.__socketsOpened++;
+        }
+      };
+    });
+  }
   await openApp(page);
   await withHooks(
     page,
@@ -56,7 +69,7 @@ const ring = (number: string, extra: Record<string, string> = {}) =>
   server.state.broadcast(server.state.account('default'), { type: 'call', state: 'ringing', number, direction: 'incoming', ...extra });
 
 async function socketUp(): Promise<void> {
-  await expect.poll(() => server.sockets.sockets.length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => server.sockets.sockets.length).toBe(1);
   expect(server.sockets.sockets[0]!.via).toBe('frame');
 }
 
@@ -110,12 +123,18 @@ describe('the caller card', () => {
   });
 
   it('a wrong token gets no card and no retry storm', async () => {
-    const page = await appOnServer('not-a-token');
-    await expect.poll(() => withHooks(page, (v) => v.IncomingCallService.instance.refused), { timeout: 15_000 }).toBe(true);
-    ring('0612345678');
-    await page.waitForTimeout(4000);
-    expect(await page.locator('[data-testid="caller-card"]').count()).toBe(0);
+    const page = await appOnServer('not-a-token', true);
+    await expect.poll(() => withHooks(page, (v) => v.IncomingCallService.instance.refused)).toBe(true);
+    const opened = () => page.evaluate(() => (window as unknown as { __socketsOpened: number }).__socketsOpened);
+    const before = await opened();
+    expect(before).toBeGreaterThan(0);
+    // Twice the longest wait between retries goes by: a retry would have opened a socket.
+    await page.clock.runFor(120_000);
+    expect(await opened()).toBe(before);
+    // No socket of this tablet to ring.
+    expect(ring('0612345678')).toBe(0);
     expect(server.sockets.sockets).toHaveLength(0);
+    expect(await page.locator('[data-testid="caller-card"]').count()).toBe(0);
     expect(await withHooks(page, (v) => v.IncomingCallService.instance.refused)).toBe(true);
   });
 });

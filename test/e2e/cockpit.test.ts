@@ -1,11 +1,11 @@
 // The cockpit on seeded data: the tiles' counts and taps, the cards to pick up again, and the watch
 // card against the test server (items, empty, error, dismiss, add as fact).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { startTestServer, type TestServer } from '../server/server';
 import { veilleOf } from '../server/routes/veille';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, settled, storeSettled, until } from './browser';
 import { withHooks } from './hooks';
 
 const en = AppLocalizationsEn();
@@ -14,7 +14,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {
@@ -187,18 +190,22 @@ describe('cockpit', () => {
       { origin: server.origin, token: TOKEN },
     );
     // The load of the cockpit's creation is held back; the refresh after it answers first.
-    server.state.faults.add('veille', { kind: 'delay', ms: 3000 }, Infinity);
-    const loads = () => server.state.requests.filter((r) => r.route === 'veille' && r.method === 'GET').length;
-    const before = loads();
+    let letGo: () => void = () => undefined;
+    server.state.faults.add('veille', { kind: 'delay', ms: 0, until: new Promise((r) => (letGo = r)) });
+    const loads = () => server.state.requests.filter((r) => r.route === 'veille' && r.method === 'GET');
+    const before = loads().length;
     await page.click('[data-testid="nav-1"]');
     await page.click('[data-testid="nav-0"]');
-    await expect.poll(loads).toBeGreaterThan(before);
-    await page.waitForTimeout(300);
-    server.state.faults.clear();
+    await until(() => loads().slice(before).some((r) => r.fault === 'delay'), 'the load held back');
     v.items = [{ id: 'y', title: 'Fresh' }];
     await page.click('[data-testid="veille-refresh"]');
     expect(await items(page)).toEqual(['Fresh']);
-    await page.waitForTimeout(3500);
+    // The held answer reaches the page last, and changes nothing.
+    const stale = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/veille') && r.request().method() === 'GET');
+    letGo();
+    await (await stale).finished();
+    await settled(page);
+    await storeSettled(page);
     expect(await items(page)).toEqual(['Fresh']);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { CompanyOverviewRow } from '../../src/lib/models';
 import { companyRows, type CompaniesSort } from '../../src/features/companies/company_list_rules';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -34,20 +34,8 @@ async function overview(page: Page): Promise<CompanyOverviewRow[]> {
   return rows.map((r) => ({ ...r, stageCounts: new Map(r.stageCounts) }));
 }
 
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('condition not reached');
-}
-
-async function longPress(page: Page, selector: string, hasText: string): Promise<void> {
-  const box = (await page.locator(selector, { hasText }).first().boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+async function pressLong(page: Page, selector: string, hasText: string, fired: string): Promise<void> {
+  await longPress(page, page.locator(selector, { hasText }).first(), page.locator(fired));
 }
 
 async function snack(page: Page, text: string): Promise<void> {
@@ -111,15 +99,15 @@ describe('company list', () => {
 
     // A spelling of a listed company opens its dossier (a bare record made under the typed text).
     await page.click('[data-testid="companies-new"]');
-    await page.fill('[data-testid="new-company-input"]', '  CAFÉ lumière ');
-    await page.click('[data-testid="new-company-ok"]');
+    await page.fill('[data-testid="prompt-field"]', '  CAFÉ lumière ');
+    await page.click('[data-testid="prompt-ok"]');
     await snack(page, en.companiesExists);
     await page.locator('[data-testid="company-screen"] h1', { hasText: 'CAFÉ lumière' }).waitFor();
     await page.click('[data-testid="company-back"]');
     // A new name opens an empty dossier, then is listed.
     await page.click('[data-testid="companies-new"]');
-    await page.fill('[data-testid="new-company-input"]', 'Nouvelle Co');
-    await page.press('[data-testid="new-company-input"]', 'Enter');
+    await page.fill('[data-testid="prompt-field"]', 'Nouvelle Co');
+    await page.press('[data-testid="prompt-field"]', 'Enter');
     await page.locator('[data-testid="company-screen"] [data-testid="empty-hint"]', { hasText: en.companyEmpty }).waitFor();
     await page.goBack();
     await page.waitForSelector('[data-testid="company-screen"]', { state: 'detached' });
@@ -153,8 +141,8 @@ describe('company dossier', () => {
     // Unify: ACME is the odd one out.
     await page.locator('[data-testid="unify-banner"]', { hasText: en.companyUnifyBanner(2) }).waitFor();
     await page.click('[data-testid="unify-action"]');
-    expect(await page.inputValue('[data-testid="unify-input"]')).toBe('Acme');
-    await page.click('[data-testid="unify-ok"]');
+    expect(await page.inputValue('[data-testid="prompt-field"]')).toBe('Acme');
+    await page.click('[data-testid="prompt-ok"]');
     await snack(page, en.companyUnifyDone(1));
     await page.waitForSelector('[data-testid="unify-banner"]', { state: 'detached' });
 
@@ -180,7 +168,7 @@ describe('company dossier', () => {
     // Key facts: only the web source is a link; a long press edits the fact.
     expect(await page.locator('[data-testid="company-fact"]').count()).toBe(2);
     expect(await page.locator('[data-testid="fact-link"]').count()).toBe(1);
-    await longPress(page, '[data-testid="company-fact"]', 'Founded');
+    await pressLong(page, '[data-testid="company-fact"]', 'Founded', '[data-testid="fact-input"]');
     await page.fill('[data-testid="fact-input"]', 'Founded in 1991');
     await page.click('[data-testid="fact-save"]');
     await page.locator('[data-testid="company-fact"]', { hasText: 'Founded in 1991' }).waitFor();
@@ -205,11 +193,11 @@ describe('company dossier', () => {
     await page.fill('[data-testid="note-composer"]', 'To delete');
     await page.click('[data-testid="note-send"]');
     await page.locator('[data-testid="company-note"]', { hasText: 'To delete' }).waitFor();
-    await longPress(page, '[data-testid="company-note"]', 'Budget');
+    await pressLong(page, '[data-testid="company-note"]', 'Budget', '[data-testid="note-input"]');
     await page.fill('[data-testid="note-input"]', 'Budget in April');
     await page.click('[data-testid="note-save"]');
     await page.locator('[data-testid="company-note"]', { hasText: 'Budget in April' }).waitFor();
-    await longPress(page, '[data-testid="company-note"]', 'To delete');
+    await pressLong(page, '[data-testid="company-note"]', 'To delete', '[data-testid="note-delete"]');
     await page.click('[data-testid="note-delete"]');
     await page.waitForSelector('[data-testid="company-note"]:has-text("To delete")', { state: 'detached' });
 

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsDe } from '../../src/l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
-import { closeBrowser, newSession, openApp, type Session } from './browser';
+import { closeBrowser, newSession, openApp, settled, type Session } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -42,7 +42,7 @@ const atBase = (page: Page) => page.evaluate(() => window.history.state == null)
 
 async function goBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForTimeout(100);
+  await settled(page);
 }
 
 describe('contact workspace', () => {
@@ -53,11 +53,11 @@ describe('contact workspace', () => {
     const x = before.x + 60;
     const y = before.y + before.height / 2;
     const cdp = await context.newCDPSession(page);
+    // Held until the selection shows, however long the loaded machine takes to get there.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(1000);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForSelector('[data-testid="selection-header"]');
-    await page.waitForTimeout(300);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await settled(page);
     expect(await page.textContent('[data-testid="selection-count"]')).toBe(en.batchSelectedCount(1));
     expect(await third.getAttribute('aria-pressed')).toBe('true');
     expect((await third.boundingBox())!.y).toBe(before.y);
@@ -89,7 +89,7 @@ describe('contact workspace', () => {
     // The in-app arrow and a dialog's Cancel take their entries off: Back history stays in step.
     await openContact(page, names[1]!);
     await page.click('[data-testid="add-number"]');
-    await page.click(`[data-testid="dialog-add-number"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-add-number"] button:has-text("${en.commonCancel}")`);
     await page.waitForSelector('[data-testid="dialog-add-number"]', { state: 'detached' });
     await page.click('[data-testid="detail-back"]');
     await page.waitForSelector('[data-testid="contact-list"]');
@@ -114,7 +114,7 @@ describe('contact workspace', () => {
     void withHooks(page, (v, contactId) => v.openMemberPage(contactId), id);
     await page.click('[data-testid="member-page"]');
     await page.locator('[data-testid="field-name"]', { hasText: names[4]! }).waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await withHooks(page, (v) => v.backEntryCount())).toBe(1);
     await goBack(page);
     await page.waitForSelector('[data-testid="contact-list"]');
@@ -133,8 +133,13 @@ describe('contact workspace', () => {
     expect(await page.textContent('[data-testid="field-name"]')).toBe(names[0]);
     // The keyboard stays on the field.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('field-name');
-    await page.waitForTimeout(200);
-    expect(await withHooks(page, (v, n) => v.repo.contacts.some((c) => c.name === n), names[0]!)).toBe(true);
+    // A save would have been queued by now: a read of the database comes after it.
+    await settled(page);
+    const stored = await withHooks(page, async (v, n) => {
+      const id = v.repo.contacts.find((c) => c.name === n)?.id ?? '';
+      return (await v.repo.contactColumns([id], ['name'])).get(id)?.['name'];
+    }, names[0]!);
+    expect(stored).toBe(names[0]);
     await context.close();
   });
 
@@ -230,7 +235,7 @@ describe('contact workspace', () => {
       glowsAt.appendChild(probe);
       probe.scrollIntoView();
     });
-    await wide.page.waitForTimeout(100);
+    await settled(wide.page);
     expect(await wide.page.$eval('[data-testid="app-background"]', (e) => e.scrollLeft)).toBe(0);
     expect((await wide.page.locator('[data-testid="nav-rail"]').boundingBox())!.x).toBe(0);
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -45,17 +45,7 @@ async function rowNames(page: Page): Promise<string[]> {
 }
 
 async function waitForRows(page: Page, names: string[]): Promise<void> {
-  await page
-    .waitForFunction(
-      (want) => {
-        const got = [...document.querySelectorAll('[data-testid="contact-row-name"]')].map((e) => e.textContent);
-        return JSON.stringify(got) === JSON.stringify(want);
-      },
-      names,
-      { timeout: 5000 },
-    )
-    .catch(() => undefined);
-  expect(await rowNames(page)).toEqual(names);
+  await expect.poll(() => rowNames(page)).toEqual(names);
 }
 
 async function widthOf(page: Page, testId: string): Promise<number | null> {
@@ -119,12 +109,7 @@ describe('contacts list', () => {
     await page.waitForSelector('[data-testid="detail-pane-slot"]');
     expect(await page.isVisible('[data-testid="selection-header"]')).toBe(false);
 
-    const box = (await row('Bruno Keller').boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await page.waitForSelector('[data-testid="selection-header"]');
+    await longPress(page, row('Bruno Keller'), page.locator('[data-testid="selection-header"]'), 40);
     // The click that ends the long press does not toggle the row back.
     expect(await page.textContent('[data-testid="selection-count"]')).toBe('1 selected');
 

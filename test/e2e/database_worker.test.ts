@@ -11,7 +11,7 @@ import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
-type Win = { __writing?: number };
+type Win = { __writing?: number; __statements?: number };
 
 const BATCH = 150;
 
@@ -22,6 +22,7 @@ async function startWriting(page: Page, round: number): Promise<void> {
     (v, { round, size }) => {
       const w = window as unknown as Win;
       w.__writing = 0;
+      w.__statements = 0;
       void (async () => {
         const h = await v.AppDatabase.instance.database;
         for (let b = 0; ; b++) {
@@ -33,6 +34,7 @@ async function startWriting(page: Page, round: number): Promise<void> {
                 "INSERT INTO change_log (entity, row_uuid, op, hlc, device_id) VALUES ('contacts', ?, 'upsert', 1, 'test')",
                 [id],
               );
+              w.__statements = (w.__statements ?? 0) + 2;
             }
           });
           w.__writing = b + 1;
@@ -72,9 +74,10 @@ describe('the database worker', () => {
     let committed = 0;
     for (let round = 0; round < 8; round++) {
       await startWriting(page, round);
-      // Close at a different point of a batch each time.
-      await page.waitForFunction(() => ((window as unknown as Win).__writing ?? 0) >= 1, undefined, { timeout: 20_000 });
-      await page.waitForTimeout(7 + ((round * 37) % 90));
+      // Close at a different point of the second batch each time: once one batch is done and this
+      // round's count of the next one's statements has run.
+      const at = 2 * BATCH + ((round * 37) % (2 * BATCH));
+      await page.waitForFunction((n) => ((window as unknown as Win).__writing ?? 0) >= 1 && ((window as unknown as Win).__statements ?? 0) >= n, at);
       const before = await page.evaluate(() => (window as unknown as Win).__writing ?? 0);
       await page.close({ runBeforeUnload: false });
       page = await reopen(context);
@@ -92,7 +95,7 @@ describe('the database worker', () => {
     }
     expect(committed).toBeGreaterThanOrEqual(8);
     await context.close();
-  }, 180_000);
+  });
 
   it('shows the frame of the app with a progress indicator while the database is loading, then the shell', async () => {
     const { context, page } = await newSession();
@@ -104,10 +107,10 @@ describe('the database worker', () => {
       await route.continue();
     });
     await page.goto(baseUrl());
-    await page.waitForSelector('[data-testid="app-loading"]', { timeout: 10_000 });
+    await page.waitForSelector('[data-testid="app-loading"]');
     expect(await page.isVisible('[role="progressbar"]')).toBe(true);
     release();
-    await page.waitForSelector('[data-testid="app-shell"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="app-shell"]');
     expect(await page.isVisible('[data-testid="app-loading"]')).toBe(false);
     await context.close();
   });
@@ -138,13 +141,14 @@ describe('the database worker', () => {
     await blank.goto(baseUrl() + 'blank');
     await blank.evaluate(async (b64) => {
       const root = await navigator.storage.getDirectory();
+      // The closed page's worker may still hold the pool's files for a while: try again until it lets go.
       for (let i = 0; ; i++) {
         try {
           await root.removeEntry('velnacor-db', { recursive: true });
           break;
         } catch (e) {
           if ((e as DOMException).name === 'NotFoundError') break;
-          if (i > 50) throw e;
+          if (i > 600) throw e;
           await new Promise((r) => setTimeout(r, 100));
         }
       }
@@ -173,5 +177,5 @@ describe('the database worker', () => {
     });
     expect(oldLeft).toBe(false);
     await context.close();
-  }, 120_000);
+  });
 });

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../../src/l10n/app_localizations_fr';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, storeSettled, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -45,13 +45,6 @@ async function editInline(page: Page, field: string, text: string): Promise<void
 }
 
 /** Polls a condition the interface reaches after an asynchronous step. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('condition not reached');
-}
 
 async function chooseOption(page: Page, select: string, option: string): Promise<void> {
   await page.click(`[data-testid="${select}"]`);
@@ -154,9 +147,9 @@ describe('contact detail pane', () => {
     // An office address given up with Cancel is neither stored nor offered to the colleague.
     await page.click('[data-testid="add-address"]');
     await page.getByLabel(en.addressStreetLabel).fill('9 rue Annulée');
-    await page.click(`[data-testid="dialog-address"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-address"] button:has-text("${en.commonCancel}")`);
     await closed(page, 'dialog-address');
-    await page.waitForTimeout(300);
+    await storeSettled(page);
     expect(await page.locator('[data-testid="snack"]', { hasText: en.addressPropagateAsk(1, 'Acme Corp') }).count()).toBe(0);
     expect(await page.locator('[data-testid="address-chip"]').count()).toBe(0);
 
@@ -286,7 +279,7 @@ describe('contact detail pane', () => {
     await page.locator('[data-testid="fact-chip"]', { hasText: 'Odd source' }).click();
     const odd = page.locator('[data-testid="dialog-edit-fact"] [data-testid="fact-source"]');
     expect(await odd.evaluate((e) => [e.tagName, e.getAttribute('href'), e.closest('a')])).toEqual(['DIV', null, null]);
-    await page.click(`[data-testid="dialog-edit-fact"] button:has-text("${en.toolkitCancel}")`);
+    await page.click(`[data-testid="dialog-edit-fact"] button:has-text("${en.commonCancel}")`);
     await closed(page, 'dialog-edit-fact');
     expect(errors).toEqual([]);
     await context.close();

@@ -88,8 +88,8 @@ describe('meeting facts review', () => {
 
     // The company: suggested from the linked attendee, saved on the server.
     await rows.nth(0).locator('[data-testid="facts-review-chip"]', { hasText: 'Attach a company' }).click();
-    expect(await page.inputValue('[data-testid="meeting-company-input"]')).toBe('Acme');
-    await page.click('[data-testid="meeting-company-save"]');
+    expect(await page.inputValue('[data-testid="prompt-field"]')).toBe('Acme');
+    await page.click('[data-testid="prompt-ok"]');
     await rows.nth(0).locator('[data-testid="facts-review-chip"]', { hasText: 'Acme' }).waitFor();
     expect(meetings.find(m.id)!.companyName).toBe('Acme');
     // The unknown person: picked by hand.

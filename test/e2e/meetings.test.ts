@@ -1,11 +1,11 @@
 // Meetings against the test server with Chromium's fake microphone: record, pause, finish, describe
 // and upload; the list follows the processing; the detail pane turns a commitment into a task and
 // the summary into a company note; a speaker is named; a failed upload is sent again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/server';
 import { meetingsOf, type MeetingsServer } from '../server/routes/meetings';
-import { closeBrowser, FAKE_MICROPHONE, newSession, openApp } from './browser';
+import { closeBrowser, FAKE_MICROPHONE, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 const TOKEN = 'meetings-token';
@@ -14,23 +14,17 @@ let meetings: MeetingsServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
   meetings = meetingsOf(server.state);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {
   await closeBrowser();
   await server.close();
 });
-
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not reached: ${what}`);
-}
 
 async function openMeetings(page: Page): Promise<string> {
   await openApp(page);
@@ -73,18 +67,28 @@ describe('meetings', () => {
     await page.click('[data-testid="meeting-pause"]');
     await page.locator('[data-testid="meeting-record-state"]', { hasText: 'Paused' }).waitFor();
     const atPause = await chrono(page);
+    const pausedAt = Date.now();
+    // The pause itself: a stretch of real time that the recording must leave out.
     await page.waitForTimeout(2_200);
     expect(await chrono(page)).toBe(atPause);
+    // The recorder's pause began before `pausedAt` and ends after this moment.
+    const pausedMs = Date.now() - pausedAt;
     await page.click('[data-testid="meeting-pause"]');
     await until(async () => (await chrono(page)) > atPause, 'the chronometer goes on after resuming');
     expect(await page.locator('[data-testid="meeting-mic-weak"]').count()).toBe(0);
     const stoppedAt = Date.now();
     await page.click('[data-testid="meeting-stop"]');
+    const stopClickedAt = Date.now();
 
     const sheet = page.locator('[data-testid="meeting-finish-sheet"]');
     await sheet.waitFor();
     const duration = await page.locator('[data-testid="meeting-finish-duration"]').innerText();
-    expect(duration).toMatch(/^0 min 0[3-9] s$/);
+    // At least the three seconds seen on the chronometer; at most the time between start and stop
+    // without the pause (a loaded machine only lengthens both).
+    const [, min, sec] = /^(\d+) min (\d{2}) s$/.exec(duration) ?? [];
+    const recordedS = Number(min) * 60 + Number(sec);
+    expect(recordedS).toBeGreaterThanOrEqual(3);
+    expect(recordedS * 1000).toBeLessThanOrEqual(stopClickedAt - clickedAt - pausedMs + 1000);
     await page.fill('[data-testid="meeting-subject"]', 'Roadmap');
     await page.click('[data-testid="meeting-add-contact"]');
     await page.fill('[data-testid="contact-picker-search"]', 'ana');
@@ -92,8 +96,8 @@ describe('meetings', () => {
     await page.locator('[data-testid="meeting-participant"]', { hasText: 'Ana Lima' }).waitFor();
     expect(await page.inputValue('[data-testid="meeting-company"]')).toBe('Acme');
     await page.click('[data-testid="meeting-add-free-name"]');
-    await page.fill('[data-testid="meeting-free-name-input"]', '  Bob ');
-    await page.click('[data-testid="meeting-free-name-add"]');
+    await page.fill('[data-testid="prompt-field"]', '  Bob ');
+    await page.click('[data-testid="prompt-ok"]');
     await page.locator('[data-testid="meeting-participant"]', { hasText: 'Bob' }).waitFor();
     await page.click('[data-testid="meeting-send"]');
 
@@ -102,7 +106,7 @@ describe('meetings', () => {
     await tile.filter({ hasText: 'processing' }).waitFor();
     const [m] = meetings.all();
     expect(m).toMatchObject({ title: 'Roadmap', companyName: 'Acme', participants: [{ nom: 'Ana Lima', contactUuid: anaId }, { nom: 'Bob' }] });
-    expect(m!.durationSec).toBe(Number(/0 min (\d+) s/.exec(duration)![1]));
+    expect(m!.durationSec).toBe(recordedS);
     // The real start of the recording, with the pause inside the meeting's time span.
     const startedAt = Date.parse(m!.startedAt);
     expect(startedAt).toBeGreaterThanOrEqual(clickedAt - 1_000);

@@ -2,7 +2,7 @@
 // cache with the book it holds, keeps what is edited offline, and asks the browser to keep its storage.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession } from './browser';
+import { baseUrl, closeBrowser, newSession } from './browser';
 import { withHooks } from './hooks';
 import { serveBuiltApp } from '../support/built_app';
 import { E2E_SERVICE_WORKER_KEY } from '../../src/app/service_worker_registration';
@@ -15,7 +15,7 @@ const en = lookupAppLocalizations('en');
 const PREFS = 'velnacor.prefs.';
 
 async function shell(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="app-shell"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-testid="app-shell"]');
 }
 
 /** Whether the engines' files were kept: the speech engine's build and the French recognition data. */
@@ -61,7 +61,7 @@ describe('the app with no network', () => {
       await page.goto(served.url);
       await shell(page);
       // Every built file is in the cache once the worker has installed; it then serves this page too.
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
       await page.click('[data-testid="nav-8"]');
       await page.click('[data-testid="settings-csv-import"]');
@@ -145,7 +145,7 @@ describe('persistent storage', () => {
       (window as unknown as { __storage: typeof state }).__storage = state;
     });
     const asked = () => page.evaluate(() => (window as unknown as { __storage: { asked: number } }).__storage.asked);
-    await page.goto(inject('baseUrl'));
+    await page.goto(baseUrl());
     await shell(page);
     await page.locator('[data-testid="snack"]', { hasText: en.tStorageRefusedNotice }).waitFor();
     expect(await asked()).toBe(1);

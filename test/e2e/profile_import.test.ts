@@ -21,10 +21,9 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  server.state.tokens.clear();
+  server.state.freshAccount(TOKEN);
   server.state.requests.length = 0;
   server.state.faults.clear();
-  server.addToken(TOKEN);
   const s = enrichScript(server.state);
   s.fiche = null;
   s.legacyOnly = false;
@@ -94,7 +93,7 @@ describe('profile import', () => {
     saveArtifact('profile-screenshot.png', png);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="import-pick-image"]')]);
     await chooser.setFiles({ name: 'profile.png', mimeType: 'image/png', buffer: png });
-    await page.waitForSelector('[data-testid="snack"] >> text=Screenshot text added — you can stack several.', { timeout: 60_000 });
+    await page.waitForSelector('[data-testid="snack"] >> text=Screenshot text added — you can stack several.');
     const source = await page.locator('[data-testid="import-source"]').inputValue();
     expect(source).toContain('Camille Verdier');
     expect(source).toContain('Sales director at Bronce');
@@ -206,7 +205,7 @@ describe('shared content', () => {
       },
       b64,
     );
-    await page.waitForSelector('[data-testid="snack"] >> text=Screenshot text added — you can stack several.', { timeout: 60_000 });
+    await page.waitForSelector('[data-testid="snack"] >> text=Screenshot text added — you can stack several.');
     const source = await page.locator('[data-testid="import-source"]').inputValue();
     expect(source).toMatch(/^Met at the Lyon fair\n\nBruno Marchal\nBuyer at Tanneries Roux/);
     // The path beside the data was never asked for.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 import { startTestServer, type TestServer } from '../server/server';
 
@@ -40,14 +40,6 @@ async function snack(page: Page, text: string): Promise<void> {
 async function badge(page: Page): Promise<string | null> {
   const b = page.locator('[data-testid="nav-3"] .MuiBadge-badge');
   return (await b.count()) === 0 ? null : b.textContent();
-}
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('condition not reached');
 }
 
 const card = '[data-testid="suggestion-card"]';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, settled, storeSettled } from './browser';
 import { startLocalServer, type LocalServer } from '../support/local_http';
 import { handleAiSearch } from '../server/routes/ai_search';
 
@@ -18,10 +18,13 @@ interface Hooks {
 }
 
 let server: LocalServer;
+// A "slow" question is answered when the test lets it go.
+let letSlowGo: () => void = () => undefined;
+let slowUntil = Promise.resolve();
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
-    if (!handleAiSearch(req, res, { token: 'tok-ai', slowMs: 1500 })) res.writeHead(404).end();
+    if (!handleAiSearch(req, res, { token: 'tok-ai', slowMs: 1500, slowUntil })) res.writeHead(404).end();
   });
 });
 
@@ -70,12 +73,12 @@ describe('search screen', () => {
     const { page, context, errors } = await openSearch();
     await page.click('[data-testid="search-field"]');
     expect(await page.isVisible('[data-testid="search-help"]')).toBe(true);
-    // The page notes the time of the last keystroke and of the first card.
+    // The page notes the time of every keystroke and of the first card.
     await page.evaluate(() => {
-      const w = window as unknown as { __lastInput: number; __firstCard: number };
-      w.__lastInput = 0;
+      const w = window as unknown as { __inputs: number[]; __firstCard: number };
+      w.__inputs = [];
       w.__firstCard = 0;
-      document.addEventListener('input', () => (w.__lastInput = performance.now()), true);
+      document.addEventListener('input', () => w.__inputs.push(performance.now()), true);
       new MutationObserver(() => {
         if (!w.__firstCard && document.querySelector('[data-testid="result-card"]')) w.__firstCard = performance.now();
       }).observe(document.body, { childList: true, subtree: true });
@@ -83,14 +86,16 @@ describe('search screen', () => {
     await page.keyboard.type('golf', { delay: 20 });
     // The clear button follows the live text at once.
     expect(await page.isVisible('[data-testid="search-clear"]')).toBe(true);
-    await page.waitForSelector('[data-testid="result-card"]', { timeout: 2000 });
-    const { lastInput, firstCard } = await page.evaluate(() => {
-      const w = window as unknown as { __lastInput: number; __firstCard: number };
-      return { lastInput: w.__lastInput, firstCard: w.__firstCard };
+    await page.locator('[data-testid="search-count"]', { hasText: '3 contacts · 2 matches' }).waitFor();
+    const { inputs, firstCard } = await page.evaluate(() => {
+      const w = window as unknown as { __inputs: number[]; __firstCard: number };
+      return { inputs: w.__inputs, firstCard: w.__firstCard };
     });
-    // Cards come with the debounce after the last keystroke, not before it, and not much later.
-    expect(firstCard - lastInput).toBeGreaterThanOrEqual(140);
-    expect(firstCard - lastInput).toBeLessThan(1000);
+    // Cards come a debounce after the keystroke before them, never sooner (a loaded machine may
+    // space the keystrokes wider than the debounce: then cards may show between them).
+    const before = inputs.filter((t) => t < firstCard);
+    expect(before.length).toBeGreaterThan(0);
+    expect(firstCard - Math.max(...before)).toBeGreaterThanOrEqual(140);
     // The name match first (no hit row), then the note, then the fact.
     expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
     const marks = await page.$$eval('[data-testid="result-card"] mark', (els) => els.map((e) => e.textContent));
@@ -167,12 +172,17 @@ describe('search screen', () => {
     expect(await page.locator('[data-testid="ai-chips"]').count()).toBe(0);
 
     // A slow answer overtaken by typing is dropped.
+    slowUntil = new Promise((r) => (letSlowGo = r));
     await page.fill('[data-testid="search-field"]', 'slow golf');
     await page.click('[data-testid="search-ask"]');
     await page.waitForSelector('[data-testid="search-thinking"]');
     await page.fill('[data-testid="search-field"]', 'golf');
     await page.waitForSelector('[data-testid="search-thinking"]', { state: 'detached' });
-    await page.waitForTimeout(1800);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/ai/search') && r.request().method() === 'POST');
+    letSlowGo();
+    await (await answered).finished();
+    await settled(page);
+    await storeSettled(page);
     expect(await page.locator('[data-testid="ai-chips"]').count()).toBe(0);
     expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
 

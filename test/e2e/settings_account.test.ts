@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountsOf } from '../server/routes/account';
 import { startTestServer, type TestServer } from '../server/server';
-import { closeBrowser, launchWithFakeCamera, openApp, type Session } from './browser';
+import { closeBrowser, launchWithFakeCamera, openApp, type Session, WAIT_MS } from './browser';
 import { withHooks } from './hooks';
 import { linkByEmail as linkTo, openSettings, until } from './settings_pages';
 
@@ -40,7 +40,7 @@ async function stored(page: Page): Promise<{ backend: string; url: string; secre
 }
 
 async function snack(page: Page, text: string): Promise<void> {
-  await page.locator('[data-testid="snack"]', { hasText: text }).waitFor({ timeout: 10_000 });
+  await page.locator('[data-testid="snack"]', { hasText: text }).waitFor();
 }
 
 /** Links the page's tablet through the e-mail form; its token on the server. */
@@ -333,21 +333,23 @@ describe('scanning with the camera', () => {
     const tokenA = await linkByEmail(a.page, 'ida@example.com');
     const grant = await fetch(`${server.origin}/api/accounts/pair`, { method: 'POST', headers: { Authorization: `Bearer ${tokenA}` } });
     const { enrollToken } = (await grant.json()) as { enrollToken: string };
-    const { mkdtemp } = await import('node:fs/promises');
+    const { mkdtemp, rm } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
-    const video = join(await mkdtemp(join(tmpdir(), 'qr-')), 'qr.y4m');
+    const folder = await mkdtemp(join(tmpdir(), 'qr-'));
+    const video = join(folder, 'qr.y4m');
     await qrVideo(JSON.stringify({ url: server.origin, t: enrollToken }), video);
     const browser = await launchWithFakeCamera(video);
     try {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+      context.setDefaultTimeout(WAIT_MS);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await openApp(page);
       await page.click('[data-testid="nav-8"]');
       await page.click('[data-testid="pairing-scan"]');
-      await page.locator('[data-testid="pair-confirm-host"]').waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid="pair-confirm-host"]').waitFor();
       await expect(page.locator('[data-testid="qr-scan-page"]').count()).resolves.toBe(0);
       await page.click('[data-testid="pair-confirm-ok"]');
       await page.locator('[data-testid="pairing-linked"]').waitFor();
@@ -356,6 +358,7 @@ describe('scanning with the camera', () => {
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
+      await rm(folder, { recursive: true, force: true });
     }
   });
 });

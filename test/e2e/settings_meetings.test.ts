@@ -2,12 +2,12 @@
 // forget keeps the row, a forget with an id that needs encoding) and the to-do link (hidden while the
 // server does not offer it, connected through the server's sign-in page after a few polls, then
 // disconnected, and no longer polled once the settings are left).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/server';
 import { meetingsOf } from '../server/routes/meetings';
 import { msTodoOf } from '../server/routes/ms_todo';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, settled, storeSettled, until } from './browser';
 import { withHooks } from './hooks';
 
 const TOKEN = 'settings-meetings-token';
@@ -15,7 +15,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.addToken(TOKEN);
+});
+
+beforeEach(() => {
+  server.state.freshAccount(TOKEN);
 });
 
 afterAll(async () => {
@@ -28,7 +31,15 @@ async function connectServer(page: Page): Promise<{ deviceId: string; ana: strin
   return withHooks(
     page,
     async (v, { origin, token }) => {
-      v.msTodoPolling.intervalMs = 150;
+      // Each wait between polls lasts until the test lets it go (`letPollGo`).
+      const w = window as unknown as PollWaits;
+      w.__pollWaits = [];
+      v.msTodoPolling.sleep = (_ms, signal) =>
+        new Promise<boolean>((resolve) => {
+          if (signal.aborted) return resolve(false);
+          w.__pollWaits.push({ go: () => resolve(true), signal });
+          signal.addEventListener('abort', () => resolve(false), { once: true });
+        });
       await v.SyncConfig.setServerUrl(origin);
       await v.SyncConfig.setSecret(token);
       await v.SyncConfig.setBackend('server');
@@ -37,6 +48,21 @@ async function connectServer(page: Page): Promise<{ deviceId: string; ana: strin
     },
     { origin: server.origin, token: TOKEN },
   );
+}
+
+type PollWaits = { __pollWaits: Array<{ go: () => void; signal: AbortSignal }> };
+
+/** Whether a wait between polls is under way (not given up). */
+const pollWaiting = (page: Page) => page.evaluate(() => (window as unknown as PollWaits).__pollWaits.some((x) => !x.signal.aborted));
+
+/** Ends the wait between polls under way, once there is one: the next poll follows. */
+async function letPollGo(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as PollWaits).__pollWaits.some((x) => !x.signal.aborted));
+  await page.evaluate(() => {
+    const w = window as unknown as PollWaits;
+    const i = w.__pollWaits.findIndex((x) => !x.signal.aborted);
+    w.__pollWaits.splice(i, 1)[0]!.go();
+  });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -90,9 +116,11 @@ describe('settings: meetings', () => {
     await connectServer(page);
     const link = msTodoOf(server.state).of(server.state.account('default'));
     link.configured = false;
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/integrations/ms/status'));
     await openSettings(page);
     await page.locator('[data-testid="settings-voices-card"]').waitFor();
-    await page.waitForTimeout(300);
+    await (await answered).finished();
+    await settled(page);
     expect(await page.locator('[data-testid="settings-ms-todo-card"]').count()).toBe(0);
 
     link.configured = true;
@@ -112,12 +140,21 @@ describe('settings: meetings', () => {
     expect(opened.url()).toMatch(new RegExp(`^${server.origin}/ms/signin/st-`));
     expect(await opened.locator('body').innerText()).toContain('Signed in');
     expect(await page.locator('[data-testid="settings-ms-todo-connect"]').isDisabled()).toBe(true);
-    await status.filter({ hasText: 'Connected: ana.lima@contoso.example. Updates every 10 minutes.' }).waitFor();
+    // Poll after poll until the link shows.
+    const linkedShown = status.filter({ hasText: 'Connected: ana.lima@contoso.example. Updates every 10 minutes.' });
+    while ((await linkedShown.count()) === 0) {
+      await page.waitForFunction(
+        () => (window as unknown as PollWaits).__pollWaits.some((x) => !x.signal.aborted) || document.querySelector('[data-testid="settings-ms-todo-status"][data-linked="true"]'),
+      );
+      if (await pollWaiting(page)) await letPollGo(page);
+    }
     expect(polls() - before).toBeGreaterThanOrEqual(3);
-    // Polling stopped once linked.
-    const settled = polls();
-    await page.waitForTimeout(600);
-    expect(polls()).toBe(settled);
+    // Polling stopped once linked: the connection ended, and no wait for a next poll began.
+    await page.locator('[data-testid="settings-ms-todo-disconnect"]:not([disabled])').waitFor();
+    const atLink = polls();
+    await settled(page);
+    expect(await pollWaiting(page)).toBe(false);
+    expect(polls()).toBe(atLink);
     await opened.close();
 
     await page.click('[data-testid="settings-ms-todo-disconnect"]');
@@ -131,12 +168,15 @@ describe('settings: meetings', () => {
     await page.click('[data-testid="settings-ms-todo-connect"]');
     await (await again).close();
     const polling = polls();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(polls()).toBeGreaterThan(polling);
+    await letPollGo(page);
+    await until(() => polls() > polling, 'a poll while the sign-in is awaited');
+    await page.waitForFunction(() => (window as unknown as PollWaits).__pollWaits.some((x) => !x.signal.aborted));
     await page.click('[data-testid="nav-1"]');
-    await new Promise((r) => setTimeout(r, 200));
+    // The wait under way is given up with the card, and no poll follows it.
+    await page.waitForFunction(() => (window as unknown as PollWaits).__pollWaits.every((x) => x.signal.aborted));
     const left = polls();
-    await new Promise((r) => setTimeout(r, 800));
+    await storeSettled(page);
+    expect(await pollWaiting(page)).toBe(false);
     expect(polls()).toBe(left);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { accountsOf } from '../server/routes/account';
 import type { TestServer } from '../server/server';
-import { newSession, openApp, type Session } from './browser';
+import { newSession, openApp, type Session, until } from './browser';
 import { withHooks } from './hooks';
 
 /** A new session on the settings destination; kept in `sessions` so that the file can close it. */
@@ -16,15 +16,7 @@ export async function openSettings(sessions: Session[]): Promise<Session> {
   return s;
 }
 
-/** Waits until `check` holds (a state, never a fixed time). */
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not reached: ${what}`);
-}
+export { until };
 
 /**
  * Links the page's tablet to `server` through the e-mail form (its address typed into the field

@@ -129,9 +129,11 @@ describe('app shell', () => {
     // The retry button shows its text as written, not in the toolkit's capitals.
     expect(await page.$eval('[data-testid="boot-retry"]', (e) => getComputedStyle(e).textTransform)).toBe('none');
 
-    // Retry with the cause still there: the same failure again.
+    // Retry with the cause still there: the same failure again (the retry first replaces the screen).
+    const shown = await page.$('[data-testid="boot-failure"]');
     await page.click('[data-testid="boot-failure"] button');
-    await page.waitForTimeout(300);
+    await page.waitForFunction((e) => !e?.isConnected, shown);
+    await page.waitForSelector('[data-testid="boot-failure"], [data-testid="app-shell"]');
     expect(await page.isVisible('[data-testid="boot-failure"]')).toBe(true);
 
     // Put the key back; the retry now starts the app.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../fixtures/png';
 import { startTestServer, type TestServer } from '../server/server';
 import { createSyncDevice, type SyncDevice } from '../support/sync_devices';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 const TOKEN = 'e2e-token';
@@ -21,15 +21,6 @@ afterAll(async () => {
   await closeBrowser();
   await server.close();
 });
-
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not reached: ${what}`);
-}
 
 describe('sync with the test server', () => {
   it('receives contacts, notes and a photo from another device, shows them, and sends an edit back', async () => {
@@ -56,7 +47,7 @@ describe('sync with the test server', () => {
     await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).first().click();
     await page.locator('[data-testid="field-name"]', { hasText: 'Ada Lovelace' }).waitFor();
     await page.locator('[data-testid="activity-note-text"]', { hasText: 'Talked about the engine' }).waitFor();
-    await page.locator('[data-testid="detail-pane"] img[data-testid="contact-avatar"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="detail-pane"] img[data-testid="contact-avatar"]').first().waitFor();
 
     await page.click('[data-testid="field-jobTitle"]');
     await page.fill('[data-testid="field-jobTitle-input"]', 'Mathematician');

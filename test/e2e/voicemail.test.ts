@@ -17,7 +17,6 @@ const CALL = new Date(2026, 2, 7, 9, 5).getTime();
 
 beforeAll(async () => {
   server = await startTestServer();
-  account = server.state.addToken(TOKEN);
 });
 
 afterAll(async () => {
@@ -26,8 +25,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  account.blobs.clear();
-  account.transcripts.clear();
+  account = server.state.freshAccount(TOKEN);
   server.state.faults.clear();
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateInputFromIso, normalizeDateInput, parseStoredDate } from '../../src/lib/date_forms';
+import { dateInputFromIso, fileTimeStamp, isoDay, isoUtc, localIsoText, normalizeDateInput, parseStoredDate } from '../../src/lib/date_forms';
 
 describe('normalizeDateInput', () => {
   it.each([
@@ -68,5 +68,16 @@ describe('parseStoredDate', () => {
 
   it.each(['2021-02-31', '2023-02-29', '2020-13-01', '2020-00-10', '--03-05', '05/03/2020', ''])('%j is no date', (t) => {
     expect(parseStoredDate(t)).toBeNull();
+  });
+});
+
+describe('the written forms of a moment', () => {
+  it('are of its local calendar day and clock, the year always four digits', () => {
+    const late = new Date(1980, 2, 5, 23, 30, 4, 6);
+    expect([isoDay(late), localIsoText(late), fileTimeStamp(late)]).toEqual(['1980-03-05', '1980-03-05T23:30:04.006', '1980-03-05 23h30']);
+    const early = new Date(2000, 0, 1);
+    early.setFullYear(33, 6, 9);
+    expect(isoDay(early)).toBe('0033-07-09');
+    expect(isoUtc(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)))).toBe('2026-01-02T03:04:05.006Z');
   });
 });

@@ -1,7 +1,7 @@
 // The fast lossless JSON (engine JSON with marked long integers) must give exactly what the exact
 // script parser and writer give, for every value and every text, valid or not.
 import { describe, expect, it } from 'vitest';
-import { _slowForTest, parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
+import { slowForTest, parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
 import { seededRandom } from '../support/seeded_random';
 
 function outcome(f: () => unknown): { ok: unknown } | { error: string } {
@@ -26,7 +26,7 @@ function same(a: unknown, b: unknown): boolean {
 
 function expectSameParse(text: string): void {
   const fast = outcome(() => parseLossless(text));
-  const slow = outcome(() => _slowForTest.parse(text));
+  const slow = outcome(() => slowForTest.parse(text));
   if ('error' in slow) expect(fast, text).toHaveProperty('error');
   else {
     expect(fast, text).toHaveProperty('ok');
@@ -76,7 +76,7 @@ describe('fast lossless JSON', () => {
     for (let i = 0; i < 3000; i++) {
       const v = randomValue(r);
       const text = stringifyLossless(v);
-      expect(text).toBe(_slowForTest.stringify(v));
+      expect(text).toBe(slowForTest.stringify(v));
       expectSameParse(text);
     }
   });
@@ -125,7 +125,7 @@ describe('fast lossless JSON', () => {
       [1n, '\u0001-1'],
       { at: { toJSON: () => 12345678901234567890n }, n: 3n },
     ]) {
-      expect(stringifyLossless(v)).toBe(_slowForTest.stringify(v));
+      expect(stringifyLossless(v)).toBe(slowForTest.stringify(v));
       expectSameParse(stringifyLossless(v));
     }
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { MemoryFileStore } from '../../src/platform/files';
 import {
@@ -28,10 +28,42 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   server.seen.length = 0;
   other.seen.length = 0;
   server.handler = (_, res) => res.end();
 });
+
+/**
+ * An answer the test writes itself, chunk by chunk, on the client's clock: `chunk` writes one and
+ * waits until the client has it, `pass` moves the client's time-outs on. However loaded the machine,
+ * the gaps are exactly what the test says.
+ */
+async function steppedAnswer(length: number) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let answer: ServerResponse | null = null;
+  server.handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': String(length) });
+    answer = res;
+  };
+  let received = 0;
+  const onProgress = (n: number) => void (received = n);
+  // Waits on the event loop alone: a poll would move the fake clock on.
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setImmediate(r));
+  };
+  return {
+    onProgress,
+    async chunk(text: string) {
+      await until(() => answer != null);
+      const before = received;
+      answer!.write(text);
+      await until(() => received === before + text.length);
+    },
+    pass: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    end: () => answer?.end(),
+  };
+}
 
 /** Writes `n` chunks of `size` bytes, `gapMs` apart. */
 function trickle(res: ServerResponse, n: number, size: number, gapMs: number): void {
@@ -80,19 +112,37 @@ describe('httpRequest', () => {
   });
 
   it('the idle time-out ends a silent answer but not a slow one that keeps sending', async () => {
-    server.handler = (_req, res) => trickle(res, 8, 10, 40);
-    const res = await httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 200 });
-    expect(res.body.length).toBe(80);
-    server.handler = (_req, res) => res.writeHead(200).write('part');
-    const err = await httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 150 }).catch((e: unknown) => e);
+    const slow = await steppedAnswer(80);
+    const request = httpRequest({ url: `${server.origin}/slow`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 200, onProgress: slow.onProgress });
+    // Eight chunks 150 ms apart: far longer than the idle time-out in all, never that long silent.
+    for (let i = 0; i < 8; i++) {
+      await slow.chunk('0123456789');
+      await slow.pass(150);
+    }
+    slow.end();
+    expect((await request).body.length).toBe(80);
+
+    const silent = await steppedAnswer(80);
+    let failed: unknown = null;
+    const stalled = httpRequest({ url: `${server.origin}/stall`, timeoutMs: 5000, maxBytes: MB, idleTimeoutMs: 150, onProgress: silent.onProgress }).catch((e: unknown) => (failed = e));
+    await silent.chunk('part');
+    await silent.pass(149);
+    expect(failed).toBeNull();
+    await silent.pass(1);
+    const err = await stalled;
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).idle).toBe(true);
     expect((err as Error).message).toBe('No data for 150 ms');
   });
 
   it('the whole-request time-out holds even while data keeps coming', async () => {
-    server.handler = (_req, res) => trickle(res, 50, 10, 20);
-    const err = await httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, maxBytes: MB, idleTimeoutMs: 200 }).catch((e: unknown) => e);
+    const long = await steppedAnswer(500);
+    const request = httpRequest({ url: `${server.origin}/long`, timeoutMs: 250, maxBytes: MB, idleTimeoutMs: 200, onProgress: long.onProgress }).catch((e: unknown) => e);
+    for (let i = 0; i < 3; i++) {
+      await long.chunk('0123456789');
+      await long.pass(100);
+    }
+    const err = await request;
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).idle).toBe(false);
   });

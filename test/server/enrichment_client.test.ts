@@ -14,7 +14,7 @@ afterAll(() => server.close());
 const sources = { registre: true, web: true, news: true, bodacc: true, wikipedia: true, site: true, pappers: false, personne: false };
 
 function flat(suggestions: unknown): EnrichSuggestion[] {
-  return EnrichmentClient._parse({ suggestions }).suggestions as EnrichSuggestion[];
+  return EnrichmentClient.parseResult({ suggestions }).suggestions as EnrichSuggestion[];
 }
 
 /** The parts of a suggestion a table row checks. */
@@ -53,9 +53,9 @@ describe('EnrichmentClient.enrich: the request', () => {
   });
 });
 
-describe('EnrichmentClient._parse', () => {
+describe('EnrichmentClient.parseResult', () => {
   it('reads sources, model and tookMs, ignoring members of the wrong type', () => {
-    const r = EnrichmentClient._parse({
+    const r = EnrichmentClient.parseResult({
       sources: [{ url: 'https://a', title: 'A', kind: 'web' }, 'x', { url: 3 }],
       model: 'm1',
       tookMs: 1234.9,
@@ -63,7 +63,7 @@ describe('EnrichmentClient._parse', () => {
     });
     expect(r.sources).toEqual([{ url: 'https://a', title: 'A', kind: 'web' }, { url: '', title: '', kind: '' }]);
     expect([r.model, r.tookMs, r.suggestions]).toEqual(['m1', 1234, []]);
-    expect(EnrichmentClient._parse({ tookMs: '12', model: 4, suggestions: [] })).toEqual({ sources: [], suggestions: [], model: '', tookMs: 0 });
+    expect(EnrichmentClient.parseResult({ tookMs: '12', model: 4, suggestions: [] })).toEqual({ sources: [], suggestions: [], model: '', tookMs: 0 });
   });
 
   it('flattens the single members first, in their fixed order, then the lists', () => {

@@ -125,12 +125,10 @@ describe('waiting for the link', () => {
     };
     expect(await pollUntilLinked(refresh, c.signal, { tries: 24, intervalMs: 5000, sleep })).toBe(false);
     expect(n).toBe(2);
-    // The real wait ends at once on abort.
+    // The real wait ends on abort: a minute-long one would outlast the test.
     const live = new AbortController();
-    const started = Date.now();
     const waiting = pollUntilLinked(async () => false, live.signal, { tries: 24, intervalMs: 60_000 });
     live.abort();
     expect(await waiting).toBe(false);
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 });

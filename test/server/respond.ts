@@ -36,15 +36,19 @@ export function sendHugeJson(res: ServerResponse, bytes: number, announceLength:
   more();
 }
 
-/** 'drop' closes the connection without an answer; 'hold' waits `ms` (or until the client leaves). */
-export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0): Promise<void> {
+/**
+ * 'drop' closes the connection without an answer; 'hold' waits `ms`, or for `until` when given (or
+ * until the client leaves).
+ */
+export function holdOrDrop(res: ServerResponse, how: 'drop' | 'hold', ms = 0, until?: Promise<void>): Promise<void> {
   if (how === 'drop') {
     res.socket?.destroy();
     res.destroy();
     return Promise.resolve();
   }
   return new Promise((resolve) => {
-    const t = setTimeout(resolve, ms);
+    const t = until ? undefined : setTimeout(resolve, ms);
+    void until?.then(() => resolve());
     res.on('close', () => {
       clearTimeout(t);
       resolve();
@@ -86,7 +90,7 @@ export async function answerWithFault(
       sendHugeJson(res, f.bytes, f.announceLength ?? false, '{');
       return true;
     case 'delay':
-      await holdOrDrop(res, 'hold', f.ms);
+      await holdOrDrop(res, 'hold', f.ms, f.until);
       return res.destroyed;
     case 'dropAfterStore':
       if (opts.storesFirst) return false;

@@ -65,7 +65,8 @@ class _ReadOnDemand implements LoggedChange {
 
 /**
  * One fault for the next matching request. "dropBeforeStore" and "dropAfterStore" close the
- * connection without an answer; "delay" holds the answer (past the client's time-out); "status"
+ * connection without an answer; "delay" holds the answer (past the client's time-out), or until
+ * `until` resolves when it is given (the test lets the answer go); "status"
  * answers with that status and stores nothing; "body" answers 200 with that body text and stores
  * nothing; "hugeBody" answers 200 with a valid JSON object of `bytes` bytes (mostly blanks), sent as
  * fast as the client reads it (the length announced or not) and stores nothing; "endlessHasMore"
@@ -74,7 +75,7 @@ class _ReadOnDemand implements LoggedChange {
 export type Fault =
   | { kind: 'dropBeforeStore' }
   | { kind: 'dropAfterStore' }
-  | { kind: 'delay'; ms: number }
+  | { kind: 'delay'; ms: number; until?: Promise<void> }
   | { kind: 'status'; status: number }
   | { kind: 'body'; text: string; status?: number }
   | { kind: 'hugeBody'; bytes: number; announceLength?: boolean }
@@ -146,6 +147,16 @@ export class TestServerState {
     const a = this.account(accountName);
     this.tokens.set(token, a);
     return a;
+  }
+
+  /**
+   * Forgets every account and token, then gives `token` a new empty account: each test of a file
+   * its own, so that nothing a page synchronised before reaches the next one.
+   */
+  freshAccount(token: string, accountName = 'default'): Account {
+    this.accounts.clear();
+    this.tokens.clear();
+    return this.addToken(token, accountName);
   }
 
   revoke(token: string): void {

@@ -175,7 +175,7 @@ describe('cursor', () => {
   });
 });
 
-describe('_backendFromName', () => {
+describe('backendFromName', () => {
   it.each([
     [null, 'none'],
     [undefined, 'none'],
@@ -183,7 +183,7 @@ describe('_backendFromName', () => {
     ['DROPBOX', 'none'],
     [' server', 'none'],
   ])('%j gives %s', (name, expected) => {
-    expect(SyncConfig._backendFromName(name)).toBe(expected);
+    expect(SyncConfig.backendFromName(name)).toBe(expected);
   });
 });
 

@@ -64,7 +64,7 @@ function open(headers?: Record<string, string>): Promise<{ ws: WebSocket; frames
 }
 
 async function frame(frames: unknown[], n: number): Promise<void> {
-  for (let i = 0; i < 200 && frames.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+  await expect.poll(() => frames.length).toBeGreaterThanOrEqual(n);
 }
 
 describe('WebSocket /ws', () => {

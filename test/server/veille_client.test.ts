@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { localIsoText, parseIsoDate, parseVeilleFeed, VeilleClient, VeilleRejected } from '../../src/server/veille_client';
+import { parseIsoDate, parseVeilleFeed, VeilleClient, VeilleRejected } from '../../src/server/veille_client';
 import { startTestServer, type TestServer } from './server';
 import { veilleOf } from './routes/veille';
 import { linkedTo } from '../support/link';
@@ -80,6 +80,5 @@ describe('parseVeilleFeed', () => {
     expect(parseIsoDate('2026-12-01 08:30:00+02:00')).toEqual(new Date(Date.UTC(2026, 11, 1, 6, 30)));
     expect(parseIsoDate('2026-12-01T08:30:00.250')).toEqual(new Date(2026, 11, 1, 8, 30, 0, 250));
     for (const bad of ['1 December 2026', '2026-02-30', '2026-13-01', '']) expect(parseIsoDate(bad)).toBeNull();
-    expect(localIsoText(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');
   });
 });

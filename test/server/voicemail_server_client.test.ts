@@ -100,7 +100,18 @@ describe('list', () => {
     for (let i = 0; i < 13; i++) putVoicemail(account, `vm_${String(i).padStart(2, '0')}`, { number: String(i), date: i });
     let inFlight = 0;
     let most = 0;
+    let answered = 0;
     const starts: number[] = [];
+    // A read is held until its whole batch is in (six, or what is left of the 13), so that the
+    // batch overlaps however loaded the machine; a client that asks for fewer at once is let go
+    // after a while, and then shows fewer in flight.
+    const held: (() => void)[] = [];
+    const hold = () =>
+      new Promise<void>((resolve) => {
+        held.push(resolve);
+        if (held.length >= Math.min(6, 13 - answered)) held.splice(0).forEach((go) => go());
+        else setTimeout(resolve, 5000);
+      });
     server.router.routes.unshift({
       name: 'slow',
       method: 'GET',
@@ -109,8 +120,9 @@ describe('list', () => {
       handler: async (req, res) => {
         starts.push(inFlight);
         most = Math.max(most, ++inFlight);
-        await new Promise((r) => setTimeout(r, 30));
+        await hold();
         inFlight--;
+        answered++;
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(req.account!.blobs.get(decodeURIComponent(req.params[0]!)));
       },
     });

@@ -9,7 +9,8 @@ import { isJsonObject } from '../../src/lib/json_fields';
 import type { Router, ServerSocket } from './router';
 import type { Account, TestServerState } from './state';
 
-const AUTH_WAIT_MS = 5000;
+// Long, so that a loaded machine's late frame is not taken for a refusal.
+const AUTH_WAIT_MS = 30_000;
 
 export class SocketHub {
   readonly sockets: ServerSocket[] = [];

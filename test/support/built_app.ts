@@ -25,9 +25,13 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Builds the app (`vite build --mode e2e`, minified like the production build) into `outDir`. */
+/**
+ * Builds the app (`vite build --mode e2e`, minified like the production build) into `outDir`. Test
+ * runs and the benchmarks build into folders of their own, so their builds may overlap: the build
+ * tool's lock against a second build of the same project is passed over.
+ */
 export function buildApp(outDir: string, quiet = false): void {
-  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'];
+  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
   if (quiet) args.push('--logLevel', 'error');
   const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('the build of the app failed');

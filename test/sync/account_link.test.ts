@@ -49,7 +49,7 @@ describe('DeviceInfo', () => {
     const d = DeviceInfo.fromJson({ id: 'd', platform: 'web', label: null, lastSeenAt: '2026-03-04T10:00:00Z', revokedAt: 12345 });
     expect(d.lastSeenAt?.toISOString()).toBe('2026-03-04T10:00:00.000Z');
     expect(d.revokedAt).toBeNull();
-    expect(DeviceInfo._dt('yesterday')).toBeNull();
+    expect(DeviceInfo.dateOf('yesterday')).toBeNull();
   });
 
   it('refuses a text field of another type, and an entry that is no object', () => {

@@ -125,7 +125,7 @@ describe('HlcClock', () => {
     p.prefs.failing = new Error('disk full');
     expect(clock.now()).toBe(hlcPack(Mb, 0));
     expect(clock.now()).toBe(hlcPack(Mb, 1));
-    await expect(clock._persist(5n)).resolves.toBeUndefined();
+    await expect(clock.persist(5n)).resolves.toBeUndefined();
     await flush();
   });
 });

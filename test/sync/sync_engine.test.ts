@@ -16,6 +16,7 @@ import {
 } from '../../src/sync/sync_engine';
 import { PendingChange, RemoteChange } from '../../src/sync/sync_types';
 import { freshRepo } from '../support/repo';
+import { LONG_WAIT } from '../support/long_wait';
 
 const BIG_CURSOR = 111393458958745604n; // beyond 2^53
 
@@ -127,7 +128,7 @@ async function settle(): Promise<void> {
     () => {
       if (engine.running) throw new Error('cycle still running');
     },
-    { timeout: 5000, interval: 1 },
+    { timeout: 20_000, interval: 1 },
   );
 }
 
@@ -142,7 +143,7 @@ describe('not configured', () => {
   it('binding publishes disabled with the pending count and runs no cycle', async () => {
     repo.journal = [pending(1), pending(2)];
     engine.bind(repo);
-    await vi.waitFor(() => expect(engine.state.value).toEqual({ status: 'disabled', pendingCount: 2, lastSync: null }));
+    await vi.waitFor(() => expect(engine.state.value).toEqual({ status: 'disabled', pendingCount: 2, lastSync: null }), LONG_WAIT);
     const before = engine.state.value;
     await engine.syncNow();
     expect(t.calls).toEqual([]);
@@ -229,7 +230,7 @@ describe('a cycle', () => {
     t.answers.push(() => new Promise((resolve) => (release = () => resolve({ changes: [], cursor: 1, hasMore: false }))));
     configure();
     engine.bind(repo);
-    await vi.waitFor(() => expect(t.calls).toHaveLength(1));
+    await vi.waitFor(() => expect(t.calls).toHaveLength(1), LONG_WAIT);
     expect(engine.state.value.status).toBe('syncing');
     await engine.syncNow();
     await engine.syncNow();
@@ -313,7 +314,7 @@ describe('bind', () => {
       throw new Error('host gone');
     };
     await boundAndSynced();
-    await vi.waitFor(() => expect(log.lines).toContain('SyncEngine failed (ignored): host gone'));
+    await vi.waitFor(() => expect(log.lines).toContain('SyncEngine failed (ignored): host gone'), LONG_WAIT);
     expect(engine.state.value.status).toBe('synced');
   });
 });
@@ -348,7 +349,7 @@ describe('timers', () => {
 
     SyncConfig.secret = '';
     SyncConfig.revision.value++;
-    await vi.waitFor(() => expect(engine.state.value.status).toBe('disabled'));
+    await vi.waitFor(() => expect(engine.state.value.status).toBe('disabled'), LONG_WAIT);
     await vi.advanceTimersByTimeAsync(180_000);
     expect(t.calls).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
@@ -449,7 +450,7 @@ describe('the pending count', () => {
     await engine.syncNow();
     expect(engine.state.value.status).toBe('error');
     release();
-    await vi.waitFor(() => expect(engine.state.value.pendingCount).toBe(5));
+    await vi.waitFor(() => expect(engine.state.value.pendingCount).toBe(5), LONG_WAIT);
     expect(engine.state.value.status).toBe('error');
   });
 
@@ -465,14 +466,15 @@ describe('the pending count', () => {
     let releaseExchange!: () => void;
     t.answers.push(() => new Promise((resolve) => (releaseExchange = () => resolve({ changes: [], cursor: 1, hasMore: false }))));
     configure();
-    await vi.waitFor(() => expect(engine.state.value.status).toBe('syncing'));
+    await vi.waitFor(() => expect(engine.state.value.status).toBe('syncing'), LONG_WAIT);
     releaseCount();
-    await new Promise((r) => setTimeout(r, 10));
+    // The released refresh has run to its end once the promise callbacks queued so far have.
+    await new Promise((r) => setImmediate(r));
     expect(engine.state.value.status).toBe('syncing');
     SyncConfig.backend.value = 'none';
     releaseExchange();
     await settle();
-    await vi.waitFor(() => expect(engine.state.value.status).toBe('disabled'));
+    await vi.waitFor(() => expect(engine.state.value.status).toBe('disabled'), LONG_WAIT);
   });
 });
 

@@ -214,13 +214,20 @@ describe('faults', () => {
     ['a 500', 'error', { kind: 'status', status: 500 } as const, 'SyncRejected(500)'],
     ['a drop before storing', 'offline', { kind: 'dropBeforeStore' } as const, 'NetworkError'],
     ['a drop after storing', 'offline', { kind: 'dropAfterStore' } as const, 'NetworkError'],
-    ['an answer later than the time-out', 'offline', { kind: 'delay', ms: 3000 } as const, 'TimeoutError'],
+    // Held until the client gives up.
+    ['an answer later than the time-out', 'offline', { kind: 'delay', ms: 600_000 } as const, 'TimeoutError'],
   ])('%s: status %s, nothing marked synced; the next cycle re-sends and the others apply it once', async (_, status, fault, text) => {
-    const [a, b] = await createSyncDevices(server, TOKEN, [0, 1500], 1200);
+    const [a, b] = await createSyncDevices(server, TOKEN, [0, 1500]);
     await contact(a!, 'Ann');
     const pending = await a!.repo.pendingCount();
     server.state.faults.add('sync', fault);
+    // A short time-out only where the answer is held: the other exchanges have all the time a
+    // loaded machine needs.
+    const api = a!.mods.syncApi.SyncApi;
+    const usual = api.timeoutMs;
+    if (fault.kind === 'delay') api.timeoutMs = 1200;
     await a!.sync();
+    api.timeoutMs = usual;
     expect(a!.engine.state.value).toMatchObject({ status, pendingCount: pending });
     expect(a!.log.some((l) => l.startsWith('sync cycle failed: ') && l.includes(text))).toBe(true);
     await a!.sync();

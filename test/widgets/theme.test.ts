@@ -19,7 +19,6 @@ import { SEED_SCHEMES } from '../../src/widgets/theme_seed';
 const generated = (dark: boolean, role: 'surface' | 'surfaceContainerHighest' | 'primary') =>
   argbToCss(MaterialDynamicColors[role].getArgb(new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0)));
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const overrides = (t: ReturnType<typeof buildTheme>, comp: string, slot = 'root'): any =>
   (t.components as Record<string, { styleOverrides?: Record<string, unknown> }>)[comp]?.styleOverrides?.[slot];
 

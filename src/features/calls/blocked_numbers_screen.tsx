@@ -1,6 +1,6 @@
 // Blocks and reports: numbers blocked privately and numbers reported as unwanted (shared with the
 // community as hashes), with their report counts, the two community switches, and the block sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -28,7 +28,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { currentL10n } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { BlockedNumber, BlockReason } from '../../lib/models';
-import { errorText, logIgnored } from '../../platform/log';
+import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { SpamPrefs } from './spam_prefs';
 import { SpamReputation } from './spam_reputation';
@@ -36,6 +36,8 @@ import { openDialog } from '../../widgets/dialog_host';
 import { promptText } from '../../widgets/prompt_dialog';
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
+import { useRepoQuery } from '../../widgets/use_repo_query';
+import { useMounted } from '../../widgets/use_mounted';
 
 function _failed(e: unknown): void {
   showSnack(currentL10n().tActionFailed(errorText(e)));
@@ -152,25 +154,10 @@ function SwitchRow({ icon, title, subtitle, checked, onChange, testId }: { icon:
 
 export function BlockedNumbersScreen({ onBack }: { onBack: () => void }): ReactNode {
   const l10n = useL10n();
-  const [list, setList] = useState<BlockedNumber[]>([]);
+  const list: readonly BlockedNumber[] = useRepoQuery('BlockedNumbersScreen', () => repo.blockedNumbers(), []).value ?? [];
   const share = useValue(SpamPrefs.shareSpamReports);
   const community = useValue(SpamPrefs.useCommunityBase);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    // Only the latest read may land: reads started by a burst of changes can finish out of order.
-    let generation = 0;
-    const load = () => {
-      const g = ++generation;
-      repo.blockedNumbers().then((l) => open.current && g === generation && setList(l), logIgnored('BlockedNumbersScreen'));
-    };
-    repo.addListener(load);
-    load();
-    return () => {
-      open.current = false;
-      repo.removeListener(load);
-    };
-  }, []);
+  const open = useMounted();
   const privates = list.filter((b) => b.reason === 'private');
   const reports = list.filter((b) => b.reason === 'spam');
   const addNumber = async () => {

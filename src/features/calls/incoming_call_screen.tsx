@@ -9,6 +9,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { currentLangCode } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
+import { formatDate } from '../../lib/format';
 import { factCategory } from '../../lib/models';
 import { repo } from '../../store/repository';
 import { IncomingCallService } from './incoming_call_service';
@@ -47,7 +48,6 @@ export function IncomingCallScreen({ onOpenContact, onClose }: IncomingCallScree
   const outgoing = call.direction === 'outgoing';
   const facts = call.known ? repo.factsFor(c.id) : [];
   const tasks = call.known ? repo.openTasksFor(c.id) : [];
-  const dateFmt = new Intl.DateTimeFormat(currentLangCode(), { dateStyle: 'short' });
   return (
     <Dialog
       open
@@ -121,7 +121,7 @@ export function IncomingCallScreen({ onOpenContact, onClose }: IncomingCallScree
                     <Box key={t.id} data-testid="caller-task" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px' }}>
                       <RadioButtonUnchecked sx={{ fontSize: 16 }} />
                       <Typography sx={{ flex: 1 }}>{t.text}</Typography>
-                      {t.dueAt != null && <Typography sx={{ color: AMBER }}>{dateFmt.format(t.dueAt)}</Typography>}
+                      {t.dueAt != null && <Typography sx={{ color: AMBER }}>{formatDate(t.dueAt, 'short', currentLangCode())}</Typography>}
                     </Box>
                   ))}
                 </SectionCard>

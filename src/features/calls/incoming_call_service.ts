@@ -234,7 +234,7 @@ export class IncomingCallService {
       try {
         socket = await connectWebSocket(target.url, target.headers);
       } catch (e) {
-        debugLog(`IncomingCallService: connexion WS échouée: ${errorText(e)}`);
+        debugLog(`IncomingCallService: WebSocket connection failed: ${errorText(e)}`);
         if (!isLinkInForce(target.link)) relinked = true;
         else if (e instanceof WebSocketRefusedError) this._refuse();
         else this._scheduleReconnect();
@@ -251,7 +251,7 @@ export class IncomingCallService {
       this._failures = 0;
       socket.onMessage = (data) => this._onMessage(data);
       socket.onError = (e) => {
-        debugLog(`IncomingCallService: erreur WS: ${errorText(e)}`);
+        debugLog(`IncomingCallService: WebSocket error: ${errorText(e)}`);
       };
       socket.onClose = (info) => {
         if (this._socket !== socket) return;
@@ -270,7 +270,7 @@ export class IncomingCallService {
       const e = readCallFrame(data);
       if (e) this.handleEvent(e);
     } catch (err) {
-      debugLog(`IncomingCallService: message ignoré: ${errorText(err)}`);
+      debugLog(`IncomingCallService: message ignored: ${errorText(err)}`);
     }
   }
 

@@ -77,7 +77,7 @@ function _onRepoChanged(): void {
   if (_timer) clearTimeout(_timer);
   _timer = setTimeout(() => {
     _timer = null;
-    SpamReputation._pushIfChanged().catch((e: unknown) => debugLog(`SpamReputation failed (ignored): ${errorText(e)}`));
+    SpamReputation.pushIfChanged().catch((e: unknown) => debugLog(`SpamReputation failed (ignored): ${errorText(e)}`));
   }, PUSH_DEBOUNCE_MS);
 }
 
@@ -112,7 +112,7 @@ export class SpamReputation {
   /** Forgets what was pushed and pushes the reports at once. */
   static async pushNow(): Promise<void> {
     _lastPushed = null;
-    await SpamReputation._pushIfChanged();
+    await SpamReputation.pushIfChanged();
   }
 
   /** Fetches the community counts of the numbers this device knows, at most every 6 hours. */
@@ -156,7 +156,7 @@ export class SpamReputation {
   }
 
   /** Sends the own report set when it differs from the one the server last accepted. */
-  static async _pushIfChanged(): Promise<void> {
+  static async pushIfChanged(): Promise<void> {
     const repo = _repo;
     if (!repo || !SyncConfig.serverConfigured) return;
     const keys = SpamPrefs.shareSpamReports.value ? await repo.spamReportedNormalized() : [];

@@ -27,6 +27,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/pull_to_refresh
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
 import { forwardFileName, refreshLabel, sourceLabel, stageLabel, voicemailSubtitle } from './voicemail_screen_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 type LoadError = 'server' | 'load' | null;
 
@@ -51,7 +52,7 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
   const [playing, setPlaying] = useState<string | null>(null);
   const [forwarding, setForwarding] = useState<string | null>(null);
   const player = useRef<LocalAudioPlayer | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
@@ -78,14 +79,12 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
   const pullToRefresh = usePullToRefresh(() => void load());
 
   useEffect(() => {
-    mounted.current = true;
     const p = new LocalAudioPlayer();
     player.current = p;
     const off = p.onComplete(() => mounted.current && setPlaying(null));
     void transcriber.resumeIfPartial();
     void load();
     return () => {
-      mounted.current = false;
       off();
       p.dispose();
       player.current = null;

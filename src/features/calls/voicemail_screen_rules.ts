@@ -1,36 +1,28 @@
 // Texts of the voicemail screen that come from its data: subtitle, file name of a forwarded copy,
 // source label, refresh label.
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { fileTimeStamp } from '../../lib/date_forms';
+import { clockDuration, formatDate, formatTime } from '../../lib/format';
 import type { VmtrStage } from './voicemail_transcriber';
-
-/** 75 s gives "1:15"; 3,725 s gives "62:05". */
-export function voicemailLength(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 /** The call time in local time with the locale's numeric date and the 24-hour time; "" without a date. */
 export function voicemailDateText(date: bigint, locale: string): string {
   if (date < 1n) return '';
   const d = new Date(Number(date));
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(d);
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
-  return `${day} ${time}`;
+  return `${formatDate(d, 'numeric', locale)} ${formatTime(d, locale)}`;
 }
 
 export function voicemailSubtitle(date: bigint, durationSec: number, locale: string): string {
-  const parts = [voicemailDateText(date, locale), durationSec >= 1 ? voicemailLength(durationSec) : ''].filter((s) => s !== '');
+  const parts = [voicemailDateText(date, locale), durationSec >= 1 ? clockDuration(durationSec) : ''].filter((s) => s !== '');
   return parts.join(' · ');
 }
 
-const _two = (n: number) => String(n).padStart(2, '0');
-
 /** "<cleaned name> - 2026-03-07 09h05.mp3", or the time stamp alone when nothing of the name is left. */
 export function forwardFileName(displayName: string, date: bigint): string {
-  // eslint-disable-next-line no-control-regex
+  // Control characters go too: they have no place in a file name.
   let name = displayName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim();
   if (name.length > 60) name = name.slice(0, 60).trim();
-  const d = new Date(Number(date));
-  const stamp = `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())} ${_two(d.getHours())}h${_two(d.getMinutes())}`;
+  const stamp = fileTimeStamp(new Date(Number(date)));
   return `${name === '' ? stamp : `${name} - ${stamp}`}.mp3`;
 }
 

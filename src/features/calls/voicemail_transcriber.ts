@@ -92,7 +92,7 @@ export class VoicemailTabTranscriber {
   }
 
   /** The one shared operation that makes the model file present; only its starter gets progress. */
-  _ensureModel(onProgress?: (fraction: number) => void): Promise<string> {
+  ensureModel(onProgress?: (fraction: number) => void): Promise<string> {
     if (!this._modelFuture) {
       const model = this._deps.model;
       const run = (async () => {
@@ -119,11 +119,11 @@ export class VoicemailTabTranscriber {
       try {
         for (;;) {
           try {
-            await this._ensureModel((f) => (this.modelProgress.value = f));
-            debugLog('vmtr: modèle téléchargé (fond) — transcriptions locales');
+            await this.ensureModel((f) => (this.modelProgress.value = f));
+            debugLog('vmtr: model downloaded (background); transcriptions on the device');
             return;
           } catch (e) {
-            debugLog(`vmtr: téléchargement fond KO, reprise dans 5 min: ${errorText(e)}`);
+            debugLog(`vmtr: background download failed, again in 5 min: ${errorText(e)}`);
             await this._deps.sleep(BACKGROUND_RETRY_MS);
           }
         }
@@ -140,7 +140,7 @@ export class VoicemailTabTranscriber {
       if (!(await this._deps.engine.available())) return;
       if (!(await this._modelAvailable()) && (await this._deps.model.partialExists())) this._kickBackgroundDownload();
     } catch (e) {
-      debugLog(`vmtr: reprise KO: ${errorText(e)}`);
+      debugLog(`vmtr: resumption failed: ${errorText(e)}`);
     }
   }
 
@@ -155,26 +155,26 @@ export class VoicemailTabTranscriber {
       if (await this._modelAvailable()) text = await this._transcribeLocally(vm, lang);
       else if (await this._deps.engine.available()) this._kickBackgroundDownload();
       if (!text) {
-        debugLog('vmtr: local nul → repli serveur');
+        debugLog('vmtr: nothing on the device → the server instead');
         this._setStatus(key, 'server');
         for (let attempt = 1; attempt <= 2 && !text; attempt++) {
           try {
             text = await VoicemailServerClient.transcribeOnServer(key, lang);
           } catch (e) {
-            debugLog(`vmtr: serveur KO (essai ${attempt}): ${errorText(e)}`);
+            debugLog(`vmtr: server failed (try ${attempt}): ${errorText(e)}`);
             if (attempt === 1) await this._deps.sleep(SERVER_RETRY_PAUSE_MS);
           }
         }
       }
       if (text && text.trim() !== '') {
         await VoicemailServerClient.saveTranscription(vm.key, text);
-        debugLog(`vmtr: OK (${text.length} car.)`);
+        debugLog(`vmtr: done (${text.length} characters)`);
         return text;
       }
-      debugLog('vmtr: aucun texte (local et serveur)');
+      debugLog('vmtr: no text (on the device or on the server)');
       return null;
     } catch (e) {
-      debugLog(`vmtr: échec final: ${errorText(e)}`);
+      debugLog(`vmtr: failed for good: ${errorText(e)}`);
       return null;
     } finally {
       this._clearStatus(key);
@@ -193,14 +193,14 @@ export class VoicemailTabTranscriber {
       debugLog(`vmtr: wav=${wav}`);
       if (!wav) return null;
       this._setStatus(key, 'model');
-      const modelPath = await this._ensureModel((f) => this._setStatus(key, 'model', f));
+      const modelPath = await this.ensureModel((f) => this._setStatus(key, 'model', f));
       this._setStatus(key, 'whisper');
-      debugLog(`vmtr: modèle prêt (${this.model}), transcription…`);
+      debugLog(`vmtr: model ready (${this.model}), transcribing…`);
       const text = ((await this._deps.engine.transcribe({ wavPath: wav, modelPath, lang })) ?? '').trim();
-      debugLog(`vmtr: whisper → ${text.length} car.`);
+      debugLog(`vmtr: whisper → ${text.length} characters`);
       return text === '' ? null : text;
     } catch (e) {
-      debugLog(`vmtr: local KO: ${errorText(e)}`);
+      debugLog(`vmtr: on the device failed: ${errorText(e)}`);
       return null;
     }
   }

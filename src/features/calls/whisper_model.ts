@@ -123,7 +123,7 @@ export class WhisperModelFiles implements ModelFiles {
         await this._try(onProgress);
         return;
       } catch (e) {
-        debugLog(`vmtr: téléchargement modèle, essai ${attempt} KO: ${errorText(e)}`);
+        debugLog(`vmtr: model download, try ${attempt} failed: ${errorText(e)}`);
         if (attempt >= MODEL_TRIES) throw e;
         await this._sleep(TRY_PAUSE_MS);
       }

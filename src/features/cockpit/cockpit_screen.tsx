@@ -44,6 +44,8 @@ import {
   type ResumeEntry,
 } from './cockpit_rules';
 import { Slicer, urgent } from '../../lib/slices';
+import { formatDate } from '../../lib/format';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -103,7 +105,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const [veilleError, setVeilleError] = useState(false);
   const [batchDone, setBatchDone] = useState(-1);
   const [batchTotal, setBatchTotal] = useState(0);
-  const open = useRef(true);
+  const open = useMounted();
   // Each load takes a number; an answer to an older one than the latest is dropped.
   const loadSeq = useRef(0);
 
@@ -120,11 +122,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   }, []);
 
   useEffect(() => {
-    open.current = true;
     void loadVeille();
-    return () => {
-      open.current = false;
-    };
   }, [loadVeille]);
 
   const refresh = () => {
@@ -375,7 +373,7 @@ function ResumeRow({ entry, onOpen }: { entry: ResumeEntry; onOpen: (id: string)
 function VeilleRow({ item, onFact, onDismiss }: { item: VeilleItem; onFact: () => void; onDismiss: () => void }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const meta = [item.source, item.date ? new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'short' }).format(item.date) : '']
+  const meta = [item.source, item.date ? formatDate(item.date, 'short', l10n.localeName) : '']
     .filter((s) => s !== '')
     .join(' · ');
   const link = item.url !== '' ? safeWebUrl(item.url) : null;

@@ -1,6 +1,6 @@
 // What the company dossier computes from the in-memory lists: spellings, the members' pipeline,
 // the notes and open tasks it lists, and the deal amount typed in its sheet.
-import { pipelineStages, trimBlank, type CallNote, type CompanyNote, type Contact, type Task } from '../../lib/models';
+import { trimBlank, type CallNote, type CompanyNote, type Contact, type Task } from '../../lib/models';
 
 export const NOTES_SHOWN = 8;
 export const TASKS_SHOWN = 10;
@@ -31,12 +31,6 @@ export function membersPipeline(members: readonly Contact[]): { counts: Map<stri
     forecast += c.dealValue ?? 0;
   }
   return { counts, forecast };
-}
-
-/** The stages with a count, in the fixed order, then any other stored stage. */
-export function countedStages(counts: ReadonlyMap<string, number>): string[] {
-  const known = pipelineStages.filter((s) => counts.has(s));
-  return [...known, ...[...counts.keys()].filter((s) => !pipelineStages.includes(s))];
 }
 
 /** A whole amount typed in the deal sheet, or null (letters, decimals, inner spaces, too large). */

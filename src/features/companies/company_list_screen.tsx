@@ -1,15 +1,10 @@
 // The company list page, pushed over the contacts workspace: one card per company of the overview,
 // searched and sorted, a new-company flow, and each card opening the company's dossier.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   InputAdornment,
@@ -28,16 +23,18 @@ import SortIcon from '@mui/icons-material/Sort';
 import { relativeTime } from '../../lib/format';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank, type CompanyOverviewRow } from '../../lib/models';
-import { debugLog, errorText } from '../../platform/log';
+import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import { AppBackground } from '../../widgets/app_background';
-import { openDialog } from '../../widgets/dialog_host';
 import { pushPage } from '../../widgets/page_stack';
+import { promptText } from '../../widgets/prompt_dialog';
 import { showSnack } from '../../widgets/snack_host';
+import { useRepoQuery } from '../../widgets/use_repo_query';
 import { VirtualList } from '../../widgets/virtual_list';
 import { openCompanyScreen } from './company_screen';
-import { BurstReload, companiesSorts, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
+import { companiesSorts, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface CompaniesScreenProps {
   /** Handed on to every dossier opened here. */
@@ -47,41 +44,19 @@ export interface CompaniesScreenProps {
 }
 
 const TILE_GAP = 8;
+const _NO_ROWS: readonly CompanyOverviewRow[] = [];
 
 export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: CompaniesScreenProps): ReactNode {
   const l10n = useL10n();
-  const [all, setAll] = useState<readonly CompanyOverviewRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The whole overview is rebuilt after a burst of changes, once; the rows shown (or the loading
+  // indicator) stay when a rebuild fails.
+  const overview = useRepoQuery('CompaniesScreen._load', () => repo.companyOverview(), []);
+  const all: readonly CompanyOverviewRow[] = overview.value ?? _NO_ROWS;
+  const loading = overview.value == null;
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<CompaniesSort>('recent');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-
-  // The whole overview is rebuilt after a burst of changes, once. Made inside the effect, so that a
-  // remount (StrictMode runs effects twice) gets a live one.
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    const loader = new BurstReload(async () => {
-      try {
-        const rows = await repo.companyOverview();
-        if (!live) return;
-        setAll(rows);
-        setLoading(false);
-      } catch (e) {
-        // The rows shown (or the loading indicator) stay.
-        debugLog(`CompaniesScreen._load failed (ignored): ${errorText(e)}`);
-      }
-    });
-    loader.now();
-    repo.addListener(loader.changed);
-    return () => {
-      live = false;
-      mounted.current = false;
-      repo.removeListener(loader.changed);
-      loader.dispose();
-    };
-  }, []);
+  const mounted = useMounted();
 
   const rows = useMemo(() => companyRows(all, query, sort), [all, query, sort]);
   // Stable, so that the memoised tiles are not rebuilt on every keystroke.
@@ -94,7 +69,7 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
 
   const newCompany = async () => {
     const catalogue = l10n;
-    const text = await openDialog<string>((close) => <NewCompanyDialog close={close} />);
+    const text = await promptText({ title: l10n.companiesNew, label: l10n.companiesNewPrompt, autoCapitalize: 'words', okLabel: l10n.commonAdd });
     if (text == null || trimBlank(text) === '' || !mounted.current) return;
     const key = foldSearch(trimBlank(text));
     const exists = all.some((r) => foldSearch(r.name) === key);
@@ -291,39 +266,6 @@ function Pill({ text, sx, testId }: { text: string; sx: PillSx; testId: string }
     <Box data-testid={testId} sx={(t) => ({ mt: '4px', fontSize: 10, borderRadius: '9px', px: '7px', py: '1px', whiteSpace: 'nowrap', ...sx(t) })}>
       {text}
     </Box>
-  );
-}
-
-function NewCompanyDialog({ close }: { close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" slotProps={{ paper: { 'data-testid': 'new-company-dialog' } as object }}>
-      <DialogTitle>{l10n.companiesNew}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.companiesNewPrompt}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              close(text);
-            }
-          }}
-          sx={{ mt: '6px' }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'new-company-input' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(text)} data-testid="new-company-ok">
-          {l10n.commonAdd}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

@@ -1,8 +1,8 @@
 // The company dossier page: the unify banner, the pipeline of the members with the company's own
 // deal, then the profile, members, office addresses, notes and open tasks. A company is not a record
 // of its own: its members are the unarchived contacts whose company folds to its key.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddchartOutlined from '@mui/icons-material/AddchartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -15,19 +15,21 @@ import { EnrichmentSettings } from '../enrichment/enrichment_settings';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pipelineStages, trimBlank as _trim, type CompanyNote, type CompanyRecord, type Contact } from '../../lib/models';
-import { debugLog, errorText } from '../../platform/log';
+import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { SyncConfig } from '../../server/sync_config';
 import { AppBackground } from '../../widgets/app_background';
-import { openDialog } from '../../widgets/dialog_host';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { popToShell, pushPage } from '../../widgets/page_stack';
+import { promptText } from '../../widgets/prompt_dialog';
 import { showSnack } from '../../widgets/snack_host';
+import { useRepoQuery } from '../../widgets/use_repo_query';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { editCompanyDeal } from './company_dossier_deal';
 import { companySpellings, membersPipeline } from './company_dossier_rules';
 import { AddressesSection, MembersCard, NotesSection, OpenTasksSection, RecordSection } from './company_dossier_sections';
-import { BurstReload, formatAmount, stageLabel } from './company_list_rules';
+import { formatAmount, stageLabel } from './company_list_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface CompanyScreenProps {
   name: string;
@@ -39,6 +41,8 @@ export interface CompanyScreenProps {
   onClose: () => void;
 }
 
+const _NOTHING_STORED: readonly [CompanyRecord | null, readonly CompanyNote[]] = [null, []];
+
 export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: CompanyScreenProps): ReactNode {
   const l10n = useL10n();
   const revision = useNotifier(repo);
@@ -46,36 +50,13 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   useValue(SyncConfig.serverUrl);
   useValue(SyncConfig.revision);
   const members = useMemo(() => repo.companyMembers(name), [name, revision]);
-  const [record, setRecord] = useState<CompanyRecord | null>(null);
-  const [companyNotes, setCompanyNotes] = useState<readonly CompanyNote[]>([]);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  // Loads the record and the company notes; a burst of changes (a unify, a sync) loads them once.
-  // Made inside the effect, so that a remount (StrictMode runs effects twice) gets a live one.
-  const loader = useRef<BurstReload | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    const l = new BurstReload(async () => {
-      try {
-        const [rec, notes] = await Promise.all([repo.companyRecord(name), repo.companyNotes(name)]);
-        if (!mounted.current || loader.current !== l) return;
-        setRecord(rec);
-        setCompanyNotes(notes);
-      } catch (e) {
-        debugLog(`CompanyScreen._loadRecord failed (ignored): ${errorText(e)}`);
-      }
-    });
-    loader.current = l;
-    l.now();
-    repo.addListener(l.changed);
-    return () => {
-      mounted.current = false;
-      repo.removeListener(l.changed);
-      l.dispose();
-    };
-  }, [name]);
-  const reloadRecord = () => loader.current?.now();
+  // The record and the company notes; a burst of changes (a unify, a sync) loads them once.
+  const stored = useRepoQuery('CompanyScreen._loadRecord', () => Promise.all([repo.companyRecord(name), repo.companyNotes(name)]), [name]);
+  const [record, companyNotes]: readonly [CompanyRecord | null, readonly CompanyNote[]] = stored.value ?? _NOTHING_STORED;
+  const reloadRecord = stored.reload;
 
   const openContact = (id: string) => {
     popToShell();
@@ -190,7 +171,14 @@ function UnifyBanner({ members }: { members: readonly Contact[] }): ReactNode {
 
 /** The unify dialog, then every member spelled otherwise renamed in one write. */
 async function unify(l10n: AppLocalizations, members: readonly Contact[], best: string): Promise<void> {
-  const chosen = await openDialog<string>((close) => <UnifyDialog best={best} close={close} />);
+  const chosen = await promptText({
+    title: l10n.companyUnifyTitle,
+    label: l10n.companyOptional,
+    initial: best,
+    autoCapitalize: 'words',
+    icon: <BusinessOutlined />,
+    okLabel: l10n.companyUnifyAction,
+  });
   if (chosen == null || chosen === '') return;
   try {
     const n = await repo.renameCompanyMembers(
@@ -201,42 +189,6 @@ async function unify(l10n: AppLocalizations, members: readonly Contact[], best: 
   } catch (e) {
     showSnack(l10n.tActionFailed(errorText(e)));
   }
-}
-
-function UnifyDialog({ best, close }: { best: string; close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState(best);
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" slotProps={{ paper: { 'data-testid': 'unify-dialog' } as object }}>
-      <DialogTitle>{l10n.companyUnifyTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.companyOptional}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: '6px' }}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'words', 'data-testid': 'unify-input' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BusinessOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(_trim(text))} data-testid="unify-ok">
-          {l10n.companyUnifyAction}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 // ---- pipeline header ----

@@ -1,7 +1,7 @@
 // The activity column of the contacts workspace: the contact's open tasks, then a timeline of its
 // notes and, on request, of its calls, with adding tasks and notes, ticking tasks off, and editing
 // or deleting notes with an undo.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -60,6 +60,7 @@ import { useNotifier } from '../../widgets/use_observable';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { pickDate } from './contact_detail_dialogs';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface ActivityPaneProps {
   contact: Contact;
@@ -76,17 +77,6 @@ const _dirStyle: Record<CallDir, { icon: SvgIconComponent; color: number }> = {
 
 function _failed(l10n: AppLocalizations, e: unknown): void {
   showSnack(l10n.tActionFailed(errorText(e)));
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---- the pane ----
@@ -682,7 +672,7 @@ function AddNoteDialog({ contactId, close }: { contactId: string; close: (v?: tr
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>
@@ -730,7 +720,7 @@ function AddTaskDialog({ contactId, close }: { contactId: string; close: (v?: tr
         </Button>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>

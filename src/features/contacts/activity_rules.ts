@@ -1,7 +1,7 @@
 // The rules of a contact's activity: which notes and calls make up its timeline and in which order,
 // the direction of a call, the texts of a tile and the due date of a task.
 import { callDirLabel } from '../../lib/code_labels';
-import { formatDuration } from '../../lib/format';
+import { formatDate, formatDuration } from '../../lib/format';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { CallDir, CallNote, RecentCall } from '../../lib/models';
 
@@ -58,7 +58,7 @@ export function callLine(call: RecentCall, l10n: AppLocalizations): string {
 
 /** A due date in the short localized form of the date picker ("Mar 5, 2025"). */
 export function dueLabel(dueAt: number, l10n: AppLocalizations): string {
-  return new Intl.DateTimeFormat(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(dueAt));
+  return formatDate(dueAt, 'abbreviated', l10n.localeName);
 }
 
 /** How far ahead a due date may be chosen: 1,095 days of seconds after the current moment. */

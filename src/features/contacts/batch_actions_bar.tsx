@@ -1,6 +1,6 @@
 // The action bar under a multi-selection of contacts: one change to all of them (tag, language,
 // pipeline, formality, archive) through a preview and one write with Undo, or the trash with Undo.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -52,6 +52,7 @@ import {
   tagChanges,
   type BatchChange,
 } from './batch_actions_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 const SNACK_MS = 6000;
 
@@ -166,13 +167,7 @@ function _choice(testId: string, title: string, labels: readonly string[]): Prom
 
 export function BatchActionsBar({ contacts, onDone }: BatchActionsBarProps): ReactNode {
   const l10n = useL10n();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // The flows work from the selection as it was when the bar was last drawn.
   const selected = contacts.slice();
   const n = selected.length;

@@ -35,6 +35,7 @@ import Tune from '@mui/icons-material/Tune';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import WorkOutlineOutlined from '@mui/icons-material/WorkOutlineOutlined';
 import { phoneLabelText } from '../../lib/code_labels';
+import { isoDay } from '../../lib/date_forms';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Fact, LinkKind, RelatedPerson } from '../../lib/models';
@@ -69,7 +70,6 @@ import {
   dateChipLabel,
   emailChipLabel,
   factChipLabel,
-  isoDay,
   linkChipLabel,
   officeCandidate,
   personChipLabel,

@@ -27,7 +27,7 @@ import {
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import { factCategoryLabel, phoneLabelText } from '../../lib/code_labels';
-import { dateInputFromIso, normalizeDateInput } from '../../lib/date_forms';
+import { dateInputFromIso, isoDay, normalizeDateInput } from '../../lib/date_forms';
 import { useL10n } from '../../l10n/l10n_context';
 import {
   factCategories,
@@ -58,7 +58,6 @@ import {
   addressTypes,
   applyPostalLookup,
   emailTypes,
-  isoDay,
   keepInTouchChoices,
   linkKindName,
   newAddressType,
@@ -68,6 +67,7 @@ import {
   type AddressLookupState,
   type AddressParts,
 } from './contact_detail_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 // ---- the common form ----
 
@@ -83,13 +83,7 @@ interface FormDialogProps<T> {
 function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps<T>): ReactNode {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // The OK button is disabled while the save runs, which drops the focus out of the dialog; after a
   // failure it goes back to the button, so that the keyboard (Escape, Enter) reaches the dialog again.
   const okButton = useRef<HTMLButtonElement>(null);
@@ -123,7 +117,7 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>{children}</Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button ref={okButton} variant="contained" disabled={busy} onClick={() => void ok()} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>
@@ -196,7 +190,7 @@ function DatePickerDialog({ initial, min, max, close }: { initial: Date; min: Da
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
         <Button variant="contained" onClick={ok} data-testid="dialog-ok">
           {l10n.toolkitOk}
         </Button>

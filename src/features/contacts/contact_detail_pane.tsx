@@ -1,7 +1,7 @@
 // The contact detail pane: one contact as a scrolling column of a header, an action row and cards,
 // where every field is edited in place or through a dialog. The pane keeps no copy of the contact:
 // it reads the repository's current record on every render.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { pushPage } from '../../widgets/page_stack';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
@@ -48,6 +48,7 @@ import {
 } from './contact_detail_cards';
 import { editTagsDialog } from './contact_detail_dialogs';
 import { COLLEAGUE_CHIPS, completenessCaption, firstWord } from './contact_detail_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface DetailPaneProps {
   contact: Contact;
@@ -64,13 +65,7 @@ export function DetailPane(props: DetailPaneProps): ReactNode {
   useNotifier(repo);
   // The record as the repository holds it now; the prop only stands in for a contact just removed.
   const contact = repo.contacts.find((c) => c.id === props.contact.id) ?? props.contact;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const cardsRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(cardsRef);
   const side = width >= CARDS_SIDE_BY_SIDE;

@@ -1,7 +1,6 @@
 // The rules behind the contact detail pane, kept free of the interface so they can be checked alone:
 // the labels of the cards' chips, the missing-fields caption, phone numbers for messaging links,
 // which outside links may be opened, and the address dialog's postal-code lookup.
-import { factCategoryLabel } from '../../lib/code_labels';
 import type { Completeness } from '../../lib/completeness';
 import { parseStoredDate } from '../../lib/date_forms';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -144,11 +143,6 @@ export function factChipLabel(f: Fact): string {
   return `${factCategory(f.category).emoji} ${f.text}`;
 }
 
-/** The label of a category choice in the add-fact dialog. */
-export function factChoiceLabel(key: string, l10n: AppLocalizations): string {
-  return `${factCategory(key).emoji} ${factCategoryLabel(key, l10n)}`;
-}
-
 // ---- people and dates ----
 
 export function personChipLabel(p: RelatedPerson): string {
@@ -192,14 +186,6 @@ export const RELATION_PRESET = 1;
 export const keepInTouchChoices: readonly (number | null)[] = [null, 7, 14, 30, 60, 90];
 
 // ---- dates ----
-
-/** A local calendar day as YYYY-MM-DD, the year padded to four digits. */
-export function isoDay(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}
 
 /** Where the birthday picker opens: the stored birthday when it is a real date, else 1 January forty years back. */
 export function birthdayPickerInitial(birthday: string | null, now: Date): Date {

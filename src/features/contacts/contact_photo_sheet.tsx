@@ -134,7 +134,7 @@ function _CropperScreen({ image, close }: { image: Blob; close: (r?: _CropResult
         <Box
           sx={(t) => ({ height: 56, px: '4px', display: 'flex', alignItems: 'center', gap: '4px', bgcolor: t.palette.m3.surface, color: t.palette.m3.onSurface })}
         >
-          <IconButton onClick={() => close()} aria-label={l10n.toolkitCancel} sx={{ color: 'inherit' }}>
+          <IconButton onClick={() => close()} aria-label={l10n.commonCancel} sx={{ color: 'inherit' }}>
             <CloseIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0 }} noWrap>

@@ -38,6 +38,7 @@ import {
   type ComparedField,
   type Picks,
 } from './duplicates_screen_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export const IGNORED_PAIRS_KEY = 'dup_ignored_pairs';
 /** From this width of the screen the list of pairs stands beside the pair on show. */
@@ -63,7 +64,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   // Picks belong to the pair they were made on.
   const [picks, setPicks] = useState<{ key: string; picks: Picks } | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A second tap before the busy state is drawn must not start a second merge.
   const merging = useRef(false);
   const ref = useRef<HTMLDivElement>(null);
@@ -71,16 +72,12 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   useNotifier(repo);
 
   useEffect(() => {
-    mounted.current = true;
     void platform()
       .prefs.getStringList(IGNORED_PAIRS_KEY)
       .catch(() => null)
       .then((keys) => {
         if (mounted.current) setIgnored(new Set(keys ?? []));
       });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const pairs = ignored ? repoDuplicates.pairs(ignored) : [];

@@ -28,6 +28,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { useNotifier } from '../../widgets/use_observable';
 import { GREEN, RED, AMBER, confidenceColor, headerLine, nextIndex, queueRowText, sectionColor, targetName } from './review_screen_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface ReviewScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -53,13 +54,7 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
   useNotifier(repo);
   const [index, setIndex] = useState(0);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const entries = queue.entries;
   const at = index < entries.length ? index : 0;

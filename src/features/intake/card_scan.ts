@@ -65,7 +65,7 @@ function _isAllCaps(line: string): boolean {
 }
 
 /** Two to four words, each starting with a capital, no digit and no "@". */
-export function _looksLikePersonName(line: string): boolean {
+function _looksLikePersonName(line: string): boolean {
   if (/[\d@]/.test(line)) return false;
   const words = trimBlank(line).split(/\s+/);
   if (words.length < 2 || words.length > 4) return false;
@@ -79,7 +79,7 @@ export function _looksLikePersonName(line: string): boolean {
 }
 
 /** The digits of a phone text, "+" kept in front; "+33 (0)1…" loses its French trunk "(0)". */
-export function _cleanPhone(text: string): string {
+export function cleanPhone(text: string): string {
   let t = trimBlank(text);
   const plus = t.startsWith('+');
   if (plus) t = t.replace(/\(0\)\s*/, '');
@@ -144,7 +144,7 @@ export function parseBusinessCard(input: readonly string[]): BusinessCardScan {
       continue;
     }
     const phone = re.registry.test(line) ? null : re.phone.exec(line);
-    if (phone && acceptPhone(_cleanPhone(phone[0]))) {
+    if (phone && acceptPhone(cleanPhone(phone[0]))) {
       claimed.add(i);
       continue;
     }

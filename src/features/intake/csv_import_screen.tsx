@@ -1,6 +1,6 @@
 // The CSV import page: pick a file exported by another address book or a spreadsheet, check the
 // guessed columns and a preview, import the rows as new contacts and see what was imported.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DownloadDone from '@mui/icons-material/DownloadDone';
@@ -23,6 +23,7 @@ import {
   readCsv,
   type CsvField,
 } from './csv_import_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** Opens the import as a page over the shell; completes when it has closed. */
 export async function openCsvImport(): Promise<void> {
@@ -50,13 +51,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
   const [importing, setImporting] = useState(false);
   const [done, setDone] = useState(0);
   const [mapping, setMapping] = useState<ReadonlyMap<CsvField, number | null>>(() => new Map(csvFields.map((f) => [f, null])));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pick = async () => {
     let file: File | null;

@@ -1,6 +1,6 @@
 // The deep lookup page: describe a person, let the user's server search the public web, and keep
 // the chosen findings in a contact, with a note that lists them.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, Checkbox, CircularProgress, IconButton, Link, TextField, Typography } from '@mui/material';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -20,6 +20,7 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { allRowKeys, applyFindings, emailKey, phoneKey, profileKey } from './deep_lookup_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface DeepLookupScreenProps {
   contact: Contact | null;
@@ -38,13 +39,7 @@ export function DeepLookupScreen({ contact, query, onClose }: DeepLookupScreenPr
   const [error, setError] = useState('');
   const [result, setResult] = useState<CoordResult | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const search = async () => {
     if (trimBlank(name) === '' && trimBlank(company) === '') {

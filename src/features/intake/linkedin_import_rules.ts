@@ -7,6 +7,7 @@ import type { Repository } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import type { LinkedInFiche } from '../../server/profile_extraction_client';
 import { linkKindFor, sameLink, storableWebLink } from '../../lib/web_links';
+import { formatDate } from '../../lib/format';
 
 /** A name folded, its white-space runs made single spaces, trimmed. */
 export function normName(name: string): string {
@@ -76,12 +77,7 @@ export function buildSectionsNote(fiche: LinkedInFiche | null, flags: SectionFla
   }
   if (flags.skills && fiche.skills.length > 0) sections.push(`${l10n.tLinkedinSecSkills} : ${fiche.skills.join(', ')}`);
   if (sections.length === 0) return null;
-  let date: string;
-  try {
-    date = new Intl.DateTimeFormat(lang, { year: 'numeric', month: 'long', day: 'numeric' }).format(today);
-  } catch {
-    date = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(today);
-  }
+  const date = formatDate(today, 'long', lang);
   return `${l10n.tLinkedinNoteTitle(date)}\n\n${sections.join('\n\n')}`;
 }
 

@@ -57,6 +57,7 @@ import {
   type ProfileForm,
   type SectionFlags,
 } from './linkedin_import_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface LinkedInImportScreenProps {
   text: string | null;
@@ -111,19 +112,12 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
   const [target, setTarget] = useState<Contact | null>(initial.target);
   const [linkOnly, setLinkOnly] = useState(initial.linkOnly);
   const [helpOpen, setHelpOpen] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const sourceRef = useRef(source);
   sourceRef.current = source;
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef);
   const busy = analysing || recognising || saving;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const ocrImage = useCallback(
     async (img: Blob) => {

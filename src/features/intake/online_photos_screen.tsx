@@ -11,6 +11,7 @@ import { pushPage } from '../../widgets/page_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { safeWebUrl } from '../../lib/web_links';
 import { photoSearchInput, photoTileCaption } from './online_photos_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 const TILE_MAX = 220;
 const GAP = 12;
@@ -31,11 +32,10 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
   const l10n = useL10n();
   const [images, setImages] = useState<EnrichImage[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   const asked = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
     // The server is asked once per page, also when a development re-mount runs this again.
     if (!asked.current) {
       asked.current = true;
@@ -48,9 +48,6 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
         },
       );
     }
-    return () => {
-      alive.current = false;
-    };
   }, [contact]);
 
   let body: ReactNode;

@@ -33,6 +33,7 @@ import {
   type ScanForm,
   type ScanFormField,
 } from './scan_screen_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 const GREEN = 0xff34d399;
 const AMBER = 0xfff5c451;
@@ -55,16 +56,10 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
   const [tagKeys, setTagKeys] = useState<ReadonlySet<string>>(new Set());
   const [existing, setExisting] = useState<Contact | null>(null);
   const [cards, setCards] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // The photo's object URL lives as long as it is shown.
   useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
 

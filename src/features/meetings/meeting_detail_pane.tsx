@@ -23,6 +23,7 @@ import { confirmDeleteMeeting, pickContact, promptMeetingCompany } from './meeti
 import { Card, CommitmentRow, FactRow, SectionTitle, tonal, TranscriptRow, VoicesCard } from './meeting_detail_sections';
 import { showVoiceDialog } from './meeting_voice_dialog';
 import { companyNoteText, meetingMetaParts, parseEcheance } from './meetings_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface MeetingDetailPaneProps {
   meeting: Meeting;
@@ -45,7 +46,7 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
   const [written, setWritten] = useState<ReadonlySet<string>>(new Set());
   const [playingKey, setPlayingKey] = useState<string | null>(null);
   const [tasksMade, setTasksMade] = useState<ReadonlySet<number>>(new Set());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const player = useRef<AudioPlayer | null>(null);
   const shown = useRef(m);
   shown.current = m;
@@ -54,14 +55,12 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
   latest.current = props;
 
   useEffect(() => {
-    mounted.current = true;
     const p = platform().audioPlayer();
     p.onComplete = () => {
       if (mounted.current) setPlayingKey(null);
     };
     player.current = p;
     return () => {
-      mounted.current = false;
       p.release();
       player.current = null;
     };

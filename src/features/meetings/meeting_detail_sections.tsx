@@ -19,7 +19,8 @@ import {
   type MeetingSegment,
   type MeetingVoice,
 } from '../../server/meetings_client';
-import { mmss, speakingTime, voiceColor, voiceLabel } from './meetings_rules';
+import { voiceColor, voiceLabel } from './meetings_rules';
+import { clockDuration, roundedDuration } from '../../lib/format';
 
 export const tonal = { borderRadius: 9999, textTransform: 'none', bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer' } as const;
 
@@ -76,7 +77,7 @@ export function VoicesCard({ meeting, playingKey, naming, onListen, onName }: Vo
                 {named ? v.nom : voiceLabel(v.cle, l10n)}
               </Typography>
               <Typography sx={{ fontSize: 12 }}>
-                {speakingTime(v.secondes, l10n)}
+                {roundedDuration(v.secondes, l10n)}
                 {v.auto ? ` · ${l10n.tMeetingVoiceGuess}` : ''}
               </Typography>
             </Box>
@@ -131,7 +132,7 @@ export function FactRow({ personne, fact, written }: { personne: string | null; 
 
 export function TranscriptRow({ meeting, segment, l10n }: { meeting: Meeting; segment: MeetingSegment; l10n: AppLocalizations }): ReactNode {
   if (segment.speaker === '') {
-    return <Typography data-testid="meeting-segment" sx={{ py: '2px' }}>{`${mmss(segment.start)}  ${segment.text}`}</Typography>;
+    return <Typography data-testid="meeting-segment" sx={{ py: '2px' }}>{`${clockDuration(segment.start, { twoDigitMinutes: true })}  ${segment.text}`}</Typography>;
   }
   const v = meeting.speakers.find((s) => s.cle === segment.speaker) ?? { cle: segment.speaker, nom: '', auto: false, secondes: 0 };
   const color = argbToCss(voiceColor(v.cle));
@@ -139,7 +140,7 @@ export function TranscriptRow({ meeting, segment, l10n }: { meeting: Meeting; se
     <Box data-testid="meeting-segment" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '2px' }}>
       <Box sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: color, mt: '3px', flexShrink: 0 }} />
       <Typography component="div">
-        <Box component="span" sx={(t) => ({ color: t.palette.m3.outline })}>{`${mmss(segment.start)}  `}</Box>
+        <Box component="span" sx={(t) => ({ color: t.palette.m3.outline })}>{`${clockDuration(segment.start, { twoDigitMinutes: true })}  `}</Box>
         <Box component="span" sx={{ color, fontWeight: 600 }}>{`${voiceNamed(v) ? v.nom : voiceLabel(v.cle, l10n)} : `}</Box>
         <Box component="span">{segment.text}</Box>
       </Typography>

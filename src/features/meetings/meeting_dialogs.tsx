@@ -1,7 +1,7 @@
 // The small dialogs of the meetings screens: the contact picker, the company prompt, the free name
 // and the confirmation of a deletion.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, List, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
@@ -11,6 +11,7 @@ import type { Meeting } from '../../server/meetings_client';
 import { currentL10n } from '../../l10n/app_locale';
 import { confirmAction } from '../../widgets/confirm_dialog';
 import { openDialog } from '../../widgets/dialog_host';
+import { promptText } from '../../widgets/prompt_dialog';
 import { useNotifier } from '../../widgets/use_observable';
 import { pickerContacts } from './meetings_rules';
 
@@ -63,72 +64,14 @@ export function promptMeetingCompany(m: Meeting): Promise<string | undefined> {
       break;
     }
   }
-  return openDialog<string>((close) => <CompanyDialog initial={suggestion} close={close} />);
-}
-
-function CompanyDialog({ initial, close }: { initial: string; close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState(initial);
-  return (
-    <Dialog open onClose={() => close()} data-testid="meeting-company-dialog">
-      <DialogTitle>{l10n.tMeetingSetCompanyTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.tCompany}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(trimBlank(text));
-          }}
-          sx={{ mt: '6px' }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'meeting-company-input' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(trimBlank(text))} data-testid="meeting-company-save">
-          {l10n.commonSave}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const l10n = currentL10n();
+  return promptText({ title: l10n.tMeetingSetCompanyTitle, label: l10n.tCompany, initial: suggestion, autoCapitalize: 'words', okLabel: l10n.commonSave });
 }
 
 /** A typed attendee name; empty when left blank. */
 export function askFreeName(): Promise<string | undefined> {
-  return openDialog<string>((close) => <FreeNameDialog close={close} />);
-}
-
-function FreeNameDialog({ close }: { close: (v?: string) => void }): ReactNode {
-  const l10n = useL10n();
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => close()} data-testid="meeting-free-name-dialog">
-      <DialogTitle>{l10n.tMeetingAddName}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: '6px' }}>
-          <TextField
-            autoFocus
-            fullWidth
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') close(trimBlank(text));
-            }}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'meeting-free-name-input' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{l10n.commonCancel}</Button>
-        <Button variant="contained" onClick={() => close(trimBlank(text))} data-testid="meeting-free-name-add">
-          {l10n.commonAdd}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const l10n = currentL10n();
+  return promptText({ title: l10n.tMeetingAddName, autoCapitalize: 'words', okLabel: l10n.commonAdd });
 }
 
 export function confirmDeleteMeeting(): Promise<boolean> {

@@ -18,6 +18,7 @@ import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { pickContact, promptMeetingCompany } from './meeting_dialogs';
 import { buildFactRows, factWrites, faitsDejaEcrits, markWritten, prefixeFaitReunion, rowReady, rowResolved, type FactRow } from './meeting_facts_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface MeetingFactsReviewScreenProps {
   meeting: Meeting;
@@ -32,12 +33,11 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
   const [rows, setRows] = useState<FactRow[]>(() => buildFactRows(meeting, repo.contacts));
   const [busy, setBusy] = useState(false);
   const [company, setCompany] = useState(() => trimBlank(meeting.companyName));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
   useEffect(() => {
-    mounted.current = true;
     faitsDejaEcrits(meeting, repo)
       .then((w) => {
         if (mounted.current) setRows((r) => markWritten(r, w));
@@ -46,7 +46,6 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
         if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
       });
     return () => {
-      mounted.current = false;
     };
     // The detection runs once, when the page opens.
   }, []);

@@ -8,6 +8,7 @@ import type { Repository } from '../../store/repository';
 import type { CompanyFactWrite, PersonFactWrite } from '../../store/repository_meeting_facts';
 import { foldSearch } from '../../lib/search_text';
 import type { Meeting, MeetingFact } from '../../server/meetings_client';
+import { formatDate } from '../../lib/format';
 
 export function normaliseFait(text: string): string {
   return trimBlank(text).replace(/\r\n|\r|\n/g, ' ');
@@ -18,7 +19,7 @@ export function prefixeFaitReunion(text: string): string {
 }
 
 export function meetingFactOrigin(m: Meeting, l10n: AppLocalizations): string {
-  const date = new Intl.DateTimeFormat(l10n.localeName, { year: 'numeric', month: 'long', day: 'numeric' }).format(m.startedAt);
+  const date = formatDate(m.startedAt, 'long', l10n.localeName);
   const title = trimBlank(m.title);
   return title !== '' ? l10n.tMeetingFactOriginTitled(title, date) : l10n.tMeetingFactOrigin(date);
 }

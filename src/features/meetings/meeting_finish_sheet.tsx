@@ -12,7 +12,8 @@ import { trimBlank } from '../../lib/models';
 import type { MeetingParticipant } from '../../server/meetings_client';
 import { openDialog } from '../../widgets/dialog_host';
 import { askFreeName, pickContact } from './meeting_dialogs';
-import { addPickedParticipant, finishDuration } from './meetings_rules';
+import { formatMinutesSeconds } from '../../lib/format';
+import { addPickedParticipant } from './meetings_rules';
 
 export interface MeetingMeta {
   readonly title: string;
@@ -57,7 +58,7 @@ function FinishSheet({ durationSec, close }: { durationSec: number; close: (m?: 
         <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mb: '14px' })} />
         <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{l10n.tMeetingFinishTitle}</Typography>
         <Typography sx={{ fontSize: 13, mb: '14px' }} data-testid="meeting-finish-duration">
-          {finishDuration(durationSec)}
+          {formatMinutesSeconds(durationSec, l10n)}
         </Typography>
         <TextField
           fullWidth

@@ -1,6 +1,6 @@
 // Recording a meeting: chronometer without the pauses, level meter, weak-microphone warning, then the
 // finish sheet and the upload. A recording stays on the device until it was sent or discarded.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -21,8 +21,10 @@ import { showSnack } from '../../widgets/snack_host';
 import { showFinishSheet, type MeetingMeta } from './meeting_finish_sheet';
 import { MeetingRecorderSession, type RecorderView } from './meeting_recorder_session';
 import { ValueNotifier } from '../../lib/observable';
-import { chronometer, tooQuiet } from './meetings_rules';
+import { clockDuration } from '../../lib/format';
+import { tooQuiet } from './meetings_rules';
 import { useValue } from '../../widgets/use_observable';
+import { useMounted } from '../../widgets/use_mounted';
 
 export { pickContact } from './meeting_dialogs';
 
@@ -53,14 +55,12 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
   const { recording, paused, micRefused, elapsedMs: elapsed, level, levels } = useValue(session?.view ?? _idle);
   const [uploading, setUploading] = useState(false);
   const [held, setHeld] = useState<HeldRecording | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const s = new MeetingRecorderSession(platform().audioRecorder(), platform().files, platform().dirs.documents);
     setSession(s);
     return () => {
-      mounted.current = false;
       s.dispose().catch(logIgnored('MeetingRecordScreen'));
     };
   }, []);
@@ -136,7 +136,7 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
         </Box>
         <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: '20px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', pt: '24px' }}>
           <Typography sx={{ fontSize: 64, fontWeight: 200, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }} data-testid="meeting-chrono">
-            {chronometer(elapsed)}
+            {clockDuration(elapsed / 1000, { twoDigitMinutes: true, hours: true })}
           </Typography>
           <Typography data-testid="meeting-record-state">{stateText}</Typography>
           <VuMeter level={level} active={recording && !paused} />

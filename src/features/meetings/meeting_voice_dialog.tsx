@@ -25,7 +25,8 @@ import { trimBlank } from '../../lib/models';
 import { repo } from '../../store/repository';
 import type { Meeting, MeetingVoice } from '../../server/meetings_client';
 import { openDialog } from '../../widgets/dialog_host';
-import { speakingTime, voiceOffers, voiceSubmitChoice } from './meetings_rules';
+import { roundedDuration } from '../../lib/format';
+import { voiceOffers, voiceSubmitChoice } from './meetings_rules';
 
 export interface VoiceChoice {
   /** Empty removes the name. */
@@ -85,7 +86,7 @@ function VoiceDialog({ meeting, voice, close }: { meeting: Meeting; voice: Meeti
     <Dialog open onClose={() => close()} data-testid="voice-dialog">
       <DialogTitle>{l10n.tMeetingWhoIsThisVoice}</DialogTitle>
       <DialogContent sx={{ width: 420, maxWidth: '100%', height, display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
-        <Typography sx={{ fontSize: 12, mb: '8px' }}>{speakingTime(voice.secondes, l10n)}</Typography>
+        <Typography sx={{ fontSize: 12, mb: '8px' }}>{roundedDuration(voice.secondes, l10n)}</Typography>
         <TextField
           autoFocus
           size="small"

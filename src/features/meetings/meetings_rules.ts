@@ -34,21 +34,6 @@ export function voiceColor(key: string): number {
   return VOICE_PALETTE[Number(voiceNumber(key) % 6n)]!;
 }
 
-/** Minutes (at least two digits, not capped) and seconds: 3725.4 gives 62:05. */
-export function mmss(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/** Rounds halves away from zero, as the speaking time does. */
-function _round(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-export function speakingTime(secondes: number, l10n: AppLocalizations): string {
-  return secondes >= 60 ? l10n.tMeetingMinutes(_round(secondes / 60)) : l10n.tMeetingSeconds(_round(secondes));
-}
-
 /** "demain" anywhere in the text: tomorrow at 09:00; anything else gives no due date. */
 export function parseEcheance(quand: string, now: Date = new Date()): Date | null {
   const q = trimBlank(quand).toLowerCase();
@@ -135,20 +120,6 @@ export function tooQuiet(levels: readonly number[]): boolean {
   return levels.reduce((a, b) => a + b, 0) / levels.length < _QUIET_MEAN;
 }
 
-/** 05:07 under an hour, then 1:02:05. */
-export function chronometer(elapsedMs: number): string {
-  const total = Math.max(0, Math.floor(elapsedMs / 1000));
-  const h = Math.trunc(total / 3600);
-  const m = Math.trunc((total % 3600) / 60);
-  const s = total % 60;
-  const ms = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-  return h > 0 ? `${h}:${ms}` : ms;
-}
-
-/** The finish sheet's duration: 5 min 07 s. */
-export function finishDuration(seconds: number): string {
-  return `${Math.trunc(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
-}
 
 /** The contact picker's list: name or company contains the text (plain lower case), by name. */
 export function pickerContacts(contacts: readonly Contact[], text: string): Contact[] {

@@ -22,6 +22,7 @@ import { useValue } from '../../widgets/use_observable';
 import { MeetingDetailPane } from './meeting_detail_pane';
 import { MeetingRecordScreen } from './meeting_record_screen';
 import { meetingMetaParts } from './meetings_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 export const TWO_PANE_FROM = 900;
 
@@ -39,7 +40,7 @@ export function MeetingsScreen(): ReactNode {
   const [detailLoading, setDetailLoading] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Read by the asynchronous steps, which outlive the render that started them.
   const now = useRef({ meetings, selectedId, open });
   now.current = { meetings, selectedId, open };
@@ -97,13 +98,11 @@ export function MeetingsScreen(): ReactNode {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void load();
     const timer = setInterval(() => {
       if (now.current.meetings.some(meetingIsWorking)) void load(true);
     }, meetingsRefresh.intervalMs);
     return () => {
-      mounted.current = false;
       clearInterval(timer);
     };
   }, [load]);

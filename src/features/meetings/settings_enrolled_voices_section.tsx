@@ -1,6 +1,6 @@
 // The settings card of the voice prints the server keeps for recognising speakers in meetings: the
 // list, read once (and on retry), and forgetting one after a confirmation.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
@@ -15,6 +15,8 @@ import { confirmAction } from '../../widgets/confirm_dialog';
 import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { useNotifier } from '../../widgets/use_observable';
+import { formatDate } from '../../lib/format';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** The name of the contact a voice print is linked to (by uuid or id); null when none or nameless. */
 export function voiceContactName(value: string, contacts: readonly Contact[]): string | null {
@@ -32,7 +34,7 @@ export function voiceDisplayName(v: EnrolledVoice, l10n: AppLocalizations): stri
 /** The subtitle of a voice print's row, its parts joined by " · ". */
 export function voiceSubtitle(v: EnrolledVoice, deviceId: string, contacts: readonly Contact[], l10n: AppLocalizations): string {
   const parts = [l10n.enrolledVoicesSamples(v.samples), v.deviceId !== '' && v.deviceId === deviceId ? l10n.enrolledVoicesThisDevice : l10n.enrolledVoicesOtherDevice];
-  if (v.updatedAt) parts.push(new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'medium' }).format(v.updatedAt));
+  if (v.updatedAt) parts.push(formatDate(v.updatedAt, 'medium', l10n.localeName));
   const name = voiceContactName(v.contactUuid, contacts);
   if (name != null) parts.push(`${l10n.tMeetingVoiceLinked} : ${name}`);
   return parts.join(' · ');
@@ -44,7 +46,7 @@ export function EnrolledVoicesSection(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [voices, setVoices] = useState<EnrolledVoice[] | null>(null);
   const [deviceId, setDeviceId] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const load = async () => {
     const client = MeetingsClient.current;
@@ -61,11 +63,7 @@ export function EnrolledVoicesSection(): ReactNode {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const forget = async (v: EnrolledVoice) => {

@@ -1,6 +1,7 @@
 // The structured filters a question turns into: each a small JSON object that every contact must
 // satisfy, each satisfied filter adding hits that explain why the contact is listed.
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { formatDate } from '../../lib/format';
 import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, trimBlank, type Contact } from '../../lib/models';
 import { childRelationLabels } from '../../store/repository_people';
@@ -60,23 +61,8 @@ const _pad = (n: number): string => String(n).padStart(2, '0');
 /** Full month name and day; a day that month does not have is written dd/mm, never moved on. */
 export function formatMonthDay(month: number, day: number, l10n: AppLocalizations): string {
   const d = new Date(2000, month - 1, day);
-  if (d.getMonth() === month - 1 && d.getDate() === day) {
-    try {
-      return new Intl.DateTimeFormat(l10n.localeName, { month: 'long', day: 'numeric' }).format(d);
-    } catch {
-      // falls through to the plain form
-    }
-  }
+  if (d.getMonth() === month - 1 && d.getDate() === day) return formatDate(d, 'longMonthDay', l10n.localeName);
   return `${_pad(day)}/${_pad(month)}`;
-}
-
-export function formatDate(ms: number, l10n: AppLocalizations): string {
-  const d = new Date(ms);
-  try {
-    return new Intl.DateTimeFormat(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' }).format(d);
-  } catch {
-    return `${_pad(d.getDate())}/${_pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-  }
 }
 
 let _childKeys: ReadonlySet<string> | null = null;
@@ -189,7 +175,7 @@ export async function runStructuredFilters(
           if (n == null) break;
           const last = lastInteraction(engine, c, calls);
           if (last != null && last >= now - n * 30 * DAY_MS) ok = false;
-          else hits.push(_hit('note', last == null ? l10n.tSearchHitNever : l10n.tSearchHitLastContact(formatDate(last, l10n))));
+          else hits.push(_hit('note', last == null ? l10n.tSearchHitNever : l10n.tSearchHitLastContact(formatDate(last, 'abbreviated', l10n.localeName))));
           break;
         }
         default:

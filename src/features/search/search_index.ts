@@ -322,7 +322,7 @@ export class SearchIndex {
   readonly nameRank: Int32Array;
   readonly byRank: Int32Array;
   /** Matching sources per term, to narrow a longer term typed after a shorter one. */
-  readonly _termCache = new Map<string, Int32Array>();
+  readonly termCache = new Map<string, Int32Array>();
   private readonly _scratch: Int32Array;
 
   constructor(
@@ -457,14 +457,14 @@ export class SearchIndex {
 
   /** The sources a term matches, ascending. */
   matchTerm(term: string): Int32Array {
-    const hit = this._termCache.get(term);
+    const hit = this.termCache.get(term);
     if (hit) return hit;
     const td = termDigits(term);
     // A source matching this term matches every cached term inside it, digits included when both
     // read as numbers: the longest such term's sources are the only candidates.
     let candidates: Int32Array | null = null;
     let best = 0;
-    for (const [k, list] of this._termCache) {
+    for (const [k, list] of this.termCache) {
       if (k.length > best && term.includes(k) && (td === null || termDigits(k) !== null)) {
         best = k.length;
         candidates = list;
@@ -486,8 +486,8 @@ export class SearchIndex {
       this.chunks.forEach((ch, k) => (count = _scan(ch, this.chunkSource[k]!, term, td, out, count)));
     }
     const list = out.slice(0, count);
-    if (this._termCache.size >= TERM_CACHE) this._termCache.delete(this._termCache.keys().next().value!);
-    this._termCache.set(term, list);
+    if (this.termCache.size >= TERM_CACHE) this.termCache.delete(this.termCache.keys().next().value!);
+    this.termCache.set(term, list);
     return list;
   }
 

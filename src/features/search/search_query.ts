@@ -32,7 +32,7 @@ export class SearchQuery {
     return this.groups.length === 0 && this.excluded.length === 0;
   }
 
-  static _tokenize(raw: string): QueryToken[] {
+  static tokenize(raw: string): QueryToken[] {
     const out: QueryToken[] = [];
     const n = raw.length;
     let i = 0;
@@ -62,7 +62,7 @@ export class SearchQuery {
     const groups: string[][] = [];
     const excluded: string[] = [];
     let join = false;
-    for (const tok of SearchQuery._tokenize(text)) {
+    for (const tok of SearchQuery.tokenize(text)) {
       const term = trimBlank(foldSearch(tok.text));
       if (term === '') continue;
       if (tok.excluded) {

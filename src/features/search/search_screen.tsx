@@ -28,6 +28,7 @@ import { pushPage } from '../../widgets/page_stack';
 import { VirtualList } from '../../widgets/virtual_list';
 import { ResultCard } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
+import { useMounted } from '../../widgets/use_mounted';
 
 const DEBOUNCE_MS = 150;
 const CARD_GAP = 14;
@@ -67,17 +68,15 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const input = useRef<HTMLInputElement | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The field's text as the handlers see it between renders.
   const live = useRef('');
 
   useEffect(() => {
-    mounted.current = true;
     // The first index of a large address book takes a while: built while the user reaches for the
     // field rather than at the first debounce.
     const idle = window.requestIdleCallback?.(() => mounted.current && engine.index(), { timeout: 300 });
     return () => {
-      mounted.current = false;
       if (idle != null) window.cancelIdleCallback(idle);
       if (debounce.current) clearTimeout(debounce.current);
     };
@@ -159,7 +158,6 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     const out = engine.search(st.committed);
     return { results: out.results, counts: out.counts, terms: query.positiveTerms };
     // The revision makes a changed record show at once; the engine rebuilds what it must.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
   const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;

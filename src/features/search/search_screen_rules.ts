@@ -5,6 +5,7 @@ import { relativeTime } from '../../lib/format';
 import type { HitKind, SearchHit } from './search_engine';
 import type { Filter } from './search_filters';
 import { SearchQuery } from './search_query';
+import { formatDate } from '../../lib/format';
 
 function _valueText(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -22,11 +23,7 @@ function _labelInt(v: unknown): number {
 /** The full name of month n (1 to 12) in the catalogue's language; the number itself otherwise. */
 export function monthName(n: number, l10n: AppLocalizations): string {
   if (n < 1 || n > 12) return String(n);
-  try {
-    return new Intl.DateTimeFormat(l10n.localeName, { month: 'long' }).format(new Date(2000, n - 1, 1));
-  } catch {
-    return String(n);
-  }
+  return formatDate(new Date(2000, n - 1, 1), 'month', l10n.localeName);
 }
 
 export function filterLabel(f: Filter, l10n: AppLocalizations): string {

@@ -13,6 +13,7 @@ import { logIgnored } from '../../platform/log';
 import { UpdateUi } from './update_ui';
 import { openWebAddress } from '../../lib/web_links';
 import { openDialog } from '../../widgets/dialog_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 const INDIGO = '#5E6BF2';
 const VIOLET = '#8B5CF6';
@@ -128,14 +129,10 @@ function TermsDialog({ close }: { close: () => void }): ReactNode {
 
 export function AboutScreen({ onBack }: { onBack: () => void }): ReactNode {
   const l10n = useL10n();
-  const open = useRef(true);
+  const open = useMounted();
   const [version, setVersion] = useState<{ name: string; build: string } | null>(null);
   useEffect(() => {
-    open.current = true;
     appPackageInfo().then((i) => open.current && setVersion({ name: i.versionName, build: i.buildNumber }), logIgnored('AboutScreen'));
-    return () => {
-      open.current = false;
-    };
   }, []);
   const ctx = { isOpen: () => open.current };
   const brandText = { fontFamily: BRAND_FONT, textAlign: 'center' } as const;

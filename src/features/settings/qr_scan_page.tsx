@@ -97,7 +97,7 @@ function QrScanPage({ title, onResult, onBack }: { title: string; onResult: (tex
         await v.play().catch(() => {});
         frame = requestAnimationFrame(look);
       } catch (e) {
-        debugLog(`QrScanPage: pas de caméra: ${errorText(e)}`);
+        debugLog(`QrScanPage: no camera: ${errorText(e)}`);
         if (!stopped) setNoCamera(true);
       }
     })();
@@ -106,7 +106,7 @@ function QrScanPage({ title, onResult, onBack }: { title: string; onResult: (tex
       cancelAnimationFrame(frame);
       for (const t of stream?.getTracks() ?? []) t.stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The camera starts once, when the page opens.
   }, []);
 
   const fromFile = async () => {

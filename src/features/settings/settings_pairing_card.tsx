@@ -84,7 +84,7 @@ async function confirmServer(l10n: AppLocalizations, address: string): Promise<b
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} data-testid="pair-confirm-cancel">
-          {l10n.toolkitCancel}
+          {l10n.commonCancel}
         </Button>
         <Button variant="contained" onClick={() => close(true)} data-testid="pair-confirm-ok">
           {l10n.toolkitOk}

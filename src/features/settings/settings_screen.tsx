@@ -1,7 +1,7 @@
 // The settings destination: sync status and server address, the account and pairing card, how calls
 // are received and opened, the enrichment sources, the language, whether the browser keeps the data,
 // the to-do link and the voice prints of the meetings, and the ways to other pages.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -54,6 +54,7 @@ import { failureText, SettingsCard, type SettingsContext } from './settings_card
 import { languageChoices, storageLine, syncStatusLine, testCallNumber } from './settings_rules';
 import { PersistentStorage } from '../../platform/persistent_storage';
 import { openWebAddress, travelsInClear } from '../../lib/web_links';
+import { useMounted } from '../../widgets/use_mounted';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -61,7 +62,7 @@ const DONATE_PATH = '/quorvan/don/';
 
 export function SettingsScreen(): ReactNode {
   const l10n = useL10n();
-  const shown = useRef(true);
+  const shown = useMounted();
   const [busyCount, setBusyCount] = useState(0);
   const [url, setUrl] = useState(() => SyncConfig.serverUrl.value);
   const [relinkTo, setRelinkTo] = useState<string | null>(null);
@@ -69,13 +70,6 @@ export function SettingsScreen(): ReactNode {
   useValue(SyncConfig.revision);
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const isShown = useCallback(() => shown.current, []);
   const guard = useCallback(async (action: () => Promise<void>) => {

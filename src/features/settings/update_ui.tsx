@@ -92,7 +92,7 @@ function ProgressDialog({ progress, onCancel }: { progress: ValueNotifier<number
         <Typography sx={{ mt: '10px' }}>{value > 0 ? `${Math.round(value * 100)} %` : '…'}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>{l10n.toolkitCancel}</Button>
+        <Button onClick={onCancel}>{l10n.commonCancel}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -107,7 +107,7 @@ function PermissionDialog({ close }: { close: (v?: boolean) => void }): ReactNod
         <Typography>{l10n.updateInstallPermBody}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.toolkitCancel}</Button>
+        <Button onClick={() => close(false)}>{l10n.commonCancel}</Button>
         <Button variant="contained" onClick={() => close(true)}>
           {l10n.updateOpenSettings}
         </Button>

@@ -12,6 +12,7 @@ import { SyncEngine } from '../../../src/sync/sync_engine';
 import { freshRepo } from '../../support/repo';
 import { nodeWebSocketConnector } from '../../../src/platform/websocket_node';
 import { startTestServer, type TestServer } from '../../server/server';
+import { LONG_WAIT } from '../../support/long_wait';
 
 let r: Repository;
 
@@ -219,7 +220,7 @@ describe('the server WebSocket', () => {
     sockets.last.onMessage!('{"state":"ringing","number":"0612"}');
     expect(IncomingCallService.instance.currentCall.value?.number).toBe('0612');
     log.stop();
-    expect(log.lines.some((l) => l.startsWith('IncomingCallService: message ignoré:'))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('IncomingCallService: message ignored:'))).toBe(true);
   });
 
   it('reconnects 3 s after a failure, backing off to a minute, and from 3 s again once a connection opened', async () => {
@@ -344,18 +345,18 @@ describe('against the test server', () => {
     const id = await r.addContact({ name: 'Ada', company: '', numbers: [{ number: '0612345678', label: 'mobile' }] });
     configure(server.origin, 'good');
     await IncomingCallService.instance.start();
-    await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1));
+    await vi.waitFor(() => expect(server.sockets.sockets).toHaveLength(1), LONG_WAIT);
     expect(server.sockets.sockets[0]!.via).toBe('header');
     await IncomingCallService.sendTestCall('+33612345678');
-    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value?.contact.id).toBe(id));
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value?.contact.id).toBe(id), LONG_WAIT);
     server.state.broadcast(server.state.account('default'), { type: 'call', state: 'ended', number: '+33612345678' });
-    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value).toBeNull());
+    await vi.waitFor(() => expect(IncomingCallService.instance.currentCall.value).toBeNull(), LONG_WAIT);
   });
 
   it('a wrong token is refused: the service pauses instead of retrying', async () => {
     configure(server.origin, 'wrong');
     await IncomingCallService.instance.start();
-    await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true));
+    await vi.waitFor(() => expect(IncomingCallService.instance.refused).toBe(true), LONG_WAIT);
     await expect(IncomingCallService.sendTestCall('1')).rejects.toThrow('HTTP 401');
   });
 });

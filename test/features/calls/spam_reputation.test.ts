@@ -7,6 +7,7 @@ import { SyncConfig } from '../../../src/server/sync_config';
 import { platform } from '../../../src/platform/platform';
 import { startTestServer, type TestServer } from '../../server/server';
 import { freshRepo } from '../../support/repo';
+import { LONG_WAIT } from '../../support/long_wait';
 
 const TOKEN = 'spam-token';
 let server: TestServer;
@@ -125,7 +126,7 @@ describe('report push', () => {
     await vi.advanceTimersByTimeAsync(5999);
     expect(syncs()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(syncs()).toHaveLength(2));
+    await vi.waitFor(() => expect(syncs()).toHaveLength(2), LONG_WAIT);
     expect(server.state.account('default').spamShared).toEqual([hash('611111111')]);
     // A change that leaves the set as it is sends nothing.
     await r.blockNumber('0633333333', 'private');
@@ -134,7 +135,7 @@ describe('report push', () => {
     await SpamPrefs.setShareSpamReports(false);
     await r.addNote({ contactId: await r.addContact({ name: 'x', company: '', numbers: [] }), text: 'hello' });
     await vi.advanceTimersByTimeAsync(6000);
-    await vi.waitFor(() => expect(server.state.account('default').spamShared).toEqual([]));
+    await vi.waitFor(() => expect(server.state.account('default').spamShared).toEqual([]), LONG_WAIT);
   });
 
   it('a refused push is sent again by the next trigger', async () => {
@@ -142,9 +143,9 @@ describe('report push', () => {
     server.state.faults.add('spam', { kind: 'status', status: 500 });
     await SpamReputation.pushNow();
     expect(server.state.account('default').spamShared).toBeNull();
-    await SpamReputation._pushIfChanged();
+    await SpamReputation.pushIfChanged();
     expect(server.state.account('default').spamShared).toEqual([hash('611111111')]);
-    await SpamReputation._pushIfChanged();
+    await SpamReputation.pushIfChanged();
     expect(syncs()).toHaveLength(2);
   });
 });

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
-import { forwardFileName, sourceLabel, stageLabel, voicemailLength, voicemailSubtitle } from '../../../src/features/calls/voicemail_screen_rules';
+import { forwardFileName, sourceLabel, stageLabel, voicemailSubtitle } from '../../../src/features/calls/voicemail_screen_rules';
 
 const l10n = AppLocalizationsEn();
 const CALL = BigInt(new Date(2026, 2, 7, 9, 5).getTime());
 
 describe('voicemail texts', () => {
-  it.each([
-    [75, '1:15'],
-    [3725, '62:05'],
-    [9, '0:09'],
-  ])('a length of %i s reads %s', (s, text) => expect(voicemailLength(s)).toBe(text));
-
   it.each([
     [CALL, 75, '3/7/2026 09:05 · 1:15'],
     [CALL, 0, '3/7/2026 09:05'],

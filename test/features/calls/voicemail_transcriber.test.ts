@@ -178,24 +178,24 @@ describe('transcribe', () => {
 
 describe('model', () => {
   it('one shared download serves every caller; a failure lets the next call start again', async () => {
-    const a = t._ensureModel();
-    const b = t._ensureModel();
+    const a = t.ensureModel();
+    const b = t.ensureModel();
     await expect.poll(() => model.downloads).toBe(1);
     model.pending!.reject(new Error('boom'));
     await expect(a).rejects.toThrow('boom');
     await expect(b).rejects.toThrow('boom');
-    const c = t._ensureModel();
+    const c = t.ensureModel();
     expect(model.downloads).toBe(1); // the size is read first
     await expect.poll(() => model.downloads).toBe(2);
     model.fileSize = 2 * MODEL_MIN_BYTES;
     model.pending!.resolve();
     expect(await c).toBe(model.path);
-    expect(await t._ensureModel()).toBe(model.path);
+    expect(await t.ensureModel()).toBe(model.path);
     expect(model.downloads).toBe(2);
   });
 
   it('a download that leaves no model fails with whisper-model-missing', async () => {
-    const a = t._ensureModel();
+    const a = t.ensureModel();
     await expect.poll(() => model.pending != null).toBe(true);
     model.pending!.resolve();
     await expect(a).rejects.toThrow('whisper-model-missing');

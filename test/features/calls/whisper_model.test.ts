@@ -133,16 +133,23 @@ describe('model download', () => {
   });
 
   it('keeps what arrived of a broken body and resumes from it on the next try', async () => {
+    // The first answer breaks off once the client has its first 400 bytes.
+    let cut: (() => void) | null = null;
     host.handler = (req, res) => {
       if (host.seen.length === 1) {
         res.writeHead(200, { ETag: '"v1"', 'Content-Length': '1000' });
         res.write(MODEL.subarray(0, 400));
-        setTimeout(() => res.socket?.destroy(), 50);
+        cut = () => res.socket?.destroy();
         return;
       }
       serve(req, res);
     };
-    await model().download((f) => progress.push(f));
+    await model().download((f) => {
+      progress.push(f);
+      if (f < 0.4 || !cut) return;
+      cut();
+      cut = null;
+    });
     expect(host.seen).toHaveLength(2);
     expect(host.seen[1]!.headers['range']).toBe('bytes=400-');
     expect(pauses).toEqual([3000]);

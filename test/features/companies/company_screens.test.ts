@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import type { CallNote, CompanyNote, CompanyOverviewRow, Contact, Task } from '../../../src/lib/models';
 import type { Repository } from '../../../src/store/repository';
 import { companySpellings, membersPipeline, noteEntries, openTaskEntries, parseAmount } from '../../../src/features/companies/company_dossier_rules';
-import { BurstReload, companyRows, formatAmount, stageCountsText } from '../../../src/features/companies/company_list_rules';
+import { companyRows, formatAmount, stageCountsText } from '../../../src/features/companies/company_list_rules';
 import { freshRepo } from '../../support/repo';
 
 const en = AppLocalizationsEn();
@@ -64,42 +64,6 @@ describe('company list rules', () => {
     ]);
     expect(stageCountsText(counts, en)).toBe(`2 ${en.pipelineProspect} · 1 ${en.pipelineClient}`);
     expect(stageCountsText(new Map(), en)).toBe('');
-  });
-});
-
-describe('BurstReload', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('loads once for a burst, never twice at once, and once more for changes during a load', async () => {
-    let loads = 0;
-    let running = 0;
-    let maxRunning = 0;
-    let release: (() => void) | null = null;
-    const b = new BurstReload(async () => {
-      loads++;
-      running++;
-      maxRunning = Math.max(maxRunning, running);
-      await new Promise<void>((r) => (release = r));
-      running--;
-    }, 30);
-    for (let i = 0; i < 5000; i++) b.changed();
-    await vi.advanceTimersByTimeAsync(30);
-    expect(loads).toBe(1);
-    for (let i = 0; i < 5000; i++) b.changed();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(loads).toBe(1);
-    release!();
-    await vi.advanceTimersByTimeAsync(30);
-    expect(loads).toBe(2);
-    release!();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(loads).toBe(2);
-    expect(maxRunning).toBe(1);
-    b.dispose();
-    b.changed();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(loads).toBe(2);
   });
 });
 

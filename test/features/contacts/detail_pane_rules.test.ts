@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completenessOf } from '../../../src/lib/completeness';
-import { dateInputFromIso, normalizeDateInput } from '../../../src/lib/date_forms';
+import { dateInputFromIso, isoDay, normalizeDateInput } from '../../../src/lib/date_forms';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../../../src/l10n/app_localizations_fr';
 import { contactSingle, type Contact, type ContactAddress, type Fact } from '../../../src/lib/models';
@@ -15,7 +15,6 @@ import {
   factChipLabel,
   fieldLabel,
   firstWord,
-  isoDay,
   linkChipLabel,
   newAddressType,
   officeCandidate,
@@ -154,13 +153,6 @@ describe('chip labels', () => {
 });
 
 describe('dates', () => {
-  it('writes local calendar days with a four-digit year', () => {
-    expect(isoDay(new Date(1980, 2, 5, 23, 30))).toBe('1980-03-05');
-    const early = new Date(2000, 0, 1);
-    early.setFullYear(33, 6, 9);
-    expect(isoDay(early)).toBe('0033-07-09');
-  });
-
   it('opens the birthday picker on the stored day, else on 1 January forty years back', () => {
     const now = new Date(2024, 5, 15);
     expect(isoDay(birthdayPickerInitial('1975-08-20', now))).toBe('1975-08-20');

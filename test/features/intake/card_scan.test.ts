@@ -1,6 +1,6 @@
 // The business-card parser over cards as text recognition reads them.
 import { describe, expect, it } from 'vitest';
-import { BusinessCardScan, _cleanPhone, parseBusinessCard } from '../../../src/features/intake/card_scan';
+import { BusinessCardScan, cleanPhone, parseBusinessCard } from '../../../src/features/intake/card_scan';
 
 type Expect = Partial<Record<'name' | 'company' | 'jobTitle' | 'phone' | 'phone2' | 'email' | 'address', [string, number]>>;
 
@@ -158,8 +158,8 @@ describe('parseBusinessCard', () => {
   });
 
   it('cleans phone texts', () => {
-    expect(_cleanPhone(' +33 (0)1 99 00 12 34 ')).toBe('+33199001234');
-    expect(_cleanPhone('(0)1 99 00 12 34')).toBe('0199001234');
-    expect(_cleanPhone('Tél.')).toBe('');
+    expect(cleanPhone(' +33 (0)1 99 00 12 34 ')).toBe('+33199001234');
+    expect(cleanPhone('(0)1 99 00 12 34')).toBe('0199001234');
+    expect(cleanPhone('Tél.')).toBe('');
   });
 });

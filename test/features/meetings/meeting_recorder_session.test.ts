@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioRecorder } from '../../../src/platform/audio_recorder';
 import { MemoryFileStore } from '../../../src/platform/files';
 import { MeetingRecorderSession, type SessionClock } from '../../../src/features/meetings/meeting_recorder_session';
-import { chronometer, tooQuiet } from '../../../src/features/meetings/meetings_rules';
+import { tooQuiet } from '../../../src/features/meetings/meetings_rules';
+import { clockDuration } from '../../../src/lib/format';
+
+const chronometer = (ms: number) => clockDuration(ms / 1000, { twoDigitMinutes: true, hours: true });
 
 class HandClock implements SessionClock {
   t = Date.UTC(2026, 11, 16, 9, 0, 0);

@@ -1,4 +1,4 @@
-// Rules of the meetings screens: speaker labels and colours, times, due dates, the company note,
+// Rules of the meetings screens: speaker labels and colours, due dates, the company note,
 // the naming offers, the recorder's levels and warning, the contact picker and the written facts.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
@@ -8,16 +8,12 @@ import { readMeeting, type Meeting } from '../../../src/server/meetings_client';
 import { faitsDejaEcrits, meetingFactOrigin, writtenFactText } from '../../../src/features/meetings/meeting_facts_rules';
 import {
   addPickedParticipant,
-  chronometer,
   companyNoteText,
-  finishDuration,
   levelFromDbfs,
   meetingMetaParts,
-  mmss,
   parseEcheance,
   pickerContacts,
   pushLevel,
-  speakingTime,
   tooQuiet,
   VOICE_PALETTE,
   voiceColor,
@@ -42,14 +38,6 @@ describe('speakers and times', () => {
   ])('%s is %s in colour %i', (key, label, colour) => {
     expect(voiceLabel(key, en)).toBe(label);
     expect(voiceColor(key)).toBe(VOICE_PALETTE[colour]);
-  });
-
-  it('formats transcript times, speaking times, the chronometer and the finish duration', () => {
-    expect([mmss(0), mmss(65.9), mmss(3725.4)]).toEqual(['00:00', '01:05', '62:05']);
-    expect([speakingTime(59.4, en), speakingTime(89, en), speakingTime(90, en)]).toEqual(['59 s', '1 min', '2 min']);
-    expect([chronometer(10_900), chronometer(3_599_000), chronometer(3_725_000)]).toEqual(['00:10', '59:59', '1:02:05']);
-    expect(finishDuration(307)).toBe('5 min 07 s');
-    expect(finishDuration(3725)).toBe('62 min 05 s');
   });
 
   it('gives commitments due "demain" tomorrow at 09:00 and others no date', () => {

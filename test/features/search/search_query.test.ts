@@ -22,7 +22,7 @@ describe('tokenizer', () => {
     ['jean-pierre a"b', [[false, false, 'jean-pierre'], [false, false, 'a"b']]],
     ['x\u00a0y\ty', [[false, false, 'x'], [false, false, 'y'], [false, false, 'y']]],
   ])('%j', (text, want) => {
-    expect(SearchQuery._tokenize(text).map((t) => [t.excluded, t.quoted, t.text])).toEqual(want);
+    expect(SearchQuery.tokenize(text).map((t) => [t.excluded, t.quoted, t.text])).toEqual(want);
   });
 });
 

@@ -7,6 +7,8 @@ export interface AiSearchRouteOptions {
   token: string | null;
   /** How long a "slow" question waits before its answer. */
   slowMs: number;
+  /** When given, a "slow" question is answered once this resolves instead (the test lets it go). */
+  slowUntil?: Promise<void>;
 }
 
 export interface AiSearchAnswer {
@@ -72,7 +74,8 @@ export function handleAiSearch(
   const send = () => {
     if (!res.destroyed) res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
   };
-  if (a.delayMs > 0) {
+  if (a.delayMs > 0 && o.slowUntil) void o.slowUntil.then(send);
+  else if (a.delayMs > 0) {
     const t = setTimeout(send, a.delayMs);
     res.on('close', () => clearTimeout(t));
   } else send();

@@ -60,7 +60,7 @@ async function _fault(s: TestServerState, route: string, req: RouteRequest, res:
   if (f.kind === 'status') sendJson(res, f.status, { error: 'fault' });
   else if (f.kind === 'body') sendText(res, f.status ?? 200, f.text, 'application/json');
   else if (f.kind === 'delay') {
-    await holdOrDrop(res, 'hold', f.ms);
+    await holdOrDrop(res, 'hold', f.ms, f.until);
     sendJson(res, 200, {});
   } else await holdOrDrop(res, 'drop');
   return true;

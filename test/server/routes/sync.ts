@@ -99,7 +99,7 @@ export const syncRoutes: RouteModule = (router) => {
         return sendJson(res, 200, { changes: [], cursor: parsed.since.toString(), hasMore: true });
       case 'delay':
         store();
-        await holdOrDrop(res, 'hold', fault.ms);
+        await holdOrDrop(res, 'hold', fault.ms, fault.until);
         break;
       default:
         store();
