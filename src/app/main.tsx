@@ -46,10 +46,12 @@ function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
 /** A start quicker than this never draws the loading frame (the page's own spinner shows until then). */
 const LOADING_FRAME_AFTER_MS = 250;
 
-export async function main(): Promise<void> {
+export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
-  // Drawn after a moment, so that a quick start spends nothing on it.
-  const frame = setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
+  // Drawn after a moment, so that a quick start spends nothing on it; a retry replaces the failure
+  // screen at once, so that the press visibly starts again.
+  if (opts.retry) show(<LoadingApp />);
+  const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
   try {
     if (!(await acquireTabLock())) {
       clearTimeout(frame);
@@ -139,7 +141,7 @@ export function BootFailureApp({ error }: { error: string }): ReactNode {
             {error}
           </Typography>
           <Box sx={{ height: 20 }} />
-          <Button variant="contained" sx={{ borderRadius: 9999, textTransform: 'none' }} onClick={() => void main()} data-testid="boot-retry">
+          <Button variant="contained" sx={{ borderRadius: 9999, textTransform: 'none' }} onClick={() => void main({ retry: true })} data-testid="boot-retry">
             {l10n.bootFailRetry}
           </Button>
         </Box>
