@@ -1,6 +1,7 @@
 // The interface language: the user's choice (or none, to follow the system), its persistence,
 // and the language names shown by the language pickers.
 import { ValueNotifier } from '../lib/observable';
+import { phoneRegionFor, type PhoneRegion } from '../lib/phone_match';
 import { platform } from '../platform/platform';
 import { canonicalLanguageCode, systemLanguageCode, systemLocaleTags } from '../platform/locale';
 import { AppLocalizationsEn } from './app_localizations_en';
@@ -34,6 +35,11 @@ export async function setAppLocale(code: string | null): Promise<void> {
 /** The chosen code, else the system's; not limited to the six languages (server requests carry it as is). */
 export function currentLangCode(): string {
   return localeNotifier.value ?? systemLanguageCode();
+}
+
+/** The country in which national phone numbers are read: the interface language's, French otherwise. */
+export function phoneRegion(): PhoneRegion {
+  return phoneRegionFor(currentLangCode());
 }
 
 /** The catalogue for code running outside the screens; English when the language has none. */

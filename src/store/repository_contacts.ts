@@ -6,6 +6,8 @@ import type { RepoCore } from './repository_core';
 import { companyKey, groupByCompany } from '../lib/company_key';
 import { compareText, foldSearch } from '../lib/search_text';
 import { upsertNumber } from './repository_numbers';
+import { samePersonNumber, type PhoneRegion } from '../lib/phone_match';
+import { phoneRegion } from '../l10n/app_locale';
 
 /** A number as given to `addContact` (a stored `PhoneNumber` fits too). */
 export interface NewPhoneNumber {
@@ -144,12 +146,19 @@ export const contactsStore = {
     await this.refreshContact(opts.contactId);
   },
 
-  /** The first loaded contact (archived ones included) holding a number with the same phone key. */
-  contactForNumber(this: RepoCore, number: string): Contact | null {
+  /**
+   * The first loaded contact (archived ones included) holding the number: among those with the same
+   * phone key, the first whose number is the same person's (`samePersonNumber`), so that a Spanish
+   * and a French number ending alike name different people.
+   */
+  contactForNumber(this: RepoCore, number: string, region: PhoneRegion = phoneRegion()): Contact | null {
     const key = normalizeNumber(number);
     // A number without digits (a withheld caller) is nobody's.
     if (key === '') return null;
-    return _index(this).byPhoneKey.get(key) ?? null;
+    for (const c of _index(this).byPhoneKey.get(key) ?? []) {
+      if (c.numbers.some((n) => normalizeNumber(n.number) === key && samePersonNumber(n.number, number, region))) return c;
+    }
+    return null;
   },
 
   /** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
@@ -240,21 +249,24 @@ class _ContactIndex {
     readonly callCount: number,
   ) {}
 
-  private _byPhoneKey: Map<string, Contact> | null = null;
+  private _byPhoneKey: Map<string, Contact[]> | null = null;
   private _byId: Map<string, Contact> | null = null;
   private _byCompanyKey: Map<string, Contact[]> | null = null;
   private _callKeys: string[] | null = null;
   private _lastNoteAt: Map<string, number> | null = null;
   private _firstCallByKey: Map<string, { pos: number; time: number }> | null = null;
 
-  /** Phone key to the first contact, in list order, holding it. */
-  get byPhoneKey(): Map<string, Contact> {
+  /** Phone key to the contacts holding it, each once, in list order. */
+  get byPhoneKey(): Map<string, Contact[]> {
     if (!this._byPhoneKey) {
-      const m = new Map<string, Contact>();
+      const m = new Map<string, Contact[]>();
       for (const c of this.repo.contacts) {
         for (const n of c.numbers) {
           const k = normalizeNumber(n.number);
-          if (k !== '' && !m.has(k)) m.set(k, c);
+          if (k === '') continue;
+          const list = m.get(k);
+          if (!list) m.set(k, [c]);
+          else if (list[list.length - 1] !== c) list.push(c);
         }
       }
       this._byPhoneKey = m;

@@ -295,6 +295,19 @@ describe('contactForNumber', () => {
     expect(r.contactForNumber(number)?.id ?? null).toBe(who == null ? null : ids[who]);
   });
 
+  it('tells apart contacts whose numbers end alike in different countries', async () => {
+    const ines = await add('Aaa Inès Peña', ['+34 612 345 678']);
+    const anna = first;
+    expect(r.contactForNumber('+34 612 345 678', 'FR')?.id).toBe(ines);
+    // Inès comes first in the list and shares the phone key, but her number is Spanish.
+    expect(r.contactForNumber('06 12 34 56 78', 'FR')?.id).toBe(anna);
+    expect(r.contactForNumber('+34 612 345 678', 'FR')?.id).not.toBe(second);
+    // No French number left under that key: the Spanish one is not taken for it.
+    await r.mergeContacts(second, anna);
+    await r.batchDeleteContacts([anna]);
+    expect(r.contactForNumber('06 12 34 56 78', 'FR')).toBeNull();
+  });
+
   it('follows added and deleted numbers and renamed contacts', async () => {
     expect(r.contactForNumber('0700000000')).toBeNull();
     await r.addNumberToContact(second, '07 00 00 00 00');

@@ -1,6 +1,7 @@
 // The duplicate rules written out the plain way, step by step, with nothing cached or pruned: the
 // oracle of the duplicate tests and the baseline of the duplicate benchmark.
 import { normalizeNumber } from '../../src/lib/phone_key';
+import { samePersonNumber, type PhoneRegion } from '../../src/lib/phone_match';
 import { isNumberOnly, trimBlank as _trim, type Contact } from '../../src/lib/models';
 import type { DuplicatePair, DupReason } from '../../src/features/duplicates/duplicates';
 
@@ -77,7 +78,7 @@ function _richness(c: Contact): number {
 }
 
 /** The pairs of likely duplicates, those with a sameNumber reason first, then by score. */
-export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: ReadonlySet<string> = new Set()): DuplicatePair[] {
+export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: ReadonlySet<string> = new Set(), region: PhoneRegion = 'FR'): DuplicatePair[] {
   const found = new Map<string, DuplicatePair>();
 
   const addPair = (a: Contact, b: Contact, reason: DupReason, score = 0): void => {
@@ -110,7 +111,17 @@ export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: R
       if (!g.some((m) => m.id === c.id)) g.push(c);
     }
   }
-  pairsWithin(byNumber, 'sameNumber');
+  // Grouped by key, paired only when some two of their numbers with that key are one person's.
+  const withKey = (c: Contact, key: string) => c.numbers.filter((n) => normalizeNumber(n.number) === key).map((n) => n.number);
+  for (const [key, members] of byNumber) {
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) {
+        const a = members[i]!;
+        const b = members[j]!;
+        if (withKey(a, key).some((x) => withKey(b, key).some((y) => samePersonNumber(x, y, region)))) addPair(a, b, 'sameNumber');
+      }
+    }
+  }
 
   const byEmail = new Map<string, Contact[]>();
   for (const c of contacts) {

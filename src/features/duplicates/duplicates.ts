@@ -1,9 +1,12 @@
-// Pairs of contacts that may be the same person: same phone key, same e-mail, or similar names.
+// Pairs of contacts that may be the same person: the same person's number (grouped by phone key,
+// then compared in international form), same e-mail, or similar names.
 // Pure and synchronous over the contacts it is given. The name pass compares every two names; to
 // stay fast it skips, without computing anything, the pairs whose key lengths or letters already
 // rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
 // reasons, scores and order are exactly those of comparing every two names in full.
 import { isNumberOnly, trimBlank, type Contact } from '../../lib/models';
+import { samePersonNumber, type PhoneRegion } from '../../lib/phone_match';
+import { phoneRegion } from '../../l10n/app_locale';
 
 export const dupReasons = ['sameNumber', 'similarName', 'sameEmail'] as const;
 export type DupReason = (typeof dupReasons)[number];
@@ -171,6 +174,8 @@ function _richness(c: Contact): number {
 interface _Keys {
   /** The phone keys that are not empty, each as a number: its digits with their count (1 to 9) above them. */
   readonly phones: readonly number[];
+  /** The number text of each of `phones`. */
+  readonly texts: readonly string[];
   readonly email: string;
   readonly richness: number;
 }
@@ -202,11 +207,14 @@ function _emailKey(email: string): string {
 
 function _keysOf(c: Contact): _Keys {
   const phones: number[] = [];
+  const texts: string[] = [];
   for (const n of c.numbers) {
     const p = _phoneKey(n.number);
-    if (p !== 0) phones.push(p);
+    if (p === 0) continue;
+    phones.push(p);
+    texts.push(n.number);
   }
-  return { phones, email: _emailKey(c.email), richness: _richness(c) };
+  return { phones, texts, email: _emailKey(c.email), richness: _richness(c) };
 }
 
 function _nameKeyOf(c: Contact): string {
@@ -288,12 +296,17 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
 
 const _SCAN = 131072;
 
+interface _NumberGroup {
+  readonly key: number;
+  readonly members: number[];
+}
+
 /**
  * The contacts (by position) of each phone key that two or more of them share, each group in list
  * order, the groups in the order their keys were first met. Sorting the keys tagged with their place
  * in the scan puts equal keys side by side in scan order, without a map of every key.
  */
-function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): number[][] {
+function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): _NumberGroup[] {
   let total = 0;
   for (const k of keys) total += k.phones.length;
   if (total >= _SCAN) return _numberGroupsByMap(keys, idAt);
@@ -308,7 +321,7 @@ function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): number[][] {
     }
   }
   tagged.sort();
-  const groups: Array<{ first: number; members: number[] }> = [];
+  const groups: Array<{ first: number; key: number; members: number[] }> = [];
   for (let r = 0; r < total; ) {
     const key = Math.floor(tagged[r]! / _SCAN);
     let e = r + 1;
@@ -319,15 +332,15 @@ function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): number[][] {
         const c = owner[tagged[q]! % _SCAN]!;
         if (!members.some((m) => idAt[m] === idAt[c])) members.push(c);
       }
-      if (members.length >= 2) groups.push({ first: tagged[r]! % _SCAN, members });
+      if (members.length >= 2) groups.push({ first: tagged[r]! % _SCAN, key, members });
     }
     r = e;
   }
   groups.sort((a, b) => a.first - b.first);
-  return groups.map((g) => g.members);
+  return groups;
 }
 
-function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): number[][] {
+function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): _NumberGroup[] {
   const byNumber = new Map<number, number[]>();
   for (let i = 0; i < keys.length; i++) {
     for (const key of keys[i]!.phones) {
@@ -336,7 +349,23 @@ function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): number[][
       else if (!g.some((m) => idAt[m] === idAt[i])) g.push(i);
     }
   }
-  return [...byNumber.values()].filter((g) => g.length >= 2);
+  const out: _NumberGroup[] = [];
+  for (const [key, members] of byNumber) if (members.length >= 2) out.push({ key, members });
+  return out;
+}
+
+/**
+ * Whether two contacts sharing the phone key hold it as one person's number: the key only groups
+ * them, the numbers are then compared in international form (`samePersonNumber`).
+ */
+function _samePersonAt(a: _Keys, b: _Keys, key: number, region: PhoneRegion): boolean {
+  for (let i = 0; i < a.phones.length; i++) {
+    if (a.phones[i] !== key) continue;
+    for (let j = 0; j < b.phones.length; j++) {
+      if (b.phones[j] === key && samePersonNumber(a.texts[i]!, b.texts[j]!, region)) return true;
+    }
+  }
+  return false;
 }
 
 interface _Found {
@@ -347,7 +376,11 @@ interface _Found {
 }
 
 /** The pairs of likely duplicates, those with a sameNumber reason first, then by score. */
-export function findDuplicates(contacts: readonly Contact[], ignoredKeys: ReadonlySet<string> = new Set()): DuplicatePair[] {
+export function findDuplicates(
+  contacts: readonly Contact[],
+  ignoredKeys: ReadonlySet<string> = new Set(),
+  region: PhoneRegion = phoneRegion(),
+): DuplicatePair[] {
   const n = contacts.length;
   const keys = new Array<_Keys>(n);
   // Contacts are told apart by id, as the pair key does: each position stands for its id's first one.
@@ -395,9 +428,13 @@ export function findDuplicates(contacts: readonly Contact[], ignoredKeys: Readon
     }
   };
 
-  for (const members of _numberGroups(keys, idAt)) {
+  for (const { key, members } of _numberGroups(keys, idAt)) {
     for (let i = 0; i < members.length; i++) {
-      for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, 'sameNumber');
+      for (let j = i + 1; j < members.length; j++) {
+        const a = members[i]!;
+        const b = members[j]!;
+        if (_samePersonAt(keys[a]!, keys[b]!, key, region)) addPair(a, b, 'sameNumber');
+      }
     }
   }
 

@@ -20,7 +20,7 @@ function c(id: string, name: string, f: { numbers?: string[]; email?: string; co
 type Row = [string, string, DupReason[], number];
 
 function summary(contacts: Contact[], ignored?: Set<string>): Row[] {
-  return findDuplicates(contacts, ignored).map((p) => [p.keep.id, p.drop.id, [...p.reasons], Math.round(p.score * 1000) / 1000]);
+  return findDuplicates(contacts, ignored, 'FR').map((p) => [p.keep.id, p.drop.id, [...p.reasons], Math.round(p.score * 1000) / 1000]);
 }
 
 describe('findDuplicates', () => {
@@ -31,6 +31,28 @@ describe('findDuplicates', () => {
       'numbers with the same phone key',
       [c('a', 'Ann Smith', { numbers: ['+33 6 39 98 12 34'] }), c('b', 'Bob Jones', { numbers: ['06 39 98 12 34'] })],
       [['a', 'b', ['sameNumber'], 0]],
+    ],
+    [
+      'a Spanish and a French number ending alike are two people',
+      [c('a', 'Inès Peña', { numbers: ['+34 612 345 678'] }), c('b', 'Hélène Lefèvre', { numbers: ['06 12 34 56 78'] })],
+      [],
+    ],
+    [
+      'a French and a German number ending alike are two people',
+      [c('a', 'Ann Smith', { numbers: ['+33 1 23 45 67 89'] }), c('b', 'Bob Jones', { numbers: ['+49 151 2345 6789'] })],
+      [],
+    ],
+    [
+      'within one key, only the numbers that are one person pair up',
+      [
+        c('a', 'Ann', { numbers: ['+34 612 345 678'] }),
+        c('b', 'Bob', { numbers: ['06 12 34 56 78'] }),
+        c('d', 'Dan', { numbers: ['+33 6 12 34 56 78', '+34 612 345 678'] }),
+      ],
+      [
+        ['d', 'a', ['sameNumber'], 0],
+        ['d', 'b', ['sameNumber'], 0],
+      ],
     ],
     ['a contact whose two numbers share a key', [c('a', 'Ann', { numbers: ['0639981234', '+33639981234'] })], []],
     [
