@@ -66,8 +66,8 @@ export const callsDe: CallsMessages = {
   blockAdded: 'Nummer blockiert',
   blockAddNumber: 'Nummer hinzufügen',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Von 1 Person in der Community gemeldet',
+    plural('de', count, {
+      one: `Von ${count} Person in der Community gemeldet`,
       other: `Von ${count} Personen in der Community gemeldet`,
     }),
   blockCommunitySub: 'Nummern anzeigen, die bereits von anderen Nutzern gemeldet wurden.',
@@ -75,7 +75,7 @@ export const callsDe: CallsMessages = {
   blockedNumbersTitle: 'Sperren und Meldungen',
   blockEmpty: 'Noch keine blockierten Nummern',
   blockNumberHint: 'Telefonnummer',
-  blockReportCount: (count) => plural(count, { one: '1 Meldung', other: `${count} Meldungen` }),
+  blockReportCount: (count) => plural('de', count, { one: `${count} Meldung`, other: `${count} Meldungen` }),
   blockReported: 'Nummer gemeldet',
   blockSectionPrivate: 'Blockiert – privat',
   blockSectionPrivateSub: 'Niemand sonst sieht das',
@@ -124,8 +124,8 @@ export const callsEn: CallsMessages = {
   blockAdded: 'Number blocked',
   blockAddNumber: 'Add a number',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Reported by 1 person in the community',
+    plural('en', count, {
+      one: `Reported by ${count} person in the community`,
       other: `Reported by ${count} people in the community`,
     }),
   blockCommunitySub: 'Show numbers already reported by other users.',
@@ -133,7 +133,7 @@ export const callsEn: CallsMessages = {
   blockedNumbersTitle: 'Blocks and reports',
   blockEmpty: 'No blocked numbers yet',
   blockNumberHint: 'Phone number',
-  blockReportCount: (count) => plural(count, { one: '1 report', other: `${count} reports` }),
+  blockReportCount: (count) => plural('en', count, { one: `${count} report`, other: `${count} reports` }),
   blockReported: 'Number reported',
   blockSectionPrivate: 'Blocked — private',
   blockSectionPrivateSub: 'No one else sees this',
@@ -182,8 +182,8 @@ export const callsEs: CallsMessages = {
   blockAdded: 'Número bloqueado',
   blockAddNumber: 'Añadir un número',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Denunciado por 1 persona en la comunidad',
+    plural('es', count, {
+      one: `Denunciado por ${count} persona en la comunidad`,
       other: `Denunciado por ${count} personas en la comunidad`,
     }),
   blockCommunitySub: 'Mostrar los números ya denunciados por otros usuarios.',
@@ -191,7 +191,7 @@ export const callsEs: CallsMessages = {
   blockedNumbersTitle: 'Bloqueos y denuncias',
   blockEmpty: 'Aún no hay números bloqueados',
   blockNumberHint: 'Número de teléfono',
-  blockReportCount: (count) => plural(count, { one: '1 denuncia', other: `${count} denuncias` }),
+  blockReportCount: (count) => plural('es', count, { one: `${count} denuncia`, other: `${count} denuncias` }),
   blockReported: 'Número denunciado',
   blockSectionPrivate: 'Bloqueados — privado',
   blockSectionPrivateSub: 'Nadie más lo ve',
@@ -240,8 +240,8 @@ export const callsFr: CallsMessages = {
   blockAdded: 'Numéro bloqué',
   blockAddNumber: 'Ajouter un numéro',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Signalé par 1 personne dans la communauté',
+    plural('fr', count, {
+      one: `Signalé par ${count} personne dans la communauté`,
       other: `Signalé par ${count} personnes dans la communauté`,
     }),
   blockCommunitySub: "Afficher les numéros déjà signalés par d'autres utilisateurs.",
@@ -249,7 +249,7 @@ export const callsFr: CallsMessages = {
   blockedNumbersTitle: 'Blocages et signalements',
   blockEmpty: "Aucun numéro bloqué pour l'instant",
   blockNumberHint: 'Numéro de téléphone',
-  blockReportCount: (count) => plural(count, { one: '1 signalement', other: `${count} signalements` }),
+  blockReportCount: (count) => plural('fr', count, { one: `${count} signalement`, other: `${count} signalements` }),
   blockReported: 'Numéro signalé',
   blockSectionPrivate: 'Bloqués — privé',
   blockSectionPrivateSub: "Personne d'autre ne le voit",
@@ -299,8 +299,8 @@ export const callsIt: CallsMessages = {
   blockAdded: 'Numero bloccato',
   blockAddNumber: 'Aggiungi un numero',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Segnalato da 1 persona nella comunità',
+    plural('it', count, {
+      one: `Segnalato da ${count} persona nella comunità`,
       other: `Segnalato da ${count} persone nella comunità`,
     }),
   blockCommunitySub: 'Mostra i numeri già segnalati da altri utenti.',
@@ -308,7 +308,7 @@ export const callsIt: CallsMessages = {
   blockedNumbersTitle: 'Blocchi e segnalazioni',
   blockEmpty: 'Ancora nessun numero bloccato',
   blockNumberHint: 'Numero di telefono',
-  blockReportCount: (count) => plural(count, { one: '1 segnalazione', other: `${count} segnalazioni` }),
+  blockReportCount: (count) => plural('it', count, { one: `${count} segnalazione`, other: `${count} segnalazioni` }),
   blockReported: 'Numero segnalato',
   blockSectionPrivate: 'Bloccati — privato',
   blockSectionPrivateSub: 'Nessun altro lo vede',
@@ -357,8 +357,8 @@ export const callsPt: CallsMessages = {
   blockAdded: 'Número bloqueado',
   blockAddNumber: 'Adicionar um número',
   blockCommunityReports: (count) =>
-    plural(count, {
-      one: 'Denunciado por 1 pessoa na comunidade',
+    plural('pt', count, {
+      one: `Denunciado por ${count} pessoa na comunidade`,
       other: `Denunciado por ${count} pessoas na comunidade`,
     }),
   blockCommunitySub: 'Mostrar os números já denunciados por outros utilizadores.',
@@ -366,7 +366,7 @@ export const callsPt: CallsMessages = {
   blockedNumbersTitle: 'Bloqueios e denúncias',
   blockEmpty: 'Ainda não há números bloqueados',
   blockNumberHint: 'Número de telefone',
-  blockReportCount: (count) => plural(count, { one: '1 denúncia', other: `${count} denúncias` }),
+  blockReportCount: (count) => plural('pt', count, { one: `${count} denúncia`, other: `${count} denúncias` }),
   blockReported: 'Número denunciado',
   blockSectionPrivate: 'Bloqueados — privado',
   blockSectionPrivateSub: 'Mais ninguém vê isto',

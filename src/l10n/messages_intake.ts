@@ -1,5 +1,6 @@
 // Messages of contact intake and deduplication, in the six languages.
 import type { LangCode } from './languages';
+import { plural } from './plural';
 
 export interface IntakeMessages {
   readonly csvBadFile: string;
@@ -95,8 +96,9 @@ export const intakeDe: IntakeMessages = {
   csvPick: 'CSV-Datei auswählen',
   csvPreview: 'Vorschau',
   csvReport: (imported, skipped) =>
-    `${imported} Karten importiert · ${skipped} übersprungen (Dubletten oder unvollständig)`,
-  csvRows: (count) => `${count} Zeilen erkannt`,
+    `${plural('de', imported, { one: `${imported} Karte importiert`, other: `${imported} Karten importiert` })} · ${plural('de', skipped, { one: `${skipped} übersprungen (Dubletten oder unvollständig)`, other: `${skipped} übersprungen (Dubletten oder unvollständig)` })}`,
+  csvRows: (count) =>
+    plural('de', count, { one: `${count} Zeile erkannt`, other: `${count} Zeilen erkannt` }),
   csvTooLarge: (megabytes) => `Datei zu groß (über ${megabytes} MB) — teilen Sie sie auf und importieren Sie die Teile nacheinander`,
   tActionFailed: (error) => `Fehlgeschlagen: ${error}`,
   tAfterMergeSummary: 'Vorschau nach dem Zusammenführen — Verläufe vereint',
@@ -156,7 +158,8 @@ export const intakeDe: IntakeMessages = {
   tMergeKeepsAll: 'Notizen, Anrufe, Fakten und Aufgaben beider Karten werden zusammengeführt — nichts geht verloren.',
   tNoDuplicates: 'Keine Dubletten erkannt — der Bestand ist sauber.',
   tNotADuplicate: 'Keine Dublette',
-  tNotesCount: (count) => `${count} Notizen`,
+  tNotesCount: (count) =>
+    plural('de', count, { one: `${count} Notiz`, other: `${count} Notizen` }),
   tOpen: 'Öffnen',
   tPairOf: (index, total) => `Paar ${index} von ${total}`,
   tPhone: 'Telefon',
@@ -175,7 +178,8 @@ export const intakeDe: IntakeMessages = {
   tScanNothing: 'Auf diesem Foto ist nichts lesbar — versuchen Sie es aus geringerem Abstand.',
   tScanSaved: (name) => `Karte „${name}“ angelegt.`,
   tScanSaveNext: 'Speichern, nächste Karte',
-  tScanSessionCount: (count) => `${count} Karten in dieser Sitzung`,
+  tScanSessionCount: (count) =>
+    plural('de', count, { one: `${count} Karte in dieser Sitzung`, other: `${count} Karten in dieser Sitzung` }),
   tScanShoot: 'Foto aufnehmen',
   tScanSubtitle: 'Texterkennung auf dem Gerät — ein Stapel von der Messe ist in Minuten erfasst.',
   tScanTitle: 'Visitenkarten scannen',
@@ -187,8 +191,9 @@ export const intakeEn: IntakeMessages = {
   csvPick: 'Choose the CSV file',
   csvPreview: 'Preview',
   csvReport: (imported, skipped) =>
-    `${imported} cards imported · ${skipped} skipped (duplicates or incomplete)`,
-  csvRows: (count) => `${count} rows detected`,
+    `${plural('en', imported, { one: `${imported} card imported`, other: `${imported} cards imported` })} · ${plural('en', skipped, { one: `${skipped} skipped (duplicates or incomplete)`, other: `${skipped} skipped (duplicates or incomplete)` })}`,
+  csvRows: (count) =>
+    plural('en', count, { one: `${count} row detected`, other: `${count} rows detected` }),
   csvTooLarge: (megabytes) => `File too large (over ${megabytes} MB) — split it and import the parts one after the other`,
   tActionFailed: (error) => `Failed: ${error}`,
   tAfterMergeSummary: 'preview after merge — histories combined',
@@ -248,7 +253,8 @@ export const intakeEn: IntakeMessages = {
   tMergeKeepsAll: 'Notes, calls, facts and tasks from both cards are brought together — nothing is lost.',
   tNoDuplicates: 'No duplicates detected — the base is clean.',
   tNotADuplicate: 'Not a duplicate',
-  tNotesCount: (count) => `${count} notes`,
+  tNotesCount: (count) =>
+    plural('en', count, { one: `${count} note`, other: `${count} notes` }),
   tOpen: 'Open',
   tPairOf: (index, total) => `pair ${index} of ${total}`,
   tPhone: 'Phone',
@@ -267,7 +273,8 @@ export const intakeEn: IntakeMessages = {
   tScanNothing: 'Nothing readable in this photo — try closer.',
   tScanSaved: (name) => `Card "${name}" created.`,
   tScanSaveNext: 'Save, next card',
-  tScanSessionCount: (count) => `${count} cards this run`,
+  tScanSessionCount: (count) =>
+    plural('en', count, { one: `${count} card this run`, other: `${count} cards this run` }),
   tScanShoot: 'Take photo',
   tScanSubtitle: 'On-device OCR — a trade-show stack takes minutes.',
   tScanTitle: 'Business card scan',
@@ -279,8 +286,9 @@ export const intakeEs: IntakeMessages = {
   csvPick: 'Elegir el archivo CSV',
   csvPreview: 'Vista previa',
   csvReport: (imported, skipped) =>
-    `${imported} fichas importadas · ${skipped} omitidas (duplicadas o incompletas)`,
-  csvRows: (count) => `${count} filas detectadas`,
+    `${plural('es', imported, { one: `${imported} ficha importada`, other: `${imported} fichas importadas` })} · ${plural('es', skipped, { one: `${skipped} omitida (duplicada o incompleta)`, other: `${skipped} omitidas (duplicadas o incompletas)` })}`,
+  csvRows: (count) =>
+    plural('es', count, { one: `${count} fila detectada`, other: `${count} filas detectadas` }),
   csvTooLarge: (megabytes) => `Archivo demasiado grande (más de ${megabytes} MB) — divídalo e importe las partes una tras otra`,
   tActionFailed: (error) => `Error: ${error}`,
   tAfterMergeSummary: 'vista previa tras la fusión — historiales combinados',
@@ -340,7 +348,8 @@ export const intakeEs: IntakeMessages = {
   tMergeKeepsAll: 'Las notas, llamadas, datos y tareas de ambas fichas se reúnen — no se pierde nada.',
   tNoDuplicates: 'No se han detectado duplicados — la base está limpia.',
   tNotADuplicate: 'No es un duplicado',
-  tNotesCount: (count) => `${count} notas`,
+  tNotesCount: (count) =>
+    plural('es', count, { one: `${count} nota`, other: `${count} notas` }),
   tOpen: 'Abrir',
   tPairOf: (index, total) => `par ${index} de ${total}`,
   tPhone: 'Teléfono',
@@ -359,7 +368,8 @@ export const intakeEs: IntakeMessages = {
   tScanNothing: 'No hay nada legible en esta foto — pruebe más cerca.',
   tScanSaved: (name) => `Ficha «${name}» creada.`,
   tScanSaveNext: 'Guardar, siguiente tarjeta',
-  tScanSessionCount: (count) => `${count} tarjetas en esta sesión`,
+  tScanSessionCount: (count) =>
+    plural('es', count, { one: `${count} tarjeta en esta sesión`, other: `${count} tarjetas en esta sesión` }),
   tScanShoot: 'Hacer foto',
   tScanSubtitle: 'OCR en el dispositivo — un montón de tarjetas de una feria en pocos minutos.',
   tScanTitle: 'Escaneo de tarjetas de visita',
@@ -371,8 +381,9 @@ export const intakeFr: IntakeMessages = {
   csvPick: 'Choisir le fichier CSV',
   csvPreview: 'Aperçu',
   csvReport: (imported, skipped) =>
-    `${imported} fiches importées · ${skipped} ignorées (doublons ou incomplètes)`,
-  csvRows: (count) => `${count} lignes détectées`,
+    `${plural('fr', imported, { one: `${imported} fiche importée`, other: `${imported} fiches importées` })} · ${plural('fr', skipped, { one: `${skipped} ignorée (doublon ou incomplète)`, other: `${skipped} ignorées (doublons ou incomplètes)` })}`,
+  csvRows: (count) =>
+    plural('fr', count, { one: `${count} ligne détectée`, other: `${count} lignes détectées` }),
   csvTooLarge: (megabytes) => `Fichier trop volumineux (plus de ${megabytes} Mo) — découpez-le et importez les parties l’une après l’autre`,
   tActionFailed: (error) => `Échec : ${error}`,
   tAfterMergeSummary: 'aperçu après fusion — historiques réunis',
@@ -432,7 +443,8 @@ export const intakeFr: IntakeMessages = {
   tMergeKeepsAll: 'Notes, appels, faits et tâches des deux fiches sont regroupés — rien n’est perdu.',
   tNoDuplicates: 'Aucun doublon détecté — la base est propre.',
   tNotADuplicate: 'Pas un doublon',
-  tNotesCount: (count) => `${count} notes`,
+  tNotesCount: (count) =>
+    plural('fr', count, { one: `${count} note`, other: `${count} notes` }),
   tOpen: 'Ouvrir',
   tPairOf: (index, total) => `paire ${index} sur ${total}`,
   tPhone: 'Téléphone',
@@ -451,7 +463,8 @@ export const intakeFr: IntakeMessages = {
   tScanNothing: 'Rien de lisible sur cette photo — essayez de plus près.',
   tScanSaved: (name) => `Fiche « ${name} » créée.`,
   tScanSaveNext: 'Enregistrer, carte suivante',
-  tScanSessionCount: (count) => `${count} cartes dans cette session`,
+  tScanSessionCount: (count) =>
+    plural('fr', count, { one: `${count} carte dans cette session`, other: `${count} cartes dans cette session` }),
   tScanShoot: 'Prendre la photo',
   tScanSubtitle: 'OCR sur l’appareil — une pile de salon se traite en quelques minutes.',
   tScanTitle: 'Scan de cartes de visite',
@@ -463,8 +476,9 @@ export const intakeIt: IntakeMessages = {
   csvPick: 'Scegli il file CSV',
   csvPreview: 'Anteprima',
   csvReport: (imported, skipped) =>
-    `${imported} schede importate · ${skipped} ignorate (doppioni o incomplete)`,
-  csvRows: (count) => `${count} righe rilevate`,
+    `${plural('it', imported, { one: `${imported} scheda importata`, other: `${imported} schede importate` })} · ${plural('it', skipped, { one: `${skipped} ignorata (doppione o incompleta)`, other: `${skipped} ignorate (doppioni o incomplete)` })}`,
+  csvRows: (count) =>
+    plural('it', count, { one: `${count} riga rilevata`, other: `${count} righe rilevate` }),
   csvTooLarge: (megabytes) => `File troppo grande (oltre ${megabytes} MB) — dividerlo e importare le parti una dopo l’altra`,
   tActionFailed: (error) => `Operazione fallita: ${error}`,
   tAfterMergeSummary: 'anteprima dopo l’unione — cronologie riunite',
@@ -524,7 +538,8 @@ export const intakeIt: IntakeMessages = {
   tMergeKeepsAll: 'Note, chiamate, fatti e attività di entrambe le schede vengono riuniti — nulla va perso.',
   tNoDuplicates: 'Nessun duplicato rilevato — l’archivio è pulito.',
   tNotADuplicate: 'Non è un duplicato',
-  tNotesCount: (count) => `${count} note`,
+  tNotesCount: (count) =>
+    plural('it', count, { one: `${count} nota`, other: `${count} note` }),
   tOpen: 'Apri',
   tPairOf: (index, total) => `coppia ${index} di ${total}`,
   tPhone: 'Telefono',
@@ -543,7 +558,8 @@ export const intakeIt: IntakeMessages = {
   tScanNothing: 'Niente di leggibile in questa foto — provare più da vicino.',
   tScanSaved: (name) => `Scheda «${name}» creata.`,
   tScanSaveNext: 'Salva, biglietto successivo',
-  tScanSessionCount: (count) => `${count} biglietti in questa sessione`,
+  tScanSessionCount: (count) =>
+    plural('it', count, { one: `${count} biglietto in questa sessione`, other: `${count} biglietti in questa sessione` }),
   tScanShoot: 'Scatta foto',
   tScanSubtitle: 'OCR sul dispositivo — una pila di biglietti da fiera richiede pochi minuti.',
   tScanTitle: 'Scansione biglietti da visita',
@@ -555,8 +571,9 @@ export const intakePt: IntakeMessages = {
   csvPick: 'Escolher o ficheiro CSV',
   csvPreview: 'Pré-visualização',
   csvReport: (imported, skipped) =>
-    `${imported} fichas importadas · ${skipped} ignoradas (duplicadas ou incompletas)`,
-  csvRows: (count) => `${count} linhas detetadas`,
+    `${plural('pt', imported, { one: `${imported} ficha importada`, other: `${imported} fichas importadas` })} · ${plural('pt', skipped, { one: `${skipped} ignorada (duplicada ou incompleta)`, other: `${skipped} ignoradas (duplicadas ou incompletas)` })}`,
+  csvRows: (count) =>
+    plural('pt', count, { one: `${count} linha detetada`, other: `${count} linhas detetadas` }),
   csvTooLarge: (megabytes) => `Ficheiro demasiado grande (mais de ${megabytes} MB) — divida-o e importe as partes uma após a outra`,
   tActionFailed: (error) => `Falhou: ${error}`,
   tAfterMergeSummary: 'pré-visualização após a união — históricos combinados',
@@ -616,7 +633,8 @@ export const intakePt: IntakeMessages = {
   tMergeKeepsAll: 'As notas, chamadas, factos e tarefas das duas fichas são reunidos — nada se perde.',
   tNoDuplicates: 'Nenhum duplicado detetado — a base está limpa.',
   tNotADuplicate: 'Não é um duplicado',
-  tNotesCount: (count) => `${count} notas`,
+  tNotesCount: (count) =>
+    plural('pt', count, { one: `${count} nota`, other: `${count} notas` }),
   tOpen: 'Abrir',
   tPairOf: (index, total) => `par ${index} de ${total}`,
   tPhone: 'Telefone',
@@ -635,7 +653,8 @@ export const intakePt: IntakeMessages = {
   tScanNothing: 'Nada legível nesta fotografia — tente mais perto.',
   tScanSaved: (name) => `Ficha «${name}» criada.`,
   tScanSaveNext: 'Guardar, cartão seguinte',
-  tScanSessionCount: (count) => `${count} cartões nesta sessão`,
+  tScanSessionCount: (count) =>
+    plural('pt', count, { one: `${count} cartão nesta sessão`, other: `${count} cartões nesta sessão` }),
   tScanShoot: 'Tirar fotografia',
   tScanSubtitle: 'OCR no dispositivo — uma pilha de cartões de uma feira leva poucos minutos.',
   tScanTitle: 'Digitalização de cartões de visita',

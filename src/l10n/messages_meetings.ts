@@ -114,7 +114,7 @@ export const meetingsDe: MeetingsMessages = {
   enrolledVoicesIntro:
     'Wenn Sie einer Stimme in einer Besprechung einen Namen geben, wird ein Stimmprofil auf Ihrem Server gespeichert, damit diese Person in späteren Besprechungen automatisch erkannt wird. Nichts wird mit anderen geteilt; hier können Sie alles löschen.',
   enrolledVoicesOtherDevice: 'ein anderes Gerät',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 Probe', other: `${count} Proben` }),
+  enrolledVoicesSamples: (count) => plural('de', count, { one: `${count} Probe`, other: `${count} Proben` }),
   enrolledVoicesThisDevice: 'dieses Gerät',
   enrolledVoicesTitle: 'Stimmprofile',
   enrolledVoicesUnavailable: 'Server nicht erreichbar — die gespeicherten Stimmprofile konnten nicht gelesen werden.',
@@ -144,10 +144,10 @@ export const meetingsDe: MeetingsMessages = {
   tMeetingFacts: 'Zu merken',
   tMeetingFactsReview: 'In die Kontakte schreiben…',
   tMeetingFactsReviewHint: 'Nichts wird ohne Prüfung eingetragen: Fakt ankreuzen, Kontakt wählen, dann schreiben.',
-  tMeetingFactsWrite: (count) => plural(count, { one: '1 Fakt schreiben', other: `${count} Fakten schreiben` }),
+  tMeetingFactsWrite: (count) => plural('de', count, { one: `${count} Fakt schreiben`, other: `${count} Fakten schreiben` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, {
-      one: '1 Fakt in die Kontakte geschrieben.',
+    plural('de', count, {
+      one: `${count} Fakt in die Kontakte geschrieben.`,
       other: `${count} Fakten in die Kontakte geschrieben.`,
     }),
   tMeetingFailed: 'Verarbeitung fehlgeschlagen.',
@@ -227,7 +227,7 @@ export const meetingsEn: MeetingsMessages = {
   enrolledVoicesIntro:
     'Naming a voice in a meeting stores a voice print on your server, so that person is recognized automatically in later meetings. Nothing is shared with anyone; you can delete everything here.',
   enrolledVoicesOtherDevice: 'another device',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 sample', other: `${count} samples` }),
+  enrolledVoicesSamples: (count) => plural('en', count, { one: `${count} sample`, other: `${count} samples` }),
   enrolledVoicesThisDevice: 'this device',
   enrolledVoicesTitle: 'Voice prints',
   enrolledVoicesUnavailable: 'Server unreachable — the stored voice prints could not be read.',
@@ -257,9 +257,9 @@ export const meetingsEn: MeetingsMessages = {
   tMeetingFacts: 'Worth remembering',
   tMeetingFactsReview: 'Write to the records…',
   tMeetingFactsReviewHint: 'Nothing is written without review: tick a fact, pick its record, then write.',
-  tMeetingFactsWrite: (count) => plural(count, { one: 'Write 1 fact', other: `Write ${count} facts` }),
+  tMeetingFactsWrite: (count) => plural('en', count, { one: `Write ${count} fact`, other: `Write ${count} facts` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, { one: '1 fact written to the records.', other: `${count} facts written to the records.` }),
+    plural('en', count, { one: `${count} fact written to the records.`, other: `${count} facts written to the records.` }),
   tMeetingFailed: 'Processing failed.',
   tMeetingFinishTitle: 'This meeting',
   tMeetingFreeName: 'Other name',
@@ -336,7 +336,7 @@ export const meetingsEs: MeetingsMessages = {
   enrolledVoicesIntro:
     'Al poner nombre a una voz en una reunión, se guarda una huella de voz en su servidor para que esa persona se reconozca automáticamente en las reuniones siguientes. No se comparte nada con nadie; aquí puede eliminarlo todo.',
   enrolledVoicesOtherDevice: 'otro dispositivo',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 muestra', other: `${count} muestras` }),
+  enrolledVoicesSamples: (count) => plural('es', count, { one: `${count} muestra`, other: `${count} muestras` }),
   enrolledVoicesThisDevice: 'este dispositivo',
   enrolledVoicesTitle: 'Huellas de voz',
   enrolledVoicesUnavailable: 'Servidor inaccesible — no se pudieron leer las huellas de voz guardadas.',
@@ -366,9 +366,9 @@ export const meetingsEs: MeetingsMessages = {
   tMeetingFacts: 'Para recordar',
   tMeetingFactsReview: 'Escribir en las fichas…',
   tMeetingFactsReviewHint: 'No se escribe nada sin revisión: marque un dato, elija su ficha y luego escriba.',
-  tMeetingFactsWrite: (count) => plural(count, { one: 'Escribir 1 dato', other: `Escribir ${count} datos` }),
+  tMeetingFactsWrite: (count) => plural('es', count, { one: `Escribir ${count} dato`, other: `Escribir ${count} datos` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, { one: '1 dato escrito en las fichas.', other: `${count} datos escritos en las fichas.` }),
+    plural('es', count, { one: `${count} dato escrito en las fichas.`, other: `${count} datos escritos en las fichas.` }),
   tMeetingFailed: 'Error en el procesamiento.',
   tMeetingFinishTitle: 'Esta reunión',
   tMeetingFreeName: 'Otro nombre',
@@ -446,7 +446,7 @@ export const meetingsFr: MeetingsMessages = {
   enrolledVoicesIntro:
     'Nommer une voix dans une réunion enregistre une empreinte vocale sur votre serveur, afin que cette personne soit reconnue automatiquement lors des réunions suivantes. Rien n’est partagé avec qui que ce soit ; vous pouvez tout supprimer ici.',
   enrolledVoicesOtherDevice: 'un autre appareil',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 échantillon', other: `${count} échantillons` }),
+  enrolledVoicesSamples: (count) => plural('fr', count, { one: `${count} échantillon`, other: `${count} échantillons` }),
   enrolledVoicesThisDevice: 'cet appareil',
   enrolledVoicesTitle: 'Empreintes vocales',
   enrolledVoicesUnavailable: 'Serveur injoignable — les empreintes vocales enregistrées n’ont pas pu être lues.',
@@ -476,9 +476,9 @@ export const meetingsFr: MeetingsMessages = {
   tMeetingFacts: 'À retenir',
   tMeetingFactsReview: 'Écrire sur les fiches…',
   tMeetingFactsReviewHint: 'Rien n’est écrit sans relecture : cochez un fait, choisissez sa fiche, puis écrivez.',
-  tMeetingFactsWrite: (count) => plural(count, { one: 'Écrire 1 fait', other: `Écrire ${count} faits` }),
+  tMeetingFactsWrite: (count) => plural('fr', count, { one: `Écrire ${count} fait`, other: `Écrire ${count} faits` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, { one: '1 fait écrit sur les fiches.', other: `${count} faits écrits sur les fiches.` }),
+    plural('fr', count, { one: `${count} fait écrit sur les fiches.`, other: `${count} faits écrits sur les fiches.` }),
   tMeetingFailed: 'Échec du traitement.',
   tMeetingFinishTitle: 'Cette réunion',
   tMeetingFreeName: 'Autre nom',
@@ -556,7 +556,7 @@ export const meetingsIt: MeetingsMessages = {
   enrolledVoicesIntro:
     'Assegnando un nome a una voce in una riunione, un’impronta vocale viene memorizzata sul proprio server, così quella persona viene riconosciuta automaticamente nelle riunioni successive. Nulla viene condiviso con nessuno; qui è possibile eliminare tutto.',
   enrolledVoicesOtherDevice: 'un altro dispositivo',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 campione', other: `${count} campioni` }),
+  enrolledVoicesSamples: (count) => plural('it', count, { one: `${count} campione`, other: `${count} campioni` }),
   enrolledVoicesThisDevice: 'questo dispositivo',
   enrolledVoicesTitle: 'Impronte vocali',
   enrolledVoicesUnavailable: 'Server non raggiungibile — impossibile leggere le impronte vocali memorizzate.',
@@ -588,9 +588,9 @@ export const meetingsIt: MeetingsMessages = {
   tMeetingFactsReview: 'Scrivere nelle schede…',
   tMeetingFactsReviewHint:
     'Nulla viene scritto senza revisione: spuntare un fatto, sceglierne la scheda, quindi scrivere.',
-  tMeetingFactsWrite: (count) => plural(count, { one: 'Scrivere 1 fatto', other: `Scrivere ${count} fatti` }),
+  tMeetingFactsWrite: (count) => plural('it', count, { one: `Scrivere ${count} fatto`, other: `Scrivere ${count} fatti` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, { one: '1 fatto scritto nelle schede.', other: `${count} fatti scritti nelle schede.` }),
+    plural('it', count, { one: `${count} fatto scritto nelle schede.`, other: `${count} fatti scritti nelle schede.` }),
   tMeetingFailed: 'Elaborazione non riuscita.',
   tMeetingFinishTitle: 'Questa riunione',
   tMeetingFreeName: 'Altro nome',
@@ -667,7 +667,7 @@ export const meetingsPt: MeetingsMessages = {
   enrolledVoicesIntro:
     'Dar nome a uma voz numa reunião guarda uma impressão vocal no seu servidor, para que essa pessoa seja reconhecida automaticamente nas reuniões seguintes. Nada é partilhado com ninguém; pode eliminar tudo aqui.',
   enrolledVoicesOtherDevice: 'outro dispositivo',
-  enrolledVoicesSamples: (count) => plural(count, { one: '1 amostra', other: `${count} amostras` }),
+  enrolledVoicesSamples: (count) => plural('pt', count, { one: `${count} amostra`, other: `${count} amostras` }),
   enrolledVoicesThisDevice: 'este dispositivo',
   enrolledVoicesTitle: 'Impressões vocais',
   enrolledVoicesUnavailable: 'Servidor inacessível — não foi possível ler as impressões vocais guardadas.',
@@ -698,9 +698,9 @@ export const meetingsPt: MeetingsMessages = {
   tMeetingFacts: 'A reter',
   tMeetingFactsReview: 'Escrever nas fichas…',
   tMeetingFactsReviewHint: 'Nada é escrito sem revisão: assinale um facto, escolha a ficha e depois escreva.',
-  tMeetingFactsWrite: (count) => plural(count, { one: 'Escrever 1 facto', other: `Escrever ${count} factos` }),
+  tMeetingFactsWrite: (count) => plural('pt', count, { one: `Escrever ${count} facto`, other: `Escrever ${count} factos` }),
   tMeetingFactsWritten: (count) =>
-    plural(count, { one: '1 facto escrito nas fichas.', other: `${count} factos escritos nas fichas.` }),
+    plural('pt', count, { one: `${count} facto escrito nas fichas.`, other: `${count} factos escritos nas fichas.` }),
   tMeetingFailed: 'O processamento falhou.',
   tMeetingFinishTitle: 'Esta reunião',
   tMeetingFreeName: 'Outro nome',

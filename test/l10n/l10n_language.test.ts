@@ -42,11 +42,13 @@ describe('plural messages', () => {
     pt: ['Morada adicionada a 1 ficha.', (n) => `Morada adicionada a ${n} fichas.`],
   };
 
-  it.each(langs)('%s: one form for exactly 1, other form for 0, 2, a million and negatives', (lang) => {
+  it.each(langs)('%s: one form for 1 (and 0 in French and Portuguese), other form for 2, a million and negatives', (lang) => {
     const l10n = lookupAppLocalizations(lang);
     const [one, other] = doneForms[lang];
     expect(l10n.addressPropagateDone(1)).toBe(one);
-    for (const n of [0, 2, 1_000_000, -3, 1234]) expect(l10n.addressPropagateDone(n)).toBe(other(n));
+    const zeroIsOne = lang === 'fr' || lang === 'pt';
+    expect(l10n.addressPropagateDone(0)).toBe(zeroIsOne ? one.replace('1', '0') : other(0));
+    for (const n of [2, 1_000_000, -3, 1234]) expect(l10n.addressPropagateDone(n)).toBe(other(n));
   });
 
   it('writes counts as plain digits: no grouping, minus sign kept', () => {
