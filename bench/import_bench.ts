@@ -1,17 +1,19 @@
-// CSV import of 10,000 rows into an encrypted database of 25,000 contacts, beside a bare insert of
-// the same rows (contact and number, no lookup, no journal) through the same engine, and beside the
-// one-contact-per-write path on a sample.
+// CSV import of 10,000 rows into an encrypted database of 25,000 contacts, against the floor: the
+// same rows (contacts, numbers, e-mails and their journal rows) written in bulk SQL, multi-row
+// inserts in one transaction, into a fresh copy of the same database through the same engine.
 import { AppDatabase } from '../src/db/database';
+import type { SqlArg } from '../src/db/sqlite';
 import { normalizeNumber } from '../src/lib/phone_key';
 import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
+import { uuidV4 } from '../src/platform/random';
 import { resetRepositoryForTest } from '../src/store/repository';
 import { guessMapping, importCsvRows, readCsv } from '../src/features/intake/csv_import_rules';
 import { DeviceId } from '../src/sync/device';
+import { seedStatements } from './seed_book';
 
-const CONTACTS = 25_000;
 const ROWS = 10_000;
-const SAMPLE = 300;
+const RUNS = 3;
 
 function fmt(n: number): string {
   return n.toFixed(n < 10 ? 2 : 0);
@@ -22,67 +24,82 @@ async function freshDb(): Promise<void> {
   AppDatabase.resetForTest({ encrypted: true });
   DeviceId.resetForTest();
   const h = await AppDatabase.instance.database;
-  const seq = `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${CONTACTS})`;
-  const uuid = "lower(hex(randomblob(16)))";
-  const hlc = `(${Date.now()} * 65536)`;
   await h.transaction(async (t) => {
-    await t.execute(`${seq} INSERT INTO contacts (id, name, number, number_normalized, company, avatar_color, tags, uuid, updated_at)
-      SELECT 'c' || i, 'Contact ' || printf('%05d', i), '06' || printf('%08d', i), '6' || printf('%08d', i), 'Company ' || (i % 500), i % 4, '', ${uuid}, ${hlc} FROM seq`);
-    await t.execute(`${seq} INSERT INTO contact_numbers (contact_id, number, number_normalized, label, position, uuid, updated_at)
-      SELECT 'c' || i, '06' || printf('%08d', i), '6' || printf('%08d', i), 'mobile', 0, ${uuid}, ${hlc} FROM seq`);
+    for (const sql of seedStatements(Date.now())) await t.execute(sql);
   });
 }
 
-/** A spreadsheet export: one row in twenty repeats a number of the database, one in fifty has no phone. */
+/** A spreadsheet export: one row in twenty repeats a number of the book, one in fifty has no phone. */
 function csvFile(): Uint8Array {
-  const lines = ['Nom;Société;Téléphone;E-mail'];
+  const lines = ['Prénom;Nom;Société;Téléphone;E-mail'];
   for (let i = 0; i < ROWS; i++) {
     const phone = i % 20 === 0 ? `06 ${String(i).padStart(8, '0')}` : i % 50 === 1 ? '' : `07 ${String(i).padStart(8, '0')}`;
-    lines.push(`Personne ${i};Société ${i % 300};${phone};p${i}@example.org`);
+    lines.push(`Personne;${i};Société ${i % 300};${phone};p${i}@example.org`);
   }
   return new TextEncoder().encode(lines.join('\r\n'));
 }
 
+/** The rows the import wrote, written again as bare multi-row inserts in one transaction. */
+async function bulkFloor(cards: ReadonlyArray<{ name: string; company: string; phone: string; email: string }>): Promise<number> {
+  const h = await AppDatabase.instance.database;
+  const hlc = BigInt(Date.now()) << 16n;
+  const device = 'bench';
+  const contacts: SqlArg[][] = [];
+  const numbers: SqlArg[][] = [];
+  const emails: SqlArg[][] = [];
+  const log: SqlArg[][] = [];
+  const t0 = performance.now();
+  cards.forEach((c, i) => {
+    const [cu, nu, eu] = [uuidV4(), uuidV4(), uuidV4()];
+    const key = normalizeNumber(c.phone);
+    contacts.push([`b${i}`, c.name, c.phone, key, c.company, i % 4, '', null, null, null, null, cu, hlc]);
+    numbers.push([`b${i}`, c.phone, key, 'mobile', 0, nu, hlc]);
+    emails.push([`b${i}`, c.email, 'pro', 0, eu, hlc]);
+    log.push(['contacts', cu, 'upsert', hlc, device, null, 0], ['contact_numbers', nu, 'upsert', hlc, device, null, 0], ['contact_emails', eu, 'upsert', hlc, device, null, 0]);
+  });
+  const insert = async (t: { execute(sql: string, a: SqlArg[]): Promise<void> }, table: string, cols: string[], rows: SqlArg[][]) => {
+    const per = Math.floor(8000 / cols.length);
+    for (let i = 0; i < rows.length; i += per) {
+      const part = rows.slice(i, i + per);
+      await t.execute(`INSERT INTO ${table} (${cols.join(', ')}) VALUES ${part.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`, part.flat());
+    }
+  };
+  await h.transaction(async (t) => {
+    await insert(t, 'contacts', ['id', 'name', 'number', 'number_normalized', 'company', 'avatar_color', 'tags', 'call_sim_key', 'sms_sim_key', 'job_title', 'bio', 'uuid', 'updated_at'], contacts);
+    await insert(t, 'contact_numbers', ['contact_id', 'number', 'number_normalized', 'label', 'position', 'uuid', 'updated_at'], numbers);
+    await insert(t, 'contact_emails', ['contact_id', 'value', 'label', 'position', 'uuid', 'updated_at'], emails);
+    await insert(t, 'change_log', ['entity', 'row_uuid', 'op', 'hlc', 'device_id', 'payload', 'synced'], log);
+  });
+  return performance.now() - t0;
+}
+
 export async function importBench(): Promise<void> {
   const bytes = csvFile();
-  await freshDb();
-  let repo = resetRepositoryForTest();
-  await repo.init();
-  let t0 = performance.now();
-  const { header, rows } = readCsv(bytes);
-  const mapping = guessMapping(header);
-  const read = performance.now() - t0;
-  t0 = performance.now();
-  const result = await importCsvRows(repo, rows, mapping);
-  const imported = performance.now() - t0;
+  const ours: number[] = [];
+  const floor: number[] = [];
+  let imported = 0;
+  let skipped = 0;
+  for (let run = 0; run < RUNS; run++) {
+    await freshDb();
+    const repo = resetRepositoryForTest();
+    await repo.init();
+    const t0 = performance.now();
+    const table = readCsv(bytes);
+    const result = await importCsvRows(repo, table, guessMapping(table.columns), { region: 'FR' });
+    ours.push(performance.now() - t0);
+    if (result.error != null) throw result.error;
+    imported = result.imported;
+    skipped = result.skipped;
+    const written = repo.contacts
+      .filter((c) => c.name.startsWith('Personne'))
+      .map((c) => ({ name: c.name, company: c.company, phone: c.numbers[0]!.number, email: repo.emailsFor(c.id)[0]!.value }));
 
-  // The same rows, bare, into a fresh copy of the same database.
-  await freshDb();
-  const h = await AppDatabase.instance.database;
-  t0 = performance.now();
-  await h.transaction(async (t) => {
-    for (let i = 0; i < rows.length; i++) {
-      const [name, company, phone] = rows[i]!;
-      if (!phone) continue;
-      await t.insert('contacts', { id: `b${i}`, name: name!, number: phone, number_normalized: normalizeNumber(phone), company: company ?? '', avatar_color: 0, tags: '' });
-      await t.insert('contact_numbers', { contact_id: `b${i}`, number: phone, number_normalized: normalizeNumber(phone), label: 'mobile', position: 0 });
-    }
-  });
-  const bare = performance.now() - t0;
-
-  // One write per contact, as addContact and addEmail do, on a sample.
-  repo = resetRepositoryForTest();
-  await repo.init();
-  t0 = performance.now();
-  for (let i = 0; i < SAMPLE; i++) {
-    const id = await repo.addContact({ name: `Un ${i}`, company: '', numbers: [{ number: `05 ${String(i).padStart(8, '0')}`, label: 'mobile' }] });
-    await repo.addEmail(id, 'pro', `u${i}@example.org`);
+    await freshDb();
+    floor.push(await bulkFloor(written));
   }
-  const perRow = ((performance.now() - t0) / SAMPLE) * ROWS;
-
-  console.log(`file: ${(bytes.length / 1024).toFixed(0)} KB, ${rows.length} rows read in ${fmt(read)} ms`);
-  console.log(`import into ${CONTACTS} contacts: ${result.imported} imported, ${result.skipped} skipped`);
-  console.log(`  batched import (lookup, journal, e-mails, lists):  ${fmt(imported)} ms`);
-  console.log(`  bare insert of the same rows (contact + number):   ${fmt(bare)} ms`);
-  console.log(`  one write per contact, from ${SAMPLE} rows, for ${ROWS}: ${fmt(perRow)} ms`);
+  const best = (xs: number[]) => Math.min(...xs);
+  console.log(`file: ${(bytes.length / 1024).toFixed(0)} KB; into 25,000 contacts: ${imported} imported, ${skipped} skipped; best of ${RUNS}`);
+  console.log(`  import (read, guess, lookups, one write, lists):  ${fmt(best(ours))} ms`);
+  console.log(`  floor: the same rows in bulk SQL, one write:      ${fmt(best(floor))} ms`);
+  console.log(`  ratio ${(best(ours) / best(floor)).toFixed(2)} (goal ≤ 2)`);
 }

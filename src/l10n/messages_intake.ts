@@ -5,6 +5,10 @@ import { plural } from './plural';
 export interface IntakeMessages {
   readonly csvBadFile: string;
   readonly csvImportBtn: string;
+  readonly csvNoNameColumn: string;
+  readonly csvNoPhoneColumn: string;
+  readonly csvNotesField: string;
+  readonly csvAddColumn: string;
   readonly csvPick: string;
   readonly csvPreview: string;
   csvReport(imported: number, skipped: number): string;
@@ -81,6 +85,7 @@ export interface IntakeMessages {
   readonly tScanLocalOcr: string;
   readonly tScanNeedName: string;
   readonly tScanNoDuplicate: string;
+  readonly tScanNotImage: string;
   readonly tScanNothing: string;
   tScanSaved(name: string): string;
   readonly tScanSaveNext: string;
@@ -93,6 +98,10 @@ export interface IntakeMessages {
 export const intakeDe: IntakeMessages = {
   csvBadFile: 'Datei nicht lesbar — als CSV exportieren (Trennzeichen ; oder ,)',
   csvImportBtn: 'Importieren',
+  csvNoNameColumn: 'Keine Spalte ist als Name oder Firma gewählt: Es kann keine Zeile importiert werden. Wählen Sie oben die Namensspalten.',
+  csvNoPhoneColumn: 'Keine Spalte ist als Telefon gewählt: Es kann keine Zeile importiert werden. Wählen Sie oben die Telefonspalte.',
+  csvNotesField: 'Notizen',
+  csvAddColumn: 'Spalte hinzufügen',
   csvPick: 'CSV-Datei auswählen',
   csvPreview: 'Vorschau',
   csvReport: (imported, skipped) =>
@@ -175,6 +184,7 @@ export const intakeDe: IntakeMessages = {
   tScanLocalOcr: 'Texterkennung auf dem Gerät — funktioniert offline',
   tScanNeedName: 'Mindestens ein Name oder eine Firma ist erforderlich.',
   tScanNoDuplicate: 'Keine Dublette — diese Nummer ist nicht im Bestand.',
+  tScanNotImage: 'Diese Datei ist kein lesbares Bild — wählen Sie ein Foto (JPEG oder PNG).',
   tScanNothing: 'Auf diesem Foto ist nichts lesbar — versuchen Sie es aus geringerem Abstand.',
   tScanSaved: (name) => `Karte „${name}“ angelegt.`,
   tScanSaveNext: 'Speichern, nächste Karte',
@@ -188,6 +198,10 @@ export const intakeDe: IntakeMessages = {
 export const intakeEn: IntakeMessages = {
   csvBadFile: 'Unreadable file — export as CSV (separator ; or ,)',
   csvImportBtn: 'Import',
+  csvNoNameColumn: 'No column is taken as the name or the company: no row can be imported. Choose the name columns above.',
+  csvNoPhoneColumn: 'No column is taken as the phone: no row can be imported. Choose the phone column above.',
+  csvNotesField: 'Notes',
+  csvAddColumn: 'Add a column',
   csvPick: 'Choose the CSV file',
   csvPreview: 'Preview',
   csvReport: (imported, skipped) =>
@@ -270,6 +284,7 @@ export const intakeEn: IntakeMessages = {
   tScanLocalOcr: 'On-device OCR — works offline',
   tScanNeedName: 'At least a name or a company is required.',
   tScanNoDuplicate: 'No duplicate — this number is not in the base.',
+  tScanNotImage: 'This file is not a picture that can be read — choose a photo (JPEG or PNG).',
   tScanNothing: 'Nothing readable in this photo — try closer.',
   tScanSaved: (name) => `Card "${name}" created.`,
   tScanSaveNext: 'Save, next card',
@@ -283,6 +298,10 @@ export const intakeEn: IntakeMessages = {
 export const intakeEs: IntakeMessages = {
   csvBadFile: 'Archivo ilegible — exporte en CSV (separador ; o ,)',
   csvImportBtn: 'Importar',
+  csvNoNameColumn: 'Ninguna columna se toma como nombre ni como empresa: no se puede importar ninguna fila. Elija arriba las columnas del nombre.',
+  csvNoPhoneColumn: 'Ninguna columna se toma como teléfono: no se puede importar ninguna fila. Elija arriba la columna del teléfono.',
+  csvNotesField: 'Notas',
+  csvAddColumn: 'Añadir una columna',
   csvPick: 'Elegir el archivo CSV',
   csvPreview: 'Vista previa',
   csvReport: (imported, skipped) =>
@@ -365,6 +384,7 @@ export const intakeEs: IntakeMessages = {
   tScanLocalOcr: 'OCR en el dispositivo — funciona sin conexión',
   tScanNeedName: 'Se necesita al menos un nombre o una empresa.',
   tScanNoDuplicate: 'Sin duplicados — este número no está en la base.',
+  tScanNotImage: 'Este archivo no es una imagen legible — elija una foto (JPEG o PNG).',
   tScanNothing: 'No hay nada legible en esta foto — pruebe más cerca.',
   tScanSaved: (name) => `Ficha «${name}» creada.`,
   tScanSaveNext: 'Guardar, siguiente tarjeta',
@@ -378,6 +398,10 @@ export const intakeEs: IntakeMessages = {
 export const intakeFr: IntakeMessages = {
   csvBadFile: 'Fichier illisible — exportez en CSV (séparateur ; ou ,)',
   csvImportBtn: 'Importer',
+  csvNoNameColumn: 'Aucune colonne n’est prise comme nom ni comme société : aucune ligne ne peut être importée. Choisissez les colonnes du nom ci-dessus.',
+  csvNoPhoneColumn: 'Aucune colonne n’est prise comme téléphone : aucune ligne ne peut être importée. Choisissez la colonne du téléphone ci-dessus.',
+  csvNotesField: 'Notes',
+  csvAddColumn: 'Ajouter une colonne',
   csvPick: 'Choisir le fichier CSV',
   csvPreview: 'Aperçu',
   csvReport: (imported, skipped) =>
@@ -460,6 +484,7 @@ export const intakeFr: IntakeMessages = {
   tScanLocalOcr: 'OCR sur l’appareil — fonctionne hors ligne',
   tScanNeedName: 'Il faut au moins un nom ou une société.',
   tScanNoDuplicate: 'Pas de doublon — ce numéro n’est pas dans la base.',
+  tScanNotImage: 'Ce fichier n’est pas une image lisible — choisissez une photo (JPEG ou PNG).',
   tScanNothing: 'Rien de lisible sur cette photo — essayez de plus près.',
   tScanSaved: (name) => `Fiche « ${name} » créée.`,
   tScanSaveNext: 'Enregistrer, carte suivante',
@@ -473,6 +498,10 @@ export const intakeFr: IntakeMessages = {
 export const intakeIt: IntakeMessages = {
   csvBadFile: 'File illeggibile — esportare in CSV (separatore ; o ,)',
   csvImportBtn: 'Importa',
+  csvNoNameColumn: 'Nessuna colonna è presa come nome o azienda: nessuna riga può essere importata. Scegliete sopra le colonne del nome.',
+  csvNoPhoneColumn: 'Nessuna colonna è presa come telefono: nessuna riga può essere importata. Scegliete sopra la colonna del telefono.',
+  csvNotesField: 'Note',
+  csvAddColumn: 'Aggiungi una colonna',
   csvPick: 'Scegli il file CSV',
   csvPreview: 'Anteprima',
   csvReport: (imported, skipped) =>
@@ -555,6 +584,7 @@ export const intakeIt: IntakeMessages = {
   tScanLocalOcr: 'OCR sul dispositivo — funziona offline',
   tScanNeedName: 'È necessario almeno un nome o un’azienda.',
   tScanNoDuplicate: 'Nessun duplicato — questo numero non è in archivio.',
+  tScanNotImage: 'Questo file non è un’immagine leggibile — scegliete una foto (JPEG o PNG).',
   tScanNothing: 'Niente di leggibile in questa foto — provare più da vicino.',
   tScanSaved: (name) => `Scheda «${name}» creata.`,
   tScanSaveNext: 'Salva, biglietto successivo',
@@ -568,6 +598,10 @@ export const intakeIt: IntakeMessages = {
 export const intakePt: IntakeMessages = {
   csvBadFile: 'Ficheiro ilegível — exporte em CSV (separador ; ou ,)',
   csvImportBtn: 'Importar',
+  csvNoNameColumn: 'Nenhuma coluna é tomada como nome ou empresa: nenhuma linha pode ser importada. Escolha acima as colunas do nome.',
+  csvNoPhoneColumn: 'Nenhuma coluna é tomada como telefone: nenhuma linha pode ser importada. Escolha acima a coluna do telefone.',
+  csvNotesField: 'Notas',
+  csvAddColumn: 'Adicionar uma coluna',
   csvPick: 'Escolher o ficheiro CSV',
   csvPreview: 'Pré-visualização',
   csvReport: (imported, skipped) =>
@@ -650,6 +684,7 @@ export const intakePt: IntakeMessages = {
   tScanLocalOcr: 'OCR no dispositivo — funciona sem ligação',
   tScanNeedName: 'É necessário pelo menos um nome ou uma empresa.',
   tScanNoDuplicate: 'Sem duplicado — este número não está na base.',
+  tScanNotImage: 'Este ficheiro não é uma imagem legível — escolha uma foto (JPEG ou PNG).',
   tScanNothing: 'Nada legível nesta fotografia — tente mais perto.',
   tScanSaved: (name) => `Ficha «${name}» criada.`,
   tScanSaveNext: 'Guardar, cartão seguinte',
@@ -663,5 +698,5 @@ export const intakePt: IntakeMessages = {
 /** Keys whose text is rightly the same as the English one, per language. */
 export const intakeSameAsEnglish: Partial<Record<LangCode, readonly string[]>> = {
   de: ['tLinkedinWebsite'],
-  fr: ['tNotesCount'],
+  fr: ['csvNotesField', 'tNotesCount'],
 };

@@ -143,7 +143,8 @@ export interface RepoCore {
   nowMicros(): number;
 
   // After a commit: the in-memory copy brought up to date.
-  refreshContact(id: string): Promise<void>;
+  /** `tables` names what the write changed besides the contact's row and numbers. */
+  refreshContact(id: string, tables?: Iterable<string>): Promise<void>;
   insertByName(c: Contact): void;
   invalidateViews(): void;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
@@ -158,6 +159,9 @@ export interface RepoCore {
   callFromRow(r: Row): RecentCall;
   factFromRow(r: Row): Fact;
   emailFromRow(r: Row): ContactEmail;
+  addressFromRow(r: Row): ContactAddress;
+  linkFromRow(r: Row): ContactLink;
+  customFieldFromRow(r: Row): CustomField;
 }
 
 export class RepositoryBase extends ChangeNotifier implements RepoCore {
@@ -578,7 +582,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     return asInt(rows[0]?.['p']) ?? 0;
   }
 
-  async refreshContact(id: string): Promise<void> {
+  async refreshContact(id: string, tables?: Iterable<string>): Promise<void> {
     const db = await this.db();
     const rows = await db.query('contacts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id] });
     if (!rows.length) {
@@ -592,7 +596,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (at >= 0) this.contacts[at] = c;
       else this.insertByName(c);
     }
-    this.notifyListeners({ tables: _CONTACT_ROW_TABLES, contactIds: new Set([id]), remote: false });
+    const changed = tables ? new Set([..._CONTACT_ROW_TABLES, ...tables]) : _CONTACT_ROW_TABLES;
+    this.notifyListeners({ tables: changed, contactIds: new Set([id]), remote: false });
   }
 
   /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */

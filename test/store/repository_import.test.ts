@@ -1,21 +1,31 @@
-// Bulk creation of contacts: the same rows, journal and lists as one addContact per contact, in one write.
+// New cards from intake and the completion of a card: every row of a card in one journalled write.
 import { describe, expect, it } from 'vitest';
-import { countNotifications, failJournal, freshRepo, journal, lastSeq, rows } from '../support/repo';
+import { countNotifications, failInsertsInto, freshRepo, journal, lastSeq, rows } from '../support/repo';
 
-describe('addContactsBulk', () => {
-  it('writes every contact, number and e-mail in one journalled write and notifies once', async () => {
+describe('addCards', () => {
+  it('writes each card with its numbers and records in one journalled write and notifies once', async () => {
     const r = await freshRepo();
     await r.addContact({ name: 'Bernard', company: '', numbers: [{ number: '0600000001', label: 'mobile' }] });
     const before = await lastSeq(r);
     const seen = countNotifications(r);
-    const ids = await r.addContactsBulk([
-      { name: 'Zoé', company: 'Z & Co', numbers: [{ number: ' 06 11 22 33 44 ', label: 'mobile' }, { number: '+33 6 11 22 33 44', label: 'mobile' }, { number: '01 02 03 04 05', label: 'work' }] },
+    const ids = await r.addCards([
+      {
+        name: 'Zoé',
+        company: 'Z & Co',
+        jobTitle: ' Gérante ',
+        tags: r.tagDefs.slice(0, 1),
+        numbers: [{ number: ' 06 11 22 33 44 ', label: 'mobile' }, { number: '+33 6 11 22 33 44', label: 'mobile' }, { number: '01 02 03 04 05', label: 'work' }],
+        emails: [{ label: 'pro', value: 'zoe@z.example' }, { label: 'pro', value: '  ' }],
+        addresses: [{ label: 'bureau', street: '3 place aux Huiles', postalCode: '13001', city: 'Marseille' }],
+        links: [{ kind: 'linkedin', value: 'https://www.linkedin.com/in/zoe' }],
+        customFields: [{ label: 'Lieu', value: 'Marseille' }],
+        notes: ['Vue au salon', ''],
+      },
       { name: 'Bernard', company: '', numbers: [{ number: '0700000002', label: 'mobile' }], emails: [{ label: 'pro', value: 'b2@example.org' }] },
       { name: 'Anne', company: '', numbers: [] },
     ]);
     expect(seen.count).toBe(1);
     expect(new Set(ids).size).toBe(3);
-    expect(ids.every((id) => /^c\d+$/.test(id))).toBe(true);
 
     // Name order, a new contact after an existing one of the same name.
     expect(r.contacts.map((c) => [c.name, c.id === ids[1]])).toEqual([
@@ -30,36 +40,88 @@ describe('addContactsBulk', () => {
       ['06 11 22 33 44', 'mobile'],
       ['01 02 03 04 05', 'work'],
     ]);
-    expect(zoe.company).toBe('Z & Co');
+    expect([zoe.company, zoe.jobTitle, zoe.tags.map((t) => t.key)]).toEqual(['Z & Co', 'Gérante', [r.tagDefs[0]!.key]]);
+    expect(r.emailsFor(zoe.id).map((e) => e.value)).toEqual(['zoe@z.example']);
+    expect(r.addressesFor(zoe.id).map((a) => [a.street, a.postalCode, a.city, a.label])).toEqual([['3 place aux Huiles', '13001', 'Marseille', 'bureau']]);
+    expect(r.linksFor(zoe.id).map((l) => [l.kind, l.value])).toEqual([['linkedin', 'https://www.linkedin.com/in/zoe']]);
+    expect(r.customFieldsFor(zoe.id).map((f) => [f.label, f.value])).toEqual([['Lieu', 'Marseille']]);
+    expect(r.notes.filter((n) => n.contactId === zoe.id).map((n) => n.text)).toEqual(['Vue au salon']);
     expect(r.emailsFor(ids[1]!).map((e) => e.value)).toEqual(['b2@example.org']);
-    expect(r.contactForNumber('0700000002')?.id).toBe(ids[1]);
 
-    const stored = await rows(r, 'SELECT id, number, number_normalized, avatar_color FROM contacts WHERE id IN (?, ?, ?) ORDER BY id', ids);
-    expect(stored.map((s) => [s['number'], s['number_normalized'], s['avatar_color']])).toEqual([
-      ['06 11 22 33 44', '611223344', 1],
-      ['0700000002', '700000002', 2],
-      ['', '', 3],
-    ]);
     const log = await journal(r, before);
-    // Each contact's rows together, as one addContact per contact would journal them.
-    expect(log.map((j) => j.entity)).toEqual(['contacts', 'contact_numbers', 'contact_numbers', 'contacts', 'contact_numbers', 'contact_emails', 'contacts']);
     expect(new Set(log.map((j) => j.hlc)).size).toBe(1);
-    const uuids = await rows(r, "SELECT uuid FROM contacts WHERE id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_numbers WHERE contact_id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_emails", [...ids, ...ids]);
+    // A card's own row goes before its records, so that another device never receives a record first.
+    const firstRecord = log.findIndex((j) => j.entity !== 'contacts' && j.entity !== 'contact_numbers');
+    expect(log.slice(firstRecord).map((j) => j.entity).sort()).toEqual(['contact_addresses', 'contact_custom_fields', 'contact_emails', 'contact_emails', 'contact_links', 'notes']);
+    const uuids = await rows(
+      r,
+      `SELECT uuid FROM contacts WHERE id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_numbers WHERE contact_id IN (?, ?, ?)
+       UNION ALL SELECT uuid FROM contact_emails UNION ALL SELECT uuid FROM contact_addresses UNION ALL SELECT uuid FROM contact_links
+       UNION ALL SELECT uuid FROM contact_custom_fields UNION ALL SELECT uuid FROM notes`,
+      [...ids, ...ids],
+    );
     expect(new Set(log.map((j) => j.rowUuid))).toEqual(new Set(uuids.map((u) => u['uuid'])));
 
     // What a reload reads is what the write put in memory.
-    const inMemory = JSON.stringify(r.contacts);
+    const inMemory = JSON.stringify([r.contacts, r.emails, r.addresses, r.links, r.customFields, r.notes]);
     await r.reload();
-    expect(JSON.stringify(r.contacts)).toBe(inMemory);
+    expect(JSON.stringify([r.contacts, r.emails, r.addresses, r.links, r.customFields, r.notes])).toBe(inMemory);
   });
 
-  it('writes nothing of a batch that fails, and leaves the lists alone', async () => {
+  it.each(['contact_numbers', 'contact_emails', 'contact_addresses', 'notes'])('leaves no card when the write fails at %s', async (table) => {
     const r = await freshRepo();
-    await failJournal(r);
+    await failInsertsInto(r, table);
     const seen = countNotifications(r);
-    await expect(r.addContactsBulk([{ name: 'A', company: '', numbers: [{ number: '0611111111', label: 'mobile' }] }])).rejects.toThrow('journal refused');
+    await expect(
+      r.addCard({
+        name: 'A',
+        company: 'ACME',
+        numbers: [{ number: '0611111111', label: 'mobile' }],
+        emails: [{ label: 'pro', value: 'a@acme.example' }],
+        addresses: [{ label: 'bureau', street: '1 rue Haute' }],
+        notes: ['n'],
+      }),
+    ).rejects.toThrow('refused');
     expect(seen.count).toBe(0);
-    expect(r.contacts).toEqual([]);
-    expect((await rows(r, 'SELECT COUNT(*) AS n FROM contact_numbers'))[0]!['n']).toBe(0);
+    expect([r.contacts, r.emails, r.addresses, r.notes]).toEqual([[], [], [], []]);
+    const n = await rows(r, 'SELECT (SELECT COUNT(*) FROM contacts) + (SELECT COUNT(*) FROM contact_numbers) + (SELECT COUNT(*) FROM contact_emails) + (SELECT COUNT(*) FROM change_log) AS n');
+    expect(n[0]!['n']).toBe(0);
+  });
+});
+
+describe('completeCard', () => {
+  it('fills only what the card lacks and appends its records, in one write', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Jean', company: '', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    await r.addEmail(id, 'perso', 'jean@home.example');
+    await r.setContactDetails({ contactId: id, address: '', bio: 'Déjà là', birthday: null, email: '', howWeMet: '', jobTitle: '' });
+    const before = await lastSeq(r);
+    await r.completeCard(id, {
+      company: 'ACME',
+      jobTitle: 'CTO',
+      bio: 'Autre résumé',
+      numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }, { number: '07 00 00 00 01', label: 'work' }],
+      emails: [{ label: 'pro', value: 'jean@acme.example' }],
+      notes: ['Autre résumé'],
+    });
+    const c = r.contactById(id);
+    expect([c.company, c.jobTitle, c.bio]).toEqual(['ACME', 'CTO', 'Déjà là']);
+    expect(c.numbers.map((n) => n.number)).toEqual(['06 12 34 56 78', '07 00 00 00 01']);
+    expect(r.emailsFor(id).map((e) => e.value)).toEqual(['jean@home.example', 'jean@acme.example']);
+    const positions = await rows(r, 'SELECT value, position FROM contact_emails WHERE contact_id = ? ORDER BY position', [id]);
+    expect(positions.map((p) => p['position'])).toEqual([0, 1]);
+    expect(new Set((await journal(r, before)).map((j) => j.hlc)).size).toBe(1);
+  });
+
+  it('changes nothing of the card when the write fails half-way', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Jean', company: '', numbers: [] });
+    await failInsertsInto(r, 'contact_links');
+    await expect(
+      r.completeCard(id, { company: 'ACME', numbers: [{ number: '0611111111', label: 'mobile' }], links: [{ kind: 'website', value: 'https://acme.example' }] }),
+    ).rejects.toThrow('refused');
+    expect(r.contactById(id).company).toBe('');
+    await r.reload();
+    expect([r.contactById(id).company, r.contactById(id).numbers]).toEqual(['', []]);
   });
 });

@@ -52,3 +52,10 @@ export function countNotifications(r: Repository): { readonly count: number } {
   r.addListener(() => box.count++);
   return box;
 }
+
+/** Every insert into `table` aborts from now on, so a write fails half-way, after its earlier rows. */
+export async function failInsertsInto(r: Repository, table: string): Promise<void> {
+  await (await r.db()).execute(
+    `CREATE TRIGGER test_fail_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'insert into ${table} refused'); END`,
+  );
+}

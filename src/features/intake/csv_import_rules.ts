@@ -1,24 +1,23 @@
-// Reading a CSV export of another address book or a spreadsheet, guessing its columns, and
-// importing its rows as new contacts in large batches.
-import { normalizeNumber } from '../../lib/phone_key';
-import { trimBlank } from '../../lib/models';
+// Reading a CSV export of another address book or a spreadsheet, guessing what its columns hold,
+// and importing its rows as new cards in one write.
+import { trimBlank, type PhoneLabel } from '../../lib/models';
+import { SeenNumbers, type PhoneRegion } from '../../lib/phone_match';
+import { phoneRegion } from '../../l10n/app_locale';
 import type { Repository } from '../../store/repository';
-import type { BulkContact } from '../../store/repository_import';
+import type { NewAddress, NewCard, NewEmail } from '../../store/repository_import';
+import type { NewPhoneNumber } from '../../store/repository_contacts';
+import { classifyColumns, labelFromCell, type AddressPart, type CsvColumn, type NamePart } from './csv_columns';
 
 /** Larger files are refused before they are read: decoding them would freeze the page. */
 export const CSV_MAX_BYTES = 20 * 1024 * 1024;
-/**
- * Rows per transaction: about a twentieth of the file, so that the progress moves, within
- * bounds that keep a transaction short and their number small.
- */
-export function csvBatchRows(rowCount: number): number {
-  return Math.min(1000, Math.max(50, Math.ceil(rowCount / 20)));
-}
 
-export type CsvField = 'name' | 'company' | 'phone' | 'phone2' | 'email';
-/** The mapping rows of the screen, in this order. */
-export const csvFields: readonly CsvField[] = ['name', 'company', 'phone', 'phone2', 'email'];
-export type CsvMapping = ReadonlyMap<CsvField, number | null>;
+/**
+ * The mapping rows of the screen, in this order. Each field takes any number of columns: the
+ * name joins its parts (first, middle, last), every phone column gives numbers of the card.
+ */
+export const csvFields = ['name', 'company', 'jobTitle', 'phone', 'email', 'address', 'notes'] as const;
+export type CsvField = (typeof csvFields)[number];
+export type CsvMapping = ReadonlyMap<CsvField, readonly number[]>;
 
 export class CsvFileError extends Error {
   constructor(readonly kind: 'tooLarge' | 'unreadable', message: string) {
@@ -30,6 +29,8 @@ export class CsvFileError extends Error {
 export interface CsvTable {
   readonly header: readonly string[];
   readonly rows: readonly (readonly string[])[];
+  /** What each column holds, from its header and cells. */
+  readonly columns: readonly CsvColumn[];
 }
 
 /**
@@ -135,97 +136,170 @@ export function readCsv(bytes: Uint8Array): CsvTable {
   }
   const rows = parseCsv(text, delimiter ?? sniffDelimiter(text));
   if (rows.length < 2) throw new CsvFileError('unreadable', 'fewer than two rows');
-  return { header: rows[0]!, rows: rows.slice(1) };
+  const header = rows[0]!;
+  const data = rows.slice(1);
+  return { header, rows: data, columns: classifyColumns(header, data) };
 }
 
-const _words: ReadonlyArray<[CsvField, readonly string[]]> = [
-  ['name', ['nom', 'name', 'contact']],
-  ['company', ['soci', 'company', 'entreprise', 'organisation', 'firma']],
-  ['phone', ['tél', 'tel', 'phone', 'mobile', 'portable', 'numéro']],
-  ['email', ['mail', 'courriel', 'e-mail']],
-];
-const _phone2Words = ['tél', 'tel', 'phone', 'mobile', 'portable'];
+const _nameOrder: readonly NamePart[] = ['first', 'middle', 'last'];
 
-/** Each field gets the first column whose lower-cased header holds one of its words. */
-export function guessMapping(header: readonly string[]): Map<CsvField, number | null> {
-  const lower = header.map((h) => h.toLowerCase());
-  const first = (words: readonly string[], from = 0): number | null => {
-    for (let i = from; i < lower.length; i++) if (words.some((w) => lower[i]!.includes(w))) return i;
-    return null;
-  };
-  const found = new Map<CsvField, number | null>(_words.map(([k, w]) => [k, first(w)]));
-  const phone = found.get('phone') ?? null;
-  const mapping = new Map<CsvField, number | null>();
-  for (const k of csvFields) mapping.set(k, k === 'phone2' ? (phone == null ? null : first(_phone2Words, phone + 1)) : (found.get(k) ?? null));
-  return mapping;
+/**
+ * The columns of each field, guessed from what the columns hold: the name from its parts in the
+ * order first, middle, last (a full-name column only when the file has no parts), every phone,
+ * e-mail, address and notes column in file order.
+ */
+export function guessMapping(columns: readonly CsvColumn[]): Map<CsvField, number[]> {
+  const of = (test: (c: CsvColumn) => boolean) => columns.flatMap((c, i) => (test(c) ? [i] : []));
+  const parts = _nameOrder.flatMap((part) => of((c) => c.role === 'name' && c.part === part));
+  const name = parts.length > 0 ? parts : of((c) => c.role === 'name' && c.part === 'full').slice(0, 1);
+  return new Map<CsvField, number[]>([
+    ['name', name],
+    ['company', of((c) => c.role === 'company').slice(0, 1)],
+    ['jobTitle', of((c) => c.role === 'jobTitle').slice(0, 1)],
+    ['phone', of((c) => c.role === 'phone')],
+    ['email', of((c) => c.role === 'email')],
+    ['address', of((c) => c.role === 'address')],
+    ['notes', of((c) => c.role === 'notes')],
+  ]);
 }
 
-/** The trimmed cell of a field; empty when unmapped or when the row is shorter. */
-export function csvCell(row: readonly string[], mapping: CsvMapping, field: CsvField): string {
-  const col = mapping.get(field);
-  return col == null ? '' : trimBlank(row[col] ?? '');
-}
-
-/** Name, phone, company and e-mail of a row, the non-empty ones joined. */
-export function previewLine(row: readonly string[], mapping: CsvMapping): string {
-  return (['name', 'phone', 'company', 'email'] as const)
-    .map((f) => csvCell(row, mapping, f))
-    .filter((c) => c !== '')
-    .join(' · ');
+/** Why no row can be imported with this mapping, or null when rows can be. */
+export function mappingProblem(mapping: CsvMapping): 'noPhone' | 'noName' | null {
+  if ((mapping.get('phone') ?? []).length === 0) return 'noPhone';
+  if ((mapping.get('name') ?? []).length === 0 && (mapping.get('company') ?? []).length === 0) return 'noName';
+  return null;
 }
 
 export function canImport(rowCount: number, mapping: CsvMapping): boolean {
-  return rowCount > 0 && mapping.get('name') != null && mapping.get('phone') != null;
+  return rowCount > 0 && mappingProblem(mapping) == null;
+}
+
+const _cell = (row: readonly string[], col: number): string => trimBlank(row[col] ?? '');
+
+/** The non-empty cells of a field, in mapping order. */
+function _cells(row: readonly string[], mapping: CsvMapping, field: CsvField): string[] {
+  return (mapping.get(field) ?? []).map((c) => _cell(row, c)).filter((v) => v !== '');
+}
+
+/** A Google cell may hold several values: "06 77 … ::: +33 6 77 …". */
+function _values(cell: string): string[] {
+  return cell
+    .split(':::')
+    .map(trimBlank)
+    .filter((v) => v !== '');
+}
+
+/** The label column of a phone or e-mail group ("Phone 1 - Label" for "Phone 1 - Value"). */
+function _labelColumn(columns: readonly CsvColumn[], group: string): number {
+  return group === '' ? -1 : columns.findIndex((c) => c.role === 'label' && c.group === group);
+}
+
+function _addresses(row: readonly string[], mapping: CsvMapping, columns: readonly CsvColumn[]): NewAddress[] {
+  const groups = new Map<string, { label: string; parts: Map<AddressPart, string[]> }>();
+  for (const col of mapping.get('address') ?? []) {
+    const c = columns[col];
+    const value = _cell(row, col).replace(/\s*(\r\n|\r|\n)+\s*/g, ', ');
+    if (value === '') continue;
+    const key = c?.role === 'address' ? c.group : `#${col}`;
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = { label: c?.role === 'address' ? c.label : 'autre', parts: new Map() }));
+    const part: AddressPart = c?.role === 'address' ? c.part : 'street';
+    g.parts.set(part, [...(g.parts.get(part) ?? []), value]);
+  }
+  const out: NewAddress[] = [];
+  for (const g of groups.values()) {
+    const join = (p: AddressPart, sep = ', ') => (g.parts.get(p) ?? []).join(sep);
+    const street = join('street');
+    const postalCode = join('postalCode', ' ');
+    const city = join('city', ' ');
+    const country = [join('region'), join('country')].filter((v) => v !== '').join(', ');
+    // The one-cell form only when the row has no parts: it repeats them otherwise.
+    if (street === '' && postalCode === '' && city === '' && country === '') out.push({ label: g.label, street: join('formatted') });
+    else out.push({ label: g.label, street, postalCode, city, country });
+  }
+  return out;
+}
+
+/**
+ * The card a row makes: the name parts joined (the company when the row has no name), every number
+ * of every phone column, e-mails, company, job title, addresses and one note. Null when the row
+ * has neither name nor company, or no number.
+ */
+export function cardFromRow(row: readonly string[], mapping: CsvMapping, columns: readonly CsvColumn[]): NewCard | null {
+  const company = _cells(row, mapping, 'company').join(' ');
+  const name = _cells(row, mapping, 'name').join(' ') || company;
+  const numbers: NewPhoneNumber[] = [];
+  for (const col of mapping.get('phone') ?? []) {
+    const c = columns[col];
+    const fallback: PhoneLabel = c?.role === 'phone' ? c.label : 'mobile';
+    const labelCol = c?.role === 'phone' ? _labelColumn(columns, c.group) : -1;
+    const label = labelCol >= 0 ? labelFromCell(_cell(row, labelCol), fallback) : fallback;
+    for (const v of _values(_cell(row, col))) if (/\d/.test(v)) numbers.push({ number: v, label });
+  }
+  if (name === '' || numbers.length === 0) return null;
+  const emails: NewEmail[] = [];
+  for (const col of mapping.get('email') ?? []) {
+    const c = columns[col];
+    const label = c?.role === 'email' ? c.label : 'pro';
+    for (const v of _values(_cell(row, col))) if (v.includes('@')) emails.push({ label, value: v });
+  }
+  const notes = _cells(row, mapping, 'notes').join('\n');
+  return {
+    name,
+    company,
+    numbers,
+    jobTitle: _cells(row, mapping, 'jobTitle').join(' '),
+    emails,
+    addresses: _addresses(row, mapping, columns),
+    notes: notes !== '' ? [notes] : [],
+  };
+}
+
+/** Name, first number, company and first e-mail of a row, the non-empty ones joined. */
+export function previewLine(row: readonly string[], mapping: CsvMapping, columns: readonly CsvColumn[]): string {
+  const first = (f: CsvField) => _values(_cells(row, mapping, f)[0] ?? '')[0] ?? '';
+  const name = _cells(row, mapping, 'name').join(' ');
+  return [name, first('phone'), _cells(row, mapping, 'company').join(' '), first('email')].filter((c) => c !== '').join(' · ');
 }
 
 export interface CsvImportResult {
   readonly imported: number;
   readonly skipped: number;
-  /** What stopped the import; the rows counted as imported stay stored. */
+  /** What stopped the import; nothing of it was stored then. */
   readonly error: unknown;
 }
 
 /**
- * Imports the rows in order, skipping those without a name or a phone digit and numbers already
- * known (in the repository or earlier in the file, by phone key). Each batch is one write; the
- * event loop gets a turn after each so that the progress is drawn.
+ * Imports the rows in order as new cards, in one write, skipping those without a name (nor
+ * company) or a number, and those whose first number is already someone's (in the repository, or
+ * an earlier row) as one person's number (`samePersonNumber`).
  */
 export async function importCsvRows(
   repo: Repository,
-  rows: readonly (readonly string[])[],
+  table: Pick<CsvTable, 'rows' | 'columns'>,
   mapping: CsvMapping,
-  opts: { batchRows?: number; onProgress?: (done: number) => void } = {},
+  opts: { onProgress?: (done: number) => void; region?: PhoneRegion } = {},
 ): Promise<CsvImportResult> {
-  const batchRows = opts.batchRows ?? csvBatchRows(rows.length);
-  const seen = new Set<string>();
-  let imported = 0;
+  const region = opts.region ?? phoneRegion();
+  const seen = new SeenNumbers(region);
+  const cards: NewCard[] = [];
   let skipped = 0;
   opts.onProgress?.(0);
-  for (let start = 0; start < rows.length; start += batchRows) {
-    const batch: BulkContact[] = [];
-    for (const row of rows.slice(start, start + batchRows)) {
-      const name = csvCell(row, mapping, 'name');
-      const phone = csvCell(row, mapping, 'phone');
-      const key = normalizeNumber(phone);
-      if (name === '' || key === '' || seen.has(key) || repo.contactForNumber(phone) != null) {
-        skipped++;
-        continue;
-      }
-      seen.add(key);
-      const numbers = [{ number: phone, label: 'mobile' as const }];
-      const phone2 = csvCell(row, mapping, 'phone2');
-      if (/\d/.test(phone2)) numbers.push({ number: phone2, label: 'mobile' });
-      const email = csvCell(row, mapping, 'email');
-      batch.push({ name, company: csvCell(row, mapping, 'company'), numbers, emails: email.includes('@') ? [{ label: 'pro', value: email }] : [] });
+  for (const row of table.rows) {
+    const card = cardFromRow(row, mapping, table.columns);
+    const first = card?.numbers?.[0]?.number;
+    if (card == null || first == null || seen.has(first) || repo.contactForNumber(first, region) != null) {
+      skipped++;
+      continue;
     }
-    try {
-      await repo.addContactsBulk(batch);
-    } catch (error) {
-      return { imported, skipped, error };
-    }
-    imported += batch.length;
-    opts.onProgress?.(imported + skipped);
-    await new Promise((r) => setTimeout(r, 0));
+    seen.add(first);
+    cards.push(card);
   }
-  return { imported, skipped, error: null };
+  opts.onProgress?.(skipped);
+  try {
+    await repo.addCards(cards, { onProgress: (written) => opts.onProgress?.(skipped + written) });
+  } catch (error) {
+    return { imported: 0, skipped, error };
+  }
+  return { imported: cards.length, skipped, error: null };
 }

@@ -1,7 +1,7 @@
 // The CSV import page: pick a file exported by another address book or a spreadsheet, check the
 // guessed columns and a preview, import the rows as new contacts and see what was imported.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DownloadDone from '@mui/icons-material/DownloadDone';
 import FileUpload from '@mui/icons-material/FileUpload';
@@ -19,9 +19,12 @@ import {
   csvFields,
   guessMapping,
   importCsvRows,
+  mappingProblem,
   previewLine,
   readCsv,
   type CsvField,
+  type CsvMapping,
+  type CsvTable,
 } from './csv_import_rules';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -36,21 +39,28 @@ function fieldLabel(l10n: AppLocalizations, f: CsvField): string {
       return `${l10n.tName} *`;
     case 'company':
       return l10n.tCompany;
+    case 'jobTitle':
+      return l10n.tJobTitle;
     case 'phone':
       return `${l10n.tPhone} *`;
-    case 'phone2':
-      return `${l10n.tPhone} 2`;
     case 'email':
       return l10n.tEmailField;
+    case 'address':
+      return l10n.tAddress;
+    case 'notes':
+      return l10n.csvNotesField;
   }
 }
 
+const _noMapping: CsvMapping = new Map(csvFields.map((f) => [f, []]));
+const _emptyTable: CsvTable = { header: [], rows: [], columns: [] };
+
 export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode {
   const l10n = useL10n();
-  const [table, setTable] = useState<{ header: readonly string[]; rows: readonly (readonly string[])[] }>({ header: [], rows: [] });
+  const [table, setTable] = useState<CsvTable>(_emptyTable);
   const [importing, setImporting] = useState(false);
   const [done, setDone] = useState(0);
-  const [mapping, setMapping] = useState<ReadonlyMap<CsvField, number | null>>(() => new Map(csvFields.map((f) => [f, null])));
+  const [mapping, setMapping] = useState<CsvMapping>(_noMapping);
   const mounted = useMounted();
 
   const pick = async () => {
@@ -68,8 +78,11 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
       const t = readCsv(new Uint8Array(await file.arrayBuffer()));
       if (!mounted.current) return;
       setTable(t);
-      setMapping(guessMapping(t.header));
+      setMapping(guessMapping(t.columns));
     } catch (e) {
+      // A refused file leaves nothing of the one before it to import by mistake.
+      setTable(_emptyTable);
+      setMapping(_noMapping);
       showSnack(e instanceof CsvFileError && e.kind === 'tooLarge' ? l10n.csvTooLarge(CSV_MAX_BYTES / (1024 * 1024)) : l10n.csvBadFile);
     }
   };
@@ -77,23 +90,27 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
   const runImport = async () => {
     setImporting(true);
     setDone(0);
-    const result = await importCsvRows(repo, table.rows, mapping, {
+    const result = await importCsvRows(repo, table, mapping, {
       onProgress: (n) => {
         if (mounted.current) setDone(n);
       },
     });
     if (!mounted.current) return;
     setImporting(false);
-    const report = l10n.csvReport(result.imported, result.skipped);
     if (result.error != null) {
-      // The rows written before the failure stay; the page stays open to show what happened.
-      showSnack(`${l10n.tActionFailed(errorText(result.error))} — ${report}`);
+      // Nothing of the import was stored; the page stays open to show what happened.
+      showSnack(l10n.tActionFailed(errorText(result.error)));
       return;
     }
-    showSnack(report);
+    showSnack(l10n.csvReport(result.imported, result.skipped));
     onClose();
   };
 
+  const columnName = (i: number) => {
+    const h = table.header[i] ?? '';
+    return h !== '' ? h : `(${i + 1})`;
+  };
+  const problem = mappingProblem(mapping);
   const rows = table.rows;
   return (
     <Box data-testid="csv-import-screen" sx={{ minHeight: '100%' }}>
@@ -113,37 +130,59 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
           <>
             <Typography data-testid="csv-rows">{l10n.csvRows(rows.length)}</Typography>
             <Box sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer, borderRadius: '20px', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' })} data-testid="csv-mapping">
-              {csvFields.map((f) => (
-                <Box key={f} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                  <Typography sx={{ width: 120, flexShrink: 0, fontWeight: 600 }}>{fieldLabel(l10n, f)}</Typography>
-                  <TextField
-                    select
-                    size="small"
-                    fullWidth
-                    value={String(mapping.get(f) ?? '')}
-                    onChange={(e) => {
-                      const v = e.target.value;
-                      setMapping((m) => new Map(m).set(f, v === '' ? null : Number(v)));
-                    }}
-                    slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `csv-map-${f}` } }}
-                  >
-                    <option value="">—</option>
-                    {table.header.map((h, i) => (
-                      <option key={i} value={String(i)}>
-                        {h !== '' ? h : `(${i + 1})`}
-                      </option>
-                    ))}
-                  </TextField>
-                </Box>
-              ))}
+              {csvFields.map((f) => {
+                const chosen = mapping.get(f) ?? [];
+                return (
+                  <Box key={f} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} data-testid={`csv-field-${f}`}>
+                    <Typography sx={{ width: 120, flexShrink: 0, fontWeight: 600 }}>{fieldLabel(l10n, f)}</Typography>
+                    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+                      {chosen.map((col) => (
+                        <Chip
+                          key={col}
+                          size="small"
+                          label={columnName(col)}
+                          data-testid={`csv-chosen-${f}`}
+                          onDelete={() => setMapping((m) => new Map(m).set(f, chosen.filter((c) => c !== col)))}
+                          sx={{ maxWidth: '100%' }}
+                        />
+                      ))}
+                      <TextField
+                        select
+                        size="small"
+                        value=""
+                        onChange={(e) => {
+                          const v = e.target.value;
+                          if (v !== '') setMapping((m) => new Map(m).set(f, [...chosen, Number(v)]));
+                        }}
+                        slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `csv-map-${f}`, 'aria-label': `${fieldLabel(l10n, f)} — ${l10n.csvAddColumn}` } }}
+                        sx={{ flex: 1, minWidth: 140 }}
+                      >
+                        <option value="">{chosen.length === 0 ? '—' : `+ ${l10n.csvAddColumn}`}</option>
+                        {table.header.map((_, i) =>
+                          chosen.includes(i) ? null : (
+                            <option key={i} value={String(i)}>
+                              {columnName(i)}
+                            </option>
+                          ),
+                        )}
+                      </TextField>
+                    </Box>
+                  </Box>
+                );
+              })}
             </Box>
             <Typography sx={{ fontWeight: 700 }}>{l10n.csvPreview}</Typography>
             <Box sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer, borderRadius: '20px', p: '12px 16px' })} data-testid="csv-preview">
               {rows.slice(0, 3).map((r, i) => (
                 <Typography key={i} noWrap sx={{ fontSize: 14, lineHeight: '24px' }}>
-                  {previewLine(r, mapping)}
+                  {previewLine(r, mapping, table.columns)}
                 </Typography>
               ))}
+              {problem != null && (
+                <Typography role="status" data-testid="csv-problem" sx={(t) => ({ fontSize: 13, mt: '6px', color: t.palette.error.main })}>
+                  {problem === 'noPhone' ? l10n.csvNoPhoneColumn : l10n.csvNoNameColumn}
+                </Typography>
+              )}
             </Box>
             {importing ? (
               <Box data-testid="csv-progress">
