@@ -51,17 +51,23 @@ describe('CSV import page', () => {
     await pickCsv(page, 'export.csv', file);
     await page.waitForSelector('[data-testid="csv-rows"]');
     expect(await page.textContent('[data-testid="csv-rows"]')).toBe('5 rows detected');
-    expect(await page.locator('[data-testid="csv-map-name"]').inputValue()).toBe('0');
-    expect(await page.locator('[data-testid="csv-map-phone"]').inputValue()).toBe('2');
-    expect(await page.locator('[data-testid="csv-map-phone2"]').inputValue()).toBe('');
-    expect(await page.locator('[data-testid="csv-map-email"]').inputValue()).toBe('4');
+    const chosen = (f: string) => page.locator(`[data-testid="csv-field-${f}"] [data-testid="csv-chosen-${f}"]`).allTextContents();
+    expect([await chosen('name'), await chosen('company'), await chosen('phone'), await chosen('email'), await chosen('address')]).toEqual([
+      ['Prénom Nom'],
+      ['Société'],
+      ['Téléphone'],
+      ['Courriel'],
+      ['Adresse'],
+    ]);
     const preview = await page.locator('[data-testid="csv-preview"] p').allTextContents();
     expect(preview).toEqual(['Joël L’Hœur · 06 39 98 12 34 · Cœur & Fils · joel@coeur.fr', 'Joël bis · +33 6 39 98 12 34', 'Ancien · 06 00 00 00 01']);
 
-    // Without a phone column there is nothing to import.
-    await page.selectOption('[data-testid="csv-map-phone"]', '');
+    // Without a phone column there is nothing to import, and the preview says why.
+    await page.click('[data-testid="csv-chosen-phone"] .MuiChip-deleteIcon');
+    await page.waitForSelector('[data-testid="csv-problem"] >> text=No column is taken as the phone: no row can be imported.');
     expect(await page.locator('[data-testid="csv-import"]').isDisabled()).toBe(true);
     await page.selectOption('[data-testid="csv-map-phone"]', '2');
+    await page.waitForSelector('[data-testid="csv-problem"]', { state: 'detached' });
 
     await page.click('[data-testid="csv-import"]');
     await page.waitForSelector('[data-testid="snack"] >> text=2 cards imported · 3 skipped (duplicates or incomplete)');
@@ -69,12 +75,18 @@ describe('CSV import page', () => {
 
     const found = await withHooks(page, (v) => {
       const repo = v.repo;
-      return repo.contacts.map((c) => ({ name: c.name, company: c.company, numbers: c.numbers.map((n) => n.number), emails: repo.emailsFor(c.id).map((e) => e.value) }));
+      return repo.contacts.map((c) => ({
+        name: c.name,
+        company: c.company,
+        numbers: c.numbers.map((n) => n.number),
+        emails: repo.emailsFor(c.id).map((e) => e.value),
+        addresses: repo.addressesFor(c.id).map((a) => a.street),
+      }));
     });
     expect(found).toEqual([
-      { name: 'Déjà Connu', company: '', numbers: ['06 00 00 00 01'], emails: [] },
-      { name: 'Joël L’Hœur', company: 'Cœur & Fils', numbers: ['06 39 98 12 34'], emails: ['joel@coeur.fr'] },
-      { name: 'Zoé Ferrand', company: '', numbers: ['01 44 55 66 77'], emails: ['zoe@example.org'] },
+      { name: 'Déjà Connu', company: '', numbers: ['06 00 00 00 01'], emails: [], addresses: [] },
+      { name: 'Joël L’Hœur', company: 'Cœur & Fils', numbers: ['06 39 98 12 34'], emails: ['joel@coeur.fr'], addresses: ['1 rue Haute, 75001 Paris'] },
+      { name: 'Zoé Ferrand', company: '', numbers: ['01 44 55 66 77'], emails: ['zoe@example.org'], addresses: [] },
     ]);
     await page.click('[data-testid="nav-1"]');
     await page.waitForSelector('text=Joël L’Hœur');
@@ -82,12 +94,17 @@ describe('CSV import page', () => {
     await context.close();
   });
 
-  it('refuses a file over 20 MB with its own message', async () => {
+  it('refuses a file over 20 MB with its own message, and clears the file before it', async () => {
     const { page, context } = await newSession();
     await openApp(page);
     await openImport(page);
+    await pickCsv(page, 'small.csv', Buffer.from('Nom;Téléphone\r\nAda;06 12 34 56 78\r\n'));
+    await page.waitForSelector('[data-testid="csv-import"]:not([disabled])');
     await pickCsv(page, 'huge.csv', Buffer.alloc(20 * 1024 * 1024 + 1, 0x41));
     await page.waitForSelector('[data-testid="snack"] >> text=File too large (over 20 MB) — split it and import the parts one after the other');
+    // Nothing of the earlier file is left to import.
+    await page.waitForSelector('[data-testid="csv-rows"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="csv-import"]').count()).toBe(0);
     // Back closes the page.
     await page.goBack();
     await page.waitForSelector('[data-testid="csv-import-screen"]', { state: 'detached' });
