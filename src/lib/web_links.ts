@@ -271,3 +271,36 @@ function _normLink(link: string): string {
 export function sameLink(a: string, b: string): boolean {
   return _normLink(a) === _normLink(b);
 }
+
+// ---- tracking parameters ----
+
+// Parameters that say where a link was shared from, never which page it is.
+const _tracking = /^(utm_.*|fbclid|gclid|dclid|msclkid|mc_cid|mc_eid|igshid|igsh|si|trk|trkinfo|lipi|originalsubdomain|ref_src|ref_url|_hsenc|_hsmi|mkt_tok|share_source|share_medium)$/i;
+
+/**
+ * The link without the parameters that only track how it was shared ("?utm_source=share"), and
+ * for a profile of the four networks without any query or fragment (a Facebook "profile.php?id="
+ * keeps its id). The rest of the text is kept as it was.
+ */
+export function withoutTracking(link: string): string {
+  const hashAt = link.indexOf('#');
+  const beforeHash = hashAt < 0 ? link : link.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : link.slice(hashAt);
+  const q = beforeHash.indexOf('?');
+  const base = q < 0 ? beforeHash : beforeHash.slice(0, q);
+  const params = q < 0 ? [] : beforeHash.slice(q + 1).split('&').filter((p) => p !== '');
+  if (linkKindFor(base) !== 'website') {
+    const id = /\/profile\.php$/i.test(base) ? params.find((p) => /^id=/i.test(p)) : undefined;
+    return id ? `${base}?${id}` : base;
+  }
+  const kept = params.filter((p) => !_tracking.test(_decodeSafe(p.split('=')[0]!)));
+  return `${base}${kept.length > 0 ? `?${kept.join('&')}` : ''}${hash}`;
+}
+
+function _decodeSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}

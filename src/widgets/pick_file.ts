@@ -29,12 +29,25 @@ export function pickImage(camera: boolean): Promise<File | null> {
   return pickFile({ accept: 'image/*', capture: camera, testId: camera ? 'photo-camera-input' : 'photo-gallery-input' });
 }
 
+/** The picked file is not a picture the browser can read. */
+export class ImageDecodeError extends Error {
+  constructor(cause: unknown) {
+    super(`The image could not be decoded: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ImageDecodeError';
+  }
+}
+
 /**
  * The image within `maxWidth` pixels: a wider one is scaled down and re-encoded as JPEG at
- * `quality`; an image that cannot be decoded fails here.
+ * `quality`; an image that cannot be decoded fails here with `ImageDecodeError`.
  */
 export async function limitImageWidth(image: Blob, maxWidth: number, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(image);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(image);
+  } catch (e) {
+    throw new ImageDecodeError(e);
+  }
   try {
     if (bitmap.width <= maxWidth) return image;
     const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));

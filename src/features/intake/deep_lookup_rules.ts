@@ -1,10 +1,12 @@
 // What the deep lookup writes: the ticked findings into a contact (or a new one), with a note
-// listing them. The address and the e-mail format are shown only.
+// listing them, in one write. The address and the e-mail format are shown only.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { trimBlank, type Contact } from '../../lib/models';
 import type { CoordResult, FoundItem } from '../../server/deep_lookup_client';
 import type { Repository } from '../../store/repository';
-import { storableWebLink } from '../../lib/web_links';
+import { linkKindFor, storableWebLink, withoutTracking } from '../../lib/web_links';
+import type { CardRecords, NewEmail, NewLink } from '../../store/repository_import';
+import type { NewPhoneNumber } from '../../store/repository_contacts';
 
 export const phoneKey = (i: FoundItem) => `tel:${i.value}`;
 export const emailKey = (i: FoundItem) => `mail:${i.value}`;
@@ -19,8 +21,9 @@ const _digits = (s: string) => s.replace(/\D/g, '');
 const _source = (i: FoundItem) => (i.source !== '' ? ` — ${i.source}` : '');
 
 /**
- * Writes the ticked findings; resolves to the completed contact. A failing step stops there and
- * what was written stays.
+ * Writes the ticked findings into the contact, or into a new one, in one write: numbers it lacks
+ * (label work), e-mails it lacks as its e-mail records, profile links it lacks with their kind,
+ * and a note listing every finding. Resolves to the completed contact as it was read first.
  */
 export async function applyFindings(
   repo: Repository,
@@ -29,50 +32,43 @@ export async function applyFindings(
   const phones = opts.result.phones.filter((i) => opts.selected.has(phoneKey(i)));
   const emails = opts.result.emails.filter((i) => opts.selected.has(emailKey(i)));
   const profiles = opts.result.profiles.filter((i) => opts.selected.has(profileKey(i)));
-  let id = opts.contactId != null && repo.contacts.some((c) => c.id === opts.contactId) ? opts.contactId : null;
-  if (id == null) {
-    const company = trimBlank(opts.company);
-    const name = trimBlank(opts.name) !== '' ? trimBlank(opts.name) : company;
-    // The new contact is the one this creation made, known by its id.
-    id = await repo.addContact({ name, company, numbers: [] });
-  }
-  const contact = repo.contactById(id);
+  const existing = opts.contactId != null ? (repo.contacts.find((c) => c.id === opts.contactId) ?? null) : null;
+  const numbers = existing?.numbers ?? [];
+  const knownEmails = existing ? [existing.email, ...repo.emailsFor(existing.id).map((e) => e.value)] : [];
+  const knownLinks = existing ? repo.linksFor(existing.id).map((l) => trimBlank(l.value).toLowerCase()) : [];
+
+  const add: CardRecords & { numbers: NewPhoneNumber[]; emails: NewEmail[]; links: NewLink[] } = { numbers: [], emails: [], links: [] };
   for (const p of phones) {
     const d = _digits(p.value);
-    if (d !== '' && repo.contactById(id).numbers.some((n) => _digits(n.number) === d)) continue;
-    await repo.addNumberToContact(id, p.value, 'work');
+    if (d !== '' && [...numbers, ...add.numbers].some((n) => _digits(n.number) === d)) continue;
+    add.numbers.push({ number: p.value, label: 'work' });
   }
   for (const e of emails) {
-    const v = e.value.toLowerCase();
-    const now = repo.contactById(id);
-    if (repo.emailsFor(id).some((x) => x.value.toLowerCase() === v) || trimBlank(now.email).toLowerCase() === v) continue;
-    if (trimBlank(now.email) === '') {
-      await repo.setContactDetails({
-        contactId: id,
-        email: e.value,
-        birthday: now.birthday,
-        address: now.address,
-        jobTitle: now.jobTitle,
-        howWeMet: now.howWeMet,
-        bio: now.bio,
-      });
-    } else {
-      await repo.addEmail(id, 'pro', e.value);
-    }
+    const v = trimBlank(e.value).toLowerCase();
+    if ([...knownEmails, ...add.emails.map((x) => x.value)].some((x) => trimBlank(x).toLowerCase() === v)) continue;
+    add.emails.push({ label: 'pro', value: e.value });
   }
   for (const p of profiles) {
-    // Only web addresses become links; anything else stays in the note.
-    const link = storableWebLink(p.value);
-    if (link == null) continue;
+    // Only web addresses become links, of the kind their host tells; anything else stays in the note.
+    const stored = storableWebLink(p.value);
+    if (stored == null) continue;
+    const link = withoutTracking(stored);
     const v = trimBlank(p.value).toLowerCase();
-    if (repo.linksFor(id).some((l) => trimBlank(l.value).toLowerCase() === v || trimBlank(l.value).toLowerCase() === link.toLowerCase())) continue;
-    await repo.addLink(id, 'website', link);
+    if ([...knownLinks, ...add.links.map((l) => l.value.toLowerCase())].some((l) => l === v || l === link.toLowerCase())) continue;
+    add.links.push({ kind: linkKindFor(link), value: link });
   }
   const lines = [
     ...phones.map((p) => `• ${p.value}${p.label !== '' ? ` (${p.label})` : ''}${_source(p)}`),
     ...emails.map((e) => `• ${e.value}${_source(e)}`),
     ...profiles.map((p) => `• ${p.label !== '' ? `${p.label} : ${p.value}` : p.value}${_source(p)}`),
   ];
-  if (lines.length > 0) await repo.addNote({ contactId: id, text: `${opts.l10n.deepLookupNoteTitle}\n${lines.join('\n')}` });
-  return contact;
+  const notes = lines.length > 0 ? [`${opts.l10n.deepLookupNoteTitle}\n${lines.join('\n')}`] : [];
+  if (existing) {
+    await repo.completeCard(existing.id, { ...add, notes });
+    return existing;
+  }
+  const company = trimBlank(opts.company);
+  const name = trimBlank(opts.name) !== '' ? trimBlank(opts.name) : company;
+  const id = await repo.addCard({ name, company, ...add, notes });
+  return repo.contactById(id);
 }

@@ -1,12 +1,15 @@
 // The profile import's rules: the card a name designates, and the two saves, which complete a card
-// without overwriting anything it holds.
+// without overwriting anything it holds, each in one write.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { trimBlank, type Contact } from '../../lib/models';
-import { normalizeNumber } from '../../lib/phone_key';
+import { samePersonNumber, type PhoneRegion } from '../../lib/phone_match';
+import { phoneRegion } from '../../l10n/app_locale';
+import type { NewCustomField, NewEmail, NewLink } from '../../store/repository_import';
+import type { NewPhoneNumber } from '../../store/repository_contacts';
 import type { Repository } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import type { LinkedInFiche } from '../../server/profile_extraction_client';
-import { linkKindFor, sameLink, storableWebLink } from '../../lib/web_links';
+import { linkKindFor, sameLink, storableWebLink, withoutTracking } from '../../lib/web_links';
 import { formatDate } from '../../lib/format';
 
 /** A name folded, its white-space runs made single spaces, trimmed. */
@@ -83,81 +86,71 @@ export function buildSectionsNote(fiche: LinkedInFiche | null, flags: SectionFla
 
 const _lower = (s: string) => trimBlank(s).toLowerCase();
 
+/** A profile link or website as it is stored: a web address with its scheme, tracking parameters dropped. */
+function _storedLink(text: string): string | null {
+  const link = storableWebLink(text);
+  return link == null ? null : withoutTracking(link);
+}
+
 /**
- * Writes the form into the target, or into a new card when there is none; what the card already
- * holds stays. Resolves to the completed card's id. Each change is its own repository write, so a
- * failure leaves the earlier ones in place.
+ * Writes the form into the target, or into a new card when there is none, in one write; what the
+ * card already holds stays. The e-mail becomes one of the card's e-mail records. Resolves to the
+ * completed card's id.
  */
 export async function saveProfile(
   repo: Repository,
-  opts: { form: ProfileForm; target: Contact | null; sectionsNote: string | null; locationLabel: string },
+  opts: { form: ProfileForm; target: Contact | null; sectionsNote: string | null; locationLabel: string; region?: PhoneRegion },
 ): Promise<string> {
   const { form } = opts;
   const fullName = trimBlank(form.fullName);
   const phone = trimBlank(form.phone);
   const company = trimBlank(form.company);
-  // The new card is completed by the id its creation gave, never found again by name or number.
-  const id =
-    opts.target?.id ??
-    (await repo.addContact({ name: fullName, company, numbers: phone !== '' ? [{ number: phone, label: 'mobile' }] : [] }));
-  let card = repo.contactById(id);
-  if (company !== '' && trimBlank(card.company) === '') {
-    await repo.setContactIdentity({ contactId: id, name: card.name, company });
-    card = repo.contactById(id);
-  }
   const jobTitle = trimBlank(form.jobTitle);
   const email = trimBlank(form.email);
   const summary = trimBlank(form.summary);
-  const fillJob = jobTitle !== '' && trimBlank(card.jobTitle) === '';
-  const fillEmail = email !== '' && trimBlank(card.email) === '';
-  const fillBio = summary !== '' && trimBlank(card.bio) === '';
-  if (fillJob || fillEmail || fillBio) {
-    await repo.setContactDetails({
-      contactId: id,
-      address: card.address,
-      birthday: card.birthday,
-      howWeMet: card.howWeMet,
-      jobTitle: fillJob ? jobTitle : card.jobTitle,
-      email: fillEmail ? email : card.email,
-      bio: fillBio ? summary : card.bio,
-    });
-    card = repo.contactById(id);
-  }
-  if (email !== '' && !fillEmail) {
-    const known = _lower(card.email) === email.toLowerCase() || repo.emailsFor(id).some((e) => _lower(e.value) === email.toLowerCase());
-    if (!known) await repo.addEmail(id, 'pro', email);
-  }
-  if (phone !== '' && !card.numbers.some((n) => normalizeNumber(n.number) === normalizeNumber(phone))) {
-    await repo.addNumberToContact(id, phone, 'mobile');
-  }
   const location = trimBlank(form.location);
-  if (location !== '') {
-    const label = foldSearch(trimBlank(opts.locationLabel));
-    if (!repo.customFieldsFor(id).some((f) => foldSearch(trimBlank(f.label)) === label)) {
-      await repo.addCustomField(id, opts.locationLabel, location);
-    }
+  const profile = _storedLink(form.profileUrl);
+  const website = _storedLink(form.website);
+  const target = opts.target ? repo.contactById(opts.target.id) : null;
+  const region = opts.region ?? phoneRegion();
+  const id = target?.id ?? '';
+
+  const emails: NewEmail[] = [];
+  const known = target ? [target.email, ...repo.emailsFor(id).map((e) => e.value)] : [];
+  if (email !== '' && !known.some((e) => _lower(e) === email.toLowerCase())) emails.push({ label: 'pro', value: email });
+  const numbers: NewPhoneNumber[] = [];
+  if (phone !== '' && !(target?.numbers ?? []).some((n) => samePersonNumber(n.number, phone, region))) numbers.push({ number: phone, label: 'mobile' });
+  const customFields: NewCustomField[] = [];
+  const label = foldSearch(trimBlank(opts.locationLabel));
+  if (location !== '' && !(target ? repo.customFieldsFor(id) : []).some((f) => foldSearch(trimBlank(f.label)) === label)) {
+    customFields.push({ label: opts.locationLabel, value: location });
   }
-  const profile = storableWebLink(form.profileUrl);
+  const links: NewLink[] = [];
+  const had = target ? repo.linksFor(id) : [];
   if (profile != null) {
     const kind = linkKindFor(profile);
-    if (!repo.linksFor(id).some((l) => l.kind === kind && sameLink(l.value, profile))) await repo.addLink(id, kind, profile);
+    if (!had.some((l) => l.kind === kind && sameLink(l.value, profile))) links.push({ kind, value: profile });
   }
-  const website = storableWebLink(form.website);
-  if (website != null && !repo.linksFor(id).some((l) => sameLink(l.value, website))) {
-    await repo.addLink(id, 'website', website);
+  if (website != null && ![...had, ...links].some((l) => sameLink(l.value, website))) links.push({ kind: 'website', value: website });
+  // The summary is the bio of a card without one; beside a bio of its own it is kept as a note.
+  const fillBio = summary !== '' && trimBlank(target?.bio ?? '') === '';
+  const notes: string[] = [];
+  if (summary !== '' && !fillBio && summary !== trimBlank(target?.bio ?? '')) notes.push(summary);
+  if (opts.sectionsNote != null) notes.push(opts.sectionsNote);
+  const records = { numbers, emails, customFields, links, notes };
+
+  if (target) {
+    await repo.completeCard(id, { company, jobTitle, bio: fillBio ? summary : undefined, ...records });
+    return id;
   }
-  if (summary !== '' && !fillBio && summary !== trimBlank(card.bio)) {
-    await repo.addNote({ contactId: id, text: summary });
-  }
-  if (opts.sectionsNote != null) await repo.addNote({ contactId: id, text: opts.sectionsNote });
-  return id;
+  return repo.addCard({ name: fullName, company, jobTitle, bio: summary, ...records });
 }
 
 export type LinkOnlyOutcome = 'exists' | 'saved' | 'none';
 
 /** Attaches the link to the target unless it is already there; a link that is no web address is not stored. */
 export async function saveLinkOnly(repo: Repository, target: Contact, linkText: string): Promise<LinkOnlyOutcome> {
-  const link = storableWebLink(linkText);
+  const link = _storedLink(linkText);
   if (link == null) return 'none';
   const kind = linkKindFor(link);
   if (repo.linksFor(target.id).some((l) => l.kind === kind && sameLink(l.value, link))) return 'exists';

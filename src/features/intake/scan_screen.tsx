@@ -20,7 +20,7 @@ import { repo } from '../../store/repository';
 import { argbToCss, withAlpha } from '../../widgets/theme';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { pushPage } from '../../widgets/page_stack';
-import { limitImageWidth, pickImage } from '../../widgets/pick_file';
+import { ImageDecodeError, limitImageWidth, pickImage } from '../../widgets/pick_file';
 import { showSnack } from '../../widgets/snack_host';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { LinkedInImportScreen } from './linkedin_import_screen';
@@ -89,7 +89,7 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
         setExisting(repo.contactForNumber(result.phone.value));
         if (result.isEmpty) showSnack(l10n.tScanNothing);
       } catch (e) {
-        showSnack(l10n.tActionFailed(errorText(e)));
+        showSnack(e instanceof ImageDecodeError ? l10n.tScanNotImage : l10n.tActionFailed(errorText(e)));
       } finally {
         if (mounted.current) {
           setBusy(false);
@@ -210,7 +210,8 @@ function CapturePane(props: { photoUrl: string | null; busy: boolean; progress: 
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {photoUrl ? (
-          <Box component="img" src={photoUrl} alt="" data-testid="scan-photo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          // The whole card, letterboxed: cropping it would hide the edges the fields were read from.
+          <Box component="img" src={photoUrl} alt="" data-testid="scan-photo" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         ) : (
           <Box sx={{ textAlign: 'center', p: '16px' }}>
             <CreditCardOutlined sx={(t) => ({ fontSize: 56, color: t.palette.m3.outline })} />
@@ -309,7 +310,8 @@ function FormPane(p: FormPaneProps): ReactNode {
           );
         })}
       </Box>
-      <ExistingBanner existing={p.existing} onOpenContact={p.onOpenContact} />
+      {/* Without a scanned number there is nothing to compare: no banner rather than a false all-clear. */}
+      {p.scan.phone.value !== '' && <ExistingBanner existing={p.existing} onOpenContact={p.onOpenContact} />}
       <Box sx={row}>
         <Button
           variant="contained"

@@ -2,6 +2,7 @@
 // corrected fields as a new contact.
 import { parseBusinessCard, type BusinessCardScan } from './card_scan';
 import { trimBlank } from '../../lib/models';
+import { addressPartsFromLine } from '../../lib/address_line';
 import type { TextRecognition } from '../../platform/text_recognition';
 import type { Repository } from '../../store/repository';
 import type { NewPhoneNumber } from '../../store/repository_contacts';
@@ -50,9 +51,10 @@ export function confidenceLevel(confidence: number): 'high' | 'low' | 'none' {
 export type ScanSaveOutcome = { readonly kind: 'needName' } | { readonly kind: 'saved'; readonly id: string; readonly displayName: string };
 
 /**
- * A new contact from the form, whatever the duplicate banner said: the name (or the company when
- * there is none), the phone as mobile and the second phone as work, the selected tags, then job
- * title, e-mail and address when any of them holds text.
+ * A new contact from the form, whatever the duplicate banner said, in one write: the name (or the
+ * company when there is none), the phone as mobile and the second phone as work, the selected
+ * tags, the job title, and the e-mail and the address as the card's records (the cards the
+ * contact's page shows and edits).
  */
 export async function saveScannedCard(repo: Repository, form: ScanForm, tagKeys: ReadonlySet<string>): Promise<ScanSaveOutcome> {
   const name = trimBlank(form.name);
@@ -65,18 +67,17 @@ export async function saveScannedCard(repo: Repository, form: ScanForm, tagKeys:
   if (phone2 !== '') numbers.push({ number: phone2, label: 'work' });
   const tags = repo.tagDefs.filter((t) => tagKeys.has(t.key));
   const displayName = name !== '' ? name : company;
-  const id = await repo.addContact({ company, name: displayName, numbers, tags });
-  if (form.jobTitle !== '' || form.email !== '' || form.address !== '') {
-    const c = repo.contactById(id);
-    await repo.setContactDetails({
-      contactId: id,
-      birthday: null,
-      email: trimBlank(form.email),
-      address: trimBlank(form.address),
-      jobTitle: trimBlank(form.jobTitle),
-      howWeMet: c.howWeMet,
-      bio: c.bio,
-    });
-  }
+  const email = trimBlank(form.email);
+  const address = trimBlank(form.address);
+  const id = await repo.addCard({
+    company,
+    name: displayName,
+    numbers,
+    tags,
+    jobTitle: form.jobTitle,
+    // A business card's e-mail and address are the office's.
+    emails: email !== '' ? [{ label: 'pro', value: email }] : [],
+    addresses: address !== '' ? [{ label: 'bureau', ...addressPartsFromLine(address) }] : [],
+  });
   return { kind: 'saved', id, displayName };
 }

@@ -10,7 +10,7 @@ import { allRowKeys, applyFindings } from '../../../src/features/intake/deep_loo
 import { buildSectionsNote, emptyProfileForm, saveLinkOnly, saveProfile, type ProfileForm } from '../../../src/features/intake/linkedin_import_rules';
 import { enrichScript } from '../../server/routes/enrich_profile';
 import { startTestServer, type TestServer } from '../../server/server';
-import { failJournal, freshRepo } from '../../support/repo';
+import { failInsertsInto, freshRepo } from '../../support/repo';
 import { linkedTo } from '../../support/link';
 
 const TOKEN = 'enrich-token';
@@ -178,7 +178,8 @@ describe('profile save', () => {
     const older = await r.addContact({ name: 'Ada King', company: '', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
     const id = await save({ fullName: 'Ada King', phone: '0612345678', company: 'Acme', email: 'ada@acme.fr', location: 'Lyon' }, null);
     expect(id).not.toBe(older);
-    expect(r.contactById(id)).toMatchObject({ name: 'Ada King', company: 'Acme', email: 'ada@acme.fr' });
+    expect(r.contactById(id)).toMatchObject({ name: 'Ada King', company: 'Acme' });
+    expect(r.emailsFor(id).map((e) => [e.label, e.value])).toEqual([['pro', 'ada@acme.fr']]);
     expect(r.contactById(id).numbers.map((n) => n.number)).toEqual(['0612345678']);
     expect(r.customFieldsFor(id).map((f) => [f.label, f.value])).toEqual([['Location', 'Lyon']]);
     expect(r.contactById(older)).toMatchObject({ company: '', email: '' });
@@ -219,9 +220,24 @@ describe('profile save', () => {
     expect(r.linksFor(id)).toEqual([]);
     await save({ fullName: 'Bo', profileUrl: 'bo.example/me', website: 'https://www.bo.example/me/' }, id);
     expect(r.linksFor(id).map((l) => [l.kind, l.value])).toEqual([['website', 'https://bo.example/me']]);
-    await failJournal(r);
-    await expect(save({ fullName: 'Bo', jobTitle: 'Chef', location: 'Nice' }, id)).rejects.toThrow();
-    expect(r.customFieldsFor(id)).toEqual([]);
+    // A write that fails half-way leaves the card as it was: no job title without its location.
+    await failInsertsInto(r, 'contact_custom_fields');
+    await expect(save({ fullName: 'Bo', jobTitle: 'Chef', location: 'Nice' }, id)).rejects.toThrow('refused');
+    await r.reload();
+    expect([r.contactById(id).jobTitle, r.customFieldsFor(id)]).toEqual(['', []]);
+  });
+
+  it('drops the tracking parameters of a shared link before storing it', async () => {
+    const id = await r.addContact({ name: 'Bo', company: '', numbers: [] });
+    await save({ fullName: 'Bo', profileUrl: 'https://www.linkedin.com/in/bo-martin?utm_source=share&utm_medium=member_ios', website: 'https://bo.example/shop?id=7&utm_campaign=x&fbclid=abc#top' }, id);
+    expect(await saveLinkOnly(r, r.contactById(id), 'https://instagram.com/bo.martin?igsh=xyz')).toBe('saved');
+    expect(r.linksFor(id).map((l) => l.value)).toEqual(['https://www.linkedin.com/in/bo-martin', 'https://bo.example/shop?id=7#top', 'https://instagram.com/bo.martin']);
+  });
+
+  it('does not add a number the card already holds, written otherwise', async () => {
+    const id = await r.addContact({ name: 'Bo', company: '', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    await save({ fullName: 'Bo', phone: '+33 6 12 34 56 78' }, id);
+    expect(r.contactById(id).numbers.map((n) => n.number)).toEqual(['06 12 34 56 78']);
   });
 
   it('attaches a bare link once', async () => {
@@ -252,9 +268,13 @@ describe('deep lookup apply', () => {
     const c = await applyFindings(r, { result, selected, contactId: id, name: 'x', company: 'y', l10n: en });
     expect(c.name).toBe('Ada');
     expect(r.contactById(id).numbers).toHaveLength(1);
-    expect(r.contactById(id).email).toBe('Ada@Acme.fr');
-    expect(r.emailsFor(id).map((e) => [e.label, e.value])).toEqual([['pro', 'ada.king@acme.fr']]);
-    expect(r.linksFor(id).map((l) => [l.kind, l.value])).toEqual([['website', 'https://linkedin.com/in/ada']]);
+    // Found e-mails are the card's e-mail records; a profile keeps its kind.
+    expect(r.contactById(id).email).toBe('');
+    expect(r.emailsFor(id).map((e) => [e.label, e.value])).toEqual([
+      ['pro', 'Ada@Acme.fr'],
+      ['pro', 'ada.king@acme.fr'],
+    ]);
+    expect(r.linksFor(id).map((l) => [l.kind, l.value])).toEqual([['linkedin', 'https://linkedin.com/in/ada']]);
     expect(r.notesFor(id)[0]!.text).toBe(
       'Contact details found on the web:\n• 01 23 45 67 89 (Standard) — https://a.example\n• Ada@Acme.fr\n• ada.king@acme.fr — https://b.example\n• LinkedIn : https://linkedin.com/in/ada\n• javascript:alert(1)',
     );
@@ -265,7 +285,14 @@ describe('deep lookup apply', () => {
     const c = await applyFindings(r, { result, selected: new Set(['mail:Ada@Acme.fr']), contactId: 'c-gone', name: ' ', company: ' Acme ', l10n: en });
     expect(c.id).not.toBe(other);
     expect(c).toMatchObject({ name: 'Acme', company: 'Acme' });
-    expect(r.contactById(c.id).email).toBe('Ada@Acme.fr');
-    expect(r.contactById(other).email).toBe('');
+    expect(r.emailsFor(c.id).map((e) => e.value)).toEqual(['Ada@Acme.fr']);
+    expect(r.emailsFor(other)).toEqual([]);
+  });
+
+  it('leaves no card when the write fails half-way', async () => {
+    await failInsertsInto(r, 'notes');
+    await expect(applyFindings(r, { result, selected: allRowKeys(result), contactId: null, name: 'Ada', company: 'Acme', l10n: en })).rejects.toThrow('refused');
+    await r.reload();
+    expect([r.contacts, r.emails, r.links]).toEqual([[], [], []]);
   });
 });

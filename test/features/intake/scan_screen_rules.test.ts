@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '../../../src/platform/platform';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { confidenceLevel, recognizeCard, saveScannedCard, emptyScanForm } from '../../../src/features/intake/scan_screen_rules';
-import { freshRepo } from '../../support/repo';
+import { failInsertsInto, freshRepo } from '../../support/repo';
 
 describe('recognizeCard', () => {
   it('parses the recognised lines and releases the recognizer, also after a failure', async () => {
@@ -31,13 +31,25 @@ describe('saveScannedCard', () => {
     const tag = repo.tagDefs[0]!;
     const out = await saveScannedCard(
       repo,
-      { ...emptyScanForm, name: ' Camille Verdier ', company: ' Bronce ', jobTitle: 'Directrice', phone: ' 06 39 98 12 34 ', phone2: '01 99 00 12 34', email: 'c@b.fr', address: '12 rue X' },
+      {
+        ...emptyScanForm,
+        name: ' Camille Verdier ',
+        company: ' Bronce ',
+        jobTitle: 'Directrice',
+        phone: ' 06 39 98 12 34 ',
+        phone2: '01 99 00 12 34',
+        email: 'c@b.fr',
+        address: '12 rue des Tanneurs, 69002 Lyon',
+      },
       new Set([tag.key, 'no-such-tag']),
     );
     expect(out.kind).toBe('saved');
     if (out.kind !== 'saved') return;
     const c = repo.contactById(out.id);
-    expect(c).toMatchObject({ name: 'Camille Verdier', company: 'Bronce', jobTitle: 'Directrice', email: 'c@b.fr', address: '12 rue X' });
+    expect(c).toMatchObject({ name: 'Camille Verdier', company: 'Bronce', jobTitle: 'Directrice' });
+    // The e-mail and the address are records: what the contact's page lists, edits and searches.
+    expect(repo.emailsFor(c.id).map((e) => [e.label, e.value])).toEqual([['pro', 'c@b.fr']]);
+    expect(repo.addressesFor(c.id).map((a) => [a.label, a.street, a.postalCode, a.city])).toEqual([['bureau', '12 rue des Tanneurs', '69002', 'Lyon']]);
     expect(c.numbers.map((n) => [n.number, n.label])).toEqual([
       ['06 39 98 12 34', 'mobile'],
       ['01 99 00 12 34', 'work'],
@@ -53,5 +65,13 @@ describe('saveScannedCard', () => {
     const out = await saveScannedCard(repo, { ...emptyScanForm, company: 'Plomberie Roux', phone: '   ' }, new Set());
     expect(out).toMatchObject({ kind: 'saved', displayName: 'Plomberie Roux' });
     expect(repo.contacts.map((c) => [c.name, c.company, c.numbers.length])).toEqual([['Plomberie Roux', 'Plomberie Roux', 0]]);
+  });
+
+  it('saves nothing of a card whose write fails half-way', async () => {
+    const repo = await freshRepo();
+    await failInsertsInto(repo, 'contact_addresses');
+    await expect(saveScannedCard(repo, { ...emptyScanForm, name: 'Camille', phone: '0639981234', email: 'c@b.fr', address: '12 rue X' }, new Set())).rejects.toThrow('refused');
+    await repo.reload();
+    expect([repo.contacts, repo.emails]).toEqual([[], []]);
   });
 });
