@@ -10,6 +10,7 @@ import { removeNoteAudioFile } from './repository_notes';
 import { DISPLACED_KEY_PREFIX } from './repository_sync';
 import { foldSearch } from '../lib/search_text';
 import { firstLiveNumber, syncPrimaryNumber, upsertNumber } from './repository_numbers';
+import { addRecordsIn, type NewAddress, type NewEmail } from './repository_import';
 
 /** New column values of one contact, by column name. */
 export type ContactColumns = ReadonlyMap<string, SqlArg> | Readonly<Record<string, SqlArg>>;
@@ -302,74 +303,123 @@ export const batchStore = {
    */
   async mergeContacts(this: RepoCore, absorbedId: string, keptId: string): Promise<void> {
     if (absorbedId === keptId) return;
-    await this.mutate('mergeContacts', async (txn, t) => {
-      const byId = async (id: string) => (await txn.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
-      const kept = await byId(keptId);
-      const absorbed = await byId(absorbedId);
-      if (!kept || !absorbed) return;
+    await this.mutate('mergeContacts', (txn, t) => mergeContactsIn(this, txn, t, absorbedId, keptId));
+    await this.reload();
+  },
 
-      const top = await txn.rawQuery(
-        'SELECT MAX(position) AS p FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL',
-        [keptId],
-      );
-      let next = (asInt(top[0]?.['p']) ?? -1) + 1;
-      const numbers = await txn.query('contact_numbers', {
-        where: 'contact_id = ? AND deleted_at IS NULL',
-        whereArgs: [absorbedId],
-        orderBy: 'position, uuid, id',
-      });
-      for (const n of numbers) {
-        const label = phoneLabelFromName(n['label'] == null ? null : _s(n['label']));
-        await upsertNumber(this, txn, keptId, t, label, _s(n['number']), next);
-        await txn.update('contact_numbers', { deleted_at: t, updated_at: t }, 'id = ?', [n['id']!]);
-        const uuid = _uuidOf(n);
-        if (uuid) await this.journal(txn, 'contact_numbers', uuid, 'delete', t);
-        next++;
-      }
-
-      for (const table of _movedWhole) {
-        // Deleted rows move too, so that undoing their deletion later finds them on the kept contact.
-        let rows = await txn.query(table, { where: 'contact_id = ?', whereArgs: [absorbedId], orderBy: 'id' });
-        if (table === 'facts') {
-          // One fact per text, as addFact keeps it: a fact the kept contact already states stays
-          // with the absorbed contact, hidden with it.
-          const live = await txn.query('facts', { columns: ['text'], where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [keptId] });
-          const seen = new Set(live.map((r) => _s(r['text'])));
-          rows = rows.filter((r) => {
-            if (r['deleted_at'] != null) return true;
-            const text = _s(r['text']);
-            if (seen.has(text)) return false;
-            seen.add(text);
-            return true;
-          });
-        }
-        for (const r of rows) {
-          await txn.update(table, { contact_id: keptId, updated_at: t }, 'id = ?', [r['id']!]);
-          const uuid = _uuidOf(r);
-          if (uuid) await this.journal(txn, table, uuid, 'upsert', t);
-        }
-      }
-
-      for (const { table, key } of _mergedExtras) await _moveExtras(this, txn, table, key, absorbedId, keptId, t);
-
-      const tags = new Set([..._s(kept['tags']).split(','), ..._s(absorbed['tags']).split(',')]);
-      tags.delete('');
-      const values: Record<string, SqlArg> = { tags: [...tags].join(',') };
-      if (_s(kept['company']) === '') values['company'] = absorbed['company'] ?? '';
-      if (kept['keep_in_touch_days'] == null) values['keep_in_touch_days'] = absorbed['keep_in_touch_days'] ?? null;
-      values['updated_at'] = t;
-      await txn.update('contacts', values, 'id = ?', [keptId]);
-      const keptUuid = _uuidOf(kept);
-      if (keptUuid) await this.journal(txn, 'contacts', keptUuid, 'upsert', t);
-
-      await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ?', [absorbedId]);
-      const absorbedUuid = _uuidOf(absorbed);
-      if (absorbedUuid) await this.journal(txn, 'contacts', absorbedUuid, 'delete', t);
-
-      await syncPrimaryNumber(this, txn, keptId, t);
+  /**
+   * `mergeContacts` and the values chosen for the merged card, in one write: its name and company,
+   * its profile fields, and the further e-mails and addresses that keep what lost the choice.
+   * Either the two cards become one with every chosen value, or both stay as they were.
+   */
+  async mergeDuplicate(this: RepoCore, absorbedId: string, keptId: string, chosen: MergeChoice): Promise<void> {
+    if (absorbedId === keptId) return;
+    await this.mutate('mergeDuplicate', async (txn, t) => {
+      if (!(await mergeContactsIn(this, txn, t, absorbedId, keptId))) return;
+      const values: Record<string, SqlArg> = {
+        birthday: chosen.birthday,
+        email: chosen.email,
+        address: chosen.address,
+        job_title: chosen.jobTitle,
+        how_we_met: chosen.howWeMet,
+        bio: chosen.bio,
+      };
+      // As setContactIdentity: a blank name keeps the stored one.
+      const name = trimBlank(chosen.name);
+      if (name !== '') Object.assign(values, { name, company: trimBlank(chosen.company) });
+      await txn.update('contacts', { ...values, updated_at: t }, 'id = ?', [keptId]);
+      await addRecordsIn(this, txn, t, keptId, { emails: chosen.emails, addresses: chosen.addresses });
     });
     await this.reload();
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 
 export type BatchStore = typeof batchStore;
+
+/** What a merge of duplicates writes on the kept card besides the merge itself. */
+export interface MergeChoice {
+  readonly name: string;
+  readonly company: string;
+  /** Null clears the birthday. */
+  readonly birthday: string | null;
+  readonly email: string;
+  readonly address: string;
+  readonly jobTitle: string;
+  readonly howWeMet: string;
+  readonly bio: string;
+  readonly emails?: readonly NewEmail[];
+  readonly addresses?: readonly NewAddress[];
+}
+
+/**
+ * The merge inside the caller's write; false when either contact has no row (nothing written).
+ * The kept contact's row is journalled here, so later changes to it in the same write need none.
+ */
+export async function mergeContactsIn(core: RepoCore, txn: Txn, t: Hlc, absorbedId: string, keptId: string): Promise<boolean> {
+  const byId = async (id: string) => (await txn.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 }))[0];
+  const kept = await byId(keptId);
+  const absorbed = await byId(absorbedId);
+  if (!kept || !absorbed) return false;
+
+  const top = await txn.rawQuery(
+    'SELECT MAX(position) AS p FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL',
+    [keptId],
+  );
+  let next = (asInt(top[0]?.['p']) ?? -1) + 1;
+  const numbers = await txn.query('contact_numbers', {
+    where: 'contact_id = ? AND deleted_at IS NULL',
+    whereArgs: [absorbedId],
+    orderBy: 'position, uuid, id',
+  });
+  for (const n of numbers) {
+    const label = phoneLabelFromName(n['label'] == null ? null : _s(n['label']));
+    await upsertNumber(core, txn, keptId, t, label, _s(n['number']), next);
+    await txn.update('contact_numbers', { deleted_at: t, updated_at: t }, 'id = ?', [n['id']!]);
+    const uuid = _uuidOf(n);
+    if (uuid) await core.journal(txn, 'contact_numbers', uuid, 'delete', t);
+    next++;
+  }
+
+  for (const table of _movedWhole) {
+    // Deleted rows move too, so that undoing their deletion later finds them on the kept contact.
+    let rows = await txn.query(table, { where: 'contact_id = ?', whereArgs: [absorbedId], orderBy: 'id' });
+    if (table === 'facts') {
+      // One fact per text, as addFact keeps it: a fact the kept contact already states stays
+      // with the absorbed contact, hidden with it.
+      const live = await txn.query('facts', { columns: ['text'], where: 'contact_id = ? AND deleted_at IS NULL', whereArgs: [keptId] });
+      const seen = new Set(live.map((r) => _s(r['text'])));
+      rows = rows.filter((r) => {
+        if (r['deleted_at'] != null) return true;
+        const text = _s(r['text']);
+        if (seen.has(text)) return false;
+        seen.add(text);
+        return true;
+      });
+    }
+    for (const r of rows) {
+      await txn.update(table, { contact_id: keptId, updated_at: t }, 'id = ?', [r['id']!]);
+      const uuid = _uuidOf(r);
+      if (uuid) await core.journal(txn, table, uuid, 'upsert', t);
+    }
+  }
+
+  for (const { table, key } of _mergedExtras) await _moveExtras(core, txn, table, key, absorbedId, keptId, t);
+
+  const tags = new Set([..._s(kept['tags']).split(','), ..._s(absorbed['tags']).split(',')]);
+  tags.delete('');
+  const values: Record<string, SqlArg> = { tags: [...tags].join(',') };
+  if (_s(kept['company']) === '') values['company'] = absorbed['company'] ?? '';
+  if (kept['keep_in_touch_days'] == null) values['keep_in_touch_days'] = absorbed['keep_in_touch_days'] ?? null;
+  values['updated_at'] = t;
+  await txn.update('contacts', values, 'id = ?', [keptId]);
+  const keptUuid = _uuidOf(kept);
+  if (keptUuid) await core.journal(txn, 'contacts', keptUuid, 'upsert', t);
+
+  await txn.update('contacts', { deleted_at: t, updated_at: t }, 'id = ?', [absorbedId]);
+  const absorbedUuid = _uuidOf(absorbed);
+  if (absorbedUuid) await core.journal(txn, 'contacts', absorbedUuid, 'delete', t);
+
+  await syncPrimaryNumber(core, txn, keptId, t);
+  return true;
+}
+

@@ -195,6 +195,20 @@ function _keptNumbers(numbers: readonly NewPhoneNumber[] | undefined): NewPhoneN
   return out;
 }
 
+/**
+ * Writes records of an existing contact inside the caller's write, after its own records; resolves
+ * to the tables written. The caller reloads or refreshes the lists after the commit.
+ */
+export async function addRecordsIn(core: RepoCore, txn: Txn, hlc: Hlc, contactId: string, records: CardRecords): Promise<string[]> {
+  const first: Record<string, number> = {};
+  for (const t of [_emails, _addresses, _links, _fields]) first[t.name] = await core.nextPosition(txn, t.name, contactId);
+  const rows = new _Rows(core, hlc, Date.now());
+  rows.add(contactId, records, first);
+  await rows.write(txn);
+  await _insertRows(txn, 'change_log', _logCols, rows.log);
+  return [...rows.uuids.keys()];
+}
+
 /** Puts the records written for these contacts (or with these uuids) into the in-memory lists. */
 async function _loadRecords(core: RepoCore, column: 'contact_id' | 'uuid', keys: (table: string) => readonly string[]): Promise<void> {
   const read = (table: string) => {

@@ -1,35 +1,14 @@
-// What the duplicates screen compares and what a merge writes: the seven compared fields, the value
-// that survives for each, the numbers row and the preview line. Pure; the screen and the merge share it.
+// What the duplicates screen shows of a pair: the labels and rows of the compared fields, the
+// numbers row and the preview line. Pure; which value survives is the merge's rule.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Contact } from '../../lib/models';
 import { fieldLabel as detailFieldLabel } from '../contacts/contact_detail_rules';
+import { comparedFields, fieldValue, pickedValue, type ComparedField, type Picks } from './duplicate_merge';
 
-export const comparedFields = ['name', 'company', 'jobTitle', 'email', 'address', 'birthday', 'bio'] as const;
-export type ComparedField = (typeof comparedFields)[number];
-
-/** Per field, true for the kept side and false for the other one; a field without an entry was not chosen. */
-export type Picks = ReadonlyMap<ComparedField, boolean>;
+export { comparedFields, fieldValue, keptSideChosen, pickedValue, type ComparedField, type Picks } from './duplicate_merge';
 
 export function fieldLabel(l10n: AppLocalizations, f: ComparedField): string {
   return f === 'name' ? l10n.tName : detailFieldLabel(f, l10n);
-}
-
-/** The stored text, untrimmed; an absent birthday is the empty text. */
-export function fieldValue(c: Contact, f: ComparedField): string {
-  return f === 'birthday' ? (c.birthday ?? '') : c[f];
-}
-
-/** Which side a field takes: the pick when there is one and that side has a value, else the kept side unless it is empty. */
-export function keptSideChosen(picks: Picks, f: ComparedField, keep: Contact, drop: Contact): boolean {
-  const k = fieldValue(keep, f);
-  const d = fieldValue(drop, f);
-  const pick = picks.get(f);
-  if (pick !== undefined) return pick || d === '';
-  return k !== '' || d === '';
-}
-
-export function pickedValue(picks: Picks, f: ComparedField, keep: Contact, drop: Contact): string {
-  return keptSideChosen(picks, f, keep, drop) ? fieldValue(keep, f) : fieldValue(drop, f);
 }
 
 /** The fields that have a value on at least one side, in display order. */

@@ -14,7 +14,7 @@ import {
   type ComparedField,
   type Picks,
 } from '../../../src/features/duplicates/duplicates_screen_rules';
-import { freshRepo } from '../../support/repo';
+import { failInsertsInto, freshRepo } from '../../support/repo';
 
 function c(id: string, f: Partial<Contact> & { nums?: string[] } = {}): Contact {
   const { nums, ...rest } = f;
@@ -110,6 +110,17 @@ describe('mergeDuplicatePair', () => {
     expect(r.datesFor(k).map((x) => x.label).sort()).toEqual(['date D', 'date K']);
     expect(r.customFieldsFor(k).map((x) => x.label).sort()).toEqual(['field D', 'field K']);
     expect(await ContactPhotos.load(k)).toEqual(JPEG);
+  });
+
+  it('leaves both cards as they were when the write fails half-way', async () => {
+    const [k, d] = await seedPair(r);
+    const before = JSON.stringify([r.contacts, r.notes, r.emails, r.addresses, r.links, r.people]);
+    // The merge moves every record first; the losing main e-mail, kept as a record last, is refused.
+    await failInsertsInto(r, 'contact_emails');
+    await expect(mergeDuplicatePair(findDuplicates(r.contacts)[0]!, new Map([['name', false]]))).rejects.toThrow('refused');
+    await r.reload();
+    expect(JSON.stringify([r.contacts, r.notes, r.emails, r.addresses, r.links, r.people])).toBe(before);
+    expect(r.contacts.map((x) => x.id).sort()).toEqual([k, d].sort());
   });
 
   it('leaves the kept photo and a main e-mail already kept as a further one alone', async () => {
