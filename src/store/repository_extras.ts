@@ -159,6 +159,28 @@ export const extrasStore = {
     await deleteRecord(this, 'deleteCustomField', 'contact_custom_fields', id, this.customFields);
   },
 
+  // ---- the contact's own e-mail and address columns ----
+
+  /**
+   * Turns the contact's own e-mail column (written by an older import or another device) into an
+   * e-mail record with the given value, in one write: the record is added and the column emptied,
+   * so that the value is shown and edited in one place only.
+   */
+  async emailFromColumn(this: RepoCore, contactId: string, label: string, value: string): Promise<void> {
+    await _recordFromColumn(this, 'emailFromColumn', contactId, 'email', 'contact_emails', { value, label });
+  },
+
+  /** The same for the address column, with the address's parts. */
+  async addressFromColumn(this: RepoCore, contactId: string, label: string, parts: AddressParts): Promise<void> {
+    const { street, postalCode, city, country } = parts;
+    await _recordFromColumn(this, 'addressFromColumn', contactId, 'address', 'contact_addresses', { street, postal_code: postalCode, city, country, label });
+  },
+
+  /** Empties the contact's own e-mail or address column. */
+  async clearContactColumn(this: RepoCore, contactId: string, column: 'email' | 'address'): Promise<void> {
+    await _recordFromColumn(this, 'clearContactColumn', contactId, column, null, {});
+  },
+
   // ---- office addresses shared by colleagues ----
 
 
@@ -296,3 +318,32 @@ export async function addAddress(
 }
 
 export type ExtrasStore = typeof extrasStore;
+
+/** Adds the record (when `table` is given) and empties the column, journalled in one write. */
+async function _recordFromColumn(
+  core: RepoCore,
+  operation: string,
+  contactId: string,
+  column: 'email' | 'address',
+  table: 'contact_emails' | 'contact_addresses' | null,
+  values: Values,
+): Promise<void> {
+  const uuid = core.uuids();
+  await core.mutate(operation, async (txn, hlc) => {
+    if (table) {
+      const position = await core.nextPosition(txn, table, contactId);
+      await txn.insert(table, { contact_id: contactId, ...values, position, uuid, updated_at: hlc });
+      await core.journal(txn, table, uuid, 'upsert', hlc);
+    }
+    const changed = await txn.update('contacts', { [column]: '', updated_at: hlc }, 'id = ?', [contactId]);
+    const own = changed > 0 ? await core.uuidById(txn, 'contacts', contactId) : null;
+    if (own) await core.journal(txn, 'contacts', own, 'upsert', hlc);
+  });
+  if (table) {
+    const rows = await (await core.db()).query(table, { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
+    const row = rows[0];
+    if (row && table === 'contact_emails') core.emails.push(core.emailFromRow(row));
+    else if (row) core.addresses.push(core.addressFromRow(row));
+  }
+  await core.refreshContact(contactId, table ? [table] : []);
+}

@@ -49,6 +49,7 @@ import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { showUndoSnackBar } from '../../widgets/undo_snack';
 import { conversationUrl, e164Digits, openWebAddress } from '../../lib/web_links';
+import { unlistedAddress, unlistedEmail } from '../../lib/own_columns';
 import {
   addDateDialog,
   addFactDialog,
@@ -480,12 +481,26 @@ export function PeopleDatesCard({ contact, onSelectContact }: CardProps): ReactN
 export function EmailsCard({ contact }: CardProps): ReactNode {
   const l10n = useL10n();
   const emails = repo.emailsFor(contact.id);
+  // The contact's own e-mail column, when no record holds it: shown, and turned into a record by an edit.
+  const own = unlistedEmail(contact, emails);
   return (
     <SectionCard title={l10n.emailsSectionTitle} action={<AddButton label={l10n.emailsAdd} onClick={() => runShowingFailure(l10n, () => emailDialog(contact, null))} testId="add-email" />}>
-      {emails.length === 0 ? (
+      {emails.length === 0 && own == null ? (
         <EmptyText text={l10n.emailsEmptyHint} />
       ) : (
         <ChipWrap testId="emails">
+          {own != null && (
+            <Chip
+              data-testid="email-chip"
+              data-own-column="true"
+              variant="outlined"
+              icon={<AlternateEmail sx={iconSx} />}
+              label={own}
+              onClick={() => runShowingFailure(l10n, () => emailDialog(contact, null, own))}
+              onDelete={() => runShowingFailure(l10n, () => repo.clearContactColumn(contact.id, 'email'))}
+              sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
+            />
+          )}
           {emails.map((e) => (
             <Chip
               key={e.id}
@@ -508,8 +523,14 @@ export function EmailsCard({ contact }: CardProps): ReactNode {
  * The address dialog, then, after a save with OK, the offer to copy an office address to the
  * colleagues who lack it, and the copy itself when the user takes it.
  */
-async function editAddress(l10n: AppLocalizations, contact: Contact, address: Parameters<typeof addressDialog>[1], mounted: RefObject<boolean>): Promise<void> {
-  const saved = await addressDialog(contact, address);
+async function editAddress(
+  l10n: AppLocalizations,
+  contact: Contact,
+  address: Parameters<typeof addressDialog>[1],
+  mounted: RefObject<boolean>,
+  fromColumn: string | null = null,
+): Promise<void> {
+  const saved = await addressDialog(contact, address, fromColumn);
   if (!saved || !mounted.current) return;
   const candidate = officeCandidate(contact, saved.type, saved.parts);
   if (!candidate) return;
@@ -534,15 +555,28 @@ async function editAddress(l10n: AppLocalizations, contact: Contact, address: Pa
 export function AddressesCard({ contact, mounted }: CardProps): ReactNode {
   const l10n = useL10n();
   const addresses = repo.addressesFor(contact.id);
+  const own = unlistedAddress(contact, addresses);
   return (
     <SectionCard
       title={l10n.addressesSectionTitle}
       action={<AddButton label={l10n.addressesAdd} onClick={() => runShowingFailure(l10n, () => editAddress(l10n, contact, null, mounted))} testId="add-address" />}
     >
-      {addresses.length === 0 ? (
+      {addresses.length === 0 && own == null ? (
         <EmptyText text={l10n.addressesEmptyHint} />
       ) : (
         <ChipWrap testId="addresses">
+          {own != null && (
+            <Chip
+              data-testid="address-chip"
+              data-own-column="true"
+              variant="outlined"
+              icon={<HomeOutlined sx={iconSx} />}
+              label={own}
+              onClick={() => runShowingFailure(l10n, () => editAddress(l10n, contact, null, mounted, own))}
+              onDelete={() => runShowingFailure(l10n, () => repo.clearContactColumn(contact.id, 'address'))}
+              sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
+            />
+          )}
           {addresses.map((a) => (
             <Chip
               key={a.id}

@@ -46,6 +46,7 @@ import {
 } from '../../lib/models';
 import { debugLog, errorText } from '../../platform/log';
 import { PostalCodes } from '../../lib/postal_codes';
+import { addressPartsFromLine } from '../../lib/address_line';
 import { repo } from '../../store/repository';
 import { argbToCss, withAlpha } from '../../widgets/theme';
 import { ContactAvatar } from '../../widgets/contact_avatar';
@@ -359,13 +360,24 @@ function LinkDialog({ contactId, link, close }: { contactId: string; link: Conta
   );
 }
 
-export function emailDialog(contact: Contact, email: ContactEmail | null): Promise<unknown> {
-  return openDialog<true>((close) => <EmailDialog contactId={contact.id} email={email} close={close} />);
+/** With `fromColumn`, the dialog edits the contact's own e-mail column; OK turns it into a record. */
+export function emailDialog(contact: Contact, email: ContactEmail | null, fromColumn: string | null = null): Promise<unknown> {
+  return openDialog<true>((close) => <EmailDialog contactId={contact.id} email={email} fromColumn={fromColumn} close={close} />);
 }
 
-function EmailDialog({ contactId, email, close }: { contactId: string; email: ContactEmail | null; close: (v?: true) => void }): ReactNode {
+function EmailDialog({
+  contactId,
+  email,
+  fromColumn,
+  close,
+}: {
+  contactId: string;
+  email: ContactEmail | null;
+  fromColumn: string | null;
+  close: (v?: true) => void;
+}): ReactNode {
   const l10n = useL10n();
-  const [value, setValue] = useState(email?.value ?? '');
+  const [value, setValue] = useState(email?.value ?? fromColumn ?? '');
   // A stored code outside the three choices stays as it is unless the user picks another.
   const [type, setType] = useState(email?.label ?? 'perso');
   const choices: string[] = [...emailTypes];
@@ -379,6 +391,7 @@ function EmailDialog({ contactId, email, close }: { contactId: string; email: Co
         const v = trimBlank(value);
         if (v === '') return undefined;
         if (email) await repo.updateEmail(email.id, type, v);
+        else if (fromColumn != null) await repo.emailFromColumn(contactId, type, v);
         else await repo.addEmail(contactId, type, v);
         return true;
       }}
@@ -409,30 +422,40 @@ export interface SavedAddress {
   readonly parts: AddressParts;
 }
 
-/** Resolves to what was saved with OK, or undefined after Cancel. */
-export function addressDialog(contact: Contact, address: ContactAddress | null): Promise<SavedAddress | undefined> {
+/**
+ * Resolves to what was saved with OK, or undefined after Cancel. With `fromColumn`, the dialog edits
+ * the contact's own address column, read into its parts; OK turns it into a record.
+ */
+export function addressDialog(contact: Contact, address: ContactAddress | null, fromColumn: string | null = null): Promise<SavedAddress | undefined> {
   const preset = address?.label ?? newAddressType(contact, repo.addressesFor(contact.id).length);
-  return openDialog<SavedAddress>((close) => <AddressDialog contactId={contact.id} address={address} preset={preset} close={close} />);
+  const start = address ?? (fromColumn != null ? { ...addressPartsFromLine(fromColumn), label: preset } : null);
+  return openDialog<SavedAddress>((close) => (
+    <AddressDialog contactId={contact.id} address={address} start={start} fromColumn={fromColumn != null} preset={preset} close={close} />
+  ));
 }
 
 function AddressDialog({
   contactId,
   address,
+  start,
+  fromColumn,
   preset,
   close,
 }: {
   contactId: string;
   address: ContactAddress | null;
+  start: AddressParts | null;
+  fromColumn: boolean;
   preset: string;
   close: (v?: SavedAddress) => void;
 }): ReactNode {
   const l10n = useL10n();
   const [type, setType] = useState(preset);
-  const [street, setStreet] = useState(address?.street ?? '');
-  const [postal, setPostal] = useState(address?.postalCode ?? '');
+  const [street, setStreet] = useState(start?.street ?? '');
+  const [postal, setPostal] = useState(start?.postalCode ?? '');
   const [place, setPlace] = useState<AddressLookupState>({
-    city: address?.city ?? '',
-    country: address?.country ?? '',
+    city: start?.city ?? '',
+    country: start?.country ?? '',
     lastFilled: null,
     suggestions: [],
   });
@@ -460,6 +483,7 @@ function AddressDialog({
       onOk={async () => {
         const parts = { street: trimBlank(street), postalCode: trimBlank(postal), city: trimBlank(place.city), country: trimBlank(place.country) };
         if (address) await repo.updateAddress(address.id, parts.street, parts.postalCode, parts.city, parts.country, type);
+        else if (fromColumn) await repo.addressFromColumn(contactId, type, parts);
         else await repo.addAddress(contactId, type, parts.street, parts.postalCode, parts.city, parts.country);
         return { type, parts };
       }}

@@ -2,6 +2,7 @@
 // folded once and laid out flat, rebuilt when the records change. A contact whose record and
 // per-contact lists are the same objects as at the last build keeps its pieces.
 import { addressOneLine, trimBlank, type Contact } from '../../lib/models';
+import { unlistedAddress, unlistedEmail } from '../../lib/own_columns';
 import { compareText, foldSearch } from '../../lib/search_text';
 import type { SearchData } from './search_data';
 import { digitsOnly, termDigits } from './search_query';
@@ -75,6 +76,11 @@ export function sourcesFor(data: SearchData, c: Contact): Source[] {
     const line = addressOneLine(a);
     if (!_blank(line)) out.push(_src('coord', line));
   }
+  // The contact's own e-mail and address columns, when no record holds them (the cards show them too).
+  const ownEmail = unlistedEmail(c, data.emailsFor(c.id));
+  if (ownEmail != null) out.push(_src('coord', ownEmail));
+  const ownAddress = unlistedAddress(c, data.addressesFor(c.id));
+  if (ownAddress != null) out.push(_src('coord', ownAddress));
   for (const l of data.linksFor(c.id)) if (!_blank(l.value)) out.push(_src('coord', l.value));
   for (const f of data.customFieldsFor(c.id)) {
     const text = [f.label, f.value].filter((s) => !_blank(s)).join(' : ');

@@ -1,5 +1,6 @@
 // The fast text search against a plain transcription of its rules: same contacts, same order, same
 // hits and snippets, for seeded random records and queries, before and after random edits.
+import { unlistedAddress, unlistedEmail } from '../../../src/lib/own_columns';
 import { describe, expect, it } from 'vitest';
 import { addressOneLine, type Contact } from '../../../src/lib/models';
 import { snippet } from '../../../src/features/search/highlight';
@@ -45,6 +46,10 @@ function oSources(d: MemorySearchData, c: Contact): OSource[] {
   for (const x of d.datesFor(c.id)) if (!blank(x.label)) add('date', x.label);
   for (const x of d.emailsFor(c.id)) if (!blank(x.value)) add('coord', x.value);
   for (const x of d.addressesFor(c.id)) if (!blank(addressOneLine(x))) add('coord', addressOneLine(x));
+  const ownEmail = unlistedEmail(c, d.emailsFor(c.id));
+  if (ownEmail != null) add('coord', ownEmail);
+  const ownAddress = unlistedAddress(c, d.addressesFor(c.id));
+  if (ownAddress != null) add('coord', ownAddress);
   for (const x of d.linksFor(c.id)) if (!blank(x.value)) add('coord', x.value);
   for (const x of d.customFieldsFor(c.id)) {
     const parts: string[] = [];
