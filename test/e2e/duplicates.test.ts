@@ -73,8 +73,8 @@ describe('duplicates screen', () => {
     expect(await page.locator('[data-testid^="dup-reason-"]').count()).toBe(1);
     expect(await page.isDisabled('[data-testid="dup-next"]')).toBe(true);
     expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('Grace Hopper');
-    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('kept · 1 notes');
-    expect(await page.textContent('[data-testid="dup-side-drop"]')).toContain('merged in · 1 notes');
+    expect(await page.textContent('[data-testid="dup-side-keep"]')).toContain('kept · 1 note');
+    expect(await page.textContent('[data-testid="dup-side-drop"]')).toContain('merged in · 1 note');
     // The same number written two ways shows both spellings.
     expect(await page.textContent('[data-testid="dup-numbers-text"]')).toBe('06 39 98 12 34 · 0722222222 · 0733333333 · +33 6 39 98 12 34 · 0799999999');
     // Rows only for fields with a value; the side with a value is chosen.

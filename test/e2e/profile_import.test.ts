@@ -252,11 +252,16 @@ describe('deep lookup', () => {
     await page.click('[data-testid="deep-lookup-apply"]');
     await page.waitForSelector('[data-testid="snack"] >> text=Contact Ada King completed');
     expect(await page.locator('[data-testid="deep-lookup-screen"]').count()).toBe(0);
-    const after = await withHooks(page, (v, id) => ({ c: v.repo.contactById(id), links: v.repo.linksFor(id), notes: v.repo.notesFor(id) }), ada);
+    const after = await withHooks(
+      page,
+      (v, id) => ({ c: v.repo.contactById(id), emails: v.repo.emailsFor(id), links: v.repo.linksFor(id), notes: v.repo.notesFor(id) }),
+      ada,
+    );
     expect(after.c.numbers.map((n) => n.number)).toEqual(['01.23.45.67.89']);
-    expect(after.c.email).toBe('ada.king@acme.fr');
+    // Found e-mails are the card's e-mail records; a profile keeps its kind; the address is never written.
+    expect(after.emails.map((e) => [e.label, e.value])).toEqual([['pro', 'ada.king@acme.fr']]);
     expect(after.c.address).toBe('');
-    expect(after.links.map((l) => [l.kind, l.value])).toEqual([['website', 'https://linkedin.com/in/ada-king']]);
+    expect(after.links.map((l) => [l.kind, l.value])).toEqual([['linkedin', 'https://linkedin.com/in/ada-king']]);
     expect(after.notes[0]!.text).toBe(
       'Contact details found on the web:\n• 01 23 45 67 89 (Standard) — https://annuaire.example/acme\n• ada.king@acme.fr — https://acme.example/team\n• LinkedIn : https://linkedin.com/in/ada-king',
     );
@@ -286,7 +291,7 @@ describe('deep lookup', () => {
     await page.click('[data-testid="deep-lookup-search"]');
     await page.click('[data-testid="deep-lookup-apply"]:has-text("Create the contact")');
     await page.waitForSelector('[data-testid="snack"] >> text=Contact Nina Faure completed');
-    const made = await withHooks(page, (v) => v.repo.contacts.filter((c) => c.name === 'Nina Faure').map((c) => [c.company, c.email]));
-    expect(made).toEqual([['', 'n.faure@forge.fr']]);
+    const made = await withHooks(page, (v) => v.repo.contacts.filter((c) => c.name === 'Nina Faure').map((c) => [c.company, v.repo.emailsFor(c.id).map((e) => e.value)]));
+    expect(made).toEqual([['', ['n.faure@forge.fr']]]);
   });
 });

@@ -75,19 +75,31 @@ describe('scan screen', () => {
     expect(await page.getAttribute('[data-testid="scan-banner"]', 'data-duplicate')).toBe('yes');
     expect(await page.textContent('[data-testid="scan-banner"]')).toContain('This number already exists: Standard Bronce');
     await page.waitForSelector('[data-testid="scan-photo"]');
+    // The whole card is shown, never a crop of it.
+    expect(await page.$eval('[data-testid="scan-photo"]', (img) => getComputedStyle(img).objectFit)).toBe('contain');
 
     await page.click('[data-testid="scan-save"]');
     await page.waitForSelector('[data-testid="snack"] >> text=Card "Camille Verdier" created.');
     await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
-    expect(await page.textContent('[data-testid="scan-session-count"]')).toBe('1 cards this run');
+    expect(await page.textContent('[data-testid="scan-session-count"]')).toBe('1 card this run');
     const saved = await withHooks(page, (v) => v.repo.contacts.find((c) => c.name === 'Camille Verdier'));
-    expect(saved).toMatchObject({ company: 'ATELIER BRONCE SARL', jobTitle: 'Directrice commerciale', email: 'camille.verdier@bronce.fr' });
+    expect(saved).toMatchObject({ company: 'ATELIER BRONCE SARL', jobTitle: 'Directrice commerciale' });
     expect(saved!.numbers).toEqual([expect.objectContaining({ number: '0199001234', label: 'mobile' })]);
     expect(saved!.id).not.toBe(knownId);
 
-    // The snack's Open goes to the new contact.
+    // The snack's Open goes to the new contact, whose page shows the card's e-mail and address.
     await page.click('[data-testid="snack"] button:has-text("Open")');
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-1"]')?.getAttribute('aria-current') === 'page');
+    await page.waitForSelector('[data-testid="emails"] [data-testid="email-chip"] >> text=camille.verdier@bronce.fr');
+    await page.waitForSelector('[data-testid="addresses"] [data-testid="address-chip"] >> text=12 rue des Tanneurs');
+    expect(await page.textContent('[data-testid="addresses"] [data-testid="address-chip"]')).toContain('69002 Lyon');
+
+    // And search finds the new card by either.
+    await page.click('[data-testid="nav-2"]');
+    for (const q of ['verdier@bronce', 'Tanneurs']) {
+      await page.fill('[data-testid="search-field"]', q);
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="result-card"]')].some((c) => c.textContent?.includes('Camille Verdier')));
+    }
     expect(outside).toEqual([]);
     expect(ownOcr.some((u) => u.endsWith('/ocr/fra.traineddata.gz'))).toBe(true);
     expect(ownOcr.some((u) => u.endsWith('/ocr/eng.traineddata.gz'))).toBe(true);
@@ -106,7 +118,8 @@ describe('scan screen', () => {
     expect(await page.textContent('[data-testid="snack"]')).toBe('Nothing readable in this photo — try closer.');
     expect(await field(page, 'jobTitle')).toBe('Responsable achats');
     expect(await field(page, 'phone')).toBe('');
-    expect(await page.getAttribute('[data-testid="scan-banner"]', 'data-duplicate')).toBe('no');
+    // No number scanned, nothing to compare: no banner.
+    expect(await page.locator('[data-testid="scan-banner"]').count()).toBe(0);
     // Narrow: the capture pane above the form.
     const pane = (await page.locator('[data-testid="scan-capture-pane"]').boundingBox())!;
     const form = (await page.locator('[data-testid="scan-form"]').boundingBox())!;
@@ -124,6 +137,11 @@ describe('scan screen', () => {
     await page.waitForSelector('[data-testid="scan-screen"] [data-testid="empty-hint"]');
     const saved = await withHooks(page, (v) => v.repo.contacts.find((c) => c.company === 'Plomberie Roux'));
     expect(saved).toMatchObject({ name: 'Plomberie Roux', jobTitle: 'Responsable achats', numbers: [] });
+
+    // A file that is no picture gets a clear message in the interface language.
+    const [gallery] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="scan-gallery"]')]);
+    await gallery.setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await page.waitForSelector('[data-testid="snack"] >> text=This file is not a picture that can be read — choose a photo (JPEG or PNG).');
     await context.close();
   });
 });
