@@ -7,7 +7,7 @@ import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow,
 import { compareText, foldSearch } from '../lib/search_text';
 import type { Hlc } from '../sync/hlc';
 import { isWebSource } from '../lib/web_links';
-import { contactsByCompany, lastInteraction } from './repository_contacts';
+import { contactsByCompany, lastCallTimes, lastInteraction } from './repository_contacts';
 import { companyKey, groupByCompany } from '../lib/company_key';
 
 /** The profile columns, the only names accepted as profile fields. */
@@ -226,6 +226,8 @@ export const companyStore = {
 
   /** One row per company of the non-archived contacts, then one per record that no such contact names. */
   async companyOverview(this: RepoCore): Promise<CompanyOverviewRow[]> {
+    // Every call counts, as in the "not contacted for N months" filter.
+    await lastCallTimes(this);
     const groups = groupByCompany(this.contacts.filter((c) => !c.archived));
     const openTasks = new Map<string, number>();
     for (const t of this.tasks) if (!t.done) openTasks.set(t.contactId, (openTasks.get(t.contactId) ?? 0) + 1);

@@ -8,6 +8,8 @@ import { compareText, foldSearch } from '../lib/search_text';
 import { upsertNumber } from './repository_numbers';
 import { samePersonNumber, type PhoneRegion } from '../lib/phone_match';
 import { phoneRegion } from '../l10n/app_locale';
+import { latestInteraction } from '../lib/last_interaction';
+import { debugLog, errorText } from '../platform/log';
 
 /** A number as given to `addContact` (a stored `PhoneNumber` fits too). */
 export interface NewPhoneNumber {
@@ -161,9 +163,18 @@ export const contactsStore = {
     return null;
   },
 
-  /** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
+  /**
+   * The later of the contact's newest note and newest call, in milliseconds; null when neither.
+   * Calls count all of them, not only the loaded recent ones: until the latest call per number has
+   * been read (once, on first use) the loaded calls stand in, and listeners are told when it arrives.
+   */
   lastInteraction(this: RepoCore, contactId: string): number | null {
     return lastInteraction(this, contactId);
+  },
+
+  /** Phone key to the time (ms) of the latest live call with that key, over every call. */
+  async lastCallTimes(this: RepoCore): Promise<ReadonlyMap<string, number>> {
+    return lastCallTimes(this);
   },
 
   /** The loaded contacts (archived ones included) by company key, as `groupByCompany` gives them. */
@@ -202,9 +213,84 @@ export const contactsStore = {
   },
 };
 
-/** The later of the contact's newest note and newest loaded call, in milliseconds; null when neither. */
+/** See `contactsStore.lastInteraction`. */
 export function lastInteraction(core: RepoCore, contactId: string): number | null {
-  return _index(core).lastInteraction(contactId);
+  const c = _index(core).byId.get(contactId);
+  const calls = _callTimes(core).now() ?? _index(core).loadedCallTimes;
+  return latestInteraction(c?.numbers ?? [], _index(core).lastNoteAt.get(contactId) ?? null, calls);
+}
+
+/** See `contactsStore.lastCallTimes`. */
+export function lastCallTimes(core: RepoCore): Promise<ReadonlyMap<string, number>> {
+  return _callTimes(core).fresh();
+}
+
+/**
+ * The latest call per phone key over every call, read from the database once and again after a
+ * change that touched the calls; kept per repository.
+ */
+class _CallTimes {
+  private _map: ReadonlyMap<string, number> | null = null;
+  private _stale = true;
+  private _loading: Promise<ReadonlyMap<string, number>> | null = null;
+  private _own = false;
+
+  constructor(private readonly core: RepoCore & { addListener(l: () => void): void }) {
+    core.addListener(() => {
+      if (this._own) return;
+      const t = core.lastChange.tables;
+      if (t == null || t.has('calls')) this._stale = true;
+    });
+  }
+
+  /** The map as it is, starting a read when it is missing or stale (listeners are told when it is there). */
+  now(): ReadonlyMap<string, number> | null {
+    if (this._stale && !this._loading) {
+      void this.fresh().then(
+        () => {
+          this._own = true;
+          try {
+            this.core.notifyListeners({ tables: new Set(['calls']), contactIds: null, remote: false });
+          } finally {
+            this._own = false;
+          }
+        },
+        (e: unknown) => debugLog(`Repository.lastCallTimes failed (ignored): ${errorText(e)}`),
+      );
+    }
+    return this._map;
+  }
+
+  fresh(): Promise<ReadonlyMap<string, number>> {
+    if (!this._stale && this._map) return Promise.resolve(this._map);
+    this._loading ??= this._read().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  }
+
+  private async _read(): Promise<ReadonlyMap<string, number>> {
+    this._stale = false;
+    const db = await this.core.db();
+    // By the number as written: its phone key is worked out here, whatever a device stored beside it.
+    const rows = await db.rawQuery('SELECT number, MAX(created_at) AS last FROM calls WHERE deleted_at IS NULL GROUP BY number');
+    const out = new Map<string, number>();
+    for (const r of rows) {
+      const key = normalizeNumber(typeof r['number'] === 'string' ? r['number'] : '');
+      const at = Number(r['last'] ?? 0);
+      if (key !== '' && at > (out.get(key) ?? 0)) out.set(key, at);
+    }
+    this._map = out;
+    return out;
+  }
+}
+
+const _callTimesOf = new WeakMap<RepoCore, _CallTimes>();
+
+function _callTimes(core: RepoCore): _CallTimes {
+  let c = _callTimesOf.get(core);
+  if (!c) _callTimesOf.set(core, (c = new _CallTimes(core as RepoCore & { addListener(l: () => void): void })));
+  return c;
 }
 
 /** The loaded contacts (archived ones included) by company key, as `groupByCompany` gives them. */
@@ -254,7 +340,7 @@ class _ContactIndex {
   private _byCompanyKey: Map<string, Contact[]> | null = null;
   private _callKeys: string[] | null = null;
   private _lastNoteAt: Map<string, number> | null = null;
-  private _firstCallByKey: Map<string, { pos: number; time: number }> | null = null;
+  private _loadedCalls: Map<string, number> | null = null;
 
   /** Phone key to the contacts holding it, each once, in list order. */
   get byPhoneKey(): Map<string, Contact[]> {
@@ -295,31 +381,28 @@ class _ContactIndex {
     return this._callKeys;
   }
 
-  /** See `lastInteraction`; one pass over the notes and the calls serves every contact. */
-  lastInteraction(contactId: string): number | null {
+  /** Contact id to the creation time of its newest dated note. */
+  get lastNoteAt(): Map<string, number> {
     if (!this._lastNoteAt) {
       const m = new Map<string, number>();
       // Notes are newest first: the first dated one of a contact is its newest.
       for (const n of this.repo.notes) if (n.createdAt != null && !m.has(n.contactId)) m.set(n.contactId, n.createdAt);
       this._lastNoteAt = m;
     }
-    if (!this._firstCallByKey) {
-      // Phone key to its first position in the calls list (newest first) and that call's time.
-      const m = new Map<string, { pos: number; time: number }>();
+    return this._lastNoteAt;
+  }
+
+  /** Phone key to the latest of the loaded recent calls: what stands in until every call has been read. */
+  get loadedCallTimes(): Map<string, number> {
+    if (!this._loadedCalls) {
+      const m = new Map<string, number>();
       this.callKeys.forEach((k, pos) => {
-        if (k !== '' && !m.has(k)) m.set(k, { pos, time: this.repo.recentCalls[pos]!.time });
+        const t = this.repo.recentCalls[pos]!.time;
+        if (k !== '' && t > (m.get(k) ?? 0)) m.set(k, t);
       });
-      this._firstCallByKey = m;
+      this._loadedCalls = m;
     }
-    let call: { pos: number; time: number } | undefined;
-    for (const p of this.byId.get(contactId)?.numbers ?? []) {
-      const hit = this._firstCallByKey.get(normalizeNumber(p.number));
-      if (hit && (!call || hit.pos < call.pos)) call = hit;
-    }
-    const note = this._lastNoteAt.get(contactId);
-    if (note == null) return call?.time ?? null;
-    if (!call) return note;
-    return note > call.time ? note : call.time;
+    return this._loadedCalls;
   }
 }
 

@@ -3,6 +3,10 @@ import type { PhoneLabel } from '../../src/lib/models';
 import { captureDebugLog } from '../../src/platform/log';
 import { Repository } from '../../src/store/repository';
 import { countNotifications, freshRepo, journal, lastSeq, rows } from '../support/repo';
+import { RepoSearchData } from '../../src/features/search/search_data';
+import { SearchEngine } from '../../src/features/search/search_engine';
+import { runStructuredFilters } from '../../src/features/search/search_filters';
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 
 let r: Repository;
 
@@ -353,14 +357,33 @@ describe('lastInteraction', () => {
     },
   );
 
-  it('sees only the loaded recent calls', async () => {
+  it('counts every call, not only the loaded recent ones, and agrees with the company list and the filter', async () => {
     const id = await add('A', ['0612345678']);
-    await call('0612345678', T);
-    for (let i = 1; i <= 100; i++) await call('0700000000', T + i);
+    await r.setContactIdentity({ contactId: id, name: 'A', company: 'Acme' });
+    const recent = Date.now() - 20 * 86_400_000;
+    await call('+33 6 12 34 56 78', recent);
+    for (let i = 1; i <= 100; i++) await call('0700000000', recent + i);
     await r.reload();
+    const told = countNotifications(r);
+    // Until every call is read the loaded ones stand in; listeners are told once it is there.
     expect(r.lastInteraction(id)).toBeNull();
+    await r.lastCallTimes();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(told.count).toBeGreaterThan(0);
+    expect(r.lastInteraction(id)).toBe(recent);
+    expect((await r.companyOverview()).find((row) => row.name === 'Acme')?.lastInteraction).toBe(recent);
+    const engine = new SearchEngine(new RepoSearchData());
+    const notContacted = async (months: number) =>
+      (await runStructuredFilters(engine, [{ kind: 'not_contacted_months', value: months }], lookupAppLocalizations('en'), Date.now())).map((x) => x.contact.name);
+    expect(await notContacted(1)).not.toContain('A');
+    // A newer call, received later, moves the answer of all three.
+    await call('0612345678', recent + 500);
+    r.notifyListeners({ tables: new Set(['calls']), contactIds: null, remote: true });
+    await r.lastCallTimes();
+    expect(r.lastInteraction(id)).toBe(recent + 500);
     expect(r.lastInteraction('c404')).toBeNull();
   });
+
 });
 
 describe('companyColleagues', () => {

@@ -21,7 +21,7 @@ export interface SearchData {
    */
   wholeLists?(): readonly (readonly unknown[])[];
   /** Phone key to the time (ms) of the latest live call with that key. */
-  lastCallByNormalizedNumber(): Promise<Map<string, number>>;
+  lastCallByNormalizedNumber(): Promise<ReadonlyMap<string, number>>;
 }
 
 // Each repository instance gets its own number, so that a fresh one never passes for the old one.
@@ -80,18 +80,9 @@ export class RepoSearchData implements SearchData {
     return repo.forContact(repo.customFields, id);
   }
 
-  async lastCallByNormalizedNumber(): Promise<Map<string, number>> {
-    const db = await repo.db();
-    const rows = await db.rawQuery(
-      'SELECT number_normalized, MAX(created_at) AS last FROM calls WHERE deleted_at IS NULL GROUP BY number_normalized',
-    );
-    const out = new Map<string, number>();
-    for (const r of rows) {
-      const key = r['number_normalized'];
-      if (key == null || key === '') continue;
-      const last = r['last'];
-      out.set(String(key), last == null ? 0 : Number(last));
-    }
-    return out;
+  lastCallByNormalizedNumber(): Promise<ReadonlyMap<string, number>> {
+    // The repository's own map, so that the filter and the company list read the same calls.
+    return repo.lastCallTimes();
   }
+
 }

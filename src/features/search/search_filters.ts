@@ -2,7 +2,7 @@
 // satisfy, each satisfied filter adding hits that explain why the contact is listed.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { formatDate } from '../../lib/format';
-import { normalizeNumber } from '../../lib/phone_key';
+import { latestInteraction } from '../../lib/last_interaction';
 import { addressOneLine, trimBlank, type Contact } from '../../lib/models';
 import { childRelationLabels } from '../../store/repository_people';
 import { foldSearch } from '../../lib/search_text';
@@ -82,15 +82,11 @@ function _text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The latest of the contact's calls (by phone key) and notes, or null. */
+/** The latest of the contact's calls (by phone key) and notes, or null: the repository's rule. */
 export function lastInteraction(engine: SearchEngine, c: Contact, calls: ReadonlyMap<string, number>): number | null {
-  let last = 0;
-  for (const n of c.numbers) {
-    const key = normalizeNumber(n.number);
-    if (key !== '') last = Math.max(last, calls.get(key) ?? 0);
-  }
-  for (const n of engine.data.notesFor(c.id)) last = Math.max(last, n.createdAt ?? 0);
-  return last === 0 ? null : last;
+  let note: number | null = null;
+  for (const n of engine.data.notesFor(c.id)) if (n.createdAt != null && (note == null || n.createdAt > note)) note = n.createdAt;
+  return latestInteraction(c.numbers, note, calls);
 }
 
 export async function runStructuredFilters(
@@ -100,7 +96,7 @@ export async function runStructuredFilters(
   now: number,
 ): Promise<SearchResult[]> {
   const list = usableFilters(filters);
-  const calls = list.some((f) => f['kind'] === 'not_contacted_months') ? await engine.data.lastCallByNormalizedNumber() : new Map<string, number>();
+  const calls: ReadonlyMap<string, number> = list.some((f) => f['kind'] === 'not_contacted_months') ? await engine.data.lastCallByNormalizedNumber() : new Map();
   // Taken after the wait so that the records examined are the current ones.
   const ix = engine.index();
   const data = engine.data;
