@@ -233,9 +233,13 @@ export interface CompanyOverviewRow {
   readonly city: string;
   readonly contactCount: number;
   readonly lastInteraction: number | null;
-  /** Stage to count. */
+  /** Stage to the number of members at that stage. */
   readonly stageCounts: Map<string, number>;
+  /** The open deals of the members and of the company itself (`companyPipeline`). */
   readonly forecast: number;
+  /** The deal carried by the company itself: its stage (null when none) and amount. */
+  readonly companyStage: string | null;
+  readonly companyDealValue: number | null;
   readonly openTasks: number;
   readonly hasRecord: boolean;
   readonly spellings: number;

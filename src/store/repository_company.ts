@@ -33,6 +33,20 @@ export function memberForecast(members: readonly Contact[]): number {
   return sum;
 }
 
+/**
+ * A company's pipeline, the one rule of its list tile and its dossier: the members counted by
+ * stage (people only: the company's own deal is shown as a deal, never as a member), and the
+ * forecast of the open deals, the members' and the company's own.
+ */
+export function companyPipeline(
+  members: readonly Contact[],
+  deal: { readonly pipeline: string | null; readonly dealValue: number | null } | null,
+): { stageCounts: Map<string, number>; forecast: number } {
+  const stageCounts = new Map<string, number>();
+  for (const c of members) if (c.pipeline) stageCounts.set(c.pipeline, (stageCounts.get(c.pipeline) ?? 0) + 1);
+  return { stageCounts, forecast: memberForecast(members) + openDealValue(deal?.pipeline, deal?.dealValue) };
+}
+
 /** The fact at a position is no longer the one the caller read: nothing was written. */
 export class CompanyFactChangedError extends Error {
   constructor(company: string, index: number) {
@@ -257,15 +271,11 @@ export const companyStore = {
         }
       }
 
-      const stageCounts = new Map<string, number>();
-      let forecast = 0;
+      const rec = records.get(key);
+      const { stageCounts, forecast } = companyPipeline(members, rec ?? null);
       let tasks = 0;
       let last: number | null = null;
       for (const c of members) {
-        if (c.pipeline) {
-          stageCounts.set(c.pipeline, (stageCounts.get(c.pipeline) ?? 0) + 1);
-          forecast += openDealValue(c.pipeline, c.dealValue);
-        }
         tasks += openTasks.get(c.id) ?? 0;
         const at = lastInteraction(this, c.id);
         if (at != null && (last == null || at > last)) last = at;
@@ -273,11 +283,6 @@ export const companyStore = {
       const noteAt = lastNotes.get(key);
       if (noteAt != null && (last == null || noteAt > last)) last = noteAt;
 
-      const rec = records.get(key);
-      if (rec?.pipeline) {
-        stageCounts.set(rec.pipeline, (stageCounts.get(rec.pipeline) ?? 0) + 1);
-        forecast += openDealValue(rec.pipeline, rec.dealValue);
-      }
       rows.push({
         name,
         city,
@@ -288,22 +293,23 @@ export const companyStore = {
         openTasks: tasks,
         hasRecord: rec != null,
         spellings: spellings.size,
+        companyStage: rec?.pipeline ?? null,
+        companyDealValue: rec?.dealValue ?? null,
       });
     }
     for (const [key, rec] of records) {
       if (groups.has(key)) continue;
-      const stageCounts = new Map<string, number>();
-      if (rec.pipeline) stageCounts.set(rec.pipeline, 1);
       rows.push({
         name: rec.name,
         city: '',
         contactCount: 0,
         lastInteraction: lastNotes.get(key) ?? null,
-        stageCounts,
-        forecast: openDealValue(rec.pipeline, rec.dealValue),
+        ...companyPipeline([], rec),
         openTasks: 0,
         hasRecord: true,
         spellings: 1,
+        companyStage: rec.pipeline,
+        companyDealValue: rec.dealValue,
       });
     }
     return rows;
@@ -318,9 +324,10 @@ export async function companyRecord(core: RepoCore, company: string): Promise<Co
 
 /** Makes sure the company has a record; resolves to its stored name ("" for a blank name). */
 export async function ensureCompany(core: RepoCore, company: string): Promise<string> {
-  const name = trimBlank(company);
-  const key = foldSearch(name);
+  const key = companyKey(company);
   if (!key) return '';
+  // A new record takes the spelling its members use most ("Sanofi" when "sanofi" is asked for).
+  const name = _membersSpelling(core, key) ?? trimBlank(company);
   const existing = await companyRecord(core, name);
   if (existing) return existing.name;
   const uuid = core.uuids();
@@ -335,6 +342,19 @@ export async function ensureCompany(core: RepoCore, company: string): Promise<st
   if (stored != null) return stored;
   core.notifyListeners();
   return name;
+}
+
+/** The most frequent trimmed spelling of the company among the loaded contacts (the first met on a tie), or null. */
+function _membersSpelling(core: RepoCore, key: string): string | null {
+  const counts = new Map<string, number>();
+  for (const c of contactsByCompany(core).get(key) ?? []) {
+    const s = trimBlank(c.company);
+    counts.set(s, (counts.get(s) ?? 0) + 1);
+  }
+  let best: string | null = null;
+  let n = 0;
+  for (const [s, k] of counts) if (k > n) [best, n] = [s, k];
+  return best;
 }
 
 export async function deleteCompanyNote(core: RepoCore, note: CompanyNote): Promise<void> {

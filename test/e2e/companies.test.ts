@@ -91,7 +91,9 @@ describe('company list', () => {
     const rec = page.locator('[data-testid="company-tile"]').first();
     expect(await rec.locator('[data-testid="company-tile-people"]').textContent()).toBe(en.companiesNoMembers);
     expect(await rec.locator('[data-testid="company-tile-never-enriched"]').count()).toBe(0);
-    expect(await rec.locator('[data-testid="company-tile-stages"]').textContent()).toBe(`1 ${en.pipelineClient}`);
+    // The company's own deal shows as its deal, not as a member at that stage.
+    expect(await rec.locator('[data-testid="company-tile-stages"]').count()).toBe(0);
+    expect(await rec.locator('[data-testid="company-tile-deal"]').textContent()).toContain(en.pipelineClient);
     await page.fill('[data-testid="companies-search"]', 'zzz');
     await page.locator('[data-testid="companies-empty"]', { hasText: en.companiesNoMatch }).waitFor();
     await page.fill('[data-testid="companies-search"]', '   ');
@@ -146,14 +148,14 @@ describe('company dossier', () => {
     await snack(page, en.companyUnifyDone(1));
     await page.waitForSelector('[data-testid="unify-banner"]', { state: 'detached' });
 
-    // Pipeline: the lost member's deal counts in the dossier's forecast; the company deal does not.
-    expect(await page.textContent('[data-testid="dossier-forecast"]')).toBe(en.companyForecast('5 000'));
+    // Pipeline, as the list tile counts it: a lost member's deal is no forecast; the company's open deal is.
+    expect(await page.locator('[data-testid="dossier-forecast"]').count()).toBe(0);
     await page.click('[data-testid="deal-chip"]');
     await page.click('[data-testid="deal-stage-talk"]');
     await page.fill('[data-testid="deal-amount"]', '12500');
     await page.click('[data-testid="deal-save"]');
     await page.locator('[data-testid="deal-chip"]', { hasText: `${en.pipelineTalk} · 12 500 €` }).waitFor();
-    expect(await page.textContent('[data-testid="dossier-forecast"]')).toBe(en.companyForecast('5 000'));
+    expect(await page.textContent('[data-testid="dossier-forecast"]')).toBe(en.companyForecast('12 500'));
     await page.click('[data-testid="deal-chip"]');
     expect(await page.inputValue('[data-testid="deal-amount"]')).toBe('12500');
     await page.click('[data-testid="deal-remove"]');

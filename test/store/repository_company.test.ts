@@ -3,7 +3,7 @@ import type { DatabaseHandle, Row, SqlArg } from '../../src/db/sqlite';
 import type { CompanyOverviewRow } from '../../src/lib/models';
 import { captureDebugLog } from '../../src/platform/log';
 import { resetRepositoryForTest, type Repository } from '../../src/store/repository';
-import { CompanyFactChangedError, memberForecast } from '../../src/store/repository_company';
+import { CompanyFactChangedError, companyPipeline, memberForecast } from '../../src/store/repository_company';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 
@@ -508,11 +508,14 @@ describe('companyOverview', () => {
         city: 'Lyon',
         contactCount: 3,
         lastInteraction: 3000, // Bob's call beats Alice's note and the company note
-        stageCounts: [['prospect', 1], ['client', 1], ['talk', 2]],
+        // The members by stage; the company's own deal is its own, never counted as a member.
+        stageCounts: [['prospect', 1], ['client', 1], ['talk', 1]],
         forecast: 12, // Alice's prospect 10 + the company's own talk 2; client 50 and talk 0 add nothing
         openTasks: 2,
         hasRecord: true,
         spellings: 2,
+        companyStage: 'talk',
+        companyDealValue: 2,
       },
       {
         name: 'Globex', // tie between the two spellings: the first met wins
@@ -524,28 +527,34 @@ describe('companyOverview', () => {
         openTasks: 1,
         hasRecord: false,
         spellings: 2,
+        companyStage: null,
+        companyDealValue: null,
       },
       {
         name: 'Umbrella',
         city: '',
         contactCount: 0,
         lastInteraction: null,
-        stageCounts: [['lost', 1]],
+        stageCounts: [],
         forecast: 0,
         openTasks: 0,
         hasRecord: true,
         spellings: 1,
+        companyStage: 'lost',
+        companyDealValue: 7,
       },
       {
         name: 'Initech',
         city: '',
         contactCount: 0,
         lastInteraction: 100,
-        stageCounts: [['prospect', 1]],
+        stageCounts: [],
         forecast: 300,
         openTasks: 0,
         hasRecord: true,
         spellings: 1,
+        companyStage: 'prospect',
+        companyDealValue: 300,
       },
     ]);
   });
@@ -555,15 +564,27 @@ describe('companyOverview', () => {
     await r.setCompanyDeal('Globex', 'prospect', 40);
     await r.setCompanyDeal('Umbrella', null, null);
     const rows = new Map((await r.companyOverview()).map((x) => [x.name, x]));
-    expect(rows.get('Globex')).toMatchObject({ hasRecord: true, forecast: 40 });
-    expect([...rows.get('Globex')!.stageCounts]).toEqual([['talk', 1], ['lost', 1], ['prospect', 1]]);
-    expect(rows.get('Umbrella')).toMatchObject({ forecast: 0, stageCounts: new Map() });
+    expect(rows.get('Globex')).toMatchObject({ hasRecord: true, forecast: 40, companyStage: 'prospect', companyDealValue: 40 });
+    expect([...rows.get('Globex')!.stageCounts]).toEqual([['talk', 1], ['lost', 1]]);
+    expect(rows.get('Umbrella')).toMatchObject({ forecast: 0, stageCounts: new Map(), companyStage: null });
     // Umbrella was updated last, so it now leads the record-only rows.
     expect([...rows.keys()]).toEqual(['ACME', 'Globex', 'Umbrella', 'Initech']);
   });
 
   it('is empty without companies', async () => {
     expect(await r.companyOverview()).toEqual([]);
+  });
+
+  it('gives the list tile and the dossier one count and one forecast, and a record the spelling its members use', async () => {
+    await fixture();
+    const row = (await r.companyOverview()).find((x) => x.name === 'ACME')!;
+    const record = await r.companyRecord('acme');
+    const dossier = companyPipeline(r.companyMembers('acme'), record);
+    expect([...dossier.stageCounts].sort()).toEqual([...row.stageCounts].sort());
+    expect(dossier.forecast).toBe(row.forecast);
+    // Opening "globex" when its members write "Globex" and "globex" (first met wins) stores no new spelling.
+    expect(await r.ensureCompany('GLOBEX')).toBe('Globex');
+    expect((await r.companyRecord('globex'))?.name).toBe('Globex');
   });
 
   it('the members forecast counts only open stages with a positive deal', async () => {

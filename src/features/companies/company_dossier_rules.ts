@@ -18,21 +18,6 @@ export function companySpellings(members: readonly Contact[]): { distinct: numbe
   return { distinct: counts.size, best };
 }
 
-/**
- * Stage counts of the members that have a stage, and the sum of their deal values whatever the stage:
- * the dossier's forecast, which unlike the overview's counts closed deals and leaves out the company's own.
- */
-export function membersPipeline(members: readonly Contact[]): { counts: Map<string, number>; forecast: number } {
-  const counts = new Map<string, number>();
-  let forecast = 0;
-  for (const c of members) {
-    if (c.pipeline == null) continue;
-    counts.set(c.pipeline, (counts.get(c.pipeline) ?? 0) + 1);
-    forecast += c.dealValue ?? 0;
-  }
-  return { counts, forecast };
-}
-
 /** A whole amount typed in the deal sheet, or null (letters, decimals, inner spaces, too large). */
 export function parseAmount(text: string): number | null {
   const t = trimBlank(text);

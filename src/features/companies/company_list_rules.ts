@@ -51,6 +51,11 @@ export function stageLabel(stage: string, l10n: AppLocalizations): string {
   }
 }
 
+/** The company's own deal as its chip and tile show it: the stage, then " · " and the amount from 1. */
+export function companyDealLabel(stage: string, value: number | null, l10n: AppLocalizations): string {
+  return stageLabel(stage, l10n) + (value != null && value >= 1 ? ` · ${formatAmount(value)} €` : '');
+}
+
 /** "2 Prospect · 1 Client": the four stages in their order, only those counted; others are left out. */
 export function stageCountsText(counts: ReadonlyMap<string, number>, l10n: AppLocalizations): string {
   const parts: string[] = [];

@@ -17,6 +17,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
@@ -33,7 +34,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { useRepoQuery } from '../../widgets/use_repo_query';
 import { VirtualList } from '../../widgets/virtual_list';
 import { openCompanyScreen } from './company_screen';
-import { companiesSorts, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
+import { companiesSorts, companyDealLabel, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
 import { useMounted } from '../../widgets/use_mounted';
 
 export interface CompaniesScreenProps {
@@ -195,8 +196,9 @@ function CompanyTiles({ rows, onOpen }: { rows: readonly CompanyOverviewRow[]; o
 const CompanyTile = memo(function CompanyTile({ row, onOpen }: { row: CompanyOverviewRow; onOpen: (name: string) => void }): ReactNode {
   const l10n = useL10n();
   const stages = stageCountsText(row.stageCounts, l10n);
+  const deal = row.companyStage != null ? companyDealLabel(row.companyStage, row.companyDealValue, l10n) : '';
   const people = row.contactCount < 1 ? l10n.companiesNoMembers : l10n.companyPeopleCount(row.contactCount);
-  const hasLine = stages !== '' || row.forecast > 0 || row.openTasks > 0;
+  const hasLine = stages !== '' || deal !== '' || row.forecast > 0 || row.openTasks > 0;
   return (
     <ButtonBase
       data-testid="company-tile"
@@ -225,6 +227,13 @@ const CompanyTile = memo(function CompanyTile({ row, onOpen }: { row: CompanyOve
             {stages !== '' && (
               <Typography data-testid="company-tile-stages" sx={{ fontSize: 12 }}>
                 {stages}
+              </Typography>
+            )}
+            {deal !== '' && (
+              // The company's own deal, as the dossier's chip shows it: a deal, not a member.
+              <Typography data-testid="company-tile-deal" sx={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: '3px' }}>
+                <BusinessCenterOutlined sx={(t) => ({ fontSize: 13, color: t.palette.m3.primary })} />
+                {deal}
               </Typography>
             )}
             {row.forecast > 0 && (

@@ -26,9 +26,10 @@ import { showSnack } from '../../widgets/snack_host';
 import { useRepoQuery } from '../../widgets/use_repo_query';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { editCompanyDeal } from './company_dossier_deal';
-import { companySpellings, membersPipeline } from './company_dossier_rules';
+import { companySpellings } from './company_dossier_rules';
+import { companyPipeline } from '../../store/repository_company';
 import { AddressesSection, MembersCard, NotesSection, OpenTasksSection, RecordSection } from './company_dossier_sections';
-import { formatAmount, stageLabel } from './company_list_rules';
+import { companyDealLabel, formatAmount, stageLabel } from './company_list_rules';
 import { useMounted } from '../../widgets/use_mounted';
 
 export interface CompanyScreenProps {
@@ -195,11 +196,10 @@ async function unify(l10n: AppLocalizations, members: readonly Contact[], best: 
 
 function PipelineHeader({ members, record, name, onSaved }: { members: readonly Contact[]; record: CompanyRecord | null; name: string; onSaved: () => void }): ReactNode {
   const l10n = useL10n();
-  const { counts, forecast } = membersPipeline(members);
+  // The list tile's rule: members counted by stage, the forecast of the open deals, the company's own included.
+  const { stageCounts: counts, forecast } = companyPipeline(members, record);
   const hasDeal = record?.pipeline != null;
-  const dealLabel = hasDeal
-    ? stageLabel(record!.pipeline!, l10n) + (record!.dealValue != null && record!.dealValue >= 1 ? ` · ${formatAmount(record!.dealValue)} €` : '')
-    : l10n.companyDealAdd;
+  const dealLabel = hasDeal ? companyDealLabel(record!.pipeline!, record!.dealValue, l10n) : l10n.companyDealAdd;
   const DealIcon = hasDeal ? BusinessCenterOutlined : AddchartOutlined;
   return (
     <Box data-testid="pipeline-header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '6px', rowGap: '4px', pl: '4px', mb: '10px' }}>

@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import type { CallNote, CompanyNote, CompanyOverviewRow, Contact, Task } from '../../../src/lib/models';
 import type { Repository } from '../../../src/store/repository';
-import { companySpellings, membersPipeline, noteEntries, openTaskEntries, parseAmount } from '../../../src/features/companies/company_dossier_rules';
-import { companyRows, formatAmount, stageCountsText } from '../../../src/features/companies/company_list_rules';
+import { companySpellings, noteEntries, openTaskEntries, parseAmount } from '../../../src/features/companies/company_dossier_rules';
+import { companyDealLabel, companyRows, formatAmount, stageCountsText } from '../../../src/features/companies/company_list_rules';
 import { freshRepo } from '../../support/repo';
+import { companyPipeline } from '../../../src/store/repository_company';
 
 const en = AppLocalizationsEn();
 
 function row(name: string, p: Partial<CompanyOverviewRow> = {}): CompanyOverviewRow {
-  return { name, city: '', contactCount: 1, lastInteraction: null, stageCounts: new Map(), forecast: 0, openTasks: 0, hasRecord: false, spellings: 1, ...p };
+  return { name, city: '', contactCount: 1, lastInteraction: null, stageCounts: new Map(), forecast: 0, openTasks: 0, hasRecord: false, spellings: 1, companyStage: null, companyDealValue: null, ...p };
 }
 
 function contact(id: string, name: string, p: Partial<Contact> = {}): Contact {
@@ -75,19 +76,20 @@ describe('company dossier rules', () => {
     expect(companySpellings(m.slice(1, 3))).toEqual({ distinct: 1, best: 'Acme' });
   });
 
-  it('sums the deal values of every member with a stage, closed ones included', () => {
+  it('counts the members by stage and forecasts only open deals, the company deal included', () => {
     const m = [
       contact('1', 'a', { pipeline: 'lost', dealValue: 5000 }),
       contact('2', 'b', { pipeline: null, dealValue: 700 }),
       contact('3', 'c', { pipeline: 'talk', dealValue: null }),
       contact('4', 'd', { pipeline: 'talk', dealValue: 250 }),
     ];
-    const { counts, forecast } = membersPipeline(m);
-    expect(forecast).toBe(5250);
-    expect([...counts]).toEqual([
+    const { stageCounts, forecast } = companyPipeline(m, { pipeline: 'prospect', dealValue: 1000 });
+    expect(forecast).toBe(1250);
+    expect([...stageCounts]).toEqual([
       ['lost', 1],
       ['talk', 2],
     ]);
+    expect(companyPipeline(m, null).forecast).toBe(250);
   });
 
   it.each([
@@ -172,8 +174,10 @@ describe('company list over a seeded repository', () => {
     expect(cafe).toMatchObject({ contactCount: 3, forecast: 1000, openTasks: 1, spellings: 2, hasRecord: false });
     expect(stageCountsText(cafe.stageCounts, en)).toBe(`1 ${en.pipelineProspect} · 1 ${en.pipelineClient}`);
     const orphan = overview.find((x) => x.name === 'Orphan Ltd')!;
-    expect(orphan).toMatchObject({ contactCount: 0, forecast: 9000, hasRecord: true, spellings: 1 });
-    expect(stageCountsText(orphan.stageCounts, en)).toBe(`1 ${en.pipelineTalk}`);
+    expect(orphan).toMatchObject({ contactCount: 0, forecast: 9000, hasRecord: true, spellings: 1, companyStage: 'talk' });
+    // The company's own deal is shown as its deal, not as a member at that stage.
+    expect(stageCountsText(orphan.stageCounts, en)).toBe('');
+    expect(companyDealLabel(orphan.companyStage!, orphan.companyDealValue, en)).toBe(`${en.pipelineTalk} · 9 000 €`);
   });
 
   it('unifies spellings in one write and one notification, only the members spelled otherwise', async () => {
