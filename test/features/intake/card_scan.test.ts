@@ -122,6 +122,43 @@ const cards: Array<[string, string[], Expect]> = [
     },
   ],
   [
+    'a SIREN line is no phone: nine digits, but no second number',
+    ['Menuiserie Garnier SAS', 'Luc Garnier', 'Gérant', 'Tél 02 41 55 66 77', 'SIREN 812 345 678'],
+    {
+      company: ['Menuiserie Garnier SAS', 0.85],
+      name: ['Luc Garnier', 0.75],
+      jobTitle: ['Gérant', 0.75],
+      phone: ['0241556677', 0.9],
+    },
+  ],
+  [
+    'two name lines in a row: the second is not taken as the job title',
+    ['Camille Verdier', 'Jean Dupont', '06 12 34 56 78'],
+    {
+      name: ['Camille Verdier', 0.75],
+      company: ['Jean Dupont', 0.4],
+      phone: ['0612345678', 0.9],
+    },
+  ],
+  [
+    'one-letter parts of an e-mail give no name; two long parts around one do',
+    ['j.dupont@acme.example', 'jean.p.dupont@acme.example', '06 12 34 56 78'],
+    {
+      email: ['j.dupont@acme.example', 0.9],
+      company: ['jean.p.dupont@acme.example', 0.4],
+      phone: ['0612345678', 0.9],
+    },
+  ],
+  [
+    'a web address on a line with "@" is no site: the line stays free for the company',
+    ['Camille Verdier', 'c.verdier@bronce.example', 'Web www.bronce.example / contact@bronce.example'],
+    {
+      name: ['Camille Verdier', 0.75],
+      email: ['c.verdier@bronce.example', 0.9],
+      company: ['Web www.bronce.example / contact@bronce.example', 0.4],
+    },
+  ],
+  [
     'an address line after a phone line is claimed but not appended',
     ['Anne Roche', '3 place Bellecour', 'Tél. 04 78 00 11 22', 'Bâtiment B, quai Perrache'],
     {

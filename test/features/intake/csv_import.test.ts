@@ -89,7 +89,7 @@ describe('reading files', () => {
 
   it('finds the delimiter of a file whose lines end with a lone CR', () => {
     // The first line ends at its CR: the commas of the next lines are not counted with it.
-    expect(readCsv(utf8('Nom;Téléphone\rAnn, Bob, Carl;06 12 34 56 78\r')).rows).toEqual([['Ann, Bob, Carl', '06 12 34 56 78']]);
+    expect(readCsv(utf8('Nom;Téléphone\rAnn, Bob, Carl, Dan;06 12 34 56 78\r')).rows).toEqual([['Ann, Bob, Carl, Dan', '06 12 34 56 78']]);
   });
 
   it('reads byte 0x9F of windows-1252 as "Ÿ" and the bytes the code page leaves out as they are', () => {
