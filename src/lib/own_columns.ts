@@ -22,3 +22,10 @@ export function unlistedAddress(c: Contact, addresses: readonly ContactAddress[]
   const forms = (a: ContactAddress) => [a.street, `${a.street} ${a.postalCode} ${a.city}`, `${a.street} ${a.postalCode} ${a.city} ${a.country}`, addressOneLine(a)];
   return addresses.some((a) => forms(a).some((f) => _key(f) === k)) ? null : v;
 }
+
+/** The e-mail a server is told of the contact: its own column, else its first e-mail record; '' when neither. */
+export function mainEmail(c: Contact, emails: readonly ContactEmail[]): string {
+  const own = trimBlank(c.email);
+  if (own !== '') return c.email;
+  return emails.find((e) => trimBlank(e.value) !== '')?.value ?? '';
+}

@@ -1,4 +1,6 @@
 // The one way any screen enriches a contact or its company, and the test of whether it can.
+import { mainEmail } from '../../lib/own_columns';
+import { repo } from '../../store/repository';
 import { EnrichmentClient } from '../../server/enrichment_client';
 import { EnrichmentSettings } from './enrichment_settings';
 import type { Contact } from '../../lib/models';
@@ -35,7 +37,8 @@ export async function enrichContact(
             name: contact.name,
             company: _orNull(contact.company),
             number: contact.numbers.length > 0 ? contact.numbers[0]!.number : null,
-            email: _orNull(contact.email),
+            // Intake saves e-mails as records: the first one stands in for an empty column.
+            email: _orNull(mainEmail(contact, repo.emailsFor(contact.id))),
             role: _orNull(contact.jobTitle),
           }
         : { name: null, company: companyFocus, number: null, email: null, role: null };

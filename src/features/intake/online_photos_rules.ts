@@ -1,18 +1,19 @@
 // What the online photos page asks the server for a contact, and the captions of its tiles.
 import type { EnrichImage, EnrichInput } from '../../server/enrichment_client';
-import { contactNumber, trimBlank, type Contact } from '../../lib/models';
+import { contactNumber, trimBlank, type Contact, type ContactEmail } from '../../lib/models';
+import { mainEmail } from '../../lib/own_columns';
 
 function orNull(s: string): string | null {
   return trimBlank(s) === '' ? null : s;
 }
 
 /** What the photo search is told of the contact; blank texts are left out. */
-export function photoSearchInput(contact: Contact): EnrichInput {
+export function photoSearchInput(contact: Contact, emails: readonly ContactEmail[] = []): EnrichInput {
   return {
     name: contact.name,
     company: orNull(contact.company),
     number: orNull(contactNumber(contact)),
-    email: orNull(contact.email),
+    email: orNull(mainEmail(contact, emails)),
   };
 }
 

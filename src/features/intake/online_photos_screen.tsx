@@ -1,4 +1,5 @@
 // The public photos the user's server finds for a contact; a tap answers the chosen image's URL.
+import { repo } from '../../store/repository';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -39,7 +40,7 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
     // The server is asked once per page, also when a development re-mount runs this again.
     if (!asked.current) {
       asked.current = true;
-      EnrichmentClient.photos(photoSearchInput(contact)).then(
+      EnrichmentClient.photos(photoSearchInput(contact, repo.emailsFor(contact.id))).then(
         (list) => {
           if (alive.current) setImages(list);
         },

@@ -9,6 +9,10 @@ describe('online photos', () => {
     expect(photoSearchInput(c)).toEqual({ name: 'Anna', company: null, number: '+33 6 12 34 56 78', email: 'a@example.org' });
     expect(photoSearchInput({ ...c, company: 'Acme' }).company).toBe('Acme');
     expect(photoSearchInput(contactSingle(0, 'c2', 'Bob', '')).number).toBeNull();
+    // A card saved from intake keeps its e-mail as a record: the first one stands in for the column.
+    const records = [{ id: 1, contactId: 'c2', value: ' ', label: 'pro' }, { id: 2, contactId: 'c2', value: 'bob@example.org', label: 'pro' }];
+    expect(photoSearchInput(contactSingle(0, 'c2', 'Bob', ''), records).email).toBe('bob@example.org');
+    expect(photoSearchInput(c, records).email).toBe('a@example.org');
   });
 
   it.each([
