@@ -1,6 +1,13 @@
 // CSV import of 10,000 rows into an encrypted database of 25,000 contacts, against the floor: the
 // same rows (contacts, numbers, e-mails and their journal rows) written in bulk SQL, multi-row
 // inserts in one transaction, into a fresh copy of the same database through the same engine.
+// In Node over the memory file system (the cost of the work), and in Chromium over the origin
+// private file system with the app's own settings (the cost of the commits and checkpoints too).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 import { AppDatabase } from '../src/db/database';
 import type { SqlArg } from '../src/db/sqlite';
 import { normalizeNumber } from '../src/lib/phone_key';
@@ -30,13 +37,17 @@ async function freshDb(): Promise<void> {
 }
 
 /** A spreadsheet export: one row in twenty repeats a number of the book, one in fifty has no phone. */
-function csvFile(): Uint8Array {
+function csvText(): string {
   const lines = ['Prénom;Nom;Société;Téléphone;E-mail'];
   for (let i = 0; i < ROWS; i++) {
     const phone = i % 20 === 0 ? `06 ${String(i).padStart(8, '0')}` : i % 50 === 1 ? '' : `07 ${String(i).padStart(8, '0')}`;
     lines.push(`Personne;${i};Société ${i % 300};${phone};p${i}@example.org`);
   }
-  return new TextEncoder().encode(lines.join('\r\n'));
+  return lines.join('\r\n');
+}
+
+function csvFile(): Uint8Array {
+  return new TextEncoder().encode(csvText());
 }
 
 /** The rows the import wrote, written again as bare multi-row inserts in one transaction. */
@@ -102,4 +113,109 @@ export async function importBench(): Promise<void> {
   console.log(`  import (read, guess, lookups, one write, lists):  ${fmt(best(ours))} ms`);
   console.log(`  floor: the same rows in bulk SQL, one write:      ${fmt(best(floor))} ms`);
   console.log(`  ratio ${(best(ours) / best(floor)).toFixed(2)} (goal ≤ 2)`);
+}
+
+// ---- in Chromium ----
+
+const outDir = resolve(import.meta.dirname, '..', 'dist-bench');
+
+/**
+ * One run in the page of a fresh profile: the book seeded into the app's own database, then the
+ * floor (the rows the import will write, with other numbers, in bulk SQL in one write), then the
+ * import itself, which so meets a book larger by those rows: the ratio leans against the import.
+ */
+async function browserRun(page: Page, text: string, seed: string[]): Promise<{ ours: number; floor: number; imported: number; skipped: number }> {
+  return page.evaluate(
+    async ({ text, seed }) => {
+      const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
+      const db = await v.AppDatabase.instance.database;
+      await db.transaction(async (t: any) => {
+        for (const q of seed) await t.execute(q);
+      });
+      await v.repo.reload();
+
+      // The floor: the rows with a number the book does not hold, as the import writes them.
+      let t0 = performance.now();
+      const hlc = BigInt(Date.now()) << 16n;
+      const contacts: unknown[][] = [];
+      const numbers: unknown[][] = [];
+      const emails: unknown[][] = [];
+      const log: unknown[][] = [];
+      text.split('\r\n').slice(1).forEach((line: string, i: number) => {
+        const [first, last, company, phone, email] = line.split(';') as [string, string, string, string, string];
+        // Rows without a number, and those whose number the book holds (06 00000001 to 06 00025000), are skipped.
+        const n = Number(phone.slice(3));
+        if (phone === '' || (phone.startsWith('06') && n >= 1 && n <= 25_000)) return;
+        const number = `05${phone.slice(2)}`;
+        const [cu, nu, eu] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+        const digits = number.replace(/[^0-9]/g, '');
+        const key = digits.length >= 10 ? digits.slice(-9) : digits;
+        contacts.push([`b${i}`, `${first} ${last}`, number, key, company, i % 4, '', null, null, null, null, cu, hlc]);
+        numbers.push([`b${i}`, number, key, 'mobile', 0, nu, hlc]);
+        emails.push([`b${i}`, email, 'pro', 0, eu, hlc]);
+        log.push(['contacts', cu, 'upsert', hlc, 'bench', null, 0], ['contact_numbers', nu, 'upsert', hlc, 'bench', null, 0], ['contact_emails', eu, 'upsert', hlc, 'bench', null, 0]);
+      });
+      const insert = async (t: any, name: string, cols: string[], rows: unknown[][]) => {
+        const per = Math.floor(8000 / cols.length);
+        for (let i = 0; i < rows.length; i += per) {
+          const part = rows.slice(i, i + per);
+          await t.execute(`INSERT INTO ${name} (${cols.join(', ')}) VALUES ${part.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`, part.flat());
+        }
+      };
+      await db.transaction(async (t: any) => {
+        await insert(t, 'contacts', ['id', 'name', 'number', 'number_normalized', 'company', 'avatar_color', 'tags', 'call_sim_key', 'sms_sim_key', 'job_title', 'bio', 'uuid', 'updated_at'], contacts);
+        await insert(t, 'contact_numbers', ['contact_id', 'number', 'number_normalized', 'label', 'position', 'uuid', 'updated_at'], numbers);
+        await insert(t, 'contact_emails', ['contact_id', 'value', 'label', 'position', 'uuid', 'updated_at'], emails);
+        await insert(t, 'change_log', ['entity', 'row_uuid', 'op', 'hlc', 'device_id', 'payload', 'synced'], log);
+      });
+      const floor = performance.now() - t0;
+      await v.repo.reload();
+
+      t0 = performance.now();
+      const table = v.csvImport.readCsv(new TextEncoder().encode(text));
+      const result = await v.csvImport.importCsvRows(v.repo, table, v.csvImport.guessMapping(table.columns), { region: 'FR' });
+      const ours = performance.now() - t0;
+      if (result.error != null) throw result.error;
+      if (result.imported !== contacts.length) throw new Error(`imported ${result.imported}, the floor wrote ${contacts.length}`);
+      return { ours, floor, imported: result.imported, skipped: result.skipped };
+    },
+    { text, seed },
+  );
+}
+
+export async function importBrowserBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  buildApp(outDir, true);
+  const server = await serveBuiltApp(outDir);
+  // A profile on disk, as the app runs on a device (an incognito file system lives in memory).
+  const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
+  let context: BrowserContext | null = null;
+  try {
+    const text = csvText();
+    const runs: Array<{ ours: number; floor: number; imported: number; skipped: number }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      rmSync(profile, { recursive: true, force: true });
+      context = await chromium.launchPersistentContext(profile, { executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForSelector('[data-testid="app-shell"]', { timeout: 120_000 });
+      // The functions handed to the page are compiled here with their names kept, through this helper.
+      await page.evaluate('globalThis.__name = (f) => f');
+      runs.push(await browserRun(page, text, seedStatements(Date.now())));
+      await context.close();
+      context = null;
+    }
+    const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
+    const ours = best((r) => r.ours);
+    const floor = best((r) => r.floor);
+    console.log(`Chromium, origin private file system: ${runs[0]!.imported} imported, ${runs[0]!.skipped} skipped; best of ${RUNS}`);
+    console.log(`  import (read, guess, lookups, one write, lists):  ${fmt(ours)} ms`);
+    console.log(`  floor: the same rows in bulk SQL, one write:      ${fmt(floor)} ms`);
+    console.log(`  ratio ${(ours / floor).toFixed(2)} (goal ≤ 2)`);
+  } finally {
+    await context?.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }

@@ -1,7 +1,7 @@
 // Benchmarks (not tests): `npm run bench`. Prints figures; never fails on a threshold.
 import { contactFilterBench } from './contact_filter_bench';
 import { contactSearchBrowserBench } from './contact_search_browser_bench';
-import { importBench } from './import_bench';
+import { importBench, importBrowserBench } from './import_bench';
 import { duplicatesBench } from './duplicates_bench';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
@@ -13,6 +13,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
   ['contact filter', contactFilterBench],
   ['CSV import', importBench],
+  ['CSV import in Chromium', importBrowserBench],
   ['sync exchange', syncBench],
   ['duplicates', duplicatesBench],
   ['search', searchBench],

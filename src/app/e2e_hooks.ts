@@ -24,6 +24,7 @@ import { SpamReputation } from '../features/calls/spam_reputation';
 import { createElement } from 'react';
 import { setNativeHostForTest } from '../native/native_channel';
 import { LinkedInImportScreen } from '../features/intake/linkedin_import_screen';
+import { guessMapping, importCsvRows, readCsv } from '../features/intake/csv_import_rules';
 import { ShareSheet, type ShareRequest } from '../platform/share_sheet';
 import { VoicemailTabTranscriber } from '../features/calls/voicemail_transcriber';
 import { decodeToWav16k } from '../platform/audio_convert';
@@ -65,6 +66,8 @@ async function moveSecret(from: string, to: string): Promise<void> {
 
 const hooks = {
   repo,
+  /** The CSV import's own steps, for the import benchmark. */
+  csvImport: { readCsv, guessMapping, importCsvRows },
   Repository,
   Connection,
   rowsFromJson,
