@@ -303,4 +303,36 @@ describe('contact detail pane', () => {
     await page.locator('[data-testid="field-name"]', { hasText: 'Chloé' }).waitFor();
     await context.close();
   });
+
+  it("shows the contact's own e-mail and address columns as cards, and an edit makes them records", async () => {
+    const { page, context, errors } = await newSession({ width: 1280, height: 900 });
+    await openApp(page);
+    // Values another device or an older import wrote into the contact's own columns.
+    const id = await withHooks(page, async ({ repo }) => {
+      const id = await repo.addContact({ name: 'Camille Verdier', company: '', numbers: [] });
+      await repo.setContactDetails({ contactId: id, email: 'camille@bronce.example', address: '12 rue des Tanneurs, 69002 Lyon', birthday: null, bio: '', howWeMet: '', jobTitle: '' });
+      return id;
+    });
+    await openContact(page, 'Camille Verdier');
+    await chip(page, 'email-chip', 'camille@bronce.example');
+    await chip(page, 'address-chip', '12 rue des Tanneurs, 69002 Lyon');
+
+    await page.click(`${pane} [data-testid="email-chip"]`);
+    expect(await page.getByLabel(en.emailValueLabel).inputValue()).toBe('camille@bronce.example');
+    await page.getByLabel(en.emailValueLabel).fill('c.verdier@bronce.example');
+    await page.click(ok('dialog-email'));
+    await closed(page, 'dialog-email');
+    await chip(page, 'email-chip', `c.verdier@bronce.example \u00B7 ${en.typePerso}`);
+
+    // The address opens read into its parts.
+    await page.click(`${pane} [data-testid="address-chip"]`);
+    expect([await page.getByLabel(en.addressStreetLabel).inputValue(), await page.getByLabel(en.addressPostalLabel).inputValue()]).toEqual(['12 rue des Tanneurs', '69002']);
+    await page.click(ok('dialog-address'));
+    await closed(page, 'dialog-address');
+    const after = await withHooks(page, (v, id) => ({ c: v.repo.contactById(id), emails: v.repo.emailsFor(id).map((e) => e.value), streets: v.repo.addressesFor(id).map((a) => [a.street, a.city]) }), id);
+    expect([after.c.email, after.c.address, after.emails, after.streets]).toEqual(['', '', ['c.verdier@bronce.example'], [['12 rue des Tanneurs', 'Lyon']]]);
+    expect(await page.locator(`${pane} [data-own-column="true"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

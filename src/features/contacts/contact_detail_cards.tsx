@@ -490,15 +490,12 @@ export function EmailsCard({ contact }: CardProps): ReactNode {
       ) : (
         <ChipWrap testId="emails">
           {own != null && (
-            <Chip
-              data-testid="email-chip"
-              data-own-column="true"
-              variant="outlined"
-              icon={<AlternateEmail sx={iconSx} />}
-              label={own}
-              onClick={() => runShowingFailure(l10n, () => emailDialog(contact, null, own))}
+            <OwnColumnChip
+              testId="email-chip"
+              Icon={AlternateEmail}
+              value={own}
+              onEdit={() => runShowingFailure(l10n, () => emailDialog(contact, null, own))}
               onDelete={() => runShowingFailure(l10n, () => repo.clearContactColumn(contact.id, 'email'))}
-              sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           )}
           {emails.map((e) => (
@@ -516,6 +513,22 @@ export function EmailsCard({ contact }: CardProps): ReactNode {
         </ChipWrap>
       )}
     </SectionCard>
+  );
+}
+
+/** The value of the contact's own e-mail or address column, beside the records: an edit makes it a record. */
+function OwnColumnChip(p: { testId: string; Icon: SvgIconComponent; value: string; onEdit: () => void; onDelete: () => void }): ReactNode {
+  return (
+    <Chip
+      data-testid={p.testId}
+      data-own-column="true"
+      variant="outlined"
+      icon={<p.Icon sx={iconSx} />}
+      label={p.value}
+      onClick={p.onEdit}
+      onDelete={p.onDelete}
+      sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
+    />
   );
 }
 
@@ -566,15 +579,12 @@ export function AddressesCard({ contact, mounted }: CardProps): ReactNode {
       ) : (
         <ChipWrap testId="addresses">
           {own != null && (
-            <Chip
-              data-testid="address-chip"
-              data-own-column="true"
-              variant="outlined"
-              icon={<HomeOutlined sx={iconSx} />}
-              label={own}
-              onClick={() => runShowingFailure(l10n, () => editAddress(l10n, contact, null, mounted, own))}
+            <OwnColumnChip
+              testId="address-chip"
+              Icon={HomeOutlined}
+              value={own}
+              onEdit={() => runShowingFailure(l10n, () => editAddress(l10n, contact, null, mounted, own))}
               onDelete={() => runShowingFailure(l10n, () => repo.clearContactColumn(contact.id, 'address'))}
-              sx={{ '& .MuiChip-label': chipLabelSx, maxWidth: '100%' }}
             />
           )}
           {addresses.map((a) => (

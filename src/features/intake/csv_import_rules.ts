@@ -285,7 +285,10 @@ export async function importCsvRows(
   const cards: NewCard[] = [];
   let skipped = 0;
   opts.onProgress?.(0);
-  for (const row of table.rows) {
+  for (let i = 0; i < table.rows.length; i++) {
+    // A turn for the page now and then: reading a large file's rows takes a while.
+    if (i % 2000 === 1999) await new Promise((r) => setTimeout(r, 0));
+    const row = table.rows[i]!;
     const card = cardFromRow(row, mapping, table.columns);
     const first = card?.numbers?.[0]?.number;
     if (card == null || first == null || seen.has(first) || repo.contactForNumber(first, region) != null) {
