@@ -158,7 +158,7 @@ describe('batch actions bar', () => {
     await page.click('[data-testid="batch-archive"]');
     expect(await previewRows(page)).toEqual(['Fay — → Archive']);
     await page.click('[data-testid="batch-apply"]');
-    await snack(page, '1 contacts updated');
+    await snack(page, '1 contact updated');
     await select(page, ['Eve', 'Fay']);
     expect(await page.textContent('[data-testid="batch-archive"]')).toBe('Unarchive');
     await page.click('[data-testid="batch-archive"]');
