@@ -4,7 +4,7 @@ import type { RepoCore, Txn } from './repository_core';
 import type { Hlc } from '../sync/hlc';
 import { asBigInt, asInt, tableColumns, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import { normalizeNumber } from '../lib/phone_key';
-import { phoneLabelFromName, trimBlank } from '../lib/models';
+import { phoneLabelFromName, trimBlank, type Contact } from '../lib/models';
 import { debugLog, errorText } from '../platform/log';
 import { removeNoteAudioFile } from './repository_notes';
 import { DISPLACED_KEY_PREFIX } from './repository_sync';
@@ -337,16 +337,7 @@ export const batchStore = {
 export type BatchStore = typeof batchStore;
 
 /** What a merge of duplicates writes on the kept card besides the merge itself. */
-export interface MergeChoice {
-  readonly name: string;
-  readonly company: string;
-  /** Null clears the birthday. */
-  readonly birthday: string | null;
-  readonly email: string;
-  readonly address: string;
-  readonly jobTitle: string;
-  readonly howWeMet: string;
-  readonly bio: string;
+export interface MergeChoice extends Pick<Contact, 'name' | 'company' | 'birthday' | 'email' | 'address' | 'jobTitle' | 'howWeMet' | 'bio'> {
   readonly emails?: readonly NewEmail[];
   readonly addresses?: readonly NewAddress[];
 }
