@@ -200,6 +200,8 @@ export async function importBrowserBench(): Promise<void> {
       const page = await context.newPage();
       await page.goto(server.url);
       await page.waitForSelector('[data-testid="app-shell"]', { timeout: 120_000 });
+      // The hooks arrive once start-up has ended.
+      await page.waitForFunction(() => (window as unknown as { __velnacor?: unknown }).__velnacor != null, undefined, { timeout: 120_000 });
       // The functions handed to the page are compiled here with their names kept, through this helper.
       await page.evaluate('globalThis.__name = (f) => f');
       runs.push(await browserRun(page, text, seedStatements(Date.now())));
