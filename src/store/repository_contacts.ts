@@ -2,7 +2,7 @@
 import { normalizeNumber } from '../lib/phone_key';
 import type { SqlArg } from '../db/sqlite';
 import { trimBlank, type Contact, type PhoneLabel, type Tag } from '../lib/models';
-import type { RepoCore } from './repository_core';
+import type { RepoCore, Txn } from './repository_core';
 import { companyKey, groupByCompany } from '../lib/company_key';
 import { compareText, foldSearch } from '../lib/search_text';
 import { upsertNumber } from './repository_numbers';
@@ -42,6 +42,23 @@ export interface ContactDetails {
   assistantPhone?: string | null;
 }
 
+/**
+ * `count` new contact ids that no row here holds, deleted ones included. Read inside the write
+ * that inserts them: a contact received from a device whose clock runs ahead may already hold the
+ * id this device's clock gives now.
+ */
+export async function freeContactIds(core: RepoCore, txn: Txn, count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) ids.push(`c${core.nowMicros()}`);
+  for (;;) {
+    const taken = new Set(
+      (await txn.rawQuery('SELECT id FROM contacts WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])).map((r) => String(r['id'])),
+    );
+    if (taken.size === 0) return ids;
+    for (let i = 0; i < ids.length; i++) if (taken.has(ids[i]!)) ids[i] = `c${core.nowMicros()}`;
+  }
+}
+
 const _optionalDetails: ReadonlyArray<[keyof ContactDetails, string]> = [
   ['nickname', 'nickname'],
   ['phoneticName', 'phonetic_name'],
@@ -58,7 +75,7 @@ export const contactsStore = {
     this: RepoCore,
     opts: { company: string; name: string; numbers: readonly NewPhoneNumber[]; tags?: readonly Tag[] },
   ): Promise<string> {
-    const id = `c${this.nowMicros()}`;
+    let id = '';
     const kept: NewPhoneNumber[] = [];
     for (const n of opts.numbers) {
       const number = trimBlank(n.number);
@@ -69,6 +86,7 @@ export const contactsStore = {
     const numberUuids = kept.map(() => this.uuids());
     const tags = (opts.tags ?? []).map((t) => t.key).join(',');
     await this.mutate('addContact', async (txn, hlc) => {
+      id = (await freeContactIds(this, txn, 1))[0]!;
       await txn.insert('contacts', {
         id,
         name: opts.name,

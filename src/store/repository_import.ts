@@ -6,7 +6,7 @@ import { normalizeNumber } from '../lib/phone_key';
 import { quoteIdent, type Row, type SqlArg } from '../db/sqlite';
 import { trimBlank, type CallNote, type Contact, type LinkKind, type PhoneNumber, type Tag } from '../lib/models';
 import type { RepoCore, Txn } from './repository_core';
-import type { NewPhoneNumber } from './repository_contacts';
+import { freeContactIds, type NewPhoneNumber } from './repository_contacts';
 import { compareText } from '../lib/search_text';
 import type { Hlc } from '../sync/hlc';
 import { syncPrimaryNumber, upsertNumber } from './repository_numbers';
@@ -235,7 +235,7 @@ export const importStore = {
     if (cards.length === 0) return [];
     const createdAt = Date.now();
     const plans = cards.map((card) => ({
-      id: `c${this.nowMicros()}`,
+      id: '',
       uuid: this.uuids(),
       card,
       numbers: _keptNumbers(card.numbers).map((n) => ({ ...n, uuid: this.uuids() })),
@@ -244,6 +244,8 @@ export const importStore = {
     const numberCols = ['contact_id', 'number', 'number_normalized', 'label', 'position', 'uuid', 'updated_at'];
     const tables = new Set<string>();
     await this.mutate('addCards', async (txn, hlc) => {
+      const free = await freeContactIds(this, txn, plans.length);
+      plans.forEach((p, i) => (p.id = free[i]!));
       const base = this.contacts.length;
       const device = this.deviceId;
       // In slices, each with its journal rows (a card's own row before its records), so that a

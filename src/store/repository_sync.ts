@@ -10,6 +10,7 @@ import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/prefs';
 import type { RepoCore, Txn } from './repository_core';
 import { ContactPhotos } from './contact_photos';
+import { freeContactIds } from './repository_contacts';
 import { normalizeNumber } from '../lib/phone_key';
 import { INT64_MAX, INT64_MIN, type Hlc } from '../sync/hlc';
 import { parseLossless, stringifyLossless } from '../lib/lossless_json';
@@ -645,10 +646,7 @@ const _contactRefsCache = new WeakMap<RepoCore, ReadonlyArray<{ table: string; c
 
 /** A contact id not used here yet. */
 async function _freshContactId(repo: RepoCore, txn: Txn): Promise<string> {
-  for (;;) {
-    const id = `c${repo.nowMicros()}`;
-    if (!(await txn.rawQuery('SELECT 1 AS x FROM contacts WHERE id = ? LIMIT 1', [id])).length) return id;
-  }
+  return (await freeContactIds(repo, txn, 1))[0]!;
 }
 
 /**

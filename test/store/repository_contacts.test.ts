@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneLabel } from '../../src/lib/models';
 import { captureDebugLog } from '../../src/platform/log';
 import { Repository } from '../../src/store/repository';
+import { RemoteChange } from '../../src/sync/sync_types';
 import { countNotifications, freshRepo, journal, lastSeq, rows } from '../support/repo';
 import { RepoSearchData } from '../../src/features/search/search_data';
 import { SearchEngine } from '../../src/features/search/search_engine';
@@ -117,6 +118,25 @@ describe('addContact', () => {
     const firsts = new Set<string>();
     for (let i = 0; i < 30; i++) firsts.add(`c${new Repository().nowMicros()}`);
     expect(firsts.size).toBeGreaterThan(1);
+  });
+
+  // A device whose clock runs ahead made a contact with the id this clock gives now.
+  it.each<[string, (r: Repository) => Promise<string>]>([
+    ['one by one', (repo) => repo.addContact({ name: 'Mine', company: '', numbers: nums('0611111111') })],
+    ['in a bulk import', async (repo) => (await repo.addCards([{ name: 'Mine', company: '', numbers: nums('0611111111') }]))[0]!],
+  ])('takes an id that is free here, %s, when its clock gives one already received', async (_, create) => {
+    const taken = 1_900_000_000_000_000;
+    await r.applyRemoteBatch([
+      new RemoteChange({ entity: 'contacts', rowUuid: 'theirs', op: 'upsert', hlc: 5n, data: { id: `c${taken}`, name: 'Theirs', number: '', uuid: 'theirs' } }),
+    ]);
+    const micros = [taken, taken + 7];
+    r.nowMicros = () => micros.shift()!;
+    const id = await create(r);
+    expect(id).toBe(`c${taken + 7}`);
+    expect((await rows(r, 'SELECT id, name FROM contacts ORDER BY name')).map((x) => [x['id'], x['name']])).toEqual([
+      [`c${taken + 7}`, 'Mine'],
+      [`c${taken}`, 'Theirs'],
+    ]);
   });
 
   it('stores nothing, changes no list and does not notify when a number row cannot be stored', async () => {
