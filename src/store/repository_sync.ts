@@ -1006,6 +1006,16 @@ async function _syncCols(repo: RepoCore, txn: Txn, table: string): Promise<Reado
   return cols;
 }
 
+/**
+ * Columns each device computes from other rows without a clock value of their own: a contact's
+ * primary number (from its numbers), a number's phone key (from the number, or the mark of a row
+ * that lost its slot).
+ */
+const _DERIVED_COLUMNS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['contacts', new Set(['number', 'number_normalized'])],
+  ['contact_numbers', new Set(['number_normalized'])],
+]);
+
 async function _tableMeta(repo: RepoCore, txn: Txn, table: string): Promise<TableMeta> {
   let cache = _metaCache.get(repo);
   if (!cache) _metaCache.set(repo, (cache = new Map()));
@@ -1020,8 +1030,10 @@ async function _tableMeta(repo: RepoCore, txn: Txn, table: string): Promise<Tabl
     types.set(String(c['name']), _affinity(typeof c['type'] === 'string' ? c['type'] : ''));
   }
   const info = SYNCED.get(table);
-  // The local row id and the clock value are not part of what is compared.
-  const canonCols = [...cols].filter((c) => c !== 'updated_at' && (info?.shared || c !== info?.key)).sort();
+  // The local row id, the clock value and what each device derives for itself are not part of what
+  // is compared: a tie must be settled on what every device holds alike.
+  const derived = _DERIVED_COLUMNS.get(table);
+  const canonCols = [...cols].filter((c) => c !== 'updated_at' && (info?.shared || c !== info?.key) && !derived?.has(c)).sort();
   const uniques: string[][] = [];
   for (const ix of await txn.rawQuery(`PRAGMA index_list(${quoteIdent(table)})`)) {
     if (asInt(ix['unique']) !== 1 || asInt(ix['partial'] ?? null) === 1) continue;

@@ -194,3 +194,45 @@ describe('three devices editing at random', () => {
     expect(Number(live[0]!['n']), `seed ${seed}: the run made contacts`).toBeGreaterThan(0);
   });
 });
+
+/** What a device would send now, as wire text (its journal then counts as sent). */
+async function sent(d: Device): Promise<string> {
+  const batch = await d.repo.pendingChanges();
+  if (batch.length) await d.repo.markSynced(batch.at(-1)!.seq);
+  return d.mods.syncTypes.encodeChanges(batch);
+}
+
+async function receive(d: Device, ...wires: string[]): Promise<void> {
+  for (const w of wires) await d.repo.applyRemoteBatch(d.mods.syncTypes.decodeChanges(w));
+}
+
+describe('five devices with frozen, equal clocks', () => {
+  it('settle two edits stamped with one value the same way, whenever an older delete of a number arrives', async () => {
+    const devices = await createDevices([0, 0, 0, 0, 0]);
+    const frozen = Date.now();
+    for (const d of devices) d.mods.hlc.setWallClockForTest(() => frozen);
+    const [a, b, c, d, e] = devices as [Device, Device, Device, Device, Device];
+    const id = await a.repo.addContact({ company: '', name: 'Kim', numbers: [{ number: '0611111111', label: 'mobile' }, { number: '0622222222', label: 'mobile' }] });
+    const made = await sent(a);
+    for (const x of [b, c, d, e]) await receive(x, made);
+    // E deletes the first number; A and B then edit a column that sorts after the primary number,
+    // stamped with one value (clocks frozen at the same state).
+    const [first] = await e.rows("SELECT id FROM contact_numbers WHERE number = '0611111111'");
+    await e.repo.deleteContactNumber(id, Number(first!['id']));
+    const deleted = await sent(e);
+    for (const x of [a, b]) Object.assign(x.repo.hlc, { lastMillis: BigInt(frozen) + 5n, counter: 7 });
+    await a.repo.setContactField({ contactId: id, field: 'origin', value: 'fair' });
+    await b.repo.setContactField({ contactId: id, field: 'origin', value: 'show' });
+    const [editA, editB] = [await sent(a), await sent(b)];
+    expect(editA.match(/"hlc":"\d+"/)![0]).toBe(editB.match(/"hlc":"\d+"/)![0]);
+
+    await receive(a, deleted, editB);
+    await receive(b, editA, deleted);
+    await receive(c, deleted, editA, editB);
+    await receive(d, editA, editB, deleted);
+    await receive(e, editB, editA);
+    const rows = await Promise.all(devices.map(async (x) => show(await x.rows('SELECT * FROM contacts'))));
+    expect(new Set(rows).size, rows.join('\n')).toBe(1);
+    expect(a.repo.contactById(id).numbers.map((n) => n.number)).toEqual(['0622222222']);
+  });
+});
