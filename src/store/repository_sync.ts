@@ -39,9 +39,6 @@ const LOG = 'Repository.applyRemoteBatch';
  */
 export const DISPLACED_KEY_PREFIX = 'displaced:';
 
-/** Applied before every other table of a batch, so that the rows pointing at them find them. */
-const PARENT_TABLES = new Set(['contacts', 'tag_defs']);
-
 interface ForeignKey {
   from: readonly string[];
   table: string;
@@ -287,8 +284,10 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Pr
     }
   }
   const stored = await _loadParked(prefs);
-  // Waiting changes first: they were received before this batch.
-  const work = _parentsFirst([...stored.changes, ...fresh]);
+  // Waiting changes first: they were received before this batch. Then the server's order, which is
+  // each device's own order: a number that follows its contact there belongs to that contact, even
+  // when a later change of the batch gives another person the same contact id.
+  const work = [...stored.changes, ...fresh];
   const early = await EarlyDeletes.load(prefs);
 
   let applied = 0;
@@ -319,6 +318,8 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Pr
       await txn.execute('PRAGMA defer_foreign_keys = ON');
       const out: Result[] = [];
       for (const ch of work) out.push(await _applyInSavepoint(repo, txn, ch, ctx));
+      // A row that came before its contact, once more now that the whole batch is in.
+      for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = await _applyInSavepoint(repo, txn, work[i]!, ctx);
       await _syncPrimaries(txn, ctx.primaries);
       return out;
     });
@@ -334,11 +335,10 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Pr
     early.rollbackTo(0);
     ctx.primaries.clear();
     ctx.moves.length = 0;
-    for (const ch of work) {
-      let r: Result;
+    const alone = async (ch: RemoteChange): Promise<Result> => {
       const before = early.mark();
       try {
-        r = await db.transaction(async (txn) => {
+        const r = await db.transaction(async (txn): Promise<Result> => {
           await txn.execute('PRAGMA defer_foreign_keys = ON');
           const o = await _applyOneRemote(repo, txn, ch, ctx);
           await _syncPrimaries(txn, ctx.primaries);
@@ -347,19 +347,25 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Pr
         });
         moves.push(...ctx.moves);
         ctx.moves.length = 0;
+        if (r.o === 'applied') committed = true;
+        return r;
       } catch (e2) {
         early.rollbackTo(before);
         ctx.primaries.clear();
         ctx.moves.length = 0;
         if (!_isRowError(e2)) {
           // The database itself fails: keep the lists true to what was committed, then report.
-          if (applied > 0) await repo.reload().catch(() => undefined);
+          if (committed) await repo.reload().catch(() => undefined);
           throw e2;
         }
-        r = { o: 'dropped', why: errorText(e2) };
+        return { o: 'dropped', why: errorText(e2) };
       }
-      tally(ch, r);
-    }
+    };
+    let committed = false;
+    const results: Result[] = [];
+    for (const ch of work) results.push(await alone(ch));
+    for (let i = 0; i < work.length; i++) if (results[i]!.o === 'parked') results[i] = await alone(work[i]!);
+    results.forEach((r, i) => tally(work[i]!, r));
   }
   if (dropped > 0) debugLog(`${LOG}: dropped ${dropped} change(s)`);
 
@@ -847,11 +853,6 @@ function _isRowError(e: unknown): boolean {
 
 function _clockOf(row: Row): bigint {
   return asBigInt(row['updated_at'] ?? null) ?? 0n;
-}
-
-/** Contacts and tags first; the order of the others is kept. */
-function _parentsFirst(list: readonly RemoteChange[]): RemoteChange[] {
-  return [...list.filter((c) => PARENT_TABLES.has(c.entity)), ...list.filter((c) => !PARENT_TABLES.has(c.entity))];
 }
 
 function _rowKey(c: RemoteChange): string {

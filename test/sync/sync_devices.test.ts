@@ -1,10 +1,12 @@
 // Three devices with their own databases, preferences and skewed clocks edit the same contacts at
 // random and exchange changes through a relay that loses acknowledgements, holds back, reorders
 // and repeats deliveries. Once everything is exchanged, every device holds the same rows.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../src/db/sqlite';
 import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables';
+import { startTestServer, type TestServer } from '../server/server';
 import { createDevices, type Device } from '../support/devices';
+import { createSyncDevices, type SyncDevice } from '../support/sync_devices';
 import { Relay } from '../support/relay';
 import { seededRandom } from '../support/seeded_random';
 
@@ -234,5 +236,46 @@ describe('five devices with frozen, equal clocks', () => {
     const rows = await Promise.all(devices.map(async (x) => show(await x.rows('SELECT * FROM contacts'))));
     expect(new Set(rows).size, rows.join('\n')).toBe(1);
     expect(a.repo.contactById(id).numbers.map((n) => n.number)).toEqual(['0622222222']);
+  });
+});
+
+describe('through the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  let accounts = 0;
+  async function devicesOf(skews: readonly number[]): Promise<SyncDevice[]> {
+    const token = `token-${++accounts}`;
+    server.addToken(token, `account-${accounts}`);
+    return createSyncDevices(server, token, skews);
+  }
+
+  /** Each contact's name with its live numbers, as the device holds them. */
+  async function people(d: Device): Promise<string> {
+    const list = await d.rows(
+      "SELECT c.name, group_concat(n.number) AS numbers FROM contacts c LEFT JOIN contact_numbers n ON n.contact_id = c.id AND n.deleted_at IS NULL WHERE c.deleted_at IS NULL GROUP BY c.id ORDER BY c.name",
+    );
+    return list.map((r) => `${String(r['name'])}: ${String(r['numbers'])}`).join('; ');
+  }
+
+  it('two people made under one contact id on two devices keep their own numbers everywhere', async () => {
+    const [a, b, c] = (await devicesOf([0, -11_100, 7_300])) as [SyncDevice, SyncDevice, SyncDevice];
+    // The same millisecond and the same random digits below it.
+    const us = Math.floor(Date.now()) * 1000 + 123;
+    for (const [d, name, number] of [[a, 'Alice', '0611111111'], [b, 'Bruno', '0622222222']] as const) {
+      d.repo.nowMicros = () => us;
+      await d.repo.addContact({ company: '', name, numbers: [{ number, label: 'mobile' }] });
+      delete (d.repo as { nowMicros?: unknown }).nowMicros;
+    }
+    for (const d of [a, b, c]) await d.sync();
+    for (let round = 0; round < 3; round++) for (const d of [a, b, c]) await d.sync();
+    for (const d of [a, b, c]) {
+      expect(await people(d), d.name).toBe('Alice: 0611111111; Bruno: 0622222222');
+      expect(new Set(d.repo.contacts.map((x) => x.id)).size).toBe(2);
+      expect(await d.repo.pendingCount()).toBe(0);
+    }
   });
 });
