@@ -1,5 +1,6 @@
 // Messages of server connection, sync, settings and updates, in the six languages.
 import type { LangCode } from './languages';
+import { plural } from './plural';
 
 export interface SyncMessages {
   // About screen and terms dialog
@@ -81,6 +82,7 @@ export interface SyncMessages {
   // Settings: sync card
   tSyncLast(time: string): string;
   readonly tSyncNow: string;
+  tSyncUnreadable(count: number): string;
   readonly tSyncSection: string;
   readonly tThisDevice: string;
   readonly tVerify: string;
@@ -178,6 +180,7 @@ export const syncDe: SyncMessages = {
   tStorageUsed: (size) => `${size} belegt`,
   tSyncLast: (time) => `zuletzt: ${time}`,
   tSyncNow: 'Jetzt synchronisieren',
+  tSyncUnreadable: (count) => plural(count, { one: '1 Änderung konnte nicht gelesen werden', other: `${count} Änderungen konnten nicht gelesen werden` }),
   tSyncSection: 'Synchronisierung',
   tThisDevice: 'dieses Tablet',
   tVerify: 'Bestätigen',
@@ -274,6 +277,7 @@ export const syncEn: SyncMessages = {
   tStorageUsed: (size) => `${size} used`,
   tSyncLast: (time) => `last: ${time}`,
   tSyncNow: 'Sync now',
+  tSyncUnreadable: (count) => plural(count, { one: '1 change could not be read', other: `${count} changes could not be read` }),
   tSyncSection: 'Synchronization',
   tThisDevice: 'this tablet',
   tVerify: 'Confirm',
@@ -370,6 +374,7 @@ export const syncEs: SyncMessages = {
   tStorageUsed: (size) => `${size} en uso`,
   tSyncLast: (time) => `última: ${time}`,
   tSyncNow: 'Sincronizar ahora',
+  tSyncUnreadable: (count) => plural(count, { one: '1 cambio no se pudo leer', other: `${count} cambios no se pudieron leer` }),
   tSyncSection: 'Sincronización',
   tThisDevice: 'esta tableta',
   tVerify: 'Confirmar',
@@ -466,6 +471,7 @@ export const syncFr: SyncMessages = {
   tStorageUsed: (size) => `${size} utilisés`,
   tSyncLast: (time) => `dernière : ${time}`,
   tSyncNow: 'Synchroniser maintenant',
+  tSyncUnreadable: (count) => plural(count, { one: '1 modification n’a pas pu être lue', other: `${count} modifications n’ont pas pu être lues` }),
   tSyncSection: 'Synchronisation',
   tThisDevice: 'cette tablette',
   tVerify: 'Confirmer',
@@ -563,6 +569,7 @@ export const syncIt: SyncMessages = {
   tStorageUsed: (size) => `${size} in uso`,
   tSyncLast: (time) => `ultima: ${time}`,
   tSyncNow: 'Sincronizza ora',
+  tSyncUnreadable: (count) => plural(count, { one: '1 modifica non è stata letta', other: `${count} modifiche non sono state lette` }),
   tSyncSection: 'Sincronizzazione',
   tThisDevice: 'questo tablet',
   tVerify: 'Conferma',
@@ -660,6 +667,7 @@ export const syncPt: SyncMessages = {
   tStorageUsed: (size) => `${size} em uso`,
   tSyncLast: (time) => `última: ${time}`,
   tSyncNow: 'Sincronizar agora',
+  tSyncUnreadable: (count) => plural(count, { one: '1 alteração não pôde ser lida', other: `${count} alterações não puderam ser lidas` }),
   tSyncSection: 'Sincronização',
   tThisDevice: 'este tablet',
   tVerify: 'Confirmar',

@@ -140,10 +140,10 @@ export const syncStore = {
    * One bad change never stops the others; changes whose contact has not arrived yet wait on
    * this device and are applied after a later batch.
    */
-  async applyRemoteBatch(this: RepoCore, changes: readonly RemoteChange[]): Promise<number> {
+  async applyRemoteBatch(this: RepoCore, changes: readonly RemoteChange[], dropped?: (count: number) => void): Promise<number> {
     if (changes.length === 0) return 0;
     void this.hlc; // applying before init would leave the clock behind the applied values
-    return _serial(this, () => _applyBatch(this, changes));
+    return _serial(this, () => _applyBatch(this, changes, dropped));
   },
 
   async contactUuid(this: RepoCore, id: string): Promise<string | null> {
@@ -270,7 +270,7 @@ async function _readAtOnce(db: DbExecutor, cols: readonly _ReadColumn[], from: s
 
 // ---- applying a batch ----
 
-async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Promise<number> {
+async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onDropped?: (count: number) => void): Promise<number> {
   const db = await repo.db();
   const prefs = syncPrefs(repo);
   let malformed = 0;
@@ -367,7 +367,10 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[]): Pr
     for (let i = 0; i < work.length; i++) if (results[i]!.o === 'parked') results[i] = await alone(work[i]!);
     results.forEach((r, i) => tally(work[i]!, r));
   }
-  if (dropped > 0) debugLog(`${LOG}: dropped ${dropped} change(s)`);
+  if (dropped > 0) {
+    debugLog(`${LOG}: dropped ${dropped} change(s)`);
+    onDropped?.(dropped);
+  }
 
   let saveError: unknown = null;
   // A waiting change that a change at least as new has settled since must go: applied later it

@@ -1,10 +1,12 @@
 // The change exchange with the user's server: POST /api/sync sends a batch of journal changes and
 // answers the changes the server holds for this device, a new cursor and whether more are waiting.
-// An answer is either read whole and valid or refused whole: nothing of a malformed answer is used.
+// An answer out of shape is refused whole: nothing of it is used. A single change in it that cannot
+// be read is left out and counted instead, so that one bad change never stalls sync.
 import { platform } from '../platform/platform';
 import { isJsonObject } from '../lib/json_fields';
 import { AnswerLimit, currentLink, serverAccountIdentity, serverRequest, SyncRejected, type ServerLink } from '../server/server_api';
 import { HttpContentTypeError } from '../platform/http';
+import { debugLog } from '../platform/log';
 import { SyncConfig, toCursor } from '../server/sync_config';
 import { MalformedChangeError, RemoteChange, wireChanges, type PendingChange } from './sync_types';
 
@@ -20,6 +22,8 @@ export interface SyncPullResult {
   /** A decimal integer. */
   readonly cursor: string;
   readonly hasMore: boolean;
+  /** Changes of the page that could not be read: left out, so that the rest applies and the cursor moves on. */
+  readonly unreadable: number;
 }
 
 export interface ExchangeResult<C = unknown> {
@@ -29,6 +33,8 @@ export interface ExchangeResult<C = unknown> {
   readonly hasMore: boolean;
   /** Opaque to the engine; handed back to `commit` once the changes are applied. */
   readonly cursor: C;
+  /** Received changes that could not be read and were left out (none when absent). */
+  readonly unreadable?: number;
 }
 
 /** The engine's view of one exchange and of keeping its cursor. */
@@ -44,12 +50,16 @@ export function parseSyncAnswer(body: unknown, since: string): SyncPullResult {
   if (!isJsonObject(body)) throw new MalformedSyncAnswerError('the sync answer is not a JSON object');
   const rawChanges = body['changes'] ?? [];
   if (!Array.isArray(rawChanges)) throw new MalformedSyncAnswerError('"changes" of the sync answer is not a list');
-  const changes = rawChanges.map((c, i) => {
+  // One change this device cannot read must not hold back every change after it for good.
+  const changes: RemoteChange[] = [];
+  let unreadable = 0;
+  rawChanges.forEach((c, i) => {
     try {
-      return RemoteChange.fromJson(c);
+      changes.push(RemoteChange.fromJson(c));
     } catch (e) {
       const why = e instanceof MalformedChangeError ? e.message : String(e);
-      throw new MalformedSyncAnswerError(`change ${i} of the sync answer: ${why}`);
+      debugLog(`SyncApi: dropped unreadable change ${i} of the sync answer: ${why}`);
+      unreadable++;
     }
   });
   const cursor = body['cursor'] ?? since;
@@ -61,7 +71,7 @@ export function parseSyncAnswer(body: unknown, since: string): SyncPullResult {
   }
   const hasMore = body['hasMore'] ?? false;
   if (typeof hasMore !== 'boolean') throw new MalformedSyncAnswerError('"hasMore" of the sync answer is not a boolean');
-  return { changes, cursor, hasMore };
+  return { changes, cursor, hasMore, unreadable };
 }
 
 export class SyncApi {
@@ -113,7 +123,7 @@ export class ServerTransport implements SyncTransport<bigint> {
     this._account = account;
     let maxPushedSeq: number | null = null;
     for (const c of changes) if (maxPushedSeq == null || c.seq > maxPushedSeq) maxPushedSeq = c.seq;
-    return { changes: pull.changes, maxPushedSeq, hasMore: pull.hasMore, cursor: BigInt(pull.cursor) };
+    return { changes: pull.changes, maxPushedSeq, hasMore: pull.hasMore, cursor: BigInt(pull.cursor), unreadable: pull.unreadable };
   }
 
   async commit(cursor: bigint): Promise<void> {

@@ -21,6 +21,8 @@ export interface SyncState {
   readonly pendingCount: number;
   /** When the last cycle completed (ms since the epoch); null before the first success. */
   readonly lastSync: number | null;
+  /** Received changes left out because they could not be read, since start-up (none when absent). */
+  readonly unreadable?: number;
 }
 
 /** What the engine (and the reconciles it starts) use of the repository. */
@@ -31,7 +33,8 @@ export interface SyncRepository {
   /** At most 200, oldest first. */
   pendingChanges(): Promise<readonly PendingChange[]>;
   markSynced(seq: number): Promise<void>;
-  applyRemoteBatch(changes: readonly RemoteChange[]): Promise<number>;
+  /** `dropped` hears how many changes could not be applied (malformed, refused by the database). */
+  applyRemoteBatch(changes: readonly RemoteChange[], dropped?: (count: number) => void): Promise<number>;
   pendingCount(): Promise<number>;
   readonly contacts: readonly { readonly id: string }[];
   contactUuid(id: string): Promise<string | null>;
@@ -172,7 +175,8 @@ export class SyncEngine {
         const result = await transport.exchange(repo.deviceId, batch);
         _checkResult(result);
         if (result.maxPushedSeq != null) await repo.markSynced(result.maxPushedSeq);
-        if (result.changes.length > 0) await repo.applyRemoteBatch(result.changes);
+        this._countUnreadable(result.unreadable ?? 0);
+        if (result.changes.length > 0) await repo.applyRemoteBatch(result.changes, (n) => this._countUnreadable(n));
         await transport.commit(result.cursor);
         const full = batch.length >= SYNC_BATCH_SIZE;
         if (!result.hasMore && !full) break;
@@ -186,7 +190,7 @@ export class SyncEngine {
       }
       // Settings switched off during the cycle win over its outcome.
       const done: SyncStatus = SyncConfig.configured ? 'synced' : 'disabled';
-      this._setState({ status: done, pendingCount: await repo.pendingCount(), lastSync: Date.now() });
+      this._setState({ status: done, pendingCount: await repo.pendingCount(), lastSync: Date.now(), unreadable: this.state.value.unreadable });
       if (SyncConfig.backend.value === 'server') {
         try {
           void this.startReconciles(repo);
@@ -257,6 +261,10 @@ export class SyncEngine {
     const cur = this.state.value;
     const next = status != null && startedAt === this._statusWrites ? status : cur.status;
     this._setState({ ...cur, status: next, pendingCount });
+  }
+
+  private _countUnreadable(n: number): void {
+    if (n > 0) this._setState({ ...this.state.value, unreadable: (this.state.value.unreadable ?? 0) + n });
   }
 
   /** Every write of the state goes here, so that `_refreshPending` can tell a newer status. */

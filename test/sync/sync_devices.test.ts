@@ -1,6 +1,8 @@
 // Three devices with their own databases, preferences and skewed clocks edit the same contacts at
 // random and exchange changes through a relay that loses acknowledgements, holds back, reorders
-// and repeats deliveries. Once everything is exchanged, every device holds the same rows.
+// and repeats deliveries. Once everything is exchanged, every device holds the same rows. Then the
+// rare cases, each in its own run: frozen equal clocks, one contact id made on two devices, and a
+// change that no device can read in the middle of a page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../src/db/sqlite';
 import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables';
@@ -252,6 +254,7 @@ describe('through the server', () => {
     server.addToken(token, `account-${accounts}`);
     return createSyncDevices(server, token, skews);
   }
+  const account = () => server.state.account(`account-${accounts}`);
 
   /** Each contact's name with its live numbers, as the device holds them. */
   async function people(d: Device): Promise<string> {
@@ -276,6 +279,30 @@ describe('through the server', () => {
       expect(await people(d), d.name).toBe('Alice: 0611111111; Bruno: 0622222222');
       expect(new Set(d.repo.contacts.map((x) => x.id)).size).toBe(2);
       expect(await d.repo.pendingCount()).toBe(0);
+    }
+  });
+
+  it('a change that cannot be read, in the middle of a page, is left out and counted; everything after it arrives', async () => {
+    const [a, b] = (await devicesOf([0, 2_500])) as [SyncDevice, SyncDevice];
+    const add = (name: string) => a.repo.addContact({ company: '', name, numbers: [{ number: `06${String(name.length).padStart(8, '1')}`, label: 'mobile' }] });
+    await add('Ann');
+    await add('Bea');
+    await a.sync();
+    account().append('a-broken-device', { entity: 'contacts', rowUuid: 'broken', op: 'upsert', hlc: '-1', data: { id: 'c1', name: 'Broken' } });
+    await add('Cid');
+    await add('Dan');
+    await a.sync();
+    server.state.pageSize = 3;
+    try {
+      await b.sync();
+      expect(b.engine.state.value).toMatchObject({ status: 'synced', unreadable: 1 });
+      expect(b.repo.contacts.map((c) => c.name)).toEqual(['Ann', 'Bea', 'Cid', 'Dan']);
+      // The cursor went past it: the next cycle neither fails on it nor counts it again.
+      await b.sync();
+      expect(b.engine.state.value).toMatchObject({ status: 'synced', unreadable: 1 });
+      expect(await people(b)).toBe(await people(a));
+    } finally {
+      server.state.pageSize = 200;
     }
   });
 });

@@ -122,20 +122,10 @@ describe('malformed answers', () => {
     ['not an object', '[1,2,3]'],
     ['a string', '"ok"'],
     ['changes not a list', '{"changes":{"a":1},"cursor":"9","hasMore":false}'],
-    ['an element not an object', '{"changes":[42],"cursor":"9","hasMore":false}'],
     ['a numeric cursor', '{"changes":[],"cursor":42,"hasMore":false}'],
     ['a cursor that is no integer', '{"changes":[],"cursor":"4x2","hasMore":false}'],
     ['a cursor beyond 64 bits', '{"changes":[],"cursor":"99999999999999999999","hasMore":false}'],
     ['a non-boolean hasMore', '{"changes":[],"cursor":"9","hasMore":"false"}'],
-    ['a numeric hlc', '{"changes":[{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":5}],"cursor":"9"}'],
-    ['an hlc that is no integer', '{"changes":[{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"0x1F"}],"cursor":"9"}'],
-    ['a missing entity', '{"changes":[{"rowUuid":"u","op":"upsert","hlc":"5"}],"cursor":"9"}'],
-    ['a numeric rowUuid', '{"changes":[{"entity":"contacts","rowUuid":7,"op":"upsert","hlc":"5"}],"cursor":"9"}'],
-    ['data not an object', '{"changes":[{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"5","data":[1]}],"cursor":"9"}'],
-    [
-      'one good change beside a bad one',
-      '{"changes":[{"entity":"contacts","rowUuid":"u2","op":"upsert","hlc":"7000000000000000000","data":{"id":"c9","uuid":"u2","name":"Mallory"}},{"entity":1}],"cursor":"9"}',
-    ],
   ];
 
   it.each(table)('%s: status error; database, cursor and pending count unchanged', async (_, body) => {
@@ -187,6 +177,28 @@ describe('malformed answers', () => {
     expect(a.engine.state.value.status).toBe('error');
     expect(await snapshot(a)).toEqual(before);
     expect(a.log).toContain('sync cycle failed: HttpContentTypeError: Expected a JSON answer, got text/html');
+  });
+
+  // One change that cannot be read is left out and counted; the good ones apply and the cursor moves.
+  const good = '{"entity":"contacts","rowUuid":"u2","op":"upsert","hlc":"5","data":{"id":"c9","uuid":"u2","name":"Mallory","number":""}}';
+  it.each<[string, string]>([
+    ['an element not an object', '42'],
+    ['a numeric hlc', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":5}'],
+    ['an hlc that is no integer', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"0x1F"}'],
+    ['a negative hlc', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"-1"}'],
+    ['a missing entity', '{"rowUuid":"u","op":"upsert","hlc":"5"}'],
+    ['a numeric rowUuid', '{"entity":"contacts","rowUuid":7,"op":"upsert","hlc":"5"}'],
+    ['data not an object', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"5","data":[1]}'],
+    ['an hlc more than a day ahead', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"7000000000000000000","data":{"id":"c8","uuid":"u","name":"Eve","number":""}}'],
+    ['a value of the wrong type', '{"entity":"contacts","rowUuid":"u","op":"upsert","hlc":"5","data":{"id":"c8","uuid":"u","name":{"first":"Eve"},"number":""}}'],
+  ])('%s: left out and counted, the rest applied and the cursor stored', async (_, bad) => {
+    const a = await createSyncDevice(server, { token: TOKEN });
+    await contact(a, 'Ann');
+    server.state.faults.add('sync', { kind: 'body', text: `{"changes":[${good},${bad},${good.replace(/u2/g, 'u3').replace('c9', 'c10').replace('Mallory', 'Oscar')}],"cursor":"9"}` });
+    await a.sync();
+    expect(a.engine.state.value).toMatchObject({ status: 'synced', pendingCount: 0, unreadable: 1 });
+    expect(names(a)).toEqual(['Ann', 'Mallory', 'Oscar']);
+    expect(await a.mods.syncConfig.SyncConfig.cursor()).toBe(9n);
   });
 
   it('status 204 with no body is an error too', async () => {

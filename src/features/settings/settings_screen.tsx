@@ -173,6 +173,11 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
           {l10n.tSyncNow}
         </Button>
       </Box>
+      {(state.unreadable ?? 0) > 0 && (
+        <Typography variant="body2" sx={{ mt: '6px', color: 'text.secondary' }} data-testid="settings-sync-unreadable">
+          {l10n.tSyncUnreadable(state.unreadable ?? 0)}
+        </Typography>
+      )}
       <Box sx={{ height: 14 }} />
       <TextField
         label={l10n.tServerUrl}
