@@ -134,6 +134,15 @@ describe('a delete received before its row', () => {
     expect(await platform().prefs.getString(EARLY_DELETES_KEY)).toBeNull();
   });
 
+  it.each([
+    ['the newer first', [30n, 20n]],
+    ['the older first', [20n, 30n]],
+  ])('keeps the newer of two deletes of the missing row (%s)', async (_, stamps) => {
+    for (const hlc of stamps) await r.applyRemoteBatch([change('notes', 'n1', hlc, null, 'delete')]);
+    expect(await r.applyRemoteBatch([change('notes', 'n1', 25n, noteRow('n1', 'c1', 'between', 25n))])).toBe(0);
+    expect(await rows(r, 'SELECT * FROM notes')).toEqual([]);
+  });
+
   it('is remembered within a bound, the newest kept', async () => {
     const many = Array.from({ length: 2_010 }, (_, i) => change('notes', `gone-${i}`, BigInt(100 + i), null, 'delete'));
     await r.applyRemoteBatch(many);
