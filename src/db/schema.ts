@@ -427,6 +427,9 @@ export async function ensureRecentSchema(db: DbExecutor): Promise<void> {
   await addColumns(t, 'contacts', [
     ['deal_value', 'INTEGER'],
     ['pipeline_since', 'INTEGER'],
+    // The version of the photo this contact has on the server (the uploading device's file time):
+    // the change that carries it tells the other devices to fetch the photo.
+    ['photo_version', 'INTEGER'],
   ]);
   if ((await tableColumns(t, 'contact_people')).length) await addColumn(t, 'contact_people', 'linked_contact_uuid', 'TEXT');
   await ensureClockIndexes(t);

@@ -10,6 +10,7 @@ import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/prefs';
 import type { RepoCore, Txn } from './repository_core';
 import { ContactPhotos } from './contact_photos';
+import { forgetPhotoAbsence } from '../sync/contact_photo_server_sync';
 import { freeContactIds } from './repository_contacts';
 import { normalizeNumber } from '../lib/phone_key';
 import { INT64_MAX, INT64_MIN, type Hlc } from '../sync/hlc';
@@ -74,6 +75,8 @@ interface ApplyCtx {
   early: EarlyDeletes;
   /** Contacts given another id, in order: their photos follow once the moves are committed. */
   moves: Array<[from: string, to: string]>;
+  /** Contacts (by uuid) whose photo another device put on the server. */
+  photos: Set<string>;
 }
 
 const _metaCache = new WeakMap<RepoCore, Map<string, TableMeta>>();
@@ -156,6 +159,23 @@ export const syncStore = {
     const db = await this.db();
     const v = (await db.rawQuery('SELECT id FROM contacts WHERE uuid = ? LIMIT 1', [uuid]))[0]?.['id'];
     return v == null ? null : String(v);
+  },
+
+  /**
+   * Records that the contact's photo of this version is now on the server: the change it journals
+   * tells the other devices to fetch it (they do not ask again for a photo they found missing).
+   */
+  async photoUploaded(this: RepoCore, contactId: string, version: number): Promise<void> {
+    let changed = false;
+    await this.mutate('photoUploaded', async (txn, hlc) => {
+      const where = 'id = ? AND deleted_at IS NULL AND photo_version IS NOT ?';
+      const uuid = (await txn.query('contacts', { columns: ['uuid'], where, whereArgs: [contactId, version], limit: 1 }))[0]?.['uuid'];
+      if (typeof uuid !== 'string') return;
+      await txn.update('contacts', { photo_version: version, updated_at: hlc }, 'uuid = ?', [uuid]);
+      await this.journal(txn, 'contacts', uuid, 'upsert', hlc);
+      changed = true;
+    });
+    if (changed) await this.refreshContact(contactId);
   },
 
   /** The audio file names that live notes refer to, each once. */
@@ -296,7 +316,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [] };
+  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set() };
   // Moves of committed transactions only.
   const moves: Array<[string, string]> = [];
   const tally = (ch: RemoteChange, r: Result) => {
@@ -414,6 +434,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   for (const [from, to] of moves) {
     await ContactPhotos.moveContact(from, to).catch((e: unknown) => debugLog(`${LOG}: photo of contact ${from} not moved (ignored): ${errorText(e)}`));
   }
+  await forgetPhotoAbsence(ctx.photos).catch((e: unknown) => debugLog(`${LOG}: photos to fetch again not noted (ignored): ${errorText(e)}`));
   if (applied > 0) await repo.reload();
   if (saveError != null) throw saveError;
   return applied;
@@ -568,6 +589,11 @@ function _canonValue(v: unknown): string {
 /** Notes the contacts whose primary number a change may have moved. */
 function _touched(ctx: ApplyCtx, table: string, before: Row | null, after: ReadonlyMap<string, SqlArg> | null): void {
   if (table !== 'contact_numbers' && table !== 'contacts') return;
+  if (table === 'contacts') {
+    const photo = after?.get('photo_version');
+    const uuid = before?.['uuid'] ?? after?.get('uuid');
+    if (photo != null && photo !== (before?.['photo_version'] ?? null) && typeof uuid === 'string') ctx.photos.add(uuid);
+  }
   const col = table === 'contacts' ? 'id' : 'contact_id';
   const a = before?.[col];
   const b = after?.get(col);

@@ -1,8 +1,9 @@
 // Contact photos through the server's blob store, one blob "photo_<uuid>.jpg" per contact. What this
 // device knows to be on the server is kept as uuid and file time, so unchanged photos are never read
 // again; photos the server lacks are remembered for a day instead of being asked for after every
-// cycle; a photo this device holds in sync is checked now and then, so that a removal made on
-// another device reaches this one.
+// cycle, unless a received change says the photo was set meanwhile (the uploading device stamps the
+// contact once its photo is on the server); a photo this device holds in sync is checked now and
+// then, so that a removal made on another device reaches this one.
 import { ContactPhotos } from '../store/contact_photos';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -15,6 +16,8 @@ const K_STORE = 'server_uploaded_photos_store';
 export interface PhotoSyncRepository {
   readonly contacts: readonly { readonly id: string }[];
   contactUuid(id: string): Promise<string | null>;
+  /** Tells the other devices, through the journal, that the contact's photo on the server changed. */
+  photoUploaded?(contactId: string, version: number): Promise<void>;
 }
 
 /** "uuid:ms" entries joined by "|". */
@@ -41,6 +44,24 @@ export function photoBlobName(uuid: string): string {
 let _running = false;
 /** When each in-sync photo was last seen on the server (this process only). */
 const _checkedAt = new Map<string, number>();
+/** Contacts whose photo changed on another device since it was found absent: asked for again. */
+const _changedElsewhere = new Set<string>();
+
+/**
+ * Ends the memory of absent photos for these contacts (by uuid): a received change says their
+ * photo was set or changed on another device, so the next run asks for it again.
+ */
+export async function forgetPhotoAbsence(uuids: Iterable<string>): Promise<void> {
+  const list = [...uuids];
+  if (!list.length) return;
+  for (const u of list) _changedElsewhere.add(u);
+  // Also kept across a restart; a run going on now reads the set above.
+  const prefs = platform().prefs;
+  const absent = decodePhotoEntries(await prefs.getString(K_ABSENT));
+  let changed = false;
+  for (const u of list) if (absent.delete(u)) changed = true;
+  if (changed) await prefs.setString(K_ABSENT, encodePhotoEntries(absent));
+}
 
 export class ContactPhotoServerSync {
   /** How long a photo the server did not have is not asked for again. */
@@ -117,6 +138,7 @@ export class ContactPhotoServerSync {
       const bytes = await ContactPhotos.load(c.id);
       if (!bytes || bytes.length === 0) continue;
       await remote.upload(photoBlobName(uuid), bytes);
+      await repo.photoUploaded?.(c.id, ms);
       known.set(uuid, ms);
       _checkedAt.set(uuid, now());
       if (absent.delete(uuid)) absentChanged = true;
@@ -138,7 +160,8 @@ export class ContactPhotoServerSync {
       const uuid = await repo.contactUuid(c.id);
       if (uuid == null || known.has(uuid)) continue;
       const missingSince = absent.get(uuid);
-      if (missingSince != null && now() - missingSince < ContactPhotoServerSync.absentForMs) continue;
+      if (missingSince != null && !_changedElsewhere.has(uuid) && now() - missingSince < ContactPhotoServerSync.absentForMs) continue;
+      _changedElsewhere.delete(uuid);
       const bytes = await remote.download(photoBlobName(uuid));
       if (!bytes || bytes.length === 0) {
         absent.set(uuid, now());
@@ -169,5 +192,6 @@ export class ContactPhotoServerSync {
   static resetForTest(): void {
     _running = false;
     _checkedAt.clear();
+    _changedElsewhere.clear();
   }
 }

@@ -391,6 +391,28 @@ describe('audio and photos', () => {
     expect(await b!.mods.contactPhotos.ContactPhotos.has(other)).toBe(false);
   });
 
+  it('a photo set on one device after another found it missing reaches that one at its next cycle', async () => {
+    const [a, b] = await createSyncDevices(server, TOKEN, [0, 1500]);
+    const id = await contact(a!, 'Ann');
+    await a!.sync();
+    await b!.sync();
+    expect(await b!.mods.contactPhotos.ContactPhotos.has(id)).toBe(false);
+
+    await a!.mods.contactPhotos.ContactPhotos.save(id, jpeg(4));
+    // The upload, then the change that says so (in the app, 2 s after the upload's journal row).
+    await a!.sync();
+    expect(await a!.repo.pendingCount()).toBe(1);
+    await a!.sync();
+    await b!.sync();
+    expect([...((await b!.mods.contactPhotos.ContactPhotos.load(id)) ?? [])]).toEqual([...jpeg(4)]);
+    // Nothing comes back to A from B's download, and neither uploads it again.
+    await b!.sync();
+    await a!.sync();
+    expect(await a!.repo.pendingCount()).toBe(0);
+    expect(await b!.repo.pendingCount()).toBe(0);
+    expect(server.state.requests.filter((r) => r.method === 'PUT' && r.route === 'blobs')).toHaveLength(1);
+  });
+
   it('linked to another account, photos are uploaded there instead of being taken as removed', async () => {
     server.addToken('second', 'other');
     const [a] = await createSyncDevices(server, TOKEN, [0]);
