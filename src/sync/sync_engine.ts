@@ -51,8 +51,11 @@ export interface CallEventConfig {
 }
 
 export const SYNC_BATCH_SIZE = 200;
-/** A server that keeps answering "more" cannot hold a cycle forever; the next cycle goes on. */
-export const MAX_EXCHANGES_PER_CYCLE = 100;
+/**
+ * A cycle goes on while each exchange makes progress, up to this many (two million changes at 200
+ * a page): a server that keeps answering "more" cannot hold a cycle forever; the next cycle goes on.
+ */
+export const MAX_EXCHANGES_PER_CYCLE = 10_000;
 const DEBOUNCE_MS = 2000;
 const PERIOD_MS = 60_000;
 
@@ -106,6 +109,9 @@ export class SyncEngine {
    * benchmarks that choose when each device exchanges).
    */
   automatic = true;
+
+  /** The upper bound of exchanges in one cycle (tests lower it). */
+  maxExchangesPerCycle = MAX_EXCHANGES_PER_CYCLE;
 
   /** Started, not awaited, after every successful cycle with the server; never fails. */
   startReconciles: (repo: SyncRepository) => Promise<unknown> = _startReconciles;
@@ -180,9 +186,11 @@ export class SyncEngine {
         await transport.commit(result.cursor);
         const full = batch.length >= SYNC_BATCH_SIZE;
         if (!result.hasMore && !full) break;
-        // "More" with nothing new and the cursor standing still would loop for ever.
-        const stalled = !full && result.changes.length === 0 && exchanges > 1 && result.cursor === lastCursor;
-        if (stalled || exchanges >= MAX_EXCHANGES_PER_CYCLE) {
+        // Progress: something sent or received, or the cursor moved. "More" without any would loop
+        // for ever.
+        const received = result.changes.length > 0 || (result.unreadable ?? 0) > 0;
+        const stalled = batch.length === 0 && !received && exchanges > 1 && result.cursor === lastCursor;
+        if (stalled || exchanges >= this.maxExchangesPerCycle) {
           debugLog(`SyncEngine: stopped after ${exchanges} exchanges; the next cycle goes on`);
           break;
         }

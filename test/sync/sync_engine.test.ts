@@ -217,12 +217,22 @@ describe('a cycle', () => {
     expect(engine.state.value).toMatchObject({ status: 'synced', pendingCount: 0 });
   });
 
+  it('goes on past a hundred exchanges while each one makes progress', async () => {
+    t.fallback = (since) => (since < 250n ? { changes: since % 2n ? [remote(`r${since}`)] : [], cursor: since + 1n, hasMore: true } : { changes: [], cursor: since, hasMore: false });
+    await boundAndSynced();
+    expect(t.calls).toHaveLength(251);
+    expect(engine.state.value.status).toBe('synced');
+    expect(repo.applied).toHaveLength(125);
+  });
+
   it('a server that always has more is stopped after a bounded number of exchanges', async () => {
+    expect(MAX_EXCHANGES_PER_CYCLE).toBeGreaterThanOrEqual(1000);
+    engine.maxExchangesPerCycle = 40;
     t.fallback = (since) => ({ changes: [], cursor: since + 1n, hasMore: true });
     await boundAndSynced();
-    expect(t.calls).toHaveLength(MAX_EXCHANGES_PER_CYCLE);
+    expect(t.calls).toHaveLength(40);
     expect(engine.state.value.status).toBe('synced');
-    expect(await SyncConfig.cursor()).toBe(BigInt(MAX_EXCHANGES_PER_CYCLE));
+    expect(await SyncConfig.cursor()).toBe(40n);
   });
 
   it('never overlaps: a request while a cycle runs is dropped', async () => {
