@@ -104,6 +104,12 @@ export interface RepoChange {
 export const ANY_CHANGE: RepoChange = Object.freeze({ tables: null, contactIds: null, remote: false });
 
 /**
+ * Rows a received batch changed: table to the contacts whose rows of that table changed (a contact's
+ * own row for `contacts`; empty for a table whose rows belong to no contact).
+ */
+export type TouchedRows = ReadonlyMap<string, ReadonlySet<string>>;
+
+/**
  * What every store file works on. The store files are typed against this alone, so that none of them
  * needs the assembled repository; a store that needs another store's operation imports it as a function.
  */
@@ -128,6 +134,8 @@ export interface RepoCore {
   readonly hlc: HlcClock;
   db(): Promise<DatabaseHandle>;
   reload(): Promise<void>;
+  /** After a received batch: re-reads only what it touched, then announces it as received. */
+  refreshReceived(touched: TouchedRows): Promise<void>;
   /** Tells the listeners; `change` says what changed (everything when left out), read as `lastChange`. */
   notifyListeners(change?: RepoChange): void;
   /** What the notification being delivered (or the last one) changed. */
@@ -398,6 +406,89 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     }
   }
 
+  /**
+   * Brings the lists up to date after a received batch without reading the whole book: the rows of
+   * the touched contacts are read again in each touched table and put in their places, as a reload
+   * would order them; the recent calls and the facts (whose records do not carry their order) are
+   * read whole when touched, and a change of the tag definitions reloads everything. Notifies once,
+   * saying which tables and contacts changed, as received (a reload says anything may have).
+   */
+  async refreshReceived(touched: TouchedRows): Promise<void> {
+    // Every contact's tags are built from the definitions (rare: a tag made or renamed elsewhere).
+    if (touched.has('tag_defs')) return this.reload();
+    try {
+      await this._refreshLists(touched);
+    } catch (e) {
+      this.invalidateViews();
+      throw e;
+    }
+    const contactIds = new Set<string>();
+    for (const ids of touched.values()) for (const id of ids) contactIds.add(id);
+    // A call belongs to whichever contacts have its number.
+    const anyContact = touched.has('calls');
+    this.notifyListeners({ tables: new Set(touched.keys()), contactIds: anyContact ? null : contactIds, remote: true });
+  }
+
+  private async _refreshLists(touched: TouchedRows): Promise<void> {
+    const db = await this.db();
+    const read = (table: string, ids: ReadonlySet<string>, column: string, orderBy: string) =>
+      db.queryAggregated(table, { where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`, whereArgs: [JSON.stringify([...ids])], orderBy });
+    const byPos = 'contact_id, position, uuid, id';
+
+    const contactIds = new Set([...(touched.get('contacts') ?? []), ...(touched.get('contact_numbers') ?? [])]);
+    if (contactIds.size) {
+      const [contactRows, numberRows] = await Promise.all([read('contacts', contactIds, 'id', 'name'), read('contact_numbers', contactIds, 'contact_id', byPos)]);
+      const groups = new Map<string, PhoneNumber[]>();
+      for (const r of numberRows) {
+        const id = str(r['contact_id']);
+        let g = groups.get(id);
+        if (!g) groups.set(id, (g = []));
+        g.push(this.phoneNumberFromRow(r));
+      }
+      const tagIndex = this.tagIndex();
+      const fresh = contactRows.map((r) => this.contactFromRow(r, groups, tagIndex));
+      // Stable: equal names keep the order the database gave them.
+      fresh.sort((a, b) => compareText(a.name, b.name));
+      _merge(this.contacts, (c) => contactIds.has(c.id), fresh, (a, b) => compareText(a.name, b.name));
+    }
+
+    const byCreatedDesc = <T extends { readonly createdAt: number | null }>(a: T, b: T) => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity);
+    const notes = touched.get('notes');
+    if (notes?.size) {
+      const fresh = (await read('notes', notes, 'contact_id', 'created_at DESC')).map((r) => this.noteFromRow(r));
+      _merge(this.notes, (n) => notes.has(n.contactId), fresh, byCreatedDesc);
+    }
+    const tasks = touched.get('tasks');
+    if (tasks?.size) {
+      const fresh = (await read('tasks', tasks, 'contact_id', 'created_at DESC')).map((r) => this.taskFromRow(r));
+      _merge(this.tasks, (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
+    }
+    if (touched.has('calls')) {
+      const rows = await db.queryAggregated('calls', { where: 'deleted_at IS NULL', orderBy: 'created_at DESC', limit: Math.max(RECENT_CALLS, this.recentCalls.length) });
+      replace(this.recentCalls, rows.map((r) => this.callFromRow(r)));
+    }
+    if (touched.get('facts')?.size) {
+      const rows = await db.queryAggregated('facts', { where: 'deleted_at IS NULL', orderBy: 'created_at' });
+      replace(this.facts, rows.map((r) => this.factFromRow(r)));
+    }
+    const byContact = <T extends { readonly contactId: string }>(a: T, b: T) => (a.contactId < b.contactId ? -1 : a.contactId > b.contactId ? 1 : 0);
+    const blocks: Array<[string, { contactId: string }[], (r: Row) => { contactId: string }]> = [
+      ['contact_people', this.people, (r) => this.personFromRow(r)],
+      ['important_dates', this.dates, (r) => this.dateFromRow(r)],
+      ['contact_emails', this.emails, (r) => this.emailFromRow(r)],
+      ['contact_addresses', this.addresses, (r) => this.addressFromRow(r)],
+      ['contact_links', this.links, (r) => this.linkFromRow(r)],
+      ['contact_custom_fields', this.customFields, (r) => this.customFieldFromRow(r)],
+    ];
+    for (const [table, list, map] of blocks) {
+      const ids = touched.get(table);
+      if (!ids?.size) continue;
+      // Each contact's rows stand together in contact id order: its block is replaced whole.
+      const fresh = (await read(table, ids, 'contact_id', byPos)).map(map);
+      _merge(list, (x) => ids.has(x.contactId), fresh, byContact);
+    }
+  }
+
   // ---- row mappers ----
 
   tagIndex(): Map<string, Tag> {
@@ -651,6 +742,22 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_numbers']);
+
+/**
+ * Removes the entries `drop` picks and puts `added` (sorted by `compare`) in their places: each
+ * before the first remaining entry that sorts after it, so after the equal ones. One pass.
+ */
+function _merge<T>(list: T[], drop: (x: T) => boolean, added: readonly T[], compare: (a: T, b: T) => number): void {
+  const out: T[] = [];
+  let j = 0;
+  for (const x of list) {
+    if (drop(x)) continue;
+    while (j < added.length && compare(added[j]!, x) < 0) out.push(added[j++]!);
+    out.push(x);
+  }
+  while (j < added.length) out.push(added[j++]!);
+  replace(list, out);
+}
 
 function replace<T>(list: T[], items: T[]): void {
   list.length = 0;

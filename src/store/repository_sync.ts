@@ -77,6 +77,8 @@ interface ApplyCtx {
   moves: Array<[from: string, to: string]>;
   /** Contacts (by uuid) whose photo another device put on the server. */
   photos: Set<string>;
+  /** What the lists must read again: table to the contacts whose rows of it changed. */
+  touched: Map<string, Set<string>>;
 }
 
 const _metaCache = new WeakMap<RepoCore, Map<string, TableMeta>>();
@@ -316,7 +318,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set() };
+  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set(), touched: new Map() };
   // Moves of committed transactions only.
   const moves: Array<[string, string]> = [];
   const tally = (ch: RemoteChange, r: Result) => {
@@ -435,7 +437,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
     await ContactPhotos.moveContact(from, to).catch((e: unknown) => debugLog(`${LOG}: photo of contact ${from} not moved (ignored): ${errorText(e)}`));
   }
   await forgetPhotoAbsence(ctx.photos).catch((e: unknown) => debugLog(`${LOG}: photos to fetch again not noted (ignored): ${errorText(e)}`));
-  if (applied > 0) await repo.reload();
+  if (applied > 0) await repo.refreshReceived(ctx.touched);
   if (saveError != null) throw saveError;
   return applied;
 }
@@ -588,17 +590,26 @@ function _canonValue(v: unknown): string {
 
 /** Notes the contacts whose primary number a change may have moved. */
 function _touched(ctx: ApplyCtx, table: string, before: Row | null, after: ReadonlyMap<string, SqlArg> | null): void {
+  const col = table === 'contacts' ? 'id' : 'contact_id';
+  const a = before?.[col];
+  const b = after?.get(col);
+  const ids = _touchedIds(ctx, table);
+  if (typeof a === 'string') ids.add(a);
+  if (typeof b === 'string') ids.add(b);
   if (table !== 'contact_numbers' && table !== 'contacts') return;
   if (table === 'contacts') {
     const photo = after?.get('photo_version');
     const uuid = before?.['uuid'] ?? after?.get('uuid');
     if (photo != null && photo !== (before?.['photo_version'] ?? null) && typeof uuid === 'string') ctx.photos.add(uuid);
   }
-  const col = table === 'contacts' ? 'id' : 'contact_id';
-  const a = before?.[col];
-  const b = after?.get(col);
   if (typeof a === 'string') ctx.primaries.add(a);
   if (typeof b === 'string') ctx.primaries.add(b);
+}
+
+function _touchedIds(ctx: ApplyCtx, table: string): Set<string> {
+  let ids = ctx.touched.get(table);
+  if (!ids) ctx.touched.set(table, (ids = new Set()));
+  return ids;
 }
 
 /**
@@ -658,6 +669,9 @@ async function _moveContact(repo: RepoCore, txn: Txn, ctx: ApplyCtx, from: strin
   ctx.primaries.delete(from);
   ctx.primaries.add(to);
   ctx.moves.push([from, to]);
+  for (const table of ['contacts', ...(await _contactReferences(repo, txn)).map((r) => r.table)]) {
+    _touchedIds(ctx, table).add(from).add(to);
+  }
   debugLog(`${LOG}: contact ${from} moved to ${to}: another device made a contact with the same id`);
 }
 

@@ -492,6 +492,47 @@ describe('received changes', () => {
   });
 });
 
+describe('the lists after a received batch', () => {
+  it('read again only what the batch touched, in the order a reload gives, and say so once', async () => {
+    for (const [id, name] of [['c1', 'Bea'], ['c2', 'Cid'], ['c3', 'Dan']]) await insertRow(r, 'contacts', contact(id!, name!));
+    for (const [id, at] of [['c1', 100], ['c1', 300], ['c3', 200]] as const) await insertRow(r, 'notes', { ...note(id, `${id} at ${at}`), created_at: at });
+    const mail = await insertRow(r, 'contact_emails', { contact_id: 'c2', value: 'cid@old.org', label: 'pro', position: 0 });
+    await insertRow(r, 'contact_emails', { contact_id: 'c3', value: 'dan@mail.org', label: 'perso', position: 0 });
+    await insertRow(r, 'facts', { contact_id: 'c3', text: 'likes tea', created_at: 1 });
+    await r.reload();
+    const c2 = r.contacts.find((c) => c.id === 'c2')!;
+    const untouched = { c3Note: r.notes.find((n) => n.contactId === 'c3'), c3Mail: r.emails.find((e) => e.contactId === 'c3'), fact: r.facts[0], dan: r.contacts.find((c) => c.id === 'c3') };
+    const seen = countNotifications(r);
+
+    const at = ((await one(r, 'SELECT MAX(hlc) AS hlc FROM change_log'))!['hlc'] as bigint) + 1n;
+    await r.applyRemoteBatch([
+      change('contacts', c2.uuid!, at, remoteRow(c2.uuid!, contact('c2', 'Abe'))),
+      change('notes', 'n-new', at, remoteRow('n-new', { ...note('c1', 'c1 at 250'), created_at: 250 })),
+      change('contact_emails', mail, at, remoteRow(mail, { contact_id: 'c2', value: 'abe@new.org', label: 'pro', position: 0 })),
+      change('contacts', 'u-zed', at, remoteRow('u-zed', contact('c4', 'Zed', { number: '0611111111' }))),
+      change('contact_numbers', 'u-zed-n', at, remoteRow('u-zed-n', number('c4', '611111111'))),
+    ]);
+
+    expect(seen.count).toBe(1);
+    expect(r.lastChange).toEqual({
+      tables: new Set(['contacts', 'notes', 'contact_emails', 'contact_numbers']),
+      contactIds: new Set(['c1', 'c2', 'c4']),
+      remote: true,
+    });
+    // What the batch did not touch is the same record as before.
+    expect(r.notes.find((n) => n.contactId === 'c3')).toBe(untouched.c3Note);
+    expect(r.emails.find((e) => e.contactId === 'c3')).toBe(untouched.c3Mail);
+    expect(r.facts[0]).toBe(untouched.fact);
+    expect(r.contacts.find((c) => c.id === 'c3')).toBe(untouched.dan);
+    const lists = () => JSON.stringify([r.contacts, r.notes, r.emails, r.facts]);
+    const refreshed = lists();
+    await r.reload();
+    expect(refreshed).toBe(lists());
+    expect(r.contacts.map((c) => c.name)).toEqual(['Abe', 'Bea', 'Dan', 'Zed']);
+    expect(r.notes.map((n) => n.text)).toEqual(['c1 at 300', 'c1 at 250', 'c3 at 200', 'c1 at 100']);
+  });
+});
+
 describe('a row that arrives before the contact it belongs to', () => {
   const noteFor = (id: string, hlc: bigint) => change('notes', `note-of-${id}`, hlc, remoteRow(`note-of-${id}`, note(id, `for ${id}`)));
   const contactFor = (id: string, hlc: bigint) => change('contacts', `uuid-${id}`, hlc, remoteRow(`uuid-${id}`, contact(id, `Contact ${id}`)));

@@ -157,11 +157,18 @@ async function invariantProblems(d: Device): Promise<string[]> {
   );
   if (Number(orphans[0]!['n']) !== 0) out.push(`${d.name}: numbers without their contact`);
   if ((await d.platform.prefs.getString('sync_parked_changes')) != null) out.push(`${d.name}: changes still wait for their row`);
-  // The in-memory lists show the stored rows.
-  const live = (await d.rows('SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY id')).map((r) => String(r['id']));
-  if (show(d.repo.contacts.map((c) => c.id).sort()) !== show(live)) out.push(`${d.name}: in-memory contacts differ from the database`);
+  // The in-memory lists, brought up to date batch by batch, hold what a reload reads.
+  const lists = () => LISTS.map((name) => (d.repo as unknown as Record<string, readonly unknown[]>)[name]!.map((x) => show(x)).sort());
+  const kept = lists();
+  await d.repo.reload();
+  const read = lists();
+  LISTS.forEach((name, i) => {
+    if (show(kept[i]) !== show(read[i])) out.push(`${d.name}: in-memory ${name} differ from the database`);
+  });
   return out;
 }
+
+const LISTS = ['contacts', 'notes', 'recentCalls', 'facts', 'tasks', 'people', 'dates', 'emails', 'addresses', 'links', 'customFields', 'tagDefs'] as const;
 
 // More with SYNC_SEEDS=<count> (and SYNC_STEPS=<steps per run>) when hunting a fault.
 const SEEDS = Array.from({ length: Number(process.env['SYNC_SEEDS'] ?? 24) }, (_, i) => 1000 + i * 7);
