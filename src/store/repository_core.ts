@@ -745,18 +745,24 @@ const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_n
 
 /**
  * Removes the entries `drop` picks and puts `added` (sorted by `compare`) in their places: each
- * before the first remaining entry that sorts after it, so after the equal ones. One pass.
+ * before the first remaining entry that sorts after it, so after the equal ones. In place, in two
+ * passes that compare only around the places where something goes in.
  */
 function _merge<T>(list: T[], drop: (x: T) => boolean, added: readonly T[], compare: (a: T, b: T) => number): void {
-  const out: T[] = [];
-  let j = 0;
-  for (const x of list) {
-    if (drop(x)) continue;
-    while (j < added.length && compare(added[j]!, x) < 0) out.push(added[j++]!);
-    out.push(x);
+  let w = 0;
+  for (let r = 0; r < list.length; r++) {
+    const x = list[r]!;
+    if (!drop(x)) list[w++] = x;
   }
-  while (j < added.length) out.push(added[j++]!);
-  replace(list, out);
+  // From the back: each step places the entry that goes last among those left.
+  let i = w - 1;
+  let j = added.length - 1;
+  let k = w + added.length - 1;
+  list.length = k + 1;
+  while (j >= 0) {
+    if (i >= 0 && compare(added[j]!, list[i]!) < 0) list[k--] = list[i--]!;
+    else list[k--] = added[j--]!;
+  }
 }
 
 function replace<T>(list: T[], items: T[]): void {

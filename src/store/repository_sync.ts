@@ -4,7 +4,7 @@
 // received change is never journalled, so it is not sent back; what applying it makes this device
 // change besides (a contact moved away from an id another device also took) is.
 import { CLOCK_COLUMNS } from '../platform/sqlite_engine';
-import { asBigInt, asInt, quoteIdent, tableColumns, type DbExecutor, type Row, type SqlArg, type Values } from '../db/sqlite';
+import { asBigInt, asInt, quoteIdent, tableColumns, type DbExecutor, type Row, type SqlArg, type SqlValue, type Values } from '../db/sqlite';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/prefs';
@@ -59,6 +59,8 @@ interface TableMeta {
   /** Unique column sets besides uuid: a contact's id, a tag's key, a number's contact and phone key. */
   uniques: ReadonlyArray<readonly string[]>;
   foreignKeys: readonly ForeignKey[];
+  /** Every column holds exactly the value written to it (integer and text affinity, literal defaults). */
+  exact: boolean;
 }
 
 /** 'absent': a change without data for a row that this device does not have. */
@@ -79,6 +81,22 @@ interface ApplyCtx {
   photos: Set<string>;
   /** What the lists must read again: table to the contacts whose rows of it changed. */
   touched: Map<string, Set<string>>;
+  /** What was read ahead for the batch; null: every lookup asks the database. */
+  ahead: ReadAhead | null;
+}
+
+/**
+ * The rows a batch will look at, read in a few statements before it is applied instead of one
+ * lookup per change; each write of the batch keeps it true. A change that writes beyond its own row
+ * (a contact moved, a number displaced) drops it: later lookups of the batch ask the database.
+ */
+interface ReadAhead {
+  /** Table to uuid to its row (with `_rid`), null when there is none; complete for the batch's uuids. */
+  rows: Map<string, Map<string, Row | null>>;
+  /** Contacts by id, deleted ones included; null when no row holds the id. */
+  contactsById: Map<string, Row | null>;
+  /** All number rows of each listed contact. */
+  numbersOf: Map<string, Row[]>;
 }
 
 const _metaCache = new WeakMap<RepoCore, Map<string, TableMeta>>();
@@ -207,6 +225,13 @@ function syncPrefs(core: RepoCore): Preferences {
 
 export type SyncStore = typeof syncStore;
 
+const _oneByOne = new WeakSet<RepoCore>();
+
+/** Tests: this repository applies every batch one change at a time, as when the database refuses one. */
+export function applyOneByOneForTest(core: RepoCore): void {
+  _oneByOne.add(core);
+}
+
 /** The first stored row (by rowid, deleted ones included) of each uuid, as column maps. */
 async function _currentRows(repo: RepoCore, db: DbExecutor, entity: string, uuids: string[]): Promise<Map<string, Record<string, ColumnValue>>> {
   const meta = await _tableMeta(repo, db, entity);
@@ -318,7 +343,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set(), touched: new Map() };
+  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set(), touched: new Map(), ahead: null };
   // Moves of committed transactions only.
   const moves: Array<[string, string]> = [];
   const tally = (ch: RemoteChange, r: Result) => {
@@ -338,10 +363,14 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   try {
     const results = await db.transaction(async (txn) => {
       await txn.execute('PRAGMA defer_foreign_keys = ON');
-      const out: Result[] = [];
-      for (const ch of work) out.push(await _applyInSavepoint(repo, txn, ch, ctx));
-      // A row that came before its contact, once more now that the whole batch is in.
-      for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = await _applyInSavepoint(repo, txn, work[i]!, ctx);
+      let out = await _applyAtOnce(repo, txn, work, ctx);
+      if (!out) {
+        // A change the database refused: one by one, each in a savepoint of its own, so that only it is dropped.
+        out = [];
+        for (const ch of work) out.push(await _applyInSavepoint(repo, txn, ch, ctx));
+        // A row that came before its contact, once more now that the whole batch is in.
+        for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = await _applyInSavepoint(repo, txn, work[i]!, ctx);
+      }
       await _syncPrimaries(txn, ctx.primaries);
       return out;
     });
@@ -442,6 +471,173 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   return applied;
 }
 
+/**
+ * The whole batch in one savepoint, its lookups read ahead; null, with nothing of it kept, when the
+ * database refuses one of its changes.
+ */
+async function _applyAtOnce(repo: RepoCore, txn: Txn, work: readonly RemoteChange[], ctx: ApplyCtx): Promise<Result[] | null> {
+  if (_oneByOne.has(repo)) return null;
+  const primaries = new Set(ctx.primaries);
+  const photos = new Set(ctx.photos);
+  const early = ctx.early.mark();
+  const moved = ctx.moves.length;
+  ctx.ahead = await _readAhead(repo, txn, work);
+  await txn.execute('SAVEPOINT remote_batch');
+  try {
+    const out: Result[] = [];
+    for (const ch of work) out.push({ o: await _applyOneRemote(repo, txn, ch, ctx) });
+    for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = { o: await _applyOneRemote(repo, txn, work[i]!, ctx) };
+    await txn.execute('RELEASE remote_batch');
+    return out;
+  } catch (e) {
+    if (!_isRowError(e)) throw e;
+    await txn.execute('ROLLBACK TO remote_batch');
+    await txn.execute('RELEASE remote_batch');
+    ctx.primaries = primaries;
+    ctx.photos = photos;
+    ctx.early.rollbackTo(early);
+    ctx.moves.length = moved;
+    return null;
+  } finally {
+    ctx.ahead = null;
+  }
+}
+
+async function _readAhead(repo: RepoCore, txn: Txn, work: readonly RemoteChange[]): Promise<ReadAhead> {
+  const uuids = new Map<string, Set<string>>();
+  const ids = new Set<string>();
+  const numberContacts = new Set<string>();
+  for (const ch of work) {
+    if (!SYNCED.has(ch.entity)) continue;
+    let set = uuids.get(ch.entity);
+    if (!set) uuids.set(ch.entity, (set = new Set()));
+    set.add(ch.rowUuid);
+    const id = ch.data?.[ch.entity === 'contacts' ? 'id' : 'contact_id'];
+    if (typeof id !== 'string') continue;
+    ids.add(id);
+    if (ch.entity === 'contact_numbers') numberContacts.add(id);
+  }
+  const rows = new Map<string, Map<string, Row | null>>();
+  for (const [table, set] of uuids) {
+    const byUuid = new Map<string, Row | null>();
+    for (const u of set) byUuid.set(u, null);
+    for (const r of await _rowsWhere(repo, txn, table, 'uuid IN (SELECT value FROM json_each(?))', [JSON.stringify([...set])])) {
+      byUuid.set(String(r['uuid']), r);
+      // The slots these rows hold now are looked at too.
+      const owner = r[table === 'contacts' ? 'id' : 'contact_id'];
+      if (typeof owner === 'string') {
+        ids.add(owner);
+        if (table === 'contact_numbers') numberContacts.add(owner);
+      }
+    }
+    rows.set(table, byUuid);
+  }
+  const contactsById = new Map<string, Row | null>();
+  if (ids.size) {
+    for (const id of ids) contactsById.set(id, null);
+    for (const r of await _rowsWhere(repo, txn, 'contacts', 'id IN (SELECT value FROM json_each(?))', [JSON.stringify([...ids])])) contactsById.set(String(r['id']), r);
+  }
+  const numbersOf = new Map<string, Row[]>();
+  if (numberContacts.size) {
+    for (const id of numberContacts) numbersOf.set(id, []);
+    for (const r of await _rowsWhere(repo, txn, 'contact_numbers', 'contact_id IN (SELECT value FROM json_each(?))', [JSON.stringify([...numberContacts])])) {
+      numbersOf.get(String(r['contact_id']))?.push(r);
+    }
+  }
+  return { rows, contactsById, numbersOf };
+}
+
+/** Every column of the rows of `table` that match, with `_rid`, as a plain read gives them. */
+async function _rowsWhere(repo: RepoCore, txn: Txn, table: string, where: string, args: SqlArg[]): Promise<Row[]> {
+  const meta = await _tableMeta(repo, txn, table);
+  const cols: _ReadColumn[] = [...meta.cols].map((name) => ({ name, affinity: meta.types.get(name) ?? 'BLOB' }));
+  const t = quoteIdent(table);
+  const read = await _readAtOnce(txn, [...cols, { name: 'rowid', affinity: 'INTEGER' }], `${t} WHERE ${where}`, args);
+  if (!read) return txn.rawQuery(`SELECT rowid AS _rid, * FROM ${t} WHERE ${where}`, args);
+  const n = cols.length;
+  return read.map((a) => {
+    const row: Row = { _rid: a[n]! };
+    for (let i = 0; i < n; i++) row[cols[i]!.name] = a[i]!;
+    return row;
+  });
+}
+
+/** The row of this uuid, from what was read ahead when it covers it. */
+async function _localRow(ctx: ApplyCtx, txn: Txn, table: string, uuid: string): Promise<Row | undefined> {
+  const known = ctx.ahead?.rows.get(table);
+  if (known?.has(uuid)) return known.get(uuid) ?? undefined;
+  return (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE uuid = ? LIMIT 1`, [uuid]))[0];
+}
+
+/** A row other than `self` holding these values in these columns, from what was read ahead when it covers them. */
+async function _rowWith(ctx: ApplyCtx, txn: Txn, table: string, cols: readonly string[], args: readonly SqlArg[], self: Row | null): Promise<Row | null> {
+  const a = ctx.ahead;
+  const other = (r: Row | null | undefined) => (r && self && r['_rid'] === self['_rid'] ? null : r);
+  if (a && typeof args[0] === 'string') {
+    if (table === 'contacts' && cols.length === 1 && cols[0] === 'id' && a.contactsById.has(args[0])) return other(a.contactsById.get(args[0])) ?? null;
+    const group = table === 'contact_numbers' && cols.length === 2 && cols[0] === 'contact_id' && cols[1] === 'number_normalized' ? a.numbersOf.get(args[0]) : undefined;
+    if (group) return group.find((r) => r['number_normalized'] === args[1] && other(r) != null) ?? null;
+  }
+  let where = cols.map((c) => `${quoteIdent(c)} = ?`).join(' AND ');
+  const q = [...args];
+  if (self) {
+    where += ' AND rowid <> ?';
+    q.push(self['_rid']!);
+  }
+  return (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, q))[0] ?? null;
+}
+
+/**
+ * Keeps what was read ahead true after this batch wrote `values` into a row (`before`: the row as it
+ * was, null for a new one; `rid`: its rowid).
+ */
+function _wrote(ctx: ApplyCtx, meta: TableMeta, table: string, before: Row | null, values: ReadonlyMap<string, SqlArg>, rid: SqlArg): void {
+  const a = ctx.ahead;
+  if (!a) return;
+  let row: Row | null = null;
+  if (meta.exact && (typeof rid === 'number' || typeof rid === 'bigint')) {
+    row = { ...(before ?? {}) };
+    if (!before) {
+      for (const c of meta.cols) row[c] = _asRead(c, meta.defaults.get(c) ?? null);
+      // A local row id is the row's own rowid.
+      const info = SYNCED.get(table);
+      if (info && !info.shared) row[info.key] = Number(rid);
+    }
+    for (const [k, v] of values) row[k] = _asRead(k, v);
+    row['_rid'] = Number(rid);
+  }
+  const uuid = row?.['uuid'] ?? before?.['uuid'] ?? values.get('uuid');
+  if (typeof uuid === 'string') {
+    const known = a.rows.get(table);
+    if (row) (known ?? a.rows.set(table, new Map()).get(table)!).set(uuid, row);
+    else known?.delete(uuid);
+  }
+  const slot = table === 'contacts' ? 'id' : table === 'contact_numbers' ? 'contact_id' : null;
+  if (!slot) return;
+  const ids = new Set([before?.[slot], row?.[slot] ?? values.get(slot)].filter((x): x is string => typeof x === 'string'));
+  for (const id of ids) {
+    if (table === 'contacts') {
+      if (row && row['id'] === id) a.contactsById.set(id, row);
+      else a.contactsById.delete(id);
+      continue;
+    }
+    const group = a.numbersOf.get(id);
+    if (!group) continue;
+    const i = group.findIndex((r) => r['_rid'] === rid);
+    if (i >= 0) group.splice(i, 1);
+    if (row && row['contact_id'] === id) group.push(row);
+    else if (!row) a.numbersOf.delete(id);
+  }
+}
+
+/** A value written to an integer or text column as a read gives it back. */
+function _asRead(column: string, v: SqlArg): SqlValue {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (CLOCK_COLUMNS.has(column)) return typeof v === 'number' ? BigInt(v) : v;
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+  return v;
+}
+
 /** One change inside the batch transaction; a change the database refuses is undone and dropped. */
 async function _applyInSavepoint(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: ApplyCtx): Promise<Result> {
   await txn.execute('SAVEPOINT remote_change');
@@ -478,7 +674,7 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
   const meta = await _tableMeta(repo, txn, name);
   const hlc = ch.hlc;
   const isDelete = ch.op === 'delete';
-  const local = (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(name)} WHERE uuid = ? LIMIT 1`, [ch.rowUuid]))[0];
+  const local = await _localRow(ctx, txn, name, ch.rowUuid);
 
   if (ch.data == null) {
     if (!local) {
@@ -487,6 +683,7 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
     }
     if (!isDelete || !_receivedWins(meta, local, hlc, true, null)) return 'skipped';
     await txn.update(name, { deleted_at: hlc, updated_at: hlc }, 'rowid = ?', [local['_rid']!]);
+    _wrote(ctx, meta, name, local, new Map<string, SqlArg>([['deleted_at', hlc], ['updated_at', hlc]]), local['_rid']!);
     _touched(ctx, name, local, null);
     return 'applied';
   }
@@ -511,9 +708,9 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
 
   if (local) {
     if (!_receivedWins(meta, local, hlc, deleted, map)) return 'skipped';
-    if (!(await _parentsPresent(txn, meta, map))) return 'parked';
+    if (!(await _parentsPresent(ctx, txn, meta, map))) return 'parked';
     if (name === 'contacts') await _followContactId(repo, txn, ctx, local, map, hlc);
-    await _updateExisting(txn, name, meta, local, map, hlc);
+    await _updateExisting(ctx, txn, name, meta, local, map, hlc);
     _touched(ctx, name, local, map);
     return 'applied';
   }
@@ -525,17 +722,19 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
     ctx.early.forget(name, ch.rowUuid);
   }
   map.set('uuid', ch.rowUuid);
-  if (!(await _parentsPresent(txn, meta, map))) return 'parked';
-  const clash = await _clashingRow(txn, name, meta, map, null);
-  if (clash && name === 'contacts') {
-    // The same id under another uuid is another person: the one here moves to a new id, with
-    // everything that belongs to it, and both are kept.
-    await _moveContact(repo, txn, ctx, String(clash['id']), await _freshContactId(repo, txn), hlc, true);
-    await txn.insert(name, _values(map));
+  if (!(await _parentsPresent(ctx, txn, meta, map))) return 'parked';
+  const clash = await _clashingRow(ctx, txn, name, meta, map, null);
+  if (!clash) {
+    _wrote(ctx, meta, name, null, map, await txn.insert(name, _values(map)));
     _touched(ctx, name, null, map);
     return 'applied';
   }
-  if (!clash) {
+  // Beyond the row itself: later lookups of the batch ask the database.
+  ctx.ahead = null;
+  if (name === 'contacts') {
+    // The same id under another uuid is another person: the one here moves to a new id, with
+    // everything that belongs to it, and both are kept.
+    await _moveContact(repo, txn, ctx, String(clash['id']), await _freshContactId(repo, txn), hlc, true);
     await txn.insert(name, _values(map));
     _touched(ctx, name, null, map);
     return 'applied';
@@ -639,6 +838,7 @@ async function _followContactId(repo: RepoCore, txn: Txn, ctx: ApplyCtx, local: 
   const to = map.get('id');
   const from = String(local['id']);
   if (typeof to !== 'string' || to === from) return;
+  ctx.ahead = null;
   const holder = (await txn.rawQuery('SELECT id FROM contacts WHERE id = ? LIMIT 1', [to]))[0];
   if (holder) await _moveContact(repo, txn, ctx, to, await _freshContactId(repo, txn), hlc, true);
   await _moveContact(repo, txn, ctx, from, to, hlc, false);
@@ -703,12 +903,14 @@ async function _freshContactId(repo: RepoCore, txn: Txn): Promise<string> {
  * holds (a number moved to one the contact already has), that row receives them if they win and
  * this row leaves the slot it no longer has on the sending device, marked deleted.
  */
-async function _updateExisting(txn: Txn, table: string, meta: TableMeta, local: Row, map: Map<string, SqlArg>, hlc: Hlc): Promise<void> {
-  const clash = await _clashingRow(txn, table, meta, map, local);
+async function _updateExisting(ctx: ApplyCtx, txn: Txn, table: string, meta: TableMeta, local: Row, map: Map<string, SqlArg>, hlc: Hlc): Promise<void> {
+  const clash = await _clashingRow(ctx, txn, table, meta, map, local);
   if (!clash) {
     await txn.update(table, _values(map), 'rowid = ?', [local['_rid']!]);
+    _wrote(ctx, meta, table, local, map, local['_rid']!);
     return;
   }
+  ctx.ahead = null;
   if (table === 'contact_numbers') {
     if (_receivedWins(meta, clash, hlc, map.get('deleted_at') != null, map)) await _displace(txn, clash);
     else _asDisplaced(map, String(local['uuid']), hlc);
@@ -741,7 +943,7 @@ function _asDisplaced(map: Map<string, SqlArg>, uuid: string, hlc: Hlc): void {
 }
 
 /** The other local row that the values would clash with on a unique column set, if any. */
-async function _clashingRow(txn: Txn, table: string, meta: TableMeta, map: ReadonlyMap<string, SqlArg>, self: Row | null): Promise<Row | null> {
+async function _clashingRow(ctx: ApplyCtx, txn: Txn, table: string, meta: TableMeta, map: ReadonlyMap<string, SqlArg>, self: Row | null): Promise<Row | null> {
   const found = new Map<string, Row>();
   for (const set of meta.uniques) {
     if (!set.some((c) => map.has(c))) continue;
@@ -755,12 +957,7 @@ async function _clashingRow(txn: Txn, table: string, meta: TableMeta, map: Reado
     }
     // NULLs never clash in a unique index.
     if (!complete || args.some((a) => a === null)) continue;
-    let where = set.map((c) => `${quoteIdent(c)} = ?`).join(' AND ');
-    if (self) {
-      where += ' AND rowid <> ?';
-      args.push(self['_rid']!);
-    }
-    const row = (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE ${where} LIMIT 1`, args))[0];
+    const row = await _rowWith(ctx, txn, table, set, args, self);
     if (row) found.set(String(row['_rid']), row);
   }
   if (found.size > 1) throw new MalformedChangeError('it clashes with more than one local row');
@@ -768,14 +965,12 @@ async function _clashingRow(txn: Txn, table: string, meta: TableMeta, map: Reado
 }
 
 /** Whether every row that the values point at (the contact of a note) exists here. */
-async function _parentsPresent(txn: Txn, meta: TableMeta, map: ReadonlyMap<string, SqlArg>): Promise<boolean> {
+async function _parentsPresent(ctx: ApplyCtx, txn: Txn, meta: TableMeta, map: ReadonlyMap<string, SqlArg>): Promise<boolean> {
   for (const fk of meta.foreignKeys) {
     if (!fk.from.every((c) => map.has(c))) continue;
     const args = fk.from.map((c) => map.get(c)!);
     if (args.some((a) => a === null)) continue;
-    const where = fk.to.map((c) => `${quoteIdent(c)} = ?`).join(' AND ');
-    const rows = await txn.rawQuery(`SELECT 1 AS x FROM ${quoteIdent(fk.table)} WHERE ${where} LIMIT 1`, args);
-    if (!rows.length) return false;
+    if (!(await _rowWith(ctx, txn, fk.table, fk.to, args, null))) return false;
   }
   return true;
 }
@@ -1068,9 +1263,11 @@ async function _tableMeta(repo: RepoCore, txn: Txn, table: string): Promise<Tabl
   const cols = await _syncCols(repo, txn, table);
   const defaults = new Map<string, SqlArg>();
   const types = new Map<string, Affinity>();
+  const literalDefault = new Map<string, boolean>();
   for (const c of await txn.rawQuery(`PRAGMA table_info(${quoteIdent(table)})`)) {
     const d = _literal(c['dflt_value'] ?? null);
     if (d !== undefined) defaults.set(String(c['name']), d);
+    literalDefault.set(String(c['name']), d !== undefined);
     types.set(String(c['name']), _affinity(typeof c['type'] === 'string' ? c['type'] : ''));
   }
   const info = SYNCED.get(table);
@@ -1100,7 +1297,8 @@ async function _tableMeta(repo: RepoCore, txn: Txn, table: string): Promise<Tabl
     }
   }
   const foreignKeys = [...groups.values()].filter((g) => g.ok).map((g) => ({ table: g.table, from: g.from, to: g.to }));
-  const meta: TableMeta = { cols, types, canonCols, defaults, uniques, foreignKeys };
+  const exact = [...cols].every((c) => (types.get(c) === 'INTEGER' || types.get(c) === 'TEXT') && literalDefault.get(c) !== false);
+  const meta: TableMeta = { cols, types, canonCols, defaults, uniques, foreignKeys, exact };
   if (cols.size) cache.set(table, meta);
   return meta;
 }

@@ -206,6 +206,57 @@ describe('three devices editing at random', () => {
   });
 });
 
+describe('a batch applied at once or one change at a time', () => {
+  // Two devices edit at random; two receivers with the same frozen clock and the same ids for moved
+  // contacts take the same deliveries, in shuffled batches with repeats, one of them a change at a
+  // time (as when the database refuses a change): they must end with the same rows and journal.
+  it.each([3001, 3017, 3031, 3049, 3061, 3079])('end in the same state (seed %i)', async (seed) => {
+    const rng = seededRandom(seed);
+    const devices = await createDevices([0, -3_000]);
+    const w: World = { rng, devices, relay: new Relay(devices, rng), nextNumber: 1, nextTwin: seed * 100 };
+    const wires: string[] = [];
+    for (let i = 0; i < 70; i++) {
+      const d = pick(rng, devices)!;
+      if (rng() < 0.75) await randomEdit(w, d);
+      else wires.push(...(await sent(d)).slice(1, -1).split(/,(?=\{"entity")/).filter(Boolean));
+    }
+    for (const d of devices) wires.push(...(await sent(d)).slice(1, -1).split(/,(?=\{"entity")/).filter(Boolean));
+    const batches: string[][] = [];
+    const queue = [...wires];
+    while (queue.length) {
+      const batch = queue.splice(0, 1 + Math.floor(rng() * 12));
+      // The same change twice in one batch, and a change of a row that an earlier one already touched.
+      if (rng() < 0.3) batch.push(pick(rng, batch)!);
+      if (rng() < 0.3 && batches.length) batch.push(pick(rng, pick(rng, batches)!)!);
+      for (let i = batch.length - 1; i > 0; i--) {
+        const j = Math.floor(rng() * (i + 1));
+        [batch[i], batch[j]] = [batch[j]!, batch[i]!];
+      }
+      if (rng() < 0.2) queue.push(batch[0]!);
+      batches.push(batch);
+    }
+    const [fast, careful] = await createDevices([0, 0], { syncStore: () => import('../../src/store/repository_sync') });
+    careful!.mods.syncStore.applyOneByOneForTest(careful!.repo);
+    const frozen = Date.now();
+    for (const r of [fast!, careful!]) {
+      r.mods.hlc.setWallClockForTest(() => frozen);
+      let us = 1_950_000_000_000_000;
+      r.repo.nowMicros = () => us++;
+    }
+    const state = async (r: Device<Record<string, () => Promise<unknown>>>) =>
+      show([
+        ...(await Promise.all(SYNCED.map(async (t) => [...(await tableByUuid(r, t)).values()]))),
+        await r.rows('SELECT entity, row_uuid, op, hlc FROM change_log ORDER BY seq'),
+        await r.platform.prefs.getString('sync_parked_changes'),
+        await r.platform.prefs.getString('sync_early_deletes'),
+      ]);
+    for (const [i, b] of batches.entries()) {
+      for (const r of [fast!, careful!]) await r.repo.applyRemoteBatch(r.mods.syncTypes.decodeChanges(`[${b.join(',')}]`));
+      expect(await state(fast!), `after batch ${i}`).toBe(await state(careful!));
+    }
+  });
+});
+
 /** What a device would send now, as wire text (its journal then counts as sent). */
 async function sent(d: Device): Promise<string> {
   const batch = await d.repo.pendingChanges();
