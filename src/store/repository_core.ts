@@ -134,8 +134,11 @@ export interface RepoCore {
   readonly hlc: HlcClock;
   db(): Promise<DatabaseHandle>;
   reload(): Promise<void>;
-  /** After a received batch: re-reads only what it touched, then announces it as received. */
-  refreshReceived(touched: TouchedRows): Promise<void>;
+  /**
+   * After a received batch: re-reads only what it touched, then announces it as received. `added`:
+   * the tables where the batch only added rows, with the uuids of those rows.
+   */
+  refreshReceived(touched: TouchedRows, added?: TouchedRows): Promise<void>;
   /** Tells the listeners; `change` says what changed (everything when left out), read as `lastChange`. */
   notifyListeners(change?: RepoChange): void;
   /** What the notification being delivered (or the last one) changed. */
@@ -413,11 +416,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * read whole when touched, and a change of the tag definitions reloads everything. Notifies once,
    * saying which tables and contacts changed, as received (a reload says anything may have).
    */
-  async refreshReceived(touched: TouchedRows): Promise<void> {
+  async refreshReceived(touched: TouchedRows, added: TouchedRows = new Map()): Promise<void> {
     // Every contact's tags are built from the definitions (rare: a tag made or renamed elsewhere).
     if (touched.has('tag_defs')) return this.reload();
     try {
-      await this._refreshLists(touched);
+      await this._refreshLists(touched, added);
     } catch (e) {
       this.invalidateViews();
       throw e;
@@ -429,7 +432,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     this.notifyListeners({ tables: new Set(touched.keys()), contactIds: anyContact ? null : contactIds, remote: true });
   }
 
-  private async _refreshLists(touched: TouchedRows): Promise<void> {
+  private async _refreshLists(touched: TouchedRows, added: TouchedRows): Promise<void> {
     const db = await this.db();
     const read = (table: string, ids: ReadonlySet<string>, column: string, orderBy: string) =>
       db.queryAggregated(table, { where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`, whereArgs: [JSON.stringify([...ids])], orderBy });
@@ -437,6 +440,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
     const contactIds = new Set([...(touched.get('contacts') ?? []), ...(touched.get('contact_numbers') ?? [])]);
     if (contactIds.size) {
+      // Contacts the batch made are not in the list yet: only the others are taken out first.
+      const made = added.has('contacts') ? (touched.get('contacts') ?? new Set<string>()) : new Set<string>();
+      const old = new Set([...contactIds].filter((id) => !made.has(id)));
       const [contactRows, numberRows] = await Promise.all([read('contacts', contactIds, 'id', 'name'), read('contact_numbers', contactIds, 'contact_id', byPos)]);
       const groups = new Map<string, PhoneNumber[]>();
       for (const r of numberRows) {
@@ -449,19 +455,22 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const fresh = contactRows.map((r) => this.contactFromRow(r, groups, tagIndex));
       // Stable: equal names keep the order the database gave them.
       fresh.sort((a, b) => compareText(a.name, b.name));
-      _merge(this.contacts, (c) => contactIds.has(c.id), fresh, (a, b) => compareText(a.name, b.name));
+      _merge(this.contacts, old.size ? (c) => old.has(c.id) : null, fresh, (a, b) => compareText(a.name, b.name));
     }
 
+    // Only new rows: those alone are read and put in place; else every row of the touched contacts.
     const byCreatedDesc = <T extends { readonly createdAt: number | null }>(a: T, b: T) => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity);
     const notes = touched.get('notes');
     if (notes?.size) {
-      const fresh = (await read('notes', notes, 'contact_id', 'created_at DESC')).map((r) => this.noteFromRow(r));
-      _merge(this.notes, (n) => notes.has(n.contactId), fresh, byCreatedDesc);
+      const made = added.get('notes');
+      const fresh = (await (made ? read('notes', made, 'uuid', 'created_at DESC') : read('notes', notes, 'contact_id', 'created_at DESC'))).map((r) => this.noteFromRow(r));
+      _merge(this.notes, made ? null : (n) => notes.has(n.contactId), fresh, byCreatedDesc);
     }
     const tasks = touched.get('tasks');
     if (tasks?.size) {
-      const fresh = (await read('tasks', tasks, 'contact_id', 'created_at DESC')).map((r) => this.taskFromRow(r));
-      _merge(this.tasks, (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
+      const made = added.get('tasks');
+      const fresh = (await (made ? read('tasks', made, 'uuid', 'created_at DESC') : read('tasks', tasks, 'contact_id', 'created_at DESC'))).map((r) => this.taskFromRow(r));
+      _merge(this.tasks, made ? null : (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
     }
     if (touched.has('calls')) {
       const rows = await db.queryAggregated('calls', { where: 'deleted_at IS NULL', orderBy: 'created_at DESC', limit: Math.max(RECENT_CALLS, this.recentCalls.length) });
@@ -744,15 +753,18 @@ const EMPTY: readonly never[] = Object.freeze([]);
 const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_numbers']);
 
 /**
- * Removes the entries `drop` picks and puts `added` (sorted by `compare`) in their places: each
+ * Removes the entries `drop` picks (none when null) and puts `added` (sorted by `compare`) in their places: each
  * before the first remaining entry that sorts after it, so after the equal ones. In place, in two
  * passes that compare only around the places where something goes in.
  */
-function _merge<T>(list: T[], drop: (x: T) => boolean, added: readonly T[], compare: (a: T, b: T) => number): void {
-  let w = 0;
-  for (let r = 0; r < list.length; r++) {
-    const x = list[r]!;
-    if (!drop(x)) list[w++] = x;
+function _merge<T>(list: T[], drop: ((x: T) => boolean) | null, added: readonly T[], compare: (a: T, b: T) => number): void {
+  let w = list.length;
+  if (drop) {
+    w = 0;
+    for (let r = 0; r < list.length; r++) {
+      const x = list[r]!;
+      if (!drop(x)) list[w++] = x;
+    }
   }
   // From the back: each step places the entry that goes last among those left.
   let i = w - 1;

@@ -4,7 +4,7 @@
 // received change is never journalled, so it is not sent back; what applying it makes this device
 // change besides (a contact moved away from an id another device also took) is.
 import { CLOCK_COLUMNS } from '../platform/sqlite_engine';
-import { asBigInt, asInt, quoteIdent, tableColumns, type DbExecutor, type Row, type SqlArg, type SqlValue, type Values } from '../db/sqlite';
+import { asBigInt, asInt, quoteIdent, tableColumns, type Batch, type DbExecutor, type QueryOptions, type Row, type SqlArg, type SqlValue, type Values } from '../db/sqlite';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/prefs';
@@ -29,7 +29,7 @@ export const EARLY_DELETES_KEY = 'sync_early_deletes';
 /** The oldest are forgotten first; a delete older than every row it could meet is harmless to lose. */
 const EARLY_DELETES_MAX = 2_000;
 
-import { SYNCED_TABLES as SYNCED } from '../db/synced_tables';
+import { SYNCED_TABLES as SYNCED, type SyncedTable } from '../db/synced_tables';
 
 const LOG = 'Repository.applyRemoteBatch';
 
@@ -81,6 +81,10 @@ interface ApplyCtx {
   photos: Set<string>;
   /** What the lists must read again: table to the contacts whose rows of it changed. */
   touched: Map<string, Set<string>>;
+  /** Table to the uuids of the rows the batch added. */
+  added: Map<string, Set<string>>;
+  /** Tables in which the batch changed rows that were here before. */
+  changedOld: Set<string>;
   /** What was read ahead for the batch; null: every lookup asks the database. */
   ahead: ReadAhead | null;
 }
@@ -343,7 +347,7 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
   // Per row, the newest clock value of a change settled here (applied, skipped or found no row).
   let settled = new Map<string, Hlc>();
   let absent = false;
-  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set(), touched: new Map(), ahead: null };
+  const ctx: ApplyCtx = { primaries: new Set(), early, moves: [], photos: new Set(), touched: new Map(), added: new Map(), changedOld: new Set(), ahead: null };
   // Moves of committed transactions only.
   const moves: Array<[string, string]> = [];
   const tally = (ch: RemoteChange, r: Result) => {
@@ -466,7 +470,10 @@ async function _applyBatch(repo: RepoCore, changes: readonly RemoteChange[], onD
     await ContactPhotos.moveContact(from, to).catch((e: unknown) => debugLog(`${LOG}: photo of contact ${from} not moved (ignored): ${errorText(e)}`));
   }
   await forgetPhotoAbsence(ctx.photos).catch((e: unknown) => debugLog(`${LOG}: photos to fetch again not noted (ignored): ${errorText(e)}`));
-  if (applied > 0) await repo.refreshReceived(ctx.touched);
+  if (applied > 0) {
+    const added = new Map([...ctx.added].filter(([table]) => !ctx.changedOld.has(table)));
+    await repo.refreshReceived(ctx.touched, added);
+  }
   if (saveError != null) throw saveError;
   return applied;
 }
@@ -485,8 +492,10 @@ async function _applyAtOnce(repo: RepoCore, txn: Txn, work: readonly RemoteChang
   await txn.execute('SAVEPOINT remote_batch');
   try {
     const out: Result[] = [];
-    for (const ch of work) out.push({ o: await _applyOneRemote(repo, txn, ch, ctx) });
-    for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = { o: await _applyOneRemote(repo, txn, work[i]!, ctx) };
+    const later = new _LaterInserts(txn);
+    for (const ch of work) out.push({ o: await _applyOneRemote(repo, later, ch, ctx) });
+    for (let i = 0; i < work.length; i++) if (out[i]!.o === 'parked') out[i] = { o: await _applyOneRemote(repo, later, work[i]!, ctx) };
+    await later.flush();
     await txn.execute('RELEASE remote_batch');
     return out;
   } catch (e) {
@@ -565,7 +574,12 @@ async function _rowsWhere(repo: RepoCore, txn: Txn, table: string, where: string
 /** The row of this uuid, from what was read ahead when it covers it. */
 async function _localRow(ctx: ApplyCtx, txn: Txn, table: string, uuid: string): Promise<Row | undefined> {
   const known = ctx.ahead?.rows.get(table);
-  if (known?.has(uuid)) return known.get(uuid) ?? undefined;
+  if (known?.has(uuid)) {
+    const row = known.get(uuid) ?? undefined;
+    // Inserted by this batch and not written yet: written now, so that the row has its rowid.
+    if (row && Number.isNaN(row['_rid']) && txn instanceof _LaterInserts) await txn.flush();
+    return row;
+  }
   return (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE uuid = ? LIMIT 1`, [uuid]))[0];
 }
 
@@ -591,9 +605,9 @@ async function _rowWith(ctx: ApplyCtx, txn: Txn, table: string, cols: readonly s
  * Keeps what was read ahead true after this batch wrote `values` into a row (`before`: the row as it
  * was, null for a new one; `rid`: its rowid).
  */
-function _wrote(ctx: ApplyCtx, meta: TableMeta, table: string, before: Row | null, values: ReadonlyMap<string, SqlArg>, rid: SqlArg): void {
+function _wrote(ctx: ApplyCtx, meta: TableMeta, table: string, before: Row | null, values: ReadonlyMap<string, SqlArg>, rid: SqlArg): Row | null {
   const a = ctx.ahead;
-  if (!a) return;
+  if (!a) return null;
   let row: Row | null = null;
   if (meta.exact && (typeof rid === 'number' || typeof rid === 'bigint')) {
     row = { ...(before ?? {}) };
@@ -613,7 +627,7 @@ function _wrote(ctx: ApplyCtx, meta: TableMeta, table: string, before: Row | nul
     else known?.delete(uuid);
   }
   const slot = table === 'contacts' ? 'id' : table === 'contact_numbers' ? 'contact_id' : null;
-  if (!slot) return;
+  if (!slot) return row;
   const ids = new Set([before?.[slot], row?.[slot] ?? values.get(slot)].filter((x): x is string => typeof x === 'string'));
   for (const id of ids) {
     if (table === 'contacts') {
@@ -627,6 +641,92 @@ function _wrote(ctx: ApplyCtx, meta: TableMeta, table: string, before: Row | nul
     if (i >= 0) group.splice(i, 1);
     if (row && row['contact_id'] === id) group.push(row);
     else if (!row) a.numbersOf.delete(id);
+  }
+  return row;
+}
+
+const _LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The batch's own statements, with the inserts of new rows that nothing else of the batch looks up
+ * (no unique column but the uuid: notes, facts, tasks...) held back and written together, one
+ * statement per table and set of columns. Every other statement first writes what is held back, so
+ * each one sees every earlier change of the batch.
+ */
+class _LaterInserts implements DbExecutor {
+  private readonly groups = new Map<string, { table: string; cols: string[]; rows: SqlArg[][]; made: Row[] }>();
+  private readonly info = new Map<string, SyncedTable | undefined>();
+
+  constructor(private readonly txn: Txn) {}
+
+  /** Whether this new row can be held back: a table of such rows, values that JSON carries exactly. */
+  takes(meta: TableMeta, map: ReadonlyMap<string, SqlArg>): boolean {
+    if (!meta.exact || meta.uniques.length > 0) return false;
+    for (const v of map.values()) {
+      if (typeof v === 'string' ? _LONE_SURROGATE.test(v) : v instanceof Uint8Array || (typeof v === 'number' && !Number.isSafeInteger(v))) return false;
+    }
+    return true;
+  }
+
+  /** Holds the row back; `made` (its image in what was read ahead) gets its rowid once written. */
+  later(table: string, map: ReadonlyMap<string, SqlArg>, made: Row): void {
+    const cols = [...map.keys()];
+    const key = `${table}\u0000${cols.join(',')}`;
+    let g = this.groups.get(key);
+    if (!g) this.groups.set(key, (g = { table, cols, rows: [], made: [] }));
+    g.rows.push(cols.map((c) => { const v = map.get(c)!; return typeof v === 'boolean' ? (v ? 1 : 0) : v; }));
+    g.made.push(made);
+    if (!this.info.has(table)) this.info.set(table, SYNCED.get(table));
+  }
+
+  async flush(): Promise<void> {
+    if (!this.groups.size) return;
+    const groups = [...this.groups.values()];
+    this.groups.clear();
+    for (const g of groups) {
+      const t = quoteIdent(g.table);
+      const sql = `INSERT INTO ${t} (${g.cols.map(quoteIdent).join(', ')}) SELECT ${g.cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) RETURNING uuid, rowid AS rid`;
+      const rids = new Map<string, number>();
+      for (const r of await this.txn.rawQuery(sql, [stringifyLossless(g.rows)])) rids.set(String(r['uuid']), Number(r['rid']));
+      const info = this.info.get(g.table);
+      for (const row of g.made) {
+        const rid = rids.get(String(row['uuid'])) ?? Number.NaN;
+        row['_rid'] = rid;
+        if (info && !info.shared) row[info.key] = rid;
+      }
+    }
+  }
+
+  async execute(sql: string, args?: SqlArg[]): Promise<void> {
+    await this.flush();
+    return this.txn.execute(sql, args);
+  }
+  async rawQuery(sql: string, args?: SqlArg[]): Promise<Row[]> {
+    await this.flush();
+    return this.txn.rawQuery(sql, args);
+  }
+  async query(table: string, opts?: QueryOptions): Promise<Row[]> {
+    await this.flush();
+    return this.txn.query(table, opts);
+  }
+  async queryAggregated(table: string, opts?: QueryOptions): Promise<Row[]> {
+    await this.flush();
+    return this.txn.queryAggregated(table, opts);
+  }
+  async insert(table: string, values: Values, opts?: { conflict?: 'replace' | 'ignore' }): Promise<number> {
+    await this.flush();
+    return this.txn.insert(table, values, opts);
+  }
+  async update(table: string, values: Values, where?: string, whereArgs?: SqlArg[]): Promise<number> {
+    await this.flush();
+    return this.txn.update(table, values, where, whereArgs);
+  }
+  async delete(table: string, where?: string, whereArgs?: SqlArg[]): Promise<number> {
+    await this.flush();
+    return this.txn.delete(table, where, whereArgs);
+  }
+  batch(): Batch {
+    throw new Error('a received batch writes no batch of its own');
   }
 }
 
@@ -725,7 +825,8 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
   if (!(await _parentsPresent(ctx, txn, meta, map))) return 'parked';
   const clash = await _clashingRow(ctx, txn, name, meta, map, null);
   if (!clash) {
-    _wrote(ctx, meta, name, null, map, await txn.insert(name, _values(map)));
+    if (txn instanceof _LaterInserts && ctx.ahead && txn.takes(meta, map)) txn.later(name, map, _wrote(ctx, meta, name, null, map, NaN)!);
+    else _wrote(ctx, meta, name, null, map, await txn.insert(name, _values(map)));
     _touched(ctx, name, null, map);
     return 'applied';
   }
@@ -743,6 +844,7 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
     // The same number of a contact under two uuids: the winning version holds the slot.
     if (_receivedWins(meta, clash, hlc, deleted, map)) await _displace(txn, clash);
     else _asDisplaced(map, ch.rowUuid, hlc);
+    ctx.changedOld.add(name);
     await txn.insert(name, _values(map));
     _touched(ctx, name, null, map);
     return 'applied';
@@ -795,6 +897,13 @@ function _touched(ctx: ApplyCtx, table: string, before: Row | null, after: Reado
   const ids = _touchedIds(ctx, table);
   if (typeof a === 'string') ids.add(a);
   if (typeof b === 'string') ids.add(b);
+  const uuid = after?.get('uuid');
+  if (before || typeof uuid !== 'string') ctx.changedOld.add(table);
+  else {
+    let made = ctx.added.get(table);
+    if (!made) ctx.added.set(table, (made = new Set()));
+    made.add(uuid);
+  }
   if (table !== 'contact_numbers' && table !== 'contacts') return;
   if (table === 'contacts') {
     const photo = after?.get('photo_version');
@@ -816,21 +925,25 @@ function _touchedIds(ctx: ApplyCtx, table: string): Set<string> {
  * it from the same numbers, so it is neither stamped nor journalled.
  */
 async function _syncPrimaries(txn: Txn, ids: ReadonlySet<string>): Promise<void> {
-  for (const id of ids) {
-    const first = (
-      await txn.rawQuery('SELECT number FROM contact_numbers WHERE contact_id = ? AND deleted_at IS NULL ORDER BY position, uuid, id LIMIT 1', [id])
-    )[0];
-    const primary = typeof first?.['number'] === 'string' ? first['number'] : '';
+  if (!ids.size) return;
+  // A deleted contact keeps the number it had, as it does when deleted here.
+  const rows = await txn.rawQuery(
+    `SELECT c.id AS id, c.number AS number, c.number_normalized AS normalized, (SELECT n.number FROM contact_numbers AS n
+       WHERE n.contact_id = c.id AND n.deleted_at IS NULL ORDER BY n.position, n.uuid, n.id LIMIT 1) AS first
+     FROM contacts AS c WHERE c.id IN (SELECT value FROM json_each(?)) AND c.deleted_at IS NULL`,
+    [JSON.stringify([...ids])],
+  );
+  const changed: string[][] = [];
+  for (const r of rows) {
+    const primary = typeof r['first'] === 'string' ? r['first'] : '';
     const key = normalizeNumber(primary);
-    // A deleted contact keeps the number it had, as it does when deleted here.
-    await txn.execute('UPDATE contacts SET number = ?, number_normalized = ? WHERE id = ? AND deleted_at IS NULL AND (number IS NOT ? OR number_normalized IS NOT ?)', [
-      primary,
-      key,
-      id,
-      primary,
-      key,
-    ]);
+    if (r['number'] !== primary || r['normalized'] !== key) changed.push([String(r['id']), primary, key]);
   }
+  if (!changed.length) return;
+  await txn.execute(
+    "UPDATE contacts SET number = j.value ->> 1, number_normalized = j.value ->> 2 FROM json_each(?) AS j WHERE contacts.id = j.value ->> 0",
+    [JSON.stringify(changed)],
+  );
 }
 
 /** A received contact that now has another id: the row here follows, and so does what belongs to it. */
@@ -871,6 +984,7 @@ async function _moveContact(repo: RepoCore, txn: Txn, ctx: ApplyCtx, from: strin
   ctx.moves.push([from, to]);
   for (const table of ['contacts', ...(await _contactReferences(repo, txn)).map((r) => r.table)]) {
     _touchedIds(ctx, table).add(from).add(to);
+    ctx.changedOld.add(table);
   }
   debugLog(`${LOG}: contact ${from} moved to ${to}: another device made a contact with the same id`);
 }
