@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../src/db/sqlite';
 import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables';
+import { parseLossless, stringifyLossless } from '../../src/lib/lossless_json';
 import { startTestServer, type TestServer } from '../server/server';
 import { createDevices, type Device } from '../support/devices';
 import { createSyncDevices, type SyncDevice } from '../support/sync_devices';
@@ -225,9 +226,16 @@ describe('a batch applied at once or one change at a time', () => {
     const queue = [...wires];
     while (queue.length) {
       const batch = queue.splice(0, 1 + Math.floor(rng() * 12));
-      // The same change twice in one batch, and a change of a row that an earlier one already touched.
+      // The same change twice in one batch, a change of a row that an earlier one already touched,
+      // and a later version of a row of this batch.
       if (rng() < 0.3) batch.push(pick(rng, batch)!);
       if (rng() < 0.3 && batches.length) batch.push(pick(rng, pick(rng, batches)!)!);
+      if (rng() < 0.5) {
+        const c = parseLossless(pick(rng, batch)!) as { hlc: string; data?: Record<string, unknown> };
+        c.hlc = String(BigInt(c.hlc) + 1n);
+        if (c.data && typeof c.data['text'] === 'string') c.data['text'] += ' (later)';
+        batch.push(stringifyLossless(c));
+      }
       for (let i = batch.length - 1; i > 0; i--) {
         const j = Math.floor(rng() * (i + 1));
         [batch[i], batch[j]] = [batch[j]!, batch[i]!];
