@@ -29,6 +29,8 @@ describe('sync with the test server', () => {
     await phone.repo.addNote({ contactId: ada, text: 'Talked about the engine' });
     await phone.mods.contactPhotos.ContactPhotos.save(ada, new Uint8Array(makePng(40, 40, () => [200, 30, 30])));
     await phone.sync();
+    // The upload stamps the contact with the photo's version; the next cycle sends that.
+    await phone.sync();
     expect(await phone.repo.pendingCount()).toBe(0);
 
     const { page, errors } = await newSession();
@@ -61,6 +63,34 @@ describe('sync with the test server', () => {
     expect(browserExchanges.length).toBeGreaterThan(0);
     expect(browserExchanges.every((r) => r.headers['authorization'] === `Bearer ${TOKEN}` && !r.url.includes(TOKEN))).toBe(true);
     expect(server.state.violations).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a change it cannot read is left out, the ones after it arrive, and Settings says how many could not be read', async () => {
+    server.addToken('e2e-unreadable', 'unreadable');
+    const account = server.state.account('unreadable');
+    const contact = (uuid: string, id: string, name: string) => ({ entity: 'contacts', rowUuid: uuid, op: 'upsert', hlc: String(BigInt(Date.now()) * 65536n), data: { id, uuid, name, number: '' } });
+    account.append('phone', contact('u-before', 'c7000000000000001', 'Before Broken'));
+    account.append('phone', { entity: 'contacts', rowUuid: 'u-broken', op: 'upsert', hlc: '-1', data: { id: 'c7000000000000002', name: 'Broken' } });
+    account.append('phone', contact('u-after', 'c7000000000000003', 'After Broken'));
+
+    const { page, errors } = await newSession();
+    await openApp(page);
+    await withHooks(
+      page,
+      async (v, { origin, token }) => {
+        await v.SyncConfig.setServerUrl(origin);
+        await v.SyncConfig.setSecret(token);
+        await v.SyncConfig.setBackend('server');
+      },
+      { origin: server.origin, token: 'e2e-unreadable' },
+    );
+    await page.click('[data-testid="nav-8"]');
+    await page.locator('[data-testid="settings-sync-unreadable"]', { hasText: '1 change could not be read' }).waitFor();
+    await page.locator('[data-testid="settings-sync-status"][data-status="synced"]').waitFor();
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'After Broken' }).waitFor();
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Before Broken' }).waitFor();
     expect(errors).toEqual([]);
   });
 });
