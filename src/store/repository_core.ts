@@ -412,8 +412,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /**
    * Brings the lists up to date after a received batch without reading the whole book: the rows of
    * the touched contacts are read again in each touched table and put in their places, as a reload
-   * would order them; the recent calls and the facts (whose records do not carry their order) are
-   * read whole when touched, and a change of the tag definitions reloads everything. Notifies once,
+   * would order them; the recent calls are read whole when touched, and a change of the tag
+   * definitions reloads everything. Notifies once,
    * saying which tables and contacts changed, as received (a reload says anything may have).
    */
   async refreshReceived(touched: TouchedRows, added: TouchedRows = new Map()): Promise<void> {
@@ -476,9 +476,25 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const rows = await db.queryAggregated('calls', { where: 'deleted_at IS NULL', orderBy: 'created_at DESC', limit: Math.max(RECENT_CALLS, this.recentCalls.length) });
       replace(this.recentCalls, rows.map((r) => this.callFromRow(r)));
     }
-    if (touched.get('facts')?.size) {
-      const rows = await db.queryAggregated('facts', { where: 'deleted_at IS NULL', orderBy: 'created_at' });
-      replace(this.facts, rows.map((r) => this.factFromRow(r)));
+    const facts = touched.get('facts');
+    if (facts?.size) {
+      // A fact does not carry the time it is ordered by: kept aside for those read here, asked for the others.
+      const unknown = this.facts.filter((f) => !_factTimes.has(f));
+      if (unknown.length) {
+        const times = new Map<number, number>();
+        for (const r of await db.rawQuery('SELECT id, created_at FROM facts WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(unknown.map((f) => f.id))])) {
+          times.set(asInt(r['id']) ?? -1, asInt(r['created_at']) ?? 0);
+        }
+        for (const f of unknown) _factTimes.set(f, times.get(f.id) ?? 0);
+      }
+      const made = added.get('facts');
+      const rows = await (made ? read('facts', made, 'uuid', 'created_at') : read('facts', facts, 'contact_id', 'created_at'));
+      const fresh = rows.map((r) => {
+        const f = this.factFromRow(r);
+        _factTimes.set(f, asInt(r['created_at']) ?? 0);
+        return f;
+      });
+      _merge(this.facts, made ? null : (f) => facts.has(f.contactId), fresh, (a, b) => _factTimes.get(a)! - _factTimes.get(b)!);
     }
     const byContact = <T extends { readonly contactId: string }>(a: T, b: T) => (a.contactId < b.contactId ? -1 : a.contactId > b.contactId ? 1 : 0);
     const blocks: Array<[string, { contactId: string }[], (r: Row) => { contactId: string }]> = [
@@ -750,6 +766,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+/** The creation time of the facts the lists hold, which orders them. */
+const _factTimes = new WeakMap<Fact, number>();
 const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_numbers']);
 
 /**

@@ -534,24 +534,27 @@ describe('the lists after a received batch', () => {
 });
 
 describe('the lists after a batch that only adds', () => {
-  it('put the new contacts and notes in the places a reload gives, the others untouched', async () => {
+  it('put the new contacts, notes and facts in the places a reload gives, the others untouched', async () => {
     for (const [id, name] of [['c1', 'Bea'], ['c2', 'Dan']]) await insertRow(r, 'contacts', contact(id!, name!));
     for (const [id, at] of [['c1', 100], ['c2', 300]] as const) await insertRow(r, 'notes', { ...note(id, `${id} at ${at}`), created_at: at });
+    for (const at of [10, 30]) await insertRow(r, 'facts', { contact_id: 'c2', text: `fact at ${at}`, created_at: at });
     await r.reload();
-    const before = [...r.contacts, ...r.notes];
+    const before = [...r.contacts, ...r.notes, ...r.facts];
     const at = ((await one(r, 'SELECT MAX(hlc) AS hlc FROM change_log'))!['hlc'] as bigint) + 1n;
     await r.applyRemoteBatch([
       change('contacts', 'u-cid', at, remoteRow('u-cid', contact('c3', 'Cid', { number: '0611111111' }))),
       change('contact_numbers', 'u-cid-n', at, remoteRow('u-cid-n', number('c3', '611111111'))),
       change('contacts', 'u-abe', at, remoteRow('u-abe', contact('c4', 'Abe'))),
       ...[50, 200, 400].map((t) => change('notes', `n-${t}`, at, remoteRow(`n-${t}`, { ...note(t === 200 ? 'c3' : 'c1', `new at ${t}`), created_at: t }))),
+      change('facts', 'f-20', at, remoteRow('f-20', { contact_id: 'c1', text: 'fact at 20', created_at: 20 })),
     ]);
     expect(r.contacts.map((c) => [c.name, c.numbers.map((n) => n.number)])).toEqual([['Abe', []], ['Bea', []], ['Cid', ['0611111111']], ['Dan', []]]);
     expect(r.notes.map((n) => n.text)).toEqual(['new at 400', 'c2 at 300', 'new at 200', 'c1 at 100', 'new at 50']);
-    for (const x of before) expect([...r.contacts, ...r.notes]).toContain(x);
-    const refreshed = JSON.stringify([r.contacts, r.notes]);
+    expect(r.facts.map((f) => f.text)).toEqual(['fact at 10', 'fact at 20', 'fact at 30']);
+    for (const x of before) expect([...r.contacts, ...r.notes, ...r.facts]).toContain(x);
+    const refreshed = JSON.stringify([r.contacts, r.notes, r.facts]);
     await r.reload();
-    expect(refreshed).toBe(JSON.stringify([r.contacts, r.notes]));
+    expect(refreshed).toBe(JSON.stringify([r.contacts, r.notes, r.facts]));
   });
 });
 
