@@ -6,14 +6,16 @@
 //   from the page's JSON text) into a copy of the same book. Goal: at most 1.5x.
 // - first sync: a book of 10,000 contacts with 50,000 notes into an empty tablet, from a server that
 //   pages 500 changes; the same floor into an empty database. Goal: at most 1.5x.
-// - sync out: 10,000 pending journal changes sent; floor: the same batches built by the engine
-//   itself (one statement per batch) and posted to the same route, which stores them. Goal: 2x.
+// - sync out: 10,000 pending journal changes sent; floor: the same batches built by the database
+//   engine itself (one statement per batch) and posted to the same route, which stores them. Goal: 2x.
+// Each line also gives the ratio of processor time, steadier than wall time on a loaded machine.
+// `SYNC_BENCH_ONLY=in|first|out` runs one of them.
 import { AppDatabase } from '../src/db/database';
 import { quoteIdent, type DatabaseHandle, type SqlArg } from '../src/db/sqlite';
 import { SYNCED_TABLES } from '../src/db/synced_tables';
 import { httpRequest } from '../src/platform/http';
 import { memoryPlatform } from '../src/platform/memory';
-import { installPlatform, platform } from '../src/platform/platform';
+import { installPlatform } from '../src/platform/platform';
 import { resetRepositoryForTest, type Repository } from '../src/store/repository';
 import { DeviceId } from '../src/sync/device';
 import { SyncConfig } from '../src/server/sync_config';
@@ -363,8 +365,6 @@ export async function syncBench(): Promise<void> {
     if (!only || only === 'out') await syncOutBench(server);
   } finally {
     SyncEngine.resetForTest();
-    installPlatform(memoryPlatform());
-    void platform;
     await server.close();
   }
 }
