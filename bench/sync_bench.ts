@@ -18,6 +18,7 @@ import { memoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
 import { resetRepositoryForTest, type Repository } from '../src/store/repository';
 import { DeviceId } from '../src/sync/device';
+import { AnswerLimit } from '../src/server/server_api';
 import { SyncConfig } from '../src/server/sync_config';
 import { SyncEngine } from '../src/sync/sync_engine';
 import { startTestServer, type TestServer } from '../test/server/server';
@@ -181,6 +182,7 @@ async function floorSync(server: TestServer, token: string, db: DatabaseHandle):
       credential: { authorization: `Bearer ${token}`, origin: server.origin },
       body: JSON.stringify({ deviceId: 'floor-device', since, changes: [] }),
       timeoutMs: 30_000,
+      maxBytes: AnswerLimit.changePage,
     });
     const text = res.text();
     tripsMs += performance.now() - s;
@@ -319,7 +321,7 @@ async function floorSend(server: TestServer, token: string, db: DatabaseHandle):
   for (;;) {
     const r = (await db.rawQuery(sql))[0]!;
     if (r['last'] == null) break;
-    const res = await httpRequest({ method: 'POST', url: `${server.origin}/api/sync`, headers: { 'Content-Type': 'application/json' }, credential: { authorization: `Bearer ${token}`, origin: server.origin }, body: String(r['body']), timeoutMs: 30_000 });
+    const res = await httpRequest({ method: 'POST', url: `${server.origin}/api/sync`, headers: { 'Content-Type': 'application/json' }, credential: { authorization: `Bearer ${token}`, origin: server.origin }, body: String(r['body']), timeoutMs: 30_000, maxBytes: AnswerLimit.ack });
     if (res.status !== 200) throw new Error(`floor send refused: ${res.status}`);
     res.text();
     await db.execute('UPDATE change_log SET synced = 1 WHERE synced = 0 AND seq <= ?', [r['last']]);
