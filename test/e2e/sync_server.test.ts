@@ -1,5 +1,7 @@
 // The app pointed at the test server: contacts, notes and a photo pushed by another device arrive
-// and show; an edit made in the detail pane goes back to that device.
+// and show; an edit made in the detail pane goes back to that device; a change it cannot read is
+// left out and counted in Settings.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../fixtures/png';
 import { startTestServer, type TestServer } from '../server/server';
@@ -22,6 +24,19 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Points the app at the test server with this token. */
+async function linkApp(page: Page, token: string): Promise<void> {
+  await withHooks(
+    page,
+    async (v, a) => {
+      await v.SyncConfig.setServerUrl(a.origin);
+      await v.SyncConfig.setSecret(a.token);
+      await v.SyncConfig.setBackend('server');
+    },
+    { origin: server.origin, token },
+  );
+}
+
 describe('sync with the test server', () => {
   it('receives contacts, notes and a photo from another device, shows them, and sends an edit back', async () => {
     const ada = await phone.repo.addContact({ name: 'Ada Lovelace', company: 'Analytical Engines', numbers: [{ number: '0612345678', label: 'mobile' }] });
@@ -35,15 +50,7 @@ describe('sync with the test server', () => {
 
     const { page, errors } = await newSession();
     await openApp(page);
-    await withHooks(
-      page,
-      async (v, { origin, token }) => {
-        await v.SyncConfig.setServerUrl(origin);
-        await v.SyncConfig.setSecret(token);
-        await v.SyncConfig.setBackend('server');
-      },
-      { origin: server.origin, token: TOKEN },
-    );
+    await linkApp(page, TOKEN);
     await page.click('[data-testid="nav-1"]');
     await page.locator('[data-testid="contact-row"]', { hasText: 'Charles Babbage' }).waitFor();
     await page.locator('[data-testid="contact-row"]', { hasText: 'Ada Lovelace' }).first().click();
@@ -76,15 +83,7 @@ describe('sync with the test server', () => {
 
     const { page, errors } = await newSession();
     await openApp(page);
-    await withHooks(
-      page,
-      async (v, { origin, token }) => {
-        await v.SyncConfig.setServerUrl(origin);
-        await v.SyncConfig.setSecret(token);
-        await v.SyncConfig.setBackend('server');
-      },
-      { origin: server.origin, token: 'e2e-unreadable' },
-    );
+    await linkApp(page, 'e2e-unreadable');
     await page.click('[data-testid="nav-8"]');
     await page.locator('[data-testid="settings-sync-unreadable"]', { hasText: '1 change could not be read' }).waitFor();
     await page.locator('[data-testid="settings-sync-status"][data-status="synced"]').waitFor();
