@@ -571,6 +571,15 @@ async function _rowsWhere(repo: RepoCore, txn: Txn, table: string, where: string
   });
 }
 
+/**
+ * For a change that writes beyond its own row: what is held back is written first (the rows read
+ * ahead get their rowids), and later lookups of the batch ask the database.
+ */
+async function _leaveReadAhead(ctx: ApplyCtx, txn: Txn): Promise<void> {
+  if (txn instanceof _LaterInserts) await txn.flush();
+  ctx.ahead = null;
+}
+
 /** The row of this uuid, from what was read ahead when it covers it. */
 async function _localRow(ctx: ApplyCtx, txn: Txn, table: string, uuid: string): Promise<Row | undefined> {
   const known = ctx.ahead?.rows.get(table);
@@ -583,13 +592,20 @@ async function _localRow(ctx: ApplyCtx, txn: Txn, table: string, uuid: string): 
   return (await txn.rawQuery(`SELECT rowid AS _rid, * FROM ${quoteIdent(table)} WHERE uuid = ? LIMIT 1`, [uuid]))[0];
 }
 
+/** Whether lookups of these columns of the table are answered from what was read ahead. */
+function _coveredAhead(table: string, cols: readonly string[]): boolean {
+  if (table === 'contacts') return cols.length === 1 && cols[0] === 'id';
+  return table === 'contact_numbers' && cols.length === 2 && cols[0] === 'contact_id' && cols[1] === 'number_normalized';
+}
+
 /** A row other than `self` holding these values in these columns, from what was read ahead when it covers them. */
 async function _rowWith(ctx: ApplyCtx, txn: Txn, table: string, cols: readonly string[], args: readonly SqlArg[], self: Row | null): Promise<Row | null> {
   const a = ctx.ahead;
-  const other = (r: Row | null | undefined) => (r && self && r['_rid'] === self['_rid'] ? null : r);
-  if (a && typeof args[0] === 'string') {
-    if (table === 'contacts' && cols.length === 1 && cols[0] === 'id' && a.contactsById.has(args[0])) return other(a.contactsById.get(args[0])) ?? null;
-    const group = table === 'contact_numbers' && cols.length === 2 && cols[0] === 'contact_id' && cols[1] === 'number_normalized' ? a.numbersOf.get(args[0]) : undefined;
+  // A row this batch holds back has no rowid yet: it is itself by identity.
+  const other = (r: Row | null | undefined) => (r && self && (r === self || r['_rid'] === self['_rid']) ? null : r);
+  if (a && typeof args[0] === 'string' && _coveredAhead(table, cols)) {
+    if (table === 'contacts' && a.contactsById.has(args[0])) return other(a.contactsById.get(args[0])) ?? null;
+    const group = table === 'contact_numbers' ? a.numbersOf.get(args[0]) : undefined;
     if (group) return group.find((r) => r['number_normalized'] === args[1] && other(r) != null) ?? null;
   }
   let where = cols.map((c) => `${quoteIdent(c)} = ?`).join(' AND ');
@@ -659,9 +675,12 @@ class _LaterInserts implements DbExecutor {
 
   constructor(private readonly txn: Txn) {}
 
-  /** Whether this new row can be held back: a table of such rows, values that JSON carries exactly. */
-  takes(meta: TableMeta, map: ReadonlyMap<string, SqlArg>): boolean {
-    if (!meta.exact || meta.uniques.length > 0) return false;
+  /**
+   * Whether this new row can be held back: a table whose unique columns (beside the uuid) the rows
+   * read ahead cover, values that JSON carries exactly.
+   */
+  takes(table: string, meta: TableMeta, map: ReadonlyMap<string, SqlArg>): boolean {
+    if (!meta.exact || !meta.uniques.every((set) => _coveredAhead(table, set))) return false;
     for (const v of map.values()) {
       if (typeof v === 'string' ? _LONE_SURROGATE.test(v) : v instanceof Uint8Array || (typeof v === 'number' && !Number.isSafeInteger(v))) return false;
     }
@@ -825,13 +844,13 @@ async function _applyChange(repo: RepoCore, txn: Txn, ch: RemoteChange, ctx: App
   if (!(await _parentsPresent(ctx, txn, meta, map))) return 'parked';
   const clash = await _clashingRow(ctx, txn, name, meta, map, null);
   if (!clash) {
-    if (txn instanceof _LaterInserts && ctx.ahead && txn.takes(meta, map)) txn.later(name, map, _wrote(ctx, meta, name, null, map, NaN)!);
+    if (txn instanceof _LaterInserts && ctx.ahead && txn.takes(name, meta, map)) txn.later(name, map, _wrote(ctx, meta, name, null, map, NaN)!);
     else _wrote(ctx, meta, name, null, map, await txn.insert(name, _values(map)));
     _touched(ctx, name, null, map);
     return 'applied';
   }
   // Beyond the row itself: later lookups of the batch ask the database.
-  ctx.ahead = null;
+  await _leaveReadAhead(ctx, txn);
   if (name === 'contacts') {
     // The same id under another uuid is another person: the one here moves to a new id, with
     // everything that belongs to it, and both are kept.
@@ -951,7 +970,7 @@ async function _followContactId(repo: RepoCore, txn: Txn, ctx: ApplyCtx, local: 
   const to = map.get('id');
   const from = String(local['id']);
   if (typeof to !== 'string' || to === from) return;
-  ctx.ahead = null;
+  await _leaveReadAhead(ctx, txn);
   const holder = (await txn.rawQuery('SELECT id FROM contacts WHERE id = ? LIMIT 1', [to]))[0];
   if (holder) await _moveContact(repo, txn, ctx, to, await _freshContactId(repo, txn), hlc, true);
   await _moveContact(repo, txn, ctx, from, to, hlc, false);
@@ -1024,7 +1043,7 @@ async function _updateExisting(ctx: ApplyCtx, txn: Txn, table: string, meta: Tab
     _wrote(ctx, meta, table, local, map, local['_rid']!);
     return;
   }
-  ctx.ahead = null;
+  await _leaveReadAhead(ctx, txn);
   if (table === 'contact_numbers') {
     if (_receivedWins(meta, clash, hlc, map.get('deleted_at') != null, map)) await _displace(txn, clash);
     else _asDisplaced(map, String(local['uuid']), hlc);
