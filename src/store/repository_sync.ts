@@ -2,7 +2,10 @@
 // applies what the other devices changed. Rows are matched across devices by uuid and the newer
 // clock value wins; equal values are settled by a rule every device computes the same way. A
 // received change is never journalled, so it is not sent back; what applying it makes this device
-// change besides (a contact moved away from an id another device also took) is.
+// change besides (a contact moved away from an id another device also took) is. A batch is applied
+// in the server's order with its lookups read ahead and its new rows written together; only when
+// the database refuses a change is it applied again one change at a time, so that only that change
+// is dropped. Afterwards the lists read again only what the batch touched.
 import { CLOCK_COLUMNS } from '../platform/sqlite_engine';
 import { asBigInt, asInt, quoteIdent, tableColumns, type Batch, type DbExecutor, type QueryOptions, type Row, type SqlArg, type SqlValue, type Values } from '../db/sqlite';
 import { debugLog, errorStack, errorText } from '../platform/log';
