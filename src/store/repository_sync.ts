@@ -735,6 +735,10 @@ class _LaterInserts implements DbExecutor {
     await this.flush();
     return this.txn.queryAggregated(table, opts);
   }
+  async queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]> {
+    await this.flush();
+    return this.txn.queryAggregatedPieces(table, opts, maxChars);
+  }
   async insert(table: string, values: Values, opts?: { conflict?: 'replace' | 'ignore' }): Promise<number> {
     await this.flush();
     return this.txn.insert(table, values, opts);
