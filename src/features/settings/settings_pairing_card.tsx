@@ -21,7 +21,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank } from '../../lib/models';
 import { AccountsApi, EnrollQr, type DeviceInfo } from '../../server/account_client';
-import { adoptLink } from '../../sync/account_link';
+import { adoptLink } from './account_link';
 import { DeviceId } from '../../sync/device';
 import { SyncConfig } from '../../server/sync_config';
 import { openDialog } from '../../widgets/dialog_host';

@@ -1,15 +1,15 @@
 // Linking the tablet to an account: the credentials the server returned take effect in one step, and
 // a tablet that was linked before starts clean, so that the new server or account gets the whole book.
 // A link that fails to be stored leaves the old one as it was, what it had stored included.
-import { debugLog, errorText } from '../platform/log';
-import { platform } from '../platform/platform';
-import { repo } from '../store/repository';
-import { EARLY_DELETES_KEY, PARKED_CHANGES_KEY } from '../store/repository_sync';
-import { serverBaseUrl } from '../server/server_api';
-import { SyncConfig } from '../server/sync_config';
-import { SPAM_COUNTS_KEYS, SpamReputation } from '../features/calls/spam_reputation';
-import { CURSOR_ACCOUNT_KEY } from './sync_api';
-import { SyncEngine } from './sync_engine';
+import { debugLog, errorText } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import { repo } from '../../store/repository';
+import { EARLY_DELETES_KEY, PARKED_CHANGES_KEY } from '../../store/repository_sync';
+import { serverBaseUrl } from '../../server/server_api';
+import { SyncConfig } from '../../server/sync_config';
+import { SPAM_COUNTS_KEYS, SpamReputation } from '../calls/spam_reputation';
+import { CURSOR_ACCOUNT_KEY } from '../../sync/sync_api';
+import { SyncEngine } from '../../sync/sync_engine';
 
 /** What the blob and photo reconciles remember as already on the server. */
 export const UPLOADED_LISTS_KEYS: readonly string[] = [

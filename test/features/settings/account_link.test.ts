@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../src/platform/platform';
-import type { MemoryPreferences } from '../../src/platform/prefs';
-import type { Repository } from '../../src/store/repository';
-import { EARLY_DELETES_KEY, PARKED_CHANGES_KEY } from '../../src/store/repository_sync';
-import { adoptLink, SERVER_STATE_KEYS, UPLOADED_LISTS_KEYS } from '../../src/sync/account_link';
-import { SpamReputation } from '../../src/features/calls/spam_reputation';
-import { DeviceInfo, EnrollQr } from '../../src/server/account_client';
-import { SyncConfig } from '../../src/server/sync_config';
-import { freshRepo, journal, rows } from '../support/repo';
+import { platform } from '../../../src/platform/platform';
+import type { MemoryPreferences } from '../../../src/platform/prefs';
+import type { Repository } from '../../../src/store/repository';
+import { EARLY_DELETES_KEY, PARKED_CHANGES_KEY } from '../../../src/store/repository_sync';
+import { adoptLink, SERVER_STATE_KEYS, UPLOADED_LISTS_KEYS } from '../../../src/features/settings/account_link';
+import { SpamReputation } from '../../../src/features/calls/spam_reputation';
+import { DeviceInfo, EnrollQr } from '../../../src/server/account_client';
+import { SyncConfig } from '../../../src/server/sync_config';
+import { freshRepo, journal, rows } from '../../support/repo';
 
 let r: Repository;
 
