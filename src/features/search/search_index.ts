@@ -6,6 +6,7 @@ import { unlistedAddress, unlistedEmail } from '../../lib/own_columns';
 import { compareText, foldSearch } from '../../lib/search_text';
 import type { SearchData } from './search_data';
 import { digitsOnly, termDigits } from './search_query';
+import { reuseRuns } from '../../lib/runs';
 
 /** What a matching piece is. */
 export const hitKinds = ['note', 'fact', 'person', 'date', 'identity', 'coord'] as const;
@@ -174,6 +175,8 @@ interface _Block {
   readonly offsets: Int32Array;
   /** The digits of the sources that have some, joined by SEP. */
   readonly digitText: string;
+  /** The folded name, which orders the results. */
+  readonly nameKey: string;
 }
 
 const FLAG_IDENTITY = 1;
@@ -210,6 +213,7 @@ function _block(data: SearchData, c: Contact, inputs: readonly (readonly unknown
     joined: sources.map((x) => x.folded).join(SEP),
     offsets,
     digitText: sources.filter((x) => x.digits !== '').map((x) => x.digits).join(SEP),
+    nameKey: foldSearch(c.name),
   };
   sources.forEach((x, j) => {
     const [lo, hi] = _signature(x.folded);
@@ -381,11 +385,14 @@ function _staleLimit(n: number): number {
 }
 
 const CHUNK = 512;
+// The tables the search reads, and how many contacts a change may name to be followed one by one.
+const _SEARCHED = ['contacts', 'contact_numbers', 'notes', 'facts', 'contact_people', 'important_dates', 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
+const _NAMED_MAX = 256;
 
 // A run of consecutive contacts laid out flat: what a query scans. An index is a list of chunks;
 // a change rebuilds only the chunks whose contacts changed.
 interface _Chunk {
-  readonly blocks: readonly _Block[];
+  readonly items: readonly _Block[];
   readonly sourceCount: number;
   readonly sigLo: Int32Array;
   readonly sigHi: Int32Array;
@@ -441,7 +448,7 @@ function _chunk(blocks: readonly _Block[]): _Chunk {
   });
   digitOffsets[digitParts.length] = d;
   return {
-    blocks,
+    items: blocks,
     sourceCount: total,
     sigLo,
     sigHi,
@@ -455,39 +462,6 @@ function _chunk(blocks: readonly _Block[]): _Chunk {
     digitOffsets,
     digitSources: Int32Array.from(digitSources),
   };
-}
-
-function _chunkMatches(ch: _Chunk, blocks: readonly _Block[], i: number): boolean {
-  if (i + ch.blocks.length > blocks.length) return false;
-  for (let k = 0; k < ch.blocks.length; k++) if (ch.blocks[k] !== blocks[i + k]) return false;
-  return true;
-}
-
-/** The chunks of the new block list, reusing every old chunk whose run of blocks is unchanged. */
-function _chunks(blocks: readonly _Block[], previous: readonly _Chunk[]): _Chunk[] {
-  const byFirst = new Map<_Block, _Chunk>();
-  for (const ch of previous) byFirst.set(ch.blocks[0]!, ch);
-  const out: _Chunk[] = [];
-  let pending: _Block[] = [];
-  const flush = () => {
-    if (pending.length > 0) out.push(_chunk(pending));
-    pending = [];
-  };
-  for (let i = 0; i < blocks.length; ) {
-    const old = byFirst.get(blocks[i]!);
-    // A short run of new blocks is merged into the next chunk rather than kept alone.
-    if (old && _chunkMatches(old, blocks, i) && (pending.length === 0 || pending.length >= CHUNK / 4)) {
-      flush();
-      out.push(old);
-      i += old.blocks.length;
-      continue;
-    }
-    pending.push(blocks[i]!);
-    i++;
-    if (pending.length >= CHUNK) flush();
-  }
-  flush();
-  return out;
 }
 
 let _serials = 0;
@@ -529,7 +503,7 @@ export class SearchIndex {
     previous: SearchIndex | null,
   ) {
     this.contacts = contacts.slice();
-    this.chunks = _chunks(blocks, previous?.chunks ?? []);
+    this.chunks = reuseRuns(blocks, previous?.chunks ?? [], CHUNK, _chunk);
     const n = blocks.length;
     let total = 0;
     for (const ch of this.chunks) total += ch.sourceCount;
@@ -552,7 +526,7 @@ export class SearchIndex {
       this.flags.set(ch.flags, at);
       this.kinds.set(ch.kinds, at);
       this.createdAt.set(ch.createdAt, at);
-      for (const b of ch.blocks) {
+      for (const b of ch.items) {
         const m = b.sources.length;
         this.start[c] = at;
         this.contactOf.fill(c, at, at + m);
@@ -564,28 +538,80 @@ export class SearchIndex {
     this.chunkFirst[this.chunks.length] = n;
     this.start[n] = at;
     this._scratch = new Int32Array(total);
+    const ranks = this._ranksFrom(previous);
+    this.nameRank = ranks.nameRank;
+    this.byRank = ranks.byRank;
     this._lineage = previous?._lineage ?? this._lineage;
     this._lineage.latest = this.serial;
     this._place(previous?.grams ?? null);
-    if (previous && _sameNames(previous.contacts, this.contacts)) {
-      this.nameRank = previous.nameRank;
-      this.byRank = previous.byRank;
-    } else {
-      const keyed = this.contacts.map((x, i) => ({ k: foldSearch(x.name), i }));
-      keyed.sort((a, b) => compareText(a.k, b.k) || a.i - b.i);
-      this.nameRank = new Int32Array(n);
-      this.byRank = new Int32Array(n);
-      keyed.forEach((e, r) => {
-        this.nameRank[e.i] = r;
-        this.byRank[r] = e.i;
-      });
+  }
+
+  /**
+   * Each contact's place in folded-name order (ties in list order). Taken from the previous index
+   * for the contacts it had, with the new or changed ones merged in; sorted whole when there is no
+   * previous index, when most contacts are new, or when list order moved contacts of equal names
+   * (a reload). Runs before this index places its blocks, while they still know their old places.
+   */
+  private _ranksFrom(previous: SearchIndex | null): { nameRank: Int32Array; byRank: Int32Array } {
+    const n = this.blocks.length;
+    const nameRank = new Int32Array(n);
+    const byRank = new Int32Array(n);
+    const key = (c: number) => this.blocks[c]!.nameKey;
+    const order = (x: number, y: number) => compareText(key(x), key(y)) || x - y;
+    let ranked: number[] | null = null;
+    if (previous && previous._lineage.latest === previous.serial) {
+      // Where each block of the previous index is now.
+      const now = new Int32Array(previous.blocks.length).fill(-1);
+      const fresh: number[] = [];
+      for (let c = 0; c < n; c++) {
+        const b = this.blocks[c]!;
+        if (b.placedBy === previous.serial && previous.blocks[b.pos] === b) now[b.pos] = c;
+        else fresh.push(c);
+      }
+      if (fresh.length <= n >>> 2) {
+        const kept: number[] = [];
+        let ok = true;
+        for (let r = 0; r < previous.byRank.length && ok; r++) {
+          const c = now[previous.byRank[r]!]!;
+          if (c < 0) continue;
+          if (kept.length > 0 && order(kept[kept.length - 1]!, c) > 0) ok = false;
+          kept.push(c);
+        }
+        if (ok) {
+          fresh.sort(order);
+          ranked = [];
+          let i = 0;
+          let j = 0;
+          while (i < kept.length || j < fresh.length) {
+            if (j >= fresh.length || (i < kept.length && order(kept[i]!, fresh[j]!) < 0)) ranked.push(kept[i++]!);
+            else ranked.push(fresh[j++]!);
+          }
+        }
+      }
     }
+    if (ranked === null) ranked = Array.from({ length: n }, (_, c) => c).sort(order);
+    ranked.forEach((c, r) => {
+      nameRank[c] = r;
+      byRank[r] = c;
+    });
+    return { nameRank, byRank };
   }
 
   static build(data: SearchData, blockCache: Map<string, _Block>, previous: SearchIndex | null): SearchIndex {
     const revision = data.revision();
     const contacts = data.contacts;
     const generation = (previous?.generation ?? 0) + 1;
+    const seq = data.changeSeq?.() ?? null;
+    const change = previous && previous._seq !== null && seq !== null ? data.changesSince!(previous._seq) : null;
+    if (previous && change && change.tables !== null && !_SEARCHED.some((t) => change.tables!.has(t))) {
+      // Nothing the search reads changed: the index stays.
+      previous.revision = revision;
+      previous._seq = seq;
+      return previous;
+    }
+    if (previous && change && change.tables !== null && change.contactIds !== null && change.contactIds.size <= _NAMED_MAX) {
+      return SearchIndex._named(data, blockCache, previous, change.contactIds, revision, seq!);
+    }
     // Whole lists unchanged since the last build (same records in the same order) need no look at
     // any contact's part of them: only the other lists are compared contact by contact.
     const whole = data.wholeLists?.() ?? null;
@@ -634,12 +660,51 @@ export class SearchIndex {
     const ix = new SearchIndex(revision, contacts, blocks, previous);
     ix.generation = generation;
     ix._wholeLists = snapshot;
+    ix._seq = seq;
+    return ix;
+  }
+
+  /** The index after a change that named its contacts: only theirs are looked at. */
+  private static _named(data: SearchData, blockCache: Map<string, _Block>, previous: SearchIndex, ids: ReadonlySet<string>, revision: string, seq: number): SearchIndex {
+    const contacts = data.contacts;
+    const generation = previous.generation + 1;
+    const blocks: _Block[] = new Array(contacts.length);
+    let same = contacts.length === previous.blocks.length;
+    const present = new Set<string>();
+    for (let i = 0; i < contacts.length; i++) {
+      const c = contacts[i]!;
+      if (ids.has(c.id)) present.add(c.id);
+      const cached = blockCache.get(c.id);
+      let b: _Block;
+      if (cached && cached.contact === c && (!ids.has(c.id) || _sameInputs(cached.inputs, _inputsOf(data, c)))) b = cached;
+      else {
+        b = _block(data, c, _inputsOf(data, c));
+        blockCache.set(c.id, b);
+      }
+      b.verified = generation;
+      blocks[i] = b;
+      if (same && previous.blocks[i] !== b) same = false;
+    }
+    for (const id of ids) if (!present.has(id)) blockCache.delete(id);
+    // The lists were not compared: the next build that is not told what changed compares them all.
+    if (same) {
+      previous.revision = revision;
+      previous.generation = generation;
+      previous._wholeLists = null;
+      previous._seq = seq;
+      return previous;
+    }
+    const ix = new SearchIndex(revision, contacts, blocks, previous);
+    ix.generation = generation;
+    ix._seq = seq;
     return ix;
   }
 
   /** Counts the builds, so that a block knows whether it was current at the last one. */
   generation = 0;
   _wholeLists: readonly (readonly unknown[])[] | null = null;
+  /** The data source's change number this index is current for; null when it has none. */
+  _seq: number | null = null;
 
   source(s: number): Source {
     const c = this.contactOf[s]!;
@@ -922,11 +987,6 @@ function _intersect(a: Int32Array, b: Int32Array): Int32Array {
   return Int32Array.from(out);
 }
 
-function _sameNames(a: readonly Contact[], b: readonly Contact[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i]!.name !== b[i]!.name) return false;
-  return true;
-}
 
 export const SOURCE_FLAGS = { identity: FLAG_IDENTITY, hitless: FLAG_HITLESS } as const;
 
