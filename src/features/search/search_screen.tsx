@@ -26,7 +26,8 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
 import { pushPage } from '../../widgets/page_stack';
 import { VirtualList } from '../../widgets/virtual_list';
-import { ResultCard } from './search_result_card';
+import { afterNextPaint } from '../../widgets/after_paint';
+import { ResultCard, ResultCardStyles } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -62,7 +63,10 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const l10n = useL10n();
   const engine = useMemo(_sharedEngine, []);
   const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
-  const [text, setText] = useState('');
+  // The field is left to the browser while typing: only whether it holds text (and text that is not
+  // blank) is state, so a key redraws nothing unless it empties or fills the field.
+  const [hasText, setHasText] = useState(false);
+  const [askable, setAskable] = useState(false);
   const [focused, setFocused] = useState(false);
   const [st, setSt] = useState<_State>(() => _instant(''));
   const input = useRef<HTMLInputElement | null>(null);
@@ -77,6 +81,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     // field rather than at the first debounce.
     const idle = window.requestIdleCallback?.(() => mounted.current && engine.index(), { timeout: 300 });
     return () => {
+      following.current?.();
       if (idle != null) window.cancelIdleCallback(idle);
       if (debounce.current) clearTimeout(debounce.current);
     };
@@ -92,13 +97,36 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     setSt({ ..._instant(t), ...extra });
   }, []);
 
-  const setField = (t: string) => {
+  // Whether the field holds text follows a typed key once its frame is painted: the typed
+  // character shows at once, the clear button and the help panel follow with the next frame.
+  const following = useRef<(() => void) | null>(null);
+  const filled = useRef({ hasText: false, askable: false });
+  const showFilled = (t: string) => {
+    const next = { hasText: t !== '', askable: t.trim() !== '' };
+    // Most keys change neither: nothing is drawn again for them.
+    if (next.hasText === filled.current.hasText && next.askable === filled.current.askable) return;
+    filled.current = next;
+    setHasText(next.hasText);
+    setAskable(next.askable);
+  };
+  const setField = (t: string, fromUser = false) => {
     live.current = t;
-    setText(t);
+    const el = input.current;
+    if (!fromUser && el && el.value !== t) el.value = t;
+    if (!fromUser) {
+      following.current?.();
+      following.current = null;
+      showFilled(t);
+    } else if (following.current === null) {
+      following.current = afterNextPaint(() => {
+        following.current = null;
+        if (mounted.current) showFilled(live.current);
+      });
+    }
   };
 
   const onChanged = (t: string) => {
-    setField(t);
+    setField(t, true);
     cancelDebounce();
     debounce.current = setTimeout(() => {
       debounce.current = null;
@@ -160,7 +188,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     // The revision makes a changed record show at once; the engine rebuilds what it must.
   }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
-  const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;
+  const helpVisible = focused && !hasText && !st.aiMode && !st.waiting && st.aiError == null;
   const resultsVisible = st.aiMode ? !st.waiting : !query.isEmpty;
   const listed = resultsVisible ? shown : _none;
   // Stable between keystrokes, so that the list does not recount its rows while the user types.
@@ -173,7 +201,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           {l10n.tSearchTitle}
         </Typography>
         <SearchBar
-          text={text}
+          hasText={hasText}
+          askable={askable}
           focused={focused}
           waiting={st.waiting}
           inputRef={input}
@@ -192,7 +221,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
         {resultsVisible && (
           <MetaRow counts={counts} contacts={results.length} kind={st.kind} onKind={(k) => setSt((s) => ({ ...s, kind: s.kind === k ? null : k }))} />
         )}
-        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} text={text} onAsk={() => void askAi()} />}
+        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} askable={askable} text={() => live.current} onAsk={() => void askAi()} />}
       </Box>
       {!resultsVisible && !helpVisible && st.aiError == null && !st.waiting && (
         <Box sx={{ mt: '40px' }} data-testid="search-idle">
@@ -218,10 +247,14 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
+      <ResultCardStyles />
       <_HeaderContext.Provider value={header}>
         <VirtualList
+          className="rc-list"
           count={listed.length + 1}
           itemKey={itemKey}
+          // Few cards beyond the view: a new search builds every card in view in one frame.
+          overscan={2}
           estimatedRowHeight={140}
           paddingStart={20}
           paddingEnd={20}
@@ -243,7 +276,8 @@ function _Header(): ReactNode {
 // ---- search bar ----
 
 interface SearchBarProps {
-  text: string;
+  hasText: boolean;
+  askable: boolean;
   focused: boolean;
   waiting: boolean;
   inputRef: React.RefObject<HTMLInputElement | null>;
@@ -253,7 +287,7 @@ interface SearchBarProps {
   onFocus: (f: boolean) => void;
 }
 
-function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
+function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
   return (
     <Box
@@ -273,7 +307,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
     >
       <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.outline })} />
       <InputBase
-        value={text}
+        defaultValue=""
         onChange={(e) => onChanged(e.target.value)}
         onFocus={() => onFocus(true)}
         onBlur={() => onFocus(false)}
@@ -286,7 +320,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
         sx={{ flex: 1, fontSize: 17 }}
         inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
       />
-      {text !== '' && (
+      {hasText && (
         <IconButton size="small" onClick={onClear} aria-label={l10n.commonCancel} data-testid="search-clear">
           <Close sx={{ fontSize: 18 }} />
         </IconButton>
@@ -299,7 +333,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
       ) : (
         <Button
           onClick={onAsk}
-          disabled={text.trim() === ''}
+          disabled={!askable}
           data-testid="search-ask"
           sx={(t) => ({
             fontSize: 13,
@@ -409,12 +443,12 @@ function MetaRow({ counts, contacts, kind, onKind }: { counts: SearchCounts; con
   );
 }
 
-function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; onAsk: () => void }): ReactNode {
+function EmptyState({ aiMode, askable, text, onAsk }: { aiMode: boolean; askable: boolean; text: () => string; onAsk: () => void }): ReactNode {
   const l10n = useL10n();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', mt: '12px' }} data-testid="search-empty">
       <EmptyHint icon={SearchOff} message={l10n.tSearchNoResults} />
-      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text.trim())} data-testid="search-deep-lookup">
+      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text().trim())} data-testid="search-deep-lookup">
         {l10n.deepLookupFromSearch}
       </Button>
       {!aiMode && (
@@ -422,7 +456,7 @@ function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; on
           <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.outline, mt: '8px' })}>{l10n.tSearchTryAi}</Typography>
           <Button
             startIcon={<AutoAwesome sx={{ fontSize: 18 }} />}
-            disabled={text.trim() === ''}
+            disabled={!askable}
             onClick={onAsk}
             data-testid="search-try-ai"
             sx={(t) => ({ textTransform: 'none', borderRadius: 9999, px: '16px', background: t.palette.m3.secondaryContainer, color: t.palette.m3.onSecondaryContainer })}
