@@ -18,7 +18,7 @@ const RECORDS = Math.round(250_000 * SCALE);
 const DEBOUNCE_MS = 150;
 const FRAME_MS = 1000 / 60;
 const WORD = 'martin';
-const ROUNDS = 3;
+const ROUNDS = 6;
 
 async function fill(page: Page): Promise<void> {
   // The search reads only the repository's in-memory lists: they are filled in place (the
@@ -145,8 +145,9 @@ export async function searchTypingBrowserBench(): Promise<void> {
     const goal = DEBOUNCE_MS + FRAME_MS;
     const p95 = pct(cards, 95);
     console.log(
-      `Cards after the last key: p50 ${pct(cards, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; floor: the ${DEBOUNCE_MS} ms debounce and one frame, ${goal.toFixed(1)} ms; ratio ${(p95 / goal).toFixed(2)} (goal ≤ 1.0)${p95 <= goal ? '' : '  NOT MET'}`,
+      `Cards after the last key: p50 ${pct(cards, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; floor: the ${DEBOUNCE_MS} ms debounce and one 60 Hz frame, ${goal.toFixed(1)} ms; ratio ${(p95 / goal).toFixed(2)} (goal ≤ 1.0)${p95 <= goal ? '' : '  NOT MET'}`,
     );
+    console.log(`  (a frame on this machine in this run: the blank page's key to frame, p50 ${pct(floor, 50).toFixed(1)} ms)`);
   } finally {
     await browser.close();
     await server.close();

@@ -97,6 +97,28 @@ function _cardSx(t: Theme) {
     '& .rc-more': { fontSize: 11.5, lineHeight: 1.5, color: m3.outline },
     '& .rc-chevron': { flex: 'none', width: 24, height: 24, fill: m3.outlineVariant },
     '& mark': { background: HIGHLIGHT, color: 'inherit', fontWeight: 700, padding: 0 },
+    // The search screen's meta row: the counts and the kind chips.
+    '& .rc-meta': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', marginTop: '18px', fontFamily: t.typography.fontFamily },
+    '& .rc-count': { fontSize: 13, lineHeight: 1.5, color: m3.onSurfaceVariant, marginRight: '6px' },
+    '& .rc-chip': {
+      display: 'flex',
+      alignItems: 'baseline',
+      gap: '6px',
+      padding: '5px 12px',
+      margin: 0,
+      borderRadius: 9999,
+      border: `1px solid ${m3.outlineVariant}`,
+      background: m3.surfaceContainer,
+      color: m3.onSurface,
+      font: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .rc-chip:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: '2px' },
+    '& .rc-chip[aria-pressed="true"]': { borderColor: m3.primary, background: m3.primary, color: m3.onPrimary },
+    '& .rc-chip-label': { fontSize: 13, fontWeight: 600 },
+    '& .rc-chip-count': { fontSize: 12.5, fontVariantNumeric: 'tabular-nums' },
+    '& .rc-chip[aria-pressed="true"] .rc-chip-count': { opacity: 0.8 },
   } as const;
 }
 

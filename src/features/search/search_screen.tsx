@@ -1,7 +1,7 @@
 // The search destination: instant search over every record as the user types, and questions sent to
 // the user's server, whose filters run locally and show as chips. Results are cards in a
 // virtualised list; a tap opens the contact in the contacts workspace.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import {
   AutoAwesome,
@@ -130,7 +130,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     cancelDebounce();
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      if (mounted.current) resetToInstant(t);
+      // Drawn so that a key typed meanwhile is handled first: the cards never hold up the field.
+      if (mounted.current) startTransition(() => resetToInstant(t));
     }, DEBOUNCE_MS);
   };
 
@@ -175,6 +176,19 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     resetToInstant(live.current);
   };
 
+  // The bar and the help panel get callbacks that never change, so that a search redraws neither.
+  const latest = useRef({ onChanged, clear, askAi });
+  latest.current = { onChanged, clear, askAi };
+  const stable = useMemo(
+    () => ({
+      onChanged: (t: string) => latest.current.onChanged(t),
+      onClear: () => latest.current.clear(),
+      onAsk: () => void latest.current.askAi(),
+      onExample: (q: string) => void latest.current.askAi(q),
+    }),
+    [],
+  );
+
   // What a redraw computes.
   const query = useMemo(() => SearchQuery.parse(st.committed), [st.committed]);
   const { results, counts, terms } = useMemo((): { results: readonly SearchResult[]; counts: SearchCounts; terms: readonly string[] } => {
@@ -206,16 +220,16 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           focused={focused}
           waiting={st.waiting}
           inputRef={input}
-          onChanged={onChanged}
-          onClear={clear}
-          onAsk={() => void askAi()}
+          onChanged={stable.onChanged}
+          onClear={stable.onClear}
+          onAsk={stable.onAsk}
           onFocus={setFocused}
         />
         {st.aiMode && st.aiFilters != null && <AiChipsRow filters={st.aiFilters} onExit={exitAi} />}
         {st.aiError != null && <ErrorBanner error={st.aiError} onClose={() => setSt((s) => ({ ...s, aiError: null }))} />}
         {helpVisible && (
           <Box sx={{ pl: '8px', mt: '14px' }}>
-            <HelpBubble onAsk={(q) => void askAi(q)} />
+            <HelpBubble onAsk={stable.onExample} />
           </Box>
         )}
         {resultsVisible && (
@@ -287,7 +301,7 @@ interface SearchBarProps {
   onFocus: (f: boolean) => void;
 }
 
-function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
+const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
   return (
     <Box
@@ -351,7 +365,7 @@ function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, on
       )}
     </Box>
   );
-}
+});
 
 // ---- question chips, error banner, meta row, empty state ----
 
@@ -404,42 +418,32 @@ function ErrorBanner({ error, onClose }: { error: AiError; onClose: () => void }
 
 function MetaRow({ counts, contacts, kind, onKind }: { counts: SearchCounts; contacts: number; kind: HitKind | null; onKind: (k: HitKind | null) => void }): ReactNode {
   const l10n = useL10n();
+  // Plain buttons styled by the cards' sheet: the row is drawn again with every search.
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '18px' }} data-testid="search-meta">
-      <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant, mr: '6px' })} data-testid="search-count">
+    <div className="rc-meta" data-testid="search-meta">
+      <span className="rc-count" data-testid="search-count">
         {`${l10n.tSearchCountContacts(contacts)} · ${l10n.tSearchCountHits(counts.hits)}`}
-      </Typography>
+      </span>
       {kindChips(l10n).map((chip) => {
         const selected = chip.kind === kind;
         const count = chip.kind == null ? counts.hits : counts.byKind[kindIndex[chip.kind]]!;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={chip.kind ?? 'all'}
+            className="rc-chip"
             onClick={() => onKind(chip.kind)}
             aria-pressed={selected}
             data-testid={`kind-chip-${chip.kind ?? 'all'}`}
-            sx={(t) => ({
-              display: 'flex',
-              alignItems: 'baseline',
-              gap: '6px',
-              px: '12px',
-              py: '5px',
-              borderRadius: 9999,
-              border: `1px solid ${selected ? t.palette.m3.primary : t.palette.m3.outlineVariant}`,
-              background: selected ? t.palette.m3.primary : t.palette.m3.surfaceContainer,
-              color: selected ? t.palette.m3.onPrimary : t.palette.m3.onSurface,
-            })}
           >
-            <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
-              {chip.label}
-            </Box>
-            <Box component="span" sx={{ fontSize: 12.5, fontVariantNumeric: 'tabular-nums', opacity: selected ? 0.8 : 1 }} data-testid="kind-chip-count">
+            <span className="rc-chip-label">{chip.label}</span>
+            <span className="rc-chip-count" data-testid="kind-chip-count">
               {count}
-            </Box>
-          </ButtonBase>
+            </span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -476,7 +480,7 @@ function openDeepLookup(start: string): Promise<void | undefined> {
 
 // ---- help bubble ----
 
-function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
+const HelpBubble = memo(function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
   const l10n = useL10n();
   const rules: [string, string][] = [
     [l10n.tSearchOp1Tok, l10n.tSearchOp1Txt],
@@ -566,4 +570,4 @@ function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
       <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
     </Box>
   );
-}
+});
