@@ -9,7 +9,6 @@ import { DuplicatesMemo, type ChangeSource } from '../src/features/duplicates/du
 import type { Contact } from '../src/lib/models';
 import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../src/store/repository_core';
 import { randomContacts } from '../test/support/random_contacts';
-import { settle } from './settle';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -48,14 +47,12 @@ export async function duplicatesBench(): Promise<void> {
     for (let i = 0; i < 21; i++) {
       const at = (i * 7919) % n;
       // The floor: every contact searched again.
-      settle();
       let t0 = performance.now();
       findDuplicates(contacts);
       floor.push(performance.now() - t0);
 
       contacts[at] = { ...contacts[at]!, howWeMet: `edit ${i}` };
       changes.note(changeOf(['contacts', 'contact_numbers'], contacts[at]!.id));
-      settle();
       t0 = performance.now();
       memo.pairs();
       unread.push(performance.now() - t0);
@@ -65,7 +62,6 @@ export async function duplicatesBench(): Promise<void> {
       const other = contacts[(at + 202) % n]!;
       contacts[at] = { ...contacts[at]!, name: other.name, numbers: [...contacts[at]!.numbers, ...donor.numbers.slice(0, 1)] };
       changes.note(changeOf(['contacts', 'contact_numbers'], contacts[at]!.id));
-      settle();
       t0 = performance.now();
       memo.pairs();
       compared.push(performance.now() - t0);
@@ -80,7 +76,6 @@ export async function duplicatesBench(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       for (let j = 0; j < contacts.length; j++) contacts[j] = { ...contacts[j]! } as Contact;
       changes.note(ANY_CHANGE);
-      settle();
       const t0 = performance.now();
       memo.pairs();
       reloads.push(performance.now() - t0);

@@ -3,19 +3,17 @@
 // before is remembered), against SQLite's FTS5 trigram index over the same folded texts and number
 // digits in the same engine, run in turn with ours so that both see the same load. Ours does the
 // whole work of a search (which contacts, their order, the counts, the hits of one screen of
-// cards); FTS5 only lists the contacts that match. Garbage of earlier runs is collected before
-// each run. Goal: ours ≤ 1.0× FTS5 for every class. Then
+// cards); FTS5 only lists the contacts that match. Goal: ours ≤ 1.0× FTS5 for every class. Then
 // the index after one edit, and typing one letter at a time.
 import { SearchEngine } from '../src/features/search/search_engine';
 import { SearchQuery } from '../src/features/search/search_query';
 import { createNodeSqliteHost } from '../src/platform/sqlite_node';
 import { generate } from '../test/support/search_fixture';
 import { seededRandom } from '../test/support/seeded_random';
-import { settle } from './settle';
 
 const CONTACTS = 25_000;
 const RECORDS_PER_CONTACT = 10;
-const RUNS = 40;
+const RUNS = 100;
 
 /** A vocabulary of about 3,000 made-up words plus a few real names. */
 function vocabulary(): string[] {
@@ -55,7 +53,7 @@ function ftsWhere(q: SearchQuery): string {
 
 export async function searchBench(): Promise<void> {
   let t0 = performance.now();
-  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 }).withWholeLists();
+  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 }).withWholeLists().trackChanges();
   console.log(`data: ${data.contacts.length} contacts, ${CONTACTS * RECORDS_PER_CONTACT} records (generated in ${fmt(performance.now() - t0)} ms)`);
 
   const engine = new SearchEngine(data);
@@ -89,14 +87,12 @@ export async function searchBench(): Promise<void> {
     let ftsCount = 0;
     for (let i = 0; i < RUNS; i++) {
       engine.index().forgetQueries();
-      settle();
       let s = performance.now();
       const res = engine.runTextSearch(q);
       // The cards of one screen read their hits.
       for (const r of res.slice(0, 12)) void r.hits;
       mine.push(performance.now() - s);
       count = res.length;
-      settle();
       s = performance.now();
       ftsCount = (await host.engine.run(db, sql, [])).rows.length;
       theirs.push(performance.now() - s);
@@ -132,8 +128,8 @@ export async function searchBench(): Promise<void> {
     ['its name (the name order is made again)', (c: (typeof data.contacts)[number]) => ({ ...c, name: `${c.name} bis` })],
   ] as const) {
     data.contacts[123] = edit(data.contacts[123]!);
-    data.touch();
-    data.wholeLists!();
+    // Told which contact changed, as the repository tells it.
+    data.touch([data.contacts[123]!.id]);
     t0 = performance.now();
     engine.index();
     console.log(`index after one contact changed ${label}: ${fmt(performance.now() - t0)} ms`);

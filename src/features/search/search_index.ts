@@ -547,10 +547,9 @@ export class SearchIndex {
   }
 
   /**
-   * Each contact's place in folded-name order (ties in list order). Taken from the previous index
-   * for the contacts it had, with the new or changed ones merged in; sorted whole when there is no
-   * previous index, when most contacts are new, or when list order moved contacts of equal names
-   * (a reload). Runs before this index places its blocks, while they still know their old places.
+   * Each contact's place in folded-name order (ties in list order): merged from the previous index
+   * when it can be (`_mergeRanks`), else sorted whole. Runs before this index places its blocks,
+   * while they still know their old places.
    */
   private _ranksFrom(previous: SearchIndex | null): { nameRank: Int32Array; byRank: Int32Array } {
     const n = this.blocks.length;
@@ -558,43 +557,62 @@ export class SearchIndex {
     const byRank = new Int32Array(n);
     const key = (c: number) => this.blocks[c]!.nameKey;
     const order = (x: number, y: number) => compareText(key(x), key(y)) || x - y;
-    let ranked: number[] | null = null;
-    if (previous && previous._lineage.latest === previous.serial) {
-      // Where each block of the previous index is now.
-      const now = new Int32Array(previous.blocks.length).fill(-1);
-      const fresh: number[] = [];
-      for (let c = 0; c < n; c++) {
-        const b = this.blocks[c]!;
-        if (b.placedBy === previous.serial && previous.blocks[b.pos] === b) now[b.pos] = c;
-        else fresh.push(c);
-      }
-      if (fresh.length <= n >>> 2) {
-        const kept: number[] = [];
-        let ok = true;
-        for (let r = 0; r < previous.byRank.length && ok; r++) {
-          const c = now[previous.byRank[r]!]!;
-          if (c < 0) continue;
-          if (kept.length > 0 && order(kept[kept.length - 1]!, c) > 0) ok = false;
-          kept.push(c);
-        }
-        if (ok) {
-          fresh.sort(order);
-          ranked = [];
-          let i = 0;
-          let j = 0;
-          while (i < kept.length || j < fresh.length) {
-            if (j >= fresh.length || (i < kept.length && order(kept[i]!, fresh[j]!) < 0)) ranked.push(kept[i++]!);
-            else ranked.push(fresh[j++]!);
-          }
-        }
-      }
+    if (previous && previous._lineage.latest === previous.serial && this._mergeRanks(previous, byRank)) {
+      for (let r = 0; r < n; r++) nameRank[byRank[r]!] = r;
+      return { nameRank, byRank };
     }
-    if (ranked === null) ranked = Array.from({ length: n }, (_, c) => c).sort(order);
+    const ranked = Array.from({ length: n }, (_, c) => c).sort(order);
     ranked.forEach((c, r) => {
       nameRank[c] = r;
       byRank[r] = c;
     });
     return { nameRank, byRank };
+  }
+
+  /**
+   * Fills `byRank` from the previous index's order of the contacts it had, with the new or changed
+   * ones put in by binary search; false when most contacts are new, or when two contacts of equal
+   * names changed places in the list (their old order is then no longer right).
+   */
+  private _mergeRanks(previous: SearchIndex, byRank: Int32Array): boolean {
+    const n = this.blocks.length;
+    const blocks = this.blocks;
+    const order = (x: number, y: number) => compareText(blocks[x]!.nameKey, blocks[y]!.nameKey) || x - y;
+    // Where each block of the previous index is now.
+    const now = new Int32Array(previous.blocks.length).fill(-1);
+    const fresh: number[] = [];
+    for (let c = 0; c < n; c++) {
+      const b = blocks[c]!;
+      if (b.placedBy === previous.serial && previous.blocks[b.pos] === b) now[b.pos] = c;
+      else fresh.push(c);
+    }
+    if (fresh.length > n >>> 2) return false;
+    const kept = new Int32Array(n - fresh.length);
+    let k = 0;
+    for (let r = 0; r < previous.byRank.length; r++) {
+      const c = now[previous.byRank[r]!]!;
+      if (c < 0) continue;
+      if (k > 0 && kept[k - 1]! > c && blocks[kept[k - 1]!]!.nameKey === blocks[c]!.nameKey) return false;
+      kept[k++] = c;
+    }
+    fresh.sort(order);
+    let at = 0;
+    let from = 0;
+    for (const f of fresh) {
+      let lo = from;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (order(kept[mid]!, f) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      byRank.set(kept.subarray(from, lo), at);
+      at += lo - from;
+      byRank[at++] = f;
+      from = lo;
+    }
+    byRank.set(kept.subarray(from), at);
+    return true;
   }
 
   static build(data: SearchData, blockCache: Map<string, _Block>, previous: SearchIndex | null): SearchIndex {
@@ -674,7 +692,9 @@ export class SearchIndex {
     for (let i = 0; i < contacts.length; i++) {
       const c = contacts[i]!;
       if (ids.has(c.id)) present.add(c.id);
-      const cached = blockCache.get(c.id);
+      // Most contacts are where they were: their block is found without a look-up.
+      const here = previous.blocks[i];
+      const cached = here !== undefined && here.contact === c ? here : blockCache.get(c.id);
       let b: _Block;
       if (cached && cached.contact === c && (!ids.has(c.id) || _sameInputs(cached.inputs, _inputsOf(data, c)))) b = cached;
       else {
