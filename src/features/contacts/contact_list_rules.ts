@@ -301,6 +301,8 @@ const _preparing = new WeakMap<ContactSource, Promise<void>>();
 async function _buildSliced(source: ContactSource, pause: () => Promise<void>): Promise<void> {
   if (_states.has(source)) return;
   const revision = source.revision;
+  // What changes while the build runs is named by the changes since this number.
+  const seq = source.changeSeq;
   const contacts = source.contacts.slice();
   const lists = _lists(source).map((l) => l.slice());
   const groups: _Group[] = [];
@@ -323,7 +325,7 @@ async function _buildSliced(source: ContactSource, pause: () => Promise<void>): 
     if ((i & 511) === 511) await pause();
   }
   if (_states.has(source)) return;
-  _states.set(source, { index: { revision, entries }, contacts, groups });
+  _states.set(source, { index: { revision, entries }, contacts, groups, revision, seq });
 }
 
 function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group {
