@@ -252,12 +252,15 @@ export class SearchEngine {
   /** The hits of contact c from the positive sources stamped by the last search. */
   stampedHits(ix: SearchIndex, c: number, sc: _Scratch): SearchHit[] {
     const hits: SearchHit[] = [];
-    for (let s = ix.start[c]!; s < ix.start[c + 1]!; s++) {
-      if (sc.positive[s] !== sc.stamp || ix.isHitless(s)) continue;
-      const src = ix.source(s);
+    const base = ix.start[c]!;
+    const sources = ix.blocks[c]!.sources;
+    const { positive, stamp } = sc;
+    for (let j = 0; j < sources.length; j++) {
+      const src = sources[j]!;
+      if (positive[base + j] !== stamp || src.hitless) continue;
       hits.push({ kind: src.kind, text: src.text, sourceLabel: src.sourceLabel, createdAt: src.createdAt });
     }
-    return sortHits(hits);
+    return hits.length > 1 ? sortHits(hits) : hits;
   }
 
   /** The hits of contact c: its sources that one of the terms matches, hitless ones left out, sorted. */

@@ -334,6 +334,24 @@ class _Grams {
     return bs.length === 0 ? this.blocks.length : this.size[bs[0]!]!;
   }
 
+  /** Whether the block in the slot holds a trigram of the bucket. */
+  has(g: number, slot: number): boolean {
+    const d = this.dense[g]!;
+    if (d >= 0) return (this.bits[d + (slot >>> 5)]! & (1 << (slot & 31))) !== 0;
+    // Binary search in the sorted list.
+    const postings = this.postings;
+    let lo = this.start[g]!;
+    let hi = this.start[g + 1]! - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const v = postings[mid]!;
+      if (v === slot) return true;
+      if (v < slot) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return false;
+  }
+
   /** The slots of the blocks that hold every trigram of the text, ascending. */
   slotsFor(text: string): Int32Array {
     const bs = this.bucketsOf(text);
@@ -341,21 +359,7 @@ class _Grams {
     if (this.size[first] === 0) return new Int32Array(0);
     const { bits, dense, postings, start, words } = this;
     const rest = bs.slice(1);
-    const has = (g: number, slot: number): boolean => {
-      const d = dense[g]!;
-      if (d >= 0) return (bits[d + (slot >>> 5)]! & (1 << (slot & 31))) !== 0;
-      // Binary search in the sorted list.
-      let lo = start[g]!;
-      let hi = start[g + 1]! - 1;
-      while (lo <= hi) {
-        const mid = (lo + hi) >>> 1;
-        const v = postings[mid]!;
-        if (v === slot) return true;
-        if (v < slot) lo = mid + 1;
-        else hi = mid - 1;
-      }
-      return false;
-    };
+    const has = (g: number, slot: number) => this.has(g, slot);
     const out: number[] = [];
     if (dense[first]! < 0) {
       for (let k = start[first]!; k < start[first + 1]!; k++) {
@@ -790,6 +794,27 @@ export class SearchIndex {
     return sorted.subarray(0, u);
   }
 
+  /**
+   * As `candidates`, among the contacts named only (ascending): each of them is looked up in the
+   * table, which costs less than listing every contact of a term when they are few.
+   */
+  candidatesAmong(term: string, td: string | null, among: Int32Array): Int32Array | null {
+    const grams = this.grams;
+    if (grams === null || term.length < 3 || term.includes(SEP) || (td !== null && td.length < 3)) return null;
+    if (this._lineage.latest !== this.serial) return null;
+    const byText = grams.bucketsOf(term);
+    const byDigits = td !== null && td !== term ? grams.bucketsOf(td) : null;
+    const out = new Int32Array(among.length);
+    let n = 0;
+    for (let k = 0; k < among.length; k++) {
+      const c = among[k]!;
+      const b = this.blocks[c]!;
+      // A contact the table does not list (changed since it was built) stays a candidate.
+      if (b.grams !== grams || byText.every((g) => grams.has(g, b.slot)) || (byDigits !== null && byDigits.every((g) => grams.has(g, b.slot)))) out[n++] = c;
+    }
+    return out.subarray(0, n);
+  }
+
   /** How many contacts at most can hold the term (every contact when the table cannot tell). */
   estimate(term: string): number {
     const td = termDigits(term);
@@ -811,8 +836,12 @@ export class SearchIndex {
     const hit = this._termCache.get(term);
     if (hit) return among === null ? hit : this._within(hit, among);
     const td = termDigits(term);
-    let contacts = this.candidates(term, td);
-    if (among !== null) contacts = contacts === null ? among : _intersect(contacts, among);
+    let contacts: Int32Array | null;
+    if (among !== null && among.length * 8 < this.estimate(term)) contacts = this.candidatesAmong(term, td, among) ?? among;
+    else {
+      contacts = this.candidates(term, td);
+      if (among !== null) contacts = contacts === null ? among : _intersect(contacts, among);
+    }
     if (contacts === null) {
       const list = this._allSources(term, td);
       this._remember(term, list);
@@ -857,7 +886,8 @@ export class SearchIndex {
       const first = start[c0]! - base;
       const last = start[c1 + 1]! - base - 1;
       const from = offsets[first]!;
-      const text = ch.all.slice(from, offsets[last + 1]! - 1);
+      // One contact alone is searched in its own joined texts, which need no slice.
+      const text = e === i + 1 ? this.blocks[c0]!.joined : ch.all.slice(from, offsets[last + 1]! - 1);
       // The contacts of the stretch in turn, to tell those named from those between.
       const stretch = count;
       let at = i;
