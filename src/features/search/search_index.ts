@@ -489,7 +489,7 @@ export class SearchIndex {
   readonly nameRank: Int32Array;
   readonly byRank: Int32Array;
   /** Matching sources per term, to narrow a longer term typed after a shorter one. */
-  readonly _termCache = new Map<string, Int32Array>();
+  private readonly _termCache = new Map<string, Int32Array>();
   private readonly _scratch: Int32Array;
   /** This index's number: blocks placed by it know their place in it. */
   readonly serial = ++_serials;
@@ -726,9 +726,9 @@ export class SearchIndex {
 
   /** Counts the builds, so that a block knows whether it was current at the last one. */
   generation = 0;
-  _wholeLists: readonly (readonly unknown[])[] | null = null;
+  private _wholeLists: readonly (readonly unknown[])[] | null = null;
   /** The data source's change number this index is current for; null when it has none. */
-  _seq: number | null = null;
+  private _seq: number | null = null;
 
   source(s: number): Source {
     const c = this.contactOf[s]!;
