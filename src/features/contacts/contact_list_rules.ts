@@ -5,7 +5,7 @@
 // keystroke scans prepared strings and nothing else.
 import { completenessOf, completenessPct } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
-import { addressOneLine, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
+import { addressOneLine, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
 import { foldSearch } from '../../lib/search_text';
 import type { RepoChange } from '../../store/repository_core';
@@ -176,12 +176,11 @@ function _sameKeyFields(a: Contact, b: Contact): boolean {
     a.address !== b.address ||
     a.birthday !== b.birthday ||
     a.bio !== b.bio ||
-    a.numbers.length !== b.numbers.length ||
-    a.tags.length !== b.tags.length
+    a.tags.length !== b.tags.length ||
+    !sameNumberTexts(a, b)
   ) {
     return false;
   }
-  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
   for (let i = 0; i < a.tags.length; i++) if (a.tags[i]!.key !== b.tags[i]!.key) return false;
   return true;
 }

@@ -4,7 +4,7 @@
 // stay fast it skips, without computing anything, the pairs whose key lengths or letters already
 // rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
 // reasons, scores and order are exactly those of comparing every two names in full.
-import { isNumberOnly, trimBlank, type Contact } from '../../lib/models';
+import { isNumberOnly, sameNumberTexts, trimBlank, type Contact } from '../../lib/models';
 import { samePersonNumber, type PhoneRegion } from '../../lib/phone_match';
 import { phoneRegion } from '../../l10n/app_locale';
 
@@ -483,20 +483,16 @@ export function findDuplicates(
 
 /** Whether two versions of a contact are the same for the finder: every field it reads is equal. */
 export function sameForDuplicates(a: Contact, b: Contact): boolean {
-  if (
-    a.id !== b.id ||
-    a.name !== b.name ||
-    a.company !== b.company ||
-    a.email !== b.email ||
-    a.jobTitle !== b.jobTitle ||
-    a.address !== b.address ||
-    a.bio !== b.bio ||
-    a.numbers.length !== b.numbers.length
-  ) {
-    return false;
-  }
-  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
-  return true;
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.company === b.company &&
+    a.email === b.email &&
+    a.jobTitle === b.jobTitle &&
+    a.address === b.address &&
+    a.bio === b.bio &&
+    sameNumberTexts(a, b)
+  );
 }
 
 /** Keys that every two contacts paired by the number or the e-mail pass have in common. */

@@ -641,7 +641,6 @@ export class SearchIndex {
     const changedKinds: number[] = [];
     for (let k = 0; k < _readers.length; k++) if (!whole || !prevWhole || !_sameList(prevWhole[k]!, whole[k]!)) changedKinds.push(k);
     const blocks: _Block[] = new Array(contacts.length);
-    let reused = 0;
     for (let i = 0; i < contacts.length; i++) {
       const c = contacts[i]!;
       const cached = blockCache.get(c.id);
@@ -658,8 +657,7 @@ export class SearchIndex {
           if (same) b = cached;
         } else if (_sameInputs(cached.inputs, _inputsOf(data, c))) b = cached;
       }
-      if (b) reused++;
-      else {
+      if (!b) {
         b = _block(data, c, _inputsOf(data, c));
         blockCache.set(c.id, b);
       }
@@ -672,17 +670,25 @@ export class SearchIndex {
     }
     // Copies: the data source changes its lists in place.
     const snapshot = whole ? whole.map((l, k) => (prevWhole && !changedKinds.includes(k) ? prevWhole[k]! : l.slice())) : null;
-    // Nothing changed for the search (another list of the repository moved): keep the index.
-    if (previous && reused === contacts.length && previous.blocks.length === blocks.length && blocks.every((b, i) => previous.blocks[i] === b)) {
-      previous.revision = revision;
-      previous.generation = generation;
-      previous._wholeLists = snapshot;
-      return previous;
-    }
-    const ix = new SearchIndex(revision, contacts, blocks, previous);
-    ix.generation = generation;
-    ix._wholeLists = snapshot;
-    ix._seq = seq;
+    return SearchIndex._settle(previous, contacts, blocks, { revision, generation, seq, whole: snapshot });
+  }
+
+  /**
+   * The previous index when it holds the same blocks (nothing the search reads changed), else a new
+   * one; either way marked with what it is now current for.
+   */
+  private static _settle(
+    previous: SearchIndex | null,
+    contacts: readonly Contact[],
+    blocks: readonly _Block[],
+    now: { revision: string; generation: number; seq: number | null; whole: readonly (readonly unknown[])[] | null },
+  ): SearchIndex {
+    const same = previous !== null && previous.blocks.length === blocks.length && blocks.every((b, i) => previous.blocks[i] === b);
+    const ix = same ? previous : new SearchIndex(now.revision, contacts, blocks, previous);
+    ix.revision = now.revision;
+    ix.generation = now.generation;
+    ix._wholeLists = now.whole;
+    ix._seq = now.seq;
     return ix;
   }
 
@@ -691,7 +697,6 @@ export class SearchIndex {
     const contacts = data.contacts;
     const generation = previous.generation + 1;
     const blocks: _Block[] = new Array(contacts.length);
-    let same = contacts.length === previous.blocks.length;
     const present = new Set<string>();
     for (let i = 0; i < contacts.length; i++) {
       const c = contacts[i]!;
@@ -707,21 +712,10 @@ export class SearchIndex {
       }
       b.verified = generation;
       blocks[i] = b;
-      if (same && previous.blocks[i] !== b) same = false;
     }
     for (const id of ids) if (!present.has(id)) blockCache.delete(id);
     // The lists were not compared: the next build that is not told what changed compares them all.
-    if (same) {
-      previous.revision = revision;
-      previous.generation = generation;
-      previous._wholeLists = null;
-      previous._seq = seq;
-      return previous;
-    }
-    const ix = new SearchIndex(revision, contacts, blocks, previous);
-    ix.generation = generation;
-    ix._seq = seq;
-    return ix;
+    return SearchIndex._settle(previous, contacts, blocks, { revision, generation, seq, whole: null });
   }
 
   /** Counts the builds, so that a block knows whether it was current at the last one. */
