@@ -32,6 +32,8 @@ import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_
 import { useMounted } from '../../widgets/use_mounted';
 
 const DEBOUNCE_MS = 150;
+// When the search is worked out ahead of showing it: a key typed after this waits for it at most.
+const EARLY_MS = 100;
 const CARD_GAP = 14;
 const MAX_WIDTH = 920;
 
@@ -84,12 +86,18 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
       following.current?.();
       if (idle != null) window.cancelIdleCallback(idle);
       if (debounce.current) clearTimeout(debounce.current);
+      if (early.current) clearTimeout(early.current);
     };
   }, [engine]);
 
+  // Once the keys have paused a while, the search is worked out ahead of the debounce, so that
+  // when it ends only the cards are left to draw; it is shown at the debounce all the same.
+  const early = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelDebounce = () => {
     if (debounce.current) clearTimeout(debounce.current);
+    if (early.current) clearTimeout(early.current);
     debounce.current = null;
+    early.current = null;
   };
 
   const resetToInstant = useCallback((t: string, extra: Partial<_State> = {}) => {
@@ -128,6 +136,10 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const onChanged = (t: string) => {
     setField(t, true);
     cancelDebounce();
+    early.current = setTimeout(() => {
+      early.current = null;
+      if (mounted.current) engine.search(t);
+    }, EARLY_MS);
     debounce.current = setTimeout(() => {
       debounce.current = null;
       // Drawn so that a key typed meanwhile is handled first: the cards never hold up the field.
