@@ -70,7 +70,7 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
   const word = () => pick(WORDS);
   const contact = () => pick(r.contacts);
   const c = contact();
-  const x = Math.floor(rand() * 22);
+  const x = Math.floor(rand() * 23);
   switch (x) {
     case 0:
       await r.addContact({ name: `${word()} ${word()}`, company: rand() < 0.5 ? word() : '', numbers: rand() < 0.7 ? [{ number: pick(NUMBERS), label: 'mobile' }] : [] });
@@ -151,8 +151,20 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
       await r.addTask({ contactId: c.id, text: word(), dueAt: null });
       return 'addTask';
     case 20:
-      await r.addContactsBulk([{ name: `${word()} ${word()}`, company: '', numbers: [{ number: pick(NUMBERS), label: 'mobile' }], emails: [{ label: 'pro', value: `${word()}@example.org` }] }]);
-      return 'addContactsBulk';
+      await r.addCards([
+        {
+          name: `${word()} ${word()}`,
+          company: '',
+          numbers: [{ number: pick(NUMBERS), label: 'mobile' }],
+          emails: [{ label: 'pro', value: `${word()}@example.org` }],
+          addresses: [{ label: 'bureau', street: `${step} rue ${word()}`, city: word() }],
+          notes: [`${word()} ${word()}`],
+        },
+      ]);
+      return 'addCards';
+    case 21:
+      await r.completeCard(c.id, { emails: [{ label: 'pro', value: `${word()}${step}@example.org` }], links: [{ kind: 'website', value: `https://example.org/${word()}` }], notes: [word()] });
+      return 'completeCard';
     default:
       await r.reload();
       return 'reload';
