@@ -187,6 +187,8 @@ export class DuplicatesMemo {
   private _walk(list: readonly Contact[]): void {
     const pass = ++this._pass;
     const changed: Contact[] = [];
+    // The entry of each changed contact (none for a new one), found once.
+    const entries: (_Entry | undefined)[] = [];
     let fresh: Set<string> | null = null;
     let known = 0;
     const at = this._at;
@@ -204,17 +206,21 @@ export class DuplicatesMemo {
       if (e === undefined) {
         fresh!.add(c.id);
         changed.push(c);
+        entries.push(undefined);
         continue;
       }
       known++;
       e.seen = pass;
       e.pos = i;
-      if (e.contact !== c) changed.push(c);
+      if (e.contact !== c) {
+        changed.push(c);
+        entries.push(e);
+      }
     }
     at.length = list.length;
     const removed: string[] = [];
     if (known !== this._entries.size) for (const [id, e] of this._entries) if (e.seen !== pass) removed.push(id);
-    this._update(list, changed, removed, true);
+    this._update(list, changed, removed, true, entries);
   }
 
   /** Walks the list, noting where each known contact is now. */
@@ -252,10 +258,11 @@ export class DuplicatesMemo {
   }
 
   /** Brings the pairs up to date for the contacts that changed, were added or were removed. */
-  private _update(list: readonly Contact[], changed: readonly Contact[], removed: readonly string[], reordered: boolean): void {
+  private _update(list: readonly Contact[], changed: readonly Contact[], removed: readonly string[], reordered: boolean, entries?: readonly (_Entry | undefined)[]): void {
     const redo: Contact[] = [];
-    for (const c of changed) {
-      const e = this._entries.get(c.id);
+    for (let k = 0; k < changed.length; k++) {
+      const c = changed[k]!;
+      const e = entries ? entries[k] : this._entries.get(c.id);
       if (e && sameForDuplicates(e.contact, c)) this._rebind(e, c);
       else redo.push(c);
     }
