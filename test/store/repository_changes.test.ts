@@ -9,6 +9,7 @@ import { DuplicatesMemo } from '../../src/features/duplicates/duplicates_memo';
 import { RepoSearchData } from '../../src/features/search/search_data';
 import { SearchEngine } from '../../src/features/search/search_engine';
 import type { Repository } from '../../src/store/repository';
+import { RemoteChange } from '../../src/sync/sync_types';
 import { freshRepo } from '../support/repo';
 import { randomQuery } from '../support/search_fixture';
 import { seededRandom } from '../support/seeded_random';
@@ -70,7 +71,7 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
   const word = () => pick(WORDS);
   const contact = () => pick(r.contacts);
   const c = contact();
-  const x = Math.floor(rand() * 23);
+  const x = Math.floor(rand() * 24);
   switch (x) {
     case 0:
       await r.addContact({ name: `${word()} ${word()}`, company: rand() < 0.5 ? word() : '', numbers: rand() < 0.7 ? [{ number: pick(NUMBERS), label: 'mobile' }] : [] });
@@ -162,6 +163,18 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
         },
       ]);
       return 'addCards';
+    case 22: {
+      // Received from another device: a new contact, a note of one of ours, a rename of one of ours.
+      const hlc = r.hlc.now() + 1n;
+      const id = `c${1_800_000_000_000_000 + step}`;
+      const changes = [
+        new RemoteChange({ entity: 'contacts', rowUuid: `r-c-${step}`, op: 'upsert', hlc, data: { id, name: `${word()} ${word()}`, number: '', company: word(), uuid: `r-c-${step}` } }),
+        new RemoteChange({ entity: 'notes', rowUuid: `r-n-${step}`, op: 'upsert', hlc, data: { contact_id: c.id, dir: 'incoming', when_label: '', text: `${word()} ${word()}`, created_at: Date.now(), uuid: `r-n-${step}` } }),
+      ];
+      if (c.uuid) changes.push(new RemoteChange({ entity: 'contacts', rowUuid: c.uuid, op: 'upsert', hlc, data: { id: c.id, name: `${word()} ${step}`, number: '', uuid: c.uuid } }));
+      expect(await r.applyRemoteBatch(changes)).toBe(changes.length);
+      return 'applyRemoteBatch';
+    }
     case 21:
       await r.completeCard(c.id, { emails: [{ label: 'pro', value: `${word()}${step}@example.org` }], links: [{ kind: 'website', value: `https://example.org/${word()}` }], notes: [word()] });
       return 'completeCard';
