@@ -3,6 +3,7 @@
 // keystroke of the search field (the goal is under 16 ms, one frame).
 import { contactIndex, filterIndex, type ContactFilter, type ContactSource } from '../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../src/lib/models';
+import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../src/store/repository_core';
 
 const CONTACTS = 25_000;
 
@@ -12,6 +13,19 @@ const TAGS: Tag[] = [
   { key: 'client', label: 'Client', color: 0xff5b8cff },
   { key: 'vip', label: 'VIP', color: 0xfff5c451 },
 ];
+
+/** What each change of the source named, as the repository keeps it. */
+function withChanges<T extends object>(source: T): T & { changeSeq: number; changesSince(seq: number): RepoChange; note(c: RepoChange): void } {
+  const log: RepoChange[] = [];
+  return Object.assign(source, {
+    changeSeq: 0,
+    changesSince: (seq: number) => (seq === log.length ? changeOf([], []) : log.slice(seq).reduce(mergeChanges)),
+    note(this: { changeSeq: number }, c: RepoChange) {
+      log.push(c);
+      this.changeSeq = log.length;
+    },
+  });
+}
 
 function buildSource(): ContactSource {
   const contacts: Contact[] = [];
@@ -51,7 +65,7 @@ function fmt(n: number): string {
 
 export async function contactFilterBench(): Promise<void> {
   const built = buildSource();
-  const source = { ...built, contacts: built.contacts.slice(), emails: built.emails.slice() };
+  const source = withChanges({ ...built, contacts: built.contacts.slice(), emails: built.emails.slice() });
   let t0 = performance.now();
   const index = contactIndex(source);
   console.log(`contacts: ${index.entries.length}`);
@@ -64,11 +78,13 @@ export async function contactFilterBench(): Promise<void> {
     source.contacts[at] = { ...source.contacts[at]!, jobTitle: `Edit ${i}` };
     source.emails[at] = { ...source.emails[at]!, value: `edit${i}@example.org` };
     source.revision++;
+    // Announced as the repository announces a contact's edit and an e-mail's.
+    source.note(changeOf(['contacts', 'contact_emails'], source.contacts[at]!.id));
     t0 = performance.now();
     contactIndex(source);
     edits.push(performance.now() - t0);
   }
-  console.log(`index update after one edit: ${fmt(median(edits))} ms median of ${edits.length}`);
+  console.log(`index update after one edit (the contact named by the change): ${fmt(median(edits))} ms median of ${edits.length}`);
 
   // A reload: every record replaced by an equal copy.
   const reloads: number[] = [];
@@ -79,6 +95,7 @@ export async function contactFilterBench(): Promise<void> {
     source.links = source.links.map((l) => ({ ...l }));
     source.customFields = source.customFields.map((f) => ({ ...f }));
     source.revision++;
+    source.note(ANY_CHANGE);
     t0 = performance.now();
     contactIndex(source);
     reloads.push(performance.now() - t0);

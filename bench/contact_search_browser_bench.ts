@@ -1,19 +1,14 @@
-// One keystroke in the contacts list search, measured in Chromium on the built app with 25,000
-// contacts: from the key event to the next painted frame, over 30 keys (typing and erasing). The
-// goal is a p95 within one 16 ms frame. Builds the app (its test-hook mode, minified like the
-// production build) into its own folder and serves it on a free localhost port.
-//
-// Frames are drawn as soon as there is something to draw, not on a 60 Hz beat: paced frames add
-// to every key the wait for the next beat (up to 16.7 ms, whatever the key costs; an empty text
-// field on a blank page then measures about 17 ms), so the figure would say nothing of the app.
-// Unpaced, it is the key's own cost up to its painted frame: what must fit in one frame for the
-// result to show on the next one. The same probe on an empty field of a blank page is printed
-// first as the floor (the browser's own input and frame handling). The 30 keys are typed in
-// several rounds, since other work on the machine can slow down any one of them.
+// Keystrokes in the contacts list search, measured in Chromium on the built app with 25,000
+// contacts and a contact open beside the list: from the key event to the next painted frame,
+// against the same keys on a blank page in the same run (goal: ≤ 1.2× the blank page), and from the
+// key event to the frame that shows the list for the new text. Builds the app (its test-hook mode,
+// minified like the production build) into its own folder and serves it on a free localhost port.
+// The keys are typed in several rounds, since other work on the machine can slow down any one.
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { E2eHooks } from '../src/app/e2e_hooks';
-import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+import { buildApp, serveBuiltApp } from '../test/support/built_app';
+import { blankPageKeys, figures, installProbe, keyFrameRow, launchChromium, pct, typeKeys } from './key_frame';
 
 const CONTACTS = 25_000;
 const root = resolve(import.meta.dirname, '..');
@@ -44,64 +39,37 @@ async function seed(page: Page): Promise<void> {
   await handle.dispose();
 }
 
-/** Installs the probe: each key's time from its event to the frame painted after it. */
-async function installProbe(page: Page): Promise<void> {
+/** From each key to the painted frame after the rows changed for it (in `__rowTimes`). */
+async function installRowProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyTimes: number[] };
-    w.__keyTimes = [];
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        const t0 = e.timeStamp;
-        // rAF runs before the frame is painted; a message posted from it arrives after the paint.
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__keyTimes.push(performance.now() - t0);
-          ch.port2.postMessage(0);
-        });
-      },
-      true,
-    );
+    const w = window as unknown as { __rowTimes: number[]; __lastKey: number; __waiting: boolean };
+    w.__rowTimes = [];
+    w.__waiting = false;
+    document.addEventListener('keydown', (e) => ((w.__lastKey = e.timeStamp), (w.__waiting = true)), true);
+    const pane = document.querySelector('[data-testid="contact-list-pane"]')!;
+    new MutationObserver(() => {
+      if (!w.__waiting) return;
+      w.__waiting = false;
+      const t0 = w.__lastKey;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.__rowTimes.push(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }).observe(pane, { childList: true, subtree: true, characterData: true });
   });
 }
-
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-}
-
-/** One round of the keys into the focused field: each key's time to its painted frame. */
-async function typeRound(page: Page): Promise<number[]> {
-  await page.evaluate(() => ((window as unknown as { __keyTimes: number[] }).__keyTimes = []));
-  for (const [i, k] of KEYS.entries()) {
-    await page.keyboard.press(k);
-    await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1);
-    await page.waitForTimeout(30);
-  }
-  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
-}
-
-const figures = (times: number[]) => `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
 
 export async function contactSearchBrowserBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const browser = await launchChromium();
+  if (!browser) {
+    console.log('skipped: Chromium not found');
+    return;
+  }
   buildApp(outDir, true);
   const server = await serveBuiltApp(outDir);
-  const browser = await chromium.launch({
-    executablePath: exe,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const blank = await context.newPage();
-    await blank.setContent('<input>');
-    await blank.click('input');
-    await installProbe(blank);
-    console.log(`floor, an empty field on a blank page: ${figures(await typeRound(blank))}`);
-    await blank.close();
-
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
@@ -113,18 +81,28 @@ export async function contactSearchBrowserBench(): Promise<void> {
     await page.waitForSelector('[data-testid="detail-pane-slot"]');
     await page.click('[data-testid="contact-search"]');
     await installProbe(page);
+    await installRowProbe(page);
     // A warm-up round, not counted.
-    for (const k of KEYS.slice(0, 12)) await page.keyboard.press(k);
-    await page.waitForTimeout(300);
-    const p50s: number[] = [];
-    const p95s: number[] = [];
+    await typeKeys(page, KEYS.slice(0, 12));
+    await page.fill('[data-testid="contact-search"]', '');
+    const app: number[] = [];
+    const rows: number[] = [];
+    const floor: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const times = await typeRound(page);
-      p50s.push(pct(times, 50));
-      p95s.push(pct(times, 95));
-      console.log(`${CONTACTS} contacts, round ${round}, ${times.length} keys: key to painted frame ${figures(times)}`);
+      // The floor's keys taken in turn with the app's, under the same load.
+      floor.push(...(await blankPageKeys(context, KEYS, 1)));
+      await page.bringToFront();
+      await page.click('[data-testid="contact-search"]');
+      await page.evaluate(() => ((window as unknown as { __rowTimes: number[] }).__rowTimes = []));
+      const times = await typeKeys(page, KEYS);
+      // The rows of the last key follow within the gap before the next round.
+      await page.waitForTimeout(300);
+      rows.push(...(await page.evaluate(() => (window as unknown as { __rowTimes: number[] }).__rowTimes)));
+      app.push(...times);
+      console.log(`  round ${round}: key to painted frame ${figures(times)}`);
     }
-    console.log(`median of ${ROUNDS} rounds: p50 ${pct(p50s, 50).toFixed(1)} ms, p95 ${pct(p95s, 50).toFixed(1)} ms (goal: p95 ≤ 16 ms)`);
+    keyFrameRow(`Key → painted frame, contacts list (${CONTACTS} contacts)`, app, floor, 1.2);
+    console.log(`  key → frame showing the list for the new text: p50 ${pct(rows, 50).toFixed(1)} ms, p95 ${pct(rows, 95).toFixed(1)} ms`);
   } finally {
     await browser.close();
     await server.close();

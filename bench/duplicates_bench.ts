@@ -1,10 +1,13 @@
-// The duplicate finder beside the plain rules on the same input: 3,000 contacts with realistic names
-// (every pass, the name pass at its limit), and 25,000 (number and e-mail passes; the name pass is
-// skipped there). Then the memo: a notification that changed no contact, and a reload.
+// The duplicate pairs after one edit, against the floor of searching every contact again (the
+// finder over the whole book, the cost of each edit when nothing is kept), at 25,000 contacts
+// (number and e-mail passes) and at 3,000 (names compared too). The memo is told which contact each
+// edit changed, as the repository tells it. Goals: an edit of a field the finder does not read costs
+// nothing; an edit of a compared field ≤ 5 ms. Then a reload that replaced every contact by an equal
+// one.
 import { findDuplicates } from '../src/features/duplicates/duplicates';
-import { DuplicatesMemo } from '../src/features/duplicates/duplicates_memo';
+import { DuplicatesMemo, type ChangeSource } from '../src/features/duplicates/duplicates_memo';
 import type { Contact } from '../src/lib/models';
-import { plainFindDuplicates } from '../test/support/duplicates_plain';
+import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../src/store/repository_core';
 import { randomContacts } from '../test/support/random_contacts';
 
 function median(xs: number[]): number {
@@ -13,51 +16,70 @@ function median(xs: number[]): number {
 }
 
 function fmt(n: number): string {
-  return n.toFixed(n < 10 ? 2 : 1);
+  return n.toFixed(n < 10 ? 3 : 1);
 }
 
-/** Median time of `runs` calls, each on fresh copies of the contacts (so no per-contact key is cached). */
-function time(contacts: readonly Contact[], runs: number, f: (cs: Contact[]) => unknown): number {
-  const ts: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const fresh = contacts.map((c) => ({ ...c }));
-    const t0 = performance.now();
-    f(fresh);
-    ts.push(performance.now() - t0);
+/** The repository's change log, reduced to what the memo reads. */
+class Changes implements ChangeSource {
+  changeSeq = 0;
+  private readonly log: RepoChange[] = [];
+  note(change: RepoChange): void {
+    this.log.push(change);
+    this.changeSeq++;
   }
-  return median(ts);
+  changesSince(seq: number): RepoChange {
+    return this.log.slice(seq).reduce(mergeChanges);
+  }
 }
 
 export async function duplicatesBench(): Promise<void> {
-  for (const [n, fastRuns, plainRuns] of [
-    [3000, 15, 3],
-    [25_000, 9, 5],
-  ] as const) {
-    const contacts = randomContacts(2026, n);
-    const pairs = findDuplicates(contacts).length;
-    const fast = time(contacts, fastRuns, (cs) => findDuplicates(cs));
-    const plain = time(contacts, plainRuns, (cs) => plainFindDuplicates(cs));
-    console.log(`${n} contacts, ${pairs} pairs: ${fmt(fast)} ms; plain rules ${fmt(plain)} ms; plain ÷ fast = ${fmt(plain / fast)}`);
-  }
+  for (const n of [25_000, 3000]) {
+    const contacts = randomContacts(7, n);
+    const changes = new Changes();
+    const memo = new DuplicatesMemo(
+      () => contacts,
+      () => changes,
+    );
+    memo.pairs();
+    const floor: number[] = [];
+    const unread: number[] = [];
+    const compared: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const at = (i * 7919) % n;
+      // The floor: every contact searched again.
+      let t0 = performance.now();
+      findDuplicates(contacts);
+      floor.push(performance.now() - t0);
 
-  const contacts = randomContacts(7, 25_000);
-  const memo = new DuplicatesMemo(() => contacts);
-  let t0 = performance.now();
-  memo.pairs();
-  console.log(`memo, first computation at 25,000: ${fmt(performance.now() - t0)} ms`);
-  const same: number[] = [];
-  for (let i = 0; i < 21; i++) {
-    t0 = performance.now();
-    memo.pairs();
-    same.push(performance.now() - t0);
+      contacts[at] = { ...contacts[at]!, howWeMet: `edit ${i}` };
+      changes.note(changeOf(['contacts', 'contact_numbers'], contacts[at]!.id));
+      t0 = performance.now();
+      memo.pairs();
+      unread.push(performance.now() - t0);
+
+      // A number of another contact: a new pair (and a name of a third one).
+      const donor = contacts[(at + 101) % n]!;
+      const other = contacts[(at + 202) % n]!;
+      contacts[at] = { ...contacts[at]!, name: other.name, numbers: [...contacts[at]!.numbers, ...donor.numbers.slice(0, 1)] };
+      changes.note(changeOf(['contacts', 'contact_numbers'], contacts[at]!.id));
+      t0 = performance.now();
+      memo.pairs();
+      compared.push(performance.now() - t0);
+    }
+    const f = median(floor);
+    const pairs = memo.pairs().length;
+    console.log(`${n} contacts, ${pairs} pairs: every contact searched again (floor) ${fmt(f)} ms`);
+    console.log(`  after an edit of a field the finder does not read: ${fmt(median(unread))} ms, ratio ${fmt(median(unread) / f)} (goal: nothing)`);
+    console.log(`  after an edit of a compared field: ${fmt(median(compared))} ms, ratio ${fmt(median(compared) / f)} (goal ≤ 5 ms)`);
+
+    const reloads: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      for (let j = 0; j < contacts.length; j++) contacts[j] = { ...contacts[j]! } as Contact;
+      changes.note(ANY_CHANGE);
+      const t0 = performance.now();
+      memo.pairs();
+      reloads.push(performance.now() - t0);
+    }
+    console.log(`  after a reload that replaced every contact by an equal one: ${fmt(median(reloads))} ms, ratio ${fmt(median(reloads) / f)} (searches of every contact: ${memo.computations})`);
   }
-  console.log(`memo, a notification that changed no contact: ${fmt(median(same))} ms`);
-  const reloads: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    for (let j = 0; j < contacts.length; j++) contacts[j] = { ...contacts[j]! };
-    t0 = performance.now();
-    memo.pairs();
-    reloads.push(performance.now() - t0);
-  }
-  console.log(`memo, a reload that replaced every contact by an equal one: ${fmt(median(reloads))} ms (computations: ${memo.computations})`);
 }

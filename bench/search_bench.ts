@@ -1,16 +1,19 @@
 // The instant search on the design size (25,000 contacts with 250,000 per-contact records): the
-// index build, one query for 1-, 3- and 8-letter terms, a digit term and a two-group query with an
-// exclusion (p50/p95, each run cold: no term cache, no memo), and MiniSearch indexing and querying
-// the same texts for comparison. Goal: p95 under 16 ms, no slower than MiniSearch's query.
-import MiniSearch from 'minisearch';
+// index build, then each class of query on a fresh index (the state after start-up: nothing found
+// before is remembered), against SQLite's FTS5 trigram index over the same folded texts and number
+// digits in the same engine, run in turn with ours so that both see the same load. Ours does the
+// whole work of a search (which contacts, their order, the counts, the hits of one screen of
+// cards); FTS5 only lists the contacts that match. Goal: ours ≤ 1.0× FTS5 for every class. Then
+// the index after one edit, and typing one letter at a time.
 import { SearchEngine } from '../src/features/search/search_engine';
 import { SearchQuery } from '../src/features/search/search_query';
+import { createNodeSqliteHost } from '../src/platform/sqlite_node';
 import { generate } from '../test/support/search_fixture';
 import { seededRandom } from '../test/support/seeded_random';
 
 const CONTACTS = 25_000;
 const RECORDS_PER_CONTACT = 10;
-const RUNS = 40;
+const RUNS = 100;
 
 /** A vocabulary of about 3,000 made-up words plus a few real names. */
 function vocabulary(): string[] {
@@ -33,9 +36,24 @@ function pct(xs: number[], p: number): number {
 
 const fmt = (n: number): string => n.toFixed(n < 10 ? 2 : 1);
 
+/** The query in FTS5's language; terms under three characters (which its trigrams cannot look up) as LIKE over both columns. */
+function ftsWhere(q: SearchQuery): string {
+  const lit = (t: string) => t.replaceAll("'", "''");
+  if ([...q.groups.flat(), ...q.excluded].some((t) => t.length < 3)) {
+    const like = (t: string) => `(t LIKE '%${lit(t)}%' OR d LIKE '%${lit(t)}%')`;
+    const parts = q.groups.map((g) => `(${g.map(like).join(' OR ')})`);
+    for (const t of q.excluded) parts.push(`NOT ${like(t)}`);
+    return parts.join(' AND ');
+  }
+  const phrase = (t: string) => `"${lit(t).replaceAll('"', '""')}"`;
+  let m = q.groups.map((g) => `(${g.map(phrase).join(' OR ')})`).join(' AND ');
+  for (const t of q.excluded) m += ` NOT ${phrase(t)}`;
+  return `f MATCH '${m}'`;
+}
+
 export async function searchBench(): Promise<void> {
   let t0 = performance.now();
-  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 }).withWholeLists();
+  const data = generate(7, { contacts: CONTACTS, records: RECORDS_PER_CONTACT, exact: true, words: vocabulary(), blank: 0.05 }).withWholeLists().trackChanges();
   console.log(`data: ${data.contacts.length} contacts, ${CONTACTS * RECORDS_PER_CONTACT} records (generated in ${fmt(performance.now() - t0)} ms)`);
 
   const engine = new SearchEngine(data);
@@ -43,18 +61,14 @@ export async function searchBench(): Promise<void> {
   const ix = engine.index();
   console.log(`index build (first search after start-up or a reload): ${fmt(performance.now() - t0)} ms, ${ix.sourceCount} sources`);
 
-  // One contact edited: only its pieces and its chunk are built again.
-  for (const [label, edit] of [
-    ['its job title', (c: (typeof data.contacts)[number]) => ({ ...c, jobTitle: `${c.jobTitle} bis` })],
-    ['its name (the name order is made again)', (c: (typeof data.contacts)[number]) => ({ ...c, name: `${c.name} bis` })],
-  ] as const) {
-    data.contacts[123] = edit(data.contacts[123]!);
-    data.touch();
-    data.wholeLists!();
-    t0 = performance.now();
-    engine.index();
-    console.log(`index after one contact changed ${label}: ${fmt(performance.now() - t0)} ms`);
-  }
+  // The floor: one row per contact, its folded texts in one column and its number digits in another.
+  const host = await createNodeSqliteHost();
+  const db = await host.engine.open('/fts.db', true, 'scratch');
+  const rows = ix.blocks.map((b, c) => [c + 1, b.sources.map((x) => x.folded).join('\n'), b.digitText.replaceAll('\u0001', '\n')]);
+  t0 = performance.now();
+  await host.engine.run(db, "CREATE VIRTUAL TABLE f USING fts5(t, d, tokenize='trigram')", []);
+  await host.engine.run(db, "INSERT INTO f(rowid, t, d) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)", [JSON.stringify(rows)]);
+  console.log(`FTS5 trigram index of the same texts: ${fmt(performance.now() - t0)} ms`);
 
   const queries: [string, string][] = [
     ['1 letter', 'm'],
@@ -63,62 +77,61 @@ export async function searchBench(): Promise<void> {
     ['digits', '0612'],
     ['two groups, exclusion', 'golf or budget lyon -spam'],
   ];
-
-  // Ours first, before MiniSearch's index takes its share of the heap.
-  const ours = new Map<string, { times: number[]; count: number }>();
+  console.log('query (fresh index)        | ours p50 | ours p95 | results | FTS5 p50 | FTS5 p95 | ratio p95 ours / FTS5 (goal ≤ 1.0)');
   for (const [label, text] of queries) {
     const q = SearchQuery.parse(text);
-    const times: number[] = [];
+    const sql = `SELECT rowid FROM f WHERE ${ftsWhere(q)}`;
+    const mine: number[] = [];
+    const theirs: number[] = [];
     let count = 0;
+    let ftsCount = 0;
     for (let i = 0; i < RUNS; i++) {
-      ix.termCache.clear();
-      const s = performance.now();
+      engine.index().forgetQueries();
+      let s = performance.now();
       const res = engine.runTextSearch(q);
       // The cards of one screen read their hits.
       for (const r of res.slice(0, 12)) void r.hits;
-      times.push(performance.now() - s);
+      mine.push(performance.now() - s);
       count = res.length;
+      s = performance.now();
+      ftsCount = (await host.engine.run(db, sql, [])).rows.length;
+      theirs.push(performance.now() - s);
     }
-    ours.set(label, { times, count });
+    if (ftsCount !== count) console.log(`  (FTS5 lists ${ftsCount} contacts for ${JSON.stringify(text)}, ours ${count})`);
+    console.log(
+      [
+        label.padEnd(26),
+        `${fmt(pct(mine, 0.5)).padStart(6)} ms`,
+        `${fmt(pct(mine, 0.95)).padStart(6)} ms`,
+        String(count).padStart(7),
+        `${fmt(pct(theirs, 0.5)).padStart(6)} ms`,
+        `${fmt(pct(theirs, 0.95)).padStart(6)} ms`,
+        (pct(mine, 0.95) / pct(theirs, 0.95)).toFixed(2),
+      ].join(' | '),
+    );
   }
+  await host.engine.close(db);
 
   // Typing: each keystroke narrows the last term's matches.
   const typed: number[] = [];
-  ix.termCache.clear();
+  engine.index().forgetQueries();
   for (const prefix of ['m', 'ma', 'mar', 'mart', 'marti', 'martin', 'martine', 'martinez']) {
     const s = performance.now();
     engine.search(prefix);
     typed.push(performance.now() - s);
   }
-
-  // The same texts in MiniSearch: one document per source, folded, prefix matching.
-  const docs = Array.from({ length: ix.sourceCount }, (_, id) => ({ id, text: ix.source(id).folded }));
-  t0 = performance.now();
-  const mini = new MiniSearch<{ id: number; text: string }>({ fields: ['text'], storeFields: [], searchOptions: { prefix: true, combineWith: 'AND' } });
-  mini.addAll(docs);
-  console.log(`MiniSearch index of the same ${docs.length} texts: ${fmt(performance.now() - t0)} ms`);
-
-  console.log('query                      | ours p50 | ours p95 | results | MiniSearch p50 | p95    | ratio p95 (ours / MiniSearch)');
-  for (const [label, text] of queries) {
-    const q = SearchQuery.parse(text);
-    const mine = ours.get(label)!;
-    const theirs: number[] = [];
-    const miniQuery = q.positiveTerms.join(' ');
-    for (let i = 0; i < RUNS; i++) {
-      const s = performance.now();
-      mini.search(miniQuery);
-      theirs.push(performance.now() - s);
-    }
-    const row = [
-      label.padEnd(26),
-      `${fmt(pct(mine.times, 0.5)).padStart(6)} ms`,
-      `${fmt(pct(mine.times, 0.95)).padStart(6)} ms`,
-      String(mine.count).padStart(7),
-      `${fmt(pct(theirs, 0.5)).padStart(12)} ms`,
-      `${fmt(pct(theirs, 0.95)).padStart(6)} ms`,
-      (pct(mine.times, 0.95) / pct(theirs, 0.95)).toFixed(2),
-    ];
-    console.log(row.join(' | '));
-  }
   console.log(`typing "martinez" one letter at a time: ${typed.map(fmt).join(', ')} ms`);
+
+  // One contact edited: only its pieces and its run of contacts are built again.
+  for (const [label, edit] of [
+    ['its job title', (c: (typeof data.contacts)[number]) => ({ ...c, jobTitle: `${c.jobTitle} bis` })],
+    ['its name (the name order is made again)', (c: (typeof data.contacts)[number]) => ({ ...c, name: `${c.name} bis` })],
+  ] as const) {
+    data.contacts[123] = edit(data.contacts[123]!);
+    // Told which contact changed, as the repository tells it.
+    data.touch([data.contacts[123]!.id]);
+    t0 = performance.now();
+    engine.index();
+    console.log(`index after one contact changed ${label}: ${fmt(performance.now() - t0)} ms`);
+  }
 }

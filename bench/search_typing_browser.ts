@@ -1,129 +1,153 @@
 // Typing in the search field of the built app in Chromium with 25,000 contacts and 250,000 notes
-// and facts: how long each keystroke takes to reach the screen (key down to the next frame), with
-// keystrokes faster than the debounce and slower than it (then a search runs between keystrokes),
-// and how long after the last keystroke the cards follow. Skipped when Chromium is not installed.
+// and facts: each key to its painted frame, against the same keys on a blank page in the same run
+// (goal: ≤ 1.2× the blank page), with keys faster than the debounce and slower than it (a search
+// then runs between keys); and from the last key to the painted frame that shows the cards (goal:
+// the 150 ms debounce and one frame).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+import type { Page } from 'playwright-core';
+import { buildApp, serveBuiltApp } from '../test/support/built_app';
+import { blankPageKeys, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes } from './key_frame';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
 
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))] ?? Number.NaN;
-}
-
-const fmt = (n: number): string => n.toFixed(1);
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
 const CONTACTS = Math.round(25_000 * SCALE);
 const RECORDS = Math.round(250_000 * SCALE);
+const DEBOUNCE_MS = 150;
+const FRAME_MS = 1000 / 60;
+const WORD = 'martin';
+const ROUNDS = 6;
+
+async function fill(page: Page): Promise<void> {
+  // The search reads only the repository's in-memory lists: they are filled in place (the
+  // database would take minutes to write this much), then the repository notifies.
+  await page.evaluate(
+    async ({ contacts, records }) => {
+      type R = {
+        contacts: Record<string, unknown>[];
+        notes: unknown[];
+        facts: unknown[];
+        addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
+        invalidateViews(): void;
+        notifyListeners(): void;
+      };
+      const repo = (window as unknown as { __velnacor: { repo: R } }).__velnacor.repo;
+      await repo.addContact({ name: 'Modèle', company: 'Acme', numbers: [{ number: '0612345678', label: 'mobile' }] });
+      const model = repo.contacts[0]!;
+      const first = ['Marie', 'Martin', 'Élodie', 'Jean', 'Zoé', 'Paul', 'Inès'];
+      repo.contacts.length = 0;
+      for (let i = 0; i < contacts; i++) {
+        repo.contacts.push({
+          ...model,
+          id: `c${i}`,
+          uuid: `u${i}`,
+          name: `${first[i % 7]} Nom${i}`,
+          company: `Société ${i % 500}`,
+          jobTitle: i % 2 === 0 ? 'Ingénieure' : '',
+          numbers: [{ id: i, number: `06${String(i).padStart(8, '0')}`, label: 'mobile' }],
+        });
+      }
+      for (let i = 0; i < records / 2; i++) {
+        const contactId = `c${i % contacts}`;
+        repo.notes.push({ id: i, contactId, dir: 'incoming', duration: '', whenLabel: '', text: `Appel au sujet du projet ${i}, rappel prévu, budget ${i % 97} et golf le samedi`, reminder: null, audioPath: null, createdAt: 1_700_000_000_000 + i * 1000 });
+        repo.facts.push({ id: i, contactId, category: '', text: `Aime le tennis et la montagne, enfants ${i % 5}`, source: '' });
+      }
+      repo.invalidateViews();
+      repo.notifyListeners();
+    },
+    { contacts: CONTACTS, records: RECORDS },
+  );
+}
+
+/** From the last key to the painted frame after the cards changed (in `__cardsAt`). */
+async function installCardProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastKey: number; __cards: number };
+    w.__lastKey = 0;
+    w.__cards = 0;
+    document.addEventListener('keydown', (e) => (w.__lastKey = e.timeStamp), true);
+    const list = document.querySelector('[data-testid="search-list"]')!;
+    new MutationObserver(() => {
+      if (document.querySelectorAll('[data-testid="result-card"]').length === 0) return;
+      const t0 = w.__lastKey;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          if (w.__cards === 0) w.__cards = performance.now() - t0;
+        };
+        ch.port2.postMessage(0);
+      });
+    }).observe(list, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Types the word with a pause after each key; the key times, and the cards' time after the last key. */
+async function typeWord(page: Page, gap: number): Promise<{ keys: number[]; cards: number }> {
+  await page.fill('[data-testid="search-field"]', '');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 0);
+  await resetKeyTimes(page);
+  await page.evaluate(() => ((window as unknown as { __cards: number }).__cards = 0));
+  for (const ch of WORD) {
+    await page.keyboard.press(ch);
+    await page.waitForTimeout(gap);
+  }
+  await page.waitForFunction(() => (window as unknown as { __cards: number }).__cards > 0, undefined, { timeout: 30_000 });
+  // Every key's frame has been painted by now.
+  await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, WORD.length);
+  return { keys: await keyTimes(page), cards: await page.evaluate(() => (window as unknown as { __cards: number }).__cards) };
+}
 
 export async function searchTypingBrowserBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) {
+  const browser = await launchChromium();
+  if (!browser) {
     console.log('skipped: Chromium not found');
     return;
   }
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(outDir)) buildApp(outDir, true);
   const server = await serveBuiltApp(outDir);
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
     page.on('crash', () => console.log('the page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text()));
     await page.goto(server.url);
     await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
-    // The search reads only the repository's in-memory lists: they are filled in place (the
-    // database would take minutes to write this much), then the repository notifies.
     const t0 = performance.now();
-    await page.evaluate(
-      async ({ contacts, records }) => {
-        type R = {
-          contacts: Record<string, unknown>[];
-          notes: unknown[];
-          facts: unknown[];
-          addContact(o: { name: string; company: string; numbers: { number: string; label: string }[] }): Promise<string>;
-          invalidateViews(): void;
-          notifyListeners(): void;
-        };
-        const repo = (window as unknown as { __velnacor: { repo: R } }).__velnacor.repo;
-        await repo.addContact({ name: 'Modèle', company: 'Acme', numbers: [{ number: '0612345678', label: 'mobile' }] });
-        const model = repo.contacts[0]!;
-        const first = ['Marie', 'Martin', 'Élodie', 'Jean', 'Zoé', 'Paul', 'Inès'];
-        repo.contacts.length = 0;
-        for (let i = 0; i < contacts; i++) {
-          repo.contacts.push({
-            ...model,
-            id: `c${i}`,
-            uuid: `u${i}`,
-            name: `${first[i % 7]} Nom${i}`,
-            company: `Société ${i % 500}`,
-            jobTitle: i % 2 === 0 ? 'Ingénieure' : '',
-            numbers: [{ id: i, number: `06${String(i).padStart(8, '0')}`, label: 'mobile' }],
-          });
-        }
-        for (let i = 0; i < records / 2; i++) {
-          const contactId = `c${i % contacts}`;
-          repo.notes.push({ id: i, contactId, dir: 'incoming', duration: '', whenLabel: '', text: `Appel au sujet du projet ${i}, rappel prévu, budget ${i % 97} et golf le samedi`, reminder: null, audioPath: null, createdAt: 1_700_000_000_000 + i * 1000 });
-          repo.facts.push({ id: i, contactId, category: '', text: `Aime le tennis et la montagne, enfants ${i % 5}`, source: '' });
-        }
-        repo.invalidateViews();
-        repo.notifyListeners();
-      },
-      { contacts: CONTACTS, records: RECORDS },
-    );
-    console.log(`${CONTACTS} contacts and ${RECORDS} notes and facts in memory in ${fmt(performance.now() - t0)} ms`);
+    await fill(page);
+    console.log(`${CONTACTS} contacts and ${RECORDS} notes and facts in memory in ${(performance.now() - t0).toFixed(0)} ms`);
     await page.click('[data-testid="nav-2"]');
     await page.click('[data-testid="search-field"]');
-    // The index is built when the browser is idle after the screen opens.
-    await page.waitForTimeout(3000);
-    await page.evaluate(() => {
-      const w = window as unknown as { __echo: number[]; __lastKey: number; __cardsAt: number };
-      w.__echo = [];
-      w.__lastKey = 0;
-      w.__cardsAt = 0;
-      document.addEventListener(
-        'keydown',
-        (e) => {
-          const down = e.timeStamp;
-          w.__lastKey = down;
-          requestAnimationFrame(() => w.__echo.push(performance.now() - down));
-        },
-        true,
-      );
-      const list = document.querySelector('[data-testid="search-list"]')!;
-      new MutationObserver(() => (w.__cardsAt = performance.now())).observe(list, { childList: true, subtree: true, characterData: true });
-    });
-    const run = async (word: string, gap: number) => {
-      await page.fill('[data-testid="search-field"]', '');
-      await page.waitForTimeout(400);
-      await page.evaluate(() => ((window as unknown as { __echo: number[] }).__echo = []));
-      for (const ch of word) {
-        await page.keyboard.type(ch);
-        await page.waitForTimeout(gap);
-      }
-      await page.waitForTimeout(600);
-      return page.evaluate(() => {
-        const w = window as unknown as { __echo: number[]; __lastKey: number; __cardsAt: number };
-        return { echo: w.__echo.slice(), follow: w.__cardsAt - w.__lastKey, cards: document.querySelectorAll('[data-testid="result-card"]').length };
-      });
-    };
+    // The index is built once the screen is open: a first search waits for it.
+    await page.keyboard.type('x');
+    await page.waitForSelector('[data-testid="search-meta"]', { timeout: 120_000 });
+    await installProbe(page);
+    await installCardProbe(page);
+
     const fast: number[] = [];
     const slow: number[] = [];
-    const follows: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      // Typed faster than the debounce, the cards change only once, after the last keystroke.
-      const a = await run('martinez', 60);
-      fast.push(...a.echo);
-      follows.push(a.follow);
-      const b = await run('martinez', 220);
-      slow.push(...b.echo);
+    const cards: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      floor.push(...(await blankPageKeys(context, [...WORD], 2, 60)));
+      await page.bringToFront();
+      await page.click('[data-testid="search-field"]');
+      // Typed faster than the debounce, the cards change only once, after the last key.
+      const a = await typeWord(page, 60);
+      fast.push(...a.keys);
+      cards.push(a.cards);
+      const b = await typeWord(page, 220);
+      slow.push(...b.keys);
     }
-    console.log(`keystroke to next frame, typing faster than the debounce: p50 ${fmt(pct(fast, 0.5))} ms, p95 ${fmt(pct(fast, 0.95))} ms (one frame: 16.7 ms)`);
-    console.log(`keystroke to next frame, a search between keystrokes:     p50 ${fmt(pct(slow, 0.5))} ms, p95 ${fmt(pct(slow, 0.95))} ms`);
-    console.log(`cards updated after the last keystroke: p50 ${fmt(pct(follows, 0.5))} ms (debounce 150 ms)`);
+    keyFrameRow('Key → painted frame, search field, keys faster than the debounce', fast, floor, 1.2);
+    keyFrameRow('Key → painted frame, search field, a search between keys', slow, floor, 1.2);
+    const goal = DEBOUNCE_MS + FRAME_MS;
+    const p95 = pct(cards, 95);
+    console.log(
+      `Cards after the last key: p50 ${pct(cards, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; floor: the ${DEBOUNCE_MS} ms debounce and one 60 Hz frame, ${goal.toFixed(1)} ms; ratio ${(p95 / goal).toFixed(2)} (goal ≤ 1.0)${p95 <= goal ? '' : '  NOT MET'}`,
+    );
+    console.log(`  (a frame on this machine in this run: the blank page's key to frame, p50 ${pct(floor, 50).toFixed(1)} ms)`);
   } finally {
     await browser.close();
     await server.close();

@@ -327,6 +327,13 @@ export function contactInitials(c: Contact): string {
   return (first + last).toUpperCase();
 }
 
+/** Whether two contacts hold the same number texts, in the same order. */
+export function sameNumberTexts(a: Contact, b: Contact): boolean {
+  if (a.numbers.length !== b.numbers.length) return false;
+  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
+  return true;
+}
+
 /** True for a blank name or one that is only a phone number. */
 export function isNumberOnly(c: Contact): boolean {
   const name = trimBlank(c.name);

@@ -3,7 +3,7 @@
 import { normalizeNumber } from '../lib/phone_key';
 import { asInt, type Row, type SqlValue } from '../db/sqlite';
 import type { BlockedNumber, BlockReason } from '../lib/models';
-import type { RepoCore } from './repository_core';
+import { changeOf, type RepoCore } from './repository_core';
 
 /** Exactly "spam" is a spam report; anything else, NULL included, a private block. */
 function _blockReasonFrom(v: SqlValue | undefined): BlockReason {
@@ -80,7 +80,7 @@ export const blockedStore = {
       });
       await this.journal(txn, 'blocked_numbers', uuid, 'upsert', hlc);
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('blocked_numbers', []));
   },
 
   /** Removes a block; a later block of the same number starts a new row. */
@@ -90,7 +90,7 @@ export const blockedStore = {
       const uuid = changed > 0 ? await this.uuidById(txn, 'blocked_numbers', id) : null;
       if (uuid) await this.journal(txn, 'blocked_numbers', uuid, 'delete', hlc);
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('blocked_numbers', []));
   },
 
   /** The phone keys of the live spam reports, in database order, empty keys left out. */

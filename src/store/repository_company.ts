@@ -1,7 +1,7 @@
 // Company records, their facts and notes, the company's own deal and the company overview.
 // A company is the set of contacts whose trimmed, folded company name is equal; its record is optional
 // and is never held in memory: every read goes to the database, every write notifies the listeners.
-import type { RepoCore, Txn } from './repository_core';
+import { changeOf, type RepoCore, type Txn } from './repository_core';
 import { asInt, type DbExecutor, type Row, type SqlValue, type Values } from '../db/sqlite';
 import { trimBlank, type CompanyFact, type CompanyNote, type CompanyOverviewRow, type CompanyRecord, type Contact } from '../lib/models';
 import { compareText, foldSearch } from '../lib/search_text';
@@ -164,7 +164,7 @@ export const companyStore = {
       await txn.insert('company_notes', { name_key: key, text: body, created_at: createdAt, uuid, updated_at: hlc });
       await this.journal(txn, 'company_notes', uuid, 'upsert', hlc);
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('company_notes', []));
   },
 
   /** Replaces the note's text; a blank text deletes the note. */
@@ -175,7 +175,7 @@ export const companyStore = {
       const n = await txn.update('company_notes', { text: body, updated_at: hlc }, 'id = ?', [note.id]);
       if (n > 0 && note.uuid) await this.journal(txn, 'company_notes', note.uuid, 'upsert', hlc);
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('company_notes', []));
   },
 
   async deleteCompanyNote(this: RepoCore, note: CompanyNote): Promise<void> {
@@ -193,7 +193,7 @@ export const companyStore = {
       await txn.update('companies', { pipeline: stage ?? '', deal_value: amount, updated_at: hlc }, 'id = ?', [rec.id]);
       if (rec.uuid) await this.journal(txn, 'companies', rec.uuid, 'upsert', hlc);
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('companies', []));
   },
 
   /**
@@ -223,7 +223,7 @@ export const companyStore = {
       const c = this.contacts[i]!;
       if (renamed.has(c.id)) this.contacts[i] = { ...c, company: spelling };
     }
-    if (renamed.size > 0) this.notifyListeners();
+    if (renamed.size > 0) this.notifyListeners(changeOf('contacts', renamed));
     return renamed.size;
   },
 
@@ -340,7 +340,7 @@ export async function ensureCompany(core: RepoCore, company: string): Promise<st
     return null;
   });
   if (stored != null) return stored;
-  core.notifyListeners();
+  core.notifyListeners(changeOf('companies', []));
   return name;
 }
 
@@ -363,7 +363,7 @@ export async function deleteCompanyNote(core: RepoCore, note: CompanyNote): Prom
     const n = await txn.update('company_notes', { deleted_at: hlc, updated_at: hlc }, 'id = ? AND deleted_at IS NULL', [note.id]);
     if (n > 0 && note.uuid) await core.journal(txn, 'company_notes', note.uuid, 'delete', hlc);
   });
-  core.notifyListeners();
+  core.notifyListeners(changeOf('company_notes', []));
 }
 
 export type CompanyStore = typeof companyStore;
@@ -391,7 +391,7 @@ async function _writeCompany(
   if (!companyKey(company)) return;
   const uuid = repo.uuids();
   const written = await repo.mutate('setCompany', (txn, hlc) => writeCompanyIn(repo, txn, hlc, company, { fields, facts, fieldSources, uuid }));
-  if (written) repo.notifyListeners();
+  if (written) repo.notifyListeners(changeOf('companies', []));
 }
 
 /**
@@ -468,7 +468,7 @@ async function _editCompanyFact(
     edit(facts);
     await _replaceCompanyFacts(repo, txn, hlc, rec, facts);
   });
-  repo.notifyListeners();
+  repo.notifyListeners(changeOf('companies', []));
 }
 
 /** Stores a whole fact list on the record's row, inside the caller's write; nothing else in the row changes. */

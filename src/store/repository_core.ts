@@ -103,6 +103,21 @@ export interface RepoChange {
 /** Everything may have changed. */
 export const ANY_CHANGE: RepoChange = Object.freeze({ tables: null, contactIds: null, remote: false });
 
+/** A local change of these tables, for these contacts (null: any contact). */
+export function changeOf(tables: string | readonly string[], contactIds: string | Iterable<string> | null): RepoChange {
+  const ids = contactIds == null ? null : new Set(typeof contactIds === 'string' ? [contactIds] : contactIds);
+  return { tables: new Set(typeof tables === 'string' ? [tables] : tables), contactIds: ids, remote: false };
+}
+
+/** The changes of several notifications as one. */
+export function mergeChanges(a: RepoChange, b: RepoChange): RepoChange {
+  const union = (x: ReadonlySet<string> | null, y: ReadonlySet<string> | null) => (x === null || y === null ? null : x.size === 0 ? y : y.size === 0 ? x : new Set([...x, ...y]));
+  return { tables: union(a.tables, b.tables), contactIds: union(a.contactIds, b.contactIds), remote: a.remote && b.remote };
+}
+
+// How many notifications back `changesSince` can tell what changed.
+const _CHANGES_KEPT = 64;
+
 /**
  * Rows a received batch changed: table to the contacts whose rows of that table changed (a contact's
  * own row for `contacts`; empty for a table whose rows belong to no contact).
@@ -143,6 +158,10 @@ export interface RepoCore {
   notifyListeners(change?: RepoChange): void;
   /** What the notification being delivered (or the last one) changed. */
   readonly lastChange: RepoChange;
+  /** Moves on every notification, and when lists changed without one. */
+  readonly changeSeq: number;
+  /** Everything that changed since `changeSeq` had that value (anything, when that is too far back). */
+  changesSince(seq: number): RepoChange;
   contactById(id: string): Contact;
 
   // The one write contract: one transaction, one clock value, a journal row per touched row.
@@ -194,7 +213,22 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /** Table name to its column names; filled by the sync store. */
   readonly columnCache = new Map<string, Set<string>>();
 
-  private readonly _indexes = new Map<readonly unknown[], { rev: number; stamp: number; map: Map<string, unknown[]> }>();
+  private readonly _indexes = new Map<readonly unknown[], { seq: number; map: Map<string, unknown[]> }>();
+  /** The table behind each per-contact list, to tell which views a change leaves as they are. */
+  private readonly _tableOf = new Map<readonly unknown[], string>([
+    [this.notes, 'notes'],
+    [this.facts, 'facts'],
+    [this.tasks, 'tasks'],
+    [this.people, 'contact_people'],
+    [this.dates, 'important_dates'],
+    [this.emails, 'contact_emails'],
+    [this.addresses, 'contact_addresses'],
+    [this.links, 'contact_links'],
+    [this.customFields, 'contact_custom_fields'],
+  ]);
+  private _changeSeq = 0;
+  /** The last notifications' changes, oldest first, with the sequence number each one reached. */
+  private readonly _changes: { seq: number; change: RepoChange }[] = [];
   private _lastContactUs = 0;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
   viewsStamp = 0;
@@ -206,8 +240,29 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   override notifyListeners(change: RepoChange = ANY_CHANGE): void {
+    this._record(change);
     this._lastChange = change;
     super.notifyListeners();
+  }
+
+  get changeSeq(): number {
+    return this._changeSeq;
+  }
+
+  changesSince(seq: number): RepoChange {
+    if (seq === this._changeSeq) return _NOTHING;
+    const kept = this._changes;
+    // The oldest kept change must follow `seq` directly, else what came between is unknown.
+    const from = kept.findIndex((x) => x.seq > seq);
+    if (from < 0 || kept[from]!.seq !== seq + 1) return ANY_CHANGE;
+    let out = kept[from]!.change;
+    for (let i = from + 1; i < kept.length; i++) out = mergeChanges(out, kept[i]!.change);
+    return out;
+  }
+
+  private _record(change: RepoChange): void {
+    this._changes.push({ seq: ++this._changeSeq, change });
+    if (this._changes.length > _CHANGES_KEPT) this._changes.shift();
   }
 
   /** The live tag definitions, by position, then key (the same list as `tagDefs`). */
@@ -712,8 +767,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (at >= 0) this.contacts[at] = c;
       else this.insertByName(c);
     }
-    const changed = tables ? new Set([..._CONTACT_ROW_TABLES, ...tables]) : _CONTACT_ROW_TABLES;
-    this.notifyListeners({ tables: changed, contactIds: new Set([id]), remote: false });
+    this.notifyListeners(changeOf(tables ? [..._CONTACT_ROW_TABLES, ...tables] : _CONTACT_ROW_TABLES, id));
   }
 
   /** Inserts before the first contact whose name is greater (code-unit order), else at the end. */
@@ -736,17 +790,30 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     return this._lastContactUs;
   }
 
-  /** The records of one contact, in list order, without scanning the list on every call. */
+  /**
+   * The records of one contact, in list order, without scanning the list on every call. After a
+   * change the view is kept when the change left the list's table alone, and only the groups of the
+   * contacts it names are made again when it names a few.
+   */
   forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[] {
     let ix = this._indexes.get(list);
-    if (!ix || ix.rev !== this.revision || ix.stamp !== this.viewsStamp) {
+    if (ix && ix.seq !== this._changeSeq) {
+      const change = this.changesSince(ix.seq);
+      const table = this._tableOf.get(list);
+      if (change.tables !== null && table !== undefined && !change.tables.has(table)) ix.seq = this._changeSeq;
+      else if (change.tables !== null && table !== undefined && change.contactIds !== null && change.contactIds.size <= _REGROUP_MAX) {
+        _regroup(ix.map, list, change.contactIds);
+        ix.seq = this._changeSeq;
+      } else ix = undefined;
+    }
+    if (!ix) {
       const map = new Map<string, unknown[]>();
       for (const x of list) {
         let g = map.get(x.contactId);
         if (!g) map.set(x.contactId, (g = []));
         g.push(x);
       }
-      ix = { rev: this.revision, stamp: this.viewsStamp, map };
+      ix = { seq: this._changeSeq, map };
       this._indexes.set(list, ix);
     }
     return (ix.map.get(contactId) as T[] | undefined) ?? EMPTY;
@@ -756,6 +823,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   invalidateViews(): void {
     this._indexes.clear();
     this.viewsStamp++;
+    this._record(ANY_CHANGE);
   }
 
   contactById(id: string): Contact {
@@ -768,7 +836,21 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 const EMPTY: readonly never[] = Object.freeze([]);
 /** The creation time of the facts the lists hold, which orders them. */
 const _factTimes = new WeakMap<Fact, number>();
-const _CONTACT_ROW_TABLES: ReadonlySet<string> = new Set(['contacts', 'contact_numbers']);
+const _NOTHING: RepoChange = Object.freeze({ tables: new Set<string>(), contactIds: new Set<string>(), remote: false });
+// Above this many contacts named, a view is built again whole rather than group by group.
+const _REGROUP_MAX = 64;
+
+/** Makes the groups of the contacts named again from the list (one pass), keeping the list's order. */
+function _regroup(map: Map<string, unknown[]>, list: readonly { contactId: string }[], ids: ReadonlySet<string>): void {
+  for (const id of ids) map.delete(id);
+  for (const x of list) {
+    if (!ids.has(x.contactId)) continue;
+    let g = map.get(x.contactId);
+    if (!g) map.set(x.contactId, (g = []));
+    g.push(x);
+  }
+}
+const _CONTACT_ROW_TABLES: readonly string[] = ['contacts', 'contact_numbers'];
 
 /**
  * Removes the entries `drop` picks (none when null) and puts `added` (sorted by `compare`) in their places: each

@@ -1,7 +1,7 @@
 // Reviewed enrichment suggestions written into one contact. All of them go in one transaction, so a
 // failure leaves the records as they were and applying again cannot duplicate what was written.
 import type { LinkKind } from '../lib/models';
-import type { RepoCore } from './repository_core';
+import { changeOf, type RepoCore } from './repository_core';
 import { isWebSource, webSourceOrNone } from '../lib/web_links';
 
 /** One accepted suggestion as the write it becomes, in the order of the review. */
@@ -116,8 +116,9 @@ export const enrichmentStore = {
       if (i >= 0) this.facts[i] = { ...this.facts[i]!, source: f.source };
     }
     // The refresh notifies; without a job title the lists changed and are announced here.
-    if (jobTitle) await this.refreshContact(contactId);
-    else this.notifyListeners();
+    const lists = ['contact_addresses', 'contact_links', 'contact_people', 'important_dates', 'facts'];
+    if (jobTitle) await this.refreshContact(contactId, lists);
+    else this.notifyListeners(changeOf(lists, contactId));
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 

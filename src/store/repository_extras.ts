@@ -2,7 +2,7 @@
 // delete shapes that every per-contact record shares, and the office addresses shared by colleagues.
 import type { Values } from '../db/sqlite';
 import { trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type LinkKind } from '../lib/models';
-import type { RepoCore } from './repository_core';
+import { changeOf, type RepoCore } from './repository_core';
 import { companyKey } from '../lib/company_key';
 import { foldSearch } from '../lib/search_text';
 import { companyColleagues, contactsByCompany } from './repository_contacts';
@@ -253,7 +253,7 @@ export async function addRecord<T extends PerContactRecord>(
     return rowId;
   });
   list.push(make(id));
-  core.notifyListeners();
+  core.notifyListeners(changeOf(table, contactId));
 }
 
 /** Updates a record by row id; the first in-memory record with that id is replaced when there is one. */
@@ -272,8 +272,10 @@ export async function updateRecord<T extends PerContactRecord>(
     if (uuid != null) await core.journal(txn, table, uuid, 'upsert', hlc);
   });
   const at = list.findIndex((x) => x.id === id);
-  if (at >= 0) list[at] = make(list[at]!);
-  core.notifyListeners();
+  if (at < 0) return core.notifyListeners(changeOf(table, null));
+  const old = list[at]!;
+  list[at] = make(old);
+  core.notifyListeners(changeOf(table, [old.contactId, list[at]!.contactId]));
 }
 
 /** Soft-deletes a record by row id and drops it from memory. */
@@ -289,8 +291,9 @@ export async function deleteRecord<T extends PerContactRecord>(
     await txn.update(table, { deleted_at: hlc, updated_at: hlc }, 'id = ?', [id]);
     if (uuid != null) await core.journal(txn, table, uuid, 'delete', hlc);
   });
-  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) list.splice(i, 1);
-  core.notifyListeners();
+  const owners = new Set<string>();
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === id) owners.add(list.splice(i, 1)[0]!.contactId);
+  core.notifyListeners(changeOf(table, owners));
 }
 
 export function hasAddressKey(core: RepoCore, contactId: string, key: string): boolean {

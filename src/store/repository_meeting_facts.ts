@@ -2,7 +2,7 @@
 // transaction: a failure leaves the records as they were. A fact whose `sameAs` text starts a fact
 // already stored there (written by this meeting or by another, in any language) is not written again.
 import type { CompanyFact } from '../lib/models';
-import type { RepoCore } from './repository_core';
+import { changeOf, type RepoCore } from './repository_core';
 import { companyRecordIn, storedCompanyFactText, writeCompanyIn } from './repository_company';
 import { ContactGoneError } from './repository_enrichment';
 import { insertFactIn, recordFactWrite, type FactWrite } from './repository_notes';
@@ -67,7 +67,7 @@ export const meetingFactsStore = {
     });
     let changed = result.companyChanged;
     for (const { p, w } of done) changed = recordFactWrite(this, { contactId: p.contactId, text: p.text, category: CATEGORY, source: '' }, w) || changed;
-    if (changed) this.notifyListeners();
+    if (changed) this.notifyListeners(changeOf(['facts', 'companies'], done.map((x) => x.p.contactId)));
     return result.added;
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;

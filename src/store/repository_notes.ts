@@ -6,7 +6,7 @@ import type { Row } from '../db/sqlite';
 import { type CallNote, type Fact, type RecentCall, type Task } from '../lib/models';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { RepoCore, Txn } from './repository_core';
+import { changeOf, type RepoCore, type Txn } from './repository_core';
 import type { Hlc } from '../sync/hlc';
 import { factHasSource, webSourceOrNone } from '../lib/web_links';
 
@@ -21,6 +21,11 @@ function _sortByDue(a: Task, b: Task): number {
 function _replaceById<T extends { id: number | null }>(list: T[], id: number, make: (old: T) => T): void {
   const i = list.findIndex((x) => x.id === id);
   if (i >= 0) list[i] = make(list[i]!);
+}
+
+/** The contact of the in-memory record with that id; null (any contact) when it is not there. */
+function _ownerOf(list: readonly { id: number | null; contactId: string }[], id: number): string | null {
+  return list.find((x) => x.id === id)?.contactId ?? null;
 }
 
 function _removeById<T extends { id: number | null }>(list: T[], id: number): void {
@@ -171,13 +176,13 @@ export const notesStore = {
       audioPath: null,
       createdAt: created,
     });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('notes', opts.contactId));
   },
 
   async updateNote(this: RepoCore, opts: { id: number; text: string }): Promise<void> {
     await this.mutate('updateNote', (txn, hlc) => _updateRow(this, txn, 'notes', opts.id, { text: opts.text }, hlc));
     _replaceById(this.notes, opts.id, (n) => ({ ...n, text: opts.text }));
-    this.notifyListeners();
+    this.notifyListeners(changeOf('notes', _ownerOf(this.notes, opts.id)));
   },
 
   /**
@@ -189,7 +194,7 @@ export const notesStore = {
     await this.mutate('deleteNote', (txn, hlc) => _softDelete(this, txn, 'notes', id, hlc));
     const i = this.notes.findIndex((n) => n.id === id);
     const removed = i >= 0 ? this.notes.splice(i, 1)[0]! : null;
-    this.notifyListeners();
+    this.notifyListeners(changeOf('notes', removed ? removed.contactId : null));
     return removed;
   },
 
@@ -201,6 +206,7 @@ export const notesStore = {
     });
     const rows = await (await this.db()).query('notes', { where: 'id = ?', whereArgs: [id], limit: 1 });
     const row = rows[0];
+    const owner = row ? String(row['contact_id']) : null;
     if (row && row['deleted_at'] == null) {
       const note = this.noteFromRow(row);
       _removeById(this.notes, id);
@@ -209,7 +215,7 @@ export const notesStore = {
       if (at < 0) this.notes.push(note);
       else this.notes.splice(at, 0, note);
     }
-    this.notifyListeners();
+    this.notifyListeners(changeOf('notes', owner));
   },
 
   /**
@@ -274,13 +280,13 @@ export const notesStore = {
       const filled = await this.mutate('fillFactSource', (txn, hlc) => _fillSource(this, txn, found.id, src, hlc));
       if (!filled) return;
       _replaceById(this.facts, found.id, (f) => ({ ...f, source: src }));
-      this.notifyListeners();
+      this.notifyListeners(changeOf('facts', contactId));
       return;
     }
     const created = Date.now();
     const uuid = this.uuids();
     const result = await this.mutate('addFact', (txn, hlc) => insertFactIn(this, txn, hlc, { contactId, text, category, source: src, created, uuid }));
-    if (recordFactWrite(this, { contactId, text, category, source: src }, result)) this.notifyListeners();
+    if (recordFactWrite(this, { contactId, text, category, source: src }, result)) this.notifyListeners(changeOf('facts', contactId));
   },
 
   /** Changes category and text; the source stays. */
@@ -288,13 +294,14 @@ export const notesStore = {
     const { id, category, text } = opts;
     await this.mutate('updateFact', (txn, hlc) => _updateRow(this, txn, 'facts', id, { category, text }, hlc));
     _replaceById(this.facts, id, (f) => ({ ...f, category, text }));
-    this.notifyListeners();
+    this.notifyListeners(changeOf('facts', _ownerOf(this.facts, id)));
   },
 
   async deleteFact(this: RepoCore, id: number): Promise<void> {
     await this.mutate('deleteFact', (txn, hlc) => _softDelete(this, txn, 'facts', id, hlc));
+    const owner = _ownerOf(this.facts, id);
     _removeById(this.facts, id);
-    this.notifyListeners();
+    this.notifyListeners(changeOf('facts', owner));
   },
 
   /**
@@ -310,6 +317,7 @@ export const notesStore = {
     });
     const db = await this.db();
     const row = (await db.query('facts', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id], limit: 1 }))[0];
+    const owner = row ? String(row['contact_id']) : null;
     if (row) {
       const fact: Fact = this.factFromRow(row);
       const i = this.facts.findIndex((f) => f.id === id);
@@ -327,7 +335,7 @@ export const notesStore = {
       if (at < 0) this.facts.push(fact);
       else this.facts.splice(at, 0, fact);
     }
-    this.notifyListeners();
+    this.notifyListeners(changeOf('facts', owner));
   },
 
   // ---- tasks ----
@@ -362,14 +370,14 @@ export const notesStore = {
       return id;
     });
     this.tasks.unshift({ id, contactId, text, dueAt, done: false, createdAt: created });
-    this.notifyListeners();
+    this.notifyListeners(changeOf('tasks', contactId));
   },
 
   async setTaskDone(this: RepoCore, opts: { id: number; done: boolean }): Promise<void> {
     const { id, done } = opts;
     await this.mutate('setTaskDone', (txn, hlc) => _updateRow(this, txn, 'tasks', id, { done: done ? 1 : 0 }, hlc));
     _replaceById(this.tasks, id, (t) => ({ ...t, done }));
-    this.notifyListeners();
+    this.notifyListeners(changeOf('tasks', _ownerOf(this.tasks, id)));
   },
 } satisfies Partial<Record<string, (this: RepoCore, ...args: never[]) => unknown>>;
 

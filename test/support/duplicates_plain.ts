@@ -150,6 +150,6 @@ export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: R
 
   const pairs = [...found.values()];
   const rank = (p: DuplicatePair) => (p.reasons.includes('sameNumber') ? 0 : 1);
-  pairs.sort((x, y) => rank(x) - rank(y) || y.score - x.score);
+  pairs.sort((x, y) => rank(x) - rank(y) || y.score - x.score || _cmp(pairKey(x.keep, x.drop), pairKey(y.keep, y.drop)));
   return pairs;
 }

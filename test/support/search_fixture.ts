@@ -13,6 +13,7 @@ import {
   type RelatedPerson,
 } from '../../src/lib/models';
 import type { SearchData } from '../../src/features/search/search_data';
+import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../../src/store/repository_core';
 import { seededRandom } from './seeded_random';
 
 type Lists = {
@@ -69,9 +70,22 @@ export class MemorySearchData implements SearchData {
     return String(this._rev);
   }
 
-  /** Marks the data changed (after any edit made through the fields). */
-  touch(): void {
+  /** Marks the data changed (after any edit made through the fields); `ids` names the contacts changed. */
+  touch(ids?: readonly string[]): void {
     this._rev++;
+    this._changes?.push(ids ? changeOf(['contacts', 'notes', 'facts', 'contact_people', 'important_dates', 'contact_emails'], ids) : ANY_CHANGE);
+  }
+
+  private _changes: RepoChange[] | null = null;
+  changeSeq?: () => number;
+  changesSince?: (seq: number) => RepoChange;
+
+  /** Tells the engine what each touch changed, as the repository does. */
+  trackChanges(): this {
+    const log: RepoChange[] = (this._changes = []);
+    this.changeSeq = () => log.length;
+    this.changesSince = (seq) => (seq === log.length ? changeOf([], []) : log.slice(seq).reduce(mergeChanges));
+    return this;
   }
 
   add<K extends ListName>(contactId: string, list: K, item: Lists[K][number]): void {

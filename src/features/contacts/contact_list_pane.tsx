@@ -56,6 +56,7 @@ import { useNotifier, useSelected, useValue } from '../../widgets/use_observable
 import { Slicer, urgent } from '../../lib/slices';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 
 export interface ContactListPaneProps {
@@ -169,7 +170,9 @@ const _selectionHeaderSx = (t: Theme) =>
 // The field is left to the browser while typing (nothing here redraws on a keystroke); the text
 // of the list's state is written into it only when it changes from elsewhere (the clear button,
 // a pane built again). The clear button is there only while the field holds text, by a style
-// rule rather than a redraw.
+// rule rather than a redraw. The list follows the text once the key's frame is painted, so that
+// the typed character shows at once and the rows come with the next frame; keys typed meanwhile
+// are taken together.
 const SearchRow = memo(function SearchRow({
   store,
   patch,
@@ -183,15 +186,44 @@ const SearchRow = memo(function SearchRow({
 }): ReactNode {
   const l10n = useL10n();
   const input = useRef<HTMLInputElement | null>(null);
+  // Text typed that the list has not taken yet: while there is some, the field is ahead of the state.
+  const pending = useRef<{ text: string; cancel: () => void } | null>(null);
   useLayoutEffect(() => {
     const show = () => {
       const el = input.current;
-      if (el && el.value !== store.value.search) el.value = store.value.search;
+      if (el && pending.current === null && el.value !== store.value.search) el.value = store.value.search;
     };
     show();
-    return store.subscribe(show);
+    const off = store.subscribe(show);
+    return () => {
+      off();
+      // The state outlives the pane: text still on its way is handed over now.
+      const p = pending.current;
+      pending.current = null;
+      if (p) {
+        p.cancel();
+        store.value = { ...store.value, search: p.text };
+      }
+    };
   }, [store]);
-  const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => patch({ search: e.target.value }), [patch]);
+  const onChange = useCallback(
+    (e: ChangeEvent<HTMLInputElement>) => {
+      const text = e.target.value;
+      if (pending.current) {
+        pending.current.text = text;
+        return;
+      }
+      const p = {
+        text,
+        cancel: afterNextPaint(() => {
+          pending.current = null;
+          patch({ search: p.text });
+        }),
+      };
+      pending.current = p;
+    },
+    [patch],
+  );
   const inputSlots = useMemo(
     () => ({
       // A hint longer than the field ends in an ellipsis rather than mid-word.
@@ -202,7 +234,16 @@ const SearchRow = memo(function SearchRow({
   const clear = useMemo(
     () => (
       <InputAdornment position="end" className="cl-clear">
-        <IconButton size="small" edge="end" aria-label={l10n.commonCancel} onClick={() => patch({ search: '' })}>
+        <IconButton
+          size="small"
+          edge="end"
+          aria-label={l10n.commonCancel}
+          onClick={() => {
+            pending.current?.cancel();
+            pending.current = null;
+            patch({ search: '' });
+          }}
+        >
           <ClearIcon sx={{ fontSize: 18 }} />
         </IconButton>
       </InputAdornment>

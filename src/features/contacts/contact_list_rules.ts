@@ -5,8 +5,10 @@
 // keystroke scans prepared strings and nothing else.
 import { completenessOf, completenessPct } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
-import { addressOneLine, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
+import { addressOneLine, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
+import { reuseRuns } from '../../lib/runs';
 import { foldSearch } from '../../lib/search_text';
+import type { RepoChange } from '../../store/repository_core';
 
 export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
 export type ContactFilter = (typeof contactFilters)[number];
@@ -30,6 +32,9 @@ export interface ContactSource {
   readonly addresses: readonly ContactAddress[];
   readonly links: readonly ContactLink[];
   readonly customFields: readonly CustomField[];
+  /** When the source can tell what changed (the repository): only that is looked at again. */
+  readonly changeSeq?: number;
+  changesSince?(seq: number): RepoChange;
 }
 
 /** The prepared keys of one contact. */
@@ -46,6 +51,9 @@ export interface ContactKeys {
   readonly pct: number;
   readonly favorite: boolean;
   readonly tagKeys: readonly string[];
+  /** The letters a to z (bits 0 to 25) and the digits (bits 0 to 9) of `text`. */
+  readonly letters: number;
+  readonly numerals: number;
 }
 
 export interface ContactIndex {
@@ -71,6 +79,9 @@ interface _State {
   readonly index: ContactIndex;
   readonly contacts: readonly Contact[];
   readonly groups: readonly _Group[];
+  /** The source's revision and change number the index was last found current for. */
+  readonly revision: number;
+  readonly seq: number | undefined;
 }
 
 type _Record = { contactId: string };
@@ -141,8 +152,16 @@ function _hasText(joined: string | undefined): boolean {
 }
 
 // One literal shape for every entry keeps the per-keystroke loop monomorphic.
-function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[]): ContactKeys {
-  return { contact, text, digits, companyKey, pct, favorite: contact.favoritePosition != null, tagKeys };
+function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[], letters = -1, numerals = 0): ContactKeys {
+  if (letters < 0) {
+    letters = 0;
+    for (let c = 0; c < text.length; c++) {
+      const u = text.charCodeAt(c);
+      if (u >= 97 && u <= 122) letters |= 1 << (u - 97);
+      else if (u >= 48 && u <= 57) numerals |= 1 << (u - 48);
+    }
+  }
+  return { contact, text, digits, companyKey, pct, favorite: contact.favoritePosition != null, tagKeys, letters, numerals };
 }
 
 /** Whether two versions of a contact give the same keys apart from the favourite flag. */
@@ -157,33 +176,68 @@ function _sameKeyFields(a: Contact, b: Contact): boolean {
     a.address !== b.address ||
     a.birthday !== b.birthday ||
     a.bio !== b.bio ||
-    a.numbers.length !== b.numbers.length ||
-    a.tags.length !== b.tags.length
+    a.tags.length !== b.tags.length ||
+    !sameNumberTexts(a, b)
   ) {
     return false;
   }
-  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
   for (let i = 0; i < a.tags.length; i++) if (a.tags[i]!.key !== b.tags[i]!.key) return false;
   return true;
 }
 
 const _states = new WeakMap<ContactSource, _State>();
 
+// The tables the keys are made of, in the order of `_lists`, and those of the contact record.
+const _LIST_TABLES = ['contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
+const _CONTACT_TABLES = ['contacts', 'contact_numbers'];
+// Above this many contacts named by a change, the lists are compared whole.
+const _NAMED_MAX = 256;
+
+/** The group with the texts of the named contacts made again from the list (the group is changed in place). */
+function _regroup(g: _Group, list: readonly _Record[], text: (r: never) => string, ids: ReadonlySet<string>): void {
+  const byContact = g.byContact as Map<string, string>;
+  for (const id of ids) byContact.delete(id);
+  for (const r of list) {
+    if (!ids.has(r.contactId)) continue;
+    const t = foldSearch(text(r as never));
+    if (t === '') continue;
+    const prev = byContact.get(r.contactId);
+    byContact.set(r.contactId, prev === undefined ? t : prev + SEP + t);
+  }
+}
+
 /**
  * The keys of every contact in the source's order. Built again only when the revision moved, and
  * then only for the contacts that changed: contacts and their records are immutable values,
- * replaced whole on every change, and a reload replaces them with equal values.
+ * replaced whole on every change, and a reload replaces them with equal values. A source that says
+ * what changed has only those contacts looked at; a change that touched none of the tables the
+ * keys are made of keeps the index as it was.
  */
 export function contactIndex(source: ContactSource): ContactIndex {
   const prev = _states.get(source);
-  if (prev && prev.index.revision === source.revision && prev.contacts.length === source.contacts.length) return prev.index;
+  if (prev && prev.revision === source.revision && prev.contacts.length === source.contacts.length) return prev.index;
+  const seq = source.changeSeq;
+  const change = prev && seq !== undefined && prev.seq !== undefined ? source.changesSince!(prev.seq) : null;
+  if (prev && change && change.tables !== null && ![..._LIST_TABLES, ..._CONTACT_TABLES].some((t) => change.tables!.has(t)) && prev.contacts.length === source.contacts.length) {
+    // The same index: the list filtered from it is still the one shown.
+    _states.set(source, { ...prev, revision: source.revision, seq });
+    return prev.index;
+  }
+  const named = change && change.tables !== null && change.contactIds !== null && change.contactIds.size <= _NAMED_MAX ? change : null;
 
   const lists = _lists(source);
   const groups: _Group[] = [];
-  // Contacts whose record texts changed; null when every list is as it was.
-  let touched: Set<string> | null = null;
+  // Contacts whose record texts changed; null when every list is as it was. A contact that a
+  // change names has its keys made again.
+  let touched: Set<string> | null = named ? new Set(named.contactIds) : null;
   for (let i = 0; i < lists.length; i++) {
     const old = prev?.groups[i];
+    if (old && named) {
+      groups.push(old);
+      if (!named.tables!.has(_LIST_TABLES[i]!)) continue;
+      _regroup(old, lists[i]!, _texts[i]!, named.contactIds!);
+      continue;
+    }
     if (old && _sameRefs(old.refs, lists[i]!)) {
       groups.push(old);
       continue;
@@ -211,13 +265,14 @@ export function contactIndex(source: ContactSource): ContactIndex {
           for (const e of prev.index.entries) if (!byId.has(e.contact.id)) byId.set(e.contact.id, e);
         }
         const p = byId.get(c.id);
-        if (p && _sameKeyFields(p.contact, c)) k = _entry(c, p.text, p.digits, p.companyKey, p.pct, p.tagKeys);
+        if (p && _sameKeyFields(p.contact, c)) k = _entry(c, p.text, p.digits, p.companyKey, p.pct, p.tagKeys, p.letters, p.numerals);
       }
     }
     entries[i] = k ?? _keys(c, groups);
   }
   const index: ContactIndex = { revision: source.revision, entries };
-  _states.set(source, { index, contacts: contacts.slice(), groups });
+  if (prev) _carry(prev.index, index);
+  _states.set(source, { index, contacts: contacts.slice(), groups, revision: source.revision, seq });
   return index;
 }
 
@@ -245,6 +300,8 @@ const _preparing = new WeakMap<ContactSource, Promise<void>>();
 async function _buildSliced(source: ContactSource, pause: () => Promise<void>): Promise<void> {
   if (_states.has(source)) return;
   const revision = source.revision;
+  // What changes while the build runs is named by the changes since this number.
+  const seq = source.changeSeq;
   const contacts = source.contacts.slice();
   const lists = _lists(source).map((l) => l.slice());
   const groups: _Group[] = [];
@@ -267,7 +324,7 @@ async function _buildSliced(source: ContactSource, pause: () => Promise<void>): 
     if ((i & 511) === 511) await pause();
   }
   if (_states.has(source)) return;
-  _states.set(source, { index: { revision, entries }, contacts, groups });
+  _states.set(source, { index: { revision, entries }, contacts, groups, revision, seq });
 }
 
 function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group {
@@ -359,20 +416,35 @@ interface _Flat {
 }
 
 /**
- * Every contact's folded text, and its digits, joined by the separator, with where each begins;
+ * The contacts' folded texts, and their digits, joined by the separator in runs of contacts (a run
+ * is kept while its contacts' keys stay, so an edit joins one run again), with where each begins;
  * and per contact the letters a to z (bits 0 to 25) and the digits (bits 0 to 9) its text holds.
  */
-interface _Joined {
+interface _Part {
+  readonly items: readonly ContactKeys[];
   readonly text: string;
   readonly textStarts: Int32Array;
   readonly digits: string;
   readonly digitStarts: Int32Array;
+}
+
+interface _Joined {
+  readonly parts: readonly _Part[];
   readonly letters: Int32Array;
   readonly numerals: Int16Array;
 }
 
 const _flatOf = new WeakMap<ContactIndex, _Flat>();
 const _joinedOf = new WeakMap<ContactIndex, _Joined>();
+// The runs of the index an index was made from, to be kept by the next one.
+const _partsFrom = new WeakMap<ContactIndex, readonly _Part[]>();
+const _PART = 512;
+
+/** Hands the runs of the older index on to the newer one. */
+function _carry(from: ContactIndex, to: ContactIndex): void {
+  const parts = _joinedOf.get(from)?.parts ?? _partsFrom.get(from);
+  if (parts) _partsFrom.set(to, parts);
+}
 
 function _flat(index: ContactIndex): _Flat {
   let f = _flatOf.get(index);
@@ -403,35 +475,33 @@ function _join(parts: readonly string[]): { joined: string; starts: Int32Array }
   return { joined: parts.join(SEP), starts };
 }
 
+function _part(items: readonly ContactKeys[]): _Part {
+  const text = _join(items.map((k) => k.text));
+  const digits = _join(items.map((k) => k.digits));
+  return { items, text: text.joined, textStarts: text.starts, digits: digits.joined, digitStarts: digits.starts };
+}
+
 function _joined(index: ContactIndex): _Joined {
   let j = _joinedOf.get(index);
   if (!j) {
-    const texts = index.entries.map((k) => k.text);
-    const text = _join(texts);
-    const digits = _join(index.entries.map((k) => k.digits));
-    const letters = new Int32Array(texts.length);
-    const numerals = new Int16Array(texts.length);
-    for (let i = 0; i < texts.length; i++) {
-      const t = texts[i]!;
-      let l = 0;
-      let n = 0;
-      for (let c = 0; c < t.length; c++) {
-        const u = t.charCodeAt(c);
-        if (u >= 97 && u <= 122) l |= 1 << (u - 97);
-        else if (u >= 48 && u <= 57) n |= 1 << (u - 48);
-      }
-      letters[i] = l;
-      numerals[i] = n;
+    const parts = reuseRuns(index.entries, _partsFrom.get(index) ?? [], _PART, _part);
+    _partsFrom.delete(index);
+    const n = index.entries.length;
+    const letters = new Int32Array(n);
+    const numerals = new Int16Array(n);
+    for (let i = 0; i < n; i++) {
+      letters[i] = index.entries[i]!.letters;
+      numerals[i] = index.entries[i]!.numerals;
     }
-    j = { text: text.joined, textStarts: text.starts, digits: digits.joined, digitStarts: digits.starts, letters, numerals };
+    j = { parts, letters, numerals };
     _joinedOf.set(index, j);
   }
   return j;
 }
 
-// Marks the contacts (by position) whose part of `joined` holds `needle`; the number marked. No
-// query holds the separator, so no match spans two contacts.
-function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array): number {
+// Marks the contacts (by position, from `base`) whose part of `joined` holds `needle`; the number
+// marked. No query holds the separator, so no match spans two contacts.
+function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Array, base: number): number {
   let i = 0;
   let from = 0;
   let n = 0;
@@ -439,10 +509,21 @@ function _found(joined: string, starts: Int32Array, needle: string, hit: Uint8Ar
     const at = joined.indexOf(needle, from);
     if (at < 0) return n;
     while (starts[i + 1]! <= at) i++;
-    if (hit[i] === 0) n++;
-    hit[i] = 1;
+    if (hit[base + i] === 0) n++;
+    hit[base + i] = 1;
     from = starts[i + 1]!;
   }
+}
+
+/** `_found` over every run, of its texts or of its digits. */
+function _foundIn(j: _Joined, needle: string, hit: Uint8Array, digits: boolean): number {
+  let n = 0;
+  let base = 0;
+  for (const p of j.parts) {
+    n += digits ? _found(p.digits, p.digitStarts, needle, hit, base) : _found(p.text, p.textStarts, needle, hit, base);
+    base += p.items.length;
+  }
+  return n;
 }
 
 /** As `keysMatchQuery` for every contact of the index: 1 at the position of each one that matches. */
@@ -460,16 +541,20 @@ function _matching(j: _Joined, q: PreparedQuery): Uint8Array {
       return hit;
     }
   }
-  const found = _found(j.text, j.textStarts, q.folded, hit);
+  const found = _foundIn(j, q.folded, hit, false);
   if (q.digits == null || q.digits === '') return hit;
   if (found < hit.length - hit.length / 8) {
-    _found(j.digits, j.digitStarts, q.digits, hit);
+    _foundIn(j, q.digits, hit, true);
   } else {
     // The text found nearly every contact (digits are in the text too): only the few others are
     // looked at.
-    for (let i = 0; i < hit.length; i++) {
-      if (hit[i] === 1 || j.digitStarts[i + 1]! - j.digitStarts[i]! <= 1) continue;
-      if (j.digits.slice(j.digitStarts[i]!, j.digitStarts[i + 1]! - 1).includes(q.digits)) hit[i] = 1;
+    let base = 0;
+    for (const p of j.parts) {
+      for (let i = 0; i < p.items.length; i++) {
+        if (hit[base + i] === 1 || p.items[i]!.digits === '') continue;
+        if (p.items[i]!.digits.includes(q.digits)) hit[base + i] = 1;
+      }
+      base += p.items.length;
     }
   }
   return hit;

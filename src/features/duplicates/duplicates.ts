@@ -4,7 +4,7 @@
 // stay fast it skips, without computing anything, the pairs whose key lengths or letters already
 // rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
 // reasons, scores and order are exactly those of comparing every two names in full.
-import { isNumberOnly, trimBlank, type Contact } from '../../lib/models';
+import { isNumberOnly, sameNumberTexts, trimBlank, type Contact } from '../../lib/models';
 import { samePersonNumber, type PhoneRegion } from '../../lib/phone_match';
 import { phoneRegion } from '../../l10n/app_locale';
 
@@ -375,11 +375,26 @@ interface _Found {
   score: number;
 }
 
-/** The pairs of likely duplicates, those with a sameNumber reason first, then by score. */
+/**
+ * The order of the pairs: those with a sameNumber reason first, then by score, higher first, then
+ * by pair key (a total order, so that pairs found in any order come out the same).
+ */
+export function comparePairs(x: DuplicatePair, y: DuplicatePair): number {
+  const nx = x.reasons.includes('sameNumber') ? 0 : 1;
+  const ny = y.reasons.includes('sameNumber') ? 0 : 1;
+  return nx - ny || y.score - x.score || _cmp(pairKey(x.keep, x.drop), pairKey(y.keep, y.drop));
+}
+
+/**
+ * The pairs of likely duplicates, in the order of `comparePairs`. `namePass` says whether names
+ * are compared (by default when the list is short enough; a caller that passes part of a longer
+ * list says what the whole list would get).
+ */
 export function findDuplicates(
   contacts: readonly Contact[],
   ignoredKeys: ReadonlySet<string> = new Set(),
   region: PhoneRegion = phoneRegion(),
+  namePass = contacts.length <= NAME_PASS_MAX,
 ): DuplicatePair[] {
   const n = contacts.length;
   const keys = new Array<_Keys>(n);
@@ -448,7 +463,7 @@ export function findDuplicates(
   }
   pairsWithin(byEmail, 'sameEmail');
 
-  if (n <= NAME_PASS_MAX) {
+  if (namePass) {
     const candidates: number[] = [];
     const names: string[] = [];
     for (let i = 0; i < n; i++) {
@@ -460,9 +475,57 @@ export function findDuplicates(
     for (const { i, j, s } of _similarNames(names)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
   }
 
-  // Pairs with a shared number first (the number pass runs first, so they hold it as first reason),
-  // then by score; the sort is stable.
-  const list = [...found.values()];
-  list.sort((x, y) => (x.reasons[0] === 'sameNumber' ? 0 : 1) - (y.reasons[0] === 'sameNumber' ? 0 : 1) || y.score - x.score);
-  return list.map((f) => ({ keep: contacts[f.keep]!, drop: contacts[f.drop]!, reasons: f.reasons, score: f.score }));
+  const list = [...found.values()].map((f): DuplicatePair => ({ keep: contacts[f.keep]!, drop: contacts[f.drop]!, reasons: f.reasons, score: f.score }));
+  return list.sort(comparePairs);
+}
+
+// ---- for a finder that follows changes ----
+
+/** Whether two versions of a contact are the same for the finder: every field it reads is equal. */
+export function sameForDuplicates(a: Contact, b: Contact): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.company === b.company &&
+    a.email === b.email &&
+    a.jobTitle === b.jobTitle &&
+    a.address === b.address &&
+    a.bio === b.bio &&
+    sameNumberTexts(a, b)
+  );
+}
+
+/** Keys that every two contacts paired by the number or the e-mail pass have in common. */
+export function pairingKeys(c: Contact): string[] {
+  const k = _keysOf(c);
+  const out = k.phones.map((p) => `n${p}`);
+  if (k.email !== '') out.push(`e${k.email}`);
+  return out;
+}
+
+/** The key the name pass compares ('' for a contact that takes no part in it). */
+export function nameKeyOf(c: Contact): string {
+  return _nameKeyOf(c);
+}
+
+/** Whether the name pass pairs a contact of this (non-empty) name key with one of another key. */
+export function nameKeysNear(key: string): (other: string) => boolean {
+  const peq = _peqFor(key);
+  const m = key.length;
+  return (other) => {
+    if (other === key) return true;
+    const long = Math.max(m, other.length);
+    const limit = _limitAt(long);
+    if (Math.abs(m - other.length) > limit) return false;
+    const codes = _codesOf(other);
+    const d = m <= 32 ? _myers(peq, 0, m, codes, 0, codes.length, limit) : _myersBlocks(peq, m, codes, 0, codes.length, limit);
+    return d <= limit;
+  };
+}
+
+let _limitTable: Int32Array = new Int32Array(0);
+
+function _limitAt(m: number): number {
+  if (m >= _limitTable.length) _limitTable = _limits(Math.max(m, 2 * _limitTable.length, 64));
+  return _limitTable[m]!;
 }

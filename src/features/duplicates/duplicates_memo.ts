@@ -1,48 +1,89 @@
-// The duplicate pairs of the repository's contacts, worked out again only when something the finder
-// reads has changed, and shared by the shell's badge, the cockpit's indicator and the duplicates
-// screen. The count behind the badges is refreshed after a repository notification, outside
-// rendering; a notification that changed no contact (a note, a task, a reload of equal records)
-// costs one comparison pass over the list, never a new search.
-import { findDuplicates, pairKey, type DuplicatePair } from './duplicates';
+// The duplicate pairs of the repository's contacts, shared by the shell's badge, the cockpit's
+// indicator and the duplicates screen, and kept up to date change by change: after an edit only the
+// pairs of the contacts whose compared fields changed are looked for again, among the contacts that
+// share a number or an e-mail with them (and, while names are compared, those with a similar name),
+// by the finder itself over that handful. A change that touched no compared field only puts the new
+// contact objects into the pairs. The count behind the badges is refreshed after a repository
+// notification, outside rendering.
+import {
+  findDuplicates,
+  nameKeyOf,
+  nameKeysNear,
+  NAME_PASS_MAX,
+  pairKey,
+  pairingKeys,
+  sameForDuplicates,
+  type DuplicatePair,
+} from './duplicates';
 import type { Contact } from '../../lib/models';
+import type { PhoneRegion } from '../../lib/phone_match';
+import { phoneRegion } from '../../l10n/app_locale';
 import { ValueNotifier, type ChangeNotifier } from '../../lib/observable';
 import { repo } from '../../store/repository';
+import type { RepoChange } from '../../store/repository_core';
 
-/** The fields `findDuplicates` reads: equal on every contact, equal pairs. */
-function _sameCompared(a: Contact, b: Contact): boolean {
-  if (
-    a.id !== b.id ||
-    a.name !== b.name ||
-    a.company !== b.company ||
-    a.email !== b.email ||
-    a.jobTitle !== b.jobTitle ||
-    a.address !== b.address ||
-    a.bio !== b.bio ||
-    a.numbers.length !== b.numbers.length
-  ) {
-    return false;
-  }
-  for (let i = 0; i < a.numbers.length; i++) if (a.numbers[i]!.number !== b.numbers[i]!.number) return false;
-  return true;
+/** What tells the memo which contacts changed (the repository). */
+export interface ChangeSource {
+  readonly changeSeq: number;
+  changesSince(seq: number): RepoChange;
 }
 
 const _none: ReadonlySet<string> = new Set();
+// The tables whose rows the finder reads.
+const _READ = ['contacts', 'contact_numbers'];
+
+/** One contact as its pairs were last worked out, and where it was last seen in the list. */
+interface _Entry {
+  contact: Contact;
+  readonly keys: readonly string[];
+  readonly nameKey: string;
+  pos: number;
+  /** The pass of the list that last saw it. */
+  seen: number;
+  /** The keys of its pairs. */
+  readonly pairs: Set<string>;
+  /** False once forgotten (a newer entry may stand for the same id). */
+  live: boolean;
+}
 
 export class DuplicatesMemo {
-  /** The list the pairs belong to, as it was then. */
-  private _snapshot: Contact[] | null = null;
-  private _all: DuplicatePair[] = [];
-  /** Per pair, the list positions of its kept and dropped contacts. */
-  private _positions: Int32Array = new Int32Array(0);
+  private _entries = new Map<string, _Entry>();
+  /** Contact ids by pairing key. */
+  private _byKey = new Map<string, Set<string>>();
+  private _pairs = new Map<string, DuplicatePair>();
+  /** Each pair's key, and whether its kept contact came first in the list when it was found. */
+  private _keyOf = new WeakMap<DuplicatePair, string>();
+  private _keepFirst = new Map<string, boolean>();
+  /** The pairs added, replaced or removed by the update under way. */
+  private readonly _touched = new Set<string>();
+  private _sorted: DuplicatePair[] = [];
+  private _ready = false;
+  /** Whether names were compared, and the region numbers were read in, when the pairs were worked out. */
+  private _namePass = false;
+  private _region: PhoneRegion | null = null;
+  private _tracker: ChangeSource | null = null;
+  private _seq = -1;
+  private _pass = 0;
+  /** The entries in list order as of the last walk: where each contact is looked for first. */
+  private _at: (_Entry | undefined)[] = [];
   private _filtered: { all: DuplicatePair[]; ignored: ReadonlySet<string>; size: number; pairs: DuplicatePair[] } | null = null;
-  /** How many times the pairs were searched (for tests and the benchmark). */
+  /** How many times every pair was searched (for tests and the benchmark). */
   computations = 0;
+  /** How many times the pairs of a few changed contacts were searched again. */
+  updates = 0;
   /** Every pair, ignored ones included: the number the shell's badge and the cockpit show. */
   readonly count = new ValueNotifier(0);
   private _pending: ReturnType<typeof setTimeout> | null = null;
   private _watched: ChangeNotifier | null = null;
 
-  constructor(private readonly _source: () => readonly Contact[]) {}
+  /**
+   * `changes` names what changed since the last look, so that only those contacts are looked at;
+   * without it every contact is compared with the one its pairs hold.
+   */
+  constructor(
+    private readonly _source: () => readonly Contact[],
+    private readonly _changes: (() => ChangeSource | null) | null = null,
+  ) {}
 
   /**
    * The pairs of the contacts as they are now, without those in `ignored`. The same array comes back
@@ -90,49 +131,293 @@ export class DuplicatesMemo {
 
   private _fresh(): DuplicatePair[] {
     const list = this._source();
-    const snap = this._snapshot;
-    if (snap && snap.length === list.length) {
-      let same = true;
-      let replaced = false;
-      for (let i = 0; i < list.length; i++) {
-        if (list[i] === snap[i]) continue;
-        if (!_sameCompared(list[i]!, snap[i]!)) {
-          same = false;
-          break;
-        }
-        replaced = true;
+    const tracker = this._changes?.() ?? null;
+    // Another interface language reads numbers in another region: every pair may change.
+    if (!this._ready || (list.length <= NAME_PASS_MAX) !== this._namePass || phoneRegion() !== this._region) {
+      this._compute(list, tracker);
+      return this._sorted;
+    }
+    if (tracker !== null && tracker === this._tracker) {
+      if (tracker.changeSeq === this._seq) return this._sorted;
+      const change = tracker.changesSince(this._seq);
+      this._seq = tracker.changeSeq;
+      if (change.tables !== null && !_READ.some((t) => change.tables!.has(t))) return this._sorted;
+      // A change that names its contacts leaves the others in their order.
+      if (change.contactIds !== null && this._named(list, change.contactIds)) return this._sorted;
+    } else {
+      this._tracker = tracker;
+      this._seq = tracker?.changeSeq ?? -1;
+    }
+    this._walk(list);
+    return this._sorted;
+  }
+
+  /**
+   * Brings the named contacts up to date; false when what was named does not account for the list
+   * (a contact came or went unannounced), so that every contact has to be looked at.
+   */
+  private _named(list: readonly Contact[], ids: ReadonlySet<string>): boolean {
+    const changed: Contact[] = [];
+    let missing: Set<string> | null = null;
+    // Where a contact was last seen answers at once while no contact came or went before it.
+    for (const id of ids) {
+      const e = this._entries.get(id);
+      const c = e ? list[e.pos] : undefined;
+      if (c !== undefined && c.id === id) changed.push(c);
+      else (missing ??= new Set()).add(id);
+    }
+    const removed: string[] = [];
+    if (missing !== null) {
+      const found = new Set<string>();
+      this._locate(list, (c) => {
+        if (!missing.has(c.id)) return;
+        found.add(c.id);
+        changed.push(c);
+      });
+      for (const id of missing) if (!found.has(id) && this._entries.has(id)) removed.push(id);
+    }
+    let added = 0;
+    for (const c of changed) if (!this._entries.has(c.id)) added++;
+    if (this._entries.size - removed.length + added !== list.length) return false;
+    this._update(list, changed, removed, false);
+    return true;
+  }
+
+  /** Every contact compared with the one its pairs hold (after a change that names nothing). */
+  private _walk(list: readonly Contact[]): void {
+    const pass = ++this._pass;
+    const changed: Contact[] = [];
+    // The entry of each changed contact (none for a new one), found once.
+    const entries: (_Entry | undefined)[] = [];
+    let fresh: Set<string> | null = null;
+    let known = 0;
+    const at = this._at;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      const hint = at[i];
+      const e = hint !== undefined && hint.live && hint.contact.id === c.id ? hint : this._entries.get(c.id);
+      at[i] = e;
+      const twice = e === undefined ? (fresh ??= new Set()).has(c.id) : e.seen === pass;
+      if (twice) {
+        // Two contacts with one id.
+        this._compute(list, this._tracker);
+        return;
       }
-      if (same) {
-        if (replaced) this._rebind(list);
-        return this._all;
+      if (e === undefined) {
+        fresh!.add(c.id);
+        changed.push(c);
+        entries.push(undefined);
+        continue;
+      }
+      known++;
+      e.seen = pass;
+      e.pos = i;
+      if (e.contact !== c) {
+        changed.push(c);
+        entries.push(e);
       }
     }
-    this._compute(list);
-    return this._all;
+    at.length = list.length;
+    const removed: string[] = [];
+    if (known !== this._entries.size) for (const [id, e] of this._entries) if (e.seen !== pass) removed.push(id);
+    this._update(list, changed, removed, true, entries);
   }
 
-  /** Equal contacts in new objects: the same pairs, holding the contacts now in the list. */
-  private _rebind(list: readonly Contact[]): void {
-    const at = this._positions;
-    this._all = this._all.map((p, n) => ({ ...p, keep: list[at[2 * n]!]!, drop: list[at[2 * n + 1]!]! }));
-    this._snapshot = list.slice();
+  /** Walks the list, noting where each known contact is now. */
+  private _locate(list: readonly Contact[], each: (c: Contact) => void): void {
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      const e = this._entries.get(c.id);
+      if (e) e.pos = i;
+      each(c);
+    }
   }
 
-  private _compute(list: readonly Contact[]): void {
+  private _compute(list: readonly Contact[], tracker: ChangeSource | null): void {
     this.computations++;
-    const all = findDuplicates(list);
-    const position = new Map<Contact, number>();
-    for (let i = 0; i < list.length; i++) position.set(list[i]!, i);
-    const at = new Int32Array(all.length * 2);
-    all.forEach((p, n) => {
-      at[2 * n] = position.get(p.keep)!;
-      at[2 * n + 1] = position.get(p.drop)!;
-    });
-    this._all = all;
-    this._positions = at;
-    this._snapshot = list.slice();
+    this._tracker = tracker;
+    this._seq = tracker?.changeSeq ?? -1;
+    this._namePass = list.length <= NAME_PASS_MAX;
+    this._region = phoneRegion();
+    this._entries = new Map();
+    this._byKey = new Map();
+    this._pairs = new Map();
+    this._keepFirst = new Map();
+    this._touched.clear();
+    this._ready = new Set(list.map((c) => c.id)).size === list.length;
+    if (!this._ready) {
+      // Two contacts with one id: no contact can be followed by its id, so nothing is kept.
+      this._sorted = findDuplicates(list, _none, this._region);
+      return;
+    }
+    list.forEach((c, i) => this._enter(c, i));
+    this._at = list.map((c) => this._entries.get(c.id));
+    for (const p of findDuplicates(list, _none, this._region)) this._addPair(p, this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos);
+    this._touched.clear();
+    this._sorted = [...this._pairs.values()].sort((x, y) => this._compare(x, y));
+  }
+
+  /** Brings the pairs up to date for the contacts that changed, were added or were removed. */
+  private _update(list: readonly Contact[], changed: readonly Contact[], removed: readonly string[], reordered: boolean, entries?: readonly (_Entry | undefined)[]): void {
+    const redo: Contact[] = [];
+    for (let k = 0; k < changed.length; k++) {
+      const c = changed[k]!;
+      const e = entries ? entries[k] : this._entries.get(c.id);
+      if (e && sameForDuplicates(e.contact, c)) this._rebind(e, c);
+      else redo.push(c);
+    }
+    // A great many changes (a reload of new records) cost less searched from scratch.
+    if (redo.length + removed.length > Math.max(64, list.length >>> 4)) {
+      this._compute(list, this._tracker);
+      return;
+    }
+    for (const id of removed) this._leave(id);
+    for (const c of redo) {
+      const pos = this._entries.get(c.id)?.pos ?? -1;
+      this._leave(c.id);
+      this._enter(c, pos);
+    }
+    if (redo.length > 0) this._search(list, redo);
+    if (reordered) this._keepListOrder();
+    this._resort();
+  }
+
+  /** Searches the pairs of the given contacts, among the contacts that can pair with them. */
+  private _search(list: readonly Contact[], redo: readonly Contact[]): void {
+    this.updates++;
+    const wanted = new Set<string>();
+    const own = new Set<string>();
+    for (const c of redo) {
+      own.add(c.id);
+      wanted.add(c.id);
+      const e = this._entries.get(c.id)!;
+      for (const k of e.keys) for (const id of this._byKey.get(k) ?? []) wanted.add(id);
+      if (this._namePass && e.nameKey !== '') {
+        const near = nameKeysNear(e.nameKey);
+        for (const [id, other] of this._entries) if (other.nameKey !== '' && near(other.nameKey)) wanted.add(id);
+      }
+    }
+    // In list order, so that the finder settles ties between two contacts as over the whole list.
+    const ids = [...wanted];
+    let places = ids.map((id) => this._entries.get(id)!.pos);
+    if (places.some((at, k) => list[at]?.id !== ids[k])) {
+      this._locate(list, () => undefined);
+      places = ids.map((id) => this._entries.get(id)!.pos);
+    }
+    places.sort((x, y) => x - y);
+    const subset = places.map((at) => list[at]!);
+    const order = new Map(subset.map((c, i) => [c.id, i]));
+    for (const p of findDuplicates(subset, _none, this._region!, this._namePass)) {
+      if (own.has(p.keep.id) || own.has(p.drop.id)) this._addPair(p, order.get(p.keep.id)! < order.get(p.drop.id)!);
+    }
+  }
+
+  /**
+   * A pair of equally rich contacts keeps the one that comes first in the list: after a reload that
+   * changed the order of a pair's two contacts, the pair is searched again over them.
+   */
+  private _keepListOrder(): void {
+    for (const [key, p] of this._pairs) {
+      const keepFirst = this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos;
+      if (keepFirst === this._keepFirst.get(key)) continue;
+      const again = findDuplicates(keepFirst ? [p.keep, p.drop] : [p.drop, p.keep], _none, this._region!, this._namePass)[0];
+      if (again) this._addPair(again, keepFirst);
+    }
+  }
+
+  /** The sorted pairs with those touched by the update taken out and put back in their places. */
+  private _resort(): void {
+    const touched = this._touched;
+    if (touched.size === 0) return;
+    if (touched.size > this._sorted.length >>> 2) {
+      this._sorted = [...this._pairs.values()].sort((x, y) => this._compare(x, y));
+    } else {
+      const next = this._sorted.filter((p) => !touched.has(this._keyOf.get(p)!));
+      for (const key of touched) {
+        const p = this._pairs.get(key);
+        if (!p) continue;
+        let lo = 0;
+        let hi = next.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (this._compare(next[mid]!, p) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        next.splice(lo, 0, p);
+      }
+      this._sorted = next;
+    }
+    touched.clear();
+  }
+
+  /** The order of `comparePairs`, with the pair keys worked out once. */
+  private _compare(x: DuplicatePair, y: DuplicatePair): number {
+    const nx = x.reasons.includes('sameNumber') ? 0 : 1;
+    const ny = y.reasons.includes('sameNumber') ? 0 : 1;
+    if (nx !== ny) return nx - ny;
+    if (x.score !== y.score) return y.score - x.score;
+    const kx = this._keyOf.get(x)!;
+    const ky = this._keyOf.get(y)!;
+    return kx < ky ? -1 : kx > ky ? 1 : 0;
+  }
+
+  private _enter(c: Contact, pos: number): void {
+    const keys = pairingKeys(c);
+    this._entries.set(c.id, { contact: c, keys, nameKey: this._namePass ? nameKeyOf(c) : '', pos, seen: this._pass, pairs: new Set(), live: true });
+    for (const k of keys) {
+      let ids = this._byKey.get(k);
+      if (!ids) this._byKey.set(k, (ids = new Set()));
+      ids.add(c.id);
+    }
+  }
+
+  /** Forgets a contact and its pairs. */
+  private _leave(id: string): void {
+    const e = this._entries.get(id);
+    if (!e) return;
+    e.live = false;
+    this._entries.delete(id);
+    for (const k of e.keys) {
+      const ids = this._byKey.get(k);
+      ids?.delete(id);
+      if (ids?.size === 0) this._byKey.delete(k);
+    }
+    for (const key of e.pairs) {
+      const p = this._pairs.get(key);
+      if (!p) continue;
+      this._pairs.delete(key);
+      this._keepFirst.delete(key);
+      this._touched.add(key);
+      this._entries.get(p.keep.id === id ? p.drop.id : p.keep.id)?.pairs.delete(key);
+    }
+  }
+
+  /** The same contact for the finder in a new object: its pairs hold the new one. */
+  private _rebind(e: _Entry, c: Contact): void {
+    e.contact = c;
+    if (e.pairs.size === 0) return;
+    for (const key of e.pairs) {
+      const p = this._pairs.get(key)!;
+      const q = { ...p, keep: p.keep.id === c.id ? c : p.keep, drop: p.drop.id === c.id ? c : p.drop };
+      this._keyOf.set(q, key);
+      this._pairs.set(key, q);
+      this._touched.add(key);
+    }
+  }
+
+  private _addPair(p: DuplicatePair, keepFirst: boolean): void {
+    const key = pairKey(p.keep, p.drop);
+    this._keyOf.set(p, key);
+    this._keepFirst.set(key, keepFirst);
+    this._touched.add(key);
+    this._pairs.set(key, p);
+    this._entries.get(p.keep.id)!.pairs.add(key);
+    this._entries.get(p.drop.id)!.pairs.add(key);
   }
 }
 
 /** The memo over the repository's contacts, shared by the shell, the cockpit and the duplicates screen. */
-export const repoDuplicates = new DuplicatesMemo(() => repo.contacts);
+export const repoDuplicates = new DuplicatesMemo(
+  () => repo.contacts,
+  () => repo,
+);

@@ -2,6 +2,7 @@
 // per phone key read straight from the database.
 import type { CallNote, Contact, ContactAddress, ContactEmail, ContactLink, CustomField, Fact, ImportantDate, RelatedPerson } from '../../lib/models';
 import { repo } from '../../store/repository';
+import type { RepoChange } from '../../store/repository_core';
 
 export interface SearchData {
   readonly contacts: readonly Contact[];
@@ -20,6 +21,9 @@ export interface SearchData {
    * people, dates, e-mails, addresses, links, custom fields), so that unchanged lists are skipped.
    */
   wholeLists?(): readonly (readonly unknown[])[];
+  /** Optional: a number that moves with every change, and what changed since it had a value. */
+  changeSeq?(): number;
+  changesSince?(seq: number): RepoChange;
   /** Phone key to the time (ms) of the latest live call with that key. */
   lastCallByNormalizedNumber(): Promise<ReadonlyMap<string, number>>;
 }
@@ -42,6 +46,14 @@ export class RepoSearchData implements SearchData {
 
   revision(): string {
     return `${_serial(repo)}:${repo.revision}:${repo.viewsStamp}`;
+  }
+
+  changeSeq(): number {
+    return repo.changeSeq;
+  }
+
+  changesSince(seq: number): RepoChange {
+    return repo.changesSince(seq);
   }
 
   wholeLists(): readonly (readonly unknown[])[] {

@@ -24,45 +24,46 @@ export function sortHits(hits: SearchHit[]): SearchHit[] {
   return hits.sort((a, b) => _hitRank[a.kind] - _hitRank[b.kind] || (b.createdAt ?? 0) - (a.createdAt ?? 0));
 }
 
+/** Where the hits of a text search's results come from until they are read. */
+interface _Found {
+  readonly engine: SearchEngine;
+  readonly ix: SearchIndex;
+  readonly terms: readonly string[];
+  /** While the scratch still holds this stamp, its positive sources are this search's. */
+  readonly scratch: _Scratch;
+  readonly stamp: number;
+}
+
 /** One contact found, with the pieces that matched (for a text search, computed when first read). */
 export class SearchResult {
   private _hits: readonly SearchHit[] | null;
   /** Bit i set when some hit is of kind `hitKinds[i]`. */
   readonly kindMask: number;
   readonly hitCount: number;
-  // Where the hits come from until they are read.
-  private _engine: SearchEngine | null = null;
-  private _ix: SearchIndex | null = null;
-  private _c = 0;
-  private _terms: readonly string[] = [];
+  private _from: _Found | null;
+  private readonly _c: number;
 
-  constructor(
-    readonly contact: Contact,
-    hits: readonly SearchHit[],
-    readonly identityMatch: boolean,
-    lazy: { kindMask: number; hitCount: number } | null = null,
-  ) {
-    this._hits = lazy ? null : hits;
-    let mask = 0;
-    if (!lazy) for (const h of hits) mask |= 1 << kindIndex[h.kind];
-    this.kindMask = lazy ? lazy.kindMask : mask;
-    this.hitCount = lazy ? lazy.hitCount : hits.length;
-  }
-
-  static _lazy(engine: SearchEngine, ix: SearchIndex, c: number, terms: readonly string[], identityMatch: boolean, kindMask: number, hitCount: number): SearchResult {
-    const r = new SearchResult(ix.contacts[c]!, _noHits, identityMatch, { kindMask, hitCount });
-    r._engine = engine;
-    r._ix = ix;
-    r._c = c;
-    r._terms = terms;
-    return r;
+  constructor(readonly contact: Contact, hits: readonly SearchHit[], readonly identityMatch: boolean, from: _Found | null = null, c = 0, kindMask = 0, hitCount = 0) {
+    this._from = from;
+    this._c = c;
+    if (from) {
+      this._hits = null;
+      this.kindMask = kindMask;
+      this.hitCount = hitCount;
+    } else {
+      this._hits = hits;
+      let mask = 0;
+      for (const h of hits) mask |= 1 << kindIndex[h.kind];
+      this.kindMask = mask;
+      this.hitCount = hits.length;
+    }
   }
 
   get hits(): readonly SearchHit[] {
     if (this._hits == null) {
-      this._hits = this._engine!.hitsFor(this._ix!, this._c, this._terms);
-      this._engine = null;
-      this._ix = null;
+      const f = this._from!;
+      this._hits = f.scratch.stamp === f.stamp && f.scratch.ix === f.ix ? f.engine.stampedHits(f.ix, this._c, f.scratch) : f.engine.hitsFor(f.ix, this._c, f.terms);
+      this._from = null;
     }
     return this._hits;
   }
@@ -104,7 +105,7 @@ export function countResults(results: readonly SearchResult[]): SearchCounts {
 export interface QueryMatch {
   /** Per contact of the index: 1 when accepted. */
   readonly accepted: Uint8Array;
-  /** Per source: 1 when some positive term matches it. */
+  /** Per source of an accepted contact: 1 when some positive term matches it. */
   readonly positive: Uint8Array;
 }
 
@@ -146,15 +147,21 @@ function _newestFirst(cs: Int32Array, ts: Float64Array, nameRank: Int32Array, by
 
 interface _Scratch {
   readonly ix: SearchIndex;
-  readonly accepted: Uint8Array;
-  readonly positive: Uint8Array;
-  readonly excluded: Uint8Array;
-  readonly satisfied: Uint16Array;
-  readonly lastGroup: Int32Array;
+  /** The number of the last query: a source is positive for it when `positive` holds that number. */
+  stamp: number;
+  readonly positive: Int32Array;
+  // Per contact, for the query of `stamp` once `seen` holds it: its hits per kind (six in a row),
+  // whether an identity piece matched, and its newest matching note time.
+  readonly seen: Int32Array;
+  readonly byKind: Int32Array;
   readonly masks: Int32Array;
   readonly counts: Int32Array;
+  readonly idMatch: Uint8Array;
+  readonly newest: Float64Array;
   readonly identity: Int32Array;
   readonly rest: Int32Array;
+  /** Per name rank: which run a contact found belongs to. */
+  readonly run: Uint8Array;
   readonly datedC: Int32Array;
   readonly datedT: Float64Array;
 }
@@ -176,40 +183,47 @@ export class SearchEngine {
 
   /** Which contacts the query accepts, and the sources its positive terms matched. */
   matchQuery(query: SearchQuery, ix: SearchIndex = this.index()): QueryMatch {
-    return this._match(query, ix, new Uint8Array(ix.contacts.length), new Uint8Array(ix.sourceCount), null);
+    const sc = this._scratchFor(ix);
+    const accepted = new Uint8Array(ix.contacts.length);
+    const positive = new Uint8Array(ix.sourceCount);
+    if (query.isEmpty) return { accepted, positive };
+    const list = this._accept(query, ix, sc);
+    for (let i = 0; i < list.length; i++) accepted[list[i]!] = 1;
+    for (let s = 0; s < positive.length; s++) if (sc.positive[s] === sc.stamp) positive[s] = 1;
+    return { accepted, positive };
   }
 
-  // With scratch buffers of the index when the caller does not keep the answer.
-  private _match(query: SearchQuery, ix: SearchIndex, accepted: Uint8Array, positive: Uint8Array, scratch: _Scratch | null): QueryMatch {
-    const n = ix.contacts.length;
-    const excluded = scratch ? scratch.excluded.fill(0) : new Uint8Array(n);
-    for (const t of query.excluded) {
-      const list = ix.matchTerm(t);
-      for (let i = 0; i < list.length; i++) excluded[ix.contactOf[list[i]!]!] = 1;
-    }
-    if (query.groups.length === 0) {
-      for (let c = 0; c < n; c++) accepted[c] = excluded[c]! ^ 1;
-      return { accepted, positive };
-    }
-    const satisfied = scratch ? scratch.satisfied.fill(0) : new Uint16Array(n);
-    const lastGroup = (scratch ? scratch.lastGroup : new Int32Array(n)).fill(-1);
-    query.groups.forEach((group, g) => {
+  /**
+   * The places of the contacts a (non-empty) query accepts, ascending; the sources its positive
+   * terms match are stamped in the scratch's `positive`, for every accepted contact at least. The
+   * groups are looked up fewest candidates first, each only among the contacts that the groups
+   * before it kept, then the exclusions among those left: work follows what is found.
+   */
+  private _accept(query: SearchQuery, ix: SearchIndex, sc: _Scratch): Int32Array {
+    const stamp = ++sc.stamp;
+    const groups = query.groups
+      .map((g) => ({ g, cost: g.reduce((sum, t) => sum + ix.estimate(t), 0) }))
+      .sort((x, y) => x.cost - y.cost)
+      .map((x) => x.g);
+    let alive: Int32Array | null = null;
+    for (const group of groups) {
+      let union: Int32Array | null = null;
       for (const t of group) {
-        const list = ix.matchTerm(t);
-        for (let i = 0; i < list.length; i++) {
-          const s = list[i]!;
-          positive[s] = 1;
-          const c = ix.contactOf[s]!;
-          if (lastGroup[c] !== g) {
-            lastGroup[c] = g;
-            satisfied[c]!++;
-          }
-        }
+        const list = ix.termSources(t, alive);
+        _tally(ix, sc, list, stamp);
+        const found = _contactsOf(list, ix.contactOf);
+        union = union === null ? found : _union(union, found);
       }
-    });
-    const need = query.groups.length;
-    for (let c = 0; c < n; c++) accepted[c] = satisfied[c] === need && excluded[c] === 0 ? 1 : 0;
-    return { accepted, positive };
+      alive = union!;
+      if (alive.length === 0) return alive;
+    }
+    if (query.excluded.length === 0) return alive!;
+    alive ??= Int32Array.from({ length: ix.contacts.length }, (_, c) => c);
+    for (const t of query.excluded) {
+      if (alive.length === 0) break;
+      alive = _difference(alive, _contactsOf(ix.termSources(t, alive), ix.contactOf));
+    }
+    return alive;
   }
 
   private _scratchFor(ix: SearchIndex): _Scratch {
@@ -217,20 +231,36 @@ export class SearchEngine {
       const n = ix.contacts.length;
       this._scratch = {
         ix,
-        accepted: new Uint8Array(n),
-        positive: new Uint8Array(ix.sourceCount),
-        excluded: new Uint8Array(n),
-        satisfied: new Uint16Array(n),
-        lastGroup: new Int32Array(n),
+        stamp: 0,
+        positive: new Int32Array(ix.sourceCount),
+        seen: new Int32Array(n),
+        byKind: new Int32Array(n * 6),
         masks: new Int32Array(n),
         counts: new Int32Array(n),
+        idMatch: new Uint8Array(n),
+        newest: new Float64Array(n),
         identity: new Int32Array(n),
         rest: new Int32Array(n),
+        run: new Uint8Array(n),
         datedC: new Int32Array(n),
         datedT: new Float64Array(n),
       };
     }
     return this._scratch;
+  }
+
+  /** The hits of contact c from the positive sources stamped by the last search. */
+  stampedHits(ix: SearchIndex, c: number, sc: _Scratch): SearchHit[] {
+    const hits: SearchHit[] = [];
+    const base = ix.start[c]!;
+    const sources = ix.blocks[c]!.sources;
+    const { positive, stamp } = sc;
+    for (let j = 0; j < sources.length; j++) {
+      const src = sources[j]!;
+      if (positive[base + j] !== stamp || src.hitless) continue;
+      hits.push({ kind: src.kind, text: src.text, sourceLabel: src.sourceLabel, createdAt: src.createdAt });
+    }
+    return hits.length > 1 ? sortHits(hits) : hits;
   }
 
   /** The hits of contact c: its sources that one of the terms matches, hitless ones left out, sorted. */
@@ -262,56 +292,141 @@ export class SearchEngine {
   private _run(query: SearchQuery, ix: SearchIndex): TextSearch {
     if (query.isEmpty) return { results: [], counts: noCounts };
     const sc = this._scratchFor(ix);
-    const { accepted, positive } = this._match(query, ix, sc.accepted, sc.positive.fill(0), sc);
-    const terms = query.positiveTerms;
+    const accepted = this._accept(query, ix, sc);
+    const { stamp } = sc;
+    const found: _Found = { engine: this, ix, terms: query.positiveTerms, scratch: sc, stamp };
+    const { nameRank, byRank } = ix;
     const n = ix.contacts.length;
-    const { start, flags, kinds, createdAt, nameRank, byRank } = ix;
     const byKind = [0, 0, 0, 0, 0, 0];
     let totalHits = 0;
-    const { masks, counts, identity, rest } = sc;
+    const { seen, masks, counts, identity, rest, run } = sc;
     // Three runs in the final order: identity matches by name; others with a matching dated note,
     // newest first; the rest by name.
     const { datedC, datedT } = sc;
     let nd = 0;
     let ni = 0;
     let nr = 0;
-    for (let c = 0; c < n; c++) {
-      if (accepted[c] === 0) continue;
-      let idMatch = 0;
-      let mask = 0;
-      let count = 0;
-      let newest = Number.NEGATIVE_INFINITY;
-      const end = start[c + 1]!;
-      for (let s = start[c]!; s < end; s++) {
-        if (positive[s] === 0) continue;
-        const f = flags[s]!;
-        idMatch |= f & FLAG_IDENTITY;
-        if ((f & FLAG_HITLESS) !== 0) continue;
-        const k = kinds[s]!;
-        mask |= 1 << k;
-        count++;
-        byKind[k]!++;
-        if (k === 0 && createdAt[s]! > newest) newest = createdAt[s]!;
+    for (let a = 0; a < accepted.length; a++) {
+      const c = accepted[a]!;
+      if (seen[c] !== stamp) {
+        // Accepted with no positive piece (a query of exclusions only).
+        masks[c] = 0;
+        counts[c] = 0;
+        rest[nr++] = nameRank[c]!;
+        continue;
       }
-      totalHits += count;
-      masks[c] = mask;
-      counts[c] = count;
-      if (idMatch !== 0) identity[ni++] = nameRank[c]!;
-      else if (newest !== Number.NEGATIVE_INFINITY) {
+      totalHits += counts[c]!;
+      for (let k = 0; k < 6; k++) byKind[k]! += sc.byKind[c * 6 + k]!;
+      if (sc.idMatch[c] !== 0) identity[ni++] = nameRank[c]!;
+      else if (sc.newest[c] !== Number.NEGATIVE_INFINITY) {
         datedC[nd] = c;
-        datedT[nd++] = newest;
+        datedT[nd++] = sc.newest[c]!;
       } else rest[nr++] = nameRank[c]!;
     }
-    const results: SearchResult[] = [];
-    const make = (c: number, id: boolean) =>
-      results.push(SearchResult._lazy(this, ix, c, terms, id, masks[c]!, counts[c]!));
-    const sortedIdentity = identity.subarray(0, ni).sort();
-    for (let i = 0; i < ni; i++) make(byRank[sortedIdentity[i]!]!, true);
+    const results: SearchResult[] = new Array<SearchResult>(accepted.length);
+    let at = 0;
+    // Many contacts in name order: laid out by name rank, then read in rank order, which costs
+    // less than sorting them.
+    const byName = ni + nr > n >>> 4;
+    if (byName) {
+      run.fill(0);
+      for (let i = 0; i < ni; i++) run[identity[i]!] = 1;
+      for (let i = 0; i < nr; i++) run[rest[i]!] = 2;
+      for (let r = 0; r < n; r++) if (run[r] === 1) at = _put(results, at, found, byRank[r]!, true, masks, counts);
+    } else {
+      const sortedIdentity = identity.subarray(0, ni).sort();
+      for (let i = 0; i < ni; i++) at = _put(results, at, found, byRank[sortedIdentity[i]!]!, true, masks, counts);
+    }
     const dated = _newestFirst(datedC.subarray(0, nd), datedT.subarray(0, nd), nameRank, byRank);
-    for (let i = 0; i < dated.length; i++) make(dated[i]!, false);
-    const sortedRest = rest.subarray(0, nr).sort();
-    for (let i = 0; i < nr; i++) make(byRank[sortedRest[i]!]!, false);
+    for (let i = 0; i < dated.length; i++) at = _put(results, at, found, dated[i]!, false, masks, counts);
+    if (byName) {
+      for (let r = 0; r < n; r++) if (run[r] === 2) at = _put(results, at, found, byRank[r]!, false, masks, counts);
+    } else {
+      const sortedRest = rest.subarray(0, nr).sort();
+      for (let i = 0; i < nr; i++) at = _put(results, at, found, byRank[sortedRest[i]!]!, false, masks, counts);
+    }
     return { results, counts: { contacts: results.length, hits: totalHits, byKind } };
   }
 }
 
+function _put(results: SearchResult[], at: number, found: _Found, c: number, identity: boolean, masks: Int32Array, counts: Int32Array): number {
+  results[at] = new SearchResult(found.ix.contacts[c]!, _noHits, identity, found, c, masks[c]!, counts[c]!);
+  return at + 1;
+}
+
+/** Stamps the sources as positive and counts, per contact, those not stamped before. */
+function _tally(ix: SearchIndex, sc: _Scratch, list: Int32Array, stamp: number): void {
+  const { positive, seen, masks, counts, idMatch, newest } = sc;
+  const kindsOf = sc.byKind;
+  const { contactOf, flags, kinds, createdAt } = ix;
+  for (let i = 0; i < list.length; i++) {
+    const s = list[i]!;
+    if (positive[s] === stamp) continue;
+    positive[s] = stamp;
+    const c = contactOf[s]!;
+    if (seen[c] !== stamp) {
+      seen[c] = stamp;
+      const b = c * 6;
+      kindsOf[b] = 0;
+      kindsOf[b + 1] = 0;
+      kindsOf[b + 2] = 0;
+      kindsOf[b + 3] = 0;
+      kindsOf[b + 4] = 0;
+      kindsOf[b + 5] = 0;
+      masks[c] = 0;
+      counts[c] = 0;
+      idMatch[c] = 0;
+      newest[c] = Number.NEGATIVE_INFINITY;
+    }
+    const f = flags[s]!;
+    if ((f & FLAG_IDENTITY) !== 0) idMatch[c] = 1;
+    if ((f & FLAG_HITLESS) !== 0) continue;
+    const k = kinds[s]!;
+    masks[c]! |= 1 << k;
+    counts[c]!++;
+    kindsOf[c * 6 + k]!++;
+    if (k === 0 && createdAt[s]! > newest[c]!) newest[c] = createdAt[s]!;
+  }
+}
+
+/** The contacts of ascending sources, once each. */
+function _contactsOf(sources: Int32Array, contactOf: Int32Array): Int32Array {
+  const out = new Int32Array(sources.length);
+  let n = 0;
+  for (let i = 0; i < sources.length; i++) {
+    const c = contactOf[sources[i]!]!;
+    if (n === 0 || out[n - 1] !== c) out[n++] = c;
+  }
+  return out.subarray(0, n);
+}
+
+/** The values of either ascending list, once each. */
+function _union(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let n = 0;
+  while (i < a.length || j < b.length) {
+    const x = i < a.length ? a[i]! : Infinity;
+    const y = j < b.length ? b[j]! : Infinity;
+    const v = x <= y ? x : y;
+    if (x === v) i++;
+    if (y === v) j++;
+    out[n++] = v;
+  }
+  return out.subarray(0, n);
+}
+
+/** The values of ascending `a` that are not in ascending `b`. */
+function _difference(a: Int32Array, b: Int32Array): Int32Array {
+  if (b.length === 0) return a;
+  const out = new Int32Array(a.length);
+  let j = 0;
+  let n = 0;
+  for (let i = 0; i < a.length; i++) {
+    while (j < b.length && b[j]! < a[i]!) j++;
+    if (j < b.length && b[j] === a[i]) continue;
+    out[n++] = a[i]!;
+  }
+  return out.subarray(0, n);
+}

@@ -1,13 +1,14 @@
 // One contact found by the search: avatar, name, role line, up to three matching pieces with their
-// badges and highlighted snippets, and how many more matched.
-import { memo, type ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { ChevronRight } from '@mui/icons-material';
-import { useTheme } from '@mui/material/styles';
+// badges and highlighted snippets, and how many more matched. Cards are plain elements styled once
+// by one sheet for the whole list: the cards of a new search are built in the frame after the
+// debounce, and a styled component per piece would cost more than the search itself.
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { GlobalStyles } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { highlightRanges, snippet } from './highlight';
-import type { HitKind, SearchHit, SearchResult } from './search_engine';
+import { hitKinds, type HitKind, type SearchHit, type SearchResult } from './search_engine';
 import { argbToCss, withAlpha } from '../../widgets/theme';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { notePrefix, roleLine } from './search_screen_rules';
@@ -39,53 +40,103 @@ export function Highlighted({ text, terms }: { text: string; terms: readonly str
   let p = 0;
   for (const [a, b] of ranges) {
     if (a > p) out.push(text.slice(p, a));
-    out.push(
-      <mark key={a} style={{ background: HIGHLIGHT, color: 'inherit', fontWeight: 700, padding: 0 }}>
-        {text.slice(a, b)}
-      </mark>,
-    );
+    out.push(<mark key={a}>{text.slice(a, b)}</mark>);
     p = b;
   }
   if (p < text.length) out.push(text.slice(p));
   return out;
 }
 
-function HitRow({ hit, terms }: { hit: SearchHit; terms: readonly string[] }): ReactNode {
-  const l10n = useL10n();
-  const theme = useTheme();
-  const m3 = theme.palette.m3;
+/** The cards' styles, as one sheet built once per theme; the search screen places it once. */
+export const ResultCardStyles = memo(function ResultCardStyles(): ReactNode {
+  return <GlobalStyles styles={_sheet} />;
+});
+
+const _sheet = (t: Theme) => ({ '.rc-list': _cardSx(t) });
+
+function _cardSx(t: Theme) {
+  const m3 = t.palette.m3;
+  const badges: Record<string, object> = {};
+  for (const kind of hitKinds) {
+    const c = _badges[kind].color;
+    const color = c == null ? m3.tertiary || m3.secondary : argbToCss(c);
+    badges[`& .rc-badge[data-kind="${kind}"]`] = {
+      color: `color-mix(in srgb, ${color} 60%, ${m3.onSurface})`,
+      background: `color-mix(in srgb, ${color} 14%, transparent)`,
+    };
+  }
+  return {
+    '& .rc-card': {
+      width: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '14px',
+      padding: '16px',
+      borderRadius: '20px',
+      textAlign: 'left',
+      cursor: 'pointer',
+      outline: 'none',
+      fontFamily: t.typography.fontFamily,
+      color: m3.onSurface,
+      background: m3.surfaceContainer,
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .rc-card[data-hits="true"]': { alignItems: 'flex-start' },
+    '@media (hover: hover)': { '& .rc-card:hover': { backgroundImage: `linear-gradient(${withAlphaCss(m3.onSurface, 0.08)}, ${withAlphaCss(m3.onSurface, 0.08)})` } },
+    '& .rc-card:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: '2px' },
+    '& .rc-card:active': { backgroundImage: `linear-gradient(${withAlphaCss(m3.onSurface, 0.12)}, ${withAlphaCss(m3.onSurface, 0.12)})` },
+    '& .rc-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '9px' },
+    '& .rc-name': { fontSize: 16.5, fontWeight: 700, letterSpacing: '-0.2px', lineHeight: 1.5, overflowWrap: 'anywhere' },
+    '& .rc-role': { fontSize: 13, lineHeight: 1.5, color: m3.onSurfaceVariant },
+    '& .rc-hit': { display: 'flex', alignItems: 'flex-start', gap: '9px' },
+    '& .rc-badge': { flex: 'none', padding: '2px 7px', borderRadius: '8px', fontSize: 11, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'nowrap' },
+    ...badges,
+    '& .rc-text': { flex: 1, minWidth: 0, fontSize: 13.5, lineHeight: 1.45, overflowWrap: 'anywhere' },
+    '& .rc-prefix': { fontSize: 12, color: m3.outline },
+    '& .rc-more': { fontSize: 11.5, lineHeight: 1.5, color: m3.outline },
+    '& .rc-chevron': { flex: 'none', width: 24, height: 24, fill: m3.outlineVariant },
+    '& mark': { background: HIGHLIGHT, color: 'inherit', fontWeight: 700, padding: 0 },
+    // The search screen's meta row: the counts and the kind chips.
+    '& .rc-meta': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', marginTop: '18px', fontFamily: t.typography.fontFamily },
+    '& .rc-count': { fontSize: 13, lineHeight: 1.5, color: m3.onSurfaceVariant, marginRight: '6px' },
+    '& .rc-chip': {
+      display: 'flex',
+      alignItems: 'baseline',
+      gap: '6px',
+      padding: '5px 12px',
+      margin: 0,
+      borderRadius: 9999,
+      border: `1px solid ${m3.outlineVariant}`,
+      background: m3.surfaceContainer,
+      color: m3.onSurface,
+      font: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .rc-chip:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: '2px' },
+    '& .rc-chip[aria-pressed="true"]': { borderColor: m3.primary, background: m3.primary, color: m3.onPrimary },
+    '& .rc-chip-label': { fontSize: 13, fontWeight: 600 },
+    '& .rc-chip-count': { fontSize: 12.5, fontVariantNumeric: 'tabular-nums' },
+    '& .rc-chip[aria-pressed="true"] .rc-chip-count': { opacity: 0.8 },
+  } as const;
+}
+
+function withAlphaCss(color: string, opacity: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
+}
+
+function HitRow({ hit, terms, l10n }: { hit: SearchHit; terms: readonly string[]; l10n: AppLocalizations }): ReactNode {
   const b = _badges[hit.kind];
-  const color = b.color == null ? m3.tertiary || m3.secondary : argbToCss(b.color);
   const prefix = notePrefix(hit, l10n);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '9px' }} data-testid="hit-row" data-kind={hit.kind}>
-      <Box
-        component="span"
-        data-testid="hit-badge"
-        sx={{
-          flex: 'none',
-          px: '7px',
-          py: '2px',
-          borderRadius: '8px',
-          fontSize: 11,
-          fontWeight: 700,
-          lineHeight: 1.5,
-          whiteSpace: 'nowrap',
-          color: `color-mix(in srgb, ${color} 60%, ${m3.onSurface})`,
-          background: `color-mix(in srgb, ${color} 14%, transparent)`,
-        }}
-      >
-        {`${b.emoji} ${b.label(l10n)}`}
-      </Box>
-      <Typography component="div" sx={{ flex: 1, minWidth: 0, fontSize: 13.5, lineHeight: 1.45, color: m3.onSurface, overflowWrap: 'anywhere' }} data-testid="hit-text">
-        {prefix !== '' && (
-          <Box component="span" sx={{ fontSize: 12, color: m3.outline }} data-testid="hit-prefix">
-            {`${prefix} · `}
-          </Box>
-        )}
+    <div className="rc-hit" data-testid="hit-row" data-kind={hit.kind}>
+      <span className="rc-badge" data-kind={hit.kind} data-testid="hit-badge">{`${b.emoji} ${b.label(l10n)}`}</span>
+      <div className="rc-text" data-testid="hit-text">
+        {prefix !== '' && <span className="rc-prefix" data-testid="hit-prefix">{`${prefix} · `}</span>}
         <Highlighted text={snippet(hit.text, terms)} terms={terms} />
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -98,48 +149,51 @@ export interface ResultCardProps {
 
 export const ResultCard = memo(function ResultCard({ result, terms, kind, onTap }: ResultCardProps): ReactNode {
   const l10n = useL10n();
+  // The theme is read by the sheet; the card only needs to follow a change of it.
+  useTheme();
   const c = result.contact;
   const hits = kind == null ? result.hits : result.hits.filter((h) => h.kind === kind);
   const shown = hits.slice(0, SHOWN_HITS);
   const role = roleLine(c.jobTitle, c.company);
   return (
-    <ButtonBase
+    <div
+      className="rc-card"
+      role="button"
+      tabIndex={0}
       onClick={() => onTap(c.id)}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap(c.id);
+      }}
       data-testid="result-card"
       data-contact-id={c.id}
-      sx={(t) => ({
-        width: '100%',
-        display: 'flex',
-        alignItems: shown.length > 0 ? 'flex-start' : 'center',
-        gap: '14px',
-        p: '16px',
-        borderRadius: '20px',
-        textAlign: 'left',
-        background: t.palette.m3.surfaceContainer,
-      })}
+      data-hits={shown.length > 0}
     >
       <ContactAvatar contact={c} size={52} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '9px' }}>
-        <Box>
-          <Typography component="div" sx={{ fontSize: 16.5, fontWeight: 700, letterSpacing: '-0.2px', overflowWrap: 'anywhere' }} data-testid="result-name">
+      <div className="rc-body">
+        <div>
+          <div className="rc-name" data-testid="result-name">
             <Highlighted text={c.name} terms={terms} />
-          </Typography>
+          </div>
           {role !== '' && (
-            <Typography component="div" sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant })} data-testid="result-role">
+            <div className="rc-role" data-testid="result-role">
               <Highlighted text={role} terms={terms} />
-            </Typography>
+            </div>
           )}
-        </Box>
+        </div>
         {shown.map((h, i) => (
-          <HitRow key={i} hit={h} terms={terms} />
+          <HitRow key={i} hit={h} terms={terms} l10n={l10n} />
         ))}
         {hits.length > shown.length && (
-          <Typography sx={(t) => ({ fontSize: 11.5, color: t.palette.m3.outline })} data-testid="more-hits">
+          <div className="rc-more" data-testid="more-hits">
             {l10n.tSearchMoreHits(hits.length - shown.length)}
-          </Typography>
+          </div>
         )}
-      </Box>
-      <ChevronRight sx={(t) => ({ color: t.palette.m3.outlineVariant, flex: 'none' })} />
-    </ButtonBase>
+      </div>
+      <svg className="rc-chevron" viewBox="0 0 24 24" aria-hidden>
+        <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+      </svg>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
 // The search destination: instant search over every record as the user types, and questions sent to
 // the user's server, whose filters run locally and show as chips. Results are cards in a
 // virtualised list; a tap opens the contact in the contacts workspace.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import {
   AutoAwesome,
@@ -26,11 +26,14 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
 import { pushPage } from '../../widgets/page_stack';
 import { VirtualList } from '../../widgets/virtual_list';
-import { ResultCard } from './search_result_card';
+import { afterNextPaint } from '../../widgets/after_paint';
+import { ResultCard, ResultCardStyles } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
 
 const DEBOUNCE_MS = 150;
+// When the search is worked out ahead of showing it: a key typed after this waits for it at most.
+const EARLY_MS = 100;
 const CARD_GAP = 14;
 const MAX_WIDTH = 920;
 
@@ -62,7 +65,10 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const l10n = useL10n();
   const engine = useMemo(_sharedEngine, []);
   const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
-  const [text, setText] = useState('');
+  // The field is left to the browser while typing: only whether it holds text (and text that is not
+  // blank) is state, so a key redraws nothing unless it empties or fills the field.
+  const [hasText, setHasText] = useState(false);
+  const [askable, setAskable] = useState(false);
   const [focused, setFocused] = useState(false);
   const [st, setSt] = useState<_State>(() => _instant(''));
   const input = useRef<HTMLInputElement | null>(null);
@@ -77,14 +83,21 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     // field rather than at the first debounce.
     const idle = window.requestIdleCallback?.(() => mounted.current && engine.index(), { timeout: 300 });
     return () => {
+      following.current?.();
       if (idle != null) window.cancelIdleCallback(idle);
       if (debounce.current) clearTimeout(debounce.current);
+      if (early.current) clearTimeout(early.current);
     };
   }, [engine]);
 
+  // Once the keys have paused a while, the search is worked out ahead of the debounce, so that
+  // when it ends only the cards are left to draw; it is shown at the debounce all the same.
+  const early = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelDebounce = () => {
     if (debounce.current) clearTimeout(debounce.current);
+    if (early.current) clearTimeout(early.current);
     debounce.current = null;
+    early.current = null;
   };
 
   const resetToInstant = useCallback((t: string, extra: Partial<_State> = {}) => {
@@ -92,17 +105,45 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     setSt({ ..._instant(t), ...extra });
   }, []);
 
-  const setField = (t: string) => {
+  // Whether the field holds text follows a typed key once its frame is painted: the typed
+  // character shows at once, the clear button and the help panel follow with the next frame.
+  const following = useRef<(() => void) | null>(null);
+  const filled = useRef({ hasText: false, askable: false });
+  const showFilled = (t: string) => {
+    const next = { hasText: t !== '', askable: t.trim() !== '' };
+    // Most keys change neither: nothing is drawn again for them.
+    if (next.hasText === filled.current.hasText && next.askable === filled.current.askable) return;
+    filled.current = next;
+    setHasText(next.hasText);
+    setAskable(next.askable);
+  };
+  const setField = (t: string, fromUser = false) => {
     live.current = t;
-    setText(t);
+    const el = input.current;
+    if (!fromUser && el && el.value !== t) el.value = t;
+    if (!fromUser) {
+      following.current?.();
+      following.current = null;
+      showFilled(t);
+    } else if (following.current === null) {
+      following.current = afterNextPaint(() => {
+        following.current = null;
+        if (mounted.current) showFilled(live.current);
+      });
+    }
   };
 
   const onChanged = (t: string) => {
-    setField(t);
+    setField(t, true);
     cancelDebounce();
+    early.current = setTimeout(() => {
+      early.current = null;
+      if (mounted.current) engine.search(t);
+    }, EARLY_MS);
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      if (mounted.current) resetToInstant(t);
+      // Drawn so that a key typed meanwhile is handled first: the cards never hold up the field.
+      if (mounted.current) startTransition(() => resetToInstant(t));
     }, DEBOUNCE_MS);
   };
 
@@ -147,6 +188,19 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     resetToInstant(live.current);
   };
 
+  // The bar and the help panel get callbacks that never change, so that a search redraws neither.
+  const latest = useRef({ onChanged, clear, askAi });
+  latest.current = { onChanged, clear, askAi };
+  const stable = useMemo(
+    () => ({
+      onChanged: (t: string) => latest.current.onChanged(t),
+      onClear: () => latest.current.clear(),
+      onAsk: () => void latest.current.askAi(),
+      onExample: (q: string) => void latest.current.askAi(q),
+    }),
+    [],
+  );
+
   // What a redraw computes.
   const query = useMemo(() => SearchQuery.parse(st.committed), [st.committed]);
   const { results, counts, terms } = useMemo((): { results: readonly SearchResult[]; counts: SearchCounts; terms: readonly string[] } => {
@@ -160,7 +214,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     // The revision makes a changed record show at once; the engine rebuilds what it must.
   }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
-  const helpVisible = focused && text === '' && !st.aiMode && !st.waiting && st.aiError == null;
+  const helpVisible = focused && !hasText && !st.aiMode && !st.waiting && st.aiError == null;
   const resultsVisible = st.aiMode ? !st.waiting : !query.isEmpty;
   const listed = resultsVisible ? shown : _none;
   // Stable between keystrokes, so that the list does not recount its rows while the user types.
@@ -173,26 +227,27 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           {l10n.tSearchTitle}
         </Typography>
         <SearchBar
-          text={text}
+          hasText={hasText}
+          askable={askable}
           focused={focused}
           waiting={st.waiting}
           inputRef={input}
-          onChanged={onChanged}
-          onClear={clear}
-          onAsk={() => void askAi()}
+          onChanged={stable.onChanged}
+          onClear={stable.onClear}
+          onAsk={stable.onAsk}
           onFocus={setFocused}
         />
         {st.aiMode && st.aiFilters != null && <AiChipsRow filters={st.aiFilters} onExit={exitAi} />}
         {st.aiError != null && <ErrorBanner error={st.aiError} onClose={() => setSt((s) => ({ ...s, aiError: null }))} />}
         {helpVisible && (
           <Box sx={{ pl: '8px', mt: '14px' }}>
-            <HelpBubble onAsk={(q) => void askAi(q)} />
+            <HelpBubble onAsk={stable.onExample} />
           </Box>
         )}
         {resultsVisible && (
           <MetaRow counts={counts} contacts={results.length} kind={st.kind} onKind={(k) => setSt((s) => ({ ...s, kind: s.kind === k ? null : k }))} />
         )}
-        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} text={text} onAsk={() => void askAi()} />}
+        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} askable={askable} text={() => live.current} onAsk={() => void askAi()} />}
       </Box>
       {!resultsVisible && !helpVisible && st.aiError == null && !st.waiting && (
         <Box sx={{ mt: '40px' }} data-testid="search-idle">
@@ -218,10 +273,14 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
+      <ResultCardStyles />
       <_HeaderContext.Provider value={header}>
         <VirtualList
+          className="rc-list"
           count={listed.length + 1}
           itemKey={itemKey}
+          // Few cards beyond the view: a new search builds every card in view in one frame.
+          overscan={2}
           estimatedRowHeight={140}
           paddingStart={20}
           paddingEnd={20}
@@ -243,7 +302,8 @@ function _Header(): ReactNode {
 // ---- search bar ----
 
 interface SearchBarProps {
-  text: string;
+  hasText: boolean;
+  askable: boolean;
   focused: boolean;
   waiting: boolean;
   inputRef: React.RefObject<HTMLInputElement | null>;
@@ -253,7 +313,7 @@ interface SearchBarProps {
   onFocus: (f: boolean) => void;
 }
 
-function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
+const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
   return (
     <Box
@@ -273,7 +333,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
     >
       <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.outline })} />
       <InputBase
-        value={text}
+        defaultValue=""
         onChange={(e) => onChanged(e.target.value)}
         onFocus={() => onFocus(true)}
         onBlur={() => onFocus(false)}
@@ -286,7 +346,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
         sx={{ flex: 1, fontSize: 17 }}
         inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
       />
-      {text !== '' && (
+      {hasText && (
         <IconButton size="small" onClick={onClear} aria-label={l10n.commonCancel} data-testid="search-clear">
           <Close sx={{ fontSize: 18 }} />
         </IconButton>
@@ -299,7 +359,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
       ) : (
         <Button
           onClick={onAsk}
-          disabled={text.trim() === ''}
+          disabled={!askable}
           data-testid="search-ask"
           sx={(t) => ({
             fontSize: 13,
@@ -317,7 +377,7 @@ function SearchBar({ text, focused, waiting, inputRef, onChanged, onClear, onAsk
       )}
     </Box>
   );
-}
+});
 
 // ---- question chips, error banner, meta row, empty state ----
 
@@ -370,51 +430,41 @@ function ErrorBanner({ error, onClose }: { error: AiError; onClose: () => void }
 
 function MetaRow({ counts, contacts, kind, onKind }: { counts: SearchCounts; contacts: number; kind: HitKind | null; onKind: (k: HitKind | null) => void }): ReactNode {
   const l10n = useL10n();
+  // Plain buttons styled by the cards' sheet: the row is drawn again with every search.
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '18px' }} data-testid="search-meta">
-      <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant, mr: '6px' })} data-testid="search-count">
+    <div className="rc-meta" data-testid="search-meta">
+      <span className="rc-count" data-testid="search-count">
         {`${l10n.tSearchCountContacts(contacts)} · ${l10n.tSearchCountHits(counts.hits)}`}
-      </Typography>
+      </span>
       {kindChips(l10n).map((chip) => {
         const selected = chip.kind === kind;
         const count = chip.kind == null ? counts.hits : counts.byKind[kindIndex[chip.kind]]!;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={chip.kind ?? 'all'}
+            className="rc-chip"
             onClick={() => onKind(chip.kind)}
             aria-pressed={selected}
             data-testid={`kind-chip-${chip.kind ?? 'all'}`}
-            sx={(t) => ({
-              display: 'flex',
-              alignItems: 'baseline',
-              gap: '6px',
-              px: '12px',
-              py: '5px',
-              borderRadius: 9999,
-              border: `1px solid ${selected ? t.palette.m3.primary : t.palette.m3.outlineVariant}`,
-              background: selected ? t.palette.m3.primary : t.palette.m3.surfaceContainer,
-              color: selected ? t.palette.m3.onPrimary : t.palette.m3.onSurface,
-            })}
           >
-            <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
-              {chip.label}
-            </Box>
-            <Box component="span" sx={{ fontSize: 12.5, fontVariantNumeric: 'tabular-nums', opacity: selected ? 0.8 : 1 }} data-testid="kind-chip-count">
+            <span className="rc-chip-label">{chip.label}</span>
+            <span className="rc-chip-count" data-testid="kind-chip-count">
               {count}
-            </Box>
-          </ButtonBase>
+            </span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
-function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; onAsk: () => void }): ReactNode {
+function EmptyState({ aiMode, askable, text, onAsk }: { aiMode: boolean; askable: boolean; text: () => string; onAsk: () => void }): ReactNode {
   const l10n = useL10n();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', mt: '12px' }} data-testid="search-empty">
       <EmptyHint icon={SearchOff} message={l10n.tSearchNoResults} />
-      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text.trim())} data-testid="search-deep-lookup">
+      <Button startIcon={<TravelExplore sx={{ fontSize: 18 }} />} sx={{ textTransform: 'none' }} onClick={() => void openDeepLookup(text().trim())} data-testid="search-deep-lookup">
         {l10n.deepLookupFromSearch}
       </Button>
       {!aiMode && (
@@ -422,7 +472,7 @@ function EmptyState({ aiMode, text, onAsk }: { aiMode: boolean; text: string; on
           <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.outline, mt: '8px' })}>{l10n.tSearchTryAi}</Typography>
           <Button
             startIcon={<AutoAwesome sx={{ fontSize: 18 }} />}
-            disabled={text.trim() === ''}
+            disabled={!askable}
             onClick={onAsk}
             data-testid="search-try-ai"
             sx={(t) => ({ textTransform: 'none', borderRadius: 9999, px: '16px', background: t.palette.m3.secondaryContainer, color: t.palette.m3.onSecondaryContainer })}
@@ -442,7 +492,7 @@ function openDeepLookup(start: string): Promise<void | undefined> {
 
 // ---- help bubble ----
 
-function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
+const HelpBubble = memo(function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
   const l10n = useL10n();
   const rules: [string, string][] = [
     [l10n.tSearchOp1Tok, l10n.tSearchOp1Txt],
@@ -532,4 +582,4 @@ function HelpBubble({ onAsk }: { onAsk: (q: string) => void }): ReactNode {
       <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
     </Box>
   );
-}
+});

@@ -75,9 +75,12 @@ describe('DuplicatesMemo against a search from scratch', () => {
 describe('the repository count', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('follows the repository after its notifications, without searching again for a change that touched no contact', async () => {
+  it('follows the repository after its notifications, searching only the pairs of a contact whose compared fields changed', async () => {
     const r = await freshRepo();
-    const memo = new DuplicatesMemo(() => r.contacts);
+    const memo = new DuplicatesMemo(
+      () => r.contacts,
+      () => r,
+    );
     const a = await r.addContact({ name: 'Ada Lovelace', company: '', numbers: [{ number: '06 39 98 12 34', label: 'mobile' }] });
     vi.useFakeTimers();
     memo.watch(r);
@@ -91,11 +94,22 @@ describe('the repository count', () => {
     vi.runAllTimers();
     expect(memo.computations).toBe(searches);
 
-    await r.addContact({ name: 'Charles Babbage', company: '', numbers: [{ number: '+33 6 39 98 12 34', label: 'mobile' }] });
+    // A field the finder does not read: nothing is searched.
+    await r.setContactField({ contactId: a, field: 'howWeMet', value: 'At the Analytical Society' });
+    vi.runAllTimers();
+    expect([memo.computations, memo.updates]).toEqual([searches, 0]);
+
+    const b = await r.addContact({ name: 'Charles Babbage', company: '', numbers: [{ number: '+33 6 39 98 12 34', label: 'mobile' }] });
     // Nothing is searched inside the notification itself: the count follows on the next turn.
-    expect(memo.computations).toBe(searches);
+    expect(memo.updates).toBe(0);
     vi.runAllTimers();
     expect(memo.count.value).toBe(1);
-    expect(memo.computations).toBe(searches + 1);
+    expect([memo.computations, memo.updates]).toEqual([searches, 1]);
+    expect(memo.pairs()[0]!.keep.id).toBe(a);
+
+    await r.setContactIdentity({ contactId: b, name: 'Ada Lovelace', company: 'Difference Engines' });
+    vi.runAllTimers();
+    expect(memo.pairs().map((p) => [p.keep.id, p.drop.id, p.reasons, p.score])).toEqual([[b, a, ['sameNumber', 'similarName'], 1]]);
+    expect([memo.computations, memo.updates]).toEqual([searches, 2]);
   });
 });

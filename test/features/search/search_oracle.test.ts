@@ -204,4 +204,18 @@ describe('text search against the plain rules', () => {
     d.touch();
     expect(engine.search('e')).not.toBe(first);
   });
+
+  it('gives each result the hits of its own query, read after later searches and after an edit', () => {
+    const d = generate(6, { contacts: 60, records: 4 });
+    const engine = new SearchEngine(d);
+    const hitsOf = (q: string) => oSearch(d, SearchQuery.parse(q)).map((r) => r.hits.map((h) => h.text));
+    const firstWant = hitsOf('golf');
+    const first = engine.search('golf').results;
+    // Another search, a search on an index built after an edit: the first results were not read yet.
+    engine.search('lyon');
+    d.contacts[0] = { ...d.contacts[0]!, name: 'golf lyon' };
+    d.touch();
+    engine.search('lyon');
+    expect(first.map((r) => r.hits.map((h) => h.text))).toEqual(firstWant);
+  });
 });

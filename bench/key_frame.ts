@@ -1,0 +1,89 @@
+// Key to painted frame in Chromium, for the benchmarks of typing in the app: the browser, the probe
+// and the floor (the same keys in an empty field of a blank page, measured in the same run).
+//
+// Frames are drawn as soon as there is something to draw, not on a 60 Hz beat: paced frames add
+// to every key the wait for the next beat (up to 16.7 ms, whatever the key costs), so the figure
+// would say nothing of the app. Unpaced, it is the key's own cost up to its painted frame.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../test/support/built_app';
+
+export async function launchChromium(): Promise<Browser | null> {
+  const exe = findChromium();
+  if (!exe) return null;
+  return chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
+}
+
+/** Records, for each key, the time from its event to the frame painted after it (in `__keyTimes`). */
+export async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const t0 = e.timeStamp;
+        // rAF runs before the frame is painted; a message posted from it arrives after the paint.
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => w.__keyTimes.push(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  });
+}
+
+export async function resetKeyTimes(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __keyTimes: number[] }).__keyTimes = []));
+}
+
+export async function keyTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.slice());
+}
+
+/** Presses the keys one at a time into the focused field, each once the frame of the one before is painted. */
+export async function typeKeys(page: Page, keys: readonly string[], gapMs = 30): Promise<number[]> {
+  await resetKeyTimes(page);
+  for (const [i, k] of keys.entries()) {
+    await page.keyboard.press(k);
+    await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1);
+    if (gapMs > 0) await page.waitForTimeout(gapMs);
+  }
+  return keyTimes(page);
+}
+
+/** The floor: the same keys typed into an empty field of a blank page. */
+export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30): Promise<number[]> {
+  const blank = await context.newPage();
+  await blank.setContent('<input>');
+  await blank.click('input');
+  await installProbe(blank);
+  const all: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    await blank.fill('input', '');
+    all.push(...(await typeKeys(blank, keys, gapMs)));
+  }
+  await blank.close();
+  return all;
+}
+
+export function pct(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.max(0, Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1))] ?? Number.NaN;
+}
+
+export const figures = (times: readonly number[]): string =>
+  `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} keys)`;
+
+/** One row of the table: the app beside its floor, the ratio of the p95s and the goal. */
+export function keyFrameRow(label: string, app: readonly number[], floor: readonly number[], goal: number): void {
+  const ratio = pct(app, 95) / pct(floor, 95);
+  console.log(`${label}: ${figures(app)}`);
+  console.log(`  floor, the same keys on a blank page: ${figures(floor)}`);
+  console.log(`  ratio p95 ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)})${ratio <= goal ? '' : '  NOT MET'}`);
+}
