@@ -183,7 +183,7 @@ describe('contact photo sheet', () => {
       await openSheet(page, id);
       expect(await enabled(page, 'photo-online')).toBe(true);
       await page.click('[data-testid="photo-online"]');
-      await page.waitForSelector('[data-testid="online-photos"] >> text=Failed: EnrichRejected(403)');
+      await page.waitForSelector('[data-testid="online-photos"] >> text=Failed: The server refused the request (HTTP 403)');
       expect(await page.textContent('[data-testid="online-photos"] h1')).toBe('Public photos — Grace Hopper');
       await page.goBack();
       await page.waitForSelector('[data-testid="online-photos"]', { state: 'detached' });
