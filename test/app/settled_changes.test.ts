@@ -40,9 +40,9 @@ describe('the duplicates badge during a sync', () => {
     engine.automatic = false;
     // Three pages, a likely pair split across the first and the last.
     engine.setTransport(new PagedTransport([[received('Marie Curie'), received('Anna A')], [received('Bob B')], [received('Marie Curie')]]));
-    SyncConfig.serverUrl.value = 'http://sync.test';
-    SyncConfig.secret = 'tok';
-    SyncConfig.backend.value = 'server';
+    await SyncConfig.setServerUrl('http://sync.test');
+    await SyncConfig.setSecret('tok');
+    await SyncConfig.setBackend('server');
     engine.bind(repo);
     const memo = new DuplicatesMemo(() => repo.contacts);
     const settled = settledRepoChanges(repo, engine.state);

@@ -5,7 +5,10 @@ import { captureDebugLog, errorText } from '../../src/platform/log';
 import { failureText } from '../../src/server/failure_text';
 import { EnrichRejected } from '../../src/server/enrichment_client';
 import { HttpTooLargeError } from '../../src/platform/http';
-import { CleartextServerError, NotLinkedError, SyncRejected } from '../../src/server/server_api';
+import { CleartextServerError, currentLink, NotLinkedError, SyncRejected } from '../../src/server/server_api';
+import { SyncConfig } from '../../src/server/sync_config';
+import { memoryPlatform } from '../../src/platform/memory';
+import { installPlatform } from '../../src/platform/platform';
 import { SyncApi } from '../../src/sync/sync_api';
 import { startLocalServer, type LocalServer } from '../support/local_http';
 
@@ -16,7 +19,10 @@ let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  SyncConfig.resetForTest();
+  await server.close();
+});
 
 /** The error the exchange raises against a server that answers with `answer` (null: never answers). */
 async function exchangeFailure(origin: string, answer: { status: number; body: string } | null): Promise<unknown> {
@@ -25,8 +31,12 @@ async function exchangeFailure(origin: string, answer: { status: number; body: s
   };
   const saved = SyncApi.timeoutMs;
   SyncApi.timeoutMs = 300;
+  installPlatform(memoryPlatform());
+  SyncConfig.resetForTest();
+  await SyncConfig.setServerUrl(origin);
+  await SyncConfig.setSecret('token');
   try {
-    await SyncApi.sync({ base: origin, origin, token: 'token' }, [], 'device', 0n);
+    await SyncApi.sync(currentLink(), [], 'device', 0n);
   } catch (e) {
     return e;
   } finally {
