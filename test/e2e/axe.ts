@@ -15,6 +15,11 @@ export interface AxeFinding {
 
 /** The serious and critical findings of axe on the page (or within `within`, a CSS selector). */
 export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  // Colours are read as drawn: a dialog fading in would blend with what lies under it. Endless
+  // animations (spinners) are no transition.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   let builder = new AxeBuilder({ page });
   if (within) builder = builder.include(within);
   const result = await builder.analyze();

@@ -198,7 +198,7 @@ describe('contact photo sheet', () => {
 
       // A picture the server answers 404 for: the failure message, the sheet stays open and usable.
       await tiles.nth(0).click();
-      await page.waitForSelector('[data-testid="snack"] >> text=Failed: HTTP 404');
+      await page.waitForSelector('[data-testid="snack"] >> text=Failed: The server refused the request (HTTP 404)');
       await page.waitForSelector('[data-testid="photo-sheet-busy"]', { state: 'detached' });
       expect(await enabled(page, 'photo-online')).toBe(true);
 

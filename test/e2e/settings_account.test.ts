@@ -193,7 +193,7 @@ describe('failures', () => {
     await page.fill('[data-testid="settings-server-url"]', 'http://sync.example.com');
     await page.locator('[data-testid="settings-cleartext-refused"]').waitFor();
     await page.click('[data-testid="pairing-send-code"]');
-    await snack(page, 'Échec : CleartextServerError');
+    await snack(page, "Échec : Le http non chiffré n'est utilisé que pour cet appareil et le réseau local");
     expect(server.state.requests.length).toBe(before);
     await page.fill('[data-testid="settings-server-url"]', server.origin);
     await expect(page.locator('[data-testid="settings-cleartext-refused"]').count()).resolves.toBe(0);

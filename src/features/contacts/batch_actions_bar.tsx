@@ -400,7 +400,7 @@ function OverflowBar({ actions, moreLabel }: { actions: readonly BarActionSpec[]
                   setMenuAt(null);
                   a.onTap();
                 }}
-                sx={(t) => ({ minHeight: 48, color: a.error ? t.palette.m3.error : undefined })}
+                sx={(t) => ({ minHeight: 48, color: a.error ? t.palette.m3.onErrorContainer : undefined })}
               >
                 <ListItemIcon sx={{ color: 'inherit' }}>
                   <a.icon fontSize="small" />
