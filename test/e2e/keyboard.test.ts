@@ -48,6 +48,8 @@ function focused(page: Page): Promise<Focused> {
 async function pressUntil(page: Page, key: string, until: (f: Focused) => boolean, max = 40): Promise<Focused> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(key);
+    // A row built anew as the list scrolls takes the focus back within a frame: wait for it to settle.
+    await page.waitForFunction(() => document.activeElement != null && document.activeElement !== document.body, undefined, { timeout: 5000 }).catch(() => undefined);
     const f = await focused(page);
     expect(f.drawn, `focus not drawn on ${f.tag} ${f.testId ?? ''} after ${key}`).toBe(true);
     if (until(f)) return f;

@@ -392,10 +392,29 @@ const ContactRows = memo(function ContactRows({
     },
     [activeIndex, filtered],
   );
+  // While the keyboard is in the list, a row built anew as the list scrolls (the one holding the
+  // focus came into view or left it) must not drop the focus on the page.
+  const keyboardHere = useRef(false);
   const onListFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
     const id = (e.target as HTMLElement).closest<HTMLElement>('[data-contact-id]')?.dataset['contactId'];
     if (id != null) setActive(id);
+    keyboardHere.current = true;
   }, []);
+  const onListBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    if (e.relatedTarget != null && !e.currentTarget.contains(e.relatedTarget as Node)) keyboardHere.current = false;
+  }, []);
+  const empty = filtered.length === 0;
+  useEffect(() => {
+    const el = virtual.current?.element;
+    if (!el) return;
+    const onScroll = () =>
+      requestAnimationFrame(() => {
+        if (!keyboardHere.current || document.activeElement !== document.body) return;
+        el.querySelector<HTMLElement>('[data-contact-id][tabindex="0"]')?.focus({ preventScroll: true });
+      });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [empty]);
   const openByKey = useCallback(
     (id: string) => {
       onSelect(id);
@@ -458,6 +477,7 @@ const ContactRows = memo(function ContactRows({
       renderRow={renderRow}
       onKeyDown={onListKey}
       onFocus={onListFocus}
+      onBlur={onListBlur}
     />
   );
 });
