@@ -32,7 +32,9 @@ import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
 import { UpdateService } from '../features/settings/update_service';
+import { destinationRequest, type DestinationName } from '../widgets/shell_navigation';
 import { logIgnored } from '../platform/log';
+import { settledRepoChanges } from './settled_changes';
 import { AppBackground } from '../widgets/app_background';
 import { SyncIndicator } from '../widgets/sync_indicator';
 import { openDialog } from '../widgets/dialog_host';
@@ -76,6 +78,7 @@ const destinations: readonly Destination[] = [
 ];
 
 const RAIL_MIN_WIDTH = 840;
+const _destinationIndex: Record<DestinationName, number> = { contacts: 1, scan: 5, settings: 8 };
 const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
 
 function useWindowWidth(): number {
@@ -100,6 +103,17 @@ export function AppShell(): ReactNode {
     setState({ index: 1, selectedContactId: contactId });
   }, []);
   const selectTab = useCallback((index: number) => setState((s) => ({ ...s, index })), []);
+  // A destination asked for by name from any screen (an empty book's "Scan a card", "Open Settings").
+  useEffect(() => {
+    const onRequest = () => {
+      const name = destinationRequest.value;
+      if (name == null) return;
+      destinationRequest.value = null;
+      selectTab(_destinationIndex[name]);
+    };
+    destinationRequest.addListener(onRequest);
+    return () => destinationRequest.removeListener(onRequest);
+  }, [selectTab]);
 
   const drainPendingShared = useCallback(async () => {
     const shared = await ShareBridge.consumePendingShared();
@@ -185,10 +199,14 @@ export function AppShell(): ReactNode {
   const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
   const loaded = useBookLoaded();
-  // Counted outside rendering, after the repository's notifications (ignored pairs included); first
-  // once start-up has loaded the whole book, so that it never holds up the first rows.
+  // Counted outside rendering, after the repository's notifications (ignored pairs included): first
+  // once start-up has loaded the whole book, so that it never holds up the first rows, and after a
+  // sync cycle that brings changes in only once it has ended, not at each of its batches.
   useEffect(() => {
-    if (loaded) repoDuplicates.watch(repo);
+    if (!loaded) return;
+    const settled = settledRepoChanges(repo, SyncEngine.instance.state);
+    repoDuplicates.watch(settled.notifier);
+    return settled.stop;
   }, [loaded]);
   const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];

@@ -41,6 +41,11 @@ export interface CallsMessages {
   readonly tVmEmpty: string;
   readonly tVmError: string;
   readonly tVmLoadError: string;
+  /** Asked before the speech model is first downloaded. */
+  readonly tVmModelAskTitle: string;
+  tVmModelAskBody(size: string): string;
+  readonly tVmModelKeepServer: string;
+  tVmModelDownload(size: string): string;
   readonly tVmModelBg: string;
   readonly tVmServerOnly: string;
   readonly tVmShare: string;
@@ -99,6 +104,10 @@ export const callsDe: CallsMessages = {
   tVmEmpty: 'Keine archivierten Sprachnachrichten.',
   tVmError: 'Transkription fehlgeschlagen.',
   tVmLoadError: 'Nachrichten konnten nicht geladen werden. Prüfen Sie die Verbindung und aktualisieren Sie dann.',
+  tVmModelAskTitle: "Auf diesem Tablet transkribieren?",
+  tVmModelAskBody: (size) => `Dafür wird einmalig ein Sprachmodell von etwa ${size} heruntergeladen. Bis dahin, oder wenn Sie darauf verzichten, transkribiert der Server.`,
+  tVmModelKeepServer: "Server-Transkription behalten",
+  tVmModelDownload: (size) => `Herunterladen (${size})`,
   tVmModelBg: 'Das Modell wird im Hintergrund heruntergeladen – bis dahin laufen Transkriptionen auf dem Server.',
   tVmServerOnly: 'Die Mailbox nutzt den Sync-Server. Richten Sie ihn in den Einstellungen ein.',
   tVmShare: 'Weiterleiten',
@@ -157,6 +166,10 @@ export const callsEn: CallsMessages = {
   tVmEmpty: 'No archived voicemail.',
   tVmError: 'Transcription failed.',
   tVmLoadError: "Couldn't load messages. Check the connection, then refresh.",
+  tVmModelAskTitle: "Transcribe on this tablet?",
+  tVmModelAskBody: (size) => `This downloads a speech model of about ${size}, once. Until then, or if you would rather not, the server transcribes.`,
+  tVmModelKeepServer: "Keep the server's transcription",
+  tVmModelDownload: (size) => `Download (${size})`,
   tVmModelBg: 'Downloading the model in the background — meanwhile, transcriptions run on the server.',
   tVmServerOnly: 'Voicemail relies on the sync server. Set it up in Settings.',
   tVmShare: 'Forward',
@@ -215,6 +228,10 @@ export const callsEs: CallsMessages = {
   tVmEmpty: 'No hay mensajes de voz archivados.',
   tVmError: 'Error en la transcripción.',
   tVmLoadError: 'No se pudieron cargar los mensajes. Compruebe la conexión y actualice.',
+  tVmModelAskTitle: "¿Transcribir en esta tableta?",
+  tVmModelAskBody: (size) => `Esto descarga una vez un modelo de voz de unos ${size}. Hasta entonces, o si prefiere no hacerlo, transcribe el servidor.`,
+  tVmModelKeepServer: "Mantener la transcripción del servidor",
+  tVmModelDownload: (size) => `Descargar (${size})`,
   tVmModelBg: 'Descargando el modelo en segundo plano — mientras tanto, las transcripciones se hacen en el servidor.',
   tVmServerOnly: 'El buzón de voz depende del servidor de sincronización. Configúrelo en Ajustes.',
   tVmShare: 'Reenviar',
@@ -274,6 +291,10 @@ export const callsFr: CallsMessages = {
   tVmEmpty: 'Aucun message vocal archivé.',
   tVmError: 'Échec de la transcription.',
   tVmLoadError: 'Impossible de charger les messages. Vérifiez la connexion, puis actualisez.',
+  tVmModelAskTitle: "Transcrire sur cette tablette ?",
+  tVmModelAskBody: (size) => `Un modèle vocal d'environ ${size} sera téléchargé, une seule fois. D'ici là, ou si vous préférez vous en passer, le serveur transcrit.`,
+  tVmModelKeepServer: "Garder la transcription du serveur",
+  tVmModelDownload: (size) => `Télécharger (${size})`,
   tVmModelBg: 'Téléchargement du modèle en arrière-plan — en attendant, les transcriptions se font sur le serveur.',
   tVmServerOnly: 'La messagerie vocale repose sur le serveur de synchronisation. Configurez-le dans les Réglages.',
   tVmShare: 'Transférer',
@@ -332,6 +353,10 @@ export const callsIt: CallsMessages = {
   tVmEmpty: 'Nessun messaggio vocale archiviato.',
   tVmError: 'Trascrizione non riuscita.',
   tVmLoadError: 'Impossibile caricare i messaggi. Controllare la connessione, quindi aggiornare.',
+  tVmModelAskTitle: "Trascrivere su questo tablet?",
+  tVmModelAskBody: (size) => `Verrà scaricato una sola volta un modello vocale di circa ${size}. Fino ad allora, o se preferisci farne a meno, trascrive il server.`,
+  tVmModelKeepServer: "Tieni la trascrizione del server",
+  tVmModelDownload: (size) => `Scarica (${size})`,
   tVmModelBg: 'Download del modello in background — nel frattempo, le trascrizioni vengono eseguite sul server.',
   tVmServerOnly: 'La segreteria si basa sul server di sincronizzazione. Configurarlo nelle Impostazioni.',
   tVmShare: 'Inoltra',
@@ -390,6 +415,10 @@ export const callsPt: CallsMessages = {
   tVmEmpty: 'Não há mensagens de voz arquivadas.',
   tVmError: 'Falha na transcrição.',
   tVmLoadError: 'Não foi possível carregar as mensagens. Verifique a ligação e, em seguida, atualize.',
+  tVmModelAskTitle: "Transcrever neste tablet?",
+  tVmModelAskBody: (size) => `Isto descarrega uma vez um modelo de voz de cerca de ${size}. Até lá, ou se preferir não o fazer, o servidor transcreve.`,
+  tVmModelKeepServer: "Manter a transcrição do servidor",
+  tVmModelDownload: (size) => `Descarregar (${size})`,
   tVmModelBg: 'A transferir o modelo em segundo plano — entretanto, as transcrições são feitas no servidor.',
   tVmServerOnly: 'O correio de voz depende do servidor de sincronização. Configure-o nas Definições.',
   tVmShare: 'Reencaminhar',

@@ -71,6 +71,8 @@ export interface IntakeMessages {
   readonly tNotADuplicate: string;
   tNotesCount(count: number): string;
   readonly tOpen: string;
+  readonly tPairPrevious: string;
+  readonly tPairNext: string;
   tPairOf(index: number, total: number): string;
   readonly tPhone: string;
   readonly tPhones: string;
@@ -170,6 +172,8 @@ export const intakeDe: IntakeMessages = {
   tNotesCount: (count) =>
     plural('de', count, { one: `${count} Notiz`, other: `${count} Notizen` }),
   tOpen: 'Öffnen',
+  tPairPrevious: "Vorheriges Paar",
+  tPairNext: "Nächstes Paar",
   tPairOf: (index, total) => `Paar ${index} von ${total}`,
   tPhone: 'Telefon',
   tPhones: 'Nummern',
@@ -270,6 +274,8 @@ export const intakeEn: IntakeMessages = {
   tNotesCount: (count) =>
     plural('en', count, { one: `${count} note`, other: `${count} notes` }),
   tOpen: 'Open',
+  tPairPrevious: "Previous pair",
+  tPairNext: "Next pair",
   tPairOf: (index, total) => `pair ${index} of ${total}`,
   tPhone: 'Phone',
   tPhones: 'Numbers',
@@ -370,6 +376,8 @@ export const intakeEs: IntakeMessages = {
   tNotesCount: (count) =>
     plural('es', count, { one: `${count} nota`, other: `${count} notas` }),
   tOpen: 'Abrir',
+  tPairPrevious: "Par anterior",
+  tPairNext: "Par siguiente",
   tPairOf: (index, total) => `par ${index} de ${total}`,
   tPhone: 'Teléfono',
   tPhones: 'Números',
@@ -470,6 +478,8 @@ export const intakeFr: IntakeMessages = {
   tNotesCount: (count) =>
     plural('fr', count, { one: `${count} note`, other: `${count} notes` }),
   tOpen: 'Ouvrir',
+  tPairPrevious: "Paire précédente",
+  tPairNext: "Paire suivante",
   tPairOf: (index, total) => `paire ${index} sur ${total}`,
   tPhone: 'Téléphone',
   tPhones: 'Numéros',
@@ -570,6 +580,8 @@ export const intakeIt: IntakeMessages = {
   tNotesCount: (count) =>
     plural('it', count, { one: `${count} nota`, other: `${count} note` }),
   tOpen: 'Apri',
+  tPairPrevious: "Coppia precedente",
+  tPairNext: "Coppia successiva",
   tPairOf: (index, total) => `coppia ${index} di ${total}`,
   tPhone: 'Telefono',
   tPhones: 'Numeri',
@@ -670,6 +682,8 @@ export const intakePt: IntakeMessages = {
   tNotesCount: (count) =>
     plural('pt', count, { one: `${count} nota`, other: `${count} notas` }),
   tOpen: 'Abrir',
+  tPairPrevious: "Par anterior",
+  tPairNext: "Par seguinte",
   tPairOf: (index, total) => `par ${index} de ${total}`,
   tPhone: 'Telefone',
   tPhones: 'Números',

@@ -13,6 +13,8 @@ export interface SearchMessages {
   readonly tSearchAiQuit: string;
   readonly tSearchAiThinking: string;
   readonly tSearchAiUnparsed: string;
+  /** Why "Ask the AI" is disabled. */
+  readonly tSearchAiNeedsServer: string;
   readonly tSearchAiUnreachable: string;
   readonly tSearchAskAi: string;
   readonly tSearchBadgeCoord: string;
@@ -68,6 +70,7 @@ export const searchDe: SearchMessages = {
   tSearchAiThinking: 'Die KI denkt nach…',
   tSearchAiUnparsed:
     'Die KI hat die Frage nicht verstanden. Formulieren Sie sie um oder verwenden Sie Stichwörter.',
+  tSearchAiNeedsServer: "Fragen an die KI brauchen einen verknüpften Server.",
   tSearchAiUnreachable: 'KI nicht erreichbar. Prüfen Sie den Sync-Server in den Einstellungen.',
   tSearchAskAi: 'KI fragen',
   tSearchBadgeCoord: 'Kontaktdaten',
@@ -124,6 +127,7 @@ export const searchEn: SearchMessages = {
   tSearchAiQuit: 'Back to instant search',
   tSearchAiThinking: 'The AI is thinking…',
   tSearchAiUnparsed: "The AI didn't understand the question. Rephrase it or use keywords.",
+  tSearchAiNeedsServer: "Asking the AI needs a linked server.",
   tSearchAiUnreachable: 'AI unreachable. Check the sync server in Settings.',
   tSearchAskAi: 'Ask the AI',
   tSearchBadgeCoord: 'Contact info',
@@ -180,6 +184,7 @@ export const searchEs: SearchMessages = {
   tSearchAiQuit: 'Volver a la búsqueda instantánea',
   tSearchAiThinking: 'La IA está pensando…',
   tSearchAiUnparsed: 'La IA no ha entendido la pregunta. Reformúlela o use palabras clave.',
+  tSearchAiNeedsServer: "Preguntar a la IA requiere un servidor vinculado.",
   tSearchAiUnreachable: 'IA inaccesible. Compruebe el servidor de sincronización en Ajustes.',
   tSearchAskAi: 'Preguntar a la IA',
   tSearchBadgeCoord: 'Datos',
@@ -237,6 +242,7 @@ export const searchFr: SearchMessages = {
   tSearchAiQuit: 'Revenir à la recherche instantanée',
   tSearchAiThinking: "L'IA réfléchit…",
   tSearchAiUnparsed: "L'IA n'a pas compris la question. Reformulez-la ou utilisez des mots-clés.",
+  tSearchAiNeedsServer: "Interroger l'IA nécessite un serveur associé.",
   tSearchAiUnreachable: 'IA injoignable. Vérifiez le serveur de synchro dans Réglages.',
   tSearchAskAi: "Demander à l'IA",
   tSearchBadgeCoord: 'Coordonnées',
@@ -295,6 +301,7 @@ export const searchIt: SearchMessages = {
   tSearchAiQuit: 'Torna alla ricerca istantanea',
   tSearchAiThinking: "L'IA sta pensando…",
   tSearchAiUnparsed: "L'IA non ha capito la domanda. Riformularla o usare parole chiave.",
+  tSearchAiNeedsServer: "Chiedere all'IA richiede un server collegato.",
   tSearchAiUnreachable: 'IA non raggiungibile. Controllare il server di sincronizzazione in Impostazioni.',
   tSearchAskAi: "Chiedi all'IA",
   tSearchBadgeCoord: 'Recapiti',
@@ -353,6 +360,7 @@ export const searchPt: SearchMessages = {
   tSearchAiQuit: 'Voltar à pesquisa instantânea',
   tSearchAiThinking: 'A IA está a pensar…',
   tSearchAiUnparsed: 'A IA não percebeu a pergunta. Reformule-a ou use palavras-chave.',
+  tSearchAiNeedsServer: "Perguntar à IA requer um servidor associado.",
   tSearchAiUnreachable: 'IA inacessível. Verifique o servidor de sincronização nas Definições.',
   tSearchAskAi: 'Perguntar à IA',
   tSearchBadgeCoord: 'Contactos',

@@ -20,6 +20,8 @@ export interface SyncMessages {
   // Settings: calls card
   readonly tCallBgListen: string;
   readonly tCallBgListenSub: string;
+  /** Why background listening is off in a plain browser. */
+  readonly tCallBgNeedsHost: string;
   readonly tCallBgNeedsServer: string;
   readonly tCallGrant: string;
   readonly tCallModePop: string;
@@ -33,6 +35,8 @@ export interface SyncMessages {
   readonly tCallSimSent: string;
   readonly tCallSimulate: string;
   // Settings: pairing card and device list
+  /** A refused e-mail code (HTTP 401 or 403). */
+  readonly tCodeRefused: string;
   readonly tCode: string;
   readonly tCodeSent: string;
   readonly tDeviceId: string;
@@ -42,6 +46,8 @@ export interface SyncMessages {
   readonly tEmail: string;
   readonly tEnrichSources: string;
   readonly tLanguageSystem: string;
+  /** A refused pairing code (HTTP 401 or 403). */
+  readonly tPairQrRefused: string;
   readonly tPairBadQr: string;
   readonly tPairByEmail: string;
   readonly tPairedInfo: string;
@@ -53,12 +59,27 @@ export interface SyncMessages {
   readonly tPairIntro: string;
   readonly tPairQrHint: string;
   readonly tPairQrTitle: string;
+  /** The button of a message that needs something set up in Settings. */
+  readonly tOpenSettings: string;
   readonly tPairScan: string;
+  /** The scanner found no camera it may use. */
+  readonly tPairNoCamera: string;
   readonly tPairShowQr: string;
   readonly tPairSuccess: string;
   /** Asked before a scanned pairing code's server is adopted. */
   tPairConfirmHost(host: string): string;
   readonly tPairConfirmTitle: string;
+  /** What happened when a request to the user's server failed. */
+  readonly tServerNoAnswer: string;
+  readonly tServerTimeout: string;
+  tServerRefused(status: string): string;
+  tServerAccessRefused(status: string): string;
+  readonly tServerLinkRevoked: string;
+  readonly tServerAnswerUnreadable: string;
+  readonly tServerAnswerTooLarge: string;
+  readonly tServerAddressInvalid: string;
+  readonly tServerNotLinked: string;
+  readonly tServerPlainHttpRefused: string;
   /** Under the server address when it is plain http beyond the local network: nothing is sent there. */
   readonly tServerCleartext: string;
   readonly tSendCode: string;
@@ -126,6 +147,7 @@ export const syncDe: SyncMessages = {
   donateTitle: 'Den Entwickler unterstützen',
   tCallBgListen: 'Anrufe auch bei geschlossener App empfangen',
   tCallBgListenSub: 'Eine kleine Anruferkarte erscheint über jedem Bildschirm. Erfordert einen konfigurierten Server.',
+  tCallBgNeedsHost: "Nur in der Quorvan-App für Android: Ein Browser empfängt keine Anrufe, wenn die App geschlossen ist.",
   tCallBgNeedsServer: 'Verknüpfen Sie dieses Tablet zuerst mit Ihrem Konto.',
   tCallGrant: 'Erteilen',
   tCallModePop: 'Pop',
@@ -137,6 +159,7 @@ export const syncDe: SyncMessages = {
   tCallSocketCleartext: 'Anrufe können nicht empfangen werden: Die Anrufverbindung (ws://) ist nur auf diesem Gerät und im lokalen Netz erlaubt. Verwenden Sie eine https-Adresse.',
   tCallSimSent: 'Ereignis gesendet',
   tCallSimulate: 'Anruf simulieren',
+  tCodeRefused: "Dieser Code ist falsch oder abgelaufen.",
   tCode: 'Erhaltener Code',
   tCodeSent: 'Code gesendet – prüfen Sie Ihren Posteingang.',
   tDeviceId: 'Geräte-ID',
@@ -146,6 +169,7 @@ export const syncDe: SyncMessages = {
   tEmail: 'E-Mail-Adresse',
   tEnrichSources: 'Anreicherungsquellen',
   tLanguageSystem: 'Systemsprache',
+  tPairQrRefused: "Dieser Kopplungscode gilt nicht mehr: Zeigen Sie auf dem anderen Gerät einen neuen an.",
   tPairBadQr: 'Dieser QR-Code ist kein Quorvan-Kopplungscode.',
   tPairByEmail: 'Oder per E-Mail',
   tPairedInfo: 'Dieses Tablet ist mit Ihrem Konto verknüpft.',
@@ -156,11 +180,23 @@ export const syncDe: SyncMessages = {
     'Verknüpfen Sie dieses Tablet mit Ihrem Quorvan-Konto: Scannen Sie den QR-Code, den ein bereits verknüpftes Gerät anzeigt (Telefon: Einstellungen → Sync → Gerät verknüpfen), oder verwenden Sie Ihre E-Mail-Adresse.',
   tPairQrHint: 'Scannen Sie ihn mit dem neuen Gerät. Einige Minuten lang gültig.',
   tPairQrTitle: 'Kopplungs-QR-Code',
+  tOpenSettings: "Einstellungen öffnen",
   tPairScan: 'Kopplungs-QR-Code scannen',
+  tPairNoCamera: "Hier ist keine Kamera nutzbar. Wählen Sie stattdessen ein Bild des Kopplungscodes.",
   tPairShowQr: 'Weiteres Gerät verknüpfen (QR)',
   tPairSuccess: 'Tablet mit dem Konto verknüpft – die Synchronisierung startet.',
   tPairConfirmHost: (host) => `Dieses Tablet mit dem Server ${host} verknüpfen? Verknüpfen Sie es nur mit einem Server, dem Sie vertrauen.`,
   tPairConfirmTitle: 'Server bestätigen',
+  tServerNoAnswer: "Der Server antwortet nicht",
+  tServerTimeout: "Der Server hat nicht rechtzeitig geantwortet",
+  tServerRefused: (status) => `Der Server hat die Anfrage abgelehnt (HTTP ${status})`,
+  tServerAccessRefused: (status) => `Der Server nimmt den Schlüssel dieses Tablets nicht mehr an (HTTP ${status}): Verknüpfen Sie es erneut`,
+  tServerLinkRevoked: "Die Verknüpfung dieses Tablets wurde widerrufen: Verknüpfen Sie es erneut",
+  tServerAnswerUnreadable: "Die Antwort des Servers ist unlesbar",
+  tServerAnswerTooLarge: "Die Antwort des Servers ist zu groß",
+  tServerAddressInvalid: "Die Serveradresse ist ungültig",
+  tServerNotLinked: "Kein Server verknüpft",
+  tServerPlainHttpRefused: "Unverschlüsseltes http wird nur für dieses Gerät und das lokale Netz verwendet",
   tServerCleartext: 'Unverschlüsselte Adresse (http) außerhalb des lokalen Netzes: Es wird nichts an sie gesendet, der Zugangsschlüssel würde im Klartext übertragen. Verwenden Sie https.',
   tSendCode: 'Code zusenden',
   tServerUrl: 'Server-URL',
@@ -223,6 +259,7 @@ export const syncEn: SyncMessages = {
   donateTitle: 'Support the developer',
   tCallBgListen: 'Receive calls even when the app is closed',
   tCallBgListenSub: 'A small caller card pops up over any screen. Needs the server configured.',
+  tCallBgNeedsHost: "Only in the Quorvan app for Android: a browser cannot receive calls while the app is closed.",
   tCallBgNeedsServer: 'Link this tablet to your account first.',
   tCallGrant: 'Grant',
   tCallModePop: 'Pop',
@@ -234,6 +271,7 @@ export const syncEn: SyncMessages = {
   tCallSocketCleartext: 'Calls cannot be received: the call connection (ws://) is allowed only on this device and the local network. Use an https address.',
   tCallSimSent: 'Event sent',
   tCallSimulate: 'Simulate a call',
+  tCodeRefused: "This code is wrong or has expired.",
   tCode: 'Received code',
   tCodeSent: 'Code sent — check your inbox.',
   tDeviceId: 'Device id',
@@ -243,6 +281,7 @@ export const syncEn: SyncMessages = {
   tEmail: 'Email address',
   tEnrichSources: 'Enrichment sources',
   tLanguageSystem: 'System language',
+  tPairQrRefused: "This pairing code is no longer valid: show a new one on the other device.",
   tPairBadQr: 'This QR is not a Quorvan pairing code.',
   tPairByEmail: 'Or by email',
   tPairedInfo: 'This tablet is linked to your account.',
@@ -253,11 +292,23 @@ export const syncEn: SyncMessages = {
     'Link this tablet to your Quorvan account: scan the QR shown by an already-linked device (phone: Settings → Sync → Link a device), or use your email.',
   tPairQrHint: 'Scan it from the new device. Valid for a few minutes.',
   tPairQrTitle: 'Pairing QR',
+  tOpenSettings: "Open Settings",
   tPairScan: 'Scan the pairing QR',
+  tPairNoCamera: "No camera can be used here. Pick a picture of the pairing code instead.",
   tPairShowQr: 'Link another device (QR)',
   tPairSuccess: 'Tablet linked to the account — sync is starting.',
   tPairConfirmHost: (host) => `Link this tablet to the server ${host}? Only link it to a server you trust.`,
   tPairConfirmTitle: 'Confirm the server',
+  tServerNoAnswer: "The server does not answer",
+  tServerTimeout: "The server did not answer in time",
+  tServerRefused: (status) => `The server refused the request (HTTP ${status})`,
+  tServerAccessRefused: (status) => `The server no longer accepts this tablet's key (HTTP ${status}): link it again`,
+  tServerLinkRevoked: "This tablet's link was revoked: link it again",
+  tServerAnswerUnreadable: "The server's answer cannot be read",
+  tServerAnswerTooLarge: "The server's answer is too large",
+  tServerAddressInvalid: "The server address is not valid",
+  tServerNotLinked: "No server is linked",
+  tServerPlainHttpRefused: "Plain http is used only for this device and the local network",
   tServerCleartext: 'Unencrypted address (http) beyond your local network: nothing is sent to it, the access token would travel in clear. Use https.',
   tSendCode: 'Send me a code',
   tServerUrl: 'Server URL',
@@ -320,6 +371,7 @@ export const syncEs: SyncMessages = {
   donateTitle: 'Apoyar al desarrollador',
   tCallBgListen: 'Recibir llamadas incluso con la aplicación cerrada',
   tCallBgListenSub: 'Aparece una pequeña ficha del llamante sobre cualquier pantalla. Requiere el servidor configurado.',
+  tCallBgNeedsHost: "Solo en la app Quorvan para Android: un navegador no puede recibir llamadas con la app cerrada.",
   tCallBgNeedsServer: 'Vincule primero esta tableta a su cuenta.',
   tCallGrant: 'Conceder',
   tCallModePop: 'Pop',
@@ -331,6 +383,7 @@ export const syncEs: SyncMessages = {
   tCallSocketCleartext: 'No se pueden recibir llamadas: la conexión de llamadas (ws://) solo se permite en este dispositivo y en la red local. Use una dirección https.',
   tCallSimSent: 'Evento enviado',
   tCallSimulate: 'Simular una llamada',
+  tCodeRefused: "Este código es incorrecto o ha caducado.",
   tCode: 'Código recibido',
   tCodeSent: 'Código enviado — revise su bandeja de entrada.',
   tDeviceId: 'ID del dispositivo',
@@ -340,6 +393,7 @@ export const syncEs: SyncMessages = {
   tEmail: 'Dirección de correo electrónico',
   tEnrichSources: 'Fuentes de enriquecimiento',
   tLanguageSystem: 'Idioma del sistema',
+  tPairQrRefused: "Este código de vinculación ya no es válido: muestre uno nuevo en el otro dispositivo.",
   tPairBadQr: 'Este QR no es un código de vinculación de Quorvan.',
   tPairByEmail: 'O por correo electrónico',
   tPairedInfo: 'Esta tableta está vinculada a su cuenta.',
@@ -350,11 +404,23 @@ export const syncEs: SyncMessages = {
     'Vincule esta tableta a su cuenta de Quorvan: escanee el QR que muestra un dispositivo ya vinculado (teléfono: Ajustes → Sincronización → Vincular un dispositivo) o use su correo electrónico.',
   tPairQrHint: 'Escanéelo desde el nuevo dispositivo. Válido durante unos minutos.',
   tPairQrTitle: 'QR de vinculación',
+  tOpenSettings: "Abrir Ajustes",
   tPairScan: 'Escanear el QR de vinculación',
+  tPairNoCamera: "Aquí no se puede usar ninguna cámara. Elija en su lugar una imagen del código de vinculación.",
   tPairShowQr: 'Vincular otro dispositivo (QR)',
   tPairSuccess: 'Tableta vinculada a la cuenta — se inicia la sincronización.',
   tPairConfirmHost: (host) => `¿Vincular esta tableta al servidor ${host}? Vincúlela solo a un servidor de confianza.`,
   tPairConfirmTitle: 'Confirmar el servidor',
+  tServerNoAnswer: "El servidor no responde",
+  tServerTimeout: "El servidor no respondió a tiempo",
+  tServerRefused: (status) => `El servidor rechazó la solicitud (HTTP ${status})`,
+  tServerAccessRefused: (status) => `El servidor ya no acepta la clave de esta tableta (HTTP ${status}): vincúlela de nuevo`,
+  tServerLinkRevoked: "El vínculo de esta tableta fue revocado: vincúlela de nuevo",
+  tServerAnswerUnreadable: "La respuesta del servidor no se puede leer",
+  tServerAnswerTooLarge: "La respuesta del servidor es demasiado grande",
+  tServerAddressInvalid: "La dirección del servidor no es válida",
+  tServerNotLinked: "No hay ningún servidor vinculado",
+  tServerPlainHttpRefused: "El http sin cifrar solo se usa para este dispositivo y la red local",
   tServerCleartext: 'Dirección sin cifrar (http) fuera de su red local: no se le envía nada, el token de acceso viajaría en claro. Use https.',
   tSendCode: 'Enviarme un código',
   tServerUrl: 'URL del servidor',
@@ -417,6 +483,7 @@ export const syncFr: SyncMessages = {
   donateTitle: 'Soutenir le développeur',
   tCallBgListen: "Recevoir les appels même quand l'application est fermée",
   tCallBgListenSub: "Une petite fiche de l'appelant s'affiche par-dessus n'importe quel écran. Nécessite le serveur configuré.",
+  tCallBgNeedsHost: "Uniquement dans l'application Quorvan pour Android : un navigateur ne reçoit pas d'appels quand l'application est fermée.",
   tCallBgNeedsServer: "Associez d'abord cette tablette à votre compte.",
   tCallGrant: 'Autoriser',
   tCallModePop: 'Pop',
@@ -428,6 +495,7 @@ export const syncFr: SyncMessages = {
   tCallSocketCleartext: 'Les appels ne peuvent pas être reçus : la connexion des appels (ws://) n’est permise que sur cet appareil et le réseau local. Utilisez une adresse https.',
   tCallSimSent: 'Événement envoyé',
   tCallSimulate: 'Simuler un appel',
+  tCodeRefused: "Ce code est erroné ou a expiré.",
   tCode: 'Code reçu',
   tCodeSent: 'Code envoyé — consultez votre boîte de réception.',
   tDeviceId: "Identifiant de l'appareil",
@@ -437,6 +505,7 @@ export const syncFr: SyncMessages = {
   tEmail: 'Adresse e-mail',
   tEnrichSources: "Sources d'enrichissement",
   tLanguageSystem: 'Langue du système',
+  tPairQrRefused: "Ce code d'association n'est plus valable : affichez-en un nouveau sur l'autre appareil.",
   tPairBadQr: "Ce QR n'est pas un code d'association Quorvan.",
   tPairByEmail: 'Ou par e-mail',
   tPairedInfo: 'Cette tablette est associée à votre compte.',
@@ -447,11 +516,23 @@ export const syncFr: SyncMessages = {
     'Associez cette tablette à votre compte Quorvan : scannez le QR affiché par un appareil déjà associé (téléphone : Réglages → Synchro → Associer un appareil), ou utilisez votre e-mail.',
   tPairQrHint: 'Scannez-le depuis le nouvel appareil. Valable quelques minutes.',
   tPairQrTitle: "QR d'association",
+  tOpenSettings: "Ouvrir les réglages",
   tPairScan: "Scanner le QR d'association",
+  tPairNoCamera: "Aucune caméra n'est utilisable ici. Choisissez plutôt une image du code d'association.",
   tPairShowQr: 'Associer un autre appareil (QR)',
   tPairSuccess: 'Tablette associée au compte — la synchronisation démarre.',
   tPairConfirmHost: (host) => `Associer cette tablette au serveur ${host} ? Ne l’associez qu’à un serveur de confiance.`,
   tPairConfirmTitle: 'Confirmer le serveur',
+  tServerNoAnswer: "Le serveur ne répond pas",
+  tServerTimeout: "Le serveur n'a pas répondu à temps",
+  tServerRefused: (status) => `Le serveur a refusé la requête (HTTP ${status})`,
+  tServerAccessRefused: (status) => `Le serveur n'accepte plus la clé de cette tablette (HTTP ${status}) : associez-la à nouveau`,
+  tServerLinkRevoked: "L'association de cette tablette a été révoquée : associez-la à nouveau",
+  tServerAnswerUnreadable: "La réponse du serveur est illisible",
+  tServerAnswerTooLarge: "La réponse du serveur est trop volumineuse",
+  tServerAddressInvalid: "L'adresse du serveur n'est pas valide",
+  tServerNotLinked: "Aucun serveur associé",
+  tServerPlainHttpRefused: "Le http non chiffré n'est utilisé que pour cet appareil et le réseau local",
   tServerCleartext: 'Adresse non chiffrée (http) hors de votre réseau local : rien ne lui est envoyé, le jeton d’accès circulerait en clair. Utilisez https.',
   tSendCode: "M'envoyer un code",
   tServerUrl: 'URL du serveur',
@@ -515,6 +596,7 @@ export const syncIt: SyncMessages = {
   donateTitle: 'Sostieni lo sviluppatore',
   tCallBgListen: "Ricevi le chiamate anche con l'app chiusa",
   tCallBgListenSub: 'Una piccola scheda del chiamante compare sopra qualsiasi schermata. Richiede il server configurato.',
+  tCallBgNeedsHost: "Solo nell'app Quorvan per Android: un browser non riceve chiamate quando l'app è chiusa.",
   tCallBgNeedsServer: "Collegare prima questo tablet all'account.",
   tCallGrant: 'Concedi',
   tCallModePop: 'Pop',
@@ -526,6 +608,7 @@ export const syncIt: SyncMessages = {
   tCallSocketCleartext: 'Impossibile ricevere chiamate: la connessione delle chiamate (ws://) è consentita solo su questo dispositivo e nella rete locale. Usa un indirizzo https.',
   tCallSimSent: 'Evento inviato',
   tCallSimulate: 'Simula una chiamata',
+  tCodeRefused: "Questo codice è errato o scaduto.",
   tCode: 'Codice ricevuto',
   tCodeSent: 'Codice inviato — controllare la casella di posta.',
   tDeviceId: 'ID dispositivo',
@@ -535,6 +618,7 @@ export const syncIt: SyncMessages = {
   tEmail: 'Indirizzo e-mail',
   tEnrichSources: 'Fonti di arricchimento',
   tLanguageSystem: 'Lingua di sistema',
+  tPairQrRefused: "Questo codice di collegamento non è più valido: mostrane uno nuovo sull'altro dispositivo.",
   tPairBadQr: 'Questo QR non è un codice di collegamento Quorvan.',
   tPairByEmail: 'Oppure via e-mail',
   tPairedInfo: "Questo tablet è collegato all'account.",
@@ -545,11 +629,23 @@ export const syncIt: SyncMessages = {
     "Collegare questo tablet all'account Quorvan: scansionare il QR mostrato da un dispositivo già collegato (telefono: Impostazioni → Sincronizzazione → Collega un dispositivo) oppure usare l'e-mail.",
   tPairQrHint: 'Scansionarlo dal nuovo dispositivo. Valido per pochi minuti.',
   tPairQrTitle: 'QR di collegamento',
+  tOpenSettings: "Apri Impostazioni",
   tPairScan: 'Scansiona il QR di collegamento',
+  tPairNoCamera: "Qui non è utilizzabile alcuna fotocamera. Scegli invece un'immagine del codice di collegamento.",
   tPairShowQr: 'Collega un altro dispositivo (QR)',
   tPairSuccess: "Tablet collegato all'account — la sincronizzazione sta per iniziare.",
   tPairConfirmHost: (host) => `Collegare questo tablet al server ${host}? Collegalo solo a un server di cui ti fidi.`,
   tPairConfirmTitle: 'Conferma il server',
+  tServerNoAnswer: "Il server non risponde",
+  tServerTimeout: "Il server non ha risposto in tempo",
+  tServerRefused: (status) => `Il server ha rifiutato la richiesta (HTTP ${status})`,
+  tServerAccessRefused: (status) => `Il server non accetta più la chiave di questo tablet (HTTP ${status}): collegalo di nuovo`,
+  tServerLinkRevoked: "Il collegamento di questo tablet è stato revocato: collegalo di nuovo",
+  tServerAnswerUnreadable: "La risposta del server non è leggibile",
+  tServerAnswerTooLarge: "La risposta del server è troppo grande",
+  tServerAddressInvalid: "L'indirizzo del server non è valido",
+  tServerNotLinked: "Nessun server collegato",
+  tServerPlainHttpRefused: "L'http non cifrato si usa solo per questo dispositivo e la rete locale",
   tServerCleartext: 'Indirizzo non cifrato (http) fuori dalla rete locale: non gli viene inviato nulla, il token di accesso viaggerebbe in chiaro. Usa https.',
   tSendCode: 'Inviami un codice',
   tServerUrl: 'URL del server',
@@ -613,6 +709,7 @@ export const syncPt: SyncMessages = {
   donateTitle: 'Apoiar o programador',
   tCallBgListen: 'Receber chamadas mesmo com a aplicação fechada',
   tCallBgListenSub: 'Um pequeno cartão de quem liga aparece sobre qualquer ecrã. Requer o servidor configurado.',
+  tCallBgNeedsHost: "Só na app Quorvan para Android: um navegador não recebe chamadas com a app fechada.",
   tCallBgNeedsServer: 'Associe primeiro este tablet à sua conta.',
   tCallGrant: 'Conceder',
   tCallModePop: 'Pop',
@@ -624,6 +721,7 @@ export const syncPt: SyncMessages = {
   tCallSocketCleartext: 'Não é possível receber chamadas: a ligação de chamadas (ws://) só é permitida neste dispositivo e na rede local. Use um endereço https.',
   tCallSimSent: 'Evento enviado',
   tCallSimulate: 'Simular uma chamada',
+  tCodeRefused: "Este código está errado ou expirou.",
   tCode: 'Código recebido',
   tCodeSent: 'Código enviado — verifique a sua caixa de entrada.',
   tDeviceId: 'ID do dispositivo',
@@ -633,6 +731,7 @@ export const syncPt: SyncMessages = {
   tEmail: 'Endereço de e-mail',
   tEnrichSources: 'Fontes de enriquecimento',
   tLanguageSystem: 'Idioma do sistema',
+  tPairQrRefused: "Este código de associação já não é válido: mostre um novo no outro dispositivo.",
   tPairBadQr: 'Este QR não é um código de associação Quorvan.',
   tPairByEmail: 'Ou por e-mail',
   tPairedInfo: 'Este tablet está associado à sua conta.',
@@ -643,11 +742,23 @@ export const syncPt: SyncMessages = {
     'Associe este tablet à sua conta Quorvan: leia o QR apresentado por um dispositivo já associado (telemóvel: Definições → Sincronização → Associar um dispositivo) ou use o seu e-mail.',
   tPairQrHint: 'Leia-o a partir do novo dispositivo. Válido durante alguns minutos.',
   tPairQrTitle: 'QR de associação',
+  tOpenSettings: "Abrir Definições",
   tPairScan: 'Ler o QR de associação',
+  tPairNoCamera: "Não há câmara utilizável aqui. Escolha antes uma imagem do código de associação.",
   tPairShowQr: 'Associar outro dispositivo (QR)',
   tPairSuccess: 'Tablet associado à conta — a sincronização está a começar.',
   tPairConfirmHost: (host) => `Associar este tablet ao servidor ${host}? Associe-o apenas a um servidor de confiança.`,
   tPairConfirmTitle: 'Confirmar o servidor',
+  tServerNoAnswer: "O servidor não responde",
+  tServerTimeout: "O servidor não respondeu a tempo",
+  tServerRefused: (status) => `O servidor recusou o pedido (HTTP ${status})`,
+  tServerAccessRefused: (status) => `O servidor já não aceita a chave deste tablet (HTTP ${status}): associe-o de novo`,
+  tServerLinkRevoked: "A associação deste tablet foi revogada: associe-o de novo",
+  tServerAnswerUnreadable: "A resposta do servidor não pode ser lida",
+  tServerAnswerTooLarge: "A resposta do servidor é demasiado grande",
+  tServerAddressInvalid: "O endereço do servidor não é válido",
+  tServerNotLinked: "Nenhum servidor associado",
+  tServerPlainHttpRefused: "O http não cifrado só é usado para este dispositivo e a rede local",
   tServerCleartext: 'Endereço não cifrado (http) fora da sua rede local: nada lhe é enviado, o token de acesso viajaria em claro. Use https.',
   tSendCode: 'Enviar-me um código',
   tServerUrl: 'URL do servidor',

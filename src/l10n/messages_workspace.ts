@@ -120,6 +120,9 @@ export interface WorkspaceMessages {
   readonly tEditFact: string;
   readonly tEmailField: string;
   readonly tEnrich: string;
+  /** Why Enrich is disabled. */
+  readonly tEnrichNeedsServer: string;
+  readonly tEnrichSourcesOff: string;
   readonly tEnrichNothing: string;
   tEnrichReady(count: number): string;
   readonly tFactHint: string;
@@ -148,6 +151,10 @@ export interface WorkspaceMessages {
   readonly tNoActivity: string;
   readonly tNoFacts: string;
   readonly tNoPeopleDates: string;
+  /** An empty book: how contacts come in. */
+  readonly tEmptyBookHint: string;
+  readonly tEmptyBookScan: string;
+  readonly tEmptyBookLink: string;
   readonly tNoResult: string;
   readonly tNoteHint: string;
   readonly tPeopleDates: string;
@@ -156,16 +163,21 @@ export interface WorkspaceMessages {
   readonly tPhotoOnline: string;
   readonly tPhotoOnlineEmpty: string;
   tPhotoOnlineTitle(name: string): string;
+  readonly tPhotoZoom: string;
   readonly tPhotoRemove: string;
   tPhotoTitle(name: string): string;
   readonly tPickContact: string;
   readonly tPickDate: string;
   readonly tRelation: string;
+  /** The search hint where the long one does not fit. */
+  readonly tSearchHintShort: string;
   readonly tSearchHint: string;
   readonly tSyncDisabled: string;
   readonly tSyncError: string;
   readonly tSyncOffline: string;
   tSyncPending(count: number): string;
+  /** While a cycle runs: the changes received so far. */
+  tSyncReceived(count: number): string;
   readonly tSyncSynced: string;
   readonly tSyncSyncing: string;
   readonly tTags: string;
@@ -296,6 +308,8 @@ export const workspaceDe: WorkspaceMessages = {
   tEditFact: 'Fakt bearbeiten',
   tEmailField: 'E-Mail',
   tEnrich: 'Anreichern',
+  tEnrichNeedsServer: "Zum Anreichern muss ein Server verknüpft sein.",
+  tEnrichSourcesOff: "Alle Quellen der Anreicherung sind in den Einstellungen ausgeschaltet.",
   tEnrichNothing: 'Keine Vorschläge für diesen Kontakt gefunden.',
   tEnrichReady: (count) =>
     plural('de', count, { one: `${count} Vorschlag bereit zur Prüfung.`, other: `${count} Vorschläge bereit zur Prüfung.` }),
@@ -326,6 +340,9 @@ export const workspaceDe: WorkspaceMessages = {
   tNoActivity: 'Anrufe und Notizen vom Telefon erscheinen hier über die Synchronisierung.',
   tNoFacts: 'Noch nichts notiert — in der KI-Prüfung übernommene Fakten landen hier.',
   tNoPeopleDates: 'Partner:in, Kinder, Gründungsdatum… alles, was zählt.',
+  tEmptyBookHint: "Noch keine Kontakte. Scannen Sie Visitenkarten, importieren Sie eine CSV-Datei oder verknüpfen Sie dieses Tablet mit Ihrem Server.",
+  tEmptyBookScan: "Karte scannen",
+  tEmptyBookLink: "Server verknüpfen",
   tNoResult: 'Kein passender Kontakt.',
   tNoteHint: 'Was Sie sich vom Gespräch merken möchten…',
   tPeopleDates: 'Personen und Daten',
@@ -334,17 +351,20 @@ export const workspaceDe: WorkspaceMessages = {
   tPhotoOnline: 'Online suchen',
   tPhotoOnlineEmpty: 'Kein Foto für diesen Kontakt gefunden.',
   tPhotoOnlineTitle: (name) => `Öffentliche Fotos — ${name}`,
+  tPhotoZoom: 'Vergrößerung',
   tPhotoRemove: 'Foto entfernen',
   tPhotoTitle: (name) => `Foto — ${name}`,
   tPickContact: 'Wählen Sie einen Kontakt aus der Liste, um ihn anzureichern.',
   tPickDate: 'Datum wählen',
   tRelation: 'Beziehung (Partner:in, Kind, Geschäftspartner:in…)',
+  tSearchHintShort: "Suchen…",
   tSearchHint: 'Kontakt oder Firma suchen…',
   tSyncDisabled: 'Synchronisierung nicht konfiguriert',
   tSyncError: 'Synchronisierungsfehler',
   tSyncOffline: 'Offline — setzt automatisch fort',
   tSyncPending: (count) =>
     plural('de', count, { one: `${count} ausstehend`, other: `${count} ausstehend` }),
+  tSyncReceived: (count) => plural('de', count, { one: '1 Änderung empfangen', other: `${count} Änderungen empfangen` }),
   tSyncSynced: 'Aktuell',
   tSyncSyncing: 'Synchronisiert…',
   tTags: 'Schlagwörter',
@@ -475,6 +495,8 @@ export const workspaceEn: WorkspaceMessages = {
   tEditFact: 'Edit fact',
   tEmailField: 'Email',
   tEnrich: 'Enrich',
+  tEnrichNeedsServer: "Enriching needs a linked server.",
+  tEnrichSourcesOff: "Every enrichment source is switched off in Settings.",
   tEnrichNothing: 'No suggestions found for this card.',
   tEnrichReady: (count) =>
     plural('en', count, { one: `${count} suggestion ready to review.`, other: `${count} suggestions ready to review.` }),
@@ -505,6 +527,9 @@ export const workspaceEn: WorkspaceMessages = {
   tNoActivity: 'Calls and notes from the phone will appear here through sync.',
   tNoFacts: 'Nothing noted yet — facts accepted in AI review land here.',
   tNoPeopleDates: 'Partner, kids, founding date… everything that matters.',
+  tEmptyBookHint: "No contacts yet. Scan business cards, import a CSV file or link this tablet to your server to bring them in.",
+  tEmptyBookScan: "Scan a card",
+  tEmptyBookLink: "Link a server",
   tNoResult: 'No card matches.',
   tNoteHint: 'What to remember from the exchange…',
   tPeopleDates: 'People and dates',
@@ -513,17 +538,20 @@ export const workspaceEn: WorkspaceMessages = {
   tPhotoOnline: 'Search online',
   tPhotoOnlineEmpty: 'No photo found for this card.',
   tPhotoOnlineTitle: (name) => `Public photos — ${name}`,
+  tPhotoZoom: 'Zoom',
   tPhotoRemove: 'Remove photo',
   tPhotoTitle: (name) => `Photo — ${name}`,
   tPickContact: 'Pick a card from the list to enrich it.',
   tPickDate: 'Pick a date',
   tRelation: 'Relation (partner, child, associate…)',
+  tSearchHintShort: "Search…",
   tSearchHint: 'Search a card, a company…',
   tSyncDisabled: 'Sync not configured',
   tSyncError: 'Sync error',
   tSyncOffline: 'Offline — resumes automatically',
   tSyncPending: (count) =>
     plural('en', count, { one: `${count} pending`, other: `${count} pending` }),
+  tSyncReceived: (count) => plural('en', count, { one: '1 change received', other: `${count} changes received` }),
   tSyncSynced: 'Up to date',
   tSyncSyncing: 'Syncing…',
   tTags: 'Tags',
@@ -654,6 +682,8 @@ export const workspaceEs: WorkspaceMessages = {
   tEditFact: 'Editar dato',
   tEmailField: 'Correo',
   tEnrich: 'Enriquecer',
+  tEnrichNeedsServer: "Para enriquecer hace falta un servidor vinculado.",
+  tEnrichSourcesOff: "Todas las fuentes de enriquecimiento están desactivadas en Ajustes.",
   tEnrichNothing: 'No se encontraron sugerencias para esta ficha.',
   tEnrichReady: (count) =>
     plural('es', count, { one: `${count} sugerencia lista para validar.`, other: `${count} sugerencias listas para validar.` }),
@@ -684,6 +714,9 @@ export const workspaceEs: WorkspaceMessages = {
   tNoActivity: 'Las llamadas y notas del teléfono aparecerán aquí mediante la sincronización.',
   tNoFacts: 'Nada anotado aún — los datos aceptados en la revisión IA aparecen aquí.',
   tNoPeopleDates: 'Pareja, hijos, fecha de fundación… todo lo que importa.',
+  tEmptyBookHint: "Aún no hay contactos. Escanee tarjetas de visita, importe un archivo CSV o vincule esta tableta a su servidor para traerlos.",
+  tEmptyBookScan: "Escanear una tarjeta",
+  tEmptyBookLink: "Vincular un servidor",
   tNoResult: 'Ninguna ficha coincide.',
   tNoteHint: 'Lo que hay que recordar de la conversación…',
   tPeopleDates: 'Personas y fechas',
@@ -692,17 +725,20 @@ export const workspaceEs: WorkspaceMessages = {
   tPhotoOnline: 'Buscar en línea',
   tPhotoOnlineEmpty: 'No se encontró ninguna foto para esta ficha.',
   tPhotoOnlineTitle: (name) => `Fotos públicas — ${name}`,
+  tPhotoZoom: 'Ampliación',
   tPhotoRemove: 'Quitar la foto',
   tPhotoTitle: (name) => `Foto — ${name}`,
   tPickContact: 'Elija una ficha de la lista para enriquecerla.',
   tPickDate: 'Elegir una fecha',
   tRelation: 'Relación (pareja, hijo, socio…)',
+  tSearchHintShort: "Buscar…",
   tSearchHint: 'Buscar una ficha, una empresa…',
   tSyncDisabled: 'Sincronización sin configurar',
   tSyncError: 'Error de sincronización',
   tSyncOffline: 'Sin conexión — se reanuda solo',
   tSyncPending: (count) =>
     plural('es', count, { one: `${count} pendiente`, other: `${count} pendientes` }),
+  tSyncReceived: (count) => plural('es', count, { one: '1 cambio recibido', other: `${count} cambios recibidos` }),
   tSyncSynced: 'Al día',
   tSyncSyncing: 'Sincronizando…',
   tTags: 'Etiquetas',
@@ -833,6 +869,8 @@ export const workspaceFr: WorkspaceMessages = {
   tEditFact: 'Modifier le fait',
   tEmailField: 'E-mail',
   tEnrich: 'Enrichir',
+  tEnrichNeedsServer: "L'enrichissement nécessite un serveur associé.",
+  tEnrichSourcesOff: "Toutes les sources d'enrichissement sont désactivées dans les réglages.",
   tEnrichNothing: 'Aucune suggestion trouvée pour cette fiche.',
   tEnrichReady: (count) =>
     plural('fr', count, { one: `${count} suggestion prête à valider.`, other: `${count} suggestions prêtes à valider.` }),
@@ -863,6 +901,9 @@ export const workspaceFr: WorkspaceMessages = {
   tNoActivity: 'Les appels et notes du téléphone apparaîtront ici via la synchronisation.',
   tNoFacts: 'Rien de noté pour l\'instant — les faits acceptés dans la revue IA arrivent ici.',
   tNoPeopleDates: 'Conjoint·e, enfants, date de création… tout ce qui compte.',
+  tEmptyBookHint: "Aucun contact pour l'instant. Scannez des cartes de visite, importez un fichier CSV ou associez cette tablette à votre serveur pour les faire venir.",
+  tEmptyBookScan: "Scanner une carte",
+  tEmptyBookLink: "Associer un serveur",
   tNoResult: 'Aucune fiche ne correspond.',
   tNoteHint: 'Ce qu\'il faut retenir de l\'échange…',
   tPeopleDates: 'Personnes et dates',
@@ -871,17 +912,20 @@ export const workspaceFr: WorkspaceMessages = {
   tPhotoOnline: 'Rechercher en ligne',
   tPhotoOnlineEmpty: 'Aucune photo trouvée pour cette fiche.',
   tPhotoOnlineTitle: (name) => `Photos publiques — ${name}`,
+  tPhotoZoom: 'Agrandissement',
   tPhotoRemove: 'Supprimer la photo',
   tPhotoTitle: (name) => `Photo — ${name}`,
   tPickContact: 'Choisissez une fiche dans la liste pour l\'enrichir.',
   tPickDate: 'Choisir une date',
   tRelation: 'Relation (conjoint·e, enfant, associé·e…)',
+  tSearchHintShort: "Rechercher…",
   tSearchHint: 'Rechercher une fiche, une société…',
   tSyncDisabled: 'Synchro non configurée',
   tSyncError: 'Erreur de synchronisation',
   tSyncOffline: 'Hors-ligne — reprise automatique',
   tSyncPending: (count) =>
     plural('fr', count, { one: `${count} en attente`, other: `${count} en attente` }),
+  tSyncReceived: (count) => plural('fr', count, { one: '1 modification reçue', other: `${count} modifications reçues` }),
   tSyncSynced: 'À jour',
   tSyncSyncing: 'Synchronisation…',
   tTags: 'Étiquettes',
@@ -1012,6 +1056,8 @@ export const workspaceIt: WorkspaceMessages = {
   tEditFact: 'Modifica fatto',
   tEmailField: 'E-mail',
   tEnrich: 'Arricchisci',
+  tEnrichNeedsServer: "L'arricchimento richiede un server collegato.",
+  tEnrichSourcesOff: "Tutte le fonti di arricchimento sono disattivate nelle Impostazioni.",
   tEnrichNothing: 'Nessun suggerimento trovato per questa scheda.',
   tEnrichReady: (count) =>
     plural('it', count, { one: `${count} suggerimento pronto da convalidare.`, other: `${count} suggerimenti pronti da convalidare.` }),
@@ -1042,6 +1088,9 @@ export const workspaceIt: WorkspaceMessages = {
   tNoActivity: 'Le chiamate e le note del telefono appariranno qui tramite la sincronizzazione.',
   tNoFacts: 'Ancora nulla di annotato — i fatti accettati nella revisione IA arrivano qui.',
   tNoPeopleDates: 'Partner, figli, data di fondazione… tutto ciò che conta.',
+  tEmptyBookHint: "Ancora nessun contatto. Scansiona biglietti da visita, importa un file CSV o collega questo tablet al tuo server per portarli qui.",
+  tEmptyBookScan: "Scansiona un biglietto",
+  tEmptyBookLink: "Collega un server",
   tNoResult: 'Nessuna scheda corrisponde.',
   tNoteHint: 'Cosa ricordare della conversazione…',
   tPeopleDates: 'Persone e date',
@@ -1050,17 +1099,20 @@ export const workspaceIt: WorkspaceMessages = {
   tPhotoOnline: 'Cerca online',
   tPhotoOnlineEmpty: 'Nessuna foto trovata per questa scheda.',
   tPhotoOnlineTitle: (name) => `Foto pubbliche — ${name}`,
+  tPhotoZoom: 'Ingrandimento',
   tPhotoRemove: 'Rimuovi foto',
   tPhotoTitle: (name) => `Foto — ${name}`,
   tPickContact: 'Scegliere una scheda dall\'elenco per arricchirla.',
   tPickDate: 'Scegli una data',
   tRelation: 'Relazione (partner, figlio, socio…)',
+  tSearchHintShort: "Cerca…",
   tSearchHint: 'Cerca una scheda, un\'azienda…',
   tSyncDisabled: 'Sincronizzazione non configurata',
   tSyncError: 'Errore di sincronizzazione',
   tSyncOffline: 'Offline — riprende da solo',
   tSyncPending: (count) =>
     plural('it', count, { one: `${count} in attesa`, other: `${count} in attesa` }),
+  tSyncReceived: (count) => plural('it', count, { one: '1 modifica ricevuta', other: `${count} modifiche ricevute` }),
   tSyncSynced: 'Aggiornato',
   tSyncSyncing: 'Sincronizzazione…',
   tTags: 'Etichette',
@@ -1191,6 +1243,8 @@ export const workspacePt: WorkspaceMessages = {
   tEditFact: 'Editar facto',
   tEmailField: 'E-mail',
   tEnrich: 'Enriquecer',
+  tEnrichNeedsServer: "Enriquecer requer um servidor associado.",
+  tEnrichSourcesOff: "Todas as fontes de enriquecimento estão desligadas nas Definições.",
   tEnrichNothing: 'Nenhuma sugestão encontrada para esta ficha.',
   tEnrichReady: (count) =>
     plural('pt', count, { one: `${count} sugestão pronta a validar.`, other: `${count} sugestões prontas a validar.` }),
@@ -1221,6 +1275,9 @@ export const workspacePt: WorkspaceMessages = {
   tNoActivity: 'As chamadas e notas do telemóvel aparecerão aqui através da sincronização.',
   tNoFacts: 'Ainda nada anotado — os factos aceites na revisão IA aparecem aqui.',
   tNoPeopleDates: 'Cônjuge, filhos, data de fundação… tudo o que importa.',
+  tEmptyBookHint: "Ainda não há contactos. Digitalize cartões de visita, importe um ficheiro CSV ou associe este tablet ao seu servidor para os trazer.",
+  tEmptyBookScan: "Digitalizar um cartão",
+  tEmptyBookLink: "Associar um servidor",
   tNoResult: 'Nenhuma ficha corresponde.',
   tNoteHint: 'O que reter da conversa…',
   tPeopleDates: 'Pessoas e datas',
@@ -1229,17 +1286,20 @@ export const workspacePt: WorkspaceMessages = {
   tPhotoOnline: 'Pesquisar online',
   tPhotoOnlineEmpty: 'Nenhuma foto encontrada para esta ficha.',
   tPhotoOnlineTitle: (name) => `Fotos públicas — ${name}`,
+  tPhotoZoom: 'Ampliação',
   tPhotoRemove: 'Remover foto',
   tPhotoTitle: (name) => `Foto — ${name}`,
   tPickContact: 'Escolha uma ficha da lista para a enriquecer.',
   tPickDate: 'Escolher uma data',
   tRelation: 'Relação (cônjuge, filho, sócio…)',
+  tSearchHintShort: "Pesquisar…",
   tSearchHint: 'Pesquisar uma ficha, uma empresa…',
   tSyncDisabled: 'Sincronização não configurada',
   tSyncError: 'Erro de sincronização',
   tSyncOffline: 'Offline — retoma sozinho',
   tSyncPending: (count) =>
     plural('pt', count, { one: `${count} em espera`, other: `${count} em espera` }),
+  tSyncReceived: (count) => plural('pt', count, { one: '1 alteração recebida', other: `${count} alterações recebidas` }),
   tSyncSynced: 'Em dia',
   tSyncSyncing: 'A sincronizar…',
   tTags: 'Etiquetas',

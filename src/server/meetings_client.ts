@@ -15,6 +15,7 @@ import {
 } from '../lib/json_fields';
 import { AnswerLimit, linkedServer, serverRequest, type ServerLink, type ServerResponse } from './server_api';
 import { isoUtc } from '../lib/date_forms';
+import { HttpError } from '../platform/http';
 
 type Json = JsonObject;
 
@@ -287,7 +288,8 @@ export class MeetingsClient {
 
   async list(): Promise<Meeting[]> {
     const res = await this._req('/api/meetings', { timeoutMs: 20_000 });
-    if (res.status !== 200) return [];
+    // A refusal is no empty list: the screen would say no meeting was recorded.
+    if (res.status !== 200) throw new HttpError(res.status);
     return _array(res).map((j) => readMeeting(j));
   }
 

@@ -14,6 +14,11 @@ export interface VeilleItem {
   readonly source: string;
   /** Null when missing or unreadable. */
   readonly date: Date | null;
+  /**
+   * The calendar day the date is written with, as a local midnight: what the item shows, so that a
+   * date sent with another time zone keeps its own day. Null with `date`.
+   */
+  readonly day: Date | null;
 }
 
 /** A request the server refused. */
@@ -62,6 +67,12 @@ export function parseIsoDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The day an ISO-8601 date or date-time is written with, as a local midnight; null when it does not read. */
+export function isoWrittenDay(text: string): Date | null {
+  if (parseIsoDate(text) == null) return null;
+  const m = _isoDate.exec(text.trim())!;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
 function _idText(v: unknown): string {
   if (v == null) return '';
   if (typeof v === 'string') return v;
@@ -87,6 +98,7 @@ export function parseVeilleFeed(answer: unknown): VeilleItem[] {
       url: textField(e, 'url'),
       source: textField(e, 'source'),
       date: typeof date === 'string' ? parseIsoDate(date) : null,
+      day: typeof date === 'string' ? isoWrittenDay(date) : null,
     });
   }
   return out;

@@ -23,6 +23,10 @@ export interface SyncState {
   readonly lastSync: number | null;
   /** Received changes left out because they could not be read, since start-up (none when absent). */
   readonly unreadable?: number;
+  /** Why the last cycle failed (offline or error); absent otherwise. */
+  readonly failure?: unknown;
+  /** Changes received so far by the cycle under way (a first sync of a large book takes a while). */
+  readonly received?: number;
 }
 
 /** What the engine (and the reconciles it starts) use of the repository. */
@@ -173,9 +177,10 @@ export class SyncEngine {
     const transport = this._activeTransport();
     if (!repo || !transport || this._running) return;
     this._running = true;
-    this._setState({ ...this.state.value, status: 'syncing' });
+    this._setState({ ...this.state.value, status: 'syncing', received: 0 });
     try {
       let lastCursor: unknown = undefined;
+      let receivedCount = 0;
       for (let exchanges = 1; ; exchanges++) {
         const batch = await repo.pendingChanges();
         const result = await transport.exchange(repo.deviceId, batch);
@@ -184,6 +189,10 @@ export class SyncEngine {
         this._countUnreadable(result.unreadable ?? 0);
         if (result.changes.length > 0) await repo.applyRemoteBatch(result.changes, (n) => this._countUnreadable(n));
         await transport.commit(result.cursor);
+        if (result.changes.length > 0) {
+          receivedCount += result.changes.length;
+          this._setState({ ...this.state.value, received: receivedCount });
+        }
         const full = batch.length >= SYNC_BATCH_SIZE;
         if (!result.hasMore && !full) break;
         // Progress: something sent or received, or the cursor moved. "More" without any would loop
@@ -213,12 +222,12 @@ export class SyncEngine {
       try {
         pending = await repo.pendingCount();
       } catch (e2) {
-        this._setState({ ...this.state.value, status });
+        this._setState({ ...this.state.value, status, failure: e, received: undefined });
         debugLog(`sync cycle failed: ${errorText(e)}`);
         this._running = false;
         throw e2;
       }
-      this._setState({ ...this.state.value, status, pendingCount: pending });
+      this._setState({ ...this.state.value, status, pendingCount: pending, failure: e, received: undefined });
       debugLog(`sync cycle failed: ${errorText(e)}`);
       this._running = false;
     }

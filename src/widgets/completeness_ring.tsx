@@ -69,7 +69,7 @@ export function CompletenessBar({ pct }: { pct: number }): ReactNode {
       <span style={{ display: 'block', width: 36, height: 4, borderRadius: '99px', backgroundColor: m3.surfaceContainerHighest }}>
         <span style={{ display: 'block', width: `${fill}%`, height: '100%', borderRadius: '99px', backgroundColor: argbToCss(completenessColor(pct)) }} />
       </span>
-      <span style={{ marginTop: 2, fontSize: 10, lineHeight: 1.2, color: m3.outline, fontVariantNumeric: 'tabular-nums' }}>{`${pct} %`}</span>
+      <span style={{ marginTop: 2, fontSize: 10, lineHeight: 1.2, color: m3.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>{`${pct} %`}</span>
     </span>
   );
 }

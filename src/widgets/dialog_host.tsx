@@ -1,9 +1,11 @@
 // The one dialog host: `openDialog` renders a dialog (or bottom sheet) at the root and resolves
 // with the value it closes with; a backdrop tap closes with undefined unless the dialog forbids it.
-// Each open dialog holds an entry of the back stack: Back closes the topmost with undefined.
+// Each open dialog holds an entry of the back stack: Back closes the topmost with undefined. The
+// keyboard goes back to the opener when a dialog closes.
 import type { ReactNode } from 'react';
 import { ValueNotifier } from '../lib/observable';
 import { pushBackEntry, type BackEntry } from './back_stack';
+import { rememberOpener } from './focus_return';
 import { useValue } from './use_observable';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
@@ -13,6 +15,7 @@ interface Entry {
   render: Render<unknown>;
   resolve: (v: unknown) => void;
   back: BackEntry;
+  returnFocus: () => void;
 }
 
 const dialogs = new ValueNotifier<readonly Entry[]>([]);
@@ -22,7 +25,7 @@ export function openDialog<T>(render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const back = pushBackEntry(() => closeEntry(id, undefined));
-    const entry: Entry = { id, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void, back };
+    const entry: Entry = { id, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void, back, returnFocus: rememberOpener() };
     dialogs.value = [...dialogs.value, entry];
   });
 }
@@ -32,6 +35,7 @@ function closeEntry(id: number, value: unknown) {
   if (!e) return;
   dialogs.value = dialogs.value.filter((x) => x.id !== id);
   e.back.release();
+  e.returnFocus();
   e.resolve(value);
 }
 

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, InputBase, type SxProps, type Theme } from '@mui/material';
 import { useL10n } from '../l10n/l10n_context';
-import { errorText } from '../platform/log';
+import { failureText } from '../server/failure_text';
 import { inlineCommitValue, inlineSubmitsOnEnter } from './inline_field_rules';
 import { showSnack } from './snack_host';
 import { useMounted } from './use_mounted';
@@ -28,7 +28,7 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
   const [pending, setPending] = useState<string | null>(null);
   const editingRef = useRef(false);
   const display = useRef<HTMLDivElement | null>(null);
-  // After a cancel the keyboard stays on the field's text, not on the page.
+  // After a submit or a cancel the keyboard stays on the field's text, not on the page.
   const refocus = useRef(false);
   useEffect(() => {
     if (editing || !refocus.current) return;
@@ -63,7 +63,7 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
     if (mounted.current) setPending(next);
     Promise.resolve()
       .then(() => save(next))
-      .catch((e: unknown) => showSnack(catalogue.tActionFailed(errorText(e))))
+      .catch((e: unknown) => showSnack(catalogue.tActionFailed(failureText(e, catalogue))))
       .finally(() => {
         if (mounted.current) setPending((p) => (p === next ? null : p));
       });
@@ -114,6 +114,7 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
           }
           if (inlineSubmitsOnEnter(maxLines, e.key, e.nativeEvent.isComposing)) {
             e.preventDefault();
+            refocus.current = true;
             commit();
           }
         }}
@@ -135,21 +136,25 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
 
   const shown = pending ?? value;
   const empty = shown === '';
+  // The text is cut inside its own box: the field itself clips nothing, so that its touch area
+  // reaches beyond the drawn line.
   const sx: SxProps<Theme> = (t: Theme) => ({
     ...style,
-    color: empty ? t.palette.m3.outline : (textSx?.color ?? t.palette.m3.onSurface),
+    color: empty ? t.palette.m3.onSurfaceVariant : (textSx?.color ?? t.palette.m3.onSurface),
     borderRadius: '6px',
     cursor: 'text',
     py: '2px',
     minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    overflowWrap: 'anywhere',
-    ...(maxLines > 1
-      ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', whiteSpace: 'pre-wrap' }
-      : { whiteSpace: 'nowrap' }),
+    '& > span': {
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      overflowWrap: 'anywhere',
+      ...(maxLines > 1
+        ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', whiteSpace: 'pre-wrap' }
+        : { whiteSpace: 'nowrap' }),
+    },
     '&:hover': { bgcolor: t.palette.action.hover },
-    '&:focus-visible': { outline: `2px solid ${t.palette.m3.primary}` },
   });
   return (
     <Box
@@ -166,7 +171,7 @@ export function InlineField({ value, hint, textSx, maxLines = 1, inputMode, onCo
       }}
       sx={sx}
     >
-      {empty ? hint : shown}
+      <span>{empty ? hint : shown}</span>
     </Box>
   );
 }

@@ -44,8 +44,10 @@ function _swallowNextClick(): void {
     true,
   );
   // A press that ends without a click (the pressed element was replaced, a touch raised no click)
-  // must not swallow a later one: the next press disarms it, and it lapses soon after the release.
+  // must not swallow a later one: the next press or key disarms it (a key's click is no
+  // pointer's), and it lapses soon after the release.
   document.addEventListener('pointerdown', () => (_swallowUntil = 0), true);
+  document.addEventListener('keydown', () => (_swallowUntil = 0), true);
   document.addEventListener(
     'pointerup',
     () => {

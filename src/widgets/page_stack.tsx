@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { ValueNotifier } from '../lib/observable';
 import { pushBackEntry, type BackEntry } from './back_stack';
+import { rememberOpener } from './focus_return';
 import { useValue } from './use_observable';
 
 type Render<T> = (pop: (value?: T) => void) => ReactNode;
@@ -14,6 +15,7 @@ interface Page {
   render: Render<unknown>;
   resolve: (v: unknown) => void;
   back: BackEntry;
+  returnFocus: () => void;
 }
 
 const pages = new ValueNotifier<readonly Page[]>([]);
@@ -24,6 +26,7 @@ function finish(id: number, value: unknown) {
   if (!p) return;
   pages.value = pages.value.filter((x) => x.id !== id);
   p.back.release();
+  p.returnFocus();
   p.resolve(value);
 }
 
@@ -31,7 +34,7 @@ export function pushPage<T>(render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const back = pushBackEntry(() => finish(id, undefined));
-    const page: Page = { id, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void, back };
+    const page: Page = { id, render: render as Render<unknown>, resolve: resolve as (v: unknown) => void, back, returnFocus: rememberOpener() };
     pages.value = [...pages.value, page];
   });
 }
@@ -52,6 +55,7 @@ export function popToShell(): void {
     p.back.release();
     p.resolve(undefined);
   }
+  closing.at(-1)?.returnFocus();
 }
 
 export function pageCount(): number {

@@ -35,7 +35,7 @@ export function SectionCard({ title, action, children, insets = 16 }: SectionCar
               fontWeight: 700,
               letterSpacing: '1.2px',
               lineHeight: 1.4,
-              color: t.palette.m3.outline,
+              color: t.palette.m3.onSurfaceVariant,
             })}
           >
             {title.toUpperCase()}

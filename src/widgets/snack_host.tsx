@@ -1,6 +1,6 @@
 // The one snack-bar host of the app. A new message replaces the one on screen (a persistent Undo
 // must not block later messages). A message with an action stays until taken or dismissed.
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { ValueNotifier } from '../lib/observable';
@@ -23,6 +23,11 @@ interface Snack {
 
 const DEFAULT_MS = 4000;
 const current = new ValueNotifier<Snack | null>(null);
+/**
+ * How far up from the window's bottom edge the bar on screen reaches, in px (0 without one): screens
+ * with buttons along their bottom keep them clear of it.
+ */
+export const snackClearance = new ValueNotifier(0);
 /** What the shell lays along the bottom edge (the bottom navigation bar), as a CSS length; bars sit above it. */
 export const snackBottomInset = new ValueNotifier<string | null>(null);
 let nextId = 1;
@@ -69,8 +74,26 @@ function SnackBar({ snack, inset }: { snack: Snack; inset: string | null }): Rea
   const close = () => {
     if (current.value?.id === snack.id) publish(null);
   };
+  const root = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const look = () => {
+      snackClearance.value = Math.max(0, Math.ceil(window.innerHeight - el.getBoundingClientRect().top));
+    };
+    look();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(look);
+    ro?.observe(el);
+    window.addEventListener('resize', look);
+    return () => {
+      ro?.disconnect();
+      window.removeEventListener('resize', look);
+      snackClearance.value = 0;
+    };
+  }, []);
   return (
     <Snackbar
+      ref={root}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={inset ? { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 8px)` } } : undefined}

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { debugLog, errorText } from '../platform/log';
 import { SyncEngine, type SyncState, type SyncStatus } from '../sync/sync_engine';
+import { failureText } from '../server/failure_text';
 import { useValue } from './use_observable';
 
 /** The localized name of a sync status. */
@@ -40,10 +41,23 @@ function _color(status: SyncStatus, t: Theme): string {
   }
 }
 
-/** The tooltip text: the status label, with the pending count when there is one. */
+/**
+ * What the status alone does not say: why the last cycle failed, or how many changes the cycle under
+ * way has received; null when there is nothing to add.
+ */
+export function syncStateDetail(state: SyncState, l10n: AppLocalizations): string | null {
+  if ((state.status === 'error' || state.status === 'offline') && state.failure != null) return failureText(state.failure, l10n);
+  if (state.status === 'syncing' && state.received != null && state.received > 0) return l10n.tSyncReceived(state.received);
+  return null;
+}
+
+/** The tooltip text: the status label, what happened, and the pending count when there is one. */
 export function syncTooltip(state: SyncState, l10n: AppLocalizations): string {
-  const label = syncStatusText(state.status, l10n);
-  return state.pendingCount > 0 ? `${label} · ${l10n.tSyncPending(state.pendingCount)}` : label;
+  const parts = [syncStatusText(state.status, l10n)];
+  const detail = syncStateDetail(state, l10n);
+  if (detail != null) parts.push(detail);
+  if (state.pendingCount > 0) parts.push(l10n.tSyncPending(state.pendingCount));
+  return parts.join(' · ');
 }
 
 export function SyncIndicator(): ReactNode {
@@ -65,7 +79,7 @@ export function SyncIndicator(): ReactNode {
       {n > 0 && (
         <Typography
           component="span"
-          sx={{ fontSize: 10, lineHeight: 1.2, mt: '2px', color: theme.palette.m3.outline, fontVariantNumeric: 'tabular-nums' }}
+          sx={{ fontSize: 10, lineHeight: 1.2, mt: '2px', color: theme.palette.m3.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}
         >
           {n}
         </Typography>
@@ -78,7 +92,8 @@ export function SyncIndicator(): ReactNode {
   return (
     <Tooltip title={syncTooltip(state, l10n)}>
       {state.status === 'disabled' ? (
-        <Box sx={area} data-testid="sync-indicator">
+        // Not a control in this status: an image of the state, named by its tooltip.
+        <Box sx={area} data-testid="sync-indicator" role="img">
           {content}
         </Box>
       ) : (

@@ -250,6 +250,15 @@ export function buildColorScheme(mode: Mode, dynamicScheme: DynamicColorScheme |
 
 const STADIUM = 9999;
 
+/** The smallest area, in px each way, in which a control takes a touch. */
+export const TOUCH_TARGET_PX = 48;
+
+// Native text fields are left out: their field draws the focused border.
+const _FOCUS_VISIBLE = ':focus-visible:not(input):not(textarea), .Mui-focusVisible:not(.Mui-focused)';
+// What the user taps: the toolkit's buttons, chips, switches and sliders, and the app's own
+// elements with the button role (inline fields, list rows).
+const _TOUCH_TARGET = '.MuiButtonBase-root, .MuiSlider-thumb, [role="button"]';
+
 export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null = null): Theme {
   const argb = buildColorScheme(mode, dynamicScheme);
   const m3 = {} as M3Colors;
@@ -276,6 +285,34 @@ export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null 
       bodySmall: { fontSize: 12, lineHeight: '16px', fontWeight: 400, letterSpacing: '0.4px' },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // One focus ring for everything the keyboard reaches: a line around the element, apart from
+          // the fill that marks selection. Text fields show focus by their own border. A container
+          // that clips its children draws the ring inside by setting --focus-ring-offset.
+          [_FOCUS_VISIBLE]: {
+            outline: `2px solid ${m3.primary}`,
+            outlineOffset: 'var(--focus-ring-offset, 2px)',
+          },
+          // Every control takes touches on at least 48 x 48 px around its centre, however small it is
+          // drawn: the area is an invisible layer of the control itself.
+          // Without weight of its own, so that a control placed otherwise keeps its place. The layer
+          // lies under the control's own content (a chip's delete mark stays its own target).
+          [`:where(${_TOUCH_TARGET})`]: { position: 'relative', isolation: 'isolate' },
+          [`:where(${_TOUCH_TARGET})::after`]: {
+            content: '""',
+            position: 'absolute',
+            zIndex: -1,
+            left: '50%',
+            top: '50%',
+            width: '100%',
+            height: '100%',
+            minWidth: TOUCH_TARGET_PX,
+            minHeight: TOUCH_TARGET_PX,
+            transform: 'translate(-50%, -50%)',
+          },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: { headlineSmall: 'h2', titleLarge: 'h3', bodySmall: 'p' },
@@ -393,6 +430,13 @@ export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null 
             ],
           },
         },
+      },
+      // A menu's items are 48 px high on every width (the toolkit shrinks them on wider screens).
+      MuiMenuItem: {
+        styleOverrides: { root: { '@media (min-width: 600px)': { minHeight: TOUCH_TARGET_PX } } },
+      },
+      MuiToggleButton: {
+        styleOverrides: { root: { color: m3.onSurfaceVariant } },
       },
       MuiDivider: {
         styleOverrides: { root: { borderColor: m3.outlineVariant } },

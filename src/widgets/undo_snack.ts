@@ -1,6 +1,6 @@
 // The message shown after a deletion, with an Undo action.
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { errorText } from '../platform/log';
+import { failureText } from '../server/failure_text';
 import { showSnack } from './snack_host';
 
 /**
@@ -24,7 +24,7 @@ export function showUndoSnackBar(
       onPress: () => {
         Promise.resolve()
           .then(onUndo)
-          .catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))));
+          .catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
       },
     },
     durationMs: 5000,

@@ -1,12 +1,14 @@
 // The one virtualised list of the app: a scrolling column that builds only the rows in and near
 // view, so that lists of tens of thousands of rows scroll as fast as short ones.
-import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type Ref } from 'react';
 import { Box, type BoxProps } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
   /** Scrolls so that the row at `index` is in view (`auto`: the least movement that shows it). */
   scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
+  /** The scrolling element. */
+  readonly element: HTMLElement | null;
 }
 
 export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
@@ -25,6 +27,11 @@ export interface VirtualListProps extends Omit<BoxProps, 'children' | 'ref'> {
   readonly renderRow: (index: number) => ReactNode;
   /** Rows built beyond each edge of the view. */
   readonly overscan?: number;
+  /**
+   * A row built even while it lies out of view (rows of a fixed height only): the row that holds
+   * the keyboard's place in the list stays there to be tabbed to.
+   */
+  readonly keepIndex?: number;
   /** Empty space before the first row and after the last one, in px. */
   readonly paddingStart?: number;
   readonly paddingEnd?: number;
@@ -68,6 +75,7 @@ function FixedList({
   overscan = 6,
   paddingStart = 0,
   paddingEnd = 0,
+  keepIndex,
   ref,
   sx,
   estimatedRowHeight: _unused,
@@ -97,6 +105,9 @@ function FixedList({
   useImperativeHandle(
     ref,
     () => ({
+      get element() {
+        return scroller.current;
+      },
       scrollToIndex: (index, align = 'auto') => {
         const el = scroller.current;
         if (!el || count === 0) return;
@@ -125,7 +136,15 @@ function FixedList({
   const end = span.last < 0 ? 0 : Math.min(count, last + 1 + overscan);
   const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
   const keys = _useRowSlots(itemKey, start, end);
+  // The kept row is built out of view too, at its own offset and in the list's document order.
+  const kept = keepIndex != null && keepIndex >= 0 && keepIndex < count && (keepIndex < start || keepIndex >= end) ? keepIndex : null;
+  const keptRow = (i: number) => (
+    <div key="kept" data-index={i} style={{ position: 'absolute', top: (i - start) * rowHeight, left: 0, width: '100%', height: rowHeight }}>
+      <Row index={i} render={renderRow} />
+    </div>
+  );
   const rows: ReactNode[] = [];
+  if (kept != null && kept < start) rows.push(keptRow(kept));
   for (let i = start; i < end; i++) {
     rows.push(
       <div key={keys[i - start]} data-index={i} style={rowStyle}>
@@ -133,9 +152,29 @@ function FixedList({
       </div>,
     );
   }
+  if (kept != null && kept >= end) rows.push(keptRow(kept));
+
+  // A row that held the focus and was built anew (it came into view or left it) takes it back.
+  const focusedIndex = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const i = focusedIndex.current;
+    const el = scroller.current;
+    if (i == null || !el || (document.activeElement !== document.body && document.activeElement != null)) return;
+    el.querySelector<HTMLElement>(`[data-index="${i}"] [tabindex="0"], [data-index="${i}"][tabindex="0"]`)?.focus({ preventScroll: true });
+  });
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const at = (e.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset['index'];
+    focusedIndex.current = at == null ? null : Number(at);
+    scrollerProps.onFocus?.(e);
+  };
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    // Focus moved elsewhere on purpose (not lost with a removed row).
+    if (e.relatedTarget != null && !e.currentTarget.contains(e.relatedTarget as Node)) focusedIndex.current = null;
+    scrollerProps.onBlur?.(e);
+  };
   const scrollerSx = useMemo(() => _scrollerSx(sx), [sx]);
   return (
-    <Box {...scrollerProps} ref={scroller} sx={scrollerSx}>
+    <Box {...scrollerProps} onFocus={onFocus} onBlur={onBlur} ref={scroller} sx={scrollerSx}>
       <div style={{ position: 'relative', width: '100%', height: paddingStart + count * rowHeight + paddingEnd }}>
         <div style={{ position: 'absolute', top: paddingStart + start * rowHeight, left: 0, width: '100%' }}>{rows}</div>
       </div>
@@ -191,6 +230,7 @@ function MeasuredList({
   ref,
   sx,
   rowHeight: _fixed,
+  keepIndex: _keep,
   ...scrollerProps
 }: VirtualListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -204,7 +244,16 @@ function MeasuredList({
     paddingEnd,
   });
 
-  useImperativeHandle(ref, () => ({ scrollToIndex: (index, align = 'auto') => virtualizer.scrollToIndex(index, { align }) }), [virtualizer]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      get element() {
+        return scroller.current;
+      },
+      scrollToIndex: (index, align = 'auto') => virtualizer.scrollToIndex(index, { align }),
+    }),
+    [virtualizer],
+  );
 
   const items = virtualizer.getVirtualItems();
   return (

@@ -267,3 +267,34 @@ describe('activity pane', () => {
     await context.close();
   });
 });
+
+describe('below 1080 px', () => {
+  it('the detail offers the activity as a page of its own, with everything the pane does', async () => {
+    const { page, context, errors } = await newSession({ width: 800, height: 1280 });
+    await openApp(page);
+    await withHooks(page, async (v) => {
+      const id = await v.repo.addContact({ name: 'Nora', company: '', numbers: [{ number: '0612345678', label: 'mobile' }] });
+      await v.repo.addTask({ contactId: id, text: 'Call back', dueAt: null });
+    });
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Nora' }).click();
+    await page.locator('[data-testid="field-name"]', { hasText: 'Nora' }).waitFor();
+    expect(await page.locator(pane).count()).toBe(0);
+    await page.locator('[data-testid="open-activity"]', { hasText: '1 open task' }).click();
+    await page.waitForSelector('[data-testid="activity-page"]');
+    // Notes, tasks and the calls toggle work there as in the pane.
+    await addNote(page, 'Met at the fair');
+    expect(await noteTexts(page)).toEqual(['Met at the fair']);
+    await addTask(page, 'Send the offer');
+    expect((await texts(tasks(page))).sort()).toEqual(['Call back', 'Send the offer']);
+    await page.click('[data-testid="activity-options"]');
+    await page.click('[data-testid="activity-toggle"]');
+    await page.waitForSelector('[data-testid="activity-calls-shown"]');
+    // Back closes the page and leaves the contact open.
+    await page.click('[data-testid="activity-page-back"]');
+    await page.waitForSelector('[data-testid="activity-page"]', { state: 'detached' });
+    await page.locator('[data-testid="open-activity"]', { hasText: '2 open tasks' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -7,6 +7,16 @@ import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
 
+/** Taps a bar action: on the bar when it fits, else through the bar's More menu. */
+async function tapAction(page: Page, testId: string): Promise<void> {
+  const onBar = page.locator(`[data-testid="batch-bar"] > [data-testid="${testId}"]`);
+  if ((await onBar.count()) === 0) {
+    await page.click('[data-testid="batch-more"]');
+    await page.locator(`[role="menu"] [data-testid="${testId}"]`).waitFor();
+  }
+  await page.click(`[data-testid="batch-bar"] > [data-testid="${testId}"], [role="menu"] [data-testid="${testId}"]`);
+}
+
 async function seed(page: Page, names: string[]): Promise<string[]> {
   return withHooks(
     page,
@@ -70,7 +80,7 @@ describe('batch actions bar', () => {
     await page.click('[data-testid="nav-1"]');
     await select(page, ['Ada', 'Bea', 'Cid']);
 
-    await page.click('[data-testid="batch-tag"]');
+    await tapAction(page, 'batch-tag');
     await page.locator('[data-testid="batch-tag-add"]').first().click();
     await page.locator('[data-testid="batch-preview"]').waitFor();
     expect(await page.textContent('[data-testid="batch-preview"] h2')).toBe(`Add « ${tag.label} »`);
@@ -92,7 +102,7 @@ describe('batch actions bar', () => {
     // Adding the tag everyone has: nothing to do, no preview.
     await page.click('[data-testid="nav-1"]');
     await select(page, ['Ada']);
-    await page.click('[data-testid="batch-tag"]');
+    await tapAction(page, 'batch-tag');
     await page.locator('[data-testid="batch-tag-row"]').first().click();
     await snack(page, 'Nothing to change');
     expect(await page.locator('[data-testid="batch-preview"]').count()).toBe(0);
@@ -110,7 +120,7 @@ describe('batch actions bar', () => {
 
     // Language: Ann's " fr " counts as French; six of seven listed, then "+ 0 more" is not shown.
     await select(page, names);
-    await page.click('[data-testid="batch-language"]');
+    await tapAction(page, 'batch-language');
     await page.locator('[data-testid="batch-language-dialog"] [data-testid="batch-choice"]', { hasText: 'Français' }).click();
     await page.locator('[data-testid="batch-preview"]').waitFor();
     expect(await previewRows(page)).toHaveLength(6);
@@ -126,7 +136,7 @@ describe('batch actions bar', () => {
 
     // Pipeline over seven changes: six rows and "+ 1 more"; Undo restores the start time.
     await select(page, names);
-    await page.click('[data-testid="batch-pipeline"]');
+    await tapAction(page, 'batch-pipeline');
     await page.locator('[data-testid="batch-stage"]', { hasText: 'Client' }).click();
     expect(await previewRows(page)).toHaveLength(6);
     expect(await page.textContent('[data-testid="batch-preview-more"]')).toBe('+ 1 more');
@@ -141,11 +151,11 @@ describe('batch actions bar', () => {
 
     // Formality, cancelled first, then applied to two.
     await select(page, ['Cal', 'Dee']);
-    await page.click('[data-testid="batch-address-form"]');
+    await tapAction(page, 'batch-address-form');
     await page.locator('[data-testid="batch-address-form-dialog"] [data-testid="batch-choice"]').nth(1).click();
     await page.click('[data-testid="batch-cancel"]');
     expect((await stored(page, [ids[2]!], ['address_form']))[0]!['address_form']).toBeNull();
-    await page.click('[data-testid="batch-address-form"]');
+    await tapAction(page, 'batch-address-form');
     await page.locator('[data-testid="batch-address-form-dialog"] [data-testid="batch-choice"]').nth(1).click();
     await page.click('[data-testid="batch-apply"]');
     await snack(page, '2 contacts updated');
@@ -154,14 +164,14 @@ describe('batch actions bar', () => {
     // Archive a mixed selection, then the bar of the archived ones offers Unarchive.
     await withHooks(page, ({ repo }, id) => repo.batchUpdateContacts(new Map([[id, { archived: 1 }]])), ids[4]!);
     await select(page, ['Eve', 'Fay']);
-    expect(await page.textContent('[data-testid="batch-archive"]')).toBe('Archive');
-    await page.click('[data-testid="batch-archive"]');
+    await tapAction(page, 'batch-archive');
     expect(await previewRows(page)).toEqual(['Fay — → Archive']);
     await page.click('[data-testid="batch-apply"]');
     await snack(page, '1 contact updated');
     await select(page, ['Eve', 'Fay']);
-    expect(await page.textContent('[data-testid="batch-archive"]')).toBe('Unarchive');
-    await page.click('[data-testid="batch-archive"]');
+    await page.click('[data-testid="batch-more"]');
+    expect(await page.textContent('[role="menu"] [data-testid="batch-archive"]')).toBe('Unarchive');
+    await page.click('[role="menu"] [data-testid="batch-archive"]');
     await page.click('[data-testid="batch-apply"]');
     await snack(page, '2 contacts updated');
     await undo(page);
@@ -183,6 +193,38 @@ describe('batch actions bar', () => {
     await context.close();
   });
 
+  it.each([
+    [240, 'a narrow list'],
+    [520, 'the widest list'],
+  ])('with %i px (%s), the actions that fit show in order and the rest are in More, none beyond the edge', async (listWidth) => {
+    const { page, context, errors } = await newSession({ width: 1280 });
+    await openApp(page);
+    await withHooks(page, (v, w) => v.platform().prefs.setDouble('contacts_list_width', w), listWidth);
+    await page.reload();
+    await openApp(page);
+    await seed(page, ['Kim', 'Lou']);
+    await page.click('[data-testid="nav-1"]');
+    await select(page, ['Kim']);
+    const bar = (await page.locator('[data-testid="batch-bar"]').boundingBox())!;
+    const order = ['batch-tag', 'batch-language', 'batch-pipeline', 'batch-address-form', 'batch-archive', 'batch-trash'];
+    const onBar = await page.$$eval('[data-testid="batch-bar"] > button', (els) =>
+      els.map((e) => ({ id: e.getAttribute('data-testid')!, right: e.getBoundingClientRect().right })),
+    );
+    for (const b of onBar) expect(b.right).toBeLessThanOrEqual(bar.x + bar.width);
+    const shown = onBar.map((b) => b.id).filter((id) => id !== 'batch-more');
+    expect(shown).toEqual(order.slice(0, shown.length));
+    if (shown.length < order.length) {
+      expect(onBar.at(-1)!.id).toBe('batch-more');
+      await page.click('[data-testid="batch-more"]');
+      expect(await page.$$eval('[role="menu"] [role="menuitem"]', (els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(order.slice(shown.length));
+    }
+    // The narrow list cannot hold them all; the widest holds more of them.
+    if (listWidth === 240) expect(shown.length).toBeLessThan(order.length);
+    else expect(shown.length).toBeGreaterThanOrEqual(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('trashes after a confirmation, and Undo restores exactly that deletion in a kept state after a reload', async () => {
     const { page, context, errors } = await newSession();
     await openApp(page);
@@ -190,12 +232,12 @@ describe('batch actions bar', () => {
     await withHooks(page, ({ repo }, id) => repo.addNote({ contactId: id, text: 'met at the fair' }), ids[0]!);
     await page.click('[data-testid="nav-1"]');
     await select(page, ['Hal', 'Ida']);
-    await page.click('[data-testid="batch-trash"]');
+    await tapAction(page, 'batch-trash');
     expect(await page.textContent('[data-testid="batch-trash-dialog"] h2')).toBe('Move 2 contacts to the trash?');
     await page.click('[data-testid="batch-cancel"]');
     expect(await page.locator('[data-testid="contact-row"]', { hasText: 'Hal' }).count()).toBe(1);
 
-    await page.click('[data-testid="batch-trash"]');
+    await tapAction(page, 'batch-trash');
     await page.click('[data-testid="batch-trash-confirm"]');
     await snack(page, '2 contacts updated');
     await page.locator('[data-testid="contact-row"]', { hasText: 'Hal' }).waitFor({ state: 'detached' });

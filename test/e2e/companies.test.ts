@@ -235,12 +235,14 @@ describe('company dossier', () => {
       await s.setBackend('server');
     });
     await page.click('[data-testid="company-enrich"]');
-    await snack(page, 'Failed to fetch');
+    await snack(page, 'The server does not answer');
     await until(() => page.isEnabled('[data-testid="company-enrich"]'));
 
-    // Opening a member closes the pages over the shell and shows it in the contacts workspace.
+    // Opening a member closes the dossier only: the company list stays on top, the contact beneath it.
     await page.locator('[data-testid="company-member"]', { hasText: 'Bruno' }).click();
     await page.waitForSelector('[data-testid="company-screen"]', { state: 'detached' });
+    expect(await page.isVisible('[data-testid="companies-screen"]')).toBe(true);
+    await page.goBack();
     await page.waitForSelector('[data-testid="companies-screen"]', { state: 'detached' });
     await page.locator('[data-testid="field-name"]', { hasText: 'Bruno' }).waitFor();
     // The history is back in step: Back closes a page opened afterwards.

@@ -183,7 +183,7 @@ describe('contact photo sheet', () => {
       await openSheet(page, id);
       expect(await enabled(page, 'photo-online')).toBe(true);
       await page.click('[data-testid="photo-online"]');
-      await page.waitForSelector('[data-testid="online-photos"] >> text=Failed: EnrichRejected(403)');
+      await page.waitForSelector('[data-testid="online-photos"] >> text=Failed: The server refused the request (HTTP 403)');
       expect(await page.textContent('[data-testid="online-photos"] h1')).toBe('Public photos — Grace Hopper');
       await page.goBack();
       await page.waitForSelector('[data-testid="online-photos"]', { state: 'detached' });
@@ -198,7 +198,7 @@ describe('contact photo sheet', () => {
 
       // A picture the server answers 404 for: the failure message, the sheet stays open and usable.
       await tiles.nth(0).click();
-      await page.waitForSelector('[data-testid="snack"] >> text=Failed: HTTP 404');
+      await page.waitForSelector('[data-testid="snack"] >> text=Failed: The server refused the request (HTTP 404)');
       await page.waitForSelector('[data-testid="photo-sheet-busy"]', { state: 'detached' });
       expect(await enabled(page, 'photo-online')).toBe(true);
 

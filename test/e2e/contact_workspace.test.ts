@@ -30,6 +30,18 @@ async function open(opts: Parameters<typeof newSession>[0]): Promise<Session> {
   return s;
 }
 
+/** The placeholder a field shows, and whether it fits the field's text box whole. */
+function hintFits(page: Page, testId: string): Promise<{ placeholder: string; fits: boolean }> {
+  return page.$eval(`[data-testid="${testId}"]`, (e) => {
+    const input = e as HTMLInputElement;
+    const s = getComputedStyle(input);
+    const g = document.createElement('canvas').getContext('2d')!;
+    g.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    return { placeholder: input.placeholder, fits: g.measureText(input.placeholder).width <= room };
+  });
+}
+
 const row = (page: Page, name: string) => page.locator('[data-testid="contact-row"]', { hasText: name });
 
 async function openContact(page: Page, name: string): Promise<void> {
@@ -213,7 +225,7 @@ describe('contact workspace', () => {
     await context.close();
   });
 
-  it('bars sit above the bottom bar with a localized close, the glows never shift the app, the French hint ends in an ellipsis', async () => {
+  it('bars sit above the bottom bar with a localized close, the glows never shift the app, the hints fit their fields', async () => {
     const { page, context } = await open({ width: 800, height: 1280 });
     await withHooks(page, (v) => v.setAppLocale('de'));
     await withHooks(page, (v) => v.showSnack('Gelöscht', { action: { label: 'Rückgängig', onPress: () => undefined } }));
@@ -222,6 +234,12 @@ describe('contact workspace', () => {
     const bar = (await page.locator('[data-testid="bottom-bar"]').boundingBox())!;
     expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
     expect(await page.getAttribute(`[data-testid="snack"] button[aria-label="${de.toolkitClose}"]`, 'aria-label')).toBe(de.toolkitClose);
+    // In portrait the German hint would be cut: the fields show the short one.
+    for (const [nav, field] of [['nav-1', 'contact-search'], ['nav-2', 'search-field']] as const) {
+      await page.click(`[data-testid="${nav}"]`);
+      await page.waitForSelector(`[data-testid="${field}"]`);
+      expect(await hintFits(page, field)).toMatchObject({ fits: true });
+    }
     await context.close();
 
     // Wide: the rail at the left edge stays there after something was scrolled into view.
@@ -239,12 +257,16 @@ describe('contact workspace', () => {
     expect(await wide.page.$eval('[data-testid="app-background"]', (e) => e.scrollLeft)).toBe(0);
     expect((await wide.page.locator('[data-testid="nav-rail"]').boundingBox())!.x).toBe(0);
 
-    const hint = await wide.page.$eval('[data-testid="contact-search"]', (e) => ({
-      overflow: getComputedStyle(e).textOverflow,
-      placeholder: (e as HTMLInputElement).placeholder,
-    }));
-    expect(hint.overflow).toBe('ellipsis');
-    expect(hint.placeholder).toBe('Rechercher une fiche, une société…');
+    // Every language's search hint is shown whole: the long one where it fits, else the short one.
+    for (const lang of ['de', 'en', 'es', 'fr', 'it', 'pt'] as const) {
+      await withHooks(wide.page, (v, l) => v.setAppLocale(l), lang);
+      for (const [nav, field] of [['nav-1', 'contact-search'], ['nav-2', 'search-field']] as const) {
+        await wide.page.click(`[data-testid="${nav}"]`);
+        await wide.page.waitForSelector(`[data-testid="${field}"]`);
+        const got = await hintFits(wide.page, field);
+        expect(got.fits, `${lang} ${field}: ${got.placeholder}`).toBe(true);
+      }
+    }
     await wide.context.close();
   });
 });

@@ -186,7 +186,9 @@ describe('contacts list', () => {
     expect(built).toBeLessThan(40);
     await page.$eval('[data-testid="contact-list"]', (el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForSelector('text="Long 1999"');
-    expect(await page.isVisible('text="Long 0000"')).toBe(false);
+    // Only the row that holds the keyboard's place in the list (the first) stays built out of view.
+    expect(await page.isVisible('text="Long 1000"')).toBe(false);
+    expect(await page.locator('text="Long 0000"').count()).toBe(1);
     expect(await page.$$eval('[data-testid="contact-row"]', (els) => els.length)).toBeLessThan(40);
     await context.close();
   });

@@ -218,6 +218,9 @@ describe('meetings', () => {
     await page.click('[data-testid="nav-7"]');
     await page.locator('[data-testid="empty-hint"]', { hasText: 'Meetings require a sync server' }).waitFor();
     expect(await page.locator('[data-testid="meetings-record"]').count()).toBe(0);
+    await page.click('[data-testid="empty-hint"] [data-testid="open-settings-pairing"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-pairing-card');
+    await page.click('[data-testid="nav-7"]');
 
     const account = server.state.accounts.get('default')!;
     const m = meetings.create(account, { deviceId: 'phone', startedAt: new Date().toISOString(), durationSec: 125, title: 'Standup', companyName: 'Globex', participants: [], audioKey: 'none', audioBytes: 0 });
@@ -231,8 +234,14 @@ describe('meetings', () => {
       },
       { origin: server.origin, token: TOKEN },
     );
+    // A refused list says so in the list's place, not that there are no meetings.
+    // Twice: the test build mounts the screen twice (its development checks), and both lists load.
+    server.state.faults.add('meetings-list', { kind: 'status', status: 500 }, 2);
     await page.click('[data-testid="nav-1"]');
     await page.click('[data-testid="nav-7"]');
+    await page.locator('[data-testid="meetings-list"]', { hasText: 'Failed: The server refused the request (HTTP 500)' }).waitFor();
+    expect(await page.locator('text=No meetings recorded yet.').count()).toBe(0);
+    await page.click('[data-testid="meetings-refresh"]');
     const tile = page.locator('[data-testid="meeting-tile"]', { hasText: 'Standup' });
     await tile.waitFor();
     expect(await tile.locator('[data-testid="meeting-tile-meta"]').innerText()).toBe('Just now · 2 min · Globex');

@@ -86,12 +86,13 @@ describe('AI review', () => {
     await page.click('[data-testid="review-reject"]');
     expect(await currentLabel(page)).toBe('Proche');
 
-    // Swiped to the right: accepted.
+    // Swiped to the right from the source box: the whole card swipes, and the source is not opened.
+    const source = (await page.locator(`${card} [data-testid="suggestion-source"]`).boundingBox())!;
     const box = (await page.locator(card).boundingBox())!;
-    // Gripped by its top margin, clear of the buttons and the source box.
-    await page.mouse.move(box.x + 40, box.y + 8);
+    const y = source.y + source.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.7, box.y + 8, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 1.1, y, { steps: 8 });
     await page.mouse.up();
     await page.locator('[data-testid="apply-pane"]', { hasText: 'Review done: 6 kept out of 7.' }).waitFor();
     expect(await badge(page)).toBeNull();
@@ -135,6 +136,27 @@ describe('AI review', () => {
     await context.close();
   });
 
+  it('in portrait, the message of suggestions ready leaves the queue\'s buttons in reach', async () => {
+    const { page, context, errors } = await newSession({ width: 800, height: 1280 });
+    await setUp(page);
+    await openContact(page, 'Ada Lovelace');
+    await page.click('[data-testid="enrich"]');
+    await snack(page, '7 suggestions ready to review.');
+    // To the review by the bar, not by the message's action: the message stays.
+    await page.click('[data-testid="nav-3"]');
+    const accept = page.locator('[data-testid="review-accept-high"]');
+    await accept.waitFor();
+    await page.waitForFunction(() => {
+      const a = document.querySelector('[data-testid="review-accept-high"]')!.getBoundingClientRect();
+      const b = document.querySelector('[data-testid="snack"]')!.getBoundingClientRect();
+      return a.bottom <= b.top || a.top >= b.bottom || a.right <= b.left || a.left >= b.right;
+    });
+    await accept.click();
+    expect(await page.textContent('[data-testid="review-progress"]')).toBe('4 / 7');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the queue survives a reload; an entry of a deleted contact is dropped with a message', async () => {
     const { page, context, errors } = await newSession();
     const id = await setUp(page);
@@ -172,6 +194,10 @@ describe('AI review', () => {
     const { page, context, errors } = await newSession();
     await setUp(page);
     await withHooks(page, (v) => v.repo.addContact({ name: 'Charles Babbage', company: 'analytical engines', numbers: [] }));
+    // An entry of another contact is first in the queue: "Review" must lead past it.
+    await openContact(page, 'Charles Babbage');
+    await page.click('[data-testid="enrich"]');
+    await page.locator('[data-testid="to-review"]').waitFor();
     await openContact(page, 'Ada Lovelace');
     await page.click('[data-testid="open-dossier"]');
     await page.waitForSelector('[data-testid="company-screen"]');
@@ -196,8 +222,9 @@ describe('AI review', () => {
       sources: { sector: 'https://registre.example/analytical-engines', hq: 'https://registre.example/analytical-engines' },
       facts: ['Rôle du contact : Directrice scientifique', 'Profil LinkedIn : https://www.linkedin.com/in/contact'],
     });
-    // Nothing of it went into the contact.
+    // Nothing of it went into the contact; the other contact's entry waits, undecided.
     expect(await withHooks(page, (v) => v.repo.contacts.map((c) => c.jobTitle))).toEqual(['', '']);
+    await page.locator('[data-testid="review-header"]', { hasText: 'AI review — Charles Babbage' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -208,7 +235,7 @@ describe('AI review', () => {
     await openContact(page, 'Ada Lovelace');
     server.state.faults.add('enrich', { kind: 'status', status: 403 });
     await page.click('[data-testid="enrich"]');
-    await snack(page, 'Failed: EnrichRejected(403)');
+    await snack(page, 'Failed: The server refused the request (HTTP 403)');
     server.state.faults.add('enrich', { kind: 'body', text: '{"suggestions": [' });
     await page.click('[data-testid="enrich"]');
     await snack(page, 'Failed: ');

@@ -124,18 +124,24 @@ describe('search screen', () => {
     await context.close();
   });
 
-  it('asks a help example with one tap, and shows the unreachable banner without a server', async () => {
+  it('without a server, asking is disabled and says why; a help example says it too', async () => {
     const { page, context, errors } = await openSearch();
     await page.click('[data-testid="search-field"]');
     await page.waitForSelector('[data-testid="search-help"]');
     await page.locator('[data-testid="help-example"]').first().click();
     expect(await page.inputValue('[data-testid="search-field"]')).toBe('who has 2 kids?');
     await page.waitForSelector('[data-testid="ai-error"][data-error="unreachable"]');
-    expect(await page.textContent('[data-testid="ai-error"]')).toContain('AI unreachable');
+    expect(await page.textContent('[data-testid="ai-error-text"]')).toBe('Asking the AI needs a linked server.');
     // The banner's close clears the error only.
     await page.click('[data-testid="ai-error-close"]');
     await page.waitForSelector('[data-testid="ai-error"]', { state: 'detached' });
     expect(await page.inputValue('[data-testid="search-field"]')).toBe('who has 2 kids?');
+    // The button itself is disabled, named by the reason beside it, which leads to the pairing card.
+    expect(await page.isDisabled('[data-testid="search-ask"]')).toBe(true);
+    expect(await page.getAttribute('[data-testid="search-ask"]', 'aria-describedby')).toBe('search-ask-needs-server');
+    await page.click('[data-testid="open-settings-pairing"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-pairing-card');
+    expect(await page.getAttribute('[data-testid="nav-8"]', 'aria-current')).toBe('page');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -153,16 +159,17 @@ describe('search screen', () => {
     expect(asked.headers['authorization']).toBe('Bearer tok-ai');
     expect(JSON.parse(asked.body)).toEqual({ question: 'who has 2 kids?' });
 
-    // Malformed filters are skipped; the usable one still runs.
-    await page.fill('[data-testid="search-field"]', 'malformed golf');
-    await page.click('[data-testid="search-ask"]');
-    await page.waitForFunction(() => document.querySelector('[data-testid="ai-chip"]')?.textContent === '🔎 text: “golf”');
-    expect(await cardNames(page)).toEqual(['Ana Golfeur', 'Bruno Keller', 'Chloé Martin']);
-
     // Back to instant search from the chips row.
     await page.click('[data-testid="ai-quit"]');
     await page.waitForSelector('[data-testid="ai-chips"]', { state: 'detached' });
     await page.waitForSelector('[data-testid="search-meta"]');
+
+    // One malformed filter fails the question: no silently wider results.
+    await page.fill('[data-testid="search-field"]', 'malformed golf');
+    await page.click('[data-testid="search-ask"]');
+    await page.waitForSelector('[data-testid="ai-error"][data-error="unreachable"]');
+    expect(await page.textContent('[data-testid="ai-error-text"]')).toBe("The server's answer cannot be read");
+    expect(await page.locator('[data-testid="ai-chips"]').count()).toBe(0);
 
     await page.fill('[data-testid="search-field"]', '422 golf');
     await page.click('[data-testid="search-ask"]');
@@ -194,6 +201,7 @@ describe('search screen', () => {
     await page.fill('[data-testid="search-field"]', 'who has 2 kids?');
     await page.click('[data-testid="search-ask"]');
     await page.waitForSelector('[data-testid="ai-error"][data-error="unreachable"]');
+    expect(await page.textContent('[data-testid="ai-error-text"]')).toBe('The server does not answer');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -61,7 +61,7 @@ describe('linking by e-mail', () => {
     await snack(page, 'Code sent');
     await page.fill('[data-testid="pairing-code"]', '000000x');
     await page.click('[data-testid="pairing-verify"]');
-    await snack(page, 'Failed: SyncRejected(401)');
+    await snack(page, 'This code is wrong or has expired.');
     expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
     await expect(page.locator('[data-testid="pairing-linked"]').count()).resolves.toBe(0);
 
@@ -143,7 +143,7 @@ describe('pairing a second tablet and revoking it', () => {
     // the account and offers the ways to link again; what it writes meanwhile is kept.
     await withHooks(b.page, (h) => h.repo.addContact({ name: 'Written while removed', company: '', numbers: [] }));
     await b.page.click('[data-testid="pairing-devices"]');
-    await snack(b.page, 'Failed: SyncRejected(401)');
+    await snack(b.page, "Failed: This tablet's link was revoked: link it again");
     await b.page.locator('[data-testid="pairing-revoked"]').waitFor();
     await b.page.locator('[data-testid="pairing-scan"]').waitFor();
     await expect(b.page.locator('[data-testid="device-row"]').count()).resolves.toBe(0);
@@ -169,7 +169,7 @@ describe('failures', () => {
 
     server.state.faults.add('account', { kind: 'status', status: 503 });
     await page.click('[data-testid="pairing-send-code"]');
-    await snack(page, 'Échec : SyncRejected(503)');
+    await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 503)');
     await expect(page.locator('[data-testid="pairing-code"]').count()).resolves.toBe(0);
 
     // A success answer without a token.
@@ -178,14 +178,14 @@ describe('failures', () => {
     await page.fill('[data-testid="pairing-code"]', accountsOf(server.state).lastCode('alan@example.com')!);
     server.state.faults.add('account', { kind: 'body', text: '{}' });
     await page.click('[data-testid="pairing-verify"]');
-    await snack(page, 'Échec : SyncRejected(500)');
+    await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 500)');
     expect((await stored(page)).prefBackend).toBeNull();
 
     // A server address that is not http(s): no request at all.
     const before = server.state.requests.length;
     await page.fill('[data-testid="settings-server-url"]', 'ftp://127.0.0.1');
     await page.click('[data-testid="pairing-send-code"]');
-    await snack(page, 'Échec : InvalidServerAddressError');
+    await snack(page, "Échec : L'adresse du serveur n'est pas valide");
     expect(server.state.requests.length).toBe(before);
     expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
 
@@ -193,7 +193,7 @@ describe('failures', () => {
     await page.fill('[data-testid="settings-server-url"]', 'http://sync.example.com');
     await page.locator('[data-testid="settings-cleartext-refused"]').waitFor();
     await page.click('[data-testid="pairing-send-code"]');
-    await snack(page, 'Échec : CleartextServerError');
+    await snack(page, "Échec : Le http non chiffré n'est utilisé que pour cet appareil et le réseau local");
     expect(server.state.requests.length).toBe(before);
     await page.fill('[data-testid="settings-server-url"]', server.origin);
     await expect(page.locator('[data-testid="settings-cleartext-refused"]').count()).resolves.toBe(0);
@@ -208,19 +208,19 @@ describe('failures', () => {
 
     server.state.faults.add('account', { kind: 'status', status: 500 });
     await page.click('[data-testid="pairing-show-qr"]');
-    await snack(page, 'Échec : SyncRejected(500)');
+    await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 500)');
     await expect(page.locator('[data-testid="pair-qr-dialog"]').count()).resolves.toBe(0);
 
     server.state.faults.add('account', { kind: 'status', status: 502 });
     await page.click('[data-testid="pairing-devices"]');
-    await snack(page, 'Échec : SyncRejected(502)');
+    await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 502)');
     await expect(page.locator('[data-testid="pairing-device-list"]').count()).resolves.toBe(0);
 
     await page.click('[data-testid="pairing-change-email"]');
     await page.fill('[data-testid="prompt-field"]', 'alan@example.com');
     server.state.faults.add('account', { kind: 'status', status: 409 });
     await page.click('[data-testid="prompt-ok"]');
-    await snack(page, 'Échec : SyncRejected(409)');
+    await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 409)');
     // No code is asked after a failed change request.
     await expect(page.locator('[data-testid="prompt-dialog"]').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
@@ -236,13 +236,15 @@ describe('failures', () => {
 
     const b = await session();
     await b.page.click('[data-testid="pairing-scan"]');
+    // No camera here: the page says so, and offers the picture of a code.
+    await b.page.locator('[data-testid="qr-scan-no-camera"]', { hasText: 'Pick a picture of the pairing code' }).waitFor();
     const { default: QRCode } = await import('qrcode');
     const png = await QRCode.toBuffer(JSON.stringify({ url: server.origin, t: enrollToken }), { errorCorrectionLevel: 'L', margin: 2, width: 300 });
     const chooser = b.page.waitForEvent('filechooser');
     await b.page.click('[data-testid="qr-scan-file"]');
     await (await chooser).setFiles({ name: 'pairing.png', mimeType: 'image/png', buffer: png });
     await b.page.click('[data-testid="pair-confirm-ok"]');
-    await snack(b.page, 'Failed: SyncRejected(401)');
+    await snack(b.page, 'This pairing code is no longer valid: show a new one on the other device.');
     expect(await stored(b.page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
 
     // A QR that is no pairing code.
@@ -257,9 +259,17 @@ describe('failures', () => {
 });
 
 describe('calls and sources', () => {
-  it('background listening needs a linked tablet; the open mode and each source switch are kept', async () => {
+  it('background listening needs the native host and a linked tablet; the open mode and each source switch are kept', async () => {
     const { page, errors } = await session();
     await expect(page.locator('[data-testid="settings-simulate-call"]').count()).resolves.toBe(0);
+    // A plain browser has no host to hand the calls to: off, disabled, and it says why.
+    await expect(page.isDisabled('[data-testid="settings-bg-listen"]')).resolves.toBe(true);
+    await expect(page.getAttribute('[data-testid="settings-bg-listen"]', 'aria-describedby')).resolves.toBe('settings-bg-no-host');
+    await page.locator('[data-testid="settings-bg-no-host"]', { hasText: 'a browser cannot receive calls while the app is closed' }).waitFor();
+    await withHooks(page, (v) => v.setNativeHostForTest({ invoke: async () => false }));
+    await page.click('[data-testid="nav-0"]');
+    await page.click('[data-testid="nav-8"]');
+    await expect(page.isDisabled('[data-testid="settings-bg-listen"]')).resolves.toBe(false);
     await page.click('[data-testid="settings-bg-listen"]');
     await snack(page, 'Link this tablet to your account first.');
     await expect(page.isChecked('[data-testid="settings-bg-listen"]')).resolves.toBe(false);

@@ -211,7 +211,9 @@ describe('shared pieces in the browser', () => {
   it('centres an empty state in the space its list is given, beside the resize grip', async () => {
     const { page, context } = await newSession({ width: 1280, height: 800 });
     await openApp(page);
+    await withHooks(page, (v) => v.repo.addContact({ name: 'Ada', company: '', numbers: [] }));
     await page.click('[data-testid="nav-1"]');
+    await page.fill('[data-testid="contact-search"]', 'zzz');
     await page.waitForSelector('[data-testid="contact-list-empty"] svg');
     const list = await middleY(page, '[data-testid="contact-list-empty"]');
     const hint = await middleY(page, '[data-testid="contact-list-empty"] svg');
@@ -219,6 +221,28 @@ describe('shared pieces in the browser', () => {
     expect(Math.abs(hint - list)).toBeLessThan(40);
     // Beside the list, the grip shows the left-right resize pointer.
     expect(await page.$eval('[data-testid="pane-resize-handle"]', (e) => getComputedStyle(e).cursor)).toBe('ew-resize');
+    await context.close();
+  });
+
+  it('an empty book says how contacts come in, on the cockpit and the contacts list, with a button to each way', async () => {
+    const { page, context, errors } = await newSession({ width: 1280, height: 800 });
+    await openApp(page);
+    const ways = async () => {
+      for (const id of ['empty-book-scan', 'empty-book-csv', 'empty-book-link']) await page.locator(`[data-testid="${id}"]`).waitFor();
+    };
+    await page.locator('[data-testid="resume-card"]', { hasText: 'No contacts yet' }).waitFor();
+    await ways();
+    await page.click('[data-testid="empty-book-scan"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="nav-5"]')?.getAttribute('aria-current') === 'page');
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-list-empty"]', { hasText: 'No contacts yet' }).waitFor();
+    await ways();
+    await page.click('[data-testid="empty-book-csv"]');
+    await page.waitForSelector('[data-testid="csv-back"]');
+    await page.click('[data-testid="csv-back"]');
+    await page.click('[data-testid="empty-book-link"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-pairing-card');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

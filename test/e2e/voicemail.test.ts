@@ -89,6 +89,10 @@ describe('voicemail screen', () => {
     await openVoicemail(page);
     await page.locator('[data-testid="vm-error-server"]', { hasText: 'Voicemail relies on the sync server' }).waitFor();
     expect(server.state.requests).toHaveLength(0);
+    // "Set it up in Settings" leads there, to the pairing card.
+    await page.click('[data-testid="vm-error-server"] [data-testid="open-settings-pairing"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-pairing-card');
+    await openVoicemail(page);
 
     await configure(page);
     await page.click('[data-testid="vm-refresh"]');
@@ -151,15 +155,19 @@ describe('voicemail screen', () => {
     await openVoicemail(page);
     await row(page, 'vm_one').waitFor();
 
-    // No text anywhere: the failure message, the chip again. The model is missing, so its download
-    // starts in the background.
+    // The model is missing: its download is asked first, with its size. Agreed, it starts in the
+    // background; meanwhile no text anywhere gives the failure message and the chip again.
     await row(page, 'vm_two').locator('[data-testid="vm-transcribe"]').click();
+    await page.locator('[data-testid="vm-model-ask"]', { hasText: 'about 490 MB' }).waitFor();
+    await page.click('[data-testid="vm-model-download"]');
     await snack(page).filter({ hasText: 'Transcription failed.' }).waitFor();
     await row(page, 'vm_two').locator('[data-testid="vm-transcribe"]').waitFor();
     await page.locator('[data-testid="vm-model-banner"]', { hasText: 'Downloading the model in the background' }).waitFor();
 
+    // Asked once: the next transcription goes straight on.
     await row(page, 'vm_one').locator('[data-testid="vm-transcribe"]').click();
     await row(page, 'vm_one').locator('[data-testid="vm-transcription"]', { hasText: 'Please call me back' }).waitFor();
+    expect(await page.locator('[data-testid="vm-model-ask"]').count()).toBe(0);
     expect(await row(page, 'vm_one').locator('[data-testid="vm-source"]').textContent()).toBe('Transcribed by the tablet');
     expect(JSON.parse(account.blobs.get('vm_one.json')!.toString('utf8'))).toEqual({
       number: '0611',

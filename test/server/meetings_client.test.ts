@@ -171,11 +171,11 @@ describe('MeetingsClient', () => {
     expect(await c.detail(m.id)).toBeNull();
   });
 
-  it('a refused list is empty, a short sample none, a bad answer a clear error', async () => {
+  it('a refused list fails with its status, a short sample is none, a bad answer a clear error', async () => {
     const c = client();
     server.state.revoke(TOKEN);
     try {
-      expect(await c.list()).toEqual([]);
+      await expect(c.list()).rejects.toMatchObject({ status: 401 });
       expect(await c.setCompany('x', 'y')).toBeNull();
     } finally {
       server.addToken(TOKEN);

@@ -31,8 +31,8 @@ describe('VeilleClient against the test server', () => {
     expect(req.url).toBe('/api/veille/feed?since=2026-12-09T10%3A15%3A30.123');
     expect(req.headers['authorization']).toBe(`Bearer ${TOKEN}`);
     expect(items).toEqual([
-      { id: '42', entity: 'Acme', title: 'Acme raises funds', url: 'https://news.example/a', source: 'Daily', date: new Date(2026, 11, 1) },
-      { id: 'b', entity: 'Ada', title: 'Ada speaks', url: '', source: '', date: null },
+      { id: '42', entity: 'Acme', title: 'Acme raises funds', url: 'https://news.example/a', source: 'Daily', date: new Date(2026, 11, 1), day: new Date(2026, 11, 1) },
+      { id: 'b', entity: 'Ada', title: 'Ada speaks', url: '', source: '', date: null, day: null },
     ]);
   });
 
@@ -58,6 +58,16 @@ describe('VeilleClient against the test server', () => {
 
 describe('parseVeilleFeed', () => {
   it.each([
+    // Late in the evening west of Greenwich: already the next day in the tablet's zone, still the 7th as written.
+    ['2026-03-07T23:30:00-05:00', new Date(2026, 2, 7)],
+    ['2026-03-07T00:30:00+14:00', new Date(2026, 2, 7)],
+    ['2026-03-07', new Date(2026, 2, 7)],
+    ['2026-02-30T10:00:00Z', null],
+  ])('an item dated %s shows the day it is written with', (date, day) => {
+    expect(parseVeilleFeed({ items: [{ id: 1, date }] })[0]!.day).toEqual(day);
+  });
+
+  it.each([
     ['a list at the top level', [{ id: 1 }], 0],
     ['neither key', { other: [{ id: 1 }] }, 0],
     ['both keys: newsItems wins', { newsItems: [{ id: 1 }], items: [{ id: 2 }, { id: 3 }] }, 1],
@@ -68,7 +78,7 @@ describe('parseVeilleFeed', () => {
   });
 
   it('gives empty texts for missing fields and fails the whole feed on a wrong type', () => {
-    expect(parseVeilleFeed({ items: [{}] })[0]).toEqual({ id: '', entity: '', title: '', url: '', source: '', date: null });
+    expect(parseVeilleFeed({ items: [{}] })[0]).toEqual({ id: '', entity: '', title: '', url: '', source: '', date: null, day: null });
     expect(() => parseVeilleFeed({ items: [{ id: 1 }, { title: 7 }] })).toThrow(TypeError);
     expect(() => parseVeilleFeed({ items: [{ entityKind: 3 }] })).toThrow(TypeError);
     expect(() => parseVeilleFeed({ newsItems: { id: 1 } })).toThrow(TypeError);

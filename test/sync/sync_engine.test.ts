@@ -265,7 +265,8 @@ describe('a failing cycle', () => {
     repo.journal = [pending(1)];
     t.answers.push(failure);
     await engine.syncNow();
-    expect(engine.state.value).toEqual({ status, pendingCount: 1, lastSync });
+    // The failure stays with the state, so that the status can say what happened.
+    expect(engine.state.value).toEqual({ status, pendingCount: 1, lastSync, failure });
     expect(log.lines).toContain(`sync cycle failed: ${text}`);
     expect(repo.marked).toEqual([]);
   });

@@ -9,6 +9,7 @@ vi.mock('../../src/store/contact_photos', async () => {
 const { avatarPhotoBytes, avatarGradient } = await import('../../src/widgets/contact_avatar');
 const { syncTooltip } = await import('../../src/widgets/sync_indicator');
 const { AppLocalizationsEn } = await import('../../src/l10n/app_localizations_en');
+const { SyncRejected } = await import('../../src/server/server_api');
 
 describe('avatar photo cache', () => {
   beforeEach(() => load.mockReset());
@@ -56,5 +57,14 @@ describe('sync tooltip', () => {
     expect(syncTooltip({ status: 'offline', pendingCount: 3, lastSync: null }, l10n)).toBe(
       `${l10n.tSyncOffline} · ${l10n.tSyncPending(3)}`,
     );
+  });
+  it('says why the last cycle failed, and how many changes a running one has received', () => {
+    const refused = new SyncRejected(500);
+    expect(syncTooltip({ status: 'error', pendingCount: 2, lastSync: null, failure: refused }, l10n)).toBe(
+      `Sync error · The server refused the request (HTTP 500) · ${l10n.tSyncPending(2)}`,
+    );
+    expect(syncTooltip({ status: 'syncing', pendingCount: 0, lastSync: null, received: 1200 }, l10n)).toBe(`${l10n.tSyncSyncing} · 1200 changes received`);
+    // A failure left from before sync was switched off says nothing any more.
+    expect(syncTooltip({ status: 'disabled', pendingCount: 0, lastSync: null, failure: refused }, l10n)).toBe(l10n.tSyncDisabled);
   });
 });

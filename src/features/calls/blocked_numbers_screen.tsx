@@ -28,7 +28,6 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { currentL10n } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { BlockedNumber, BlockReason } from '../../lib/models';
-import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { SpamPrefs } from './spam_prefs';
 import { SpamReputation } from './spam_reputation';
@@ -38,9 +37,10 @@ import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
 import { useRepoQuery } from '../../widgets/use_repo_query';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
 
 function _failed(e: unknown): void {
-  showSnack(currentL10n().tActionFailed(errorText(e)));
+  showSnack(currentL10n().tActionFailed(failureText(e, currentL10n())));
 }
 
 function BlockSheet({ number, count, close }: { number: string; count: number; close: (v?: BlockReason) => void }): ReactNode {

@@ -1,6 +1,7 @@
 // How calls reach the tablet: background listening by the native host, and what a ringing call opens.
 import { ValueNotifier } from '../../lib/observable';
 import { platform } from '../../platform/platform';
+import { nativeHost } from '../../native/native_channel';
 
 /** pop: the caller card; fiche: the contact's card. The names are stored and sent to the host. */
 export const callOpenModes = ['pop', 'fiche'] as const;
@@ -14,19 +15,29 @@ export function callOpenModeFromName(name: string | null | undefined): CallOpenM
 }
 
 export class CallSettings {
+  /**
+   * Whether the native host receives the calls while the app is closed. Never on without a host (a
+   * plain browser): the call socket would close for a listener that does not exist.
+   */
   static readonly backgroundEnabled = new ValueNotifier(false);
   static readonly openMode = new ValueNotifier<CallOpenMode>('pop');
 
   /** Preference failures propagate. */
   static async load(): Promise<void> {
     const prefs = platform().prefs;
-    CallSettings.backgroundEnabled.value = (await prefs.getBool(K_BG_LISTEN)) ?? false;
+    CallSettings.backgroundEnabled.value = ((await prefs.getBool(K_BG_LISTEN)) ?? false) && CallSettings.hostListens();
     CallSettings.openMode.value = callOpenModeFromName(await prefs.getString(K_OPEN_MODE));
   }
 
   static async setBackgroundEnabled(on: boolean): Promise<void> {
+    if (on && !CallSettings.hostListens()) throw new Error('Background listening needs the native host');
     CallSettings.backgroundEnabled.value = on;
     await platform().prefs.setBool(K_BG_LISTEN, on);
+  }
+
+  /** Whether a native host is there to listen for calls in the background. */
+  static hostListens(): boolean {
+    return nativeHost() != null;
   }
 
   static async setOpenMode(mode: CallOpenMode): Promise<void> {

@@ -1,7 +1,7 @@
 // The voicemails kept on the user's server, newest first: play, forward through the share sheet,
 // delete (swipe towards the start), transcribe on the tablet or the server.
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box, Card, Chip, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -26,8 +26,10 @@ import { confirmAction } from '../../widgets/confirm_dialog';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
-import { forwardFileName, refreshLabel, sourceLabel, stageLabel, voicemailSubtitle } from './voicemail_screen_rules';
+import { forwardFileName, modelSizeText, refreshLabel, sourceLabel, stageLabel, voicemailSubtitle } from './voicemail_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { OpenSettingsButton } from '../settings/open_settings_button';
+import { openDialog } from '../../widgets/dialog_host';
 
 type LoadError = 'server' | 'load' | null;
 
@@ -159,6 +161,12 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
   };
 
   const transcribe = async (vm: ServerVoicemail) => {
+    // The model is hundreds of MB: the user chooses before the first download.
+    if (await transcriber.needsModelChoice()) {
+      const choice = await askModelDownload(transcriber.modelDownloadBytes);
+      if (choice == null || !mounted.current) return;
+      await transcriber.setModelChoice(choice);
+    }
     const text = await transcriber.transcribe(vm);
     if (!mounted.current) return;
     if (!text) {
@@ -177,7 +185,11 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
     );
   } else if (error != null) {
     body = (
-      <Centered testId={`vm-error-${error}`} icon={error === 'server' ? <CloudOffOutlined fontSize="large" /> : <ErrorOutline fontSize="large" />}>
+      <Centered
+        testId={`vm-error-${error}`}
+        icon={error === 'server' ? <CloudOffOutlined fontSize="large" /> : <ErrorOutline fontSize="large" />}
+        action={error === 'server' ? <OpenSettingsButton card="pairing" /> : undefined}
+      >
         {error === 'server' ? l10n.tVmServerOnly : l10n.tVmLoadError}
       </Centered>
     );
@@ -240,11 +252,34 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
   );
 }
 
-function Centered({ icon, children, testId }: { icon: ReactNode; children: ReactNode; testId: string }): ReactNode {
+/** Download the speech model, or keep the server's transcription; undefined when dismissed. */
+function askModelDownload(bytes: number | undefined): Promise<'download' | 'server' | undefined> {
+  const l10n = currentL10n();
+  const size = bytes != null ? modelSizeText(bytes, currentLangCode()) : '?';
+  return openDialog<'download' | 'server'>((close) => (
+    <Dialog open onClose={() => close()} slotProps={{ paper: { 'data-testid': 'vm-model-ask' } as object }}>
+      <DialogTitle>{l10n.tVmModelAskTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{l10n.tVmModelAskBody(size)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close('server')} data-testid="vm-model-keep-server">
+          {l10n.tVmModelKeepServer}
+        </Button>
+        <Button variant="contained" onClick={() => close('download')} data-testid="vm-model-download">
+          {l10n.tVmModelDownload(size)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+function Centered({ icon, children, testId, action }: { icon: ReactNode; children: ReactNode; testId: string; action?: ReactNode }): ReactNode {
   return (
     <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center', color: 'text.secondary' }}>
       {icon}
       <Typography>{children}</Typography>
+      {action}
     </Box>
   );
 }

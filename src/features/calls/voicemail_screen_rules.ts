@@ -5,6 +5,11 @@ import { fileTimeStamp } from '../../lib/date_forms';
 import { clockDuration, formatDate, formatTime } from '../../lib/format';
 import type { VmtrStage } from './voicemail_transcriber';
 
+/** A download's size as the user is told it: 487,601,967 bytes read "490 MB", 1,533,763,059 "1.5 GB". */
+export function modelSizeText(bytes: number, locale: string): string {
+  if (bytes < 1e9) return `${Math.max(10, Math.round(bytes / 1e7) * 10)} MB`;
+  return `${new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(bytes / 1e9)} GB`;
+}
 /** The call time in local time with the locale's numeric date and the 24-hour time; "" without a date. */
 export function voicemailDateText(date: bigint, locale: string): string {
   if (date < 1n) return '';

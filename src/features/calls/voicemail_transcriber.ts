@@ -23,6 +23,11 @@ export interface VmtrStatus {
 export const MODEL_MIN_BYTES = 1_048_576;
 const SERVER_RETRY_PAUSE_MS = 3_000;
 const BACKGROUND_RETRY_MS = 300_000;
+/** The user agreed to download the speech model (kept); a "no" holds for this run only. */
+const K_MODEL_AGREED = 'vm_model_download_agreed';
+
+/** Whether the model may be downloaded: agreed, left to the server (this run), or not asked yet. */
+export type ModelChoice = 'download' | 'server' | null;
 
 export interface TranscriberDeps {
   engine: SpeechEngine;
@@ -48,6 +53,9 @@ export class VoicemailTabTranscriber {
   readonly statuses = new ValueNotifier<ReadonlyMap<string, VmtrStatus>>(new Map());
   /** None while no background download runs; -1 until its first measure, then the fraction. */
   readonly modelProgress = new ValueNotifier<number | null>(null);
+
+  /** What the user chose about the model download; the screen asks before the first download. */
+  readonly modelChoice = new ValueNotifier<ModelChoice>(null);
 
   private readonly _deps: TranscriberDeps;
   private _background = false;
@@ -134,6 +142,40 @@ export class VoicemailTabTranscriber {
     })();
   }
 
+  /** The size of the model download, in bytes, when it is known. */
+  get modelDownloadBytes(): number | undefined {
+    return this._deps.model.downloadBytes;
+  }
+
+  /**
+   * Whether the user is to be asked before this device downloads the model: the engine runs here,
+   * the model is missing, nothing of it was fetched before and the user was not asked (or agreed
+   * in an earlier run, which counts).
+   */
+  async needsModelChoice(): Promise<boolean> {
+    if (this.modelChoice.value != null) return false;
+    if (!(await this._deps.engine.available()) || (await this._modelAvailable())) return false;
+    if (await this._downloadAgreed()) return false;
+    return true;
+  }
+
+  /** Stores the user's answer: a download agreed is kept, the server's transcription for this run. */
+  async setModelChoice(choice: 'download' | 'server'): Promise<void> {
+    this.modelChoice.value = choice;
+    if (choice === 'download') await platform().prefs.setBool(K_MODEL_AGREED, true);
+  }
+
+  /** A partial file means an agreed download was under way. */
+  private async _downloadAgreed(): Promise<boolean> {
+    if (this.modelChoice.value === 'download') return true;
+    if (this.modelChoice.value === 'server') return false;
+    if ((await platform().prefs.getBool(K_MODEL_AGREED)) === true || (await this._deps.model.partialExists())) {
+      this.modelChoice.value = 'download';
+      return true;
+    }
+    return false;
+  }
+
   /** Goes on with an interrupted model download (the voicemail screen calls it when it opens). */
   async resumeIfPartial(): Promise<void> {
     try {
@@ -153,7 +195,8 @@ export class VoicemailTabTranscriber {
       const lang = currentLangCode();
       let text: string | null = null;
       if (await this._modelAvailable()) text = await this._transcribeLocally(vm, lang);
-      else if (await this._deps.engine.available()) this._kickBackgroundDownload();
+      // The model (hundreds of MB) is fetched only when the user agreed; the server serves meanwhile.
+      else if ((await this._deps.engine.available()) && (await this._downloadAgreed())) this._kickBackgroundDownload();
       if (!text) {
         debugLog('vmtr: nothing on the device → the server instead');
         this._setStatus(key, 'server');

@@ -58,6 +58,8 @@ export interface ModelFiles {
   readonly path: string;
   /** The model file's size, or null when it does not exist. */
   size(): Promise<number | null>;
+  /** How large the download is, told to the user before it starts; absent when unknown. */
+  readonly downloadBytes?: number;
   partialExists(): Promise<boolean>;
   /** Makes the model file present; fails when it could not. */
   download(onProgress: (fraction: number) => void): Promise<void>;
@@ -94,6 +96,10 @@ export class WhisperModelFiles implements ModelFiles {
     this._sleep = opts.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this._files = opts.files ?? (() => platform().files);
     this._dir = opts.dir ?? (() => platform().dirs.support);
+  }
+
+  get downloadBytes(): number {
+    return this._pin.bytes;
   }
 
   get path(): string {

@@ -16,9 +16,10 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import { repoDuplicates } from '../duplicates/duplicates_memo';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { enrichContact } from '../enrichment/enrich_service';
+import { BringContactsIn } from '../intake/bring_contacts_in';
 import { ReviewQueue } from '../enrichment/review_queue';
 import { SyncConfig } from '../../server/sync_config';
 import { VeilleClient, type VeilleItem } from '../../server/veille_client';
@@ -150,7 +151,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     try {
       await repo.addFact({ contactId: contact.id, category: 'ia', text: itemFactText(item) });
     } catch (e) {
-      showSnack(l10n.tActionFailed(errorText(e)));
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
       return;
     }
     if (!open.current) return;
@@ -195,6 +196,9 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }} aria-busy="true" data-testid="resume-loading">
             <CircularProgress size={24} aria-label={l10n.tBookLoading} />
           </Box>
+        ) : repo.contacts.length === 0 ? (
+          // Nothing to complete in an empty book: how contacts come in.
+          <BringContactsIn />
         ) : resume.length === 0 ? (
           <EmptyHint icon={TaskAlt} message={l10n.tAllComplete} />
         ) : (
@@ -216,7 +220,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
               {batchDone >= 0 ? l10n.tBatchProgress(batchDone, batchTotal) : l10n.tBatchEnrich(batch.length)}
             </Button>
             {!ready && (
-              <Typography sx={(t) => ({ mt: '6px', fontSize: 12, color: t.palette.m3.outline })} data-testid="batch-need-server">
+              <Typography sx={(t) => ({ mt: '6px', fontSize: 12, color: t.palette.m3.onSurfaceVariant })} data-testid="batch-need-server">
                 {l10n.tNeedServer}
               </Typography>
             )}
@@ -261,7 +265,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         {l10n.tCockpitTitle}
       </Typography>
-      <Typography sx={(t) => ({ mt: '4px', color: t.palette.m3.outline })}>{l10n.tCockpitSubtitle}</Typography>
+      <Typography sx={(t) => ({ mt: '4px', color: t.palette.m3.onSurfaceVariant })}>{l10n.tCockpitSubtitle}</Typography>
       <Box ref={blockRef} sx={{ mt: '16px' }}>
         {twoByTwo ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="kpi-grid" data-layout="2x2">
@@ -296,7 +300,7 @@ function Kpi({ value, label, icon: Icon, color, onTap, testId }: { value: number
         </Typography>
         <Icon sx={{ fontSize: 20, color: css }} />
       </Box>
-      <Typography sx={(t) => ({ mt: '2px', fontSize: 12, color: t.palette.m3.outline })}>{label}</Typography>
+      <Typography sx={(t) => ({ mt: '2px', fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>{label}</Typography>
     </Box>
   );
   const sx = { flex: '1 1 0', minWidth: 0, borderRadius: '20px', bgcolor: alpha(css, 0.09), border: `1px solid ${alpha(css, 0.25)}`, display: 'flex' };
@@ -352,7 +356,7 @@ function ResumeRow({ entry, onOpen }: { entry: ResumeEntry; onOpen: (id: string)
         <Typography noWrap sx={{ fontWeight: 600 }} data-testid="resume-name">
           {contact.name}
         </Typography>
-        <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>
+        <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
           {contact.company === '' ? l10n.tNoCompany : contact.company}
         </Typography>
       </Box>
@@ -373,13 +377,14 @@ function ResumeRow({ entry, onOpen }: { entry: ResumeEntry; onOpen: (id: string)
 function VeilleRow({ item, onFact, onDismiss }: { item: VeilleItem; onFact: () => void; onDismiss: () => void }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const meta = [item.source, item.date ? formatDate(item.date, 'short', l10n.localeName) : '']
+  // The day the date is written with, whatever its time zone.
+  const meta = [item.source, item.day ? formatDate(item.day, 'short', l10n.localeName) : '']
     .filter((s) => s !== '')
     .join(' · ');
   const link = item.url !== '' ? safeWebUrl(item.url) : null;
   return (
     <Box sx={{ py: '6px' }} data-testid="veille-item">
-      <Typography sx={(t) => ({ fontSize: 11, color: t.palette.m3.outline, minHeight: 12 })} data-testid="veille-meta">
+      <Typography sx={(t) => ({ fontSize: 11, color: t.palette.m3.onSurfaceVariant, minHeight: 12 })} data-testid="veille-meta">
         {meta}
       </Typography>
       {link ? (
@@ -399,12 +404,12 @@ function VeilleRow({ item, onFact, onDismiss }: { item: VeilleItem; onFact: () =
         </Typography>
       )}
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
-        {item.entity !== '' && <Pill text={item.entity} color={theme.palette.m3.outline} />}
+        {item.entity !== '' && <Pill text={item.entity} color={theme.palette.m3.onSurfaceVariant} />}
         <Box sx={{ flex: 1 }} />
         <Button size="small" startIcon={<AutoAwesome sx={{ fontSize: 15 }} />} onClick={onFact} sx={{ textTransform: 'none' }} data-testid="veille-fact">
           {l10n.tVeilleAddFact}
         </Button>
-        <Button size="small" onClick={onDismiss} sx={(t) => ({ textTransform: 'none', color: t.palette.m3.outline })} data-testid="veille-dismiss">
+        <Button size="small" onClick={onDismiss} sx={(t) => ({ textTransform: 'none', color: t.palette.m3.onSurfaceVariant })} data-testid="veille-dismiss">
           {l10n.tIgnore}
         </Button>
       </Box>

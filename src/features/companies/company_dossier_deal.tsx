@@ -6,7 +6,7 @@ import type { Theme } from '@mui/material/styles';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { pipelineStages, type CompanyRecord } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { openDialog } from '../../widgets/dialog_host';
 import { showSnack } from '../../widgets/snack_host';
@@ -77,7 +77,7 @@ export async function editCompanyDeal(l10n: AppLocalizations, name: string, reco
     await repo.setCompanyDeal(name, result.stage, parseAmount(result.amountText));
     onSaved();
   } catch (e) {
-    showSnack(l10n.tActionFailed(errorText(e)));
+    showSnack(l10n.tActionFailed(failureText(e, l10n)));
   }
 }
 

@@ -28,7 +28,7 @@ import { relativeTime } from '../../lib/format';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { addressOneLine, companyRecordIsEmpty, trimBlank, type CompanyNote, type CompanyRecord, type Contact, type ContactAddress } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { openDialog } from '../../widgets/dialog_host';
@@ -45,7 +45,7 @@ const Gap = () => <Box sx={{ height: 12, flexShrink: 0 }} />;
 function run(l10n: AppLocalizations, op: () => Promise<unknown>): void {
   Promise.resolve()
     .then(op)
-    .catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))));
+    .catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
 }
 
 // ---- profile and key facts ----
@@ -121,7 +121,7 @@ async function editFact(l10n: AppLocalizations, name: string, record: CompanyRec
     if (result.action === 'remove') await repo.removeCompanyFact(name, index, fact.text);
     else await repo.updateCompanyFact(name, index, result.text, fact.text);
   } catch (e) {
-    showSnack(l10n.tActionFailed(errorText(e)));
+    showSnack(l10n.tActionFailed(failureText(e, l10n)));
   }
   onChanged();
 }
@@ -230,7 +230,7 @@ async function fillAddresses(l10n: AppLocalizations, address: ContactAddress, co
     const n = await repo.propagateAddress(address, picked);
     showSnack(l10n.addressPropagateDone(n));
   } catch (e) {
-    showSnack(l10n.tActionFailed(errorText(e)));
+    showSnack(l10n.tActionFailed(failureText(e, l10n)));
   }
 }
 
@@ -354,7 +354,7 @@ async function editNote(l10n: AppLocalizations, note: CompanyNote): Promise<void
     if (result.action === 'delete') await repo.deleteCompanyNote(note);
     else await repo.updateCompanyNote(note, result.text);
   } catch (e) {
-    showSnack(l10n.tActionFailed(errorText(e)));
+    showSnack(l10n.tActionFailed(failureText(e, l10n)));
   }
 }
 

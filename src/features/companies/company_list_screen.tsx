@@ -24,7 +24,6 @@ import SortIcon from '@mui/icons-material/Sort';
 import { relativeTime } from '../../lib/format';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank, type CompanyOverviewRow } from '../../lib/models';
-import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import { AppBackground } from '../../widgets/app_background';
@@ -36,6 +35,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { openCompanyScreen } from './company_screen';
 import { companiesSorts, companyDealLabel, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
 
 export interface CompaniesScreenProps {
   /** Handed on to every dossier opened here. */
@@ -78,7 +78,7 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
     try {
       name = await repo.ensureCompany(text);
     } catch (e) {
-      showSnack(catalogue.tActionFailed(errorText(e)));
+      showSnack(catalogue.tActionFailed(failureText(e, catalogue)));
       return;
     }
     if (!mounted.current || name === '') return;
@@ -144,13 +144,13 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
                   },
                 }}
               />
-              <Typography data-testid="companies-count" sx={(t) => ({ mt: '6px', mb: '6px', ml: '4px', fontSize: 12, color: t.palette.m3.outline })}>
+              <Typography data-testid="companies-count" sx={(t) => ({ mt: '6px', mb: '6px', ml: '4px', fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
                 {l10n.companiesCount(all.length)}
               </Typography>
             </Box>
             {rows.length === 0 ? (
               <Box sx={{ pt: '60px', display: 'flex', flexDirection: 'column', alignItems: 'center', px: '16px' }} data-testid="companies-empty">
-                <BusinessOutlined sx={(t) => ({ fontSize: 40, color: t.palette.m3.outline })} />
+                <BusinessOutlined sx={(t) => ({ fontSize: 40, color: t.palette.m3.onSurfaceVariant })} />
                 <Typography sx={{ mt: '12px', textAlign: 'center' }}>{trimBlank(query) !== '' ? l10n.companiesNoMatch : l10n.companiesEmpty}</Typography>
               </Box>
             ) : (
@@ -219,7 +219,7 @@ const CompanyTile = memo(function CompanyTile({ row, onOpen }: { row: CompanyOve
         <Typography data-testid="company-tile-name" sx={{ fontSize: 15, fontWeight: 600 }} noWrap>
           {row.name}
         </Typography>
-        <Typography data-testid="company-tile-people" sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })} noWrap>
+        <Typography data-testid="company-tile-people" sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })} noWrap>
           {row.city !== '' ? `${people} · ${row.city}` : people}
         </Typography>
         {hasLine && (
@@ -242,7 +242,7 @@ const CompanyTile = memo(function CompanyTile({ row, onOpen }: { row: CompanyOve
               </Typography>
             )}
             {row.openTasks > 0 && (
-              <Typography data-testid="company-tile-tasks" sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>
+              <Typography data-testid="company-tile-tasks" sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
                 {l10n.companiesOpenTasks(row.openTasks)}
               </Typography>
             )}
@@ -250,11 +250,11 @@ const CompanyTile = memo(function CompanyTile({ row, onOpen }: { row: CompanyOve
         )}
       </Box>
       <Box sx={{ ml: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
-        <Typography data-testid="company-tile-last" sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>
+        <Typography data-testid="company-tile-last" sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
           {row.lastInteraction != null ? relativeTime(row.lastInteraction, l10n) : l10n.companiesNever}
         </Typography>
         {!row.hasRecord && (
-          <Pill testId="company-tile-never-enriched" text={l10n.companiesNeverEnriched} sx={(t) => ({ color: t.palette.m3.outline, bgcolor: t.palette.m3.surfaceContainerHighest ?? t.palette.m3.surface })} />
+          <Pill testId="company-tile-never-enriched" text={l10n.companiesNeverEnriched} sx={(t) => ({ color: t.palette.m3.onSurfaceVariant, bgcolor: t.palette.m3.surfaceContainerHighest ?? t.palette.m3.surface })} />
         )}
         {row.spellings > 1 && (
           <Pill

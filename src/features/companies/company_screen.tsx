@@ -15,7 +15,6 @@ import { EnrichmentSettings } from '../enrichment/enrichment_settings';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pipelineStages, trimBlank as _trim, type CompanyNote, type CompanyRecord, type Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
 import { SyncConfig } from '../../server/sync_config';
 import { AppBackground } from '../../widgets/app_background';
@@ -31,6 +30,8 @@ import { companyPipeline } from '../../store/repository_company';
 import { AddressesSection, MembersCard, NotesSection, OpenTasksSection, RecordSection } from './company_dossier_sections';
 import { companyDealLabel, formatAmount, stageLabel } from './company_list_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
+import { reviewFocus } from '../enrichment/review_queue';
 
 export interface CompanyScreenProps {
   name: string;
@@ -59,8 +60,9 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   const [record, companyNotes]: readonly [CompanyRecord | null, readonly CompanyNote[]] = stored.value ?? _NOTHING_STORED;
   const reloadRecord = stored.reload;
 
+  // Only this page closes: a company list that opened it stays on top, the contact shown beneath.
   const openContact = (id: string) => {
-    popToShell();
+    onClose();
     onOpenContact(id);
   };
 
@@ -79,6 +81,8 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
           action: {
             label: catalogue.tReview,
             onPress: () => {
+              // That company's suggestions, not the first of the queue.
+              reviewFocus.value = entry.contactId;
               popToShell();
               onOpenReview();
             },
@@ -86,7 +90,7 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
         });
       }
     } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
+      if (mounted.current) showSnack(failureText(e, l10n));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -188,7 +192,7 @@ async function unify(l10n: AppLocalizations, members: readonly Contact[], best: 
     );
     showSnack(l10n.companyUnifyDone(n));
   } catch (e) {
-    showSnack(l10n.tActionFailed(errorText(e)));
+    showSnack(l10n.tActionFailed(failureText(e, l10n)));
   }
 }
 

@@ -61,6 +61,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { pickDate } from './contact_detail_dialogs';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
 
 export interface ActivityPaneProps {
   contact: Contact;
@@ -76,7 +77,7 @@ const _dirStyle: Record<CallDir, { icon: SvgIconComponent; color: number }> = {
 };
 
 function _failed(l10n: AppLocalizations, e: unknown): void {
-  showSnack(l10n.tActionFailed(errorText(e)));
+  showSnack(l10n.tActionFailed(failureText(e, l10n)));
 }
 
 // ---- the pane ----
@@ -255,7 +256,7 @@ function _Header({ l10n, showCalls, onToggle, onAddTask }: { l10n: AppLocalizati
         <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}>
           {l10n.tActivity}
         </Typography>
-        {showCalls && <Call sx={(t) => ({ ml: '6px', fontSize: 14, color: t.palette.m3.outline })} data-testid="activity-calls-shown" />}
+        {showCalls && <Call sx={(t) => ({ ml: '6px', fontSize: 14, color: t.palette.m3.onSurfaceVariant })} data-testid="activity-calls-shown" />}
       </Box>
       <Box sx={{ flex: 1 }} />
       <Tooltip title={l10n.commonOptions}>
@@ -265,7 +266,7 @@ function _Header({ l10n, showCalls, onToggle, onAddTask }: { l10n: AppLocalizati
           sx={{ width: 28, height: 28, p: 0 }}
           data-testid="activity-options"
         >
-          <MoreVert sx={(t) => ({ fontSize: 18, color: t.palette.m3.outline })} />
+          <MoreVert sx={(t) => ({ fontSize: 18, color: t.palette.m3.onSurfaceVariant })} />
         </IconButton>
       </Tooltip>
       <Menu anchorEl={menuAt} open={menuAt != null} onClose={() => setMenuAt(null)}>
@@ -283,7 +284,7 @@ function _Header({ l10n, showCalls, onToggle, onAddTask }: { l10n: AppLocalizati
         size="small"
         startIcon={<AddTask sx={{ fontSize: '16px !important' }} />}
         onClick={onAddTask}
-        sx={{ textTransform: 'none', ml: '4px' }}
+        sx={{ textTransform: 'none', ml: '10px' }}
         data-testid="activity-add-task"
       >
         {l10n.tAddTask}
@@ -294,7 +295,8 @@ function _Header({ l10n, showCalls, onToggle, onAddTask }: { l10n: AppLocalizati
 
 function _TaskBox({ task, l10n, onDone }: { task: Task; l10n: AppLocalizations; onDone: (done: boolean) => void }): ReactNode {
   return (
-    <Box sx={{ px: '12px', py: '2px' }} data-testid="activity-task" data-task-id={task.id}>
+    // 5 px above and below the 38 px checkbox: the row is the checkbox's 48 px touch area.
+    <Box sx={{ px: '12px', py: '5px' }} data-testid="activity-task" data-task-id={task.id}>
       <Box
         sx={(t) => ({
           display: 'flex',
@@ -369,7 +371,7 @@ function _CallTile({ call, l10n }: { call: RecentCall; l10n: AppLocalizations })
     <Box sx={{ display: 'flex', alignItems: 'center', py: '7px' }} data-testid="activity-call">
       <_DirIcon icon={style.icon} color={argbToCss(style.color)} />
       <Box sx={{ ml: '10px', minWidth: 0 }}>
-        <Typography sx={(t) => ({ fontSize: 10.5, color: t.palette.m3.outline })}>{relativeTime(call.time, l10n)}</Typography>
+        <Typography sx={(t) => ({ fontSize: 10.5, color: t.palette.m3.onSurfaceVariant })}>{relativeTime(call.time, l10n)}</Typography>
         <Typography sx={{ fontSize: 12.5 }}>{callLine(call, l10n)}</Typography>
       </Box>
     </Box>
@@ -386,7 +388,7 @@ interface NoteTileProps {
 function _NoteBody({ note, l10n, menu }: { note: CallNote; l10n: AppLocalizations; menu: ReactNode }): ReactNode {
   const theme = useTheme();
   const kind = noteIconKind(note);
-  const outline = theme.palette.m3.outline;
+  const outline = theme.palette.m3.onSurfaceVariant;
   const icon = kind === 'typed' ? { icon: EditOutlined, color: outline } : { icon: _dirStyle[kind].icon, color: argbToCss(_dirStyle[kind].color) };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '7px' }}>
@@ -458,10 +460,11 @@ function _NoteTile({ note, l10n, onEdit, onDelete }: NoteTileProps): ReactNode {
           <IconButton
             aria-label={l10n.commonOptions}
             onClick={(e) => setMenuAt(e.currentTarget)}
-            sx={{ width: 26, height: 22, p: 0, borderRadius: '8px', flexShrink: 0 }}
+            // Set in from the tile's edges, which clip (for the swipe): its touch area stays inside.
+            sx={{ width: 26, height: 22, p: 0, mt: '6px', mr: '11px', borderRadius: '8px', flexShrink: 0 }}
             data-testid="activity-note-options"
           >
-            <MoreVert sx={(t) => ({ fontSize: 18, color: t.palette.m3.outline })} />
+            <MoreVert sx={(t) => ({ fontSize: 18, color: t.palette.m3.onSurfaceVariant })} />
           </IconButton>
         </Tooltip>
         <Menu anchorEl={menuAt} open={menuAt != null} onClose={() => setMenuAt(null)}>
@@ -526,7 +529,8 @@ function _NoteTile({ note, l10n, onEdit, onDelete }: NoteTileProps): ReactNode {
   return (
     <Box
       ref={box}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      // At least 48 high: the options button's touch area fits inside the clipping tile.
+      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', minHeight: 48 }}
       data-testid="activity-note"
       data-note-id={id}
       data-swipe-key={`note-${id}`}

@@ -1,6 +1,6 @@
 // The action bar under a multi-selection of contacts: one change to all of them (tag, language,
 // pipeline, formality, archive) through a preview and one write with Undo, or the trash with Undo.
-import { type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -13,6 +13,8 @@ import {
   IconButton,
   List,
   ListItemButton,
+  Menu,
+  MenuItem,
   ListItemIcon,
   ListItemText,
   Tooltip,
@@ -30,10 +32,13 @@ import Sell from '@mui/icons-material/Sell';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
 import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import type { Theme } from '@mui/material/styles';
+import { useElementWidth } from '../../widgets/use_element_width';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Tag } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { argbToCss } from '../../widgets/theme';
 import { openDialog } from '../../widgets/dialog_host';
@@ -64,7 +69,7 @@ export interface BatchActionsBarProps {
 }
 
 function _failed(l10n: AppLocalizations, e: unknown): void {
-  showSnack(l10n.tActionFailed(errorText(e)));
+  showSnack(l10n.tActionFailed(failureText(e, l10n)));
 }
 
 /** The common preview, one write, and the message with Undo. */
@@ -142,7 +147,7 @@ function _sheet<T>(testId: string, title: string | null, rows: (close: (v?: T) =
     >
       <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mt: '10px' })} />
       {title != null && <Typography sx={{ fontSize: 16, fontWeight: 700, px: '16px', pt: '14px', pb: '6px' }}>{title}</Typography>}
-      <List dense sx={{ overflowY: 'auto' }}>
+      <List component="div" dense sx={{ overflowY: 'auto' }}>
         {rows(close)}
       </List>
     </Drawer>
@@ -154,7 +159,7 @@ function _choice(testId: string, title: string, labels: readonly string[]): Prom
   return openDialog<number>((close) => (
     <Dialog open onClose={() => close()} slotProps={{ paper: { 'data-testid': testId } as object }}>
       <DialogTitle>{title}</DialogTitle>
-      <List sx={{ pb: '12px' }}>
+      <List component="div" sx={{ pb: '12px' }}>
         {labels.map((label, i) => (
           <ListItemButton key={i} onClick={() => close(i)} data-testid="batch-choice" sx={{ px: '24px' }}>
             <ListItemText primary={label} />
@@ -304,40 +309,126 @@ export function BatchActionsBar({ contacts, onDone }: BatchActionsBarProps): Rea
     });
   };
 
+  const actions: readonly BarActionSpec[] = [
+    { icon: SellOutlined, label: l10n.batchBarTag, testId: 'batch-tag', onTap: run(tagFlow) },
+    { icon: Language, label: l10n.batchBarLanguage, testId: 'batch-language', onTap: run(languageFlow) },
+    { icon: ViewKanbanOutlined, label: l10n.pipelineTitle, testId: 'batch-pipeline', onTap: run(pipelineFlow) },
+    { icon: ForumOutlined, label: l10n.batchBarAddressForm, testId: 'batch-address-form', onTap: run(addressFormFlow) },
+    {
+      icon: archivedOnly ? UnarchiveOutlined : ArchiveOutlined,
+      label: archivedOnly ? l10n.batchBarUnarchive : l10n.batchBarArchive,
+      testId: 'batch-archive',
+      onTap: run(archiveFlow),
+    },
+    { icon: DeleteOutline, label: l10n.batchBarTrash, testId: 'batch-trash', onTap: run(trashFlow), error: true },
+  ];
+  return <OverflowBar actions={actions} moreLabel={l10n.toolkitMore} />;
+}
+
+interface BarActionSpec {
+  icon: SvgIconComponent;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  error?: boolean;
+}
+
+const BAR_PAD = 8;
+
+/**
+ * The actions that fit the bar's width, in order, and the rest in a "More" menu at its end: in a
+ * narrow list pane the last actions (archive, trash) would otherwise lie beyond its edge unseen.
+ * Every action's width is measured in a hidden copy of the row, in the interface language.
+ */
+function OverflowBar({ actions, moreLabel }: { actions: readonly BarActionSpec[]; moreLabel: string }): ReactNode {
+  const bar = useRef<HTMLDivElement | null>(null);
+  const measure = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(bar);
+  const [widths, setWidths] = useState<number[] | null>(null);
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const labels = actions.map((a) => a.label).join('\u0000');
+  useLayoutEffect(() => {
+    const el = measure.current;
+    if (!el) return;
+    setWidths([...el.children].map((c) => (c as HTMLElement).getBoundingClientRect().width));
+  }, [labels]);
+  const room = width - 2 * BAR_PAD;
+  let shown = actions.length;
+  if (widths != null && width > 0) {
+    const all = widths.reduce((a, b) => a + b, 0);
+    if (all > room) {
+      const more = widths.at(-1)!;
+      let used = more;
+      shown = 0;
+      while (shown < actions.length && used + widths[shown]! <= room) used += widths[shown++]!;
+    }
+  }
+  const rest = actions.slice(shown);
+  const sx = (t: Theme) => ({
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    height: 64,
+    boxSizing: 'content-box' as const,
+    px: `${BAR_PAD}px`,
+    pb: 'env(safe-area-inset-bottom)',
+    bgcolor: t.palette.m3.surfaceContainerHigh,
+    position: 'relative' as const,
+    overflow: 'hidden',
+  });
   return (
-    <Box
-      data-testid="batch-bar"
-      sx={(t) => ({
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        overflowX: 'auto',
-        height: 64,
-        boxSizing: 'content-box',
-        px: '8px',
-        pb: 'env(safe-area-inset-bottom)',
-        bgcolor: t.palette.m3.surfaceContainerHigh,
-      })}
-    >
-      <BarAction icon={SellOutlined} label={l10n.batchBarTag} testId="batch-tag" onTap={run(tagFlow)} />
-      <BarAction icon={Language} label={l10n.batchBarLanguage} testId="batch-language" onTap={run(languageFlow)} />
-      <BarAction icon={ViewKanbanOutlined} label={l10n.pipelineTitle} testId="batch-pipeline" onTap={run(pipelineFlow)} />
-      <BarAction icon={ForumOutlined} label={l10n.batchBarAddressForm} testId="batch-address-form" onTap={run(addressFormFlow)} />
-      <BarAction
-        icon={archivedOnly ? UnarchiveOutlined : ArchiveOutlined}
-        label={archivedOnly ? l10n.batchBarUnarchive : l10n.batchBarArchive}
-        testId="batch-archive"
-        onTap={run(archiveFlow)}
-      />
-      <BarAction icon={DeleteOutline} label={l10n.batchBarTrash} testId="batch-trash" onTap={run(trashFlow)} error />
+    <Box ref={bar} data-testid="batch-bar" sx={sx}>
+      {/* The measuring copy: every action and the More button, never seen nor reached. */}
+      <Box ref={measure} aria-hidden sx={{ position: 'absolute', visibility: 'hidden', display: 'flex', pointerEvents: 'none' }} inert>
+        {actions.map((a) => (
+          <BarAction key={a.testId} {...a} testId={`${a.testId}-measure`} measuring />
+        ))}
+        <BarAction icon={MoreHoriz} label={moreLabel} testId="batch-more-measure" onTap={() => {}} measuring />
+      </Box>
+      {actions.slice(0, shown).map((a) => (
+        <BarAction key={a.testId} {...a} />
+      ))}
+      {rest.length > 0 && (
+        <>
+          <BarAction icon={MoreHoriz} label={moreLabel} testId="batch-more" onTap={() => {}} onTapAt={(el) => setMenuAt(el)} />
+          <Menu anchorEl={menuAt} open={menuAt != null} onClose={() => setMenuAt(null)} data-testid="batch-more-menu">
+            {rest.map((a) => (
+              <MenuItem
+                key={a.testId}
+                data-testid={a.testId}
+                onClick={() => {
+                  setMenuAt(null);
+                  a.onTap();
+                }}
+                sx={(t) => ({ minHeight: 48, color: a.error ? t.palette.m3.onErrorContainer : undefined })}
+              >
+                <ListItemIcon sx={{ color: 'inherit' }}>
+                  <a.icon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>{a.label}</ListItemText>
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
     </Box>
   );
 }
 
-function BarAction({ icon: Icon, label, onTap, testId, error }: { icon: SvgIconComponent; label: string; onTap: () => void; testId: string; error?: boolean }): ReactNode {
+function BarAction({
+  icon: Icon,
+  label,
+  onTap,
+  onTapAt,
+  testId,
+  error,
+  measuring,
+}: BarActionSpec & { onTapAt?: (el: HTMLElement) => void; measuring?: boolean }): ReactNode {
   return (
     <ButtonBase
-      onClick={onTap}
+      tabIndex={measuring ? -1 : undefined}
+      onClick={(e) => (onTapAt ? onTapAt(e.currentTarget) : onTap())}
+      aria-haspopup={onTapAt ? 'menu' : undefined}
       data-testid={testId}
       sx={{ flexShrink: 0, flexDirection: 'column', borderRadius: '12px', px: '12px', py: '6px', minWidth: 64 }}
     >

@@ -39,7 +39,7 @@ import { isoDay } from '../../lib/date_forms';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Fact, LinkKind, RelatedPerson } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import type { ContactField } from '../../store/repository_contact_fields';
 import { argbToCss, withAlpha } from '../../widgets/theme';
@@ -82,7 +82,7 @@ import {
 export function runShowingFailure(l10n: AppLocalizations, op: () => Promise<unknown>): void {
   Promise.resolve()
     .then(op)
-    .catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))));
+    .catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
 }
 
 /** Saves one field of the contact, and only that one. */
@@ -102,8 +102,9 @@ export interface CardProps {
 /** One card row: the icon, the content filling the width, then the optional trailing part. */
 export function DetailRow({ icon: Icon, children, trailing }: { icon: SvgIconComponent; children: ReactNode; trailing?: ReactNode }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: '2px', minHeight: 32 }}>
-      <Icon sx={(t) => ({ fontSize: 17, color: t.palette.m3.outline, flexShrink: 0 })} />
+    // 48 high: each row's field or button takes touches over the whole row, never a neighbour's.
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      <Icon sx={(t) => ({ fontSize: 17, color: t.palette.m3.onSurfaceVariant, flexShrink: 0 })} />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
       {trailing}
@@ -112,7 +113,7 @@ export function DetailRow({ icon: Icon, children, trailing }: { icon: SvgIconCom
 }
 
 function EmptyText({ text }: { text: string }): ReactNode {
-  return <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.outline })}>{text}</Typography>;
+  return <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant })}>{text}</Typography>;
 }
 
 function ChipWrap({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
@@ -152,14 +153,13 @@ function TappableText({ text, placeholder, onClick, testId }: { text: string; pl
         py: '2px',
         borderRadius: '6px',
         cursor: 'pointer',
-        color: placeholder ? t.palette.m3.outline : t.palette.m3.onSurface,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        color: placeholder ? t.palette.m3.onSurfaceVariant : t.palette.m3.onSurface,
+        // The text is cut in its own box: the row clips nothing of its touch area.
+        '& > span': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
         '&:hover': { bgcolor: t.palette.action.hover },
       })}
     >
-      {text}
+      <span>{text}</span>
     </Box>
   );
 }
@@ -174,6 +174,8 @@ function openConversation(number: string, signal: boolean): void {
 export function CoordinatesCard({ contact }: CardProps): ReactNode {
   const l10n = useL10n();
   const small = { fontSize: 15 } as const;
+  // Drawn compact, 48 px apart: each takes touches over its own 48 px.
+  const compact = { mx: '11.5px' } as const;
   return (
     <SectionCard title={l10n.tCoordinates}>
       <Box data-testid="card-coordinates">
@@ -183,16 +185,16 @@ export function CoordinatesCard({ contact }: CardProps): ReactNode {
             icon={PhoneOutlined}
             trailing={
               <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-                <Typography sx={(t) => ({ fontSize: 11, color: t.palette.m3.outline, mx: '4px' })}>{phoneLabelText(n.label, l10n)}</Typography>
+                <Typography sx={(t) => ({ fontSize: 11, color: t.palette.m3.onSurfaceVariant, mx: '4px' })}>{phoneLabelText(n.label, l10n)}</Typography>
                 {e164Digits(n.number) != null && (
                   <>
                     <Tooltip title="WhatsApp">
-                      <IconButton size="small" aria-label="WhatsApp" onClick={() => openConversation(n.number, false)}>
+                      <IconButton size="small" sx={compact} aria-label="WhatsApp" onClick={() => openConversation(n.number, false)}>
                         <ChatOutlined sx={small} />
                       </IconButton>
                     </Tooltip>
                     <Tooltip title="Signal">
-                      <IconButton size="small" aria-label="Signal" onClick={() => openConversation(n.number, true)}>
+                      <IconButton size="small" sx={compact} aria-label="Signal" onClick={() => openConversation(n.number, true)}>
                         <LockOutlined sx={small} />
                       </IconButton>
                     </Tooltip>
@@ -200,6 +202,7 @@ export function CoordinatesCard({ contact }: CardProps): ReactNode {
                 )}
                 <IconButton
                   size="small"
+                  sx={compact}
                   aria-label={l10n.commonDelete}
                   data-testid="number-delete"
                   disabled={n.id == null}

@@ -69,6 +69,7 @@ import {
   type AddressParts,
 } from './contact_detail_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
 
 // ---- the common form ----
 
@@ -99,7 +100,7 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
       const result = await onOk();
       if (result !== undefined) close(result);
     } catch (e) {
-      showSnack(l10n.tActionFailed(errorText(e)));
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
       if (mounted.current) setFailures((n) => n + 1);
     } finally {
       if (mounted.current) setBusy(false);
@@ -554,7 +555,7 @@ function ColleaguePicker({ colleagues, close }: { colleagues: readonly Contact[]
       <Box sx={{ px: '20px', pt: '10px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mb: '14px' })} />
         <Typography sx={{ fontWeight: 700, fontSize: 16, mb: '8px' }}>{l10n.addressPickColleaguesTitle}</Typography>
-        <List dense disablePadding>
+        <List component="div" dense disablePadding>
           {colleagues.map((c) => (
             <ListItemButton
               key={c.id}
@@ -681,7 +682,7 @@ function KeepInTouchDialog({ close }: { close: (v?: { days: number | null }) => 
   return (
     <Dialog open onClose={() => close()} slotProps={{ paper: { 'data-testid': 'dialog-keep-in-touch' } as object }}>
       <DialogTitle>{l10n.tKeepInTouch}</DialogTitle>
-      <List sx={{ pb: '12px' }}>
+      <List component="div" sx={{ pb: '12px' }}>
         {keepInTouchChoices.map((days) => (
           <ListItemButton key={days ?? 'off'} onClick={() => close({ days })} sx={{ px: '24px' }}>
             <ListItemText primary={days == null ? l10n.tKeepInTouchOff : l10n.tKeepInTouchEvery(days)} />

@@ -1,7 +1,7 @@
 // The contact detail pane: one contact as a scrolling column of a header, an action row and cards,
 // where every field is edited in place or through a dialog. The pane keeps no copy of the contact:
 // it reads the repository's current record on every render.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { pushPage } from '../../widgets/page_stack';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
@@ -15,12 +15,14 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TravelExplore from '@mui/icons-material/TravelExplore';
 import { cardRecordsOf, completenessOf } from '../../lib/completeness';
-import { enrichContact, enrichmentAvailable } from '../enrichment/enrich_service';
+import { enrichContact, enrichmentAvailable, enrichmentBlocker } from '../enrichment/enrich_service';
+import { EnrichmentSettings } from '../enrichment/enrichment_settings';
+import { OpenSettingsButton } from '../settings/open_settings_button';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank, type Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
-import { ReviewQueue } from '../enrichment/review_queue';
+import { ReviewQueue, reviewFocus } from '../enrichment/review_queue';
 import { SyncConfig } from '../../server/sync_config';
 import { argbToCss } from '../../widgets/theme';
 import { CompletenessRing } from '../../widgets/completeness_ring';
@@ -32,6 +34,8 @@ import { TagChip } from '../../widgets/tag_chip';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { openCompanyScreen } from '../companies/company_screen';
+import { openActivityPage } from './activity_page';
+import History from '@mui/icons-material/History';
 import {
   AddressesCard,
   ContextCard,
@@ -56,6 +60,10 @@ export interface DetailPaneProps {
   onBack?: () => void;
   onOpenReview: () => void;
   onSelectContact: (id: string) => void;
+  /** Raised when the contact was opened from the keyboard: the pane then takes the focus. */
+  focusRequest?: number;
+  /** The activity pane is not shown beside the detail: the pane offers it as a page of its own. */
+  activityAsPage?: boolean;
 }
 
 /** Side by side from this width of the pane's column; stacked below. */
@@ -67,16 +75,28 @@ export function DetailPane(props: DetailPaneProps): ReactNode {
   const contact = repo.contacts.find((c) => c.id === props.contact.id) ?? props.contact;
   const mounted = useMounted();
   const cardsRef = useRef<HTMLDivElement | null>(null);
+  const paneRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (props.focusRequest) paneRef.current?.focus();
+  }, [props.focusRequest]);
   const width = useElementWidth(cardsRef);
   const side = width >= CARDS_SIDE_BY_SIDE;
   const cardProps: CardProps = { contact, mounted, onSelectContact: props.onSelectContact };
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="detail-pane">
+    <Box
+      ref={paneRef}
+      tabIndex={-1}
+      role="region"
+      aria-label={contact.name}
+      // The pane fills its slot, which clips: the focus ring is drawn inside.
+      sx={{ height: '100%', overflowY: 'auto', '--focus-ring-offset': '-2px' }}
+      data-testid="detail-pane"
+    >
       <Box sx={{ p: '18px', display: 'flex', flexDirection: 'column' }}>
         <Header {...props} contact={contact} />
         <Box sx={{ height: 12 }} />
-        <ActionRow contact={contact} onOpenReview={props.onOpenReview} />
+        <ActionRow contact={contact} onOpenReview={props.onOpenReview} activityAsPage={props.activityAsPage === true} />
         <Box sx={{ height: 14 }} />
         <Box
           ref={cardsRef}
@@ -152,7 +172,8 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
         </Box>
       </Box>
       <Box sx={{ width: 12, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Each line of the header is 48 high: its field or chips take touches over the whole line. */}
+      <Box sx={{ flex: 1, minWidth: 0, '& > *': { minHeight: 48, display: 'flex', alignItems: 'center' } }}>
         <InlineField
           value={contact.name}
           hint={l10n.tName}
@@ -161,11 +182,11 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
           data-testid="field-name"
         />
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box sx={{ minWidth: 0, flex: '0 1 auto' }}>
+          <Box sx={{ minWidth: 48, flex: '0 1 auto' }}>
             <InlineField
               value={contact.company}
               hint={l10n.tCompany}
-              textSx={{ fontSize: 13, color: m3.outline }}
+              textSx={{ fontSize: 13, color: m3.onSurfaceVariant }}
               onCommit={(v) => saveField(contact.id, 'company', v)}
               data-testid="field-company"
             />
@@ -176,7 +197,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
                 size="small"
                 aria-label={l10n.companyOpenDossier}
                 data-testid="open-dossier"
-                sx={{ p: '3px', ml: '2px' }}
+                sx={{ p: '3px', ml: '12px' }}
                 onClick={() => runShowingFailure(l10n, () => openCompanyScreen(company, onSelectContact, onOpenReview))}
               >
                 <OpenInNew sx={{ fontSize: 18 }} />
@@ -185,7 +206,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
           )}
         </Box>
         {colleagues.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }} data-testid="colleagues">
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', rowGap: '24px' }} data-testid="colleagues">
             {colleagues.map((c) => (
               <Tooltip key={c.id} title={l10n.alsoAtCompany(contact.company)}>
                 <Chip
@@ -204,7 +225,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
             ))}
           </Box>
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px', mt: '6px' }} data-testid="tags">
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px', rowGap: '26px' }} data-testid="tags">
           {contact.tags.map((t) => (
             <TagChip key={t.key} tag={t} small />
           ))}
@@ -223,7 +244,7 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
         <CompletenessRing completeness={completeness} size={52} />
         <Typography
           data-testid="completeness-caption"
-          sx={{ mt: '4px', width: 110, textAlign: 'center', fontSize: 10.5, lineHeight: 1.3, color: m3.outline }}
+          sx={{ mt: '4px', width: 110, textAlign: 'center', fontSize: 10.5, lineHeight: 1.3, color: m3.onSurfaceVariant }}
         >
           {completenessCaption(completeness, l10n)}
         </Typography>
@@ -234,7 +255,19 @@ function Header({ contact, onBack, onOpenReview, onSelectContact }: DetailPanePr
 
 // ---- action row ----
 
-function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: () => void }): ReactNode {
+/** "Activity", with the number of open tasks when there are some. */
+function activityLabel(l10n: ReturnType<typeof useL10n>, contactId: string): string {
+  const open = repo.openTasksFor(contactId).length;
+  return open > 0 ? `${l10n.tActivity} · ${l10n.companiesOpenTasks(open)}` : l10n.tActivity;
+}
+
+/** The review destination at this contact's suggestions. */
+function openReviewOf(contactId: string, onOpenReview: () => void): void {
+  reviewFocus.value = contactId;
+  onOpenReview();
+}
+
+function ActionRow({ contact, onOpenReview, activityAsPage }: { contact: Contact; onOpenReview: () => void; activityAsPage: boolean }): ReactNode {
   const l10n = useL10n();
   const m3 = useTheme().palette.m3;
   const queue = ReviewQueue.instance;
@@ -243,8 +276,10 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
   useValue(SyncConfig.revision);
+  useValue(EnrichmentSettings.revision);
   const enriching = queue.inFlight.has(contact.id);
   const available = enrichmentAvailable();
+  const blocker = enrichmentBlocker();
   const entry = queue.entryFor(contact.id);
   const pending = entry?.pendingCount ?? 0;
   const favorite = contact.favoritePosition != null;
@@ -255,9 +290,12 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
     try {
       const entry = await enrichContact(contact);
       if (!entry) showSnack(catalogue.tEnrichNothing);
-      else showSnack(catalogue.tEnrichReady(entry.result.suggestions.length), { action: { label: catalogue.tReview, onPress: onOpenReview } });
+      else
+        showSnack(catalogue.tEnrichReady(entry.result.suggestions.length), {
+          action: { label: catalogue.tReview, onPress: () => openReviewOf(contact.id, onOpenReview) },
+        });
     } catch (e) {
-      showSnack(catalogue.tActionFailed(errorText(e)));
+      showSnack(catalogue.tActionFailed(failureText(e, catalogue)));
     }
   };
 
@@ -266,7 +304,8 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
       <Button
         variant="contained"
         disableElevation
-        disabled={!available || enriching}
+        disabled={blocker != null || enriching}
+        aria-describedby={blocker != null ? 'enrich-blocked' : undefined}
         onClick={() => void enrich()}
         startIcon={enriching ? <CircularProgress size={16} thickness={5} color="inherit" /> : <AutoAwesome sx={{ fontSize: 18 }} />}
         data-testid="enrich"
@@ -291,7 +330,7 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
           variant="contained"
           disableElevation
           startIcon={<Rule sx={{ fontSize: 18 }} />}
-          onClick={onOpenReview}
+          onClick={() => openReviewOf(contact.id, onOpenReview)}
           data-testid="to-review"
           sx={{
             ml: '10px',
@@ -305,6 +344,18 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
           {l10n.tNToReview(pending)}
         </Button>
       )}
+      {activityAsPage && (
+        // Too narrow for the activity pane beside the detail: the same pane as a page.
+        <Button
+          variant="outlined"
+          startIcon={<History sx={{ fontSize: 18 }} />}
+          onClick={() => runShowingFailure(l10n, () => openActivityPage(contact.id))}
+          data-testid="open-activity"
+          sx={{ ml: '10px', textTransform: 'none', borderRadius: 9999 }}
+        >
+          {activityLabel(l10n, contact.id)}
+        </Button>
+      )}
       <Box sx={{ flex: 1 }} />
       <Tooltip title={favorite ? l10n.tUnfavorite : l10n.tFavorite}>
         <IconButton
@@ -316,6 +367,15 @@ function ActionRow({ contact, onOpenReview }: { contact: Contact; onOpenReview: 
           {favorite ? <Star sx={{ color: argbToCss(0xfff5c451) }} /> : <StarBorder />}
         </IconButton>
       </Tooltip>
+      {blocker != null && (
+        // A disabled Enrich says why, and leads to where that is set.
+        <Box sx={{ flexBasis: '100%', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px 8px' }}>
+          <Typography id="enrich-blocked" variant="bodySmall" sx={{ color: m3.onSurfaceVariant }} data-testid="enrich-blocked">
+            {blocker === 'noServer' ? l10n.tEnrichNeedsServer : l10n.tEnrichSourcesOff}
+          </Typography>
+          <OpenSettingsButton card={blocker === 'noServer' ? 'pairing' : 'sources'} variant="text" />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -36,11 +37,11 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../../lib/completeness';
-import { anyCompany, chipIndex, contactIndexIfBuilt, filterIndex, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndex, contactIndexIfBuilt, filterIndex, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
 import { contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Tag } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { BatchActionsBar } from './batch_actions_bar';
 import type { CompanyEntry } from '../../store/repository_contacts';
@@ -54,10 +55,12 @@ import { showSnack } from '../../widgets/snack_host';
 import { ValueNotifier } from '../../lib/observable';
 import { useNotifier, useSelected, useValue } from '../../widgets/use_observable';
 import { Slicer, urgent } from '../../lib/slices';
-import { VirtualList } from '../../widgets/virtual_list';
+import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
+import { useFittingHint } from '../../widgets/fitting_hint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
+import { BringContactsIn } from '../intake/bring_contacts_in';
 
 export interface ContactListPaneProps {
   /** The search text, filters and selection, kept by the screen across the pane's rebuilds. */
@@ -66,6 +69,8 @@ export interface ContactListPaneProps {
   readonly onSelect: (id: string) => void;
   /** Handed on to the company list. */
   readonly onOpenReview?: () => void;
+  /** A contact opened from the keyboard (Enter on its row): the screen moves the focus to it. */
+  readonly onKeyOpen?: (id: string) => void;
 }
 
 export const ROW_HEIGHT = 54;
@@ -73,12 +78,13 @@ const LIST_PAD_X = 8;
 const LIST_PAD_Y = 6;
 // Rows built beyond the view: few, since a keystroke may replace every row built.
 const OVERSCAN = 1;
-// The search row: 12 above, the 40 px field, 6 below.
-const SEARCH_ROW_HEIGHT = 58;
+// The search row: 12 above, the 40 px field, 10 below (room for the touch areas of its button and
+// of the chips under it).
+const SEARCH_ROW_HEIGHT = 62;
 
 // A keystroke redraws the list's rows that change and nothing else: every part of the pane reads
 // only its own part of the list's state.
-export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview }: ContactListPaneProps): ReactNode {
+export const ContactListPane = memo(function ContactListPane({ store, selectedId, onSelect, onOpenReview, onKeyOpen }: ContactListPaneProps): ReactNode {
   const patch = useCallback(
     (p: Partial<ContactListState>) => {
       store.value = { ...store.value, ...p };
@@ -100,7 +106,7 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
       <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} />
       <FilterChipRow store={store} patch={patch} />
       <ListRowStyles />
-      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} />
+      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} onKeyOpen={onKeyOpen} />
       <SelectionBar store={store} patch={patch} />
     </Box>
   );
@@ -224,6 +230,8 @@ const SearchRow = memo(function SearchRow({
     },
     [patch],
   );
+  // Too long for a narrow field in some languages: a shorter hint there.
+  const hint = useFittingHint(input, l10n.tSearchHint, l10n.tSearchHintShort);
   const inputSlots = useMemo(
     () => ({
       // A hint longer than the field ends in an ellipsis rather than mid-word.
@@ -251,7 +259,7 @@ const SearchRow = memo(function SearchRow({
     [l10n, patch],
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '6px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '10px' }}>
       {/* The outlined input alone, without the form control around it that a text field adds: the
           form control redraws the field whenever it turns empty or filled. */}
       <OutlinedInput
@@ -260,7 +268,7 @@ const SearchRow = memo(function SearchRow({
         sx={_searchFieldSx}
         defaultValue={store.value.search}
         inputRef={input}
-        placeholder={l10n.tSearchHint}
+        placeholder={hint}
         onChange={onChange}
         slotProps={inputSlots}
         startAdornment={_searchIcon}
@@ -270,7 +278,7 @@ const SearchRow = memo(function SearchRow({
         <IconButton
           aria-label={l10n.companiesTitle}
           data-testid="open-companies"
-          onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))))}
+          onClick={() => void openCompaniesScreen(onSelect, () => onOpenReview?.()).catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))))}
         >
           <BusinessOutlined sx={{ fontSize: 20 }} />
         </IconButton>
@@ -325,12 +333,14 @@ const ContactRows = memo(function ContactRows({
   onSelect,
   toggle,
   listed,
+  onKeyOpen,
 }: {
   store: ValueNotifier<ContactListState>;
   selectedId: string | null;
   onSelect: (id: string) => void;
   toggle: (id: string) => void;
   listed: RefObject<readonly Contact[]>;
+  onKeyOpen?: (id: string) => void;
 }): ReactNode {
   const l10n = useL10n();
   const revision = useNotifier(repo);
@@ -351,6 +361,68 @@ const ContactRows = memo(function ContactRows({
   listed.current = filtered;
   const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
 
+  // The list is one stop of the Tab key: one row takes the focus (the one last focused, else the
+  // open contact's, else the first) and the arrow keys move it from row to row.
+  const [active, setActive] = useState<string | null>(null);
+  const activeIndex = useMemo(() => {
+    const want = active ?? selectedId;
+    const i = want == null ? -1 : filtered.findIndex((c) => c.id === want);
+    return i >= 0 ? i : 0;
+  }, [filtered, active, selectedId]);
+  const activeId = filtered[activeIndex]?.id ?? null;
+  const virtual = useRef<VirtualListHandle | null>(null);
+  const focusNext = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const id = focusNext.current;
+    if (id == null) return;
+    const el = virtual.current?.element?.querySelector<HTMLElement>(`[data-contact-id="${CSS.escape(id)}"]`);
+    if (!el) return;
+    focusNext.current = null;
+    el.focus();
+  });
+  const onListKey = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      const to = listKeyTarget(e.key, activeIndex, filtered.length, Math.max(1, Math.floor((virtual.current?.element?.clientHeight ?? ROW_HEIGHT) / ROW_HEIGHT)));
+      if (to == null) return;
+      e.preventDefault();
+      const id = filtered[to]!.id;
+      focusNext.current = id;
+      virtual.current?.scrollToIndex(to);
+      setActive(id);
+    },
+    [activeIndex, filtered],
+  );
+  // While the keyboard is in the list, a row built anew as the list scrolls (the one holding the
+  // focus came into view or left it) must not drop the focus on the page.
+  const keyboardHere = useRef(false);
+  const onListFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    const id = (e.target as HTMLElement).closest<HTMLElement>('[data-contact-id]')?.dataset['contactId'];
+    if (id != null) setActive(id);
+    keyboardHere.current = true;
+  }, []);
+  const onListBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    if (e.relatedTarget != null && !e.currentTarget.contains(e.relatedTarget as Node)) keyboardHere.current = false;
+  }, []);
+  const empty = filtered.length === 0;
+  useEffect(() => {
+    const el = virtual.current?.element;
+    if (!el) return;
+    const onScroll = () =>
+      requestAnimationFrame(() => {
+        if (!keyboardHere.current || document.activeElement !== document.body) return;
+        el.querySelector<HTMLElement>('[data-contact-id][tabindex="0"]')?.focus({ preventScroll: true });
+      });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [empty]);
+  const openByKey = useCallback(
+    (id: string) => {
+      onSelect(id);
+      onKeyOpen?.(id);
+    },
+    [onSelect, onKeyOpen],
+  );
+
   // Stable while the rows it reads stay: a keystroke that leaves the list as it was rebuilds no row.
   const renderRow = useCallback(
     (i: number) => {
@@ -361,12 +433,14 @@ const ContactRows = memo(function ContactRows({
           selecting={selecting}
           checked={batchIds.has(c.id)}
           current={c.id === selectedId}
+          tabStop={c.id === activeId}
           onTap={selecting ? toggle : onSelect}
+          onKeyOpen={selecting ? toggle : openByKey}
           onLongPress={toggle}
         />
       );
     },
-    [filtered, selecting, batchIds, selectedId, toggle, onSelect],
+    [filtered, selecting, batchIds, selectedId, activeId, toggle, onSelect, openByKey],
   );
 
   void revision;
@@ -379,23 +453,31 @@ const ContactRows = memo(function ContactRows({
   }
   if (filtered.length === 0) {
     return (
-      <Box sx={{ flex: 1, minHeight: 0 }} data-testid="contact-list-empty">
-        <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="contact-list-empty">
+        {/* An empty book says how contacts come in, rather than that no card matches. */}
+        {repo.contacts.length === 0 ? <BringContactsIn /> : <EmptyHint icon={PersonSearch} message={l10n.tNoResult} />}
       </Box>
     );
   }
   return (
     <VirtualList
+      ref={virtual}
       data-testid="contact-list"
       className="cl-list"
+      aria-label={l10n.tNavContacts}
+      role="group"
       sx={_listBoxSx}
       count={filtered.length}
       rowHeight={ROW_HEIGHT}
       overscan={OVERSCAN}
       paddingStart={LIST_PAD_Y}
       paddingEnd={LIST_PAD_Y}
+      keepIndex={activeIndex}
       itemKey={keyOf}
       renderRow={renderRow}
+      onKeyDown={onListKey}
+      onFocus={onListFocus}
+      onBlur={onListBlur}
     />
   );
 });
@@ -445,14 +527,19 @@ const FilterChipRow = memo(function FilterChipRow({
       const name = await _pickCompanyFilter(repo.allCompanies(), l10n.companyFilterSheetTitle);
       if (name != null) patch({ companyFilter: name });
     } catch (e) {
-      showSnack(l10n.tActionFailed(errorText(e)));
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
     }
   }, [l10n, patch]);
   return (
     <Box
       data-testid="filter-chips"
       sx={{
-        height: 40,
+        // 40 px in the layout, 48 for touches: the scrolling row would clip the chips' touch areas
+        // to its own height, so it reaches 4 px into the rows around it, above them.
+        height: 48,
+        my: '-4px',
+        position: 'relative',
+        zIndex: 1,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
@@ -541,7 +628,6 @@ function _listSx(t: Theme) {
       padding: '8px 10px',
       borderRadius: '14px',
       cursor: 'pointer',
-      outline: 'none',
       userSelect: 'none',
       WebkitUserSelect: 'none',
       WebkitTouchCallout: 'none',
@@ -549,10 +635,11 @@ function _listSx(t: Theme) {
     },
     '& .cl-row[data-highlighted="true"]': { backgroundColor: m3.secondaryContainer },
     '@media (hover: hover)': { '& .cl-row:hover': { backgroundImage: layer(0.08) } },
-    '& .cl-row:focus-visible, & .cl-row:active': { backgroundImage: layer(0.12) },
+    // The focus ring is the theme's; this layer means pressed only.
+    '& .cl-row:active': { backgroundImage: layer(0.12) },
     '& .cl-text': { marginLeft: '10px', flex: 1, minWidth: 0 },
     '& .cl-name': { fontSize: 13.5, fontWeight: 600, lineHeight: 1.3, ..._ellipsis },
-    '& .cl-company': { fontSize: 11.5, lineHeight: 1.3, color: m3.outline, ..._ellipsis },
+    '& .cl-company': { fontSize: 11.5, lineHeight: 1.3, color: m3.onSurfaceVariant, ..._ellipsis },
     // As wide as the bar (its percentage is narrower): no row measures its content.
     '& .cl-bar': { marginLeft: '6px', flexShrink: 0, width: 36 },
     '& .cl-lead': { display: 'block', width: 28, height: 28, margin: '5px', flexShrink: 0, fill: m3.outline },
@@ -565,14 +652,18 @@ const ContactRow = memo(function ContactRow({
   selecting,
   checked,
   current,
+  tabStop,
   onTap,
+  onKeyOpen,
   onLongPress,
 }: {
   contact: Contact;
   selecting: boolean;
   checked: boolean;
   current: boolean;
+  tabStop: boolean;
   onTap: (id: string) => void;
+  onKeyOpen: (id: string) => void;
   onLongPress: (id: string) => void;
 }): ReactNode {
   const press = useLongPress(() => onLongPress(contact.id), contact.id);
@@ -582,13 +673,13 @@ const ContactRow = memo(function ContactRow({
     <div
       className="cl-row"
       role="button"
-      tabIndex={0}
+      tabIndex={tabStop ? 0 : -1}
       {...press}
       onClick={() => onTap(contact.id)}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
         e.preventDefault();
-        onTap(contact.id);
+        onKeyOpen(contact.id);
       }}
       data-testid="contact-row"
       data-contact-id={contact.id}
@@ -637,14 +728,14 @@ function _pickCompanyFilter(companies: readonly CompanyEntry[], title: string): 
     >
       <Box sx={(t) => ({ width: 32, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outlineVariant, mx: 'auto', mt: '10px' })} />
       <Typography sx={{ fontWeight: 700, px: '16px', pt: '14px', pb: '6px' }}>{title}</Typography>
-      <List dense sx={{ overflowY: 'auto' }}>
+      <List component="div" dense sx={{ overflowY: 'auto' }}>
         {companies.map((c) => (
           <ListItemButton key={c.name} onClick={() => close(c.name)} data-testid="company-sheet-row">
             <ListItemIcon sx={{ minWidth: 36 }}>
               <BusinessOutlined fontSize="small" />
             </ListItemIcon>
             <ListItemText primary={c.name} slotProps={{ primary: { noWrap: true } }} />
-            <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, ml: '8px' })}>{c.count}</Typography>
+            <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant, ml: '8px' })}>{c.count}</Typography>
           </ListItemButton>
         ))}
       </List>

@@ -679,6 +679,31 @@ export function initialContactListState(): ContactListState {
   return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
 }
 
+/**
+ * Where a key moves the keyboard's place in a list of `count` rows (`page` rows in view): the row's
+ * index, or null for a key that does not move it.
+ */
+export function listKeyTarget(key: string, at: number, count: number, page: number): number | null {
+  if (count === 0) return null;
+  const clamp = (i: number) => Math.min(count - 1, Math.max(0, i));
+  switch (key) {
+    case 'ArrowDown':
+      return clamp(at + 1);
+    case 'ArrowUp':
+      return clamp(at - 1);
+    case 'PageDown':
+      return clamp(at + page);
+    case 'PageUp':
+      return clamp(at - page);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /** Adds the id when it is not chosen yet, else removes it. */
 export function toggleBatchId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
   const next = new Set(ids);

@@ -39,6 +39,7 @@ import { openDialog } from '../../widgets/dialog_host';
 import { limitImageWidth, pickImage } from '../../widgets/pick_file';
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
+import { failureText } from '../../server/failure_text';
 
 /** Picking: images wider than this are scaled down (and re-encoded at quality 95). */
 const PICK_MAX_WIDTH = 2400;
@@ -171,7 +172,7 @@ function _CropperScreen({ image, close }: { image: Blob; close: (r?: _CropResult
             step={0.01}
             color="primary"
             onChange={(_, v) => setZoom(v as number)}
-            aria-label="zoom"
+            aria-label={l10n.tPhotoZoom}
             sx={{ maxWidth: 480 }}
           />
         </Box>
@@ -225,7 +226,7 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
       await action();
     } catch (e) {
       // Also once the sheet is gone: a removal or a save still running then would fail unseen.
-      showSnack(l10n.tActionFailed(errorText(e)));
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
     } finally {
       busyNow.current = false;
       if (alive.current) setBusy(false);
@@ -311,7 +312,7 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
         </Typography>
         {busy && <CircularProgress size={18} thickness={4.9} data-testid="photo-sheet-busy" />}
       </Box>
-      <List disablePadding>
+      <List component="div" disablePadding>
         <_Tile icon={<PhotoLibraryOutlined />} text={l10n.tPhotoGallery} disabled={busy} onClick={() => void fromPicker(false)} testId="photo-gallery" />
         <_Tile icon={<PhotoCameraOutlined />} text={l10n.tLinkedinTakePhoto} disabled={busy} onClick={() => void fromPicker(true)} testId="photo-camera" />
         <_Tile

@@ -46,6 +46,9 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
   const select = useCallback((id: string) => latest.current.onSelect(id), []);
   const back = useCallback(() => latest.current.onSelect(null), []);
   const openReview = useCallback(() => latest.current.onOpenReview(), []);
+  // A contact opened from the keyboard takes the focus into its detail pane.
+  const [focusRequest, setFocusRequest] = useState<{ id: string; n: number } | null>(null);
+  const keyOpen = useCallback((id: string) => setFocusRequest((r) => ({ id, n: (r?.n ?? 0) + 1 })), []);
 
   const selected = useMemo(
     () => (selectedId == null ? null : (repo.contacts.find((c) => c.id === selectedId) ?? null)),
@@ -65,7 +68,7 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       {showList && (
         <>
           <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
-            <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} />
+            <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} onKeyOpen={keyOpen} />
           </Box>
           <PaneResizeHandle width={contactsListWidth} />
         </>
@@ -79,6 +82,8 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
               onBack={showList ? undefined : back}
               onOpenReview={openReview}
               onSelectContact={select}
+              focusRequest={focusRequest?.id === selected.id ? focusRequest.n : 0}
+              activityAsPage={!showActivity}
             />
           </BookGate>
         </Box>

@@ -15,7 +15,7 @@ import { repoDuplicates } from './duplicates_memo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
 import { argbToCss, withAlpha } from '../../widgets/theme';
@@ -48,6 +48,8 @@ const PAIR_ROW_HEIGHT = 60;
 
 const _reasonTint: Record<DupReason, number> = { sameNumber: 0xfff87171, similarName: 0xfff5c451, sameEmail: 0xff5b8cff };
 const _green = 0xff22c55e;
+// On the light card the same green as text would read at 2:1; a darker shade of it reads at 4.5:1.
+const _greenTextLight = 0xff15803d;
 
 function reasonText(l10n: AppLocalizations, p: DuplicatePair, r: DupReason): string {
   return r === 'sameNumber' ? l10n.tReasonNumber : r === 'sameEmail' ? l10n.tReasonEmail : l10n.tReasonName(Math.round(p.score * 100));
@@ -104,7 +106,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
     setPicks(null);
     void platform()
       .prefs.setStringList(IGNORED_PAIRS_KEY, [...next])
-      .catch((e: unknown) => showSnack(l10n.tActionFailed(errorText(e))));
+      .catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
   };
 
   const merge = async () => {
@@ -118,7 +120,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
       setPicks(null);
       showSnack(l10n.tMerged(name), { action: { label: l10n.tOpen, onPress: () => onOpenContact(keepId) } });
     } catch (e) {
-      if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+      if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
     } finally {
       merging.current = false;
       if (mounted.current) setBusy(false);
@@ -170,7 +172,7 @@ function PairHeader({ pair, at, count, onStep }: { pair: DuplicatePair; at: numb
         <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800, letterSpacing: '-0.3px' }}>
           {l10n.tDuplicatesTitle}
         </Typography>
-        <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })} data-testid="dup-pair-of">
+        <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })} data-testid="dup-pair-of">
           {l10n.tPairOf(at + 1, count)}
         </Typography>
       </Box>
@@ -192,10 +194,10 @@ function PairHeader({ pair, at, count, onStep }: { pair: DuplicatePair; at: numb
         </Box>
       ))}
       <Box sx={{ flex: 1 }} />
-      <IconButton disabled={count < 2} onClick={() => onStep(-1)} data-testid="dup-prev">
+      <IconButton disabled={count < 2} onClick={() => onStep(-1)} data-testid="dup-prev" aria-label={l10n.tPairPrevious}>
         <ChevronLeft />
       </IconButton>
-      <IconButton disabled={count < 2} onClick={() => onStep(1)} data-testid="dup-next">
+      <IconButton disabled={count < 2} onClick={() => onStep(1)} data-testid="dup-next" aria-label={l10n.tPairNext}>
         <ChevronRight />
       </IconButton>
     </Box>
@@ -213,7 +215,7 @@ function SideCard({ contact, label, testId }: { contact: Contact; label: string;
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
               {contact.name}
             </Typography>
-            <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>
+            <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
               {`${label} · ${l10n.tNotesCount(repo.notesFor(contact.id).length)}`}
             </Typography>
           </Box>
@@ -240,7 +242,7 @@ function SideCards({ pair }: { pair: DuplicatePair }): ReactNode {
           fontSize: 12,
           fontWeight: 800,
           bgcolor: t.palette.m3.surfaceContainerHigh,
-          color: t.palette.m3.outline,
+          color: t.palette.m3.onSurfaceVariant,
         })}
       >
         VS
@@ -253,7 +255,7 @@ function SideCards({ pair }: { pair: DuplicatePair }): ReactNode {
 function Cell({ value, chosen, onTap, testId }: { value: string; chosen: boolean; onTap: () => void; testId: string }): ReactNode {
   if (value === '') {
     return (
-      <Box data-testid={testId} sx={(t) => ({ flex: 1, minWidth: 0, textAlign: 'center', color: t.palette.m3.outline, py: '8px' })}>
+      <Box data-testid={testId} sx={(t) => ({ flex: 1, minWidth: 0, textAlign: 'center', color: t.palette.m3.onSurfaceVariant, py: '8px' })}>
         —
       </Box>
     );
@@ -285,7 +287,7 @@ function Cell({ value, chosen, onTap, testId }: { value: string; chosen: boolean
 
 function RowLabel({ text }: { text: string }): ReactNode {
   return (
-    <Typography sx={(t) => ({ width: 110, flexShrink: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1px', color: t.palette.m3.outline })}>
+    <Typography sx={(t) => ({ width: 110, flexShrink: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1px', color: t.palette.m3.onSurfaceVariant })}>
       {text.toUpperCase()}
     </Typography>
   );
@@ -326,10 +328,12 @@ function FieldRows({ pair, picks, onChoose }: { pair: DuplicatePair; picks: Pick
             <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }} data-testid="dup-numbers-text">
               {mergedNumberTexts(keep, drop).join(' · ')}
             </Typography>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: argbToCss(_green), flexShrink: 0 }}>{l10n.tAutoMerged}</Typography>
+            <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: argbToCss(t.palette.mode === 'light' ? _greenTextLight : _green), flexShrink: 0 })}>
+              {l10n.tAutoMerged}
+            </Typography>
           </Box>
         </Box>
-        <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '4px' })}>{l10n.tMergeKeepsAll}</Typography>
+        <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant, mt: '4px' })}>{l10n.tMergeKeepsAll}</Typography>
       </Box>
     </SectionCard>
   );
@@ -346,7 +350,7 @@ function ActionCard(props: { pair: DuplicatePair; picks: Picks; busy: boolean; o
           <Typography sx={{ fontWeight: 700, fontSize: 15 }} data-testid="dup-preview">
             {previewLine(picks, pair.keep, pair.drop)}
           </Typography>
-          <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>{l10n.tAfterMergeSummary}</Typography>
+          <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>{l10n.tAfterMergeSummary}</Typography>
         </Box>
         <Button variant="text" disabled={busy} onClick={props.onIgnore} data-testid="dup-ignore">
           {l10n.tNotADuplicate}
@@ -395,7 +399,7 @@ function PairList({ pairs, at, onPick }: { pairs: readonly DuplicatePair[]; at: 
             })}
           >
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>{`${p.keep.name} · ${p.drop.name}`}</Typography>
-            <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline })}>
+            <Typography noWrap sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant })}>
               {p.reasons.map((r) => reasonText(l10n, p, r)).join(' · ')}
             </Typography>
           </ButtonBase>

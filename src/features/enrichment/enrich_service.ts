@@ -2,7 +2,7 @@
 import { mainEmail } from '../../lib/own_columns';
 import { repo } from '../../store/repository';
 import { EnrichmentClient } from '../../server/enrichment_client';
-import { EnrichmentSettings } from './enrichment_settings';
+import { EnrichmentSettings, enrichmentSourceKeys } from './enrichment_settings';
 import type { Contact } from '../../lib/models';
 import { ReviewEntry, ReviewQueue } from './review_queue';
 import { SyncConfig } from '../../server/sync_config';
@@ -10,6 +10,15 @@ import { SyncConfig } from '../../server/sync_config';
 /** Enrichment needs the user's own server, configured (a cloud backend does not count). */
 export function enrichmentAvailable(): boolean {
   return SyncConfig.serverConfigured;
+}
+
+/**
+ * Why enrichment cannot run now, for a disabled Enrich to say: no server linked, or every source
+ * switched off (the server would be asked to consult nothing); null when it can.
+ */
+export function enrichmentBlocker(): 'noServer' | 'noSource' | null {
+  if (!enrichmentAvailable()) return 'noServer';
+  return enrichmentSourceKeys.some((k) => EnrichmentSettings.get(k)) ? null : 'noSource';
 }
 
 function _orNull(s: string): string | null {

@@ -2,7 +2,7 @@
 // a decision on each suggestion. Nothing reaches the records without that review. The queue is kept in
 // the preferences, so a reload of the page does not lose the work under way.
 import { trimBlank, type Contact } from '../../lib/models';
-import { ChangeNotifier } from '../../lib/observable';
+import { ChangeNotifier, ValueNotifier } from '../../lib/observable';
 import { debugLog, errorText } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
@@ -228,6 +228,12 @@ function _entryJson(e: ReviewEntry): unknown {
 // ---- the queue ----
 
 let _instance: ReviewQueue | null = null;
+
+/**
+ * The contact whose entry the review screen is to show: a "Review" that follows an enrichment leads
+ * to that entry, not to the first of the queue. The screen clears it once shown.
+ */
+export const reviewFocus = new ValueNotifier<string | null>(null);
 
 export class ReviewQueue extends ChangeNotifier {
   static get instance(): ReviewQueue {

@@ -1,7 +1,7 @@
 // The AI review destination: the queued suggestions of one contact at a time, one card per
 // suggestion to accept, fix or reject (buttons or a sideways swipe), and the queue of the entry
 // beside it. Everything it changes lives in the review queue, so leaving and coming back resumes.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Box, Button, Chip, Divider, IconButton, LinearProgress, TextField, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -16,16 +16,16 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import { confidencePct, hasSource, hasSummary } from '../../server/enrichment_client';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { ContactGoneError } from '../../store/repository_enrichment';
-import { ReviewQueue, canAccept, contactOfEntry, type Decision, type ReviewEntry, type SuggestionDecision } from './review_queue';
+import { ReviewQueue, reviewFocus, canAccept, contactOfEntry, type Decision, type ReviewEntry, type SuggestionDecision } from './review_queue';
 import { argbToCss } from '../../widgets/theme';
 import { openWebAddress } from '../../lib/web_links';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { EmptyHint } from '../../widgets/empty_hint';
-import { showSnack } from '../../widgets/snack_host';
-import { useNotifier } from '../../widgets/use_observable';
+import { showSnack, snackClearance } from '../../widgets/snack_host';
+import { useNotifier, useValue } from '../../widgets/use_observable';
 import { GREEN, RED, AMBER, confidenceColor, headerLine, nextIndex, queueRowText, sectionColor, targetName } from './review_screen_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { useMounted } from '../../widgets/use_mounted';
@@ -43,7 +43,7 @@ async function applyShowing(entry: ReviewEntry, l10n: AppLocalizations, onOpenCo
     const count = await queue.applyEntry(entry);
     showSnack(l10n.tApplied(count), { action: { label: l10n.tOpen, onPress: () => onOpenContact(entry.contactId) } });
   } catch (e) {
-    showSnack(e instanceof ContactGoneError ? l10n.tReviewContactGone : l10n.tActionFailed(errorText(e)));
+    showSnack(e instanceof ContactGoneError ? l10n.tReviewContactGone : l10n.tActionFailed(failureText(e, l10n)));
   }
 }
 
@@ -52,9 +52,26 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
   const queue = ReviewQueue.instance;
   useNotifier(queue);
   useNotifier(repo);
-  const [index, setIndex] = useState(0);
+  // Opened for one contact's suggestions (a "Review" after enriching it): that entry comes first.
+  const focus = useValue(reviewFocus);
+  const [index, setIndex] = useState(() => Math.max(0, queue.entries.findIndex((e) => e.contactId === reviewFocus.value)));
+  useEffect(() => {
+    if (focus == null) return;
+    reviewFocus.value = null;
+    const i = queue.entries.findIndex((e) => e.contactId === focus);
+    if (i >= 0) setIndex(i);
+  }, [focus, queue]);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+
+  // How much of the screen's bottom a message bar covers.
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const clearance = useValue(snackClearance);
+  const [snackPad, setSnackPad] = useState(0);
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    setSnackPad(el ? Math.max(0, clearance - (window.innerHeight - el.getBoundingClientRect().bottom)) : 0);
+  }, [clearance]);
 
   const entries = queue.entries;
   const at = index < entries.length ? index : 0;
@@ -94,7 +111,7 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="review-screen" data-contact-id={entry.contactId}>
+    <Box ref={rootRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="review-screen" data-contact-id={entry.contactId}>
       <Header
         entry={entry}
         name={contact.name}
@@ -105,7 +122,8 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
         onOpen={() => onOpenContact(entry.contactId)}
       />
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {/* Clear of a message bar on screen: the buttons along the bottom stay in reach. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pb: `${snackPad}px` }}>
         <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: '20px' }}>
           {current ? (
             <SuggestionCard
@@ -148,7 +166,7 @@ function Header({ entry, name, company, avatar, count, onNext, onOpen }: HeaderP
           {l10n.tReviewTitle(name)}
         </Typography>
         {line !== '' && (
-          <Typography sx={{ fontSize: 12, color: m3.outline }} noWrap data-testid="review-header-line">
+          <Typography sx={{ fontSize: 12, color: m3.onSurfaceVariant }} noWrap data-testid="review-header-line">
             {line}
           </Typography>
         )}
@@ -184,6 +202,8 @@ function Header({ entry, name, company, avatar, count, onNext, onOpen }: HeaderP
 
 // ---- the card ----
 
+/** How far a finger moves sideways before a press becomes a swipe. */
+const SWIPE_SLOP_PX = 8;
 const SWIPE_SHARE = 0.35;
 
 function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision; onDecision: (d: Decision) => void }): ReactNode {
@@ -199,7 +219,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
   const cardRef = useRef<HTMLDivElement | null>(null);
   const acceptable = canAccept(decision);
   const conf = confidenceColor(s.confidence);
-  const confCss = conf != null ? argbToCss(conf) : m3.outline;
+  const confCss = conf != null ? argbToCss(conf) : m3.onSurfaceVariant;
   const section = argbToCss(sectionColor(s));
   const value = decision.edited ?? s.value;
   const webSource = hasSource(s);
@@ -209,16 +229,25 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
     onDecision(d);
   };
 
+  // The whole card swipes, its source box included; the pointer is taken only once the finger has
+  // clearly moved sideways, so that a tap on the source still opens it.
+  const swiped = useRef(false);
   const onPointerDown = (e: ReactPointerEvent) => {
     if (editing || leaving || e.button !== 0) return;
-    // Not from the buttons or the source box: those are taps.
-    if ((e.target as HTMLElement).closest('button, a, [data-no-swipe]')) return;
+    // Not from the buttons: those are taps.
+    if ((e.target as HTMLElement).closest('button, a')) return;
     drag.current = { x: e.clientX, id: e.pointerId };
-    (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    swiped.current = false;
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     if (!drag.current || drag.current.id !== e.pointerId) return;
-    setDx(e.clientX - drag.current.x);
+    const moved = e.clientX - drag.current.x;
+    const card = e.currentTarget as HTMLElement;
+    if (!swiped.current && Math.abs(moved) > SWIPE_SLOP_PX) {
+      swiped.current = true;
+      card.setPointerCapture(e.pointerId);
+    }
+    if (swiped.current) setDx(moved);
   };
   const onPointerUp = (e: ReactPointerEvent) => {
     if (!drag.current || drag.current.id !== e.pointerId) return;
@@ -291,7 +320,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
           {s.confidence > 0 && (
             <Box sx={{ textAlign: 'right' }} data-testid="suggestion-confidence">
               <Typography sx={{ fontSize: 18, fontWeight: 800, color: confCss, lineHeight: 1.1 }}>{`${confidencePct(s)} %`}</Typography>
-              <Typography sx={{ fontSize: 10.5, color: m3.outline }}>{l10n.tConfidence}</Typography>
+              <Typography sx={{ fontSize: 10.5, color: m3.onSurfaceVariant }}>{l10n.tConfidence}</Typography>
             </Box>
           )}
         </Box>
@@ -318,10 +347,9 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
         <Box sx={{ mt: '14px' }}>
           {s.source !== '' ? (
             <Box
-              data-no-swipe
               data-testid="suggestion-source"
               role={hasSource(s) ? 'link' : undefined}
-              onClick={hasSource(s) ? () => openWebAddress(s.source) : undefined}
+              onClick={hasSource(s) ? () => !swiped.current && openWebAddress(s.source) : undefined}
               sx={{
                 display: 'flex',
                 alignItems: 'center',
@@ -330,7 +358,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
                 py: '8px',
                 borderRadius: '12px',
                 bgcolor: m3.surfaceContainer,
-                color: webSource ? m3.primary : m3.outline,
+                color: webSource ? m3.primary : m3.onSurfaceVariant,
                 cursor: hasSource(s) ? 'pointer' : 'default',
               }}
             >
@@ -341,7 +369,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
               {hasSource(s) && <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'inherit' }}>{l10n.tOpenSource}</Typography>}
             </Box>
           ) : (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: m3.outline }} data-testid="suggestion-no-source">
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: m3.onSurfaceVariant }} data-testid="suggestion-no-source">
               <LinkOff sx={{ fontSize: 18 }} />
               <Typography sx={{ fontSize: 13, color: 'inherit' }}>{l10n.tNoSource}</Typography>
             </Box>
@@ -386,7 +414,7 @@ function SuggestionCard({ decision, onDecision }: { decision: SuggestionDecision
             {l10n.tAccept}
           </Button>
         </Box>
-        <Typography sx={{ mt: '10px', textAlign: 'center', fontSize: 11.5, color: m3.outline }}>{l10n.tSwipeHint}</Typography>
+        <Typography sx={{ mt: '10px', textAlign: 'center', fontSize: 11.5, color: m3.onSurfaceVariant }}>{l10n.tSwipeHint}</Typography>
       </Box>
     </Box>
   );
@@ -469,7 +497,7 @@ function QueuePane({ entry, current, busy, onApply }: { entry: ReviewEntry; curr
                 {queueRowText(d)}
               </Typography>
               {d.suggestion.confidence > 0 && (
-                <Typography sx={{ fontSize: 11.5, color: m3.outline, fontVariantNumeric: 'tabular-nums' }}>{confidencePct(d.suggestion)}</Typography>
+                <Typography sx={{ fontSize: 11.5, color: m3.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>{confidencePct(d.suggestion)}</Typography>
               )}
             </Box>
           );

@@ -7,7 +7,7 @@ import DownloadDone from '@mui/icons-material/DownloadDone';
 import FileUpload from '@mui/icons-material/FileUpload';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { pushPage } from '../../widgets/page_stack';
 import { pickFile } from '../../widgets/pick_file';
@@ -99,7 +99,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
     setImporting(false);
     if (result.error != null) {
       // Nothing of the import was stored; the page stays open to show what happened.
-      showSnack(l10n.tActionFailed(errorText(result.error)));
+      showSnack(l10n.tActionFailed(failureText(result.error, l10n)));
       return;
     }
     showSnack(l10n.csvReport(result.imported, result.skipped));
@@ -115,7 +115,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
   return (
     <Box data-testid="csv-import-screen" sx={{ minHeight: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', height: 64 }}>
-        <IconButton onClick={onClose} aria-label="back" data-testid="csv-back">
+        <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="csv-back">
           <ArrowBack />
         </IconButton>
         <Typography variant="titleLarge" component="h1">

@@ -99,7 +99,7 @@ export function DeepLookupScreen({ contact, query, onClose }: DeepLookupScreenPr
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="deep-lookup-screen">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton onClick={onClose} aria-label="back" data-testid="deep-lookup-back">
+        <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="deep-lookup-back">
           <ArrowBack />
         </IconButton>
         <Typography variant="titleLarge">{l10n.deepLookupTitle}</Typography>

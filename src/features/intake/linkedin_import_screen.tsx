@@ -35,7 +35,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { trimBlank, type Contact } from '../../lib/models';
 import { HttpTimeoutError } from '../../platform/http';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
@@ -95,7 +95,7 @@ function _analysisError(e: unknown, l10n: AppLocalizations): string {
     return l10n.tActionFailed(`HTTP ${e.statusCode}`);
   }
   if (e instanceof HttpTimeoutError) return l10n.tLinkedinErrTimeout;
-  return l10n.tActionFailed(errorText(e));
+  return l10n.tActionFailed(failureText(e, l10n));
 }
 
 export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: LinkedInImportScreenProps): ReactNode {
@@ -142,7 +142,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
         setSource(next);
         showSnack(l10n.tLinkedinOcrAdded);
       } catch (e) {
-        if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+        if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
       } finally {
         await recognizer.close().catch(() => undefined);
         if (mounted.current) setRecognising(false);
@@ -167,7 +167,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
     try {
       file = await pickImage(camera);
     } catch (e) {
-      if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+      if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
       return;
     }
     if (file) await ocrImage(file);
@@ -233,7 +233,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
       onClose();
       showSnack(l10n.tLinkedinSaved(repo.contactById(id).name), { action: { label: l10n.tOpen, onPress: () => onOpenContact(id) } });
     } catch (e) {
-      if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+      if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -422,7 +422,7 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
     <AppBackground>
       <Box ref={rootRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="linkedin-import-screen">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-          <IconButton onClick={onClose} aria-label="back" data-testid="import-back">
+          <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="import-back">
             <ArrowBack />
           </IconButton>
           <Typography variant="titleLarge">{l10n.tLinkedinImportTitle}</Typography>

@@ -7,7 +7,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { EnrichmentClient, type EnrichImage } from '../../server/enrichment_client';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { pushPage } from '../../widgets/page_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { safeWebUrl } from '../../lib/web_links';
@@ -45,7 +45,7 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
           if (alive.current) setImages(list);
         },
         (e: unknown) => {
-          if (alive.current) setError(errorText(e));
+          if (alive.current) setError(failureText(e, l10n));
         },
       );
     }
@@ -154,7 +154,7 @@ function _Tile({ image, onPick }: { image: EnrichImage; onPick: (url: string) =>
           mt: '4px',
           fontSize: 10.5,
           lineHeight: 1.3,
-          color: t.palette.m3.outline,
+          color: t.palette.m3.onSurfaceVariant,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

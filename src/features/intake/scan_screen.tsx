@@ -14,7 +14,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { BusinessCardScan } from './card_scan';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank, type Contact } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { platform } from '../../platform/platform';
 import { repo } from '../../store/repository';
 import { argbToCss, withAlpha } from '../../widgets/theme';
@@ -69,7 +69,7 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
       try {
         file = await pickImage(camera);
       } catch (e) {
-        showSnack(l10n.tActionFailed(errorText(e)));
+        showSnack(l10n.tActionFailed(failureText(e, l10n)));
         return;
       }
       if (!file || !mounted.current) return;
@@ -89,7 +89,7 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
         setExisting(repo.contactForNumber(result.phone.value));
         if (result.isEmpty) showSnack(l10n.tScanNothing);
       } catch (e) {
-        showSnack(e instanceof ImageDecodeError ? l10n.tScanNotImage : l10n.tActionFailed(errorText(e)));
+        showSnack(e instanceof ImageDecodeError ? l10n.tScanNotImage : l10n.tActionFailed(failureText(e, l10n)));
       } finally {
         if (mounted.current) {
           setBusy(false);
@@ -121,7 +121,7 @@ export function ScanScreen({ onOpenContact }: ScanScreenProps): ReactNode {
         if (next) await capture(true);
       } catch (e) {
         // The form keeps what was typed, so the save can be tried again.
-        showSnack(l10n.tActionFailed(errorText(e)));
+        showSnack(l10n.tActionFailed(failureText(e, l10n)));
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -214,7 +214,7 @@ function CapturePane(props: { photoUrl: string | null; busy: boolean; progress: 
           <Box component="img" src={photoUrl} alt="" data-testid="scan-photo" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         ) : (
           <Box sx={{ textAlign: 'center', p: '16px' }}>
-            <CreditCardOutlined sx={(t) => ({ fontSize: 56, color: t.palette.m3.outline })} />
+            <CreditCardOutlined sx={(t) => ({ fontSize: 56, color: t.palette.m3.onSurfaceVariant })} />
             <Typography sx={(t) => ({ fontSize: 13, mt: '8px', color: t.palette.m3.onSurfaceVariant })}>{l10n.tScanHint}</Typography>
           </Box>
         )}
@@ -253,7 +253,7 @@ function CapturePane(props: { photoUrl: string | null; busy: boolean; progress: 
           </span>
         </Tooltip>
       </Box>
-      <Box sx={(t) => ({ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', p: '6px 12px 10px', color: t.palette.m3.outline })}>
+      <Box sx={(t) => ({ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', p: '6px 12px 10px', color: t.palette.m3.onSurfaceVariant })}>
         <CloudOffOutlined sx={{ fontSize: 14 }} />
         <Typography sx={{ fontSize: 11 }}>{l10n.tScanLocalOcr}</Typography>
       </Box>

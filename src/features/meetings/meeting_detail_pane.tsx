@@ -10,7 +10,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import Checklist from '@mui/icons-material/Checklist';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { platform } from '../../platform/platform';
 import type { AudioPlayer } from '../../platform/audio_recorder';
 import { repo } from '../../store/repository';
@@ -80,9 +80,9 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
       setTasksMade(new Set());
       setTranscriptOpen(false);
       setWritten(new Set());
-      loadWritten(m).catch((e) => showSnack(l10n.tActionFailed(errorText(e))));
+      loadWritten(m).catch((e) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
     } else if (!prev.summary && m.summary) {
-      loadWritten(m).catch((e) => showSnack(l10n.tActionFailed(errorText(e))));
+      loadWritten(m).catch((e) => showSnack(l10n.tActionFailed(failureText(e, l10n))));
     }
   }, [m]);
 
@@ -95,7 +95,7 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
   }
 
   const failed = (e: unknown) => {
-    if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+    if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
   };
 
   const toTask = async (index: number, c: MeetingCommitment) => {
@@ -206,7 +206,7 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
     <Box sx={{ height: '100%', overflowY: 'auto', p: '16px 20px 96px', boxSizing: 'border-box' }} data-testid="meeting-detail" data-meeting-id={m.id}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
         {props.onBack && (
-          <IconButton onClick={props.onBack} data-testid="meeting-back" aria-label="back">
+          <IconButton onClick={props.onBack} data-testid="meeting-back" aria-label={l10n.toolkitBack}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -26,7 +26,7 @@ export const tonal = { borderRadius: 9999, textTransform: 'none', bgcolor: 'm3.s
 
 export function SectionTitle({ text }: { text: string }): ReactNode {
   return (
-    <Typography component="h3" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.outline, mt: '18px', mb: '6px' })}>
+    <Typography component="h3" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.onSurfaceVariant, mt: '18px', mb: '6px' })}>
       {text.toUpperCase()}
     </Typography>
   );
@@ -140,7 +140,7 @@ export function TranscriptRow({ meeting, segment, l10n }: { meeting: Meeting; se
     <Box data-testid="meeting-segment" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '2px' }}>
       <Box sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: color, mt: '3px', flexShrink: 0 }} />
       <Typography component="div">
-        <Box component="span" sx={(t) => ({ color: t.palette.m3.outline })}>{`${clockDuration(segment.start, { twoDigitMinutes: true })}  `}</Box>
+        <Box component="span" sx={(t) => ({ color: t.palette.m3.onSurfaceVariant })}>{`${clockDuration(segment.start, { twoDigitMinutes: true })}  `}</Box>
         <Box component="span" sx={{ color, fontWeight: 600 }}>{`${voiceNamed(v) ? v.nom : voiceLabel(v.cle, l10n)} : `}</Box>
         <Box component="span">{segment.text}</Box>
       </Typography>

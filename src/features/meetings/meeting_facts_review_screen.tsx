@@ -10,7 +10,7 @@ import Checklist from '@mui/icons-material/Checklist';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { useL10n } from '../../l10n/l10n_context';
 import { trimBlank } from '../../lib/models';
-import { errorText } from '../../platform/log';
+import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
 import { ContactGoneError } from '../../store/repository_enrichment';
 import { MeetingsClient, type Meeting } from '../../server/meetings_client';
@@ -43,7 +43,7 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
         if (mounted.current) setRows((r) => markWritten(r, w));
       })
       .catch((e: unknown) => {
-        if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+        if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
       });
     return () => {
     };
@@ -52,7 +52,7 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
 
   const update = (i: number, change: (r: FactRow) => FactRow) => setRows((list) => list.map((r, j) => (j === i ? change(r) : r)));
   const failed = (e: unknown) => {
-    if (mounted.current) showSnack(l10n.tActionFailed(errorText(e)));
+    if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
   };
 
   const attachCompany = async () => {

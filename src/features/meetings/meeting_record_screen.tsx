@@ -129,7 +129,7 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
     <AppBackground>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="meeting-record-screen">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px' }}>
-          <IconButton onClick={() => onClose()} aria-label="back" data-testid="meeting-record-back">
+          <IconButton onClick={() => onClose()} aria-label={l10n.toolkitBack} data-testid="meeting-record-back">
             <ArrowBackIcon />
           </IconButton>
           <Typography sx={{ fontSize: 22, fontWeight: 600 }}>{l10n.tMeetingRecordTitle}</Typography>

@@ -60,7 +60,7 @@ function useContentHeight(): number {
 
 function Heading({ text }: { text: string }): ReactNode {
   return (
-    <Typography sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.outline, mt: '10px', mb: '2px' })}>
+    <Typography sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.onSurfaceVariant, mt: '10px', mb: '2px' })}>
       {text.toUpperCase()}
     </Typography>
   );

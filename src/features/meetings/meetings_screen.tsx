@@ -11,7 +11,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import type { Theme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_context';
-import { errorText, logIgnored } from '../../platform/log';
+import { logIgnored } from '../../platform/log';
 import { MeetingsClient, meetingIsDone, meetingIsFailed, meetingIsWorking, type Meeting } from '../../server/meetings_client';
 import { SyncConfig } from '../../server/sync_config';
 import { EmptyHint } from '../../widgets/empty_hint';
@@ -23,6 +23,8 @@ import { MeetingDetailPane } from './meeting_detail_pane';
 import { MeetingRecordScreen } from './meeting_record_screen';
 import { meetingMetaParts } from './meetings_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
+import { OpenSettingsButton } from '../settings/open_settings_button';
 
 export const TWO_PANE_FROM = 900;
 
@@ -35,6 +37,7 @@ export function MeetingsScreen(): ReactNode {
   useValue(SyncConfig.revision);
   const [meetings, setMeetings] = useState<readonly Meeting[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [open, setOpen] = useState<Meeting | null>(null);
   const [detailLoading, setDetailLoading] = useState(false);
@@ -60,7 +63,7 @@ export function MeetingsScreen(): ReactNode {
       // The flag clears; the meeting on show (if any) stays.
       if (!mounted.current || now.current.selectedId !== id) return;
       setDetailLoading(false);
-      showSnack(l10n.tActionFailed(errorText(e)));
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
     }
   }, [l10n]);
 
@@ -76,14 +79,17 @@ export function MeetingsScreen(): ReactNode {
       try {
         list = await client.list();
       } catch (e) {
-        // The last list stays; a background reload says nothing.
+        // The last list stays; a background reload says nothing. With nothing listed the failure
+        // takes the list's place: an empty list would say there are no meetings.
         if (!mounted.current) return;
         setLoading(false);
-        if (!silent) showSnack(l10n.tActionFailed(errorText(e)));
-        else logIgnored('MeetingsScreen')(e);
+        if (silent) logIgnored('MeetingsScreen')(e);
+        else if (now.current.meetings.length === 0) setLoadError(failureText(e, l10n));
+        else showSnack(l10n.tActionFailed(failureText(e, l10n)));
         return;
       }
       if (!mounted.current) return;
+      setLoadError(null);
       now.current.meetings = list;
       setMeetings(list);
       setLoading(false);
@@ -141,11 +147,11 @@ export function MeetingsScreen(): ReactNode {
   ) : null;
 
   const list = (
-    <MeetingList meetings={meetings} loading={loading} selectedId={selectedId} onOpen={(id) => void openDetail(id)} />
+    <MeetingList meetings={meetings} loading={loading} error={loadError} selectedId={selectedId} onOpen={(id) => void openDetail(id)} />
   );
 
   let body: ReactNode;
-  if (!client) body = <EmptyHint icon={CloudOffOutlined} message={l10n.tMeetingsNeedServer} />;
+  if (!client) body = <EmptyHint icon={CloudOffOutlined} message={l10n.tMeetingsNeedServer} action={<OpenSettingsButton card="pairing" />} />;
   else if (wide)
     body = (
       <Box sx={{ display: 'flex', height: '100%' }}>
@@ -181,7 +187,19 @@ export function MeetingsScreen(): ReactNode {
   );
 }
 
-function MeetingList({ meetings, loading, selectedId, onOpen }: { meetings: readonly Meeting[]; loading: boolean; selectedId: string | null; onOpen: (id: string) => void }): ReactNode {
+function MeetingList({
+  meetings,
+  loading,
+  error,
+  selectedId,
+  onOpen,
+}: {
+  meetings: readonly Meeting[];
+  loading: boolean;
+  error: string | null;
+  selectedId: string | null;
+  onOpen: (id: string) => void;
+}): ReactNode {
   const l10n = useL10n();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', px: '12px', pb: '96px', boxSizing: 'border-box' }} data-testid="meetings-list">
@@ -190,7 +208,8 @@ function MeetingList({ meetings, loading, selectedId, onOpen }: { meetings: read
           <CircularProgress data-testid="meetings-loading" />
         </Box>
       )}
-      {!loading && meetings.length === 0 && <EmptyHint icon={GroupsOutlined} message={l10n.tMeetingsEmpty} />}
+      {!loading && meetings.length === 0 && error != null && <EmptyHint icon={ErrorOutline} message={l10n.tActionFailed(error)} />}
+      {!loading && meetings.length === 0 && error == null && <EmptyHint icon={GroupsOutlined} message={l10n.tMeetingsEmpty} />}
       {meetings.map((m) => {
         const selected = m.id === selectedId;
         const Icon = meetingIsDone(m) ? CheckCircleOutline : m.state === 'error' ? ErrorOutline : HourglassEmpty;

@@ -9,16 +9,14 @@ import { foldSearch } from '../../lib/search_text';
 import type { QueryMatch, SearchEngine, SearchHit } from './search_engine';
 import { SearchResult } from './search_engine';
 import { SearchQuery } from './search_query';
+import { ServerAnswerError } from '../../server/failure_text';
 
 export type Filter = Readonly<Record<string, unknown>>;
 
 const TEXT_KINDS: ReadonlySet<string> = new Set(['text', 'has_relation', 'company_contains', 'place_contains', 'tag']);
 const DAY_MS = 86_400_000;
 
-/**
- * A filter the server got wrong ("kind" or "op" not text, a text kind whose value is not text) is
- * skipped rather than failing the whole question.
- */
+/** A filter the server got wrong: "kind" or "op" not text, a text kind whose value is not text. */
 export function isWellFormed(f: Filter): boolean {
   const kind = f['kind'];
   if (kind !== undefined && typeof kind !== 'string') return false;
@@ -29,8 +27,14 @@ export function isWellFormed(f: Filter): boolean {
   return true;
 }
 
-export function usableFilters(filters: readonly Filter[]): Filter[] {
-  return filters.filter(isWellFormed);
+/**
+ * The filters of an answer, all well formed; one the server got wrong fails the whole question
+ * (skipping it would list more contacts than were asked for, without saying so).
+ */
+export function checkedFilters(filters: readonly Filter[]): Filter[] {
+  const bad = filters.find((f) => !isWellFormed(f));
+  if (bad) throw new ServerAnswerError(`a filter of the answer is malformed: ${JSON.stringify(bad)}`);
+  return [...filters];
 }
 
 /** A whole number from a JSON value: numbers truncated, decimal text parsed; anything else null. */
@@ -95,7 +99,8 @@ export async function runStructuredFilters(
   l10n: AppLocalizations,
   now: number,
 ): Promise<SearchResult[]> {
-  const list = usableFilters(filters);
+  // One filter the server got wrong fails the whole call, before anything is read.
+  const list = checkedFilters(filters);
   const calls: ReadonlyMap<string, number> = list.some((f) => f['kind'] === 'not_contacted_months') ? await engine.data.lastCallByNormalizedNumber() : new Map();
   // Taken after the wait so that the records examined are the current ones.
   const ix = engine.index();

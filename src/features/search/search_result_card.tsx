@@ -93,8 +93,8 @@ function _cardSx(t: Theme) {
     '& .rc-badge': { flex: 'none', padding: '2px 7px', borderRadius: '8px', fontSize: 11, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'nowrap' },
     ...badges,
     '& .rc-text': { flex: 1, minWidth: 0, fontSize: 13.5, lineHeight: 1.45, overflowWrap: 'anywhere' },
-    '& .rc-prefix': { fontSize: 12, color: m3.outline },
-    '& .rc-more': { fontSize: 11.5, lineHeight: 1.5, color: m3.outline },
+    '& .rc-prefix': { fontSize: 12, color: m3.onSurfaceVariant },
+    '& .rc-more': { fontSize: 11.5, lineHeight: 1.5, color: m3.onSurfaceVariant },
     '& .rc-chevron': { flex: 'none', width: 24, height: 24, fill: m3.outlineVariant },
     '& mark': { background: HIGHLIGHT, color: 'inherit', fontWeight: 700, padding: 0 },
     // The search screen's meta row: the counts and the kind chips.

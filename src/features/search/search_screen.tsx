@@ -13,6 +13,9 @@ import {
   TravelExplore,
 } from '@mui/icons-material';
 import { enrichmentAvailable } from '../enrichment/enrich_service';
+import { SyncConfig } from '../../server/sync_config';
+import { useValue } from '../../widgets/use_observable';
+import { useFittingHint } from '../../widgets/fitting_hint';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { repo } from '../../store/repository';
@@ -20,7 +23,9 @@ import { AiSearchApi, AiSearchUnparsed } from './ai_search_api';
 import { RepoSearchData } from './search_data';
 import { countResults, noCounts, SearchEngine, type HitKind, type SearchCounts, type SearchResult } from './search_engine';
 import { kindIndex } from './search_index';
-import { runStructuredFilters, usableFilters, type Filter } from './search_filters';
+import { runStructuredFilters, type Filter } from './search_filters';
+import { failureKind, failureText } from '../../server/failure_text';
+import { OpenSettingsButton } from '../settings/open_settings_button';
 import { SearchQuery } from './search_query';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { DeepLookupScreen } from '../intake/deep_lookup_screen';
@@ -47,6 +52,8 @@ interface _State {
   aiFilters: Filter[] | null;
   aiResults: SearchResult[] | null;
   aiError: AiError | null;
+  /** What happened, when the failure is one the user's server gave (no answer, a refusal, an unreadable answer). */
+  aiFailure?: string;
 }
 
 // One engine for every visit of the screen: its index outlives the screen, and is rebuilt only for
@@ -77,6 +84,11 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const mounted = useMounted();
   // The field's text as the handlers see it between renders.
   const live = useRef('');
+  // Asking needs the server: without one the button is disabled and says why.
+  useValue(SyncConfig.backend);
+  useValue(SyncConfig.serverUrl);
+  useValue(SyncConfig.revision);
+  const serverLinked = enrichmentAvailable();
 
   useEffect(() => {
     // The first index of a large address book takes a while: built while the user reaches for the
@@ -166,20 +178,21 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     if (q === '') return;
     cancelDebounce();
     if (!enrichmentAvailable()) {
-      resetToInstant(field, { aiError: 'unreachable' });
+      resetToInstant(field, { aiError: 'unreachable', aiFailure: l10n.tSearchAiNeedsServer });
       return;
     }
     const g = ++generation.current;
     setSt({ ..._instant(q), aiMode: true, waiting: true });
     const asked: AppLocalizations = l10n;
     try {
-      const filters = usableFilters(await AiSearchApi.parse(q));
+      const filters = await AiSearchApi.parse(q);
       const results = await runStructuredFilters(engine, filters, asked, Date.now());
       if (!mounted.current || generation.current !== g) return;
       setSt({ ..._instant(q), aiMode: true, waiting: false, aiFilters: filters, aiResults: results });
     } catch (e) {
       if (!mounted.current || generation.current !== g) return;
-      resetToInstant(live.current, { aiError: e instanceof AiSearchUnparsed ? 'unparsed' : 'unreachable' });
+      const told = failureKind(e).kind !== 'other' ? failureText(e, asked) : undefined;
+      resetToInstant(live.current, { aiError: e instanceof AiSearchUnparsed ? 'unparsed' : 'unreachable', aiFailure: told });
     }
   };
 
@@ -228,7 +241,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
         </Typography>
         <SearchBar
           hasText={hasText}
-          askable={askable}
+          askable={askable && serverLinked}
+          canAsk={serverLinked}
           focused={focused}
           waiting={st.waiting}
           inputRef={input}
@@ -238,7 +252,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           onFocus={setFocused}
         />
         {st.aiMode && st.aiFilters != null && <AiChipsRow filters={st.aiFilters} onExit={exitAi} />}
-        {st.aiError != null && <ErrorBanner error={st.aiError} onClose={() => setSt((s) => ({ ...s, aiError: null }))} />}
+        {st.aiError != null && <ErrorBanner error={st.aiError} failure={st.aiFailure} onClose={() => setSt((s) => ({ ...s, aiError: null }))} />}
+        {!serverLinked && askable && <AskNeedsServer />}
         {helpVisible && (
           <Box sx={{ pl: '8px', mt: '14px' }}>
             <HelpBubble onAsk={stable.onExample} />
@@ -247,7 +262,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
         {resultsVisible && (
           <MetaRow counts={counts} contacts={results.length} kind={st.kind} onKind={(k) => setSt((s) => ({ ...s, kind: s.kind === k ? null : k }))} />
         )}
-        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} askable={askable} text={() => live.current} onAsk={() => void askAi()} />}
+        {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} askable={askable && serverLinked} text={() => live.current} onAsk={() => void askAi()} />}
       </Box>
       {!resultsVisible && !helpVisible && st.aiError == null && !st.waiting && (
         <Box sx={{ mt: '40px' }} data-testid="search-idle">
@@ -310,11 +325,13 @@ interface SearchBarProps {
   onChanged: (t: string) => void;
   onClear: () => void;
   onAsk: () => void;
+  canAsk: boolean;
   onFocus: (f: boolean) => void;
 }
 
-const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
+const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
+  const hint = useFittingHint(inputRef, l10n.tSearchHint, l10n.tSearchHintShort);
   return (
     <Box
       data-testid="search-bar"
@@ -331,7 +348,7 @@ const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, 
         boxShadow: focused ? `0 8px 24px color-mix(in srgb, ${t.palette.m3.primary} 14%, transparent)` : 'none',
       })}
     >
-      <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.outline })} />
+      <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.onSurfaceVariant })} />
       <InputBase
         defaultValue=""
         onChange={(e) => onChanged(e.target.value)}
@@ -341,7 +358,7 @@ const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, 
           // The keyboard's search key does nothing of its own.
           if (e.key === 'Enter') e.preventDefault();
         }}
-        placeholder={l10n.tSearchHint}
+        placeholder={hint}
         inputRef={inputRef}
         sx={{ flex: 1, fontSize: 17 }}
         inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
@@ -354,12 +371,13 @@ const SearchBar = memo(function SearchBar({ hasText, askable, focused, waiting, 
       {waiting ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="search-thinking">
           <CircularProgress size={15} thickness={5} />
-          <Typography sx={(t) => ({ fontSize: 12.5, color: t.palette.m3.outline, whiteSpace: 'nowrap' })}>{l10n.tSearchAiThinking}</Typography>
+          <Typography sx={(t) => ({ fontSize: 12.5, color: t.palette.m3.onSurfaceVariant, whiteSpace: 'nowrap' })}>{l10n.tSearchAiThinking}</Typography>
         </Box>
       ) : (
         <Button
           onClick={onAsk}
           disabled={!askable}
+          aria-describedby={canAsk ? undefined : 'search-ask-needs-server'}
           data-testid="search-ask"
           sx={(t) => ({
             fontSize: 13,
@@ -404,14 +422,27 @@ function AiChipsRow({ filters, onExit }: { filters: readonly Filter[]; onExit: (
       ))}
       <Tooltip title={l10n.tSearchAiQuit}>
         <IconButton size="small" onClick={onExit} aria-label={l10n.tSearchAiQuit} data-testid="ai-quit">
-          <Close sx={(t) => ({ fontSize: 18, color: t.palette.m3.outline })} />
+          <Close sx={(t) => ({ fontSize: 18, color: t.palette.m3.onSurfaceVariant })} />
         </IconButton>
       </Tooltip>
     </Box>
   );
 }
 
-function ErrorBanner({ error, onClose }: { error: AiError; onClose: () => void }): ReactNode {
+// "Ask the AI" is disabled without a server; this says why, and where to link one.
+function AskNeedsServer(): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px 8px', mt: '10px', pl: '8px' }}>
+      <Typography id="search-ask-needs-server" sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant })} data-testid="search-ask-needs-server">
+        {l10n.tSearchAiNeedsServer}
+      </Typography>
+      <OpenSettingsButton card="pairing" variant="text" />
+    </Box>
+  );
+}
+
+function ErrorBanner({ error, failure, onClose }: { error: AiError; failure?: string; onClose: () => void }): ReactNode {
   const l10n = useL10n();
   return (
     <Box
@@ -420,7 +451,9 @@ function ErrorBanner({ error, onClose }: { error: AiError; onClose: () => void }
       sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px', px: '14px', py: '10px', borderRadius: '14px', background: t.palette.m3.errorContainer, color: t.palette.m3.onErrorContainer })}
     >
       <ErrorOutlined sx={{ fontSize: 18 }} />
-      <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }}>{error === 'unparsed' ? l10n.tSearchAiUnparsed : l10n.tSearchAiUnreachable}</Typography>
+      <Typography sx={{ flex: 1, fontSize: 13.5, color: 'inherit' }} data-testid="ai-error-text">
+        {error === 'unparsed' ? l10n.tSearchAiUnparsed : (failure ?? l10n.tSearchAiUnreachable)}
+      </Typography>
       <IconButton size="small" onClick={onClose} sx={{ color: 'inherit' }} data-testid="ai-error-close" aria-label={l10n.toolkitClose}>
         <Close sx={{ fontSize: 16 }} />
       </IconButton>
@@ -469,7 +502,7 @@ function EmptyState({ aiMode, askable, text, onAsk }: { aiMode: boolean; askable
       </Button>
       {!aiMode && (
         <>
-          <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.outline, mt: '8px' })}>{l10n.tSearchTryAi}</Typography>
+          <Typography sx={(t) => ({ fontSize: 13, color: t.palette.m3.onSurfaceVariant, mt: '8px' })}>{l10n.tSearchTryAi}</Typography>
           <Button
             startIcon={<AutoAwesome sx={{ fontSize: 18 }} />}
             disabled={!askable}
@@ -524,7 +557,7 @@ const HelpBubble = memo(function HelpBubble({ onAsk }: { onAsk: (q: string) => v
         },
       })}
     >
-      <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '6px', color: t.palette.m3.outline })}>
+      <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '6px', color: t.palette.m3.onSurfaceVariant })}>
         <Search sx={{ fontSize: 14 }} />
         <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.1px', textTransform: 'uppercase', color: 'inherit' }}>{l10n.tSearchHelpTitle}</Typography>
       </Box>
@@ -579,7 +612,7 @@ const HelpBubble = memo(function HelpBubble({ onAsk }: { onAsk: (q: string) => v
           </ButtonBase>
         ))}
       </Box>
-      <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.outline, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
+      <Typography sx={(t) => ({ fontSize: 12, color: t.palette.m3.onSurfaceVariant, mt: '12px' })}>{l10n.tSearchAiFooter}</Typography>
     </Box>
   );
 });

@@ -131,6 +131,14 @@ function QrScanPage({ title, onResult, onBack }: { title: string; onResult: (tex
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
         {!noCamera && <video ref={video} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} data-testid="qr-scan-video" />}
+        {noCamera && (
+          // Without a camera the page says so, and the picture of a code is the way on.
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, pb: 12 }}>
+            <Typography sx={{ color: '#fff', textAlign: 'center', maxWidth: 420 }} role="status" data-testid="qr-scan-no-camera">
+              {l10n.tPairNoCamera}
+            </Typography>
+          </Box>
+        )}
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           {nothingFound && (
             <Typography sx={{ color: '#fff' }} data-testid="qr-scan-nothing">

@@ -1,8 +1,6 @@
 // The frame every settings card is drawn in, and what the cards of the settings screen share.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { errorText } from '../../platform/log';
-import { SyncRejected } from '../../server/server_api';
 
 /** What the cards share: the busy guard, whether the screen is still shown, the server URL field. */
 export interface SettingsContext {
@@ -20,11 +18,6 @@ export interface SettingsContext {
   setRelinkTo(address: string | null): void;
 }
 
-/** The failure's text as the user sees it inside "Failed: …". */
-export function failureText(e: unknown): string {
-  return e instanceof SyncRejected ? e.message : errorText(e);
-}
-
 /** The frame of every card: a rounded box with its title in small capitals. */
 export function SettingsCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }): ReactNode {
   return (
@@ -32,9 +25,11 @@ export function SettingsCard({ title, children, testId }: { title: string; child
       data-testid={testId}
       component="section"
       aria-label={title}
+      // A message elsewhere can open the screen at this card, which then takes the focus.
+      tabIndex={-1}
       sx={(t) => ({ bgcolor: t.palette.m3.surfaceContainer ?? t.palette.m3.surface, borderRadius: '20px', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' })}
     >
-      <Typography component="h2" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.outline, textTransform: 'none' })}>
+      <Typography component="h2" sx={(t) => ({ fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: t.palette.m3.onSurfaceVariant, textTransform: 'none' })}>
         {title.toUpperCase()}
       </Typography>
       <Box sx={{ height: 12 }} />

@@ -31,6 +31,7 @@ import { promptText } from '../../widgets/prompt_dialog';
 import { SettingsCard, type SettingsContext } from './settings_card';
 import { serverHost } from './settings_rules';
 import { travelsInClear } from '../../lib/web_links';
+import { failureKind } from '../../server/failure_text';
 
 const GREEN = '#4CAF50';
 
@@ -125,11 +126,24 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
       showSnack(l10n.tCodeSent);
     });
 
+  // A refused code says so, rather than which status the server answered.
+  const refusedAs = async <T,>(text: string, request: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await request();
+    } catch (e) {
+      const k = failureKind(e);
+      if (k.kind !== 'accessRefused' && !(k.kind === 'refused' && k.status === 403)) throw e;
+      if (isShown()) showSnack(text);
+      return null;
+    }
+  };
+
   const verifyCode = () =>
     guard(async () => {
       const url = trimBlank(ctx.url);
-      const token = await AccountsApi.verify(url, trimBlank(email), trimBlank(code), await DeviceId.get());
-      await adopt(url, token);
+      const deviceId = await DeviceId.get();
+      const token = await refusedAs(l10n.tCodeRefused, () => AccountsApi.verify(url, trimBlank(email), trimBlank(code), deviceId));
+      if (token != null) await adopt(url, token);
     });
 
   const scanQr = async () => {
@@ -144,8 +158,9 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     // The code names the server that will hold the whole book: the user sees it before anything goes there.
     if (!(await confirmServer(l10n, url)) || !isShown()) return;
     await guard(async () => {
-      const token = await AccountsApi.enroll(url, qr.token, await DeviceId.get());
-      await adopt(url, token);
+      const deviceId = await DeviceId.get();
+      const token = await refusedAs(l10n.tPairQrRefused, () => AccountsApi.enroll(url, qr.token, deviceId));
+      if (token != null) await adopt(url, token);
     });
   };
 
@@ -183,8 +198,11 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     const mailed = await promptText({ title: l10n.tCodeSent, hint: '000000', inputMode: 'numeric' });
     if (!mailed || !isShown()) return;
     await guard(async () => {
-      await AccountsApi.confirmEmail(newEmail, mailed);
-      if (isShown()) showSnack(l10n.accountEmailChanged);
+      const done = await refusedAs(l10n.tCodeRefused, async () => {
+        await AccountsApi.confirmEmail(newEmail, mailed);
+        return true;
+      });
+      if (done && isShown()) showSnack(l10n.accountEmailChanged);
     });
   };
 
@@ -200,7 +218,7 @@ export function PairingCard({ ctx }: { ctx: SettingsContext }): ReactNode {
           <Typography>{l10n.tPairedInfo}</Typography>
         </Box>
         {thisDeviceId != null && (
-          <Typography variant="bodySmall" sx={(t) => ({ mt: '4px', color: t.palette.m3.outline })} data-testid="pairing-device-id">
+          <Typography variant="bodySmall" sx={(t) => ({ mt: '4px', color: t.palette.m3.onSurfaceVariant })} data-testid="pairing-device-id">
             {`${l10n.tDeviceId} : ${thisDeviceId}`}
           </Typography>
         )}

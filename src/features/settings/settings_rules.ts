@@ -6,11 +6,13 @@ import { relativeTime } from '../../lib/format';
 import { trimBlank } from '../../lib/models';
 import type { StorageState } from '../../platform/persistent_storage';
 import type { SyncState } from '../../sync/sync_engine';
-import { syncStatusText } from '../../widgets/sync_indicator';
+import { syncStateDetail, syncStatusText } from '../../widgets/sync_indicator';
 
-/** The status, the pending count when above 0 and the last sync when there was one, joined by " · ". */
+/** The status, what happened (a failure, the changes received), the pending count when above 0 and the last sync when there was one, joined by " · ". */
 export function syncStatusLine(state: SyncState, l10n: AppLocalizations, now: number = Date.now()): string {
   const parts = [syncStatusText(state.status, l10n)];
+  const detail = syncStateDetail(state, l10n);
+  if (detail != null) parts.push(detail);
   if (state.pendingCount > 0) parts.push(l10n.tSyncPending(state.pendingCount));
   if (state.lastSync != null) parts.push(l10n.tSyncLast(relativeTime(state.lastSync, l10n, now)));
   return parts.join(' · ');

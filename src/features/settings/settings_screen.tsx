@@ -1,7 +1,7 @@
 // The settings destination: sync status and server address, the account and pairing card, how calls
 // are received and opened, the enrichment sources, the language, whether the browser keeps the data,
 // the to-do link and the voice prints of the meetings, and the ways to other pages.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -50,11 +50,13 @@ import { openCsvImport } from '../intake/csv_import_screen';
 import { EnrolledVoicesSection } from '../meetings/settings_enrolled_voices_section';
 import { MsTodoSection } from '../meetings/settings_ms_todo_section';
 import { PairingCard } from './settings_pairing_card';
-import { failureText, SettingsCard, type SettingsContext } from './settings_card';
+import { SettingsCard, type SettingsContext } from './settings_card';
+import { settingsCardRequest, settingsCardTestId } from './settings_target';
 import { languageChoices, storageLine, syncStatusLine, testCallNumber } from './settings_rules';
 import { PersistentStorage } from '../../platform/persistent_storage';
 import { openWebAddress, travelsInClear } from '../../lib/web_links';
 import { useMounted } from '../../widgets/use_mounted';
+import { failureText } from '../../server/failure_text';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -71,13 +73,23 @@ export function SettingsScreen(): ReactNode {
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
 
+  // Opened at a card ("set it up in Settings"): that card comes into view and takes the focus.
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const card = useValue(settingsCardRequest);
+  useEffect(() => {
+    if (card == null) return;
+    settingsCardRequest.value = null;
+    const el = screenRef.current?.querySelector<HTMLElement>(`[data-testid="${settingsCardTestId(card)}"]`);
+    el?.scrollIntoView({ block: 'start' });
+    el?.focus({ preventScroll: true });
+  }, [card]);
   const isShown = useCallback(() => shown.current, []);
   const guard = useCallback(async (action: () => Promise<void>) => {
     setBusyCount((n) => n + 1);
     try {
       await action();
     } catch (e) {
-      if (shown.current) showSnack(l10n.tActionFailed(failureText(e)));
+      if (shown.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
     } finally {
       if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
     }
@@ -87,7 +99,7 @@ export function SettingsScreen(): ReactNode {
   const ctx: SettingsContext = { busy, guard, isShown, url, setUrl, relinkTo, setRelinkTo };
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="settings-screen">
+    <Box ref={screenRef} sx={{ height: '100%', overflowY: 'auto' }} data-testid="settings-screen">
       <Box sx={{ p: '20px', maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800 }}>
           {l10n.tNavSettings}
@@ -143,7 +155,7 @@ function SyncCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     }
     ctx.setRelinkTo(null);
     SyncConfig.setServerUrl(ctx.url).catch((e: unknown) => {
-      if (ctx.isShown()) showSnack(l10n.tActionFailed(failureText(e)));
+      if (ctx.isShown()) showSnack(l10n.tActionFailed(failureText(e, l10n)));
     });
   };
   const simulateCall = () =>
@@ -226,6 +238,8 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
   const background = useValue(CallSettings.backgroundEnabled);
   const openMode = useValue(CallSettings.openMode);
   const socketProblem = useValue(IncomingCallService.instance.socketProblem);
+  // A plain browser has no host to hand calls to: the switch stays off, and says why.
+  const hostListens = CallSettings.hostListens();
   const [overlayGranted, setOverlayGranted] = useState(false);
   const { isShown } = ctx;
 
@@ -262,7 +276,7 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
     await CallBridge.setCallMode(mode);
   };
   const failed = (e: unknown) => {
-    if (isShown()) showSnack(l10n.tActionFailed(failureText(e)));
+    if (isShown()) showSnack(l10n.tActionFailed(failureText(e, l10n)));
   };
 
   return (
@@ -272,10 +286,10 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
         labelPlacement="start"
         control={
           <Switch
-            checked={background}
-            disabled={ctx.busy}
+            checked={background && hostListens}
+            disabled={ctx.busy || !hostListens}
             onChange={(_, on) => void toggleBackground(on).catch(failed)}
-            slotProps={{ input: { 'data-testid': 'settings-bg-listen' } as object }}
+            slotProps={{ input: { 'data-testid': 'settings-bg-listen', 'aria-describedby': hostListens ? undefined : 'settings-bg-no-host' } as object }}
           />
         }
         label={
@@ -284,10 +298,15 @@ function CallsCard({ ctx }: { ctx: SettingsContext }): ReactNode {
             <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
               {l10n.tCallBgListenSub}
             </Typography>
+            {!hostListens && (
+              <Typography variant="bodySmall" id="settings-bg-no-host" sx={{ display: 'block', mt: '4px', color: 'text.secondary' }} data-testid="settings-bg-no-host">
+                {l10n.tCallBgNeedsHost}
+              </Typography>
+            )}
           </Box>
         }
       />
-      {background && (
+      {background && hostListens && (
         <Box sx={{ display: 'flex', alignItems: 'center', py: '4px' }} data-testid="settings-overlay-row">
           {overlayGranted ? <CheckCircleOutline sx={{ fontSize: 18, color: GREEN }} /> : <ErrorOutline sx={{ fontSize: 18, color: theme.palette.m3.error }} />}
           <Box sx={{ width: 8 }} />
@@ -396,9 +415,10 @@ function LanguageCard(): ReactNode {
         value={chosen ?? ''}
         onChange={(e) => {
           const code = e.target.value;
-          setAppLocale(code === '' ? null : code).catch((err: unknown) => showSnack(l10n.tActionFailed(failureText(err))));
+          setAppLocale(code === '' ? null : code).catch((err: unknown) => showSnack(l10n.tActionFailed(failureText(err, l10n))));
         }}
-        slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'data-testid': 'settings-language' } as object } }}
+        // Named by its card's title: the field shows a language, not what it is for.
+        slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'data-testid': 'settings-language', 'aria-label': l10n.batchBarLanguage } as object } }}
       >
         {languageChoices.map((code) => (
           <MenuItem key={code} value={code} data-testid={`settings-language-${code || 'system'}`}>
@@ -467,7 +487,7 @@ function LinkButtons(): ReactNode {
       <Button
         sx={link}
         startIcon={<VolunteerActivism sx={{ fontSize: 18 }} />}
-        onClick={() => void openDonation().catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e))))}
+        onClick={() => void openDonation().catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))))}
         data-testid="settings-donate"
       >
         {l10n.donateTitle}

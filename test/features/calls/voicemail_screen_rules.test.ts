@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
-import { forwardFileName, sourceLabel, stageLabel, voicemailSubtitle } from '../../../src/features/calls/voicemail_screen_rules';
+import { forwardFileName, modelSizeText, sourceLabel, stageLabel, voicemailSubtitle } from '../../../src/features/calls/voicemail_screen_rules';
 
 const l10n = AppLocalizationsEn();
 const CALL = BigInt(new Date(2026, 2, 7, 9, 5).getTime());
@@ -32,5 +32,15 @@ describe('voicemail texts', () => {
     ]);
     expect(stageLabel('model', 0.426, l10n)).toBe(`${l10n.tVmStepModel} 43 %`);
     expect(stageLabel('server', -1, l10n)).toBe(l10n.tVmStepServer);
+  });
+});
+
+describe('the size of the model download', () => {
+  it.each([
+    [487_601_967, 'en', '490 MB'],
+    [1_533_763_059, 'en', '1.5 GB'],
+    [1_533_763_059, 'fr', '1,5 GB'],
+  ])('%i bytes read %s: %s', (bytes, locale, text) => {
+    expect(modelSizeText(bytes, locale)).toBe(text);
   });
 });

@@ -98,19 +98,24 @@ describe('transcribe', () => {
     expect(t.statuses.value.size).toBe(0);
   });
 
-  it('without the model: the server transcribes and the background download starts', async () => {
+  it('without the model: the server transcribes, and the model is fetched only once the user agreed', async () => {
     model.fileSize = MODEL_MIN_BYTES;
     account.transcripts.set('vm_1.audio', 'Server words');
+    expect(await t.needsModelChoice()).toBe(true);
+    // Not asked yet (or kept to the server): the server alone, and no download.
     expect(await t.transcribe(vm('vm_1'))).toBe('Server words');
     expect(stages).toEqual(['audio', 'server', 'none']);
     expect(server.state.requests.find((r) => r.url.includes('/transcribe'))!.url).toContain('lang=fr');
     expect(sidecar('vm_1')).toMatchObject({ transcription: 'Server words', transcriptionSource: 'tablet' });
-    // Exactly 1 MiB is not present for transcribing, yet taken by the model check without a download.
-    await expect.poll(() => t.modelProgress.value).toBeNull();
-    expect(model.downloads).toBe(0);
+    await t.setModelChoice('server');
+    expect(await t.needsModelChoice()).toBe(false);
+    expect(await t.transcribe(vm('vm_1'))).toBe('Server words');
+    expect([model.downloads, t.modelProgress.value]).toEqual([0, null]);
 
+    // Agreed: the next transcription starts the background download; the agreement outlives the run.
     model.fileSize = null;
     const fresh = new VoicemailTabTranscriber({ engine, model, decodeToWav16k: async () => null, sleep: async () => undefined });
+    await fresh.setModelChoice('download');
     expect(await fresh.transcribe(vm('vm_1'))).toBe('Server words');
     expect(fresh.modelProgress.value).toBe(-1);
     await expect.poll(() => model.downloads).toBe(1);
@@ -119,6 +124,8 @@ describe('transcribe', () => {
     model.fileSize = 5 * MODEL_MIN_BYTES;
     model.pending!.resolve();
     await expect.poll(() => fresh.modelProgress.value).toBeNull();
+    model.fileSize = null;
+    expect(await new VoicemailTabTranscriber({ engine, model }).needsModelChoice()).toBe(false);
   });
 
   it('an empty local text goes to the server', async () => {

@@ -17,7 +17,7 @@ function c(id: string, filled: number, extra: Partial<Contact> = {}): Contact {
 }
 
 function item(entity: string, extra: Partial<VeilleItem> = {}): VeilleItem {
-  return { id: '1', entity, title: 'T', url: '', source: '', date: null, ...extra };
+  return { id: '1', entity, title: 'T', url: '', source: '', date: null, day: null, ...extra };
 }
 
 describe('cockpit counts and lists', () => {

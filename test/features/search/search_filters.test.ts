@@ -1,4 +1,4 @@
-// The structured filters: each kind with its hit text, number reading, malformed filters skipped,
+// The structured filters: each kind with its hit text, number reading, malformed filters refused,
 // and the latest-call map read from the real database.
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../src/l10n/app_localizations_en';
@@ -8,6 +8,7 @@ import { SearchEngine, type SearchResult } from '../../../src/features/search/se
 import { asInt, birthdayParts, formatMonthDay, isChildRelation, runStructuredFilters, type Filter } from '../../../src/features/search/search_filters';
 import { MemorySearchData } from '../../support/search_fixture';
 import { freshRepo } from '../../support/repo';
+import { ServerAnswerError } from '../../../src/server/failure_text';
 
 const l10n = AppLocalizationsEn();
 const DAY = 86_400_000;
@@ -107,11 +108,16 @@ describe('structured filters', () => {
     expect(view(await run(filters))).toEqual(want);
   });
 
-  it('skips malformed filters instead of failing the question', async () => {
-    const got = await run([{ kind: 7 }, { kind: 'text', value: 12 }, { kind: 'children_count', op: 1, value: 1 }, { kind: 'company_contains', value: 'acme' }]);
-    expect(view(got)).toEqual([['Bruno', 'identity:Acme']]);
-    // Nothing usable left: no result, as for an empty list.
-    expect(await run([{ kind: ['text'] }])).toEqual([]);
+  it.each([
+    ['a kind that is no text', { kind: 7 }],
+    ['a text kind whose value is no text', { kind: 'text', value: 12 }],
+    ['an operator that is no text', { kind: 'children_count', op: 1, value: 1 }],
+  ])('fails the whole question on %s, rather than listing more than was asked', async (_, bad) => {
+    const d = fixture();
+    let historyRead = false;
+    d.lastCallByNormalizedNumber = async () => ((historyRead = true), new Map());
+    await expect(run([{ kind: 'company_contains', value: 'acme' }, bad, { kind: 'not_contacted_months', value: 1 }], d)).rejects.toBeInstanceOf(ServerAnswerError);
+    expect(historyRead).toBe(false);
   });
 
   it('fails when the call history cannot be read', async () => {

@@ -274,7 +274,8 @@ export const meetingRoutes: RouteModule = (router, state) => {
     return m ?? null;
   };
 
-  router.add('meetings', 'GET', /\/api\/meetings/, (req, res) => {
+  router.add('meetings', 'GET', /\/api\/meetings/, async (req, res) => {
+    if (await answerFault('meetings-list', req, res, state)) return;
     if (srv.advanceOnList) srv.advance();
     const list = [...srv.of(req.account!).meetings].reverse();
     sendJson(res, 200, list.map((m) => srv.toJson(m, false)));
