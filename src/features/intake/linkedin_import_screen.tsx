@@ -37,6 +37,7 @@ import { trimBlank, type Contact } from '../../lib/models';
 import { HttpTimeoutError } from '../../platform/http';
 import { failureText } from '../../server/failure_text';
 import { platform } from '../../platform/platform';
+import type { TextRecognizer } from '../../platform/text_recognition';
 import { repo } from '../../store/repository';
 import { foldSearch } from '../../lib/search_text';
 import { SyncConfig } from '../../server/sync_config';
@@ -45,7 +46,7 @@ import { AppBackground } from '../../widgets/app_background';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { openDialog } from '../../widgets/dialog_host';
 import { EmptyHint } from '../../widgets/empty_hint';
-import { limitImageWidth, pickImage } from '../../widgets/pick_file';
+import { ImageDecodeError, limitImageWidth, pickImage } from '../../widgets/pick_file';
 import { showSnack } from '../../widgets/snack_host';
 import { useElementWidth } from '../../widgets/use_element_width';
 import {
@@ -123,9 +124,11 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
     async (img: Blob) => {
       if (!mounted.current) return;
       setRecognising(true);
-      const recognizer = platform().textRecognition();
+      let recognizer: TextRecognizer | null = null;
       try {
+        // A file that is not a picture is told apart before the engine starts.
         const scaled = await limitImageWidth(img, PICK_MAX_WIDTH, PICK_QUALITY);
+        recognizer = platform().textRecognition();
         // The engine's line texts end with their own line break.
         const lines = (await recognizer.recognize(scaled)).map(trimBlank).filter((l) => l !== '');
         const read = trimBlank(lines.join('\n'));
@@ -142,9 +145,9 @@ export function LinkedInImportScreen({ text, image, onOpenContact, onClose }: Li
         setSource(next);
         showSnack(l10n.tLinkedinOcrAdded);
       } catch (e) {
-        if (mounted.current) showSnack(l10n.tActionFailed(failureText(e, l10n)));
+        if (mounted.current) showSnack(e instanceof ImageDecodeError ? l10n.tScanNotImage : l10n.tActionFailed(failureText(e, l10n)));
       } finally {
-        await recognizer.close().catch(() => undefined);
+        await recognizer?.close().catch(() => undefined);
         if (mounted.current) setRecognising(false);
       }
     },
