@@ -191,6 +191,13 @@ export function ProfileFormPane({ fiche, form, onField, flags, onFlag, banner, s
     />
   );
   const row = (a: ReactNode, b: ReactNode) => <Box sx={{ display: 'flex', gap: 1.5 }}>{a}{b}</Box>;
+  const lines = (list: readonly { oneLine: string }[]) => list.slice(0, 3).map((e) => e.oneLine).join('\n');
+  // Each list of the extraction: its include flag, length, title and preview.
+  const sections: [keyof SectionFlags, number, string, string][] = [
+    ['jobs', fiche.experiences.length, l10n.tLinkedinExperiences(fiche.experiences.length), lines(fiche.experiences)],
+    ['education', fiche.formations.length, l10n.tLinkedinFormations(fiche.formations.length), lines(fiche.formations)],
+    ['skills', fiche.skills.length, l10n.tLinkedinSkills(fiche.skills.length), fiche.skills.join(', ')],
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="import-form">
       {banner}
@@ -200,32 +207,9 @@ export function ProfileFormPane({ fiche, form, onField, flags, onFlag, banner, s
       {field('profileUrl', l10n.tLinkedinUrlField, { type: 'url' })}
       {field('website', l10n.tLinkedinWebsite, { type: 'url' })}
       {field('summary', l10n.tLinkedinSummary, { rows: 4 })}
-      {fiche.experiences.length > 0 && (
-        <SectionTile
-          testId="import-section-jobs"
-          checked={flags.jobs}
-          onToggle={(v) => onFlag('jobs', v)}
-          title={l10n.tLinkedinExperiences(fiche.experiences.length)}
-          preview={fiche.experiences.slice(0, 3).map((e) => e.oneLine).join('\n')}
-        />
-      )}
-      {fiche.formations.length > 0 && (
-        <SectionTile
-          testId="import-section-education"
-          checked={flags.education}
-          onToggle={(v) => onFlag('education', v)}
-          title={l10n.tLinkedinFormations(fiche.formations.length)}
-          preview={fiche.formations.slice(0, 3).map((e) => e.oneLine).join('\n')}
-        />
-      )}
-      {fiche.skills.length > 0 && (
-        <SectionTile
-          testId="import-section-skills"
-          checked={flags.skills}
-          onToggle={(v) => onFlag('skills', v)}
-          title={l10n.tLinkedinSkills(fiche.skills.length)}
-          preview={fiche.skills.join(', ')}
-        />
+      {sections.map(
+        ([key, count, title, preview]) =>
+          count > 0 && <SectionTile key={key} testId={`import-section-${key}`} checked={flags[key]} onToggle={(v) => onFlag(key, v)} title={title} preview={preview} />,
       )}
       <Button
         variant="contained"
