@@ -1,14 +1,14 @@
 // The duplicate pairs after one edit, against the floor of searching every contact again (the
 // finder over the whole book, the cost of each edit when nothing is kept), at 25,000 contacts
 // (number and e-mail passes) and at 3,000 (names compared too). The memo is told which contact each
-// edit changed, as the repository tells it. Goals: an edit of a field the finder does not read costs
-// nothing; an edit of a compared field ≤ 5 ms. Then a reload that replaced every contact by an equal
-// one.
+// edit changed, as the repository tells it; a share of the e-mails are records, as intake keeps them.
+// Goals: an edit of a field the finder does not read costs nothing; an edit of a compared field or
+// of an e-mail record ≤ 5 ms. Then a reload that replaced every contact by an equal one.
 import { findDuplicates } from '../src/features/duplicates/duplicates';
 import { DuplicatesMemo, type ChangeSource } from '../src/features/duplicates/duplicates_memo';
 import type { Contact } from '../src/lib/models';
 import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../src/store/repository_core';
-import { randomContacts } from '../test/support/random_contacts';
+import { randomContacts, withEmailRecords } from '../test/support/random_contacts';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,21 +34,24 @@ class Changes implements ChangeSource {
 
 export async function duplicatesBench(): Promise<void> {
   for (const n of [25_000, 3000]) {
-    const contacts = randomContacts(7, n);
+    const { contacts, records } = withEmailRecords(7, randomContacts(7, n));
+    const recordsOf = (id: string) => records.get(id) ?? [];
     const changes = new Changes();
     const memo = new DuplicatesMemo(
       () => contacts,
       () => changes,
+      recordsOf,
     );
     memo.pairs();
     const floor: number[] = [];
     const unread: number[] = [];
     const compared: number[] = [];
+    const emailEdits: number[] = [];
     for (let i = 0; i < 21; i++) {
       const at = (i * 7919) % n;
       // The floor: every contact searched again.
       let t0 = performance.now();
-      findDuplicates(contacts);
+      findDuplicates(contacts, undefined, undefined, undefined, recordsOf);
       floor.push(performance.now() - t0);
 
       contacts[at] = { ...contacts[at]!, howWeMet: `edit ${i}` };
@@ -65,12 +68,21 @@ export async function duplicatesBench(): Promise<void> {
       t0 = performance.now();
       memo.pairs();
       compared.push(performance.now() - t0);
+
+      // An e-mail record of another contact's: the contact object stays the same.
+      const holder = contacts[(at + 303) % n]!;
+      records.set(holder.id, [...recordsOf(holder.id), { value: ` ${contacts[(at + 404) % n]!.email.toUpperCase() || `x${i}@example.org`}` }]);
+      changes.note(changeOf('contact_emails', holder.id));
+      t0 = performance.now();
+      memo.pairs();
+      emailEdits.push(performance.now() - t0);
     }
     const f = median(floor);
     const pairs = memo.pairs().length;
     console.log(`${n} contacts, ${pairs} pairs: every contact searched again (floor) ${fmt(f)} ms`);
     console.log(`  after an edit of a field the finder does not read: ${fmt(median(unread))} ms, ratio ${fmt(median(unread) / f)} (goal: nothing)`);
     console.log(`  after an edit of a compared field: ${fmt(median(compared))} ms, ratio ${fmt(median(compared) / f)} (goal ≤ 5 ms)`);
+    console.log(`  after an edit of an e-mail record: ${fmt(median(emailEdits))} ms, ratio ${fmt(median(emailEdits) / f)} (goal ≤ 5 ms)`);
 
     const reloads: number[] = [];
     for (let i = 0; i < 5; i++) {

@@ -3,7 +3,7 @@
 import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../lib/observable';
 import { debugLog, errorText } from '../platform/log';
-import { CallSettings } from '../features/calls/call_settings';
+import { backgroundListening } from './background_listening';
 import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
 import { ContactPhotoServerSync } from './contact_photo_server_sync';
 import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
@@ -135,7 +135,7 @@ export class SyncEngine {
     SyncConfig.onedriveConnected,
     SyncConfig.dropboxConnected,
     SyncConfig.revision,
-    CallSettings.backgroundEnabled,
+    backgroundListening,
   ];
 
   get running(): boolean {
@@ -251,7 +251,7 @@ export class SyncEngine {
   private _applyEnabled(): void {
     const configured = SyncConfig.configured;
     // The host holds the token only while it listens for calls itself.
-    this.sendCallEventConfig(callEventConfig(SyncConfig.serverConfigured && CallSettings.backgroundEnabled.value)).catch(_logIgnored);
+    this.sendCallEventConfig(callEventConfig(SyncConfig.serverConfigured && backgroundListening.value)).catch(_logIgnored);
     if (configured) {
       if (!this.automatic) return;
       this._periodic ??= setInterval(() => {

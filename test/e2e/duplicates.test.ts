@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession, openApp } from './browser';
+import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -168,6 +169,30 @@ describe('duplicates screen', () => {
     await page.click('[data-testid="nav-4"]');
     await page.waitForSelector('[data-testid="empty-hint"]');
     await page.waitForFunction(() => document.querySelector('[data-testid="nav-4"] .MuiBadge-badge')?.textContent === '2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('finds two cards that share an e-mail only as e-mail records, and lets them go once one is changed', async () => {
+    const { page, context, errors } = await newSession({ width: 1280 });
+    await openApp(page);
+    const b = await withHooks(page, async ({ repo }) => {
+      const a = await repo.addContact({ name: 'Ada Lovelace', company: '', numbers: [] });
+      const b = await repo.addContact({ name: 'Charles Babbage', company: '', numbers: [] });
+      await repo.addEmail(a, 'pro', 'ada@engine.org');
+      await repo.addEmail(b, 'perso', ' ADA@Engine.org');
+      return b;
+    });
+    await page.waitForFunction(() => document.querySelector('[data-testid="nav-4"] .MuiBadge-badge')?.textContent === '1');
+    await page.click('[data-testid="nav-4"]');
+    await page.waitForSelector('[data-testid="dup-pair"]');
+    expect(await page.textContent('[data-testid="dup-reason-sameEmail"]')).toBe('same email');
+    expect(await page.locator('[data-testid^="dup-reason-"]').count()).toBe(1);
+    await expectAccessible(page, 'a pair found by e-mail records', 'main');
+
+    await withHooks(page, async ({ repo }, b) => repo.updateEmail(repo.emailsFor(b)[0]!.id, 'perso', 'charles@engine.org'), b);
+    await page.waitForSelector('[data-testid="empty-hint"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="nav-4"] .MuiBadge-badge') == null);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { enrichScript } from '../server/routes/enrich_profile';
 import { startTestServer, type TestServer } from '../server/server';
 import { closeBrowser, newSession, openApp } from './browser';
+import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
 
 const TOKEN = 'profile-token';
@@ -148,6 +149,35 @@ describe('profile import', () => {
     await page.waitForSelector('[data-testid="snack"] >> text=Profile imported into the card Ada King.');
     const made = await withHooks(page, (v) => v.repo.contacts.filter((c) => c.name === 'Ada King').map((c) => c.company));
     expect(made).toEqual(['Acme']);
+  });
+});
+
+describe('a screenshot that is not a picture', () => {
+  it('is told in the interface language and leaves the text, the count and the book as they were', async () => {
+    const { page, errors } = await appOnServer(800);
+    await withHooks(page, (v) => v.setAppLocale('fr'));
+    await withHooks(page, (v) => void v.openProfileImport());
+    await page.fill('[data-testid="import-source"]', 'Ada King');
+    const footer = await page.textContent('[data-testid="import-ocr-footer"]');
+    const contacts = await withHooks(page, (v) => v.repo.contacts.length);
+    const files = [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Ada King\nEngineer at Acme') },
+      { name: 'profile.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+    ];
+    for (const file of files) {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-testid="import-pick-image"]')]);
+      await chooser.setFiles(file);
+      const snack = page.locator('[data-testid="snack"]', { hasText: 'Ce fichier n’est pas une image lisible — choisissez une photo (JPEG ou PNG).' });
+      await snack.waitFor();
+      await page.waitForSelector('[data-testid="import-pick-image"]:not([disabled])');
+      expect(await page.locator('[data-testid="import-source"]').inputValue(), file.name).toBe('Ada King');
+      expect(await page.textContent('[data-testid="import-ocr-footer"]'), file.name).toBe(footer);
+      // The next file's message is told apart from this one once this one has gone.
+      await snack.waitFor({ state: 'detached' });
+    }
+    expect(await withHooks(page, (v) => v.repo.contacts.length)).toBe(contacts);
+    await expectAccessible(page, 'profile import after a refused file', '[data-testid="linkedin-import-screen"]');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -123,11 +123,12 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
       return 'deleteFact';
     }
     case 11:
-      await r.addEmail(c.id, 'pro', `${word().toLowerCase()}${step}@example.org`);
+      // Often an e-mail that another contact holds too, in another case.
+      await r.addEmail(c.id, 'pro', rand() < 0.5 ? `${pick(['Jean', 'jean', 'Marie'])}@example.org` : `${word().toLowerCase()}${step}@example.org`);
       return 'addEmail';
     case 12: {
       const e = r.emailsFor(c.id)[0];
-      if (e) await (rand() < 0.5 ? r.deleteEmail(e.id) : r.updateEmail(e.id, 'perso', `${word()}@example.org`));
+      if (e) await (rand() < 0.5 ? r.deleteEmail(e.id) : r.updateEmail(e.id, 'perso', `${pick(['Jean', 'jean', 'Marie'])}@example.org`));
       return 'changeEmail';
     }
     case 13:
@@ -189,12 +190,17 @@ describe('writes and the views that follow them', () => {
     const r = await freshRepo();
     const rand = seededRandom(seed);
     for (let i = 0; i < 8; i++) {
-      await r.addContact({ name: `${WORDS[i]} ${WORDS[i + 1]}`, company: i % 2 ? 'Acme' : '', numbers: [{ number: NUMBERS[i % NUMBERS.length]!, label: 'mobile' }] });
+      const id = await r.addContact({ name: `${WORDS[i]} ${WORDS[i + 1]}`, company: i % 2 ? 'Acme' : '', numbers: [{ number: NUMBERS[i % NUMBERS.length]!, label: 'mobile' }] });
+      // Intake keeps e-mails as records: two cards start with one in common.
+      if (i % 5 === 0) await r.addEmail(id, 'pro', i === 0 ? 'jean@example.org' : ' JEAN@example.org');
     }
     const engine = new SearchEngine(new RepoSearchData());
+    const emailsOf = (id: string) => r.forContact(r.emails, id);
+    let emailPairsSeen = 0;
     const memo = new DuplicatesMemo(
       () => r.contacts,
       () => r,
+      emailsOf,
     );
     const filters: ContactListFilters = { query: '', filter: 'all', tagKey: null, company: null };
     for (let step = 0; step < 70; step++) {
@@ -216,10 +222,13 @@ describe('writes and the views that follow them', () => {
       const query = randomQuery(rand, WORDS);
       expect(searched(engine, query), `step ${step} (${op}), query ${query}`).toEqual(searched(new SearchEngine(new RepoSearchData()), query));
 
-      expect(pairs(memo.pairs()), `step ${step} (${op})`).toEqual(pairs(findDuplicates(r.contacts)));
+      const freshEmails = (id: string) => fresh.emails.filter((e) => e.contactId === id);
+      expect(pairs(memo.pairs()), `step ${step} (${op})`).toEqual(pairs(findDuplicates(r.contacts, undefined, undefined, undefined, freshEmails)));
+      if (memo.pairs().some((p) => p.reasons.includes('sameEmail'))) emailPairsSeen++;
     }
     // The memo followed the writes one by one: a search of every contact only for the first look
     // and the reloads.
     expect(memo.updates).toBeGreaterThan(0);
+    expect(emailPairsSeen).toBeGreaterThan(0);
   });
 });

@@ -77,8 +77,16 @@ function _richness(c: Contact): number {
   return r + c.numbers.length;
 }
 
-/** The pairs of likely duplicates, those with a sameNumber reason first, then by score. */
-export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: ReadonlySet<string> = new Set(), region: PhoneRegion = 'FR'): DuplicatePair[] {
+/**
+ * The pairs of likely duplicates, those with a sameNumber reason first, then by score. `records`:
+ * the e-mail records of each contact, by contact id.
+ */
+export function plainFindDuplicates(
+  contacts: readonly Contact[],
+  ignoredKeys: ReadonlySet<string> = new Set(),
+  region: PhoneRegion = 'FR',
+  records: ReadonlyMap<string, readonly { value: string }[]> = new Map(),
+): DuplicatePair[] {
   const found = new Map<string, DuplicatePair>();
 
   const addPair = (a: Contact, b: Contact, reason: DupReason, score = 0): void => {
@@ -123,13 +131,19 @@ export function plainFindDuplicates(contacts: readonly Contact[], ignoredKeys: R
     }
   }
 
+  // Every e-mail of a contact, its own column and its records; a contact is in a key's group once.
   const byEmail = new Map<string, Contact[]>();
   for (const c of contacts) {
-    const key = _trim(c.email).toLowerCase();
-    if (key === '') continue;
-    let g = byEmail.get(key);
-    if (!g) byEmail.set(key, (g = []));
-    g.push(c);
+    const values = [c.email, ...(records.get(c.id) ?? []).map((r) => r.value)];
+    const seen = new Set<string>();
+    for (const value of values) {
+      const key = _trim(value).toLowerCase();
+      if (key === '' || seen.has(key)) continue;
+      seen.add(key);
+      let g = byEmail.get(key);
+      if (!g) byEmail.set(key, (g = []));
+      g.push(c);
+    }
   }
   pairsWithin(byEmail, 'sameEmail');
 

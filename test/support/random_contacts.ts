@@ -126,3 +126,38 @@ export function randomContacts(seed: number, count: number, opts: RandomContacts
   }
   return out;
 }
+
+/** E-mail records by contact id, in the shape the finder reads. */
+export type EmailRecordMap = Map<string, { value: string }[]>;
+
+/**
+ * Seeded e-mail records for a list, the way intake leaves them: some e-mails moved from the
+ * contact's own column into a record (the column left empty), some copied from another contact in
+ * another case or with blanks, some the contact's own e-mail again, some of the contact's own.
+ * Gives the contacts (those whose column moved are new objects) and the records.
+ */
+export function withEmailRecords(seed: number, contacts: readonly Contact[], share = 0.3): { contacts: Contact[]; records: EmailRecordMap } {
+  const r = seededRandom(seed);
+  const records: EmailRecordMap = new Map();
+  const add = (id: string, value: string) => {
+    let list = records.get(id);
+    if (!list) records.set(id, (list = []));
+    list.push({ value });
+  };
+  const out = contacts.map((c) => {
+    if (r() >= share) return c;
+    const other = contacts[Math.floor(r() * contacts.length)]!;
+    const how = r();
+    if (how < 0.35 && c.email !== '') {
+      add(c.id, c.email);
+      return { ...c, email: '' };
+    }
+    if (how < 0.7) {
+      const theirs = other.email !== '' ? other.email : (records.get(other.id)?.[0]?.value ?? `${other.id}@example.net`);
+      add(c.id, r() < 0.5 ? ` ${theirs.toUpperCase()}` : theirs);
+    } else if (how < 0.8 && c.email !== '') add(c.id, c.email);
+    else add(c.id, `${c.id}.${Math.floor(r() * 1000)}@example.net`);
+    return c;
+  });
+  return { contacts: out, records };
+}

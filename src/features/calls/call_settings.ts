@@ -2,6 +2,7 @@
 import { ValueNotifier } from '../../lib/observable';
 import { platform } from '../../platform/platform';
 import { nativeHost } from '../../native/native_channel';
+import { backgroundListening } from '../../sync/background_listening';
 
 /** pop: the caller card; fiche: the contact's card. The names are stored and sent to the host. */
 export const callOpenModes = ['pop', 'fiche'] as const;
@@ -19,7 +20,7 @@ export class CallSettings {
    * Whether the native host receives the calls while the app is closed. Never on without a host (a
    * plain browser): the call socket would close for a listener that does not exist.
    */
-  static readonly backgroundEnabled = new ValueNotifier(false);
+  static readonly backgroundEnabled = backgroundListening;
   static readonly openMode = new ValueNotifier<CallOpenMode>('pop');
 
   /** Preference failures propagate. */

@@ -1,5 +1,6 @@
 // Pairs of contacts that may be the same person: the same person's number (grouped by phone key,
-// then compared in international form), same e-mail, or similar names.
+// then compared in international form), a shared e-mail (its own column or any of its e-mail
+// records), or similar names.
 // Pure and synchronous over the contacts it is given. The name pass compares every two names; to
 // stay fast it skips, without computing anything, the pairs whose key lengths or letters already
 // rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
@@ -20,6 +21,15 @@ export interface DuplicatePair {
   /** The name similarity when `similarName` is among the reasons, else 0. */
   readonly score: number;
 }
+
+/**
+ * The e-mail records of a contact. Intake saves e-mails as records and the contact's own column is
+ * often empty, so the e-mail pass reads both.
+ */
+export type EmailRecordsOf = (contactId: string) => readonly { readonly value: string }[];
+
+/** For a list of contacts alone: no e-mail records. */
+export const NO_EMAIL_RECORDS: EmailRecordsOf = () => [];
 
 /** Above this many contacts the quadratic name pass is skipped. */
 export const NAME_PASS_MAX = 3000;
@@ -176,7 +186,8 @@ interface _Keys {
   readonly phones: readonly number[];
   /** The number text of each of `phones`. */
   readonly texts: readonly string[];
-  readonly email: string;
+  /** Every e-mail of the contact, trimmed and lower-cased, each once, its own column first. */
+  readonly emails: readonly string[];
   readonly richness: number;
 }
 
@@ -205,7 +216,21 @@ function _emailKey(email: string): string {
   return (plainEnds ? email : trimBlank(email)).toLowerCase();
 }
 
-function _keysOf(c: Contact): _Keys {
+const _noEmails: readonly string[] = [];
+
+function _emailsOf(c: Contact, records: EmailRecordsOf): readonly string[] {
+  const own = _emailKey(c.email);
+  const list = records(c.id);
+  if (list.length === 0) return own === '' ? _noEmails : [own];
+  const out = own === '' ? [] : [own];
+  for (const r of list) {
+    const key = _emailKey(r.value);
+    if (key !== '' && !out.includes(key)) out.push(key);
+  }
+  return out;
+}
+
+function _keysOf(c: Contact, records: EmailRecordsOf): _Keys {
   const phones: number[] = [];
   const texts: string[] = [];
   for (const n of c.numbers) {
@@ -214,7 +239,7 @@ function _keysOf(c: Contact): _Keys {
     phones.push(p);
     texts.push(n.number);
   }
-  return { phones, texts, email: _emailKey(c.email), richness: _richness(c) };
+  return { phones, texts, emails: _emailsOf(c, records), richness: _richness(c) };
 }
 
 function _nameKeyOf(c: Contact): string {
@@ -388,13 +413,14 @@ export function comparePairs(x: DuplicatePair, y: DuplicatePair): number {
 /**
  * The pairs of likely duplicates, in the order of `comparePairs`. `namePass` says whether names
  * are compared (by default when the list is short enough; a caller that passes part of a longer
- * list says what the whole list would get).
+ * list says what the whole list would get). `emailRecords` gives each contact's e-mail records.
  */
 export function findDuplicates(
   contacts: readonly Contact[],
   ignoredKeys: ReadonlySet<string> = new Set(),
   region: PhoneRegion = phoneRegion(),
   namePass = contacts.length <= NAME_PASS_MAX,
+  emailRecords: EmailRecordsOf = NO_EMAIL_RECORDS,
 ): DuplicatePair[] {
   const n = contacts.length;
   const keys = new Array<_Keys>(n);
@@ -403,7 +429,7 @@ export function findDuplicates(
   const firstOfId = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const c = contacts[i]!;
-    keys[i] = _keysOf(c);
+    keys[i] = _keysOf(c, emailRecords);
     let f = firstOfId.get(c.id);
     if (f === undefined) firstOfId.set(c.id, (f = i));
     idAt[i] = f;
@@ -453,13 +479,14 @@ export function findDuplicates(
     }
   }
 
+  // A contact enters the group of each of its e-mails once (its e-mails are distinct).
   const byEmail = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {
-    const key = keys[i]!.email;
-    if (key === '') continue;
-    const g = byEmail.get(key);
-    if (!g) byEmail.set(key, [i]);
-    else g.push(i);
+    for (const key of keys[i]!.emails) {
+      const g = byEmail.get(key);
+      if (!g) byEmail.set(key, [i]);
+      else g.push(i);
+    }
   }
   pairsWithin(byEmail, 'sameEmail');
 
@@ -496,11 +523,16 @@ export function sameForDuplicates(a: Contact, b: Contact): boolean {
 }
 
 /** Keys that every two contacts paired by the number or the e-mail pass have in common. */
-export function pairingKeys(c: Contact): string[] {
-  const k = _keysOf(c);
+export function pairingKeys(c: Contact, emailRecords: EmailRecordsOf = NO_EMAIL_RECORDS): string[] {
+  const k = _keysOf(c, emailRecords);
   const out = k.phones.map((p) => `n${p}`);
-  if (k.email !== '') out.push(`e${k.email}`);
+  for (const e of k.emails) out.push(`e${e}`);
   return out;
+}
+
+/** The e-mails the e-mail pass compares, as `pairingKeys` holds them. */
+export function emailKeysOf(c: Contact, emailRecords: EmailRecordsOf): readonly string[] {
+  return _emailsOf(c, emailRecords);
 }
 
 /** The key the name pass compares ('' for a contact that takes no part in it). */

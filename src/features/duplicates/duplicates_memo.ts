@@ -1,12 +1,14 @@
 // The duplicate pairs of the repository's contacts, shared by the shell's badge, the cockpit's
 // indicator and the duplicates screen, and kept up to date change by change: after an edit only the
-// pairs of the contacts whose compared fields changed are looked for again, among the contacts that
-// share a number or an e-mail with them (and, while names are compared, those with a similar name),
+// pairs of the contacts whose compared fields or e-mail records changed are looked for again, among
+// the contacts that share a number or an e-mail with them (and, while names are compared, those with a similar name),
 // by the finder itself over that handful. A change that touched no compared field only puts the new
 // contact objects into the pairs. The count behind the badges is refreshed after a repository
 // notification, outside rendering.
 import {
+  emailKeysOf,
   findDuplicates,
+  NO_EMAIL_RECORDS,
   nameKeyOf,
   nameKeysNear,
   NAME_PASS_MAX,
@@ -14,6 +16,7 @@ import {
   pairingKeys,
   sameForDuplicates,
   type DuplicatePair,
+  type EmailRecordsOf,
 } from './duplicates';
 import type { Contact } from '../../lib/models';
 import type { PhoneRegion } from '../../lib/phone_match';
@@ -30,12 +33,21 @@ export interface ChangeSource {
 
 const _none: ReadonlySet<string> = new Set();
 // The tables whose rows the finder reads.
-const _READ = ['contacts', 'contact_numbers'];
+const _READ = ['contacts', 'contact_numbers', 'contact_emails'];
+const _EMAILS = 'contact_emails';
+
+function _sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** One contact as its pairs were last worked out, and where it was last seen in the list. */
 interface _Entry {
   contact: Contact;
   readonly keys: readonly string[];
+  /** Its e-mails as the finder compares them (own column and records). */
+  readonly emails: readonly string[];
   readonly nameKey: string;
   pos: number;
   /** The pass of the list that last saw it. */
@@ -78,11 +90,13 @@ export class DuplicatesMemo {
 
   /**
    * `changes` names what changed since the last look, so that only those contacts are looked at;
-   * without it every contact is compared with the one its pairs hold.
+   * without it every contact (and its e-mail records) is compared with the one its pairs hold.
+   * `emailRecords` gives each contact's e-mail records.
    */
   constructor(
     private readonly _source: () => readonly Contact[],
     private readonly _changes: (() => ChangeSource | null) | null = null,
+    private readonly _records: EmailRecordsOf = NO_EMAIL_RECORDS,
   ) {}
 
   /**
@@ -137,6 +151,8 @@ export class DuplicatesMemo {
       this._compute(list, tracker);
       return this._sorted;
     }
+    // Without a tracker, e-mail records may have changed under any contact.
+    let emails = this._records !== NO_EMAIL_RECORDS;
     if (tracker !== null && tracker === this._tracker) {
       if (tracker.changeSeq === this._seq) return this._sorted;
       const change = tracker.changesSince(this._seq);
@@ -144,11 +160,12 @@ export class DuplicatesMemo {
       if (change.tables !== null && !_READ.some((t) => change.tables!.has(t))) return this._sorted;
       // A change that names its contacts leaves the others in their order.
       if (change.contactIds !== null && this._named(list, change.contactIds)) return this._sorted;
+      emails &&= change.tables === null || change.tables.has(_EMAILS);
     } else {
       this._tracker = tracker;
       this._seq = tracker?.changeSeq ?? -1;
     }
-    this._walk(list);
+    this._walk(list, emails);
     return this._sorted;
   }
 
@@ -183,8 +200,11 @@ export class DuplicatesMemo {
     return true;
   }
 
-  /** Every contact compared with the one its pairs hold (after a change that names nothing). */
-  private _walk(list: readonly Contact[]): void {
+  /**
+   * Every contact compared with the one its pairs hold (after a change that names nothing), and its
+   * e-mails with theirs when `emails` says that e-mail records may have changed.
+   */
+  private _walk(list: readonly Contact[], emails: boolean): void {
     const pass = ++this._pass;
     const changed: Contact[] = [];
     // The entry of each changed contact (none for a new one), found once.
@@ -212,7 +232,7 @@ export class DuplicatesMemo {
       known++;
       e.seen = pass;
       e.pos = i;
-      if (e.contact !== c) {
+      if (e.contact !== c || (emails && !_sameList(e.emails, emailKeysOf(c, this._records)))) {
         changed.push(c);
         entries.push(e);
       }
@@ -247,12 +267,12 @@ export class DuplicatesMemo {
     this._ready = new Set(list.map((c) => c.id)).size === list.length;
     if (!this._ready) {
       // Two contacts with one id: no contact can be followed by its id, so nothing is kept.
-      this._sorted = findDuplicates(list, _none, this._region);
+      this._sorted = findDuplicates(list, _none, this._region, this._namePass, this._records);
       return;
     }
     list.forEach((c, i) => this._enter(c, i));
     this._at = list.map((c) => this._entries.get(c.id));
-    for (const p of findDuplicates(list, _none, this._region)) this._addPair(p, this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos);
+    for (const p of findDuplicates(list, _none, this._region, this._namePass, this._records)) this._addPair(p, this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos);
     this._touched.clear();
     this._sorted = [...this._pairs.values()].sort((x, y) => this._compare(x, y));
   }
@@ -263,7 +283,7 @@ export class DuplicatesMemo {
     for (let k = 0; k < changed.length; k++) {
       const c = changed[k]!;
       const e = entries ? entries[k] : this._entries.get(c.id);
-      if (e && sameForDuplicates(e.contact, c)) this._rebind(e, c);
+      if (e && sameForDuplicates(e.contact, c) && _sameList(e.emails, emailKeysOf(c, this._records))) this._rebind(e, c);
       else redo.push(c);
     }
     // A great many changes (a reload of new records) cost less searched from scratch.
@@ -307,7 +327,7 @@ export class DuplicatesMemo {
     places.sort((x, y) => x - y);
     const subset = places.map((at) => list[at]!);
     const order = new Map(subset.map((c, i) => [c.id, i]));
-    for (const p of findDuplicates(subset, _none, this._region!, this._namePass)) {
+    for (const p of findDuplicates(subset, _none, this._region!, this._namePass, this._records)) {
       if (own.has(p.keep.id) || own.has(p.drop.id)) this._addPair(p, order.get(p.keep.id)! < order.get(p.drop.id)!);
     }
   }
@@ -320,7 +340,7 @@ export class DuplicatesMemo {
     for (const [key, p] of this._pairs) {
       const keepFirst = this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos;
       if (keepFirst === this._keepFirst.get(key)) continue;
-      const again = findDuplicates(keepFirst ? [p.keep, p.drop] : [p.drop, p.keep], _none, this._region!, this._namePass)[0];
+      const again = findDuplicates(keepFirst ? [p.keep, p.drop] : [p.drop, p.keep], _none, this._region!, this._namePass, this._records)[0];
       if (again) this._addPair(again, keepFirst);
     }
   }
@@ -362,8 +382,9 @@ export class DuplicatesMemo {
   }
 
   private _enter(c: Contact, pos: number): void {
-    const keys = pairingKeys(c);
-    this._entries.set(c.id, { contact: c, keys, nameKey: this._namePass ? nameKeyOf(c) : '', pos, seen: this._pass, pairs: new Set(), live: true });
+    const keys = pairingKeys(c, this._records);
+    const emails = emailKeysOf(c, this._records);
+    this._entries.set(c.id, { contact: c, keys, emails, nameKey: this._namePass ? nameKeyOf(c) : '', pos, seen: this._pass, pairs: new Set(), live: true });
     for (const k of keys) {
       let ids = this._byKey.get(k);
       if (!ids) this._byKey.set(k, (ids = new Set()));
@@ -420,4 +441,5 @@ export class DuplicatesMemo {
 export const repoDuplicates = new DuplicatesMemo(
   () => repo.contacts,
   () => repo,
+  (id) => repo.forContact(repo.emails, id),
 );

@@ -38,6 +38,13 @@ export function findByName(contacts: readonly Contact[], name: string): Contact 
   return candidate;
 }
 
+/** The first 30 cards whose folded name or company holds the folded query. */
+export function targetCandidates(contacts: readonly Contact[], query: string): Contact[] {
+  const q = foldSearch(trimBlank(query));
+  const hits = q === '' ? contacts : contacts.filter((c) => foldSearch(c.name).includes(q) || foldSearch(c.company).includes(q));
+  return hits.slice(0, 30);
+}
+
 export interface ProfileForm {
   fullName: string;
   jobTitle: string;

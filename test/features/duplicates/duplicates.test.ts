@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findDuplicates, nameSimilarity, pairKey, type DupReason } from '../../../src/features/duplicates/duplicates';
 import { contactSingle, type Contact } from '../../../src/lib/models';
 import { plainFindDuplicates, plainNameSimilarity } from '../../support/duplicates_plain';
-import { randomContacts } from '../../support/random_contacts';
+import { randomContacts, withEmailRecords } from '../../support/random_contacts';
 import { seededRandom } from '../../support/seeded_random';
 
 function c(id: string, name: string, f: { numbers?: string[]; email?: string; company?: string; jobTitle?: string } = {}): Contact {
@@ -134,6 +134,35 @@ describe('findDuplicates', () => {
   });
 });
 
+describe('findDuplicates over e-mail records', () => {
+  const records = (entries: Record<string, string[]>) => {
+    const m = new Map(Object.entries(entries).map(([id, values]) => [id, values.map((value) => ({ value }))]));
+    return (id: string) => m.get(id) ?? [];
+  };
+  const found = (contacts: Contact[], recs: Record<string, string[]>) =>
+    findDuplicates(contacts, new Set(), 'FR', true, records(recs)).map((p) => [p.keep.id, p.drop.id, [...p.reasons]]);
+
+  it.each<[string, Contact[], Record<string, string[]>, [string, string, DupReason[]][]]>([
+    [
+      'two people of different names and no number, sharing an e-mail only as records',
+      [c('a', 'Ann Smith'), c('b', 'Bob Jones')],
+      { a: ['ann@example.org'], b: ['  ANN@example.org'] },
+      [['a', 'b', ['sameEmail']]],
+    ],
+    ['a record against the other contact’s own column', [c('a', 'Ann Smith'), c('b', 'Bob Jones', { email: 'Ann@Example.org' })], { a: ['ann@example.org '] }, [['b', 'a', ['sameEmail']]]],
+    ['the second record of a contact counts too', [c('a', 'Ann Smith', { email: 'a@x.org' }), c('b', 'Bob Jones')], { a: ['home@x.org'], b: ['x@y.org', 'HOME@x.org'] }, [['a', 'b', ['sameEmail']]]],
+    [
+      'two shared e-mails, and a record repeating the own column, make one pair with one reason',
+      [c('a', 'Ann Smith', { email: 'a@x.org' }), c('b', 'Bob Jones', { email: 'a@x.org' })],
+      { a: ['a@x.org', 'b@x.org'], b: ['B@x.org'] },
+      [['a', 'b', ['sameEmail']]],
+    ],
+    ['blank records and records of other contacts take no part', [c('a', 'Ann Smith'), c('b', 'Bob Jones')], { a: ['  '], b: [''], z: ['a@x.org'] }, []],
+  ])('%s', (_, contacts, recs, expected) => {
+    expect(found(contacts, recs)).toEqual(expected);
+  });
+});
+
 describe('pairKey and nameSimilarity', () => {
   it('pairKey sorts the ids by code unit', () => {
     expect(pairKey(c('c3', ''), c('c17', ''))).toBe('c17|c3');
@@ -167,6 +196,12 @@ describe('findDuplicates against the rules written out plainly', () => {
     // A random third of the pairs ignored.
     const ignored = new Set(plain.filter(() => r() < 0.33).map((p) => pairKey(p.keep, p.drop)));
     expect(exact(findDuplicates(contacts, ignored))).toEqual(exact(plainFindDuplicates(contacts, ignored)));
+    // With e-mails kept as records, some of them moved out of the contacts' own column.
+    const moved = withEmailRecords(seed, contacts);
+    const recordsOf = (id: string) => moved.records.get(id) ?? [];
+    const withRecords = plainFindDuplicates(moved.contacts, ignored, 'FR', moved.records);
+    expect(withRecords.some((p) => p.reasons.includes('sameEmail'))).toBe(true);
+    expect(exact(findDuplicates(moved.contacts, ignored, 'FR', moved.contacts.length <= 3000, recordsOf))).toEqual(exact(withRecords));
   });
 
   it('the same on a list of 1,500 contacts', () => {

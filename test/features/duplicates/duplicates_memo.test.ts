@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findDuplicates, pairKey, type DuplicatePair } from '../../../src/features/duplicates/duplicates';
 import { DuplicatesMemo } from '../../../src/features/duplicates/duplicates_memo';
 import type { Contact } from '../../../src/lib/models';
-import { randomContacts } from '../../support/random_contacts';
+import { randomContacts, withEmailRecords } from '../../support/random_contacts';
 import { seededRandom } from '../../support/seeded_random';
 import { freshRepo } from '../../support/repo';
 
@@ -11,15 +11,19 @@ const shape = (pairs: readonly DuplicatePair[]) => pairs.map((p) => [p.keep.id, 
 describe('DuplicatesMemo against a search from scratch', () => {
   it.each([3, 8, 21])('seed %i: equal pairs holding the current contacts after every change', (seed) => {
     const r = seededRandom(seed);
-    const list: Contact[] = randomContacts(seed, 150, { duplicateShare: 0.3 });
+    const start = withEmailRecords(seed, randomContacts(seed, 150, { duplicateShare: 0.3 }));
+    const list: Contact[] = start.contacts;
+    const records = start.records;
+    const recordsOf = (id: string) => records.get(id) ?? [];
+    const find = (ignored?: Set<string>) => findDuplicates(list, ignored, undefined, undefined, recordsOf);
     const spare = randomContacts(seed + 1000, 60, { idPrefix: 'n', duplicateShare: 0 });
-    const memo = new DuplicatesMemo(() => list);
+    const memo = new DuplicatesMemo(() => list, null, recordsOf);
     let ignored = new Set<string>();
-    for (let step = 0; step < 80; step++) {
+    for (let step = 0; step < 100; step++) {
       const at = Math.floor(r() * list.length);
       memo.pairs();
       const before = memo.computations;
-      const kind = Math.floor(r() * 7);
+      const kind = Math.floor(r() * 9);
       let changes = true;
       switch (kind) {
         case 0: // a notification that touched no contact
@@ -43,21 +47,40 @@ describe('DuplicatesMemo against a search from scratch', () => {
           if (r() < 0.5 && spare.length > 0) list.splice(at, 0, spare.pop()!);
           else list.splice(at, 1);
           break;
+        case 6: {
+          // An e-mail record added, copied from another contact in another case, or of its own.
+          const other = list[Math.floor(r() * list.length)]!;
+          const theirs = other.email || recordsOf(other.id)[0]?.value || `${other.id}@example.net`;
+          const value = r() < 0.7 ? ` ${theirs.toUpperCase()}` : `${list[at]!.id}.${step}@example.net`;
+          records.set(list[at]!.id, [...recordsOf(list[at]!.id), { value }]);
+          break;
+        }
+        case 7: {
+          // An e-mail record edited in place or deleted; the contact's object stays the same.
+          const own = recordsOf(list[at]!.id);
+          if (own.length === 0) break;
+          const k = Math.floor(r() * own.length);
+          const next = [...own];
+          if (r() < 0.5) next.splice(k, 1);
+          else next[k] = { value: r() < 0.5 ? '' : list[Math.floor(r() * list.length)]!.email };
+          records.set(list[at]!.id, next);
+          break;
+        }
         default: {
-          const all = findDuplicates(list);
+          const all = find();
           if (all.length > 0) ignored = new Set([...ignored, pairKey(all[0]!.keep, all[0]!.drop)]);
           changes = false;
         }
       }
       const seen = memo.pairs(ignored);
-      const expected = findDuplicates(list, ignored);
+      const expected = find(ignored);
       expect(shape(seen)).toEqual(shape(expected));
       // The pairs hold the contacts now in the list, not the values they were found on.
       for (const p of seen) {
         expect(list).toContain(p.keep);
         expect(list).toContain(p.drop);
       }
-      expect(memo.pairCount()).toBe(findDuplicates(list).length);
+      expect(memo.pairCount()).toBe(find().length);
       if (!changes) expect(memo.computations).toBe(before);
     }
   });
@@ -111,5 +134,33 @@ describe('the repository count', () => {
     vi.runAllTimers();
     expect(memo.pairs().map((p) => [p.keep.id, p.drop.id, p.reasons, p.score])).toEqual([[b, a, ['sameNumber', 'similarName'], 1]]);
     expect([memo.computations, memo.updates]).toEqual([searches, 2]);
+  });
+
+  it('follows edits of e-mail records, which leave the contacts themselves as they were', async () => {
+    const r = await freshRepo();
+    const memo = new DuplicatesMemo(
+      () => r.contacts,
+      () => r,
+      (id) => r.forContact(r.emails, id),
+    );
+    const a = await r.addContact({ name: 'Ada Lovelace', company: '', numbers: [] });
+    const b = await r.addContact({ name: 'Charles Babbage', company: '', numbers: [] });
+    await r.addEmail(a, 'pro', 'ada@example.org');
+    expect(memo.pairCount()).toBe(0);
+    const searches = memo.computations;
+
+    await r.addEmail(b, 'perso', ' ADA@example.org');
+    expect(memo.pairs().map((p) => [p.keep.id, p.drop.id, p.reasons])).toEqual([[a, b, ['sameEmail']]]);
+    const mine = r.emailsFor(b)[0]!;
+    await r.updateEmail(mine.id, 'perso', 'charles@example.org');
+    expect(memo.pairCount()).toBe(0);
+    await r.updateEmail(mine.id, 'perso', 'ada@example.org');
+    expect(memo.pairCount()).toBe(1);
+    await r.deleteEmail(r.emailsFor(a)[0]!.id);
+    expect(memo.pairCount()).toBe(0);
+    // A record against the other's own column.
+    await r.setContactDetails({ contactId: a, email: 'Ada@Example.org', address: '', jobTitle: '', bio: '', birthday: null, howWeMet: '' });
+    expect(memo.pairCount()).toBe(1);
+    expect(memo.computations).toBe(searches);
   });
 });
