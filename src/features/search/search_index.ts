@@ -770,6 +770,8 @@ export class SearchIndex {
     if (this._lineage.latest !== this.serial) return null;
     const slots = grams.slotsFor(term);
     const byDigits = td !== null && td !== term ? grams.slotsFor(td) : null;
+    // A table built for this index lists its contacts at their places here.
+    if (byDigits === null && grams.blocks === this.blocks && this.unlisted.length === 0) return slots;
     const out: number[] = [];
     const add = (list: Int32Array) => {
       for (let k = 0; k < list.length; k++) {
