@@ -256,8 +256,9 @@ function MeasuredList({
   );
 
   const items = virtualizer.getVirtualItems();
+  const scrollerSx = useMemo(() => _scrollerSx(sx), [sx]);
   return (
-    <Box {...scrollerProps} ref={scroller} sx={_scrollerSx(sx)}>
+    <Box {...scrollerProps} ref={scroller} sx={scrollerSx}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div

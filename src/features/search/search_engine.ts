@@ -205,7 +205,8 @@ export class SearchEngine {
       .map((g) => ({ g, cost: g.reduce((sum, t) => sum + ix.estimate(t), 0) }))
       .sort((x, y) => x.cost - y.cost)
       .map((x) => x.g);
-    let alive: Int32Array | null = null;
+    let alive: Int32Array | null = groups.length > 1 ? _bound(groups, ix) : null;
+    if (alive !== null && alive.length === 0) return alive;
     for (const group of groups) {
       let union: Int32Array | null = null;
       for (const t of group) {
@@ -387,6 +388,49 @@ function _tally(ix: SearchIndex, sc: _Scratch, list: Int32Array, stamp: number):
     kindsOf[c * 6 + k]!++;
     if (k === 0 && createdAt[s]! > newest[c]!) newest[c] = createdAt[s]!;
   }
+}
+
+/**
+ * The contacts that the trigram table allows for every group (a group allows the contacts that can
+ * hold one of its terms), ascending; null when it cannot tell for any group. Each group's texts are
+ * then read only in these contacts, not in every contact that one group alone allows.
+ */
+function _bound(groups: readonly (readonly string[])[], ix: SearchIndex): Int32Array | null {
+  let bound: Int32Array | null = null;
+  for (const group of groups) {
+    let allowed: Int32Array | null = null;
+    for (const t of group) {
+      const c = ix.candidates(t, termDigits(t));
+      if (c === null) {
+        allowed = null;
+        break;
+      }
+      allowed = allowed === null ? c : _union(allowed, c);
+    }
+    if (allowed === null) continue;
+    bound = bound === null ? allowed : _intersectSorted(bound, allowed);
+    if (bound.length === 0) break;
+  }
+  return bound;
+}
+
+/** The values present in both ascending lists. */
+function _intersectSorted(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let i = 0;
+  let j = 0;
+  let n = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i]!;
+    const y = b[j]!;
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out.subarray(0, n);
 }
 
 /** The contacts of ascending sources, once each. */

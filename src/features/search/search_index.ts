@@ -389,6 +389,7 @@ function _staleLimit(n: number): number {
 }
 
 const CHUNK = 512;
+const _noSources = new Int32Array(0);
 // The tables the search reads, and how many contacts a change may name to be followed one by one.
 const _SEARCHED = ['contacts', 'contact_numbers', 'notes', 'facts', 'contact_people', 'important_dates', 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
 const _NAMED_MAX = 256;
@@ -769,6 +770,8 @@ export class SearchIndex {
     if (this._lineage.latest !== this.serial) return null;
     const slots = grams.slotsFor(term);
     const byDigits = td !== null && td !== term ? grams.slotsFor(td) : null;
+    // A table built for this index lists its contacts at their places here.
+    if (byDigits === null && grams.blocks === this.blocks && this.unlisted.length === 0) return slots;
     const out: number[] = [];
     const add = (list: Int32Array) => {
       for (let k = 0; k < list.length; k++) {
@@ -896,7 +899,7 @@ export class SearchIndex {
       }
       if (td !== null) {
         // The digits of each contact named, merged in after its text matches.
-        const found = out.slice(stretch, count);
+        const found = count > stretch ? out.slice(stretch, count) : _noSources;
         count = stretch;
         let f = 0;
         for (let x = i; x < e; x++) {

@@ -233,12 +233,20 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   // Stable between keystrokes, so that the list does not recount its rows while the user types.
   const itemKey = useCallback((i: number) => (i === 0 ? 'header' : listed[i - 1]!.contact.id), [listed]);
 
+  // Plain elements with fixed styles around the parts that change, and the title kept as built: the
+  // header is drawn again with every search, in the same frame as the new cards.
+  const title = useMemo(
+    () => (
+      <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800, mb: '16px' }}>
+        {l10n.tSearchTitle}
+      </Typography>
+    ),
+    [l10n],
+  );
   const header = (
-    <Box sx={{ pb: listed.length > 0 ? `${CARD_GAP}px` : 0 }}>
-      <Box sx={{ maxWidth: MAX_WIDTH }}>
-        <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 800, mb: '16px' }}>
-          {l10n.tSearchTitle}
-        </Typography>
+    <div style={listed.length > 0 ? _headerGapStyle : undefined}>
+      <div style={_blockStyle}>
+        {title}
         <SearchBar
           hasText={hasText}
           askable={askable && serverLinked}
@@ -263,13 +271,13 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           <MetaRow counts={counts} contacts={results.length} kind={st.kind} onKind={(k) => setSt((s) => ({ ...s, kind: s.kind === k ? null : k }))} />
         )}
         {resultsVisible && shown.length === 0 && <EmptyState aiMode={st.aiMode} askable={askable && serverLinked} text={() => live.current} onAsk={() => void askAi()} />}
-      </Box>
+      </div>
       {!resultsVisible && !helpVisible && st.aiError == null && !st.waiting && (
-        <Box sx={{ mt: '40px' }} data-testid="search-idle">
+        <div style={_idleStyle} data-testid="search-idle">
           <EmptyHint icon={ManageSearch} message={l10n.tSearchIdle} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 
   // The cards' rows stay as built while the user types; only the header row follows the field.
@@ -279,15 +287,15 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
       i === 0 ? (
         <_Header />
       ) : (
-        <Box sx={{ maxWidth: MAX_WIDTH, pb: i < listed.length ? `${CARD_GAP}px` : 0 }}>
+        <div style={i < listed.length ? _cardGapStyle : _blockStyle}>
           <ResultCard result={listed[i - 1]!} terms={terms} kind={kind} onTap={onOpenContact} />
-        </Box>
+        </div>
       ),
     [listed, terms, kind, onOpenContact],
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="search-screen">
+    <Box sx={_screenSx} data-testid="search-screen">
       <ResultCardStyles />
       <_HeaderContext.Provider value={header}>
         <VirtualList
@@ -299,7 +307,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           estimatedRowHeight={140}
           paddingStart={20}
           paddingEnd={20}
-          sx={{ flex: 1, minHeight: 0, px: '20px' }}
+          sx={_listSx}
           data-testid="search-list"
           renderRow={renderRow}
         />
@@ -307,6 +315,13 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     </Box>
   );
 }
+
+const _screenSx = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+const _listSx = { flex: 1, minHeight: 0, px: '20px' } as const;
+const _blockStyle = { maxWidth: MAX_WIDTH } as const;
+const _cardGapStyle = { maxWidth: MAX_WIDTH, paddingBottom: CARD_GAP } as const;
+const _headerGapStyle = { paddingBottom: CARD_GAP } as const;
+const _idleStyle = { marginTop: 40 } as const;
 
 const _HeaderContext = createContext<ReactNode>(null);
 
@@ -430,7 +445,7 @@ function AiChipsRow({ filters, onExit }: { filters: readonly Filter[]; onExit: (
 }
 
 // "Ask the AI" is disabled without a server; this says why, and where to link one.
-function AskNeedsServer(): ReactNode {
+const AskNeedsServer = memo(function AskNeedsServer(): ReactNode {
   const l10n = useL10n();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px 8px', mt: '10px', pl: '8px' }}>
@@ -440,7 +455,7 @@ function AskNeedsServer(): ReactNode {
       <OpenSettingsButton card="pairing" variant="text" />
     </Box>
   );
-}
+});
 
 function ErrorBanner({ error, failure, onClose }: { error: AiError; failure?: string; onClose: () => void }): ReactNode {
   const l10n = useL10n();
