@@ -100,7 +100,8 @@ async function navigate(page: Page, url: string, want: 'rows' | 'screen'): Promi
 
 /**
  * The floor: the same file, whole in the engine's memory, opened with the key, and every table the
- * repository loads read by the same engine at once and parsed into rows (no records, no screen).
+ * repository loads read by the same engine at once and parsed as the app parses its rows (no
+ * records, no screen).
  */
 async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
   return page.evaluate(async (path) => {
@@ -123,7 +124,8 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
       const reads = v.TABLE_LOADS.map((l: any) =>
         x.queryAggregatedPieces(l.table, { columns: cols.get(l.table), where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.({ recentCalls: [] }) }, 1e12),
       );
-      for (let i = 0; i < reads.length; i++) for (const text of await reads[i]) n += v.rowsFromJson(cols.get(v.TABLE_LOADS[i].table), text).length;
+      // Parsed as the app takes its rows in (no object per row).
+      for (let i = 0; i < reads.length; i++) for (const text of await reads[i]) n += new v.JsonRows(cols.get(v.TABLE_LOADS[i].table), text).length;
     });
     const t2 = performance.now();
     if (n === 0) throw new Error('the floor read nothing');

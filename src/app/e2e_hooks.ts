@@ -5,7 +5,7 @@ import { httpDownloadToFile } from '../platform/http';
 import { platform } from '../platform/platform';
 import { runStartup } from './startup';
 import { repo, Repository } from '../store/repository';
-import { Connection, rowsFromJson } from '../db/sqlite';
+import { Connection, JsonRows } from '../db/sqlite';
 import { TABLE_LOADS } from '../store/repository_core';
 import { ReviewEntry, ReviewQueue } from '../features/enrichment/review_queue';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
@@ -70,7 +70,7 @@ const hooks = {
   csvImport: { readCsv, guessMapping, importCsvRows },
   Repository,
   Connection,
-  rowsFromJson,
+  JsonRows,
   TABLE_LOADS,
   IncomingCallService,
   CallSettings,
