@@ -3,6 +3,7 @@ import { setAppLocale } from '../l10n/app_locale';
 import { AppDatabase } from '../db/database';
 import { httpDownloadToFile } from '../platform/http';
 import { platform } from '../platform/platform';
+import { BrowserSecureStore } from '../platform/secure_store';
 import { runStartup } from './startup';
 import { repo, Repository } from '../store/repository';
 import { Connection, JsonRows } from '../db/sqlite';
@@ -77,6 +78,7 @@ const hooks = {
   setAppLocale,
   moveSecret,
   platform,
+  BrowserSecureStore,
   AppDatabase,
   runStartup,
   ContactPhotos,

@@ -115,6 +115,30 @@ describe('the database worker', () => {
     await context.close();
   });
 
+  it('two secure stores that seal their first values at once keep one master key, so each value reads back', async () => {
+    // The page and the database worker each have a store over the same entries, and on a first
+    // start both seal a value (the device id, the pass phrase) at about the same moment.
+    const { context, page } = await newSession();
+    await openApp(page);
+    const read = await withHooks(page, async (v) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('velnacor-secure');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').clear();
+      await new Promise((r) => (tx.oncomplete = r));
+      db.close();
+      const [a, b] = [new v.BrowserSecureStore(), new v.BrowserSecureStore()];
+      await Promise.all([a.write('first', 'one'), b.write('second', 'two')]);
+      const c = new v.BrowserSecureStore();
+      return [await c.read('first'), await c.read('second')];
+    });
+    expect(read).toEqual(['one', 'two']);
+    await context.close();
+  });
+
   it('moves the database of the earlier build into the pool on the first start and removes the old file', async () => {
     const { context, page } = await newSession();
     await openApp(page);
