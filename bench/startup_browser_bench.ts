@@ -149,7 +149,8 @@ async function medianStart(url: string, freshPage: () => Promise<Page>): Promise
 
 /**
  * What the first load fetches, from the production build: the page's entry with the modules it
- * preloads and its style sheet, and the database worker's script; compressed as a server sends them.
+ * preloads and its style sheet, the app's script that the entry loads at once with what that
+ * preloads, and the database worker's script; compressed as a server sends them.
  */
 function firstLoadScript(): void {
   const dir = resolve(root, 'dist-bench-prod');
@@ -158,7 +159,11 @@ function firstLoadScript(): void {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   const entry = files.find((f) => f.endsWith('.js'))!;
-  const workerFile = readFileSync(join(dir, entry), 'utf8').match(/assets\/sqlite_worker-[\w-]+\.js/)?.[0];
+  const entryText = readFileSync(join(dir, entry), 'utf8');
+  // The entry starts the database worker, then loads the app at once, with what it preloads.
+  const preloaded = entryText.match(/__vite__mapDeps=.*?\[([^\]]*)\]/)?.[1] ?? '';
+  for (const m of preloaded.matchAll(/"(assets\/[^"]+\.(?:js|css))"/g)) if (!files.includes(m[1]!)) files.push(m[1]!);
+  const workerFile = entryText.match(/assets\/database_worker-[\w-]+\.js/)?.[0];
   let page = 0;
   let raw = 0;
   for (const f of files) {

@@ -201,6 +201,11 @@ export class Connection extends Runner implements DatabaseHandle {
     super(engine, db, false, null);
   }
 
+  /** The engine's number of this connection (for one opened where the engine lives). */
+  get engineId(): number {
+    return this.db;
+  }
+
   static async open(host: SqliteHost, path: string, opts: { create?: boolean; vfs?: VfsKind } = {}): Promise<Connection> {
     const db = await host.engine.open(path, opts.create !== false, opts.vfs ?? 'main');
     return new Connection(host.engine, db, path);
