@@ -100,7 +100,8 @@ async function navigate(page: Page, url: string, want: 'rows' | 'screen'): Promi
 
 /**
  * The floor: the same file, whole in the engine's memory, opened with the key, and every table the
- * repository loads read by the same engine at once and parsed into rows (no records, no screen).
+ * repository loads read by the same engine at once and parsed as the app parses its rows (no
+ * records, no screen).
  */
 async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
   return page.evaluate(async (path) => {
@@ -123,7 +124,8 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
       const reads = v.TABLE_LOADS.map((l: any) =>
         x.queryAggregatedPieces(l.table, { columns: cols.get(l.table), where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.({ recentCalls: [] }) }, 1e12),
       );
-      for (let i = 0; i < reads.length; i++) for (const text of await reads[i]) n += v.rowsFromJson(cols.get(v.TABLE_LOADS[i].table), text).length;
+      // Parsed as the app takes its rows in (no object per row).
+      for (let i = 0; i < reads.length; i++) for (const text of await reads[i]) n += new v.JsonRows(cols.get(v.TABLE_LOADS[i].table), text).length;
     });
     const t2 = performance.now();
     if (n === 0) throw new Error('the floor read nothing');
@@ -147,7 +149,8 @@ async function medianStart(url: string, freshPage: () => Promise<Page>): Promise
 
 /**
  * What the first load fetches, from the production build: the page's entry with the modules it
- * preloads and its style sheet, and the database worker's script; compressed as a server sends them.
+ * preloads and its style sheet, the app's script that the entry loads at once with what that
+ * preloads, and the database worker's script; compressed as a server sends them.
  */
 function firstLoadScript(): void {
   const dir = resolve(root, 'dist-bench-prod');
@@ -156,7 +159,11 @@ function firstLoadScript(): void {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   const entry = files.find((f) => f.endsWith('.js'))!;
-  const workerFile = readFileSync(join(dir, entry), 'utf8').match(/assets\/sqlite_worker-[\w-]+\.js/)?.[0];
+  const entryText = readFileSync(join(dir, entry), 'utf8');
+  // The entry starts the database worker, then loads the app at once, with what it preloads.
+  const preloaded = entryText.match(/__vite__mapDeps=.*?\[([^\]]*)\]/)?.[1] ?? '';
+  for (const m of preloaded.matchAll(/"(assets\/[^"]+\.(?:js|css))"/g)) if (!files.includes(m[1]!)) files.push(m[1]!);
+  const workerFile = entryText.match(/assets\/database_worker-[\w-]+\.js/)?.[0];
   let page = 0;
   let raw = 0;
   for (const f of files) {

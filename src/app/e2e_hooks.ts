@@ -3,9 +3,10 @@ import { setAppLocale } from '../l10n/app_locale';
 import { AppDatabase } from '../db/database';
 import { httpDownloadToFile } from '../platform/http';
 import { platform } from '../platform/platform';
+import { BrowserSecureStore } from '../platform/secure_store';
 import { runStartup } from './startup';
 import { repo, Repository } from '../store/repository';
-import { Connection, rowsFromJson } from '../db/sqlite';
+import { Connection, JsonRows } from '../db/sqlite';
 import { TABLE_LOADS } from '../store/repository_core';
 import { ReviewEntry, ReviewQueue } from '../features/enrichment/review_queue';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
@@ -70,13 +71,14 @@ const hooks = {
   csvImport: { readCsv, guessMapping, importCsvRows },
   Repository,
   Connection,
-  rowsFromJson,
+  JsonRows,
   TABLE_LOADS,
   IncomingCallService,
   CallSettings,
   setAppLocale,
   moveSecret,
   platform,
+  BrowserSecureStore,
   AppDatabase,
   runStartup,
   ContactPhotos,

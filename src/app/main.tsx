@@ -7,6 +7,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { CacheProvider } from '@emotion/react';
 import { installPlatform } from '../platform/platform';
 import { browserPlatform } from '../platform/browser';
+import { databaseWorkerHost } from '../db/database_browser';
 import { errorText, logIgnored } from '../platform/log';
 import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
@@ -23,7 +24,7 @@ import { adoptedStyleCache } from '../widgets/adopted_style_sheet';
 import { registerServiceWorker } from './service_worker_registration';
 import { askAgainOnceInstalled } from './storage_keeping';
 
-installPlatform(browserPlatform());
+installPlatform(browserPlatform({ sqlite: databaseWorkerHost }));
 
 let root: Root | null = null;
 // The served policy allows no inline <style> element: the components' styles go to adopted sheets.

@@ -21,8 +21,11 @@ export class DatabaseOpenError extends Error {
 export interface AppDatabaseOptions {
   /** Off only for tests that do not look at encryption (key derivation costs time on every open). */
   encrypted?: boolean;
-  platform?: Platform;
+  platform?: DatabasePlatform;
 }
+
+/** What the database needs of the platform. */
+export type DatabasePlatform = Pick<Platform, 'sqlite' | 'secure' | 'dirs'>;
 
 /**
  * Pages of 64 KB. Measured in Chromium at 25,000 contacts (bench/startup_browser_bench.ts): a cold
@@ -109,7 +112,7 @@ export class AppDatabase {
 
   private opening: Promise<DatabaseHandle> | null = null;
   private readonly encrypted: boolean;
-  private readonly explicitPlatform: Platform | undefined;
+  private readonly explicitPlatform: DatabasePlatform | undefined;
 
   constructor(opts: AppDatabaseOptions = {}) {
     this.encrypted = opts.encrypted ?? true;
@@ -122,7 +125,7 @@ export class AppDatabase {
     return AppDatabase.instance;
   }
 
-  private get platform(): Platform {
+  private get platform(): DatabasePlatform {
     return this.explicitPlatform ?? platform();
   }
 
@@ -143,6 +146,8 @@ export class AppDatabase {
     const p = this.platform;
     const host = await p.sqlite();
     const path = this.path;
+    // Opened where the engine lives, by these same steps.
+    if (this.encrypted && host.openAppDatabase) return new Connection(host.engine, await host.openAppDatabase(), path);
     const passphrase = this.encrypted ? await this.passphrase(host, path) : null;
     let moved = false;
     if (passphrase != null) {

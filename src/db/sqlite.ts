@@ -126,7 +126,7 @@ class Runner implements DbExecutor {
   }
 
   queryAggregatedPieces(table: string, o: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]> {
-    return this.exec(() => this.engine.runSplit(this.db, aggregatedSql(table, o.columns, o), o.whereArgs ?? [], maxChars));
+    return this.exec(() => this.engine.runSplit(this.db, aggregatedSql(table, o.columns, o, true), o.whereArgs ?? [], maxChars));
   }
 
   insert(table: string, values: Values, opts: { conflict?: Conflict } = {}): Promise<number> {
@@ -201,6 +201,11 @@ export class Connection extends Runner implements DatabaseHandle {
     super(engine, db, false, null);
   }
 
+  /** The engine's number of this connection (for one opened where the engine lives). */
+  get engineId(): number {
+    return this.db;
+  }
+
   static async open(host: SqliteHost, path: string, opts: { create?: boolean; vfs?: VfsKind } = {}): Promise<Connection> {
     const db = await host.engine.open(path, opts.create !== false, opts.vfs ?? 'main');
     return new Connection(host.engine, db, path);
@@ -266,8 +271,11 @@ export class Connection extends Runner implements DatabaseHandle {
   }
 }
 
-/** One SELECT whose only value is the JSON array of the rows `query` would give, as arrays of values. */
-function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions): string {
+/**
+ * One SELECT whose only value is the JSON array of the rows `query` would give, as arrays of values;
+ * `joined`: the rows' arrays joined by the engine's row separator instead, for it to cut into pieces.
+ */
+function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, joined = false): string {
   // JSON numbers lose digits beyond 2^53: clock values travel as text.
   const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
   const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
@@ -277,7 +285,9 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions):
     from = `(SELECT * FROM ${from}${where}${order} LIMIT ${Math.trunc(o.limit)})`;
     where = '';
   }
-  return `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${where}`;
+  // `ROW_SEPARATOR` as SQL: a comma and a line break.
+  const agg = joined ? `group_concat(json_array(${items}), ',' || char(10)${order})` : `json_group_array(json_array(${items})${order})`;
+  return `SELECT ${agg} AS j FROM ${from}${where}`;
 }
 
 /** The rows of one text of `queryAggregated` or `queryAggregatedPieces`, clock values as bigint. */
@@ -295,6 +305,58 @@ export function rowsFromJson(cols: readonly string[], text: string): Row[] {
     rows[k] = row;
   }
   return rows;
+}
+
+const _ROW = Symbol('row');
+type _View = { [_ROW]: ReadonlyArray<string | number | null> };
+/** Per list of columns, the class of the view over one parsed row. */
+const _views = new Map<string, new () => _View>();
+
+function _viewClass(cols: readonly string[]): new () => _View {
+  const key = cols.join('\u0000');
+  let View = _views.get(key);
+  if (View) return View;
+  View = class {
+    [_ROW]: ReadonlyArray<string | number | null> = [];
+  };
+  cols.forEach((c, i) => {
+    const get = CLOCK_COLUMNS.has(c)
+      ? function (this: _View): SqlValue {
+          const v = this[_ROW][i] ?? null;
+          return typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : v;
+        }
+      : function (this: _View): SqlValue {
+          return this[_ROW][i] ?? null;
+        };
+    Object.defineProperty(View!.prototype, c, { get, enumerable: true });
+  });
+  _views.set(key, View);
+  return View;
+}
+
+/**
+ * The rows of one text of `queryAggregatedPieces`, with the values `rowsFromJson` gives, read through
+ * one view that `at(k)` points at row k: no object is made per row (for a large table, most of the
+ * cost of taking it in). The view shows another row after the next `at`, so a reader takes what it
+ * needs from it first and never keeps it.
+ */
+export class JsonRows {
+  readonly length: number;
+  private readonly _arrays: ReadonlyArray<ReadonlyArray<string | number | null>>;
+  private readonly _view: _View;
+
+  constructor(cols: readonly string[], text: string) {
+    this._arrays = JSON.parse(text) as Array<Array<string | number | null>>;
+    this.length = this._arrays.length;
+    this._view = new (_viewClass(cols))();
+  }
+
+  at(k: number): Row | undefined {
+    const a = this._arrays[k];
+    if (a === undefined) return undefined;
+    this._view[_ROW] = a;
+    return this._view as unknown as Row;
+  }
 }
 
 /** Column names of a table as seen inside a transaction. */

@@ -75,10 +75,16 @@ export class Slicer {
   }
 }
 
+/** What `mapSliced` reads: an array, or a list that hands out its items one at a time. */
+export interface ItemsAt<T> {
+  readonly length: number;
+  at(i: number): T | undefined;
+}
+
 /** Maps `items` in slices, in order. */
-export async function mapSliced<T, U>(items: readonly T[], f: (x: T) => U, slicer: Slicer, into: U[] = []): Promise<U[]> {
+export async function mapSliced<T, U>(items: ItemsAt<T>, f: (x: T) => U, slicer: Slicer, into: U[] = []): Promise<U[]> {
   for (let i = 0; i < items.length; i++) {
-    into.push(f(items[i]!));
+    into.push(f(items.at(i)!));
     if ((i & 255) === 255) await slicer.pause();
   }
   return into;

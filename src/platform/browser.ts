@@ -5,15 +5,13 @@ import { defaultDirectories, OpfsFileStore } from './files';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './prefs';
 import { BrowserSecureStore } from './secure_store';
-import { createWorkerSqliteHost } from './sqlite_browser';
 import type { SqliteHost } from './sqlite_host';
 import { whisperSpeechEngine } from './speech_engine_whisper';
 import { tesseractRecognizer } from './text_recognition_tesseract';
 
-export function browserPlatform(): Platform {
+/** `sqlite`: the database worker's host (the page's first script starts it). */
+export function browserPlatform(opts: { sqlite: () => SqliteHost }): Platform {
   const files = new OpfsFileStore();
-  // Made at once so that the engine compiles while the page starts.
-  let host: SqliteHost | null = typeof Worker !== 'undefined' ? createWorkerSqliteHost() : null;
   return {
     prefs: new LocalStoragePreferences(),
     secure: new BrowserSecureStore(),
@@ -23,6 +21,6 @@ export function browserPlatform(): Platform {
     speech: whisperSpeechEngine(files),
     audioRecorder: () => new BrowserAudioRecorder(),
     audioPlayer: () => new BrowserAudioPlayer(),
-    sqlite: async () => (host ??= createWorkerSqliteHost()),
+    sqlite: async () => opts.sqlite(),
   };
 }

@@ -80,13 +80,35 @@ export class BrowserSecureStore implements SecureStore {
       const existing = await this.get(MASTER);
       if (existing instanceof CryptoKey) return existing;
       const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.put(MASTER, k);
-      return k;
+      return this.keepFirst(MASTER, k);
     })().catch((e) => {
       this.keyp = null;
       throw e;
     });
     return this.keyp;
+  }
+
+  /**
+   * Stores `value` unless the key already holds a key, in one transaction, and gives what is kept.
+   * The page and the database worker each have a store over the same entries: two first uses at
+   * once must not each keep a master key of their own (what one sealed would never open again).
+   */
+  private async keepFirst(key: string, value: CryptoKey): Promise<CryptoKey> {
+    const db = await this.db();
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    let kept = value;
+    const got = store.get(key);
+    got.onsuccess = () => {
+      if (got.result instanceof CryptoKey) kept = got.result;
+      else store.put(value, key);
+    };
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('secure store write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('secure store write aborted'));
+    });
+    return kept;
   }
 
   async read(key: string): Promise<string | null> {

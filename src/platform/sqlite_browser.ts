@@ -1,8 +1,8 @@
 // The page's side of the database worker: the engine interface, one message per call.
+import { debugLog } from './log';
 import { engineFiles, type Engine, type FileOp, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
-import { OpfsFileStore } from './files';
 import type { SqliteHost } from './sqlite_host';
-import type { EngineCall, EngineMethod, EngineReply } from './sqlite_protocol';
+import { APP_DATABASE_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
 
 class EngineError extends Error {
   constructor(
@@ -21,6 +21,10 @@ class WorkerEngine implements Engine {
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<EngineReply>) => {
       const r = e.data;
+      if ('log' in r) {
+        debugLog(r.log);
+        return;
+      }
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
@@ -34,7 +38,7 @@ class WorkerEngine implements Engine {
     };
   }
 
-  private call<T>(m: EngineMethod, a: unknown[]): Promise<T> {
+  call<T>(m: EngineMethod, a: unknown[]): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -59,9 +63,29 @@ class WorkerEngine implements Engine {
   }
 }
 
-/** The engine in its own worker; the database files an earlier build kept directly in OPFS are read from the page. */
-export function createWorkerSqliteHost(): SqliteHost {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'velnacor-db' });
+/** The engine in its own worker (started from `worker`), which opens the app's database itself. */
+export interface WorkerSqliteHost extends SqliteHost {
+  openAppDatabase: () => Promise<number>;
+  /** Has the worker open the app's database now; the next `openAppDatabase` takes that open. */
+  openAppDatabaseSoon(): void;
+}
+
+export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
   const engine = new WorkerEngine(worker);
-  return { engine, files: engineFiles(engine, 'main'), scratchFiles: engineFiles(engine, 'scratch'), legacyFiles: new OpfsFileStore() };
+  let early: Promise<number> | null = null;
+  const ask = () => engine.call<number>(APP_DATABASE_CALL, []);
+  return {
+    engine,
+    files: engineFiles(engine, 'main'),
+    scratchFiles: engineFiles(engine, 'scratch'),
+    openAppDatabase: () => {
+      const p = early ?? ask();
+      early = null;
+      return p;
+    },
+    openAppDatabaseSoon: () => {
+      early ??= ask();
+      early.catch(() => undefined); // told to the one who takes it
+    },
+  };
 }

@@ -24,9 +24,9 @@ export interface Engine {
   open(path: string, create: boolean, vfs: VfsKind): Promise<number>;
   run(db: number, sql: string, args: readonly SqlArg[]): Promise<RunResult>;
   /**
-   * Runs a statement whose first value is the text of a JSON array and gives that array back as
-   * texts of whole elements, each about `maxChars` long at most: the page parses one piece per task
-   * instead of one text of the whole table.
+   * Runs a statement whose first value is JSON texts joined by `ROW_SEPARATOR` and gives them back
+   * as JSON arrays of whole elements, each about `maxChars` long at most: the page parses one piece
+   * per task instead of one text of the whole table.
    */
   runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]>;
   close(db: number): Promise<void>;
@@ -248,7 +248,7 @@ export class EngineCore implements Engine {
   async runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
     const row = (await this.run(db, sql, args)).rows[0];
     const text = row ? Object.values(row)[0] : null;
-    return splitJsonArray(typeof text === 'string' ? text : '[]', maxChars);
+    return typeof text === 'string' ? splitJoinedRows(text, maxChars) : [];
   }
 
   private async forgetBeyond(n: number): Promise<void> {
@@ -300,41 +300,29 @@ export class EngineCore implements Engine {
 }
 
 /**
- * The elements of a JSON array text, cut between elements into arrays of at most about `maxChars`
- * characters each (an element longer than that is a piece of its own); an empty array gives none.
- * Only quotes, backslashes and brackets matter: the engine's JSON escapes everything else.
+ * Between the JSON texts of two rows in a joined text. The engine's JSON escapes every control
+ * character inside a text, so a line break is found only here: the cuts are made by searching for
+ * it, never by reading the texts themselves.
  */
-export function splitJsonArray(text: string, maxChars: number): string[] {
+export const ROW_SEPARATOR = ',\n';
+
+/**
+ * The JSON texts of `text` (joined by `ROW_SEPARATOR`) as JSON arrays of about `maxChars`
+ * characters each (an element longer than that is a piece of its own); an empty text gives none.
+ */
+export function splitJoinedRows(text: string, maxChars: number): string[] {
   const out: string[] = [];
-  const n = text.length;
-  let i = text.indexOf('[');
-  if (i < 0) return out;
-  let start = i + 1;
-  let depth = 0;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a string: skip to its closing quote
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
-    } else if (c === 91 || c === 123) depth++;
-    else if (c === 93 || c === 125) {
-      depth--;
-      if (depth === 0) {
-        if (i > start && text.slice(start, i).trim() !== '') out.push(`[${text.slice(start, i)}]`);
-        return out;
-      }
-    } else if (c === 44 && depth === 1) {
-      if (i - start >= maxChars) {
-        out.push(`[${text.slice(start, i)}]`);
-        start = i + 1;
-      }
+  if (text === '') return out;
+  let start = 0;
+  for (;;) {
+    const cut = text.indexOf(ROW_SEPARATOR, start + Math.max(1, maxChars));
+    if (cut < 0) {
+      out.push(`[${text.slice(start)}]`);
+      return out;
     }
+    out.push(`[${text.slice(start, cut)}]`);
+    start = cut + ROW_SEPARATOR.length;
   }
-  throw new SyntaxError('unterminated JSON array');
 }
 
 /** Wraps a registered VFS with the cipher layer of the build; returns the wrapped VFS's name. */

@@ -13,4 +13,9 @@ export interface SqliteHost {
   scratchFiles: DbFiles;
   /** Where an earlier build kept the database, when it was elsewhere: read once to move it. */
   legacyFiles?: DbFiles;
+  /**
+   * Where the engine opens the app's database itself (the browser's worker, ahead of the page): the
+   * number of the open connection. A failed open keeps nothing, so the next call tries again.
+   */
+  openAppDatabase?: () => Promise<number>;
 }

@@ -1,7 +1,11 @@
 // Messages between the page's adapter and the database worker.
 import type { Engine } from './sqlite_engine';
 
-export type EngineMethod = keyof Engine;
+/** The engine's methods, and the calls the worker's own module answers (`APP_DATABASE_CALL`). */
+export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL;
+
+/** Opens the app's database in the worker (or gives the one open there): the connection's number. */
+export const APP_DATABASE_CALL = 'appDatabase';
 
 export interface EngineCall {
   id: number;
@@ -11,4 +15,6 @@ export interface EngineCall {
 
 export type EngineReply =
   | { id: number; ok: true; v: unknown }
-  | { id: number; ok: false; name: string; message: string; code?: number };
+  | { id: number; ok: false; name: string; message: string; code?: number }
+  /** A line of the worker's debug log. */
+  | { id: 0; log: string };

@@ -1,12 +1,16 @@
-// The database worker: the synchronous encrypting build over the pool file system of the origin
-// private file system (synchronous access handles exist only in a worker), plus a memory file
-// system for work on copies. Every call of the page's adapter is one message.
+// The engine of the database worker: the synchronous encrypting build over the pool file system of
+// the origin private file system (synchronous access handles exist only in a worker), plus a memory
+// file system for work on copies. Every call of the page's adapter is one message; the worker's
+// own module (db/database_worker.ts) adds the calls it answers itself.
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { EngineCore, enableCiphers, type SyncVfs } from './sqlite_engine';
+import { OpfsFileStore } from './files';
+import { onDebugLog } from './log';
+import { EngineCore, enableCiphers, engineFiles, type SyncVfs } from './sqlite_engine';
+import type { SqliteHost } from './sqlite_host';
 import type { EngineCall, EngineReply } from './sqlite_protocol';
 
 /** The pool's own directory in the origin private file system; nothing else is written there. */
@@ -52,20 +56,48 @@ async function start(): Promise<EngineCore> {
 }
 
 let engine: Promise<EngineCore> | null = null;
-// Calls are handled one at a time, in the order they arrive.
-let tail: Promise<unknown> = Promise.resolve();
 
-scope.onmessage = (e) => {
-  const { id, m, a } = e.data;
-  tail = tail.then(async () => {
-    try {
-      const core = await (engine ??= start());
-      const v = await (core[m] as (...x: unknown[]) => Promise<unknown>).apply(core, a);
-      const transfer = v instanceof Uint8Array ? [v.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, v }, transfer);
-    } catch (err) {
-      const x = err as { name?: string; message?: string; code?: number };
-      scope.postMessage({ id, ok: false, name: x?.name ?? 'Error', message: x?.message ?? String(err), code: x?.code });
-    }
+/** The engine, started by the first call that needs it (a failed start is tried again). */
+function core(): Promise<EngineCore> {
+  engine ??= start().catch((e: unknown) => {
+    engine = null;
+    throw e;
   });
-};
+  return engine;
+}
+
+/** The engine as code in this worker uses it: the same calls as the page's, without messages. */
+export async function localSqliteHost(): Promise<SqliteHost> {
+  const c = await core();
+  return { engine: c, files: engineFiles(c, 'main'), scratchFiles: engineFiles(c, 'scratch'), legacyFiles: new OpfsFileStore() };
+}
+
+export type ExtraCalls = Record<string, (...a: unknown[]) => Promise<unknown>>;
+
+/**
+ * Answers the page's calls, one at a time in the order they arrive: the engine's methods and the
+ * calls of `extra`. The debug log of this worker goes to the page's.
+ */
+export function serveCalls(extra: ExtraCalls = {}): void {
+  onDebugLog((line) => scope.postMessage({ id: 0, log: line }));
+  let tail: Promise<unknown> = Promise.resolve();
+  scope.onmessage = (e) => {
+    const { id, m, a } = e.data;
+    tail = tail.then(async () => {
+      try {
+        const own = Object.hasOwn(extra, m) ? extra[m]! : null;
+        let v: unknown;
+        if (own) v = await own(...a);
+        else {
+          const c = await core();
+          v = await (c[m as keyof EngineCore] as (...x: unknown[]) => Promise<unknown>).apply(c, a);
+        }
+        const transfer = v instanceof Uint8Array ? [v.buffer as ArrayBuffer] : [];
+        scope.postMessage({ id, ok: true, v }, transfer);
+      } catch (err) {
+        const x = err as { name?: string; message?: string; code?: number };
+        scope.postMessage({ id, ok: false, name: x?.name ?? 'Error', message: x?.message ?? String(err), code: x?.code });
+      }
+    });
+  };
+}

@@ -3,7 +3,7 @@
 // the row mappers, and refreshing and notifying after a commit.
 import { AppDatabase } from '../db/database';
 import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
-import { asBigInt, asInt, rowsFromJson, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
+import { asBigInt, asInt, JsonRows, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import {
   callDirFromName,
   linkKindFromKey,
@@ -412,7 +412,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       } else map = this._mapperOf(table);
       const out: unknown[] = [];
       for (const text of texts) {
-        await mapSliced(rowsFromJson(cols, text), map, slicer, out);
+        await mapSliced(new JsonRows(cols, text), map, slicer, out);
         await slicer.pause();
       }
       const list = this._listOf(table);

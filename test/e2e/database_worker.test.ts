@@ -102,7 +102,7 @@ describe('the database worker', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     // Hold the engine back: start-up waits for the database.
-    await page.route(/sqlite_worker[^/]*\.js/, async (route) => {
+    await page.route(/database_worker[^/]*\.js/, async (route) => {
       await held;
       await route.continue();
     });
@@ -112,6 +112,72 @@ describe('the database worker', () => {
     release();
     await page.waitForSelector('[data-testid="app-shell"]');
     expect(await page.isVisible('[data-testid="app-loading"]')).toBe(false);
+    await context.close();
+  });
+
+  it('opens the database in its worker while the app\'s script is held back, and the app then starts on it', async () => {
+    const { context, page } = await newSession();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/main-[^/]*\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl());
+    // The first open of a new book makes its pass phrase: sealed in the secure store before any of
+    // the app's own script has run.
+    await page.waitForFunction(
+      async () => {
+        // Opened only once it exists: an open of a missing database would make it without its store.
+        if (!(await indexedDB.databases()).some((d) => d.name === 'velnacor-secure')) return false;
+        return new Promise<boolean>((resolve) => {
+          const r = indexedDB.open('velnacor-secure');
+          r.onerror = () => resolve(false);
+          r.onsuccess = () => {
+            const db = r.result;
+            if (!db.objectStoreNames.contains('kv')) return (db.close(), resolve(false));
+            const get = db.transaction('kv', 'readonly').objectStore('kv').getKey('v:velnacor_db_key');
+            get.onsuccess = () => (db.close(), resolve(get.result != null));
+            get.onerror = () => (db.close(), resolve(false));
+          };
+        });
+      },
+      undefined,
+      { polling: 100 },
+    );
+    expect(await page.isVisible('[data-testid="app-shell"]')).toBe(false);
+    release();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    const rows = await withHooks(page, async (v) => {
+      const id = await v.repo.addContact({ name: 'Early Open', company: '', numbers: [] });
+      const h = await v.AppDatabase.instance.database;
+      return h.rawQuery('SELECT name FROM contacts WHERE id = ?', [id]);
+    });
+    expect(rows).toEqual([{ name: 'Early Open' }]);
+    await context.close();
+  });
+
+  it('two secure stores that seal their first values at once keep one master key, so each value reads back', async () => {
+    // The page and the database worker each have a store over the same entries, and on a first
+    // start both seal a value (the device id, the pass phrase) at about the same moment.
+    const { context, page } = await newSession();
+    await openApp(page);
+    const read = await withHooks(page, async (v) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('velnacor-secure');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').clear();
+      await new Promise((r) => (tx.oncomplete = r));
+      db.close();
+      const [a, b] = [new v.BrowserSecureStore(), new v.BrowserSecureStore()];
+      await Promise.all([a.write('first', 'one'), b.write('second', 'two')]);
+      const c = new v.BrowserSecureStore();
+      return [await c.read('first'), await c.read('second')];
+    });
+    expect(read).toEqual(['one', 'two']);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // The app shell and the shared display pieces in a real browser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { baseUrl, closeBrowser, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -150,6 +150,22 @@ describe('app shell', () => {
     await openApp(second);
     expect(await second.isVisible('[data-testid="other-tab"]')).toBe(true);
     expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+    await context.close();
+  });
+
+  it('a page opened while the page before it still holds the database starts once that one has gone', async () => {
+    const { page, context } = await newSession();
+    await openApp(page);
+    const next = await context.newPage();
+    await next.goto(baseUrl());
+    // The new page waits for the lock of the page before it (one just closed lets go a moment later).
+    await until(
+      async () => page.evaluate(async () => ((await navigator.locks.query()).pending ?? []).some((l) => l.name === 'velnacor-database')),
+      'the new page waiting for the database',
+    );
+    await page.close({ runBeforeUnload: false });
+    await next.waitForSelector('[data-testid="app-shell"], [data-testid="other-tab"], [data-testid="boot-failure"]');
+    expect(await next.isVisible('[data-testid="app-shell"]')).toBe(true);
     await context.close();
   });
 

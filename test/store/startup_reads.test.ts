@@ -2,8 +2,8 @@
 // also cut into pieces; the contacts come first and the rest of the book loads behind them without
 // losing a write made meanwhile; the clock check after start-up reads indexes, not every row.
 import { describe, expect, it } from 'vitest';
-import { rowsFromJson, type QueryOptions } from '../../src/db/sqlite';
-import { splitJsonArray } from '../../src/platform/sqlite_engine';
+import { JsonRows, rowsFromJson, type QueryOptions, type Row } from '../../src/db/sqlite';
+import { ROW_SEPARATOR, splitJoinedRows } from '../../src/platform/sqlite_engine';
 import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
@@ -35,26 +35,39 @@ describe('the aggregated read', () => {
     // Cut into pieces of one row or more, the same rows in the same order.
     const cols = ['id', 't', 'n', 'updated_at', 'deleted_at'];
     const pieces = await h.queryAggregatedPieces('mixed', { ...opts, columns: opts.columns ?? cols }, 1);
-    expect(pieces.flatMap((p) => rowsFromJson(opts.columns ?? cols, p))).toEqual(await h.query('mixed', opts));
+    const rowByRow = await h.query('mixed', opts);
+    expect(pieces.flatMap((p) => rowsFromJson(opts.columns ?? cols, p))).toEqual(rowByRow);
+    // Read through the view of each piece: the same values, column by column.
+    const read = opts.columns ?? cols;
+    const viewed: Row[] = [];
+    for (const p of pieces) {
+      const rows = new JsonRows(read, p);
+      for (let k = 0; k < rows.length; k++) {
+        const view = rows.at(k)!;
+        viewed.push(Object.fromEntries(read.map((c) => [c, view[c]!])));
+      }
+    }
+    expect(viewed).toEqual(rowByRow);
   });
 });
 
-describe('cutting a JSON array into pieces', () => {
+describe('cutting joined rows into pieces', () => {
   const cases: Array<[string, unknown[], number]> = [
-    ['no element', [], 10],
     ['one element longer than a piece', [['x'.repeat(50)]], 10],
-    ['quotes, backslashes, brackets and commas inside texts', [['a","b', '\\"]', '[,]'], ['{"k":[1,2]}', null, -3.5], ['', 'é😀']], 5],
+    ['separators, quotes, brackets and line breaks inside texts', [['a,\n"b', '\\"]', '[,]'], ['{"k":[1,2]}', null, -3.5], ['', 'é😀\n']], 5],
     ['many small elements into few pieces', Array.from({ length: 40 }, (_, i) => [i, `t${i}`]), 60],
   ];
   it.each(cases)('%s: the pieces hold the elements in order, each piece near the size asked', (_, elements, max) => {
-    const pieces = splitJsonArray(JSON.stringify(elements), max);
+    // As the engine writes them: a line break inside a text is escaped, never written as such.
+    const joined = elements.map((e) => JSON.stringify(e)).join(ROW_SEPARATOR);
+    const pieces = splitJoinedRows(joined, max);
     expect(pieces.flatMap((p) => JSON.parse(p) as unknown[])).toEqual(elements);
-    for (const p of pieces.slice(0, -1)) expect(JSON.parse(p).length === 1 || p.length <= max + 40).toBe(true);
-    if (elements.length > 1 && max < JSON.stringify(elements).length) expect(pieces.length).toBeGreaterThan(1);
+    for (const p of pieces.slice(0, -1)) expect((JSON.parse(p) as unknown[]).length === 1 || p.length <= max + 40).toBe(true);
+    if (elements.length > 1 && max < joined.length) expect(pieces.length).toBeGreaterThan(1);
   });
 
-  it('refuses a text that ends inside the array', () => {
-    expect(() => splitJsonArray('[[1,"a"],[2,', 5)).toThrow(SyntaxError);
+  it('no rows give no piece', () => {
+    expect(splitJoinedRows('', 10)).toEqual([]);
   });
 });
 

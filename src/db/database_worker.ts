@@ -1,0 +1,30 @@
+// The database worker: the engine, and the app's database opened here, with every step of its open
+// (pass phrase, copies and conversions, key, schema), so that no step waits for the page. The page
+// asks for it as soon as it owns the database, while its own script is still being evaluated.
+import { defaultDirectories } from '../platform/files';
+import { BrowserSecureStore } from '../platform/secure_store';
+import { localSqliteHost, serveCalls } from '../platform/sqlite_worker';
+import { APP_DATABASE_CALL } from '../platform/sqlite_protocol';
+import { AppDatabase } from './database';
+import type { Connection } from './sqlite';
+
+const secure = new BrowserSecureStore();
+const fresh = () => new AppDatabase({ platform: { sqlite: localSqliteHost, secure, dirs: defaultDirectories } });
+let appDb = fresh();
+let openId: number | null = null;
+
+serveCalls({
+  // A failed open keeps nothing: the next ask tries again.
+  [APP_DATABASE_CALL]: async () => {
+    openId = ((await appDb.database) as Connection).engineId;
+    return openId;
+  },
+  // Closed by the page: the next ask opens it again.
+  close: async (db) => {
+    if (db === openId) {
+      openId = null;
+      appDb = fresh();
+    }
+    await (await localSqliteHost()).engine.close(db as number);
+  },
+});
