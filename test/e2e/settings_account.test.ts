@@ -140,11 +140,12 @@ describe('pairing a second tablet and revoking it', () => {
     await expect(rows.nth(1).locator('[data-testid="device-title"]').evaluate((e) => getComputedStyle(e).textDecorationLine)).resolves.toBe('line-through');
 
     // The second tablet is refused from now on: told so by the server, it says it was removed from
-    // the account and offers the ways to link again; what it writes meanwhile is kept.
-    await withHooks(b.page, (h) => h.repo.addContact({ name: 'Written while removed', company: '', numbers: [] }));
+    // the account and offers the ways to link again; what it writes meanwhile is kept. (The edit
+    // comes after the refusal: written first, its sync could tell the revocation before the click.)
     await b.page.click('[data-testid="pairing-devices"]');
     await snack(b.page, "Failed: This tablet's link was revoked: link it again");
     await b.page.locator('[data-testid="pairing-revoked"]').waitFor();
+    await withHooks(b.page, (h) => h.repo.addContact({ name: 'Written while removed', company: '', numbers: [] }));
     await b.page.locator('[data-testid="pairing-scan"]').waitFor();
     await expect(b.page.locator('[data-testid="device-row"]').count()).resolves.toBe(0);
     await b.page.locator('[data-testid="settings-sync-status"][data-status="disabled"]').waitFor();
@@ -181,12 +182,14 @@ describe('failures', () => {
     await snack(page, 'Échec : Le serveur a refusé la requête (HTTP 500)');
     expect((await stored(page)).prefBackend).toBeNull();
 
-    // A server address that is not http(s): no request at all.
-    const before = server.state.requests.length;
+    // A server address that is not http(s): no request at all. Tablets linked by earlier tests of
+    // this file still sync meanwhile; only requests without a token can come from this page.
+    const unlinkedRequests = () => server.state.requests.filter((r) => r.headers['authorization'] == null).length;
+    const before = unlinkedRequests();
     await page.fill('[data-testid="settings-server-url"]', 'ftp://127.0.0.1');
     await page.click('[data-testid="pairing-send-code"]');
     await snack(page, "Échec : L'adresse du serveur n'est pas valide");
-    expect(server.state.requests.length).toBe(before);
+    expect(unlinkedRequests()).toBe(before);
     expect(await stored(page)).toEqual({ backend: 'none', url: '', secret: '', prefUrl: null, prefBackend: null });
 
     // Plain http beyond the local network is refused, and said so: nothing is sent there.
@@ -194,7 +197,7 @@ describe('failures', () => {
     await page.locator('[data-testid="settings-cleartext-refused"]').waitFor();
     await page.click('[data-testid="pairing-send-code"]');
     await snack(page, "Échec : Le http non chiffré n'est utilisé que pour cet appareil et le réseau local");
-    expect(server.state.requests.length).toBe(before);
+    expect(unlinkedRequests()).toBe(before);
     await page.fill('[data-testid="settings-server-url"]', server.origin);
     await expect(page.locator('[data-testid="settings-cleartext-refused"]').count()).resolves.toBe(0);
 
