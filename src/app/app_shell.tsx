@@ -31,7 +31,6 @@ import { repoDuplicates } from '../features/duplicates/duplicates_memo';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
-import { UpdateService } from '../features/settings/update_service';
 import { destinationRequest, type DestinationName } from '../widgets/shell_navigation';
 import { logIgnored } from '../platform/log';
 import { settledRepoChanges } from './settled_changes';
@@ -42,7 +41,6 @@ import { pushPage } from '../widgets/page_stack';
 import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
-import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
 import { useMounted } from '../widgets/use_mounted';
 
 // The first destination comes with the app; every other one, and what only they use, is loaded on
@@ -138,22 +136,31 @@ export function AppShell(): ReactNode {
       const call = svc.currentCall.value;
       if (!call || callCardOpen.current || !mounted.current) return;
       callCardOpen.current = true;
-      void openDialog<void>((close) => {
-        closeCallCard.current = () => close();
-        return (
-          <IncomingCallScreen
-            onOpenContact={(id) => {
-              close();
-              svc.dismiss();
-              openContact(id);
-            }}
-            onClose={() => close()}
-          />
-        );
-      }).finally(() => {
-        callCardOpen.current = false;
-        closeCallCard.current = null;
-      });
+      // The caller card comes in with the first call: the first script does without it.
+      void import('../features/calls/incoming_call_screen')
+        .then(({ IncomingCallScreen }) =>
+          // The call may have ended, or the shell gone, while the card was fetched.
+          !svc.currentCall.value || !mounted.current
+            ? undefined
+            : openDialog<void>((close) => {
+                closeCallCard.current = () => close();
+                return (
+                  <IncomingCallScreen
+                    onOpenContact={(id) => {
+                      close();
+                      svc.dismiss();
+                      openContact(id);
+                    }}
+                    onClose={() => close()}
+                  />
+                );
+              }),
+        )
+        .catch(logIgnored('IncomingCallScreen'))
+        .finally(() => {
+          callCardOpen.current = false;
+          closeCallCard.current = null;
+        });
     };
     const onOpenContactRequest = () => {
       const id = svc.openContactRequest.value;
@@ -179,6 +186,8 @@ export function AppShell(): ReactNode {
     // After the first frame: the update check, then the shared-content drain.
     const raf = requestAnimationFrame(() => {
       void (async () => {
+        // Fetched after the first frame: the first script does without the update check.
+        const { UpdateService } = await import('../features/settings/update_service');
         const update = await UpdateService.maybeAutoCheck();
         if (!update || !mounted.current) return;
         const { UpdateUi } = await import('../features/settings/update_ui');
