@@ -28,6 +28,7 @@ import { useL10n } from '../l10n/l10n_context';
 import { repo } from '../store/repository';
 import { ReviewQueue } from '../features/enrichment/review_queue';
 import { repoDuplicates } from '../features/duplicates/duplicates_memo';
+import { loadPhoneNumbers } from '../lib/phone_match';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
@@ -48,12 +49,17 @@ import { useMounted } from '../widgets/use_mounted';
 const ContactsScreen = lazy(async () => ({ default: (await import('../features/contacts/contacts_screen')).ContactsScreen }));
 const SearchScreen = lazy(async () => ({ default: (await import('../features/search/search_screen')).SearchScreen }));
 const ReviewScreen = lazy(async () => ({ default: (await import('../features/enrichment/review_screen')).ReviewScreen }));
-const DuplicatesScreen = lazy(async () => ({ default: (await import('../features/duplicates/duplicates_screen')).DuplicatesScreen }));
-const ScanScreen = lazy(async () => ({ default: (await import('../features/intake/scan_screen')).ScanScreen }));
-const VoicemailScreen = lazy(async () => ({ default: (await import('../features/calls/voicemail_screen')).VoicemailScreen }));
+const DuplicatesScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/duplicates/duplicates_screen'))).DuplicatesScreen }));
+const ScanScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/scan_screen'))).ScanScreen }));
+const VoicemailScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/calls/voicemail_screen'))).VoicemailScreen }));
 const MeetingsScreen = lazy(async () => ({ default: (await import('../features/meetings/meetings_screen')).MeetingsScreen }));
 const SettingsScreen = lazy(async () => ({ default: (await import('../features/settings/settings_screen')).SettingsScreen }));
-const LinkedInImportScreen = lazy(async () => ({ default: (await import('../features/intake/linkedin_import_screen')).LinkedInImportScreen }));
+const LinkedInImportScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/linkedin_import_screen'))).LinkedInImportScreen }));
+
+/** A screen that compares numbers comes in together with the numbering plans. */
+function withPhoneNumbers<M>(screen: Promise<M>): Promise<M> {
+  return Promise.all([screen, loadPhoneNumbers()]).then(([m]) => m);
+}
 
 type IconT = typeof GridView;
 
@@ -214,8 +220,17 @@ export function AppShell(): ReactNode {
   useEffect(() => {
     if (!loaded) return;
     const settled = settledRepoChanges(repo, SyncEngine.instance.state);
-    repoDuplicates.watch(settled.notifier);
-    return settled.stop;
+    let stopped = false;
+    // Pairs compare numbers by their numbering plans, which come after the first screen.
+    loadPhoneNumbers()
+      .then(() => {
+        if (!stopped) repoDuplicates.watch(settled.notifier);
+      })
+      .catch(logIgnored('Duplicates'));
+    return () => {
+      stopped = true;
+      settled.stop();
+    };
   }, [loaded]);
   const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
