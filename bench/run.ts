@@ -3,6 +3,7 @@ import { contactFilterBench } from './contact_filter_bench';
 import { contactSearchBrowserBench } from './contact_search_browser_bench';
 import { importBench, importBrowserBench } from './import_bench';
 import { duplicatesBench } from './duplicates_bench';
+import { firstLoadScriptBench } from './first_load_script';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
 import { searchBench } from './search_bench';
@@ -20,6 +21,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['search', searchBench],
   ['search typing in Chromium', searchTypingBrowserBench],
   ['start-up in Chromium', startupBrowserBench],
+  ['first-load script', firstLoadScriptBench],
   ['contacts list search in Chromium', contactSearchBrowserBench],
 ];
 
