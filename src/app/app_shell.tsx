@@ -27,7 +27,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { repo } from '../store/repository';
 import { ReviewQueue } from '../features/enrichment/review_queue';
-import { repoDuplicates } from '../features/duplicates/duplicates_memo';
+import { duplicatesCount, watchDuplicates } from '../features/duplicates/duplicates_badge';
 import { loadPhoneNumbers } from '../lib/phone_match';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
@@ -220,19 +220,13 @@ export function AppShell(): ReactNode {
   useEffect(() => {
     if (!loaded) return;
     const settled = settledRepoChanges(repo, SyncEngine.instance.state);
-    let stopped = false;
-    // Pairs compare numbers by their numbering plans, which come after the first screen.
-    loadPhoneNumbers()
-      .then(() => {
-        if (!stopped) repoDuplicates.watch(settled.notifier);
-      })
-      .catch(logIgnored('Duplicates'));
+    const unwatch = watchDuplicates(settled.notifier);
     return () => {
-      stopped = true;
+      unwatch();
       settled.stop();
     };
   }, [loaded]);
-  const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
+  const duplicatesBadge = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
 
   const width = useWindowWidth();

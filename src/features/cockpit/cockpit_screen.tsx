@@ -13,7 +13,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import { repoDuplicates } from '../duplicates/duplicates_memo';
+import { duplicatesCount } from '../duplicates/duplicates_badge';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
 import { failureText } from '../../server/failure_text';
@@ -99,7 +99,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   useValue(SyncConfig.serverUrl);
   useValue(SyncConfig.revision);
   // The shell's memoised count (the shell keeps it up to date): never a second search.
-  const duplicates = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
+  const duplicates = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
 
   const [veilleItems, setVeilleItems] = useState<readonly VeilleItem[] | null>(null);
   const [veilleError, setVeilleError] = useState(false);
