@@ -69,7 +69,7 @@ export async function firstLoadScriptBench(): Promise<void> {
     console.log(`entry and the app's script with their static imports: ${entryFiles.length} files, ${kb(entry)} compressed`);
     console.log(`largest language catalogue (${catalogue.k.slice(-5, -3)}): ${kb(catalogue.bytes)} compressed (the six: ${catalogues.map((c) => kb(c.bytes)).join(', ')})`);
     console.log(`database worker: ${kb(worker)} compressed`);
-    console.log(`first-load script: ${kb(total)} compressed; ratio to the goal ${(total / (GOAL_KB * 1024)).toFixed(2)} (goal ≤ 1.0, ${GOAL_KB} KB)`);
+    console.log(`first-load script: ${kb(total)} compressed; ratio to the goal ${(total / (GOAL_KB * 1024)).toFixed(3)} (goal ≤ 1.0, ${GOAL_KB} KB)`);
     console.log(`beside it: style sheet ${kb(css)} compressed${plansKey ? `; numbering plans, fetched at the end of start-up without holding up the first screen, ${kb(gz(m[plansKey]!.file))}` : ''}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

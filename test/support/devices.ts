@@ -44,6 +44,8 @@ export interface DeviceOptions<E extends Loaders> {
   skewMs?: number;
   /** Modules beyond DEVICE_MODULES, loaded into the same graph. */
   extra?: E;
+  /** Loads what those modules fetch on demand, while this device's instances are the ones found. */
+  prepare?: (mods: DeviceModules<E>) => Promise<void>;
 }
 
 // Creations must not interleave: the module registry is shared until every import has resolved.
@@ -70,7 +72,7 @@ async function _create<E extends Loaders>(opts: DeviceOptions<E>): Promise<Devic
   const loaded = await Promise.all(names.map((k) => loaders[k]!()));
   const mods = Object.fromEntries(names.map((k, i) => [k, loaded[i]])) as DeviceModules<E>;
   // What the app fetches on demand, fetched now, while this device's instances are the ones found.
-  await Promise.all([mods.repositorySync.loadSyncApplying(), mods.phoneMatch.loadPhoneNumbers()]);
+  await Promise.all([mods.repositorySync.loadSyncApplying(), mods.phoneMatch.loadPhoneNumbers(), opts.prepare?.(mods)]);
   // Later devices must not pick these instances up by accident.
   vi.resetModules();
 
