@@ -72,7 +72,12 @@ async function _create<E extends Loaders>(opts: DeviceOptions<E>): Promise<Devic
   const loaded = await Promise.all(names.map((k) => loaders[k]!()));
   const mods = Object.fromEntries(names.map((k, i) => [k, loaded[i]])) as DeviceModules<E>;
   // What the app fetches on demand, fetched now, while this device's instances are the ones found.
-  await Promise.all([mods.repositorySync.loadSyncApplying(), mods.phoneMatch.loadPhoneNumbers(), opts.prepare?.(mods)]);
+  await Promise.all([
+    mods.repositorySync.loadSyncApplying(),
+    mods.repository.loadEditingStores(),
+    mods.phoneMatch.loadPhoneNumbers(),
+    opts.prepare?.(mods),
+  ]);
   // Later devices must not pick these instances up by accident.
   vi.resetModules();
 
