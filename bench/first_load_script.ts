@@ -62,7 +62,8 @@ export async function firstLoadScriptBench(): Promise<void> {
     const workerKey = Object.keys(m).find((k) => /^src\/(db|platform)\/(database|sqlite)_worker\.ts$/.test(m[k]!.src ?? ''));
     if (!workerKey) throw new Error('no database worker in the build');
     const worker = gz(m[workerKey]!.file);
-    const css = size(m[entryKey]!.css ?? []);
+    // The style sheets of the entry, the app's script and what they import.
+    const css = size([...new Set([...seen].flatMap((k) => m[k]!.css ?? []))]);
     const plansKey = Object.keys(m).find((k) => k.includes('libphonenumber-js'));
     const total = entry + catalogue.bytes + worker;
 
