@@ -9,6 +9,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
           exclude: ['test/e2e/**'],
           environment: 'node',
+          setupFiles: ['test/support/unit_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
           // A loaded machine stretches every wait: a poll gives up only long after the state is due.

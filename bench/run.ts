@@ -3,11 +3,13 @@ import { contactFilterBench } from './contact_filter_bench';
 import { contactSearchBrowserBench } from './contact_search_browser_bench';
 import { importBench, importBrowserBench } from './import_bench';
 import { duplicatesBench } from './duplicates_bench';
+import { firstLoadScriptBench } from './first_load_script';
 import { repositoryBench } from './repository_bench';
 import { syncBench } from './sync_bench';
 import { searchBench } from './search_bench';
 import { searchTypingBrowserBench } from './search_typing_browser';
 import { startupBrowserBench } from './startup_browser_bench';
+import { loadPhoneNumbers } from '../src/lib/phone_match';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['repository', repositoryBench],
@@ -19,8 +21,12 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['search', searchBench],
   ['search typing in Chromium', searchTypingBrowserBench],
   ['start-up in Chromium', startupBrowserBench],
+  ['first-load script', firstLoadScriptBench],
   ['contacts list search in Chromium', contactSearchBrowserBench],
 ];
+
+// What the app has in place before it compares numbers.
+await loadPhoneNumbers();
 
 // `npm run bench -- <name>` runs the benchmarks whose name contains it.
 const only = process.argv[2];

@@ -5,13 +5,12 @@
 // the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
 // compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
 // small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+import { firstLoadScriptBench } from './first_load_script';
 import { CONTACTS, seedStatements } from './seed_book';
 
 const root = resolve(import.meta.dirname, '..');
@@ -147,36 +146,6 @@ async function medianStart(url: string, freshPage: () => Promise<Page>): Promise
   return runs[1]!;
 }
 
-/**
- * What the first load fetches, from the production build: the page's entry with the modules it
- * preloads and its style sheet, the app's script that the entry loads at once with what that
- * preloads, and the database worker's script; compressed as a server sends them.
- */
-function firstLoadScript(): void {
-  const dir = resolve(root, 'dist-bench-prod');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('the production build failed');
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  const entry = files.find((f) => f.endsWith('.js'))!;
-  const entryText = readFileSync(join(dir, entry), 'utf8');
-  // The entry starts the database worker, then loads the app at once, with what it preloads.
-  const preloaded = entryText.match(/__vite__mapDeps=.*?\[([^\]]*)\]/)?.[1] ?? '';
-  for (const m of preloaded.matchAll(/"(assets\/[^"]+\.(?:js|css))"/g)) if (!files.includes(m[1]!)) files.push(m[1]!);
-  const workerFile = entryText.match(/assets\/database_worker-[\w-]+\.js/)?.[0];
-  let page = 0;
-  let raw = 0;
-  for (const f of files) {
-    const b = readFileSync(join(dir, f));
-    raw += b.length;
-    page += gzipSync(b, { level: 9 }).length;
-  }
-  const worker = workerFile ? gzipSync(readFileSync(join(dir, workerFile)), { level: 9 }).length : 0;
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`first-load script: ${files.length} files of the page, ${kb(raw)} (${kb(page)} compressed), database worker ${kb(worker)} compressed; total ${kb(page + worker)} compressed (goal ≤ 250 KB)`);
-  rmSync(dir, { recursive: true, force: true });
-}
-
 async function seed(page: Page, statements: string[], path?: string, pages?: number): Promise<void> {
   await page.evaluate(
     async ({ statements, path, pages }) => {
@@ -299,7 +268,7 @@ export async function startupBrowserBench(): Promise<void> {
       await seed(page, [...WIPE, ...seedStatements(Date.now())]);
     }
 
-    firstLoadScript();
+    await firstLoadScriptBench();
 
     // Page sizes side by side: the same book in two more pool files, measured from a fresh worker.
     // BENCH_PAGES=1: the same book with 4, 16 and 64 KB pages (about ten seconds more).

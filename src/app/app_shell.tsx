@@ -27,11 +27,11 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/l10n_context';
 import { repo } from '../store/repository';
 import { ReviewQueue } from '../features/enrichment/review_queue';
-import { repoDuplicates } from '../features/duplicates/duplicates_memo';
+import { duplicatesCount, watchDuplicates } from '../features/duplicates/duplicates_badge';
+import { loadPhoneNumbers } from '../lib/phone_match';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
-import { UpdateService } from '../features/settings/update_service';
 import { destinationRequest, type DestinationName } from '../widgets/shell_navigation';
 import { logIgnored } from '../platform/log';
 import { settledRepoChanges } from './settled_changes';
@@ -42,7 +42,6 @@ import { pushPage } from '../widgets/page_stack';
 import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
-import { IncomingCallScreen } from '../features/calls/incoming_call_screen';
 import { useMounted } from '../widgets/use_mounted';
 
 // The first destination comes with the app; every other one, and what only they use, is loaded on
@@ -50,12 +49,17 @@ import { useMounted } from '../widgets/use_mounted';
 const ContactsScreen = lazy(async () => ({ default: (await import('../features/contacts/contacts_screen')).ContactsScreen }));
 const SearchScreen = lazy(async () => ({ default: (await import('../features/search/search_screen')).SearchScreen }));
 const ReviewScreen = lazy(async () => ({ default: (await import('../features/enrichment/review_screen')).ReviewScreen }));
-const DuplicatesScreen = lazy(async () => ({ default: (await import('../features/duplicates/duplicates_screen')).DuplicatesScreen }));
-const ScanScreen = lazy(async () => ({ default: (await import('../features/intake/scan_screen')).ScanScreen }));
-const VoicemailScreen = lazy(async () => ({ default: (await import('../features/calls/voicemail_screen')).VoicemailScreen }));
+const DuplicatesScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/duplicates/duplicates_screen'))).DuplicatesScreen }));
+const ScanScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/scan_screen'))).ScanScreen }));
+const VoicemailScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/calls/voicemail_screen'))).VoicemailScreen }));
 const MeetingsScreen = lazy(async () => ({ default: (await import('../features/meetings/meetings_screen')).MeetingsScreen }));
 const SettingsScreen = lazy(async () => ({ default: (await import('../features/settings/settings_screen')).SettingsScreen }));
-const LinkedInImportScreen = lazy(async () => ({ default: (await import('../features/intake/linkedin_import_screen')).LinkedInImportScreen }));
+const LinkedInImportScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/linkedin_import_screen'))).LinkedInImportScreen }));
+
+/** A screen that compares numbers comes in together with the numbering plans. */
+function withPhoneNumbers<M>(screen: Promise<M>): Promise<M> {
+  return Promise.all([screen, loadPhoneNumbers()]).then(([m]) => m);
+}
 
 type IconT = typeof GridView;
 
@@ -138,22 +142,31 @@ export function AppShell(): ReactNode {
       const call = svc.currentCall.value;
       if (!call || callCardOpen.current || !mounted.current) return;
       callCardOpen.current = true;
-      void openDialog<void>((close) => {
-        closeCallCard.current = () => close();
-        return (
-          <IncomingCallScreen
-            onOpenContact={(id) => {
-              close();
-              svc.dismiss();
-              openContact(id);
-            }}
-            onClose={() => close()}
-          />
-        );
-      }).finally(() => {
-        callCardOpen.current = false;
-        closeCallCard.current = null;
-      });
+      // The caller card comes in with the first call: the first script does without it.
+      void import('../features/calls/incoming_call_screen')
+        .then(({ IncomingCallScreen }) =>
+          // The call may have ended, or the shell gone, while the card was fetched.
+          !svc.currentCall.value || !mounted.current
+            ? undefined
+            : openDialog<void>((close) => {
+                closeCallCard.current = () => close();
+                return (
+                  <IncomingCallScreen
+                    onOpenContact={(id) => {
+                      close();
+                      svc.dismiss();
+                      openContact(id);
+                    }}
+                    onClose={() => close()}
+                  />
+                );
+              }),
+        )
+        .catch(logIgnored('IncomingCallScreen'))
+        .finally(() => {
+          callCardOpen.current = false;
+          closeCallCard.current = null;
+        });
     };
     const onOpenContactRequest = () => {
       const id = svc.openContactRequest.value;
@@ -179,6 +192,8 @@ export function AppShell(): ReactNode {
     // After the first frame: the update check, then the shared-content drain.
     const raf = requestAnimationFrame(() => {
       void (async () => {
+        // Fetched after the first frame: the first script does without the update check.
+        const { UpdateService } = await import('../features/settings/update_service');
         const update = await UpdateService.maybeAutoCheck();
         if (!update || !mounted.current) return;
         const { UpdateUi } = await import('../features/settings/update_ui');
@@ -205,10 +220,13 @@ export function AppShell(): ReactNode {
   useEffect(() => {
     if (!loaded) return;
     const settled = settledRepoChanges(repo, SyncEngine.instance.state);
-    repoDuplicates.watch(settled.notifier);
-    return settled.stop;
+    const unwatch = watchDuplicates(settled.notifier);
+    return () => {
+      unwatch();
+      settled.stop();
+    };
   }, [loaded]);
-  const duplicatesBadge = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
+  const duplicatesBadge = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
 
   const width = useWindowWidth();

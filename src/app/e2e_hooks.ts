@@ -27,6 +27,7 @@ import { setNativeHostForTest } from '../native/native_channel';
 import { LinkedInImportScreen } from '../features/intake/linkedin_import_screen';
 import { guessMapping, importCsvRows, readCsv } from '../features/intake/csv_import_rules';
 import { ShareSheet, type ShareRequest } from '../platform/share_sheet';
+import { loadPhoneNumbers } from '../lib/phone_match';
 import { VoicemailTabTranscriber } from '../features/calls/voicemail_transcriber';
 import { decodeToWav16k } from '../platform/audio_convert';
 import { ffmpegToWav16k } from '../platform/ffmpeg_convert';
@@ -123,5 +124,10 @@ const hooks = {
 export type E2eHooks = typeof hooks;
 
 export function installE2eHooks(): void {
-  (window as unknown as { __velnacor: E2eHooks }).__velnacor = hooks;
+  // The tests start once the hooks are there: by then numbers can be compared.
+  loadPhoneNumbers()
+    .then(() => {
+      (window as unknown as { __velnacor: E2eHooks }).__velnacor = hooks;
+    })
+    .catch((e: unknown) => console.error('e2e hooks:', e));
 }

@@ -1,6 +1,6 @@
 // Entry point: start-up, then the root application, or the start-up failure screen whose retry
 // runs everything again.
-import { startTransition, StrictMode, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, StrictMode, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -9,9 +9,8 @@ import { installPlatform } from '../platform/platform';
 import { browserPlatform } from '../platform/browser';
 import { databaseWorkerHost } from '../db/database_browser';
 import { errorText, logIgnored } from '../platform/log';
-import { currentL10n, localeNotifier, screensLanguage } from '../l10n/app_locale';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { L10nContext } from '../l10n/l10n_context';
+import { bootMessages } from '../l10n/app_locale';
+import { L10nContext, useScreensCatalogue } from '../l10n/l10n_context';
 import { runStartup, startupRest } from './startup';
 import { warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
@@ -79,10 +78,9 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
 }
 
 export function VelnacorTabApp(): ReactNode {
-  useSyncExternalStore(localeNotifier.subscribe, localeNotifier.getRevision);
+  const l10n = useScreensCatalogue();
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
-  const l10n = lookupAppLocalizations(screensLanguage());
   document.title = 'Quorvan Tab';
   document.documentElement.lang = l10n.localeName;
   return (
@@ -120,7 +118,7 @@ export function LoadingApp(): ReactNode {
 }
 
 export function BootFailureApp({ error }: { error: string }): ReactNode {
-  const l10n = currentL10n();
+  const l10n = bootMessages();
   return (
     <ThemeProvider theme={failureTheme}>
       <CssBaseline />
@@ -152,7 +150,7 @@ export function BootFailureApp({ error }: { error: string }): ReactNode {
 }
 
 function OtherTabApp(): ReactNode {
-  const l10n = currentL10n();
+  const l10n = bootMessages();
   return (
     <ThemeProvider theme={failureTheme}>
       <CssBaseline />

@@ -2,10 +2,30 @@
 // matched in bulk, but it folds together numbers of different countries ("+34 612 345 678" and
 // "06 12 34 56 78"). Where the app decides that two numbers belong to one person, it compares their
 // international forms when both can be read as such, and falls back to the key only otherwise.
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import type { CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import { normalizeNumber } from './phone_key';
 
 export type PhoneRegion = CountryCode;
+
+// The numbering plans of every country are a large part of a script: they come in a chunk of their
+// own once the first screen is up. Whatever compares numbers waits for `loadPhoneNumbers` first.
+let _parse: typeof parsePhoneNumberFromString | null = null;
+let _loading: Promise<void> | null = null;
+
+/** Fetches the numbering plans once; a failed fetch is forgotten, so that the next call tries again. */
+export function loadPhoneNumbers(): Promise<void> {
+  if (_parse) return Promise.resolve();
+  _loading ??= import('libphonenumber-js/min').then(
+    (m) => {
+      _parse = m.parsePhoneNumberFromString;
+    },
+    (e: unknown) => {
+      _loading = null;
+      throw e;
+    },
+  );
+  return _loading;
+}
 
 const _regions: Readonly<Record<string, PhoneRegion>> = { de: 'DE', en: 'GB', es: 'ES', fr: 'FR', it: 'IT', pt: 'PT' };
 
@@ -26,9 +46,11 @@ export function internationalForm(number: string, region: PhoneRegion): string |
   const key = `${region}|${number}`;
   const hit = _cache.get(key);
   if (hit !== undefined) return hit;
+  const parse = _parse;
+  if (!parse) throw new Error('internationalForm: the numbering plans are not loaded yet (loadPhoneNumbers).');
   let out: string | null = null;
   try {
-    const p = parsePhoneNumberFromString(number, region);
+    const p = parse(number, region);
     out = p && p.isValid() ? p.number : null;
   } catch {
     out = null;

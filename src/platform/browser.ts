@@ -6,8 +6,7 @@ import type { Platform } from './platform';
 import { LocalStoragePreferences } from './prefs';
 import { BrowserSecureStore } from './secure_store';
 import type { SqliteHost } from './sqlite_host';
-import { whisperSpeechEngine } from './speech_engine_whisper';
-import { tesseractRecognizer } from './text_recognition_tesseract';
+import { speechEngineOnDemand, textRecognitionOnDemand } from './engines_on_demand';
 
 /** `sqlite`: the database worker's host (the page's first script starts it). */
 export function browserPlatform(opts: { sqlite: () => SqliteHost }): Platform {
@@ -17,8 +16,8 @@ export function browserPlatform(opts: { sqlite: () => SqliteHost }): Platform {
     secure: new BrowserSecureStore(),
     files,
     dirs: { ...defaultDirectories },
-    textRecognition: tesseractRecognizer,
-    speech: whisperSpeechEngine(files),
+    textRecognition: textRecognitionOnDemand,
+    speech: speechEngineOnDemand(files),
     audioRecorder: () => new BrowserAudioRecorder(),
     audioPlayer: () => new BrowserAudioPlayer(),
     sqlite: async () => opts.sqlite(),

@@ -8,7 +8,7 @@ import { JsonFieldError } from '../lib/json_fields';
 import { MalformedSyncAnswerError } from '../sync/sync_api';
 import { MalformedChangeError } from '../sync/sync_types';
 import { CleartextServerError, InvalidServerAddressError, NotLinkedError, SyncRejected } from './server_api';
-import { BadSidecarError } from './voicemail_server_client';
+import { BadSidecarError } from './voicemail_errors';
 
 /** An answer of the user's server that cannot be used as it stands (a wrong shape, a malformed member). */
 export class ServerAnswerError extends Error {

@@ -30,10 +30,9 @@ const SHORT_MS = 20_000;
 const MP3_MS = 120_000;
 const TRANSCRIBE_MS = 600_000;
 
-/** A sidecar member that is present but unusable; only that voicemail is left out of a listing. */
-export class BadSidecarError extends Error {
-  override name = 'BadSidecarError';
-}
+import { BadSidecarError } from './voicemail_errors';
+
+export { BadSidecarError };
 
 /** The audio blob of a sidecar: the final ".json" replaced by ".audio". */
 export function audioKeyOf(key: string): string {

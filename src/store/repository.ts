@@ -7,10 +7,10 @@ import { blockedStore, type BlockedStore } from './repository_blocked';
 import { companyStore, type CompanyStore } from './repository_company';
 import { contactsStore, type ContactsStore } from './repository_contacts';
 import { contactFieldsStore, type ContactFieldsStore } from './repository_contact_fields';
-import { batchStore, type BatchStore } from './repository_batch';
+import type { BatchStore } from './repository_batch';
 import { enrichmentStore, type EnrichmentStore } from './repository_enrichment';
 import { extrasStore, type ExtrasStore } from './repository_extras';
-import { importStore, type ImportStore } from './repository_import';
+import type { ImportStore } from './repository_import';
 import { maintenanceStore, type MaintenanceStore } from './repository_maintenance';
 import { meetingFactsStore, type MeetingFactsStore } from './repository_meeting_facts';
 import { notesStore, type NotesStore } from './repository_notes';
@@ -41,18 +41,60 @@ export interface Repository
     RelinkStore {}
 export class Repository extends RepositoryBase {}
 
+// The batch edits, restores and merges and the saving of imported cards run only when a screen asks
+// for them: their code comes in with the first such call (the first script does without it). Every
+// one of them is asynchronous, so a call waits for the code and then runs as it would have.
+type EditingStores = BatchStore & ImportStore;
+export const EDITING_METHODS = [
+  'batchUpdateContacts',
+  'batchDeleteContacts',
+  'finalizeContactsDeletion',
+  'contactColumns',
+  'batchRevertContacts',
+  'restoreContacts',
+  'restoreContact',
+  'mergeContacts',
+  'mergeDuplicate',
+  'addCards',
+  'addCard',
+  'completeCard',
+] as const satisfies readonly (keyof EditingStores)[];
+
+let _editing: Promise<EditingStores> | null = null;
+
+/** Fetches the editing stores now (the test devices load them with the rest of a device's modules). */
+export function loadEditingStores(): Promise<EditingStores> {
+  _editing ??= Promise.all([import('./repository_batch'), import('./repository_import')]).then(
+    ([b, i]) => ({ ...b.batchStore, ...i.importStore }),
+    (e: unknown) => {
+      _editing = null;
+      throw e;
+    },
+  );
+  return _editing;
+}
+
+const _editingOnDemand = Object.fromEntries(
+  EDITING_METHODS.map((name) => [
+    name,
+    async function (this: Repository, ...args: unknown[]): Promise<unknown> {
+      const op = (await loadEditingStores())[name] as (...a: unknown[]) => Promise<unknown>;
+      return op.apply(this, args);
+    },
+  ]),
+);
+
 Object.assign(
   Repository.prototype,
   numbersStore,
   contactsStore,
   contactFieldsStore,
-  batchStore,
+  _editingOnDemand,
   notesStore,
   relatedPeopleAndDatesStore,
   extrasStore,
   enrichmentStore,
   meetingFactsStore,
-  importStore,
   maintenanceStore,
   blockedStore,
   companyStore,

@@ -4,12 +4,9 @@ import { CallBridge } from '../native/call_bridge';
 import { ValueNotifier } from '../lib/observable';
 import { debugLog, errorText } from '../platform/log';
 import { backgroundListening } from './background_listening';
-import { AppBlobLocalStore, BlobSync, ServerBlobTransport } from './blob_sync';
-import { ContactPhotoServerSync } from './contact_photo_server_sync';
 import { ServerTransport, type ExchangeResult, type SyncTransport } from './sync_api';
 import { SyncConfig } from '../server/sync_config';
 import { callEventConfig, linkedServer } from '../server/server_api';
-import { CallBridgeVoicemailSource, PrefsArchivedStore, VoicemailArchive, VoicemailTranscriptPull } from '../server/voicemail_server_client';
 import type { PendingChange, RemoteChange } from './sync_types';
 
 export const syncStatuses = ['synced', 'syncing', 'offline', 'error', 'disabled'] as const;
@@ -81,19 +78,26 @@ function _checkResult(r: ExchangeResult): void {
   if (r.maxPushedSeq != null && !Number.isSafeInteger(r.maxPushedSeq)) throw new TypeError('sync answer has a bad sequence number');
 }
 
+/** The reconciles that follow a successful cycle, fetched once, with the first such cycle. */
+let _reconciles: Promise<typeof import('./after_sync_reconciles')> | null = null;
+
+/** Fetches the reconciles now (the test devices load them with the rest of a device's modules). */
+export function loadReconciles(): Promise<typeof import('./after_sync_reconciles')> {
+  _reconciles ??= import('./after_sync_reconciles').catch((e: unknown) => {
+    _reconciles = null;
+    throw e;
+  });
+  return _reconciles;
+}
+
 /** The audio and photo reconciles after a successful cycle; each logs its own failures. */
 function _startReconciles(repo: SyncRepository): Promise<unknown> {
   const link = linkedServer();
   if (!link) return Promise.resolve();
-  const transport = new ServerBlobTransport(link);
-  return Promise.all([
-    BlobSync.reconcile(new AppBlobLocalStore(repo), transport).catch((e: unknown) => debugLog(`BlobSync failed (ignored): ${errorText(e)}`)),
-    ContactPhotoServerSync.reconcile(repo, transport),
-    VoicemailArchive.reconcile(new PrefsArchivedStore('server_archived_voicemails'), new CallBridgeVoicemailSource()).catch((e: unknown) =>
-      debugLog(`VoicemailArchive failed (ignored): ${errorText(e)}`),
-    ),
-    VoicemailTranscriptPull.reconcile(new CallBridgeVoicemailSource(), (v, text) => CallBridge.setVoicemailTranscription(v, text)),
-  ]);
+  return loadReconciles().then(
+    (m) => m.runReconciles(repo, link),
+    (e: unknown) => debugLog(`SyncEngine: the reconciles could not be loaded (ignored): ${errorText(e)}`),
+  );
 }
 
 let _instance: SyncEngine | null = null;

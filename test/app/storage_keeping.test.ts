@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askAgainOnceInstalled, askToKeepStorage, K_STORAGE_NOTICE, tellIfStorageRefused } from '../../src/app/storage_keeping';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import { loadShownCatalogues } from '../../src/l10n/app_locale';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { PersistentStorage } from '../../src/platform/persistent_storage';
 import { installPlatform } from '../../src/platform/platform';
@@ -28,10 +29,12 @@ function fakeManager(opts: { kept?: boolean; failing?: boolean } = {}) {
 }
 
 let p: MemoryPlatform;
-beforeEach(() => {
+beforeEach(async () => {
   p = memoryPlatform({ host: new Promise(() => {}) });
   installPlatform(p);
   hideSnack();
+  // as start-up has done before it tells anything
+  await loadShownCatalogues();
 });
 afterEach(() => {
   PersistentStorage.setManagerForTest(null);

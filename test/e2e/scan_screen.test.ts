@@ -42,7 +42,9 @@ describe('scan screen', () => {
     context.on('request', (r) => {
       const u = r.url();
       if (!/tesseract|traineddata|jsdelivr|unpkg|\/ocr\//i.test(u)) return;
-      (u.startsWith(`${origin}/ocr/`) ? ownOcr : outside).push(u);
+      if (u.startsWith(`${origin}/ocr/`)) ownOcr.push(u);
+      // The app's own script that drives the engine comes with the first reading.
+      else if (!u.startsWith(`${origin}/assets/`)) outside.push(u);
     });
     await openApp(page);
     const knownId = await withHooks(page, (v) =>

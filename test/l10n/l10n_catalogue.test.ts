@@ -8,15 +8,25 @@ import { AppLocalizationsFr } from '../../src/l10n/app_localizations_fr';
 import { AppLocalizationsIt } from '../../src/l10n/app_localizations_it';
 import { AppLocalizationsPt } from '../../src/l10n/app_localizations_pt';
 import type { LangCode } from '../../src/l10n/languages';
-import { callsEn, callsSameAsEnglish } from '../../src/l10n/messages_calls';
-import { companiesEn, companiesSameAsEnglish } from '../../src/l10n/messages_companies';
-import { enrichmentEn, enrichmentSameAsEnglish } from '../../src/l10n/messages_enrichment';
-import { intakeEn, intakeSameAsEnglish } from '../../src/l10n/messages_intake';
-import { meetingsEn, meetingsSameAsEnglish } from '../../src/l10n/messages_meetings';
-import { searchEn, searchSameAsEnglish } from '../../src/l10n/messages_search';
-import { syncEn, syncSameAsEnglish } from '../../src/l10n/messages_sync';
-import { toolkitEn, toolkitSameAsEnglish } from '../../src/l10n/messages_toolkit';
-import { workspaceEn, workspaceSameAsEnglish } from '../../src/l10n/messages_workspace';
+import { bootEn, bootSameAsEnglish } from '../../src/l10n/messages_boot';
+import { callsSameAsEnglish } from '../../src/l10n/messages_calls';
+import { callsEn } from '../../src/l10n/en/messages_calls';
+import { companiesSameAsEnglish } from '../../src/l10n/messages_companies';
+import { companiesEn } from '../../src/l10n/en/messages_companies';
+import { enrichmentSameAsEnglish } from '../../src/l10n/messages_enrichment';
+import { enrichmentEn } from '../../src/l10n/en/messages_enrichment';
+import { intakeSameAsEnglish } from '../../src/l10n/messages_intake';
+import { intakeEn } from '../../src/l10n/en/messages_intake';
+import { meetingsSameAsEnglish } from '../../src/l10n/messages_meetings';
+import { meetingsEn } from '../../src/l10n/en/messages_meetings';
+import { searchSameAsEnglish } from '../../src/l10n/messages_search';
+import { searchEn } from '../../src/l10n/en/messages_search';
+import { syncSameAsEnglish } from '../../src/l10n/messages_sync';
+import { syncEn } from '../../src/l10n/en/messages_sync';
+import { toolkitSameAsEnglish } from '../../src/l10n/messages_toolkit';
+import { toolkitEn } from '../../src/l10n/en/messages_toolkit';
+import { workspaceSameAsEnglish } from '../../src/l10n/messages_workspace';
+import { workspaceEn } from '../../src/l10n/en/messages_workspace';
 
 type Catalogue = Record<string, unknown>;
 
@@ -31,6 +41,7 @@ const catalogues: [LangCode, () => AppLocalizations][] = [
 const others = catalogues.filter(([lang]) => lang !== 'en');
 
 const areas: [string, object, Partial<Record<LangCode, readonly string[]>>][] = [
+  ['boot', bootEn, bootSameAsEnglish],
   ['workspace', workspaceEn, workspaceSameAsEnglish],
   ['search', searchEn, searchSameAsEnglish],
   ['companies', companiesEn, companiesSameAsEnglish],

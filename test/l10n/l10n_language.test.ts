@@ -1,5 +1,5 @@
 // Choosing the interface language: lookup, the saved choice, the system fallback and the plural rule.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   currentL10n,
   currentLangCode,
@@ -171,5 +171,41 @@ describe('language names', () => {
 
   it('pickers offer the six languages in their own order', () => {
     expect(pickerLanguages).toEqual(['en', 'fr', 'es', 'pt', 'de', 'it']);
+  });
+});
+
+describe('catalogues on demand', () => {
+  it('shows the start-up failure texts before any catalogue, then keeps the shown language until the chosen one has arrived', async () => {
+    vi.resetModules();
+    const [{ installPlatform: install }, { memoryPlatform: memory }, loc, sys, cats] = await Promise.all([
+      import('../../src/platform/platform'),
+      import('../../src/platform/memory'),
+      import('../../src/l10n/app_locale'),
+      import('../../src/platform/locale'),
+      import('../../src/l10n/catalogues'),
+    ]);
+    install(memory({ host: new Promise(() => {}) }));
+    sys.setSystemLocalesForTest(['ja-JP']);
+    expect(() => loc.screensL10n()).toThrow('no catalogue');
+    expect(loc.bootMessages().bootFailRetry).toBe('Try again');
+    sys.setSystemLocalesForTest(['en-GB']);
+    await loc.loadAppLocale();
+    expect(loc.screensL10n().localeName).toBe('en');
+
+    const seen: string[] = [];
+    cats.catalogueArrivals.addListener(() => seen.push(loc.screensL10n().localeName));
+    const pending = loc.setAppLocale('fr');
+    expect(loc.localeNotifier.value).toBe('fr');
+    expect(loc.screensL10n().localeName).toBe('en');
+    expect(loc.currentL10n().localeName).toBe('en');
+    await pending;
+    expect(loc.screensL10n().localeName).toBe('fr');
+    expect(loc.currentL10n().localeName).toBe('fr');
+    expect(seen).toEqual(['fr']);
+    // Back to a language already in: no fetch, at once.
+    await loc.setAppLocale('en');
+    expect(seen).toEqual(['fr']);
+    expect(loc.screensL10n().localeName).toBe('en');
+    sys.setSystemLocalesForTest(null);
   });
 });

@@ -1,5 +1,5 @@
 // Two numbers of one person: international forms when both can be read, the phone key otherwise.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SeenNumbers, internationalForm, phoneRegionFor, samePersonNumber } from '../../src/lib/phone_match';
 
 describe('samePersonNumber', () => {
@@ -39,5 +39,18 @@ describe('samePersonNumber', () => {
     expect(seen.has('+34 612 345 678')).toBe(false);
     expect(seen.has('07 12 34 56 78')).toBe(false);
     expect(seen.has('')).toBe(false);
+  });
+});
+
+describe('numbering plans on demand', () => {
+  it('refuses to compare before the plans are in, then compares once they are', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/lib/phone_match');
+    expect(() => fresh.internationalForm('06 12 34 56 78', 'FR')).toThrow('loadPhoneNumbers');
+    expect(() => fresh.samePersonNumber('06 12 34 56 78', '+33 6 12 34 56 78', 'FR')).toThrow('not loaded');
+    // a number without digits needs no plan
+    expect(fresh.samePersonNumber('', '', 'FR')).toBe(false);
+    await Promise.all([fresh.loadPhoneNumbers(), fresh.loadPhoneNumbers()]);
+    expect(fresh.samePersonNumber('06 12 34 56 78', '+33 6 12 34 56 78', 'FR')).toBe(true);
   });
 });

@@ -296,3 +296,15 @@ describe('_nextPosition', () => {
     expect([numbers, emails]).toEqual([2, 0]);
   });
 });
+
+describe('operations fetched on demand', () => {
+  it('lists every batch and import operation, so that each is on the repository', async () => {
+    const [{ batchStore }, { importStore }, { EDITING_METHODS, Repository }] = await Promise.all([
+      import('../../src/store/repository_batch'),
+      import('../../src/store/repository_import'),
+      import('../../src/store/repository'),
+    ]);
+    expect([...EDITING_METHODS].sort()).toEqual([...Object.keys(batchStore), ...Object.keys(importStore)].sort());
+    for (const name of EDITING_METHODS) expect(typeof Repository.prototype[name], name).toBe('function');
+  });
+});

@@ -17,6 +17,8 @@ export const DEVICE_MODULES = {
   device: () => import('../../src/sync/device'),
   syncTypes: () => import('../../src/sync/sync_types'),
   repository: () => import('../../src/store/repository'),
+  repositorySync: () => import('../../src/store/repository_sync'),
+  phoneMatch: () => import('../../src/lib/phone_match'),
 };
 
 type Loaders = Record<string, () => Promise<unknown>>;
@@ -42,6 +44,8 @@ export interface DeviceOptions<E extends Loaders> {
   skewMs?: number;
   /** Modules beyond DEVICE_MODULES, loaded into the same graph. */
   extra?: E;
+  /** Loads what those modules fetch on demand, while this device's instances are the ones found. */
+  prepare?: (mods: DeviceModules<E>) => Promise<void>;
 }
 
 // Creations must not interleave: the module registry is shared until every import has resolved.
@@ -66,9 +70,16 @@ async function _create<E extends Loaders>(opts: DeviceOptions<E>): Promise<Devic
   const loaders: Loaders = { ...DEVICE_MODULES, ...(opts.extra ?? {}) };
   const names = Object.keys(loaders);
   const loaded = await Promise.all(names.map((k) => loaders[k]!()));
+  const mods = Object.fromEntries(names.map((k, i) => [k, loaded[i]])) as DeviceModules<E>;
+  // What the app fetches on demand, fetched now, while this device's instances are the ones found.
+  await Promise.all([
+    mods.repositorySync.loadSyncApplying(),
+    mods.repository.loadEditingStores(),
+    mods.phoneMatch.loadPhoneNumbers(),
+    opts.prepare?.(mods),
+  ]);
   // Later devices must not pick these instances up by accident.
   vi.resetModules();
-  const mods = Object.fromEntries(names.map((k, i) => [k, loaded[i]])) as DeviceModules<E>;
 
   const skewMs = opts.skewMs ?? 0;
   const name = opts.name ?? `device${++_count}`;

@@ -32,7 +32,12 @@ export interface SyncDeviceOptions {
 }
 
 export async function createSyncDevice(server: TestServer, opts: SyncDeviceOptions): Promise<SyncDevice> {
-  const d = await createDevice({ name: opts.name, skewMs: opts.skewMs, extra: SYNC_MODULES });
+  const d = await createDevice({
+    name: opts.name,
+    skewMs: opts.skewMs,
+    extra: SYNC_MODULES,
+    prepare: async (m) => void (await m.syncEngine.loadReconciles()),
+  });
   const { SyncConfig } = d.mods.syncConfig;
   await d.mods.contactPhotos.ContactPhotos.init();
   await SyncConfig.load();

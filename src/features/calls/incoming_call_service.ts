@@ -3,6 +3,7 @@
 // The socket follows the link: it opens when the tablet is linked or relinked, opens again when the
 // network comes back, and closes when the link ends.
 import { contactSingle, type Contact } from '../../lib/models';
+import { loadPhoneNumbers } from '../../lib/phone_match';
 import { CallBridge } from '../../native/call_bridge';
 import { ValueNotifier } from '../../lib/observable';
 import { debugLog, errorText } from '../../platform/log';
@@ -112,6 +113,13 @@ export class IncomingCallService {
   async start(): Promise<void> {
     if (this._started) return;
     this._started = true;
+    try {
+      // A call is matched to a contact by its number: no event is taken before the plans are in.
+      await loadPhoneNumbers();
+    } catch (e) {
+      this._started = false;
+      throw e;
+    }
     this._suspended = false;
     CallBridge.setCallbacks(
       (e) => this.handleEvent(e),
@@ -215,6 +223,15 @@ export class IncomingCallService {
   }
 
   private async _connect(): Promise<void> {
+    if (this._connecting || this._suspended || this._refused || !this._serverActive || this._socket) return;
+    try {
+      // Frames are matched to contacts by number (a reconnect may come while start-up fetches the plans).
+      await loadPhoneNumbers();
+    } catch (e) {
+      debugLog(`IncomingCallService: ${errorText(e)}`);
+      this._scheduleReconnect();
+      return;
+    }
     if (this._connecting || this._suspended || this._refused || !this._serverActive || this._socket) return;
     let target: ReturnType<typeof serverSocket>;
     try {

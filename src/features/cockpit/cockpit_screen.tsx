@@ -13,16 +13,15 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import { repoDuplicates } from '../duplicates/duplicates_memo';
+import { duplicatesCount } from '../duplicates/duplicates_badge';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact } from '../../lib/models';
 import { failureText } from '../../server/failure_text';
 import { repo } from '../../store/repository';
-import { enrichContact } from '../enrichment/enrich_service';
 import { BringContactsIn } from '../intake/bring_contacts_in';
 import { ReviewQueue } from '../enrichment/review_queue';
 import { SyncConfig } from '../../server/sync_config';
-import { VeilleClient, type VeilleItem } from '../../server/veille_client';
+import type { VeilleItem } from '../../server/veille_client';
 import { openWebAddress, safeWebUrl } from '../../lib/web_links';
 import { argbToCss } from '../../widgets/theme';
 import { CompletenessRing } from '../../widgets/completeness_ring';
@@ -100,7 +99,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   useValue(SyncConfig.serverUrl);
   useValue(SyncConfig.revision);
   // The shell's memoised count (the shell keeps it up to date): never a second search.
-  const duplicates = useSyncExternalStore(repoDuplicates.count.subscribe, repoDuplicates.count.getValue);
+  const duplicates = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
 
   const [veilleItems, setVeilleItems] = useState<readonly VeilleItem[] | null>(null);
   const [veilleError, setVeilleError] = useState(false);
@@ -115,7 +114,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     const seq = ++loadSeq.current;
     const since = new Date(Date.now() - VEILLE_WINDOW_MS);
     try {
-      const items = await VeilleClient.feed(since);
+      const items = await (await veilleClient()).feed(since);
       if (open.current && seq === loadSeq.current) setVeilleItems(items);
     } catch {
       if (open.current && seq === loadSeq.current) setVeilleError(true);
@@ -136,7 +135,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const dismiss = async (item: VeilleItem) => {
     setVeilleItems((list) => (list ? list.filter((x) => x !== item) : list));
     try {
-      await VeilleClient.dismiss(item.id);
+      await (await veilleClient()).dismiss(item.id);
     } catch {
       // The item comes back with the next load if the server still lists it.
     }
@@ -160,6 +159,13 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   };
 
   const runBatch = async (batch: readonly Contact[]) => {
+    let enrichContact: typeof import('../enrichment/enrich_service').enrichContact;
+    try {
+      ({ enrichContact } = await import('../enrichment/enrich_service'));
+    } catch (e) {
+      showSnack(l10n.tActionFailed(failureText(e, l10n)));
+      return;
+    }
     setBatchTotal(batch.length);
     setBatchDone(0);
     // Default sources, no company focus.
@@ -416,4 +422,9 @@ function VeilleRow({ item, onFact, onDismiss }: { item: VeilleItem; onFact: () =
       <Divider sx={{ mt: '6px' }} />
     </Box>
   );
+}
+
+/** The watch feed's client comes with the feed's first load: the first script does without it. */
+async function veilleClient() {
+  return (await import('../../server/veille_client')).VeilleClient;
 }

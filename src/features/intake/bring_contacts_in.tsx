@@ -12,7 +12,6 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { showSnack } from '../../widgets/snack_host';
 import { requestDestination } from '../../widgets/shell_navigation';
 import { openSettingsAt } from '../settings/settings_target';
-import { openCsvImport } from './csv_import_screen';
 
 export function BringContactsIn(): ReactNode {
   const l10n = useL10n();
@@ -30,7 +29,7 @@ export function BringContactsIn(): ReactNode {
             variant="outlined"
             sx={pill}
             startIcon={<UploadFile />}
-            onClick={() => void openCsvImport().catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))))}
+            onClick={() => void openCsvImportScreen().catch((e: unknown) => showSnack(l10n.tActionFailed(failureText(e, l10n))))}
             data-testid="empty-book-csv"
           >
             {l10n.csvImportTitle}
@@ -42,4 +41,9 @@ export function BringContactsIn(): ReactNode {
       }
     />
   );
+}
+
+/** The CSV import screen comes in with its first opening: the first script does without it. */
+async function openCsvImportScreen(): Promise<void> {
+  await (await import('./csv_import_screen')).openCsvImport();
 }

@@ -8,6 +8,7 @@ import FileUpload from '@mui/icons-material/FileUpload';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { failureText } from '../../server/failure_text';
+import { loadPhoneNumbers } from '../../lib/phone_match';
 import { repo } from '../../store/repository';
 import { pushPage } from '../../widgets/page_stack';
 import { pickFile } from '../../widgets/pick_file';
@@ -30,6 +31,8 @@ import { useMounted } from '../../widgets/use_mounted';
 
 /** Opens the import as a page over the shell; completes when it has closed. */
 export async function openCsvImport(): Promise<void> {
+  // Rows are matched to contacts by number.
+  await loadPhoneNumbers();
   await pushPage<void>((pop) => <CsvImportScreen onClose={() => pop()} />);
 }
 

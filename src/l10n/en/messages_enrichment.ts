@@ -1,0 +1,52 @@
+// Messages of enrichment, review and watch feed: the English texts.
+import type { EnrichmentMessages } from '../messages_enrichment';
+import { plural } from '../plural';
+
+export const enrichmentEn: EnrichmentMessages = {
+  deepLookupApplied: (name) => `Contact ${name} completed`,
+  deepLookupCompany: 'Company',
+  deepLookupComplete: 'Complete the contact',
+  deepLookupCreate: 'Create the contact',
+  deepLookupEmails: 'Emails',
+  deepLookupFailed: 'The search failed. Try again in a moment.',
+  deepLookupHints: 'Other clues',
+  deepLookupHintsHelp: 'Industry, former employer, trade show where you met…',
+  deepLookupIntro:
+    'Tell us what you know: Quorvan searches the public web for ways to reach this person. Personal mobiles are almost never listed — what you usually get is the switchboard, an email address and public profiles.',
+  deepLookupName: 'Full name',
+  deepLookupNeedInput: 'Enter at least a name or a company.',
+  deepLookupNoteTitle: 'Contact details found on the web:',
+  deepLookupNothing: 'No contact details found.',
+  deepLookupNothingHint: 'Try the company on its own, or add the city: the switchboard is almost always public.',
+  deepLookupPattern: 'Inferred email format',
+  deepLookupPatternHelp: 'Inferred from other company addresses — check before you write.',
+  deepLookupPhones: 'Phone numbers',
+  deepLookupProfiles: 'Public profiles',
+  deepLookupSearch: 'Search',
+  deepLookupSearching: 'Searching…',
+  deepLookupSources: (count) => plural('en', count, { one: `${count} source checked`, other: `${count} sources checked` }),
+  deepLookupTitle: 'Deep search',
+  deepLookupUnavailable: 'The server AI is temporarily unavailable.',
+  tAccept: 'Accept',
+  tAcceptHighConf: (count) => `Accept all ≥ 80% (${count})`,
+  tApplied: (count) =>
+    plural('en', count, { one: `${count} item written to the card.`, other: `${count} items written to the card.` }),
+  tApplyCount: (count) => `Apply (${count})`,
+  tBecomes: (target) => `becomes: ${target}`,
+  tConfidence: 'confidence',
+  tDiscard: 'Discard all',
+  tEdit: 'Fix',
+  tEditDone: 'Confirm fix',
+  tNoSource: 'No source — treat with caution.',
+  tOpenSource: 'Open ↗',
+  tQueue: 'Queue',
+  tReject: 'Reject',
+  tReviewDone: (kept, total) =>
+    plural('en', kept, { one: `Review done: ${kept} kept out of ${total}.`, other: `Review done: ${kept} kept out of ${total}.` }),
+  tReviewContactGone: 'The card was deleted: its suggestions were discarded.',
+  tReviewEmpty: 'No suggestions waiting. Tap "Enrich" on a card or from the cockpit.',
+  tReviewNextContact: 'Next card',
+  tReviewTitle: (name) => `AI review — ${name}`,
+  tSwipeHint: '‹ swipe left: reject · swipe right: accept ›',
+  tTargetDate: 'Important date',
+};

@@ -1,0 +1,62 @@
+// Messages of search: the French texts.
+import type { SearchMessages } from '../messages_search';
+import { plural } from '../plural';
+
+export const searchFr: SearchMessages = {
+  deepLookupFromSearch: 'Rechercher ses coordonnées sur le web',
+  tSearchAiEx1: 'qui a 2 enfants ?',
+  tSearchAiEx2: 'clients dans le BTP à Lyon',
+  tSearchAiEx3: 'anniversaires ce mois-ci',
+  tSearchAiEx4: 'contacts non rappelés depuis 3 mois',
+  tSearchAiFooter:
+    "La recherche instantanée compare du texte ; interroger l'IA permet de compter, classer et raisonner sur vos contacts.",
+  tSearchAiHeader: "Ou posez une vraie question — l'IA locale répond",
+  tSearchAiQuit: 'Revenir à la recherche instantanée',
+  tSearchAiThinking: "L'IA réfléchit…",
+  tSearchAiUnparsed: "L'IA n'a pas compris la question. Reformulez-la ou utilisez des mots-clés.",
+  tSearchAiNeedsServer: "Interroger l'IA nécessite un serveur associé.",
+  tSearchAiUnreachable: 'IA injoignable. Vérifiez le serveur de synchro dans Réglages.',
+  tSearchAskAi: "Demander à l'IA",
+  tSearchBadgeCoord: 'Coordonnées',
+  tSearchBadgeIdentity: 'Fiche',
+  tSearchBadgeNote: 'Note',
+  tSearchBadgePerson: 'Proche',
+  tSearchChipAll: 'Tout',
+  tSearchChipCoords: 'Coordonnées',
+  tSearchChipNotes: 'Notes',
+  tSearchChipPeople: 'Proches',
+  tSearchCountContacts: (count) => plural('fr', count, { one: `${count} fiche`, other: `${count} fiches` }),
+  tSearchCountHits: (count) =>
+    plural('fr', count, { one: `${count} correspondance`, other: `${count} correspondances` }),
+  tSearchFilterBirthday: (month) => `anniversaire en ${month}`,
+  tSearchFilterChildren: (op, count) => `enfants ${op} ${count}`,
+  tSearchFilterCompany: (value) => `société contient « ${value} »`,
+  tSearchFilterNotContacted: (months) =>
+    plural('fr', months, { one: `sans contact depuis ${months} mois`, other: `sans contact depuis ${months} mois` }),
+  tSearchFilterPlace: (value) => `lieu contient « ${value} »`,
+  tSearchFilterRelation: (value) => `proche : ${value}`,
+  tSearchFilterTag: (value) => `étiquette : ${value}`,
+  tSearchFilterText: (value) => `texte : « ${value} »`,
+  tSearchHelpTitle: 'Comment chercher',
+  tSearchHitBirthday: (date) => `Anniversaire : ${date}`,
+  tSearchHitChildren: (count, names) =>
+    plural('fr', count, { zero: 'aucun enfant', one: `${count} enfant : ${names}`, other: `${count} enfants : ${names}` }),
+  tSearchHitLastContact: (date) => `Dernier contact : ${date}`,
+  tSearchHitNever: 'Aucune interaction enregistrée',
+  tSearchIdle: "Un nom, une note, une société… ou une vraie question pour l'IA.",
+  tSearchMoreHits: (count) =>
+    plural('fr', count, { one: `+${count} autre correspondance`, other: `+${count} autres correspondances` }),
+  tSearchNoResults: 'Aucun résultat pour cette recherche.',
+  tSearchOp1Tok: 'sanofi',
+  tSearchOp1Txt: "un mot n'importe où — nom, note, fait, proche, e-mail…",
+  tSearchOp2Tok: 'sanofi golf',
+  tSearchOp2Txt: 'ET — contient les deux mots',
+  tSearchOp3Tok: 'sanofi ou pfizer',
+  tSearchOp3Txt: "OU — l'un ou l'autre",
+  tSearchOp4Tok: 'client -spam',
+  tSearchOp4Txt: 'SANS — exclut « spam »',
+  tSearchOp5Tok: '"budget 2026"',
+  tSearchOp5Txt: 'expression exacte entre guillemets',
+  tSearchTitle: 'Recherche',
+  tSearchTryAi: "Essayez plutôt de demander à l'IA :",
+};

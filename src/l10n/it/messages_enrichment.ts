@@ -1,0 +1,52 @@
+// Messages of enrichment, review and watch feed: the Italian texts.
+import type { EnrichmentMessages } from '../messages_enrichment';
+import { plural } from '../plural';
+
+export const enrichmentIt: EnrichmentMessages = {
+  deepLookupApplied: (name) => `Scheda di ${name} completata`,
+  deepLookupCompany: 'Azienda',
+  deepLookupComplete: 'Completa la scheda',
+  deepLookupCreate: 'Crea la scheda',
+  deepLookupEmails: 'Indirizzi e-mail',
+  deepLookupFailed: 'La ricerca non è riuscita. Riprovare tra poco.',
+  deepLookupHints: 'Altri indizi',
+  deepLookupHintsHelp: 'Settore, ex datore di lavoro, fiera in cui ci si è conosciuti…',
+  deepLookupIntro:
+    'Indicare ciò che si sa: Quorvan cerca sul web pubblico i modi per raggiungere questa persona. I cellulari personali non sono quasi mai pubblicati — di solito si ottengono il centralino, un indirizzo e-mail e i profili pubblici.',
+  deepLookupName: 'Nome completo',
+  deepLookupNeedInput: "Inserire almeno un nome o un'azienda.",
+  deepLookupNoteTitle: 'Recapiti trovati sul web:',
+  deepLookupNothing: 'Nessun recapito trovato.',
+  deepLookupNothingHint: 'Provare con la sola azienda o aggiungere la città: il centralino è quasi sempre pubblico.',
+  deepLookupPattern: 'Formato e-mail dedotto',
+  deepLookupPatternHelp: "Dedotto da altri indirizzi dell'azienda — verificare prima di scrivere.",
+  deepLookupPhones: 'Numeri di telefono',
+  deepLookupProfiles: 'Profili pubblici',
+  deepLookupSearch: 'Cerca',
+  deepLookupSearching: 'Ricerca in corso…',
+  deepLookupSources: (count) => plural('it', count, { one: `${count} fonte consultata`, other: `${count} fonti consultate` }),
+  deepLookupTitle: 'Ricerca approfondita',
+  deepLookupUnavailable: "L'IA del server è temporaneamente non disponibile.",
+  tAccept: 'Accetta',
+  tAcceptHighConf: (count) => `Accetta tutte ≥ 80 % (${count})`,
+  tApplied: (count) =>
+    plural('it', count, { one: `${count} elemento scritto nella scheda.`, other: `${count} elementi scritti nella scheda.` }),
+  tApplyCount: (count) => `Applica (${count})`,
+  tBecomes: (target) => `diventa: ${target}`,
+  tConfidence: 'affidabilità',
+  tDiscard: 'Scarta tutto',
+  tEdit: 'Correggi',
+  tEditDone: 'Conferma correzione',
+  tNoSource: 'Nessuna fonte — da considerare con cautela.',
+  tOpenSource: 'Apri ↗',
+  tQueue: 'Coda',
+  tReject: 'Rifiuta',
+  tReviewDone: (kept, total) =>
+    plural('it', kept, { one: `Revisione finita: ${kept} accettata su ${total}.`, other: `Revisione finita: ${kept} accettate su ${total}.` }),
+  tReviewContactGone: 'La scheda è stata eliminata: i suoi suggerimenti sono stati scartati.',
+  tReviewEmpty: 'Nessun suggerimento in attesa. Toccare «Arricchisci» su una scheda o dalla Cabina.',
+  tReviewNextContact: 'Scheda successiva',
+  tReviewTitle: (name) => `Revisione IA — ${name}`,
+  tSwipeHint: '‹ scorri a sinistra: rifiuta · scorri a destra: accetta ›',
+  tTargetDate: 'Data importante',
+};

@@ -1,0 +1,62 @@
+// Messages of search: the Italian texts.
+import type { SearchMessages } from '../messages_search';
+import { plural } from '../plural';
+
+export const searchIt: SearchMessages = {
+  deepLookupFromSearch: 'Cerca i suoi recapiti sul web',
+  tSearchAiEx1: 'chi ha 2 figli?',
+  tSearchAiEx2: "clienti dell'edilizia a Lione",
+  tSearchAiEx3: 'compleanni di questo mese',
+  tSearchAiEx4: 'contatti non richiamati da 3 mesi',
+  tSearchAiFooter:
+    "La ricerca istantanea confronta il testo; chiedere all'IA permette di contare, classificare e ragionare sui contatti.",
+  tSearchAiHeader: "Oppure porre una vera domanda — risponde l'IA locale",
+  tSearchAiQuit: 'Torna alla ricerca istantanea',
+  tSearchAiThinking: "L'IA sta pensando…",
+  tSearchAiUnparsed: "L'IA non ha capito la domanda. Riformularla o usare parole chiave.",
+  tSearchAiNeedsServer: "Chiedere all'IA richiede un server collegato.",
+  tSearchAiUnreachable: 'IA non raggiungibile. Controllare il server di sincronizzazione in Impostazioni.',
+  tSearchAskAi: "Chiedi all'IA",
+  tSearchBadgeCoord: 'Recapiti',
+  tSearchBadgeIdentity: 'Scheda',
+  tSearchBadgeNote: 'Nota',
+  tSearchBadgePerson: 'Persona cara',
+  tSearchChipAll: 'Tutto',
+  tSearchChipCoords: 'Recapiti',
+  tSearchChipNotes: 'Note',
+  tSearchChipPeople: 'Persone care',
+  tSearchCountContacts: (count) => plural('it', count, { one: `${count} scheda`, other: `${count} schede` }),
+  tSearchCountHits: (count) =>
+    plural('it', count, { one: `${count} corrispondenza`, other: `${count} corrispondenze` }),
+  tSearchFilterBirthday: (month) => `compleanno a ${month}`,
+  tSearchFilterChildren: (op, count) => `figli ${op} ${count}`,
+  tSearchFilterCompany: (value) => `azienda contiene «${value}»`,
+  tSearchFilterNotContacted: (months) =>
+    plural('it', months, { one: `nessun contatto da ${months} mese`, other: `nessun contatto da ${months} mesi` }),
+  tSearchFilterPlace: (value) => `luogo contiene «${value}»`,
+  tSearchFilterRelation: (value) => `persona cara: ${value}`,
+  tSearchFilterTag: (value) => `etichetta: ${value}`,
+  tSearchFilterText: (value) => `testo: «${value}»`,
+  tSearchHelpTitle: 'Come cercare',
+  tSearchHitBirthday: (date) => `Compleanno: ${date}`,
+  tSearchHitChildren: (count, names) =>
+    plural('it', count, { zero: 'nessun figlio', one: `${count} figlio: ${names}`, other: `${count} figli: ${names}` }),
+  tSearchHitLastContact: (date) => `Ultimo contatto: ${date}`,
+  tSearchHitNever: 'Nessuna interazione registrata',
+  tSearchIdle: "Un nome, una nota, un'azienda… o una vera domanda per l'IA.",
+  tSearchMoreHits: (count) =>
+    plural('it', count, { one: `+${count} altra corrispondenza`, other: `+${count} altre corrispondenze` }),
+  tSearchNoResults: 'Nessun risultato per questa ricerca.',
+  tSearchOp1Tok: 'sanofi',
+  tSearchOp1Txt: 'una parola ovunque — nome, nota, fatto, persona cara, e-mail…',
+  tSearchOp2Tok: 'sanofi golf',
+  tSearchOp2Txt: 'E — contiene entrambe le parole',
+  tSearchOp3Tok: 'sanofi or pfizer',
+  tSearchOp3Txt: "O — l'una o l'altra",
+  tSearchOp4Tok: 'cliente -spam',
+  tSearchOp4Txt: 'SENZA — esclude «spam»',
+  tSearchOp5Tok: '"budget 2026"',
+  tSearchOp5Txt: 'frase esatta tra virgolette',
+  tSearchTitle: 'Ricerca',
+  tSearchTryAi: "Provare invece a chiedere all'IA:",
+};

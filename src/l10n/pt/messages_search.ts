@@ -1,0 +1,62 @@
+// Messages of search: the Portuguese texts.
+import type { SearchMessages } from '../messages_search';
+import { plural } from '../plural';
+
+export const searchPt: SearchMessages = {
+  deepLookupFromSearch: 'Procurar os dados de contacto na web',
+  tSearchAiEx1: 'quem tem 2 filhos?',
+  tSearchAiEx2: 'clientes da construção em Lyon',
+  tSearchAiEx3: 'aniversários este mês',
+  tSearchAiEx4: 'contactos sem chamada de volta há 3 meses',
+  tSearchAiFooter:
+    'A pesquisa instantânea compara texto; perguntar à IA permite contar, classificar e raciocinar sobre os seus contactos.',
+  tSearchAiHeader: 'Ou faça uma pergunta real — a IA local responde',
+  tSearchAiQuit: 'Voltar à pesquisa instantânea',
+  tSearchAiThinking: 'A IA está a pensar…',
+  tSearchAiUnparsed: 'A IA não percebeu a pergunta. Reformule-a ou use palavras-chave.',
+  tSearchAiNeedsServer: "Perguntar à IA requer um servidor associado.",
+  tSearchAiUnreachable: 'IA inacessível. Verifique o servidor de sincronização nas Definições.',
+  tSearchAskAi: 'Perguntar à IA',
+  tSearchBadgeCoord: 'Contactos',
+  tSearchBadgeIdentity: 'Ficha',
+  tSearchBadgeNote: 'Nota',
+  tSearchBadgePerson: 'Próximo',
+  tSearchChipAll: 'Tudo',
+  tSearchChipCoords: 'Contactos',
+  tSearchChipNotes: 'Notas',
+  tSearchChipPeople: 'Próximos',
+  tSearchCountContacts: (count) => plural('pt', count, { one: `${count} ficha`, other: `${count} fichas` }),
+  tSearchCountHits: (count) =>
+    plural('pt', count, { one: `${count} correspondência`, other: `${count} correspondências` }),
+  tSearchFilterBirthday: (month) => `aniversário em ${month}`,
+  tSearchFilterChildren: (op, count) => `filhos ${op} ${count}`,
+  tSearchFilterCompany: (value) => `empresa contém «${value}»`,
+  tSearchFilterNotContacted: (months) =>
+    plural('pt', months, { one: `sem contacto há ${months} mês`, other: `sem contacto há ${months} meses` }),
+  tSearchFilterPlace: (value) => `lugar contém «${value}»`,
+  tSearchFilterRelation: (value) => `próximo: ${value}`,
+  tSearchFilterTag: (value) => `etiqueta: ${value}`,
+  tSearchFilterText: (value) => `texto: «${value}»`,
+  tSearchHelpTitle: 'Como pesquisar',
+  tSearchHitBirthday: (date) => `Aniversário: ${date}`,
+  tSearchHitChildren: (count, names) =>
+    plural('pt', count, { zero: 'sem filhos', one: `${count} filho: ${names}`, other: `${count} filhos: ${names}` }),
+  tSearchHitLastContact: (date) => `Último contacto: ${date}`,
+  tSearchHitNever: 'Nenhuma interação registada',
+  tSearchIdle: 'Um nome, uma nota, uma empresa… ou uma pergunta real para a IA.',
+  tSearchMoreHits: (count) =>
+    plural('pt', count, { one: `+${count} outra correspondência`, other: `+${count} outras correspondências` }),
+  tSearchNoResults: 'Sem resultados para esta pesquisa.',
+  tSearchOp1Tok: 'sanofi',
+  tSearchOp1Txt: 'uma palavra em qualquer sítio — nome, nota, facto, próximo, e-mail…',
+  tSearchOp2Tok: 'sanofi golf',
+  tSearchOp2Txt: 'E — contém as duas palavras',
+  tSearchOp3Tok: 'sanofi ou pfizer',
+  tSearchOp3Txt: 'OU — uma ou outra',
+  tSearchOp4Tok: 'cliente -spam',
+  tSearchOp4Txt: 'SEM — exclui «spam»',
+  tSearchOp5Tok: '"orçamento 2026"',
+  tSearchOp5Txt: 'expressão exata entre aspas',
+  tSearchTitle: 'Pesquisa',
+  tSearchTryAi: 'Experimente perguntar à IA:',
+};
