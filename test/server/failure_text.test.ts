@@ -30,7 +30,8 @@ async function exchangeFailure(origin: string, answer: { status: number; body: s
     if (answer) res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
   };
   const saved = SyncApi.timeoutMs;
-  SyncApi.timeoutMs = 300;
+  // Short only where the time-out is what is tested: a loaded machine may take longer to answer.
+  SyncApi.timeoutMs = answer ? 30_000 : 300;
   installPlatform(memoryPlatform());
   SyncConfig.resetForTest();
   await SyncConfig.setServerUrl(origin);
