@@ -23,6 +23,8 @@ export interface CompaniesMessages {
   batchTrashTitle(count: number): string;
   readonly batchUndo: string;
   readonly commonCancel: string;
+  /** The name of a spinner shown while something loads. */
+  readonly commonLoading: string;
   readonly commonSave: string;
   companiesCount(count: number): string;
   readonly companiesEmpty: string;

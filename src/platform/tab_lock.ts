@@ -9,20 +9,38 @@ const LOCK = 'velnacor-database';
  */
 const RELEASE_WAIT_MS = 4000;
 
+let granted: Promise<void> | null = null;
+
 export function acquireTabLock(): Promise<boolean> {
-  held ??= new Promise<boolean>((resolve) => {
+  if (held) return held;
+  let grant!: () => void;
+  granted = new Promise<void>((r) => (grant = r));
+  held = new Promise<boolean>((resolve) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) {
+      grant();
       resolve(true);
       return;
     }
-    const signal = AbortSignal.timeout(RELEASE_WAIT_MS);
+    // The request stays queued past the wait: once the other tab lets go, `tabLockGranted` says so.
+    const wait = setTimeout(() => resolve(false), RELEASE_WAIT_MS);
     void locks
-      .request(LOCK, { signal }, () => {
+      .request(LOCK, () => {
+        clearTimeout(wait);
+        grant();
         resolve(true);
         return new Promise<void>(() => undefined);
       })
-      .catch(() => resolve(!signal.aborted));
+      .catch(() => {
+        clearTimeout(wait);
+        resolve(false);
+      });
   });
   return held;
+}
+
+/** Resolves once this tab owns the database, also when another tab held it at first and let go later. */
+export function tabLockGranted(): Promise<void> {
+  void acquireTabLock();
+  return granted!;
 }

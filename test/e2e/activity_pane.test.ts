@@ -2,6 +2,7 @@
 // the calls shown on request, and everything still there after a reload.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { closeBrowser, newSession, openApp, settled } from './browser';
 import { withHooks } from './hooks';
 
@@ -220,6 +221,8 @@ describe('activity pane', () => {
     await resolveRead(0);
     await settled(page);
     expect(await page.isVisible(`${pane} [data-testid="activity-loading"]`)).toBe(true);
+    // The spinner is named for a screen reader while it stands.
+    await expectAccessible(page, 'the activity pane while its calls load', pane);
     expect(await page.locator(`${pane} [data-testid="activity-call"]`).count()).toBe(0);
     await resolveRead(1);
     await expect.poll(() => page.locator(`${pane} [data-testid="activity-call"]`).count()).toBe(1);

@@ -143,13 +143,15 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('a second tab on the same origin does not open the database', async () => {
+  it('a second tab on the same origin does not open the database, and starts by itself once the first is closed', async () => {
     const { page, context } = await newSession();
     await openApp(page);
     const second = await context.newPage();
     await openApp(second);
     expect(await second.isVisible('[data-testid="other-tab"]')).toBe(true);
     expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+    await page.close({ runBeforeUnload: false });
+    await second.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
     await context.close();
   });
 

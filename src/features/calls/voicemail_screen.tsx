@@ -180,7 +180,7 @@ export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: 
   if (list == null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress data-testid="vm-loading" />
+        <CircularProgress aria-label={l10n.commonLoading} data-testid="vm-loading" />
       </Box>
     );
   } else if (error != null) {

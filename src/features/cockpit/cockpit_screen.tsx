@@ -242,7 +242,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   else if (veilleItems == null)
     veilleBody = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
-        <CircularProgress data-testid="veille-loading" />
+        <CircularProgress aria-label={l10n.commonLoading} data-testid="veille-loading" />
       </Box>
     );
   else if (veilleItems.length === 0) veilleBody = <EmptyHint icon={NotificationsOffOutlined} message={l10n.tVeilleEmpty} />;

@@ -122,7 +122,7 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
         </Box>
         {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
+            <CircularProgress aria-label={l10n.commonLoading} />
           </Box>
         ) : (
           <>

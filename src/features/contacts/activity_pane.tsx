@@ -201,7 +201,7 @@ export function ActivityPane({ contact }: ActivityPaneProps): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="activity-timeline">
         {showCalls && loadingCalls ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress data-testid="activity-loading" />
+            <CircularProgress aria-label={l10n.commonLoading} data-testid="activity-loading" />
           </Box>
         ) : entries.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex' }} data-testid="activity-empty">

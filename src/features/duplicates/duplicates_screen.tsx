@@ -131,7 +131,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   if (!ignored) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="dup-loading">
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.commonLoading} />
       </Box>
     );
   } else if (!pair) {

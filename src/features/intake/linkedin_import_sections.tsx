@@ -123,7 +123,7 @@ export function AnalysingPane(): ReactNode {
   const l10n = useL10n();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }} data-testid="import-analysing">
-      <CircularProgress />
+      <CircularProgress aria-label={l10n.commonLoading} />
       <Typography variant="body2" sx={{ textAlign: 'center' }}>
         {l10n.tLinkedinAnalyzing}
       </Typography>

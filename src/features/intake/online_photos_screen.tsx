@@ -56,7 +56,7 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
   else if (images == null)
     body = (
       <_Centered>
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.commonLoading} />
       </_Centered>
     );
   else if (images.length === 0) body = <_Centered>{l10n.tPhotoOnlineEmpty}</_Centered>;

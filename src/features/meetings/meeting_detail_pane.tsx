@@ -17,7 +17,7 @@ export function MeetingDetailPane(props: MeetingDetailPaneProps): ReactNode {
   if (loading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="meeting-detail-loading">
-        <CircularProgress />
+        <CircularProgress aria-label={l10n.commonLoading} />
       </Box>
     );
   }

@@ -143,7 +143,7 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
           {!recording && !micRefused && <Typography sx={{ textAlign: 'center', fontSize: 14 }}>{l10n.tMeetingPlacementHint}</Typography>}
           {micRefused && <Warn text={l10n.tMeetingNoMicPermission} testId="meeting-no-mic" />}
           {quiet && <Warn text={l10n.tMeetingMicWeak} testId="meeting-mic-weak" />}
-          {uploading && <CircularProgress data-testid="meeting-uploading" />}
+          {uploading && <CircularProgress aria-label={l10n.commonLoading} data-testid="meeting-uploading" />}
           {held && !uploading && (
             <Box sx={{ display: 'flex', gap: '24px' }} data-testid="meeting-held">
               <RoundButton icon={UploadIcon} caption={l10n.tMeetingSend} onClick={() => void send(held)} testId="meeting-send-again" />

@@ -142,7 +142,7 @@ export function MeetingsScreen(): ReactNode {
     />
   ) : detailLoading ? (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={l10n.commonLoading} />
     </Box>
   ) : null;
 
@@ -205,7 +205,7 @@ function MeetingList({
     <Box sx={{ height: '100%', overflowY: 'auto', px: '12px', pb: '96px', boxSizing: 'border-box' }} data-testid="meetings-list">
       {loading && meetings.length === 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '60px' }}>
-          <CircularProgress data-testid="meetings-loading" />
+          <CircularProgress aria-label={l10n.commonLoading} data-testid="meetings-loading" />
         </Box>
       )}
       {!loading && meetings.length === 0 && error != null && <EmptyHint icon={ErrorOutline} message={l10n.tActionFailed(error)} />}

@@ -28,6 +28,7 @@ export const companiesDe: CompaniesMessages = {
     plural('de', count, { one: `${count} Kontakt in den Papierkorb legen?`, other: `${count} Kontakte in den Papierkorb legen?` }),
   batchUndo: 'Rückgängig',
   commonCancel: 'Abbrechen',
+  commonLoading: 'Wird geladen…',
   commonSave: 'Speichern',
   companiesCount: (count) => plural('de', count, { one: `${count} Firma`, other: `${count} Firmen` }),
   companiesEmpty: 'Noch keine Firmen. Tragen Sie die Firma in Ihren Kontakten ein oder legen Sie hier eine an.',

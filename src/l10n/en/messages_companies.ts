@@ -28,6 +28,7 @@ export const companiesEn: CompaniesMessages = {
     plural('en', count, { one: `Move ${count} contact to the trash?`, other: `Move ${count} contacts to the trash?` }),
   batchUndo: 'Undo',
   commonCancel: 'Cancel',
+  commonLoading: 'Loading…',
   commonSave: 'Save',
   companiesCount: (count) => plural('en', count, { one: `${count} company`, other: `${count} companies` }),
   companiesEmpty: 'No companies yet. Fill in the company on your cards, or create one here.',

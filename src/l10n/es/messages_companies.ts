@@ -28,6 +28,7 @@ export const companiesEs: CompaniesMessages = {
     plural('es', count, { one: `¿Mover ${count} ficha a la papelera?`, other: `¿Mover ${count} fichas a la papelera?` }),
   batchUndo: 'Deshacer',
   commonCancel: 'Cancelar',
+  commonLoading: 'Cargando…',
   commonSave: 'Guardar',
   companiesCount: (count) => plural('es', count, { one: `${count} empresa`, other: `${count} empresas` }),
   companiesEmpty: 'Aún no hay empresas. Indique la empresa en sus fichas o cree una aquí.',

@@ -28,6 +28,7 @@ export const companiesFr: CompaniesMessages = {
     plural('fr', count, { one: `Mettre ${count} fiche à la corbeille ?`, other: `Mettre ${count} fiches à la corbeille ?` }),
   batchUndo: 'Annuler',
   commonCancel: 'Annuler',
+  commonLoading: 'Chargement…',
   commonSave: 'Enregistrer',
   companiesCount: (count) => plural('fr', count, { one: `${count} société`, other: `${count} sociétés` }),
   companiesEmpty: "Aucune société pour l'instant. Renseignez la société sur vos fiches, ou créez-en une ici.",

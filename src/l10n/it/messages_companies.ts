@@ -28,6 +28,7 @@ export const companiesIt: CompaniesMessages = {
     plural('it', count, { one: `Spostare ${count} scheda nel cestino?`, other: `Spostare ${count} schede nel cestino?` }),
   batchUndo: 'Annulla',
   commonCancel: 'Annulla',
+  commonLoading: 'Caricamento…',
   commonSave: 'Salva',
   companiesCount: (count) => plural('it', count, { one: `${count} azienda`, other: `${count} aziende` }),
   companiesEmpty: "Ancora nessuna azienda. Indicare l'azienda nelle schede oppure crearne una qui.",

@@ -28,6 +28,7 @@ export const companiesPt: CompaniesMessages = {
     plural('pt', count, { one: `Mover ${count} ficha para o lixo?`, other: `Mover ${count} fichas para o lixo?` }),
   batchUndo: 'Anular',
   commonCancel: 'Cancelar',
+  commonLoading: 'A carregar…',
   commonSave: 'Guardar',
   companiesCount: (count) => plural('pt', count, { one: `${count} empresa`, other: `${count} empresas` }),
   companiesEmpty: 'Ainda não há empresas. Preencha a empresa nas suas fichas ou crie uma aqui.',
