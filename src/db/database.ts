@@ -5,7 +5,6 @@ import { debugLog, errorText } from '../platform/log';
 import { platform, type Platform } from '../platform/platform';
 import { base64UrlEncode, secureRandomBytes } from '../platform/random';
 import type { DbFiles, SqliteHost } from '../platform/sqlite_host';
-import { ensureRecentSchema, onCreate, onUpgrade, schemaVersion } from './schema';
 import { Connection, type DatabaseHandle } from './sqlite';
 
 export { normalizeNumber } from '../lib/phone_key';
@@ -148,6 +147,8 @@ export class AppDatabase {
     const path = this.path;
     // Opened where the engine lives, by these same steps.
     if (this.encrypted && host.openAppDatabase) return new Connection(host.engine, await host.openAppDatabase(), path);
+    // The schema's statements come in only where the open runs: the page of the browser build never needs them.
+    const { ensureRecentSchema, onCreate, onUpgrade, schemaVersion } = await import('./schema');
     const passphrase = this.encrypted ? await this.passphrase(host, path) : null;
     let moved = false;
     if (passphrase != null) {
