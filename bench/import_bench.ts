@@ -3,11 +3,9 @@
 // inserts in one transaction, into a fresh copy of the same database through the same engine.
 // In Node over the memory file system (the cost of the work), and in Chromium over the origin
 // private file system with the app's own settings (the cost of the commits and checkpoints too).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openProfileBench } from './browser_profile';
 import { AppDatabase } from '../src/db/database';
 import type { SqlArg } from '../src/db/sqlite';
 import { normalizeNumber } from '../src/lib/phone_key';
@@ -184,29 +182,20 @@ async function browserRun(page: Page, text: string, seed: string[]): Promise<{ o
 }
 
 export async function importBrowserBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  buildApp(outDir, true);
-  const server = await serveBuiltApp(outDir);
-  // A profile on disk, as the app runs on a device (an incognito file system lives in memory).
-  const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
-  let context: BrowserContext | null = null;
+  const bench = await openProfileBench(outDir);
   try {
     const text = csvText();
     const runs: Array<{ ours: number; floor: number; imported: number; skipped: number }> = [];
     for (let i = 0; i < RUNS; i++) {
-      rmSync(profile, { recursive: true, force: true });
-      context = await chromium.launchPersistentContext(profile, { executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+      const context = await bench.launch({ fresh: true });
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(bench.url);
       await page.waitForSelector('[data-testid="app-shell"]', { timeout: 120_000 });
       // The hooks arrive once start-up has ended.
       await page.waitForFunction(() => (window as unknown as { __velnacor?: unknown }).__velnacor != null, undefined, { timeout: 120_000 });
       // The functions handed to the page are compiled here with their names kept, through this helper.
       await page.evaluate('globalThis.__name = (f) => f');
       runs.push(await browserRun(page, text, seedStatements(Date.now())));
-      await context.close();
-      context = null;
     }
     const best = (f: (r: (typeof runs)[number]) => number) => Math.min(...runs.map(f));
     const ours = best((r) => r.ours);
@@ -216,8 +205,6 @@ export async function importBrowserBench(): Promise<void> {
     console.log(`  floor: the same rows in bulk SQL, one write:      ${fmt(floor)} ms`);
     console.log(`  ratio ${(ours / floor).toFixed(2)} (goal ≤ 2)`);
   } finally {
-    await context?.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    await bench.close();
   }
 }

@@ -5,11 +5,9 @@
 // the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
 // compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
 // small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openProfileBench } from './browser_profile';
 import { firstLoadScriptBench } from './first_load_script';
 import { CONTACTS, seedStatements } from './seed_book';
 
@@ -209,39 +207,26 @@ async function pageSizeRun(page: Page, path: string, pages: number): Promise<{ l
 }
 
 export async function startupBrowserBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  buildApp(outDir, true);
-  const server = await serveBuiltApp(outDir);
-  // A profile on disk: in an incognito context the origin private file system lives in memory
-  // behind the browser process, and every file call is far slower than on a real profile.
-  const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
-  let context: BrowserContext | null = null;
+  const bench = await openProfileBench(outDir);
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: exe,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-      viewport: { width: 1280, height: 800 },
-    });
+    const context = await bench.launch({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(probe);
     let page = await context.newPage();
 
-    const ctx = context;
     // A new page for each cold start: a fresh worker, nothing cached in the engine.
     const fresh = async (): Promise<Page> => {
       await page.close();
-      page = await ctx.newPage();
+      page = await context.newPage();
       return page;
     };
-    const empty = await navigate(page, server.url, 'screen');
+    const empty = await navigate(page, bench.url, 'screen');
     console.log(`empty database: shell ${fmt(empty.shell)} ms, contacts screen painted ${fmt(empty.screen)} ms, longest task ${fmt(longestTask(empty))} ms`);
 
     let t0 = performance.now();
     await seed(page, seedStatements(Date.now()));
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
-    const big = await medianStart(server.url, fresh);
+    const big = await medianStart(bench.url, fresh);
     const floors: number[] = [];
     for (let i = 0; i < 3; i++) {
       const m = await memoryRead(page);
@@ -261,7 +246,7 @@ export async function startupBrowserBench(): Promise<void> {
       t0 = performance.now();
       await seed(page, [...WIPE, ...seedStatements(Date.now(), CONTACTS * 4)]);
       console.log(`seed of ${CONTACTS * 4} contacts: ${fmt(performance.now() - t0)} ms`);
-      const large = await medianStart(server.url, fresh);
+      const large = await medianStart(bench.url, fresh);
       console.log(
         `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2); whole book ${fmt(large.loaded!)} ms; longest task ${fmt(longestTask(large))} ms`,
       );
@@ -277,7 +262,7 @@ export async function startupBrowserBench(): Promise<void> {
     for (const pages of sizes) {
       await page.close();
       page = await context.newPage();
-      await navigate(page, server.url, 'rows');
+      await navigate(page, bench.url, 'rows');
       const r = await pageSizeRun(page, `/databases/bench-${pages}.db`, pages);
       console.log(`pages of ${pages / 1024} KB: file ${(r.size / 1e6).toFixed(1)} MB, cold load ${fmt(r.load)} ms, small write with journal row ${r.write.toFixed(1)} ms (median of 21)`);
     }
@@ -286,8 +271,6 @@ export async function startupBrowserBench(): Promise<void> {
       for (const p of ['4096', '16384', '65536']) for (const x of ['', '-wal', '-journal']) await host.files.delete(`/databases/bench-${p}.db${x}`);
     });
   } finally {
-    await context?.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    await bench.close();
   }
 }

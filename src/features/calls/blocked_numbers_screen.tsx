@@ -7,7 +7,7 @@ import {
   Divider,
   Drawer,
   Fab,
-  IconButton,
+  
   List,
   ListItem,
   ListItemButton,
@@ -17,7 +17,6 @@ import {
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -38,6 +37,7 @@ import { useValue } from '../../widgets/use_observable';
 import { useRepoQuery } from '../../widgets/use_repo_query';
 import { useMounted } from '../../widgets/use_mounted';
 import { failureText } from '../../server/failure_text';
+import { PageHeading } from '../../widgets/page_heading';
 
 function _failed(e: unknown): void {
   showSnack(currentL10n().tActionFailed(failureText(e, currentL10n())));
@@ -166,14 +166,7 @@ export function BlockedNumbersScreen({ onBack }: { onBack: () => void }): ReactN
   };
   return (
     <Box data-testid="blocked-numbers" sx={(t) => ({ minHeight: '100%', bgcolor: t.palette.m3.surface, color: t.palette.m3.onSurface, pb: '96px' })}>
-      <Box component="header" sx={{ height: 64, px: '4px', display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <IconButton onClick={onBack} aria-label={l10n.toolkitBack}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1">
-          {l10n.blockedNumbersTitle}
-        </Typography>
-      </Box>
+      <PageHeading component="header" title={l10n.blockedNumbersTitle} onBack={onBack} sx={{ height: 64, px: '4px' }} />
       {list.length === 0 && <Typography sx={{ textAlign: 'center', py: '32px' }}>{l10n.blockEmpty}</Typography>}
       {privates.length > 0 && (
         <Box data-testid="blocked-private">

@@ -11,12 +11,11 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Tooltip,
+  
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddBusiness from '@mui/icons-material/AddBusiness';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -36,6 +35,7 @@ import { openCompanyScreen } from './company_screen';
 import { companiesSorts, companyDealLabel, companyRows, formatAmount, stageCountsText, type CompaniesSort } from './company_list_rules';
 import { useMounted } from '../../widgets/use_mounted';
 import { failureText } from '../../server/failure_text';
+import { PageHeading } from '../../widgets/page_heading';
 
 export interface CompaniesScreenProps {
   /** Handed on to every dossier opened here. */
@@ -91,35 +91,37 @@ export function CompaniesScreen({ onOpenContact, onOpenReview, onClose }: Compan
   return (
     <AppBackground>
       <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }} data-testid="companies-screen">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: 64, flexShrink: 0 }}>
-          <Tooltip title={l10n.toolkitBack}>
-            <IconButton aria-label={l10n.toolkitBack} onClick={onClose} data-testid="companies-back">
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="titleLarge" component="h1" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }} noWrap>
-            {l10n.companiesTitle}
-          </Typography>
-          <IconButton sx={{ p: '8px' }} aria-label={sortLabels[sort]} onClick={(e) => setMenuAnchor(e.currentTarget)} data-testid="companies-sort">
-            <SortIcon />
-          </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor != null} onClose={() => setMenuAnchor(null)}>
-            {companiesSorts.map((s) => (
-              <MenuItem
-                key={s}
-                selected={s === sort}
-                sx={{ minHeight: 48 }}
-                data-testid={`companies-sort-${s}`}
-                onClick={() => {
-                  setSort(s);
-                  setMenuAnchor(null);
-                }}
-              >
-                {sortLabels[s]}
-              </MenuItem>
-            ))}
-          </Menu>
-        </Box>
+        <PageHeading
+          title={l10n.companiesTitle}
+          onBack={onClose}
+          backTestId="companies-back"
+          noWrap
+          sx={{ px: '8px', height: 64 }}
+          titleSx={{ fontWeight: 700 }}
+          actions={
+            <>
+              <IconButton sx={{ p: '8px' }} aria-label={sortLabels[sort]} onClick={(e) => setMenuAnchor(e.currentTarget)} data-testid="companies-sort">
+                <SortIcon />
+              </IconButton>
+              <Menu anchorEl={menuAnchor} open={menuAnchor != null} onClose={() => setMenuAnchor(null)}>
+                {companiesSorts.map((s) => (
+                  <MenuItem
+                    key={s}
+                    selected={s === sort}
+                    sx={{ minHeight: 48 }}
+                    data-testid={`companies-sort-${s}`}
+                    onClick={() => {
+                      setSort(s);
+                      setMenuAnchor(null);
+                    }}
+                  >
+                    {sortLabels[s]}
+                  </MenuItem>
+                ))}
+              </Menu>
+            </>
+          }
+        />
         {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label={l10n.commonLoading} />

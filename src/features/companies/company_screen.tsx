@@ -5,7 +5,6 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddchartOutlined from '@mui/icons-material/AddchartOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessCenterOutlined from '@mui/icons-material/BusinessCenterOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import Spellcheck from '@mui/icons-material/Spellcheck';
@@ -32,6 +31,7 @@ import { companyDealLabel, formatAmount, stageLabel } from './company_list_rules
 import { useMounted } from '../../widgets/use_mounted';
 import { failureText } from '../../server/failure_text';
 import { reviewFocus } from '../enrichment/review_queue';
+import { PageHeading } from '../../widgets/page_heading';
 
 export interface CompanyScreenProps {
   name: string;
@@ -99,29 +99,25 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   return (
     <AppBackground>
       <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }} data-testid="company-screen">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', height: 64, flexShrink: 0 }}>
-          <Tooltip title={l10n.toolkitBack}>
-            <IconButton aria-label={l10n.toolkitBack} onClick={onClose} data-testid="company-back">
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="titleLarge"
-            component="h1"
-            sx={{ flex: 1, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {name}
-          </Typography>
-          {enrichmentAvailable() && (
-            <Tooltip title={l10n.companyEnrichTooltip}>
-              <span>
-                <IconButton aria-label={l10n.companyEnrichTooltip} disabled={busy} onClick={() => void enrich()} data-testid="company-enrich">
-                  {busy ? <CircularProgress size={18} thickness={2 * (44 / 18)} /> : <TravelExplore />}
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
-        </Box>
+        <PageHeading
+          title={name}
+          onBack={onClose}
+          backTestId="company-back"
+          noWrap
+          sx={{ px: '8px', height: 64 }}
+          titleSx={{ fontWeight: 700, flex: 1 }}
+          actions={
+            enrichmentAvailable() && (
+              <Tooltip title={l10n.companyEnrichTooltip}>
+                <span>
+                  <IconButton aria-label={l10n.companyEnrichTooltip} disabled={busy} onClick={() => void enrich()} data-testid="company-enrich">
+                    {busy ? <CircularProgress size={18} thickness={2 * (44 / 18)} /> : <TravelExplore />}
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )
+          }
+        />
         {members.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex' }}>
             <EmptyHint icon={BusinessOutlined} message={l10n.companyEmpty} />

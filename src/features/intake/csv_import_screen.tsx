@@ -1,8 +1,7 @@
 // The CSV import page: pick a file exported by another address book or a spreadsheet, check the
 // guessed columns and a preview, import the rows as new contacts and see what was imported.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Chip, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, Chip, LinearProgress, TextField, Typography } from '@mui/material';
 import DownloadDone from '@mui/icons-material/DownloadDone';
 import FileUpload from '@mui/icons-material/FileUpload';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -28,6 +27,7 @@ import {
   type CsvTable,
 } from './csv_import_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 /** Opens the import as a page over the shell; completes when it has closed. */
 export async function openCsvImport(): Promise<void> {
@@ -117,14 +117,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }): ReactNode
   const rows = table.rows;
   return (
     <Box data-testid="csv-import-screen" sx={{ minHeight: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', height: 64 }}>
-        <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="csv-back">
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1">
-          {l10n.csvImportTitle}
-        </Typography>
-      </Box>
+      <PageHeading title={l10n.csvImportTitle} onBack={onClose} backTestId="csv-back" sx={{ gap: '8px', px: '8px', height: 64 }} />
       <Box sx={{ maxWidth: 680, mx: 'auto', px: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <Button variant="contained" startIcon={<FileUpload />} disabled={importing} onClick={() => void pick()} sx={{ borderRadius: 9999, alignSelf: 'flex-start' }} data-testid="csv-pick">
           {l10n.csvPick}

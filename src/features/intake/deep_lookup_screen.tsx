@@ -1,9 +1,8 @@
 // The deep lookup page: describe a person, let the user's server search the public web, and keep
 // the chosen findings in a contact, with a note that lists them.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Checkbox, CircularProgress, IconButton, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, Link, TextField, Typography } from '@mui/material';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LinkIcon from '@mui/icons-material/Link';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -21,6 +20,7 @@ import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { allRowKeys, applyFindings, emailKey, phoneKey, profileKey } from './deep_lookup_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 export interface DeepLookupScreenProps {
   contact: Contact | null;
@@ -98,12 +98,7 @@ export function DeepLookupScreen({ contact, query, onClose }: DeepLookupScreenPr
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="deep-lookup-screen">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="deep-lookup-back">
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge">{l10n.deepLookupTitle}</Typography>
-      </Box>
+      <PageHeading title={l10n.deepLookupTitle} onBack={onClose} backTestId="deep-lookup-back" level="h3" sx={{ gap: 1, px: 1, py: 1 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 760 }}>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {l10n.deepLookupIntro}

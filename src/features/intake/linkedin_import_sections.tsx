@@ -2,9 +2,8 @@
 // result panes (analysing, link only, the form), the target banner, the section tiles and the
 // dialog that picks the card to complete.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Checkbox, CircularProgress, Collapse, Dialog, IconButton, InputAdornment, List, ListItemButton, TextField, Typography } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, Collapse, Dialog, InputAdornment, List, ListItemButton, TextField, Typography } from '@mui/material';
 import AddLink from '@mui/icons-material/AddLink';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -21,18 +20,14 @@ import type { LinkedInFiche } from '../../server/profile_extraction_client';
 import { repo } from '../../store/repository';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { targetCandidates, type ProfileForm, type SectionFlags } from './linkedin_import_rules';
+import { PageHeading } from '../../widgets/page_heading';
 
 export function ImportHeading({ onClose }: { onClose: () => void }): ReactNode {
   const l10n = useL10n();
   const [helpOpen, setHelpOpen] = useState(false);
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton onClick={onClose} aria-label={l10n.toolkitBack} data-testid="import-back">
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge">{l10n.tLinkedinImportTitle}</Typography>
-      </Box>
+      <PageHeading title={l10n.tLinkedinImportTitle} onBack={onClose} backTestId="import-back" level="h3" sx={{ gap: 1, px: 1, py: 1 }} />
       <Box sx={{ px: 2, pb: 1 }}>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {l10n.tLinkedinIntro}

@@ -1,8 +1,7 @@
 // The public photos the user's server finds for a contact; a tap answers the chosen image's URL.
 import { repo } from '../../store/repository';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { EnrichmentClient, type EnrichImage } from '../../server/enrichment_client';
 import { useL10n } from '../../l10n/l10n_context';
@@ -13,6 +12,7 @@ import { useElementWidth } from '../../widgets/use_element_width';
 import { safeWebUrl } from '../../lib/web_links';
 import { photoSearchInput, photoTileCaption } from './online_photos_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 const TILE_MAX = 220;
 const GAP = 12;
@@ -67,17 +67,14 @@ export function OnlinePhotosScreen({ contact, onPick, onBack }: OnlinePhotosScre
       data-testid="online-photos"
       sx={(t) => ({ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: t.palette.m3.surface, color: t.palette.m3.onSurface })}
     >
-      <Box
+      <PageHeading
         component="header"
-        sx={(t) => ({ position: 'sticky', top: 0, zIndex: 1, height: 64, px: '4px', display: 'flex', alignItems: 'center', gap: '4px', bgcolor: t.palette.m3.surface })}
-      >
-        <IconButton onClick={onBack} aria-label={l10n.toolkitBack} sx={(t) => ({ color: t.palette.m3.onSurface })}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ minWidth: 0 }}>
-          {l10n.tPhotoOnlineTitle(contact.name)}
-        </Typography>
-      </Box>
+        title={l10n.tPhotoOnlineTitle(contact.name)}
+        onBack={onBack}
+        noWrap
+        sx={(t) => ({ position: 'sticky', top: 0, zIndex: 1, height: 64, px: '4px', bgcolor: t.palette.m3.surface })}
+        backSx={(t) => ({ color: t.palette.m3.onSurface })}
+      />
       {body}
     </Box>
   );

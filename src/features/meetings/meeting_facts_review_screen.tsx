@@ -3,7 +3,6 @@
 // records show as written and can be taken back from here.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Checkbox, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
@@ -19,6 +18,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { pickContact, promptMeetingCompany } from './meeting_dialogs';
 import { buildFactRows, factWrites, faitsDejaEcrits, markWritten, prefixeFaitReunion, rowReady, rowResolved, type FactRow } from './meeting_facts_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 export interface MeetingFactsReviewScreenProps {
   meeting: Meeting;
@@ -125,14 +125,14 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
 
   return (
     <Box data-testid="meeting-facts-review" sx={(t) => ({ minHeight: '100%', bgcolor: t.palette.m3.surface, color: t.palette.m3.onSurface })}>
-      <Box component="header" sx={{ height: 64, px: '4px', display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <IconButton onClick={() => onClose()} aria-label={l10n.toolkitBack} data-testid="facts-review-back">
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
-          {l10n.tMeetingFacts}
-        </Typography>
-      </Box>
+      <PageHeading
+        component="header"
+        title={l10n.tMeetingFacts}
+        onBack={onClose}
+        backTestId="facts-review-back"
+        sx={{ height: 64, px: '4px' }}
+        titleSx={{ fontWeight: 700 }}
+      />
       <Box sx={{ maxWidth: 720, mx: 'auto', px: '16px', pb: '48px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {l10n.tMeetingFactsReviewHint}

@@ -3,7 +3,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
@@ -25,6 +24,7 @@ import { clockDuration } from '../../lib/format';
 import { tooQuiet } from './meetings_rules';
 import { useValue } from '../../widgets/use_observable';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 export { pickContact } from './meeting_dialogs';
 
@@ -128,12 +128,14 @@ export function MeetingRecordScreen({ onClose }: { onClose: (sent?: boolean) => 
   return (
     <AppBackground>
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="meeting-record-screen">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px' }}>
-          <IconButton onClick={() => onClose()} aria-label={l10n.toolkitBack} data-testid="meeting-record-back">
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ fontSize: 22, fontWeight: 600 }}>{l10n.tMeetingRecordTitle}</Typography>
-        </Box>
+        <PageHeading
+          title={l10n.tMeetingRecordTitle}
+          onBack={onClose}
+          backTestId="meeting-record-back"
+          level="p"
+          sx={{ gap: '8px', p: '10px 12px' }}
+          titleSx={{ fontWeight: 600 }}
+        />
         <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: '20px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', pt: '24px' }}>
           <Typography sx={{ fontSize: 64, fontWeight: 200, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }} data-testid="meeting-chrono">
             {clockDuration(elapsed / 1000, { twoDigitMinutes: true, hours: true })}

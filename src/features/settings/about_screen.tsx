@@ -1,8 +1,7 @@
 // The about page: icon and wordmark, tagline, installed version with how a new build of the web app is
 // taken, the update check, description, the maker's product page, the terms of use and the publisher line.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import PublicIcon from '@mui/icons-material/Public';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import '@fontsource-variable/manrope/wght.css';
@@ -14,6 +13,7 @@ import { UpdateUi } from './update_ui';
 import { openWebAddress } from '../../lib/web_links';
 import { openDialog } from '../../widgets/dialog_host';
 import { useMounted } from '../../widgets/use_mounted';
+import { PageHeading } from '../../widgets/page_heading';
 
 const INDIGO = '#5E6BF2';
 const VIOLET = '#8B5CF6';
@@ -138,14 +138,7 @@ export function AboutScreen({ onBack }: { onBack: () => void }): ReactNode {
   const brandText = { fontFamily: BRAND_FONT, textAlign: 'center' } as const;
   return (
     <Box data-testid="about-screen" sx={(t) => ({ minHeight: '100%', bgcolor: t.palette.m3.surface, color: t.palette.m3.onSurface })}>
-      <Box component="header" sx={{ height: 64, px: '4px', display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <IconButton onClick={onBack} aria-label={l10n.toolkitBack}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
-          {l10n.aboutTitle}
-        </Typography>
-      </Box>
+      <PageHeading component="header" title={l10n.aboutTitle} onBack={onBack} sx={{ height: 64, px: '4px' }} titleSx={{ fontWeight: 700 }} />
       <Box sx={{ maxWidth: 480, mx: 'auto', px: '24px', pt: '16px', pb: '48px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 16 }} />
         <BrandHeader />

@@ -1,0 +1,53 @@
+// The built app served on localhost and a Chromium profile on disk to open it in, for the
+// benchmarks that measure the app as it runs on a device: in an incognito context the origin
+// private file system lives in memory behind the browser process, and every file call is far
+// slower than on a real profile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
+
+export type ProfileBench = {
+  url: string;
+  /** Opens Chromium on the profile (emptied first when `fresh`); the one open before is closed. */
+  launch(options?: { fresh?: boolean; viewport?: { width: number; height: number } }): Promise<BrowserContext>;
+  /** Closes the browser and the server and removes the profile. */
+  close(): Promise<void>;
+};
+
+export async function openProfileBench(outDir: string): Promise<ProfileBench> {
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  buildApp(outDir, true);
+  const server = await serveBuiltApp(outDir);
+  const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
+  let context: BrowserContext | null = null;
+  const closeContext = async () => {
+    const c = context;
+    context = null;
+    await c?.close();
+  };
+  return {
+    url: server.url,
+    async launch({ fresh = false, viewport } = {}) {
+      await closeContext();
+      if (fresh) rmSync(profile, { recursive: true, force: true });
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: exe,
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run'],
+        ...(viewport ? { viewport } : {}),
+      });
+      return context;
+    },
+    async close() {
+      try {
+        await closeContext();
+      } finally {
+        await server.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  };
+}
