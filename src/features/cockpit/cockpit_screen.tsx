@@ -2,7 +2,8 @@
 // week's watch feed. It stores nothing: every count is recomputed from the repository, the review
 // queue and the memoised duplicate count at each redraw.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Link, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Link, Typography } from '@mui/material';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -255,11 +256,11 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     <SectionCard
       title={l10n.tVeilleToday}
       action={
-        <Tooltip title={l10n.tRefresh}>
+        <LazyTooltip title={l10n.tRefresh}>
           <IconButton size="small" onClick={refresh} aria-label={l10n.tRefresh} data-testid="veille-refresh">
             <Refresh sx={{ fontSize: 18 }} />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       }
     >
       <Box data-testid="veille-card">{veilleBody}</Box>
