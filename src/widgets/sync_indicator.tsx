@@ -1,6 +1,7 @@
 // The sync status mark at the foot of the navigation rail; a tap asks for a sync.
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
+import { LazyTooltip } from './lazy_tooltip';
 import { green, orange } from '@mui/material/colors';
 import type { Theme } from '@mui/material/styles';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -90,7 +91,7 @@ export function SyncIndicator(): ReactNode {
   const area = { p: '8px', borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
 
   return (
-    <Tooltip title={syncTooltip(state, l10n)}>
+    <LazyTooltip title={syncTooltip(state, l10n)}>
       {state.status === 'disabled' ? (
         // Not a control in this status: an image of the state, named by its tooltip.
         <Box sx={area} data-testid="sync-indicator" role="img">
@@ -107,6 +108,6 @@ export function SyncIndicator(): ReactNode {
           {content}
         </ButtonBase>
       )}
-    </Tooltip>
+    </LazyTooltip>
   );
 }

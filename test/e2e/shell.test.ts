@@ -58,6 +58,33 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('the sync indicator is named from its first drawing on, and its tooltip shows on a pointer', async () => {
+    const { page, context, errors } = await newSession({ width: 1280 });
+    // Every drawing of the indicator, before and after its tooltip has arrived, noted with its name.
+    await page.addInitScript(() => {
+      const names: Array<string | null> = ((window as unknown as { __names: Array<string | null> }).__names = []);
+      let last: Element | null = null;
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="sync-indicator"]');
+        if (!el || (el === last && el.getAttribute('aria-label') === names.at(-1))) return;
+        last = el;
+        names.push(el.getAttribute('aria-label'));
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    });
+    await openApp(page);
+    await page.hover('[data-testid="sync-indicator"]');
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    const text = await tip.textContent();
+    expect(text).toBeTruthy();
+    const names = await page.evaluate(() => (window as unknown as { __names: Array<string | null> }).__names);
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names)).toEqual(new Set([text]));
+    expect(await page.getByRole('img', { name: text!, exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     [1280, 'nav-rail'],
     [800, 'bottom-bar'],

@@ -2,7 +2,8 @@
 // week's watch feed. It stores nothing: every count is recomputed from the repository, the review
 // queue and the memoised duplicate count at each redraw.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Link, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Link, Typography } from '@mui/material';
+import { LazyTooltip } from '../../widgets/lazy_tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -255,11 +256,11 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     <SectionCard
       title={l10n.tVeilleToday}
       action={
-        <Tooltip title={l10n.tRefresh}>
+        <LazyTooltip title={l10n.tRefresh}>
           <IconButton size="small" onClick={refresh} aria-label={l10n.tRefresh} data-testid="veille-refresh">
             <Refresh sx={{ fontSize: 18 }} />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       }
     >
       <Box data-testid="veille-card">{veilleBody}</Box>
@@ -272,8 +273,10 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
         {l10n.tCockpitTitle}
       </Typography>
       <Typography sx={(t) => ({ mt: '4px', color: t.palette.m3.onSurfaceVariant })}>{l10n.tCockpitSubtitle}</Typography>
+      {/* Its layout depends on the width it is given: drawn once that is known, never first in a
+          layout it would leave at once (the first drawing of the shell is long enough). */}
       <Box ref={blockRef} sx={{ mt: '16px' }}>
-        {twoByTwo ? (
+        {width === 0 ? null : twoByTwo ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="kpi-grid" data-layout="2x2">
             <Box sx={{ display: 'flex', gap: '12px' }}>{kpis.slice(0, 2)}</Box>
             <Box sx={{ display: 'flex', gap: '12px' }}>{kpis.slice(2)}</Box>
@@ -284,14 +287,16 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
           </Box>
         )}
       </Box>
-      <Box
-        sx={{ mt: '16px', display: 'flex', flexDirection: sideBySide ? 'row' : 'column', alignItems: sideBySide ? 'flex-start' : 'stretch', gap: '14px' }}
-        data-testid="cockpit-cards"
-        data-layout={sideBySide ? 'row' : 'column'}
-      >
-        <Box sx={{ flex: sideBySide ? '11 1 0' : undefined, minWidth: 0 }}>{resumeCard}</Box>
-        <Box sx={{ flex: sideBySide ? '9 1 0' : undefined, minWidth: 0 }}>{veilleCard}</Box>
-      </Box>
+      {width > 0 && (
+        <Box
+          sx={{ mt: '16px', display: 'flex', flexDirection: sideBySide ? 'row' : 'column', alignItems: sideBySide ? 'flex-start' : 'stretch', gap: '14px' }}
+          data-testid="cockpit-cards"
+          data-layout={sideBySide ? 'row' : 'column'}
+        >
+          <Box sx={{ flex: sideBySide ? '11 1 0' : undefined, minWidth: 0 }}>{resumeCard}</Box>
+          <Box sx={{ flex: sideBySide ? '9 1 0' : undefined, minWidth: 0 }}>{veilleCard}</Box>
+        </Box>
+      )}
     </Box>
   );
 }
