@@ -85,6 +85,29 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a pointer resting on a control and the focus in one carry over when its tooltip arrives', async () => {
+    const { page, context, errors } = await newSession({ width: 1280 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    // Hold back whichever script brings the tooltip, so that both happen before it arrives.
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('MuiTooltip')) await held;
+      await route.fulfill({ response, body });
+    });
+    await openApp(page);
+    await page.hover('[data-testid="sync-indicator"]');
+    await page.focus('[data-testid="veille-refresh"]');
+    const name = await page.getAttribute('[data-testid="sync-indicator"]', 'aria-label');
+    expect(await page.getByRole('tooltip').count()).toBe(0);
+    release();
+    await page.getByRole('tooltip').filter({ hasText: name! }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'veille-refresh');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     [1280, 'nav-rail'],
     [800, 'bottom-bar'],
