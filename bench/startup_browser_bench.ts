@@ -1,7 +1,8 @@
 // Start-up in Chromium on the real origin private file system, encrypted, at the design size
 // (25,000 contacts, 250,000 per-contact rows): navigation to the first painted rows of the contacts
 // list and to the whole book loaded, each beside its floor measured in the same run (the same engine
-// reading every table of the same file from memory); the longest task on the page during start-up;
+// reading every table of the same file from memory); the longest task on the page during start-up
+// and in the two seconds after the whole book is in (the counts and the duplicates badge come then);
 // the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
 // compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
 // small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
@@ -79,19 +80,23 @@ interface Marks {
   tasks: Array<[number, number]>;
 }
 
-/** The longest task that started before the whole book was in. */
-function longestTask(m: Marks): number {
+/** How long after the whole book is in start-up's tasks are still counted: the counts and the duplicates badge come then. */
+const AFTER_LOADED_MS = 2000;
+
+/** The longest task that started from `from` until the window after the whole book ends. */
+function longestTask(m: Marks, from = 0): number {
   let max = 0;
-  for (const [start, d] of m.tasks) if (start <= (m.loaded ?? Infinity)) max = Math.max(max, d);
+  for (const [start, d] of m.tasks) if (start >= from && start <= (m.loaded ?? Infinity) + AFTER_LOADED_MS) max = Math.max(max, d);
   return max;
 }
 
 async function navigate(page: Page, url: string, want: 'rows' | 'screen'): Promise<Marks> {
   await page.goto(url);
-  await page.waitForFunction((w) => {
+  await page.waitForFunction(({ w, after }) => {
     const b = (window as unknown as { __bench: Record<string, number | null> }).__bench;
-    return w === 'rows' ? b.edit != null && b.loaded != null : b.screen != null && b.screen > 0 && b.loaded != null;
-  }, want, { timeout: 600_000, polling: 50 });
+    const done = w === 'rows' ? b.edit != null && b.loaded != null : b.screen != null && b.screen > 0 && b.loaded != null;
+    return done && performance.now() >= b.loaded! + after;
+  }, { w: want, after: AFTER_LOADED_MS }, { timeout: 600_000, polling: 50 });
   return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
 }
 
@@ -238,7 +243,8 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
-    console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! && d > 100).length}`);
+    console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! + AFTER_LOADED_MS && d > 100).length}`);
+    console.log(`longest task in the ${AFTER_LOADED_MS / 1000} s after the whole book is in: ${fmt(longestTask(big, big.loaded!))} ms (goal ≤ 100)`);
     console.log(`first edit (addNote) after the rows showed and the whole book is in: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
 
     // Four times the book: the first rows should grow far less than the book.
