@@ -1,10 +1,11 @@
 // Pairs of contacts that may be the same person: the same person's number (grouped by phone key,
 // then compared in international form), a shared e-mail (its own column or any of its e-mail
 // records), or similar names.
-// Pure and synchronous over the contacts it is given. The name pass compares every two names; to
-// stay fast it skips, without computing anything, the pairs whose key lengths or letters already
-// rule out the threshold, and measures the rest with a bit-parallel edit distance. The pairs,
-// reasons, scores and order are exactly those of comparing every two names in full.
+// Pure over the contacts it is given; `findDuplicatesSteps` does the same work in small steps, so
+// that a search of the whole book can be spread over several tasks. The name pass compares every
+// two names; to stay fast it skips, without computing anything, the pairs whose key lengths or
+// letters already rule out the threshold, and measures the rest with a bit-parallel edit distance.
+// The pairs, reasons, scores and order are exactly those of comparing every two names in full.
 import { isNumberOnly, sameNumberTexts, trimBlank, type Contact } from '../../lib/models';
 import { samePersonNumber, type PhoneRegion } from '../../lib/phone_match';
 import { phoneRegion } from '../../l10n/app_locale';
@@ -180,8 +181,8 @@ function _richness(c: Contact): number {
   return (c.company !== '' ? 2 : 0) + (c.email !== '' ? 1 : 0) + (c.jobTitle !== '' ? 1 : 0) + (c.address !== '' ? 1 : 0) + (c.bio !== '' ? 1 : 0) + c.numbers.length;
 }
 
-/** What the number and e-mail passes read of a contact, worked out once per contact and call. */
-interface _Keys {
+/** What the number and e-mail passes read of a contact, worked out once per contact and count. */
+export interface ContactKeys {
   /** The phone keys that are not empty, each as a number: its digits with their count (1 to 9) above them. */
   readonly phones: readonly number[];
   /** The number text of each of `phones`. */
@@ -230,7 +231,7 @@ function _emailsOf(c: Contact, records: EmailRecordsOf): readonly string[] {
   return out;
 }
 
-function _keysOf(c: Contact, records: EmailRecordsOf): _Keys {
+function _keysOf(c: Contact, records: EmailRecordsOf): ContactKeys {
   const phones: number[] = [];
   const texts: string[] = [];
   for (const n of c.numbers) {
@@ -267,7 +268,7 @@ function _popcount(x: number): number {
  * Every two candidates (by their position in `keys`, first < second) whose similarity reaches the
  * threshold, in ascending order of (first, second), with the similarity.
  */
-function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s: number }> {
+function* _similarNames(keys: readonly string[]): Generator<void, Array<{ i: number; j: number; s: number }>, void> {
   const n = keys.length;
   let maxLen = 0;
   for (const k of keys) if (k.length > maxLen) maxLen = k.length;
@@ -297,10 +298,15 @@ function _similarNames(keys: readonly string[]): Array<{ i: number; j: number; s
   }
 
   const found: Array<{ i: number; j: number; s: number }> = [];
+  let work = 0;
   for (let ra = 0; ra < n; ra++) {
     const la = len[ra]!;
     const pa = ra * _SYMBOLS;
-    for (let rb = ra + 1; rb < n; rb++) {
+    if (work >= _STEP_WORK) {
+      work = 0;
+      yield;
+    }
+    for (let rb = ra + 1; rb < n; rb++, work++) {
       const lb = len[rb]!;
       const k = limit[lb]!;
       // Each edit changes the length by at most one: no later, longer key can be near enough.
@@ -331,7 +337,7 @@ interface _NumberGroup {
  * order, the groups in the order their keys were first met. Sorting the keys tagged with their place
  * in the scan puts equal keys side by side in scan order, without a map of every key.
  */
-function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): _NumberGroup[] {
+function _numberGroups(keys: readonly ContactKeys[], idAt: Int32Array): _NumberGroup[] {
   let total = 0;
   for (const k of keys) total += k.phones.length;
   if (total >= _SCAN) return _numberGroupsByMap(keys, idAt);
@@ -365,7 +371,7 @@ function _numberGroups(keys: readonly _Keys[], idAt: Int32Array): _NumberGroup[]
   return groups;
 }
 
-function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): _NumberGroup[] {
+function _numberGroupsByMap(keys: readonly ContactKeys[], idAt: Int32Array): _NumberGroup[] {
   const byNumber = new Map<number, number[]>();
   for (let i = 0; i < keys.length; i++) {
     for (const key of keys[i]!.phones) {
@@ -383,7 +389,7 @@ function _numberGroupsByMap(keys: readonly _Keys[], idAt: Int32Array): _NumberGr
  * Whether two contacts sharing the phone key hold it as one person's number: the key only groups
  * them, the numbers are then compared in international form (`samePersonNumber`).
  */
-function _samePersonAt(a: _Keys, b: _Keys, key: number, region: PhoneRegion): boolean {
+function _samePersonAt(a: ContactKeys, b: ContactKeys, key: number, region: PhoneRegion): boolean {
   for (let i = 0; i < a.phones.length; i++) {
     if (a.phones[i] !== key) continue;
     for (let j = 0; j < b.phones.length; j++) {
@@ -410,6 +416,18 @@ export function comparePairs(x: DuplicatePair, y: DuplicatePair): number {
   return nx - ny || y.score - x.score || _cmp(pairKey(x.keep, x.drop), pairKey(y.keep, y.drop));
 }
 
+/** How much work the finder's steps do between two of their pauses: a small fraction of a millisecond. */
+const _STEP = 64;
+const _STEP_WORK = 8192;
+
+/** Runs steps to their end at once. */
+export function runSteps<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
 /**
  * The pairs of likely duplicates, in the order of `comparePairs`. `namePass` says whether names
  * are compared (by default when the list is short enough; a caller that passes part of a longer
@@ -422,17 +440,34 @@ export function findDuplicates(
   namePass = contacts.length <= NAME_PASS_MAX,
   emailRecords: EmailRecordsOf = NO_EMAIL_RECORDS,
 ): DuplicatePair[] {
+  return runSteps(findDuplicatesSteps(contacts, ignoredKeys, region, namePass, emailRecords));
+}
+
+/**
+ * `findDuplicates` in steps: it pauses after each small piece of work, so that a caller can spread
+ * a search of many contacts over several tasks. `known` holds the contacts' `contactKeys` when the
+ * caller has worked them out already.
+ */
+export function* findDuplicatesSteps(
+  contacts: readonly Contact[],
+  ignoredKeys: ReadonlySet<string>,
+  region: PhoneRegion,
+  namePass: boolean,
+  emailRecords: EmailRecordsOf,
+  known?: readonly ContactKeys[],
+): Generator<void, DuplicatePair[], void> {
   const n = contacts.length;
-  const keys = new Array<_Keys>(n);
+  const keys = known ?? new Array<ContactKeys>(n);
   // Contacts are told apart by id, as the pair key does: each position stands for its id's first one.
   const idAt = new Int32Array(n);
   const firstOfId = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const c = contacts[i]!;
-    keys[i] = _keysOf(c, emailRecords);
+    if (!known) (keys as ContactKeys[])[i] = _keysOf(c, emailRecords);
     let f = firstOfId.get(c.id);
     if (f === undefined) firstOfId.set(c.id, (f = i));
     idAt[i] = f;
+    if (i % _STEP === _STEP - 1) yield;
   }
 
   // Pairs by the positions of their ids, in the order they were first found.
@@ -461,20 +496,17 @@ export function findDuplicates(
     }
   };
 
-  const pairsWithin = (groups: ReadonlyMap<string, number[]>, reason: DupReason): void => {
-    for (const members of groups.values()) {
-      for (let i = 0; i < members.length; i++) {
-        for (let j = i + 1; j < members.length; j++) addPair(members[i]!, members[j]!, reason);
-      }
-    }
-  };
-
+  let work = 0;
   for (const { key, members } of _numberGroups(keys, idAt)) {
     for (let i = 0; i < members.length; i++) {
       for (let j = i + 1; j < members.length; j++) {
         const a = members[i]!;
         const b = members[j]!;
         if (_samePersonAt(keys[a]!, keys[b]!, key, region)) addPair(a, b, 'sameNumber');
+        if (++work === _STEP) {
+          work = 0;
+          yield;
+        }
       }
     }
   }
@@ -487,19 +519,32 @@ export function findDuplicates(
       if (!g) byEmail.set(key, [i]);
       else g.push(i);
     }
+    if (i % _STEP_WORK === _STEP_WORK - 1) yield;
   }
-  pairsWithin(byEmail, 'sameEmail');
+  for (const members of byEmail.values()) {
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) {
+        addPair(members[i]!, members[j]!, 'sameEmail');
+        if (++work === _STEP_WORK) {
+          work = 0;
+          yield;
+        }
+      }
+    }
+  }
 
   if (namePass) {
     const candidates: number[] = [];
     const names: string[] = [];
     for (let i = 0; i < n; i++) {
       const key = _nameKeyOf(contacts[i]!);
-      if (key === '') continue;
-      candidates.push(i);
-      names.push(key);
+      if (key !== '') {
+        candidates.push(i);
+        names.push(key);
+      }
+      if (i % _STEP === _STEP - 1) yield;
     }
-    for (const { i, j, s } of _similarNames(names)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
+    for (const { i, j, s } of yield* _similarNames(names)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
   }
 
   const list = [...found.values()].map((f): DuplicatePair => ({ keep: contacts[f.keep]!, drop: contacts[f.drop]!, reasons: f.reasons, score: f.score }));
@@ -522,9 +567,13 @@ export function sameForDuplicates(a: Contact, b: Contact): boolean {
   );
 }
 
-/** Keys that every two contacts paired by the number or the e-mail pass have in common. */
-export function pairingKeys(c: Contact, emailRecords: EmailRecordsOf = NO_EMAIL_RECORDS): string[] {
-  const k = _keysOf(c, emailRecords);
+/** What the finder reads of a contact (its `known` keys). */
+export function contactKeys(c: Contact, emailRecords: EmailRecordsOf): ContactKeys {
+  return _keysOf(c, emailRecords);
+}
+
+/** Keys (from its `contactKeys`) that every two contacts paired by the number or the e-mail pass have in common. */
+export function pairingKeys(k: ContactKeys): string[] {
   const out = k.phones.map((p) => `n${p}`);
   for (const e of k.emails) out.push(`e${e}`);
   return out;

@@ -4,24 +4,32 @@
 // the contacts that share a number or an e-mail with them (and, while names are compared, those with a similar name),
 // by the finder itself over that handful. A change that touched no compared field only puts the new
 // contact objects into the pairs. The count behind the badges is refreshed after a repository
-// notification, outside rendering.
+// notification, outside rendering; a search of every contact made there (the first, or after a
+// change of region or a reload of everything) runs in slices over a copy of the list, so that the
+// page answers meanwhile, and what changed while it ran is applied after it as after any change.
 import {
+  contactKeys,
   emailKeysOf,
   findDuplicates,
+  findDuplicatesSteps,
   NO_EMAIL_RECORDS,
   nameKeyOf,
   nameKeysNear,
   NAME_PASS_MAX,
   pairKey,
   pairingKeys,
+  runSteps,
   sameForDuplicates,
+  type ContactKeys,
   type DuplicatePair,
   type EmailRecordsOf,
 } from './duplicates';
 import type { Contact } from '../../lib/models';
 import type { PhoneRegion } from '../../lib/phone_match';
 import { phoneRegion } from '../../l10n/app_locale';
-import { ValueNotifier, type ChangeNotifier } from '../../lib/observable';
+import { ChangeNotifier, ValueNotifier } from '../../lib/observable';
+import { SLICE_MS, Slicer } from '../../lib/slices';
+import { logIgnored } from '../../platform/log';
 import { repo } from '../../store/repository';
 import type { RepoChange } from '../../store/repository_core';
 
@@ -29,6 +37,12 @@ import type { RepoChange } from '../../store/repository_core';
 export interface ChangeSource {
   readonly changeSeq: number;
   changesSince(seq: number): RepoChange;
+}
+
+/** What spreads a search of every contact over several tasks: `pause` lets the page go first. */
+export interface Slices {
+  readonly due: boolean;
+  pause(): Promise<void>;
 }
 
 const _none: ReadonlySet<string> = new Set();
@@ -87,6 +101,18 @@ export class DuplicatesMemo {
   readonly count = new ValueNotifier(0);
   private _pending: ReturnType<typeof setTimeout> | null = null;
   private _watched: ChangeNotifier | null = null;
+  /** The search of every contact under way in slices. */
+  private _job: { readonly steps: Generator<void, void, void> } | null = null;
+  /** Set while bringing the pairs up to date may leave a search of every contact to slices. */
+  private _slicing = false;
+  /** What such a search is to run over, once one is due. */
+  private _fullDue: { list: readonly Contact[]; tracker: ChangeSource | null } | null = null;
+  /** The last search found two contacts with one id (nothing can be followed by id). */
+  private _twoIds = false;
+  /** Someone was told to wait for a search in slices. */
+  private _waiting = false;
+  /** Told when the pairs are there again after a search in slices. */
+  readonly counted = new ChangeNotifier();
 
   /**
    * `changes` names what changed since the last look, so that only those contacts are looked at;
@@ -97,6 +123,7 @@ export class DuplicatesMemo {
     private readonly _source: () => readonly Contact[],
     private readonly _changes: (() => ChangeSource | null) | null = null,
     private readonly _records: EmailRecordsOf = NO_EMAIL_RECORDS,
+    private readonly _slices: () => Slices = () => new Slicer(SLICE_MS, true),
   ) {}
 
   /**
@@ -104,7 +131,28 @@ export class DuplicatesMemo {
    * while neither changed; pass a new set when the ignored keys change.
    */
   pairs(ignored: ReadonlySet<string> = _none): readonly DuplicatePair[] {
-    const all = this._fresh();
+    return this._without(this._fresh()!, ignored);
+  }
+
+  /**
+   * The same as `pairs`, or null while every contact is searched in slices (such a search starts
+   * here when one is due, after this call): `counted` tells when the pairs are there.
+   */
+  pairsWhenCounted(ignored: ReadonlySet<string> = _none): readonly DuplicatePair[] | null {
+    const all = this._fresh(true, true);
+    if (all === null) {
+      this._waiting = true;
+      return null;
+    }
+    return this._without(all, ignored);
+  }
+
+  /** Whether a search of every contact is under way in slices. */
+  get counting(): boolean {
+    return this._job !== null;
+  }
+
+  private _without(all: DuplicatePair[], ignored: ReadonlySet<string>): readonly DuplicatePair[] {
     if (ignored.size === 0) return all;
     const f = this._filtered;
     if (f && f.all === all && f.ignored === ignored && f.size === ignored.size) return f.pairs;
@@ -116,7 +164,7 @@ export class DuplicatesMemo {
 
   /** The number of pairs, ignored ones included. */
   pairCount(): number {
-    return this._fresh().length;
+    return this._fresh()!.length;
   }
 
   /** Follows a change notifier: after each of its notifications the count is brought up to date. */
@@ -132,41 +180,125 @@ export class DuplicatesMemo {
   refreshCount(): void {
     if (this._pending != null) clearTimeout(this._pending);
     this._pending = null;
-    this.count.value = this._fresh().length;
+    this.count.value = this._fresh()!.length;
   }
 
   private readonly _schedule = (): void => {
     if (this._pending != null) return;
     this._pending = setTimeout(() => {
       this._pending = null;
-      this.count.value = this._fresh().length;
+      this._settle(this._fresh(true));
     }, 0);
   };
 
-  private _fresh(): DuplicatePair[] {
+  /** Shows pairs that are there (none while a search in slices runs). */
+  private _settle(sorted: DuplicatePair[] | null): void {
+    if (sorted === null) return;
+    this.count.value = sorted.length;
+    if (this._waiting) {
+      this._waiting = false;
+      this.counted.notifyListeners();
+    }
+  }
+
+  /**
+   * The pairs now. With `sliced`, null when a search of every contact is under way or due: it runs
+   * in slices, from this call on or, with `later`, from after it.
+   */
+  private _fresh(sliced = false, later = false): DuplicatePair[] | null {
+    if (this._job !== null) {
+      if (sliced) return null;
+      // Wanted at once: the pairs are searched here, and the count follows on the next turn.
+      this._job = null;
+      this._ready = false;
+      this._schedule();
+    }
+    this._slicing = sliced;
+    this._fullDue = null;
+    try {
+      this._bringUp();
+    } finally {
+      this._slicing = false;
+    }
+    const due = this._fullDue as { list: readonly Contact[]; tracker: ChangeSource | null } | null;
+    if (due === null) return this._sorted;
+    this._fullDue = null;
+    this._start(due.list, due.tracker, later);
+    return null;
+  }
+
+  private _bringUp(): void {
     const list = this._source();
     const tracker = this._changes?.() ?? null;
+    const region = phoneRegion();
+    if (!this._ready) {
+      // Two contacts with one id: searched again after every change.
+      const same = this._twoIds && tracker !== null && tracker === this._tracker && tracker.changeSeq === this._seq && region === this._region;
+      if (!same) this._full(list, tracker);
+      return;
+    }
     // Another interface language reads numbers in another region: every pair may change.
-    if (!this._ready || (list.length <= NAME_PASS_MAX) !== this._namePass || phoneRegion() !== this._region) {
-      this._compute(list, tracker);
-      return this._sorted;
+    if ((list.length <= NAME_PASS_MAX) !== this._namePass || region !== this._region) {
+      this._full(list, tracker);
+      return;
     }
     // Without a tracker, e-mail records may have changed under any contact.
     let emails = this._records !== NO_EMAIL_RECORDS;
     if (tracker !== null && tracker === this._tracker) {
-      if (tracker.changeSeq === this._seq) return this._sorted;
+      if (tracker.changeSeq === this._seq) return;
       const change = tracker.changesSince(this._seq);
       this._seq = tracker.changeSeq;
-      if (change.tables !== null && !_READ.some((t) => change.tables!.has(t))) return this._sorted;
+      if (change.tables !== null && !_READ.some((t) => change.tables!.has(t))) return;
       // A change that names its contacts leaves the others in their order.
-      if (change.contactIds !== null && this._named(list, change.contactIds)) return this._sorted;
+      if (change.contactIds !== null && this._named(list, change.contactIds)) return;
       emails &&= change.tables === null || change.tables.has(_EMAILS);
     } else {
       this._tracker = tracker;
       this._seq = tracker?.changeSeq ?? -1;
     }
     this._walk(list, emails);
-    return this._sorted;
+  }
+
+  /** Every pair searched again: at once, or left to a search in slices. */
+  private _full(list: readonly Contact[], tracker: ChangeSource | null): void {
+    if (!this._slicing) {
+      this._compute(list, tracker);
+      return;
+    }
+    // Until that search has ended, the pairs kept are not brought up to date change by change.
+    this._ready = false;
+    this._twoIds = false;
+    this._fullDue = { list, tracker };
+  }
+
+  /**
+   * Searches every pair in slices over a copy of the list as it is now, then applies what changed
+   * while it ran, as after any notification (or searches again over the lists then, when that is
+   * the cheaper way).
+   */
+  private _start(list: readonly Contact[], tracker: ChangeSource | null, later: boolean): void {
+    const job = { steps: this._computeSteps(list.slice(), tracker, tracker?.changeSeq ?? -1, phoneRegion()) };
+    this._job = job;
+    const slices = this._slices();
+    const run = (): void => {
+      if (this._job !== job) return;
+      try {
+        for (let r = job.steps.next(); !r.done; r = job.steps.next()) {
+          if (slices.due) {
+            slices.pause().then(run).catch(logIgnored('Duplicates'));
+            return;
+          }
+        }
+      } catch (e) {
+        this._job = null;
+        throw e;
+      }
+      this._job = null;
+      // Without a tracker two contacts with one id would be searched again and again.
+      this._settle(this._ready || this._tracker !== null ? this._fresh(true) : this._sorted);
+    };
+    if (later) void Promise.resolve().then(run).catch(logIgnored('Duplicates'));
+    else run();
   }
 
   /**
@@ -220,7 +352,7 @@ export class DuplicatesMemo {
       const twice = e === undefined ? (fresh ??= new Set()).has(c.id) : e.seen === pass;
       if (twice) {
         // Two contacts with one id.
-        this._compute(list, this._tracker);
+        this._full(list, this._tracker);
         return;
       }
       if (e === undefined) {
@@ -254,25 +386,52 @@ export class DuplicatesMemo {
   }
 
   private _compute(list: readonly Contact[], tracker: ChangeSource | null): void {
+    runSteps(this._computeSteps(list, tracker, tracker?.changeSeq ?? -1, phoneRegion()));
+  }
+
+  /**
+   * Every pair searched from scratch over `list` as it was at `seq`, built aside in steps and put in
+   * place at the end, so that the memo never holds half a search.
+   */
+  private *_computeSteps(list: readonly Contact[], tracker: ChangeSource | null, seq: number, region: PhoneRegion): Generator<void, void, void> {
+    const namePass = list.length <= NAME_PASS_MAX;
+    const records = this._records;
+    const n = list.length;
+    const keys = new Array<ContactKeys>(n);
+    const entries = new Map<string, _Entry>();
+    const byKey = new Map<string, Set<string>>();
+    const at = new Array<_Entry | undefined>(n);
+    let unique = true;
+    for (let i = 0; i < n; i++) {
+      const c = list[i]!;
+      const k = (keys[i] = contactKeys(c, records));
+      if (unique && entries.has(c.id)) unique = false;
+      if (unique) at[i] = _enterInto(entries, byKey, c, i, k, namePass, this._pass);
+      if ((i & 63) === 63) yield;
+    }
+    const found = yield* findDuplicatesSteps(list, _none, region, namePass, records, keys);
+
     this.computations++;
     this._tracker = tracker;
-    this._seq = tracker?.changeSeq ?? -1;
-    this._namePass = list.length <= NAME_PASS_MAX;
-    this._region = phoneRegion();
-    this._entries = new Map();
-    this._byKey = new Map();
+    this._seq = seq;
+    this._namePass = namePass;
+    this._region = region;
     this._pairs = new Map();
     this._keepFirst = new Map();
     this._touched.clear();
-    this._ready = new Set(list.map((c) => c.id)).size === list.length;
-    if (!this._ready) {
+    this._ready = unique;
+    this._twoIds = !unique;
+    if (!unique) {
       // Two contacts with one id: no contact can be followed by its id, so nothing is kept.
-      this._sorted = findDuplicates(list, _none, this._region, this._namePass, this._records);
+      this._entries = new Map();
+      this._byKey = new Map();
+      this._sorted = found;
       return;
     }
-    list.forEach((c, i) => this._enter(c, i));
-    this._at = list.map((c) => this._entries.get(c.id));
-    for (const p of findDuplicates(list, _none, this._region, this._namePass, this._records)) this._addPair(p, this._entries.get(p.keep.id)!.pos < this._entries.get(p.drop.id)!.pos);
+    this._entries = entries;
+    this._byKey = byKey;
+    this._at = at;
+    for (const p of found) this._addPair(p, entries.get(p.keep.id)!.pos < entries.get(p.drop.id)!.pos);
     this._touched.clear();
     this._sorted = [...this._pairs.values()].sort((x, y) => this._compare(x, y));
   }
@@ -288,7 +447,7 @@ export class DuplicatesMemo {
     }
     // A great many changes (a reload of new records) cost less searched from scratch.
     if (redo.length + removed.length > Math.max(64, list.length >>> 4)) {
-      this._compute(list, this._tracker);
+      this._full(list, this._tracker);
       return;
     }
     for (const id of removed) this._leave(id);
@@ -382,14 +541,7 @@ export class DuplicatesMemo {
   }
 
   private _enter(c: Contact, pos: number): void {
-    const keys = pairingKeys(c, this._records);
-    const emails = emailKeysOf(c, this._records);
-    this._entries.set(c.id, { contact: c, keys, emails, nameKey: this._namePass ? nameKeyOf(c) : '', pos, seen: this._pass, pairs: new Set(), live: true });
-    for (const k of keys) {
-      let ids = this._byKey.get(k);
-      if (!ids) this._byKey.set(k, (ids = new Set()));
-      ids.add(c.id);
-    }
+    _enterInto(this._entries, this._byKey, c, pos, contactKeys(c, this._records), this._namePass, this._pass);
   }
 
   /** Forgets a contact and its pairs. */
@@ -435,6 +587,18 @@ export class DuplicatesMemo {
     this._entries.get(p.keep.id)!.pairs.add(key);
     this._entries.get(p.drop.id)!.pairs.add(key);
   }
+}
+
+function _enterInto(entries: Map<string, _Entry>, byKey: Map<string, Set<string>>, c: Contact, pos: number, k: ContactKeys, namePass: boolean, pass: number): _Entry {
+  const keys = pairingKeys(k);
+  const e: _Entry = { contact: c, keys, emails: k.emails, nameKey: namePass ? nameKeyOf(c) : '', pos, seen: pass, pairs: new Set(), live: true };
+  entries.set(c.id, e);
+  for (const key of keys) {
+    let ids = byKey.get(key);
+    if (!ids) byKey.set(key, (ids = new Set()));
+    ids.add(c.id);
+  }
+  return e;
 }
 
 /** The memo over the repository's contacts, shared by the shell, the cockpit and the duplicates screen. */

@@ -72,6 +72,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
   useNotifier(repo);
+  useNotifier(repoDuplicates.counted);
 
   useEffect(() => {
     void platform()
@@ -82,9 +83,11 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
       });
   }, []);
 
-  const pairs = ignored ? repoDuplicates.pairs(ignored) : [];
+  // While every contact is searched (after start-up, or a reload of the book), the screen waits for it.
+  const counted = ignored ? repoDuplicates.pairsWhenCounted(ignored) : null;
+  const pairs = counted ?? [];
   const at = index < pairs.length ? index : 0;
-  if (ignored && pairs.length > 0 && index !== at) setIndex(at);
+  if (counted && pairs.length > 0 && index !== at) setIndex(at);
   const pair = pairs[at];
   const key = pair ? pairKey(pair.keep, pair.drop) : '';
   const currentPicks: Picks = picks && picks.key === key ? picks.picks : new Map();
@@ -128,7 +131,7 @@ export function DuplicatesScreen({ onOpenContact }: DuplicatesScreenProps): Reac
   };
 
   let body: ReactNode;
-  if (!ignored) {
+  if (!counted) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="dup-loading">
         <CircularProgress aria-label={l10n.commonLoading} />

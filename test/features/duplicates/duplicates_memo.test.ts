@@ -164,3 +164,67 @@ describe('the repository count', () => {
     expect(memo.computations).toBe(searches);
   });
 });
+
+/** Slices that pause at every step until the test lets the search go on. */
+function gatedSlices() {
+  const waiting: Array<() => void> = [];
+  return {
+    slices: { due: true, pause: () => new Promise<void>((go) => waiting.push(go)) },
+    /** Lets the search go one step further and waits until it has paused again or ended. */
+    async step(): Promise<void> {
+      waiting.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+describe('a search of every contact in slices', () => {
+  // The changes arrive at the first pause (while keys are worked out), in the middle, or at the last
+  // pause of the finder.
+  it.each([0, 0.5, 1])('changes arriving at %f of the pauses end in the pairs of a search from scratch over the final lists', async (when) => {
+    const r = await freshRepo();
+    for (const c of randomContacts(5, 150, { duplicateShare: 0.3 })) {
+      const id = await r.addContact({ name: c.name, company: c.company, numbers: c.numbers });
+      if (c.email !== '') await r.addEmail(id, 'pro', c.email);
+    }
+    const gate = gatedSlices();
+    const memoOf = () => new DuplicatesMemo(() => r.contacts, () => r, (id) => r.forContact(r.emails, id), () => gate.slices);
+    // The pauses of a search over this book.
+    const dry = memoOf();
+    dry.pairsWhenCounted();
+    await new Promise((go) => setTimeout(go, 0));
+    let pauses = 0;
+    for (; dry.counting; pauses++) await gate.step();
+    expect(pauses).toBeGreaterThan(3);
+
+    const memo = memoOf();
+    let told = 0;
+    memo.counted.addListener(() => told++);
+    expect(memo.pairsWhenCounted()).toBeNull();
+    await new Promise((go) => setTimeout(go, 0));
+    for (let i = 0; i < Math.round(when * (pauses - 1)); i++) await gate.step();
+    expect(memo.counting).toBe(true);
+
+    // A compared field of the first and the last contact (one already searched, one not yet), a
+    // new contact with another's number, an e-mail record shared with another, and a reload.
+    const first = r.contacts[0]!;
+    const last = r.contacts[r.contacts.length - 1]!;
+    await r.setContactIdentity({ contactId: first.id, name: last.name, company: '' });
+    await r.addContact({ name: 'Zoé Nouvelle', company: '', numbers: first.numbers.length > 0 ? [first.numbers[0]!] : last.numbers });
+    const other = r.contacts[Math.floor(r.contacts.length / 2)]!;
+    await r.addEmail(last.id, 'perso', ` ${(r.emailsFor(other.id)[0]?.value ?? 'shared@example.org').toUpperCase()}`);
+    await r.reload();
+    expect(memo.pairsWhenCounted()).toBeNull();
+    expect(memo.count.value).toBe(0);
+
+    while (memo.counting) await gate.step();
+    const emails = r.emails.slice();
+    const expected = findDuplicates(r.contacts.slice(), undefined, undefined, undefined, (id) => emails.filter((e) => e.contactId === id));
+    expect(expected.length).toBeGreaterThan(5);
+    expect(shape(memo.pairsWhenCounted()!)).toEqual(shape(expected));
+    expect(memo.count.value).toBe(expected.length);
+    expect(told).toBe(1);
+    // What changed meanwhile was applied to the search's pairs, not searched again from scratch.
+    expect([memo.computations, memo.updates]).toEqual([1, 1]);
+  });
+});
