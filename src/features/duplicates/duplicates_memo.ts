@@ -49,6 +49,8 @@ const _none: ReadonlySet<string> = new Set();
 // The tables whose rows the finder reads.
 const _READ = ['contacts', 'contact_numbers', 'contact_emails'];
 const _EMAILS = 'contact_emails';
+/** From this many contacts a walk of every contact runs in slices. */
+const _SLICED_WALK_FROM = 5000;
 
 function _sameList(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -105,8 +107,8 @@ export class DuplicatesMemo {
   private _job: { readonly steps: Generator<void, void, void> } | null = null;
   /** Set while bringing the pairs up to date may leave a search of every contact to slices. */
   private _slicing = false;
-  /** What such a search is to run over, once one is due. */
-  private _fullDue: { list: readonly Contact[]; tracker: ChangeSource | null } | null = null;
+  /** The work left to slices, once some is due. */
+  private _due: Generator<void, void, void> | null = null;
   /** The last search found two contacts with one id (nothing can be followed by id). */
   private _twoIds = false;
   /** Someone was told to wait for a search in slices. */
@@ -214,16 +216,16 @@ export class DuplicatesMemo {
       this._schedule();
     }
     this._slicing = sliced;
-    this._fullDue = null;
+    this._due = null;
     try {
       this._bringUp();
     } finally {
       this._slicing = false;
     }
-    const due = this._fullDue as { list: readonly Contact[]; tracker: ChangeSource | null } | null;
+    const due = this._due as Generator<void, void, void> | null;
     if (due === null) return this._sorted;
-    this._fullDue = null;
-    this._start(due.list, due.tracker, later);
+    this._due = null;
+    this._start(due, later);
     return null;
   }
 
@@ -256,7 +258,9 @@ export class DuplicatesMemo {
       this._tracker = tracker;
       this._seq = tracker?.changeSeq ?? -1;
     }
-    this._walk(list, emails);
+    // A walk of a long list (after a reload of every table) is left to slices too.
+    if (this._slicing && list.length >= _SLICED_WALK_FROM) this._due = this._walkSteps(list.slice(), emails);
+    else this._walk(list, emails);
   }
 
   /** Every pair searched again: at once, or left to a search in slices. */
@@ -265,25 +269,29 @@ export class DuplicatesMemo {
       this._compute(list, tracker);
       return;
     }
-    // Until that search has ended, the pairs kept are not brought up to date change by change.
+    // Until that search has ended, the pairs kept are not brought up to date change by change. It
+    // runs over the lists as they are now (a walk in slices ran over a copy).
     this._ready = false;
     this._twoIds = false;
-    this._fullDue = { list, tracker };
+    const now = this._changes?.() ?? null;
+    this._due = this._computeSteps(this._source().slice(), now, now?.changeSeq ?? -1, phoneRegion());
   }
 
   /**
-   * Searches every pair in slices over a copy of the list as it is now, then applies what changed
-   * while it ran, as after any notification (or searches again over the lists then, when that is
-   * the cheaper way).
+   * Runs work over a copy of the list as it was (a search of every pair, or a walk of every
+   * contact) in slices, then applies what changed while it ran, as after any notification (or
+   * searches again over the lists then, when that is the cheaper way).
    */
-  private _start(list: readonly Contact[], tracker: ChangeSource | null, later: boolean): void {
-    const job = { steps: this._computeSteps(list.slice(), tracker, tracker?.changeSeq ?? -1, phoneRegion()) };
+  private _start(steps: Generator<void, void, void>, later: boolean): void {
+    const job = { steps };
     this._job = job;
     const slices = this._slices();
     const run = (): void => {
       if (this._job !== job) return;
+      // A walk that finds a search of every pair due leaves that to slices as well.
+      this._slicing = true;
       try {
-        for (let r = job.steps.next(); !r.done; r = job.steps.next()) {
+        for (let r = steps.next(); !r.done; r = steps.next()) {
           if (slices.due) {
             slices.pause().then(run).catch(logIgnored('Duplicates'));
             return;
@@ -291,11 +299,17 @@ export class DuplicatesMemo {
         }
       } catch (e) {
         this._job = null;
+        this._ready = false;
         throw e;
+      } finally {
+        this._slicing = false;
       }
       this._job = null;
-      // Without a tracker two contacts with one id would be searched again and again.
-      this._settle(this._ready || this._tracker !== null ? this._fresh(true) : this._sorted);
+      const next = this._due as Generator<void, void, void> | null;
+      this._due = null;
+      if (next !== null) this._start(next, false);
+      // Without a tracker what changed is not known: it is looked at on the next call.
+      else this._settle(this._tracker !== null ? this._fresh(true) : this._sorted);
     };
     if (later) void Promise.resolve().then(run).catch(logIgnored('Duplicates'));
     else run();
@@ -337,6 +351,10 @@ export class DuplicatesMemo {
    * e-mails with theirs when `emails` says that e-mail records may have changed.
    */
   private _walk(list: readonly Contact[], emails: boolean): void {
+    runSteps(this._walkSteps(list, emails));
+  }
+
+  private *_walkSteps(list: readonly Contact[], emails: boolean): Generator<void, void, void> {
     const pass = ++this._pass;
     const changed: Contact[] = [];
     // The entry of each changed contact (none for a new one), found once.
@@ -345,6 +363,7 @@ export class DuplicatesMemo {
     let known = 0;
     const at = this._at;
     for (let i = 0; i < list.length; i++) {
+      if ((i & 255) === 255) yield;
       const c = list[i]!;
       const hint = at[i];
       const e = hint !== undefined && hint.live && hint.contact.id === c.id ? hint : this._entries.get(c.id);

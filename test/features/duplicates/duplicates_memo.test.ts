@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findDuplicates, pairKey, type DuplicatePair } from '../../../src/features/duplicates/duplicates';
-import { DuplicatesMemo } from '../../../src/features/duplicates/duplicates_memo';
+import { DuplicatesMemo, type ChangeSource } from '../../../src/features/duplicates/duplicates_memo';
 import type { Contact } from '../../../src/lib/models';
 import { randomContacts, withEmailRecords } from '../../support/random_contacts';
 import { seededRandom } from '../../support/seeded_random';
 import { freshRepo } from '../../support/repo';
+import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../../../src/store/repository_core';
 
 const shape = (pairs: readonly DuplicatePair[]) => pairs.map((p) => [p.keep.id, p.drop.id, p.reasons.join(','), p.score]);
 
@@ -226,5 +227,35 @@ describe('a search of every contact in slices', () => {
     expect(told).toBe(1);
     // What changed meanwhile was applied to the search's pairs, not searched again from scratch.
     expect([memo.computations, memo.updates]).toEqual([1, 1]);
+  });
+
+  it('a walk of a long list after a reload runs in slices, and what changes meanwhile is applied after it', async () => {
+    const { contacts: list, records } = withEmailRecords(9, randomContacts(9, 6000, { duplicateShare: 0.2 }));
+    const recordsOf = (id: string) => records.get(id) ?? [];
+    const log: RepoChange[] = [];
+    const changes: ChangeSource = { get changeSeq() { return log.length; }, changesSince: (seq) => log.slice(seq).reduce(mergeChanges, changeOf([], [])) };
+    const gate = gatedSlices();
+    const memo = new DuplicatesMemo(() => list, () => changes, recordsOf, () => gate.slices);
+    memo.pairsWhenCounted();
+    await new Promise((go) => setTimeout(go, 0));
+    while (memo.counting) await gate.step();
+
+    // A reload: every contact an equal new object.
+    for (let i = 0; i < list.length; i++) list[i] = { ...list[i]! };
+    log.push(ANY_CHANGE);
+    expect(memo.pairsWhenCounted()).toBeNull();
+    await new Promise((go) => setTimeout(go, 0));
+    await gate.step();
+    expect(memo.counting).toBe(true);
+    // Meanwhile: a number of another contact, and an e-mail record of a third one's address.
+    list[10] = { ...list[10]!, numbers: [...list[10]!.numbers, ...list[4000]!.numbers.slice(0, 1)] };
+    log.push(changeOf(['contacts', 'contact_numbers'], list[10]!.id));
+    records.set(list[5900]!.id, [...recordsOf(list[5900]!.id), { value: ` ${list[20]!.email.toUpperCase() || 'x@example.org'}` }]);
+    log.push(changeOf('contact_emails', list[5900]!.id));
+    while (memo.counting) await gate.step();
+
+    expect(shape(memo.pairsWhenCounted()!)).toEqual(shape(findDuplicates(list, undefined, undefined, undefined, recordsOf)));
+    for (const p of memo.pairs()) expect(list).toContain(p.keep);
+    expect(memo.computations).toBe(1);
   });
 });
