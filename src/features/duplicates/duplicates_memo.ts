@@ -5,8 +5,9 @@
 // by the finder itself over that handful. A change that touched no compared field only puts the new
 // contact objects into the pairs. The count behind the badges is refreshed after a repository
 // notification, outside rendering; a search of every contact made there (the first, or after a
-// change of region or a reload of everything) runs in slices over a copy of the list, so that the
-// page answers meanwhile, and what changed while it ran is applied after it as after any change.
+// change of region) and a walk of a long book after a reload of everything run in slices over a
+// copy of the list, so that the page answers meanwhile, and what changed while they ran is applied
+// after them as after any change.
 import {
   contactKeys,
   emailKeysOf,
@@ -103,17 +104,17 @@ export class DuplicatesMemo {
   readonly count = new ValueNotifier(0);
   private _pending: ReturnType<typeof setTimeout> | null = null;
   private _watched: ChangeNotifier | null = null;
-  /** The search of every contact under way in slices. */
+  /** The work under way in slices: a search of every pair, or a walk of every contact. */
   private _job: { readonly steps: Generator<void, void, void> } | null = null;
-  /** Set while bringing the pairs up to date may leave a search of every contact to slices. */
+  /** Set while bringing the pairs up to date may leave such work to slices. */
   private _slicing = false;
   /** The work left to slices, once some is due. */
   private _due: Generator<void, void, void> | null = null;
   /** The last search found two contacts with one id (nothing can be followed by id). */
   private _twoIds = false;
-  /** Someone was told to wait for a search in slices. */
+  /** Someone was told to wait for the work in slices. */
   private _waiting = false;
-  /** Told when the pairs are there again after a search in slices. */
+  /** Told when the pairs are there again after work in slices. */
   readonly counted = new ChangeNotifier();
 
   /**
@@ -137,8 +138,8 @@ export class DuplicatesMemo {
   }
 
   /**
-   * The same as `pairs`, or null while every contact is searched in slices (such a search starts
-   * here when one is due, after this call): `counted` tells when the pairs are there.
+   * The same as `pairs`, or null while every contact is searched or walked in slices (such work
+   * starts here when some is due, after this call): `counted` tells when the pairs are there.
    */
   pairsWhenCounted(ignored: ReadonlySet<string> = _none): readonly DuplicatePair[] | null {
     const all = this._fresh(true, true);
@@ -149,7 +150,7 @@ export class DuplicatesMemo {
     return this._without(all, ignored);
   }
 
-  /** Whether a search of every contact is under way in slices. */
+  /** Whether work over every contact is under way in slices. */
   get counting(): boolean {
     return this._job !== null;
   }
@@ -193,7 +194,7 @@ export class DuplicatesMemo {
     }, 0);
   };
 
-  /** Shows pairs that are there (none while a search in slices runs). */
+  /** Shows pairs that are there (none while work in slices runs). */
   private _settle(sorted: DuplicatePair[] | null): void {
     if (sorted === null) return;
     this.count.value = sorted.length;
@@ -204,7 +205,7 @@ export class DuplicatesMemo {
   }
 
   /**
-   * The pairs now. With `sliced`, null when a search of every contact is under way or due: it runs
+   * The pairs now. With `sliced`, null when work over every contact is under way or due: it runs
    * in slices, from this call on or, with `later`, from after it.
    */
   private _fresh(sliced = false, later = false): DuplicatePair[] | null {
