@@ -3,9 +3,11 @@
 // (number and e-mail passes) and at 3,000 (names compared too). The memo is told which contact each
 // edit changed, as the repository tells it; a share of the e-mails are records, as intake keeps them.
 // Goals: an edit of a field the finder does not read costs nothing; an edit of a compared field or
-// of an e-mail record ≤ 5 ms. Then a reload that replaced every contact by an equal one.
+// of an e-mail record ≤ 5 ms. Then a reload that replaced every contact by an equal one, and the
+// first search in slices (as the app makes it after start-up) against the same search in one task.
 import { findDuplicates } from '../src/features/duplicates/duplicates';
-import { DuplicatesMemo, type ChangeSource } from '../src/features/duplicates/duplicates_memo';
+import { DuplicatesMemo, type ChangeSource, type Slices } from '../src/features/duplicates/duplicates_memo';
+import { SLICE_MS, Slicer } from '../src/lib/slices';
 import type { Contact } from '../src/lib/models';
 import { ANY_CHANGE, changeOf, mergeChanges, type RepoChange } from '../src/store/repository_core';
 import { randomContacts, withEmailRecords } from '../test/support/random_contacts';
@@ -93,5 +95,36 @@ export async function duplicatesBench(): Promise<void> {
       reloads.push(performance.now() - t0);
     }
     console.log(`  after a reload that replaced every contact by an equal one: ${fmt(median(reloads))} ms, ratio ${fmt(median(reloads) / f)} (searches of every contact: ${memo.computations})`);
+
+    // The first search: in one task (the floor), then in slices that let the page go first.
+    const whole: number[] = [];
+    const sliced: number[] = [];
+    let longest = 0;
+    for (let i = 0; i < 5; i++) {
+      let t0 = performance.now();
+      new DuplicatesMemo(() => contacts, () => changes, recordsOf).pairs();
+      whole.push(performance.now() - t0);
+      const slicer = new Slicer(SLICE_MS, true);
+      let since = 0;
+      const timed: Slices = {
+        get due() {
+          return slicer.due;
+        },
+        async pause() {
+          longest = Math.max(longest, performance.now() - since);
+          await slicer.pause();
+          since = performance.now();
+        },
+      };
+      const m = new DuplicatesMemo(() => contacts, () => changes, recordsOf, () => timed);
+      const done = new Promise<void>((r) => m.counted.addListener(r));
+      t0 = since = performance.now();
+      m.pairsWhenCounted();
+      await done;
+      longest = Math.max(longest, performance.now() - since);
+      sliced.push(performance.now() - t0);
+    }
+    const w = median(whole);
+    console.log(`  first search in slices: ${fmt(median(sliced))} ms in all, longest slice ${fmt(longest)} ms (goal ≤ 100); in one task ${fmt(w)} ms, ratio ${fmt(median(sliced) / w)}`);
   }
 }

@@ -337,7 +337,7 @@ interface _NumberGroup {
  * order, the groups in the order their keys were first met. Sorting the keys tagged with their place
  * in the scan puts equal keys side by side in scan order, without a map of every key.
  */
-function _numberGroups(keys: readonly ContactKeys[], idAt: Int32Array): _NumberGroup[] {
+function* _numberGroups(keys: readonly ContactKeys[], idAt: Int32Array): Generator<void, _NumberGroup[], void> {
   let total = 0;
   for (const k of keys) total += k.phones.length;
   if (total >= _SCAN) return _numberGroupsByMap(keys, idAt);
@@ -351,9 +351,15 @@ function _numberGroups(keys: readonly ContactKeys[], idAt: Int32Array): _NumberG
       at++;
     }
   }
+  yield;
   tagged.sort();
+  yield;
   const groups: Array<{ first: number; key: number; members: number[] }> = [];
-  for (let r = 0; r < total; ) {
+  for (let r = 0, next = _STEP_WORK; r < total; ) {
+    if (r >= next) {
+      next = r + _STEP_WORK;
+      yield;
+    }
     const key = Math.floor(tagged[r]! / _SCAN);
     let e = r + 1;
     while (e < total && Math.floor(tagged[e]! / _SCAN) === key) e++;
@@ -497,7 +503,7 @@ export function* findDuplicatesSteps(
   };
 
   let work = 0;
-  for (const { key, members } of _numberGroups(keys, idAt)) {
+  for (const { key, members } of yield* _numberGroups(keys, idAt)) {
     for (let i = 0; i < members.length; i++) {
       for (let j = i + 1; j < members.length; j++) {
         const a = members[i]!;
@@ -547,8 +553,17 @@ export function* findDuplicatesSteps(
     for (const { i, j, s } of yield* _similarNames(names)) addPair(candidates[i]!, candidates[j]!, 'similarName', s);
   }
 
-  const list = [...found.values()].map((f): DuplicatePair => ({ keep: contacts[f.keep]!, drop: contacts[f.drop]!, reasons: f.reasons, score: f.score }));
-  return list.sort(comparePairs);
+  yield;
+  // The order of `comparePairs`, with each pair's key worked out once.
+  const sorted = [...found.values()].map((f) => {
+    const keep = contacts[f.keep]!;
+    const drop = contacts[f.drop]!;
+    const pair: DuplicatePair = { keep, drop, reasons: f.reasons, score: f.score };
+    return { pair, byNumber: f.reasons.includes('sameNumber') ? 0 : 1, key: pairKey(keep, drop) };
+  });
+  yield;
+  sorted.sort((x, y) => x.byNumber - y.byNumber || y.pair.score - x.pair.score || _cmp(x.key, y.key));
+  return sorted.map((s) => s.pair);
 }
 
 // ---- for a finder that follows changes ----

@@ -453,7 +453,8 @@ export class DuplicatesMemo {
     this._at = at;
     for (const p of found) this._addPair(p, entries.get(p.keep.id)!.pos < entries.get(p.drop.id)!.pos);
     this._touched.clear();
-    this._sorted = [...this._pairs.values()].sort((x, y) => this._compare(x, y));
+    // The finder's order is the memo's.
+    this._sorted = found;
   }
 
   /** Brings the pairs up to date for the contacts that changed, were added or were removed. */
