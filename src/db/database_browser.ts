@@ -1,7 +1,7 @@
 // The browser's database worker, started by the page's first script: once this tab owns the
 // database, the worker opens it while the rest of the app's script loads.
 import { createWorkerSqliteHost, type WorkerSqliteHost } from '../platform/sqlite_browser';
-import { acquireTabLock } from '../platform/tab_lock';
+import { acquireTabLock, releaseTabLock } from '../platform/tab_lock';
 
 let host: WorkerSqliteHost | null = null;
 
@@ -11,6 +11,16 @@ export function databaseWorkerHost(): WorkerSqliteHost {
   const h = (host = createWorkerSqliteHost(new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'velnacor-db' })));
   void acquireTabLock().then((mine) => {
     if (mine) h.openAppDatabaseSoon();
+  });
+  // A page that goes lets go of the database at once, so that a reload opens it without waiting:
+  // the worker finishes what was sent before, closes the database and ends.
+  addEventListener('pagehide', () => {
+    h.release();
+    releaseTabLock();
+  });
+  // Back from the back-forward cache without its database: started afresh.
+  addEventListener('pageshow', (e) => {
+    if (e.persisted) location.reload();
   });
   return h;
 }

@@ -4,7 +4,7 @@
 import { defaultDirectories } from '../platform/files';
 import { BrowserSecureStore } from '../platform/secure_store';
 import { localSqliteHost, serveCalls } from '../platform/sqlite_worker';
-import { APP_DATABASE_CALL } from '../platform/sqlite_protocol';
+import { APP_DATABASE_CALL, RELEASE_CALL } from '../platform/sqlite_protocol';
 import { AppDatabase } from './database';
 import type { Connection } from './sqlite';
 
@@ -26,5 +26,12 @@ serveCalls({
       appDb = fresh();
     }
     await (await localSqliteHost()).engine.close(db as number);
+  },
+  // The page is going: every call it sent before is done; what is still open of the app's database
+  // is closed (an unfinished transaction rolls back: it was never acknowledged).
+  [RELEASE_CALL]: async () => {
+    const db = openId;
+    openId = null;
+    if (db != null) await (await localSqliteHost()).engine.close(db);
   },
 });

@@ -2,7 +2,7 @@
 import { debugLog } from './log';
 import { engineFiles, type Engine, type FileOp, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
 import type { SqliteHost } from './sqlite_host';
-import { APP_DATABASE_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
+import { APP_DATABASE_CALL, RELEASE_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
 
 class EngineError extends Error {
   constructor(
@@ -38,7 +38,11 @@ class WorkerEngine implements Engine {
     };
   }
 
+  private released = false;
+
   call<T>(m: EngineMethod, a: unknown[]): Promise<T> {
+    if (this.released) return Promise.reject(new Error('the database was let go: the page is closing'));
+    if (m === RELEASE_CALL) this.released = true;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -68,6 +72,11 @@ export interface WorkerSqliteHost extends SqliteHost {
   openAppDatabase: () => Promise<number>;
   /** Has the worker open the app's database now; the next `openAppDatabase` takes that open. */
   openAppDatabaseSoon(): void;
+  /**
+   * The page is going: the worker answers every call sent before this one, then closes the
+   * database, lets go of its files and ends. Every later call fails.
+   */
+  release(): void;
 }
 
 export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
@@ -86,6 +95,9 @@ export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
     openAppDatabaseSoon: () => {
       early ??= ask();
       early.catch(() => undefined); // told to the one who takes it
+    },
+    release: () => {
+      engine.call(RELEASE_CALL, []).catch(() => undefined);
     },
   };
 }

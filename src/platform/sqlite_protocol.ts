@@ -2,10 +2,16 @@
 import type { Engine } from './sqlite_engine';
 
 /** The engine's methods, and the calls the worker's own module answers (`APP_DATABASE_CALL`). */
-export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL;
+export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL | typeof RELEASE_CALL;
 
 /** Opens the app's database in the worker (or gives the one open there): the connection's number. */
 export const APP_DATABASE_CALL = 'appDatabase';
+
+/**
+ * The page is going: once every call sent before it is answered, the worker closes the app's
+ * database, lets go of its files and ends, so that the next page opens them at once.
+ */
+export const RELEASE_CALL = 'release';
 
 export interface EngineCall {
   id: number;

@@ -8,10 +8,10 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OpfsFileStore } from './files';
-import { onDebugLog } from './log';
+import { debugLog, onDebugLog } from './log';
 import { EngineCore, enableCiphers, engineFiles, type SyncVfs } from './sqlite_engine';
 import type { SqliteHost } from './sqlite_host';
-import type { EngineCall, EngineReply } from './sqlite_protocol';
+import { RELEASE_CALL, type EngineCall, type EngineReply } from './sqlite_protocol';
 
 /** The pool's own directory in the origin private file system; nothing else is written there. */
 export const poolDirectory = 'velnacor-db';
@@ -27,13 +27,43 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-async function createPool(module: unknown): Promise<SyncVfs & { getCapacity(): number; addCapacity(n: number): Promise<number> }> {
-  // A page that was just closed or reloaded may still hold the access handles for a moment.
+type Pool = SyncVfs & { getCapacity(): number; addCapacity(n: number): Promise<number>; close(): Promise<void> };
+
+/**
+ * Held by the worker whose pool has the files open, from before it opens them until it has closed
+ * them (or ends): the worker of the next page waits for it instead of failing on the handles.
+ */
+const FILES_LOCK = 'velnacor-database-files';
+let letGoOfFiles: (() => void) | null = null;
+let filesHeld: Promise<void> | null = null;
+
+/** Once: a start tried again after a failure already holds it. */
+function holdFiles(): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve();
+  filesHeld ??= new Promise<void>((held, failed) => {
+    locks
+      .request(FILES_LOCK, () => {
+        held();
+        return new Promise<void>((r) => (letGoOfFiles = r));
+      })
+      .catch(failed);
+  });
+  return filesHeld;
+}
+
+let startedPool: Pool | null = null;
+
+async function createPool(module: unknown): Promise<Pool> {
+  await holdFiles();
+  // A page closed without letting go (its worker ended before it could) may still hold the access
+  // handles for a moment.
   for (let attempt = 0; ; attempt++) {
     try {
-      return (await (AccessHandlePoolVFS as unknown as { create(n: string, m: unknown): Promise<never> }).create(poolDirectory, module));
+      return await (AccessHandlePoolVFS as unknown as { create(n: string, m: unknown): Promise<Pool> }).create(poolDirectory, module);
     } catch (e) {
       if (attempt >= 40 || !(e instanceof DOMException && e.name === 'NoModificationAllowedError')) throw e;
+      if (attempt === 0) debugLog('database worker: the files are still held by the page before; trying again');
       await sleep(100);
     }
   }
@@ -52,6 +82,7 @@ async function start(): Promise<EngineCore> {
   sqlite3.vfs_register(pool as unknown as SQLiteVFS, false);
   sqlite3.vfs_register(scratch as unknown as SQLiteVFS, false);
   const m = module as { ccall: (...a: unknown[]) => unknown };
+  startedPool = pool;
   return new EngineCore(sqlite3, { main: enableCiphers(m, poolDirectory), scratch: enableCiphers(m, 'scratch') }, { main: pool, scratch });
 }
 
@@ -74,20 +105,45 @@ export async function localSqliteHost(): Promise<SqliteHost> {
 
 export type ExtraCalls = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
+/** Closes the pool's files and lets the next page's worker have them; nothing is served after it. */
+async function letGo(): Promise<void> {
+  await engine?.catch(() => undefined);
+  const pool = startedPool;
+  startedPool = null;
+  try {
+    await pool?.close();
+  } finally {
+    letGoOfFiles?.();
+    letGoOfFiles = null;
+  }
+}
+
 /**
  * Answers the page's calls, one at a time in the order they arrive: the engine's methods and the
- * calls of `extra`. The debug log of this worker goes to the page's.
+ * calls of `extra`. The debug log of this worker goes to the page's. `RELEASE_CALL` runs the
+ * release of `extra` (closing what it opened), lets go of the files and ends the worker; a call
+ * after it is refused.
  */
 export function serveCalls(extra: ExtraCalls = {}): void {
   onDebugLog((line) => scope.postMessage({ id: 0, log: line }));
   let tail: Promise<unknown> = Promise.resolve();
+  let released = false;
   scope.onmessage = (e) => {
     const { id, m, a } = e.data;
     tail = tail.then(async () => {
       try {
+        if (released) throw new Error('the database was let go: the page is closing');
         const own = Object.hasOwn(extra, m) ? extra[m]! : null;
         let v: unknown;
-        if (own) v = await own(...a);
+        if (m === RELEASE_CALL) {
+          released = true;
+          try {
+            await own?.();
+          } finally {
+            await letGo();
+            (self as unknown as { close(): void }).close();
+          }
+        } else if (own) v = await own(...a);
         else {
           const c = await core();
           v = await (c[m as keyof EngineCore] as (...x: unknown[]) => Promise<unknown>).apply(c, a);

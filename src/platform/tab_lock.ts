@@ -10,6 +10,8 @@ const LOCK = 'velnacor-database';
 const RELEASE_WAIT_MS = 4000;
 
 let granted: Promise<void> | null = null;
+let letGo: (() => void) | null = null;
+let released = false;
 
 export function acquireTabLock(): Promise<boolean> {
   if (held) return held;
@@ -27,9 +29,11 @@ export function acquireTabLock(): Promise<boolean> {
     void locks
       .request(LOCK, () => {
         clearTimeout(wait);
+        // Granted only after this page let go: not kept.
+        if (released) return;
         grant();
         resolve(true);
-        return new Promise<void>(() => undefined);
+        return new Promise<void>((r) => (letGo = r));
       })
       .catch(() => {
         clearTimeout(wait);
@@ -43,4 +47,15 @@ export function acquireTabLock(): Promise<boolean> {
 export function tabLockGranted(): Promise<void> {
   void acquireTabLock();
   return granted!;
+}
+
+/**
+ * The page is going: the next page (a reload) takes the database without waiting for this one to
+ * be gone. This tab no longer owns it, whatever comes after.
+ */
+export function releaseTabLock(): void {
+  released = true;
+  held = Promise.resolve(false);
+  letGo?.();
+  letGo = null;
 }

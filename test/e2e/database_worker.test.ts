@@ -97,6 +97,37 @@ describe('the database worker', () => {
     await context.close();
   });
 
+  it('a reload right after a write finds it, on a database the page before let go of at once', async () => {
+    const { context, page } = await newSession();
+    await openApp(page);
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    // The other-tab screen shows only once the page before held the tab past the wait.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="other-tab"]')) (window as unknown as { __otherTab?: boolean }).__otherTab = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (let round = 0; round < 4; round++) {
+      // Acknowledged, then the reload at once; a second write is still on its way when the page goes.
+      await withHooks(page, async (v, round) => {
+        await v.repo.addContact({ name: `Reloaded ${round}`, company: '', numbers: [] });
+        void v.repo.addContact({ name: `In flight ${round}`, company: '', numbers: [] }).catch(() => undefined);
+      }, round);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="boot-failure"], [data-testid="other-tab"]');
+      expect(await page.evaluate(() => (window as unknown as { __otherTab?: boolean }).__otherTab ?? false)).toBe(false);
+      expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+      const names = await withHooks(page, (v) => v.repo.contacts.map((c) => c.name));
+      expect(names).toContain(`Reloaded ${round}`);
+    }
+    // The worker of each new page found the files free: it never had to try again.
+    expect(log.filter((l) => l.includes('still held by the page before'))).toEqual([]);
+    const check = await withHooks(page, async (v) => (await (await v.AppDatabase.instance.database).rawQuery('PRAGMA integrity_check'))[0]!['integrity_check']);
+    expect(check).toBe('ok');
+    await context.close();
+  });
+
   it('shows the frame of the app with a progress indicator while the database is loading, then the shell', async () => {
     const { context, page } = await newSession();
     let release: () => void = () => undefined;
