@@ -43,17 +43,18 @@ import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { useMounted } from '../widgets/use_mounted';
+import { screenModule } from './screen_module';
 
 // The first destination comes with the app; every other one, and what only they use, is loaded on
 // its first use.
-const ContactsScreen = lazy(async () => ({ default: (await import('../features/contacts/contacts_screen')).ContactsScreen }));
-const SearchScreen = lazy(async () => ({ default: (await import('../features/search/search_screen')).SearchScreen }));
-const ReviewScreen = lazy(async () => ({ default: (await import('../features/enrichment/review_screen')).ReviewScreen }));
-const DuplicatesScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/duplicates/duplicates_screen'))).DuplicatesScreen }));
-const ScanScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/scan_screen'))).ScanScreen }));
-const VoicemailScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/calls/voicemail_screen'))).VoicemailScreen }));
-const MeetingsScreen = lazy(async () => ({ default: (await import('../features/meetings/meetings_screen')).MeetingsScreen }));
-const SettingsScreen = lazy(async () => ({ default: (await import('../features/settings/settings_screen')).SettingsScreen }));
+const ContactsScreen = screenModule(async () => (await import('../features/contacts/contacts_screen')).ContactsScreen, () => <ScreenLoading />);
+const SearchScreen = screenModule(async () => (await import('../features/search/search_screen')).SearchScreen, () => <ScreenLoading />);
+const ReviewScreen = screenModule(async () => (await import('../features/enrichment/review_screen')).ReviewScreen, () => <ScreenLoading />);
+const DuplicatesScreen = screenModule(async () => (await withPhoneNumbers(import('../features/duplicates/duplicates_screen'))).DuplicatesScreen, () => <ScreenLoading />);
+const ScanScreen = screenModule(async () => (await withPhoneNumbers(import('../features/intake/scan_screen'))).ScanScreen, () => <ScreenLoading />);
+const VoicemailScreen = screenModule(async () => (await withPhoneNumbers(import('../features/calls/voicemail_screen'))).VoicemailScreen, () => <ScreenLoading />);
+const MeetingsScreen = screenModule(async () => (await import('../features/meetings/meetings_screen')).MeetingsScreen, () => <ScreenLoading />);
+const SettingsScreen = screenModule(async () => (await import('../features/settings/settings_screen')).SettingsScreen, () => <ScreenLoading />);
 const LinkedInImportScreen = lazy(async () => ({ default: (await withPhoneNumbers(import('../features/intake/linkedin_import_screen'))).LinkedInImportScreen }));
 
 /** A screen that compares numbers comes in together with the numbering plans. */
@@ -393,26 +394,29 @@ function ScreenLoading(): ReactNode {
 
 // The cockpit and the contacts list need only the contacts; the screens that read the other records
 // wait for them (start-up loads them after the contacts).
+/** The screen opened most, fetched ahead once the shell is drawn. */
+export const prefetchContactsScreen = (): Promise<void> => ContactsScreen.prefetch();
+
 function buildScreen(index: number, selectedContactId: string | null, cb: ScreenCallbacks): ReactNode {
   switch (index) {
     case 0:
       return <CockpitScreen onOpenContact={cb.openContact} onSelectTab={cb.selectTab} />;
     case 1:
-      return <ContactsScreen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
+      return <ContactsScreen.Screen selectedId={selectedContactId} onSelect={cb.onSelect} onOpenReview={() => cb.selectTab(3)} />;
     case 2:
-      return <BookGate><SearchScreen onOpenContact={cb.openContact} /></BookGate>;
+      return <BookGate><SearchScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 3:
-      return <BookGate><ReviewScreen onOpenContact={cb.openContact} /></BookGate>;
+      return <BookGate><ReviewScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 4:
-      return <BookGate><DuplicatesScreen onOpenContact={cb.openContact} /></BookGate>;
+      return <BookGate><DuplicatesScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 5:
-      return <BookGate><ScanScreen onOpenContact={cb.openContact} /></BookGate>;
+      return <BookGate><ScanScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 6:
-      return <VoicemailScreen onOpenContact={cb.openContact} />;
+      return <VoicemailScreen.Screen onOpenContact={cb.openContact} />;
     case 7:
-      return <BookGate><MeetingsScreen /></BookGate>;
+      return <BookGate><MeetingsScreen.Screen /></BookGate>;
     case 8:
-      return <SettingsScreen />;
+      return <SettingsScreen.Screen />;
     default:
       // Every destination has its screen: no other index is ever selected.
       return null;

@@ -1,6 +1,6 @@
 // Entry point: start-up, then the root application, or the start-up failure screen whose retry
 // runs everything again.
-import { startTransition, StrictMode, useMemo, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -14,7 +14,7 @@ import { L10nContext, useScreensCatalogue } from '../l10n/l10n_context';
 import { runStartup, startupRest } from './startup';
 import { warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
-import { AppShell } from './app_shell';
+import { AppShell, prefetchContactsScreen } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
 import { SnackHost } from '../widgets/snack_host';
 import { PageStackHost } from '../widgets/page_stack';
@@ -43,15 +43,33 @@ function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
   else render();
 }
 
-/** A start quicker than this never draws the loading frame (the page's own spinner shows until then). */
+/**
+ * A start quicker than this, counted from the navigation, never draws the loading frame (the page's
+ * own spinner shows until then).
+ */
 const LOADING_FRAME_AFTER_MS = 250;
+
+/** Tells once the drawing it is part of has been committed to the page. */
+function Drawn({ then }: { then: () => void }): null {
+  useEffect(then, [then]);
+  return null;
+}
+
+/** Fetched once the shell is drawn, while the page waits for the user: the screen opened most. */
+function prefetchContacts(): void {
+  const fetch = () => void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 1000 });
+  else setTimeout(fetch, 0);
+}
 
 export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
   // Drawn after a moment, so that a quick start spends nothing on it; a retry replaces the failure
   // screen at once, so that the press visibly starts again.
+  // Counted from the navigation: the app's script arrives late in it, and the frame drawn while the
+  // worker derives the key costs nothing, where drawn later it would hold up the first queries.
   if (opts.retry) show(<LoadingApp />);
-  const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
+  const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), Math.max(0, LOADING_FRAME_AFTER_MS - performance.now()));
   try {
     if (!(await acquireTabLock())) {
       clearTimeout(frame);
@@ -72,9 +90,19 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   // the rest say that it is loading until then.
   // The contacts list's index is built behind the first screen, so that the list opens at once.
   warmContactIndex();
-  show(<VelnacorTabApp />, { inSlices: true });
+  let drawn!: () => void;
+  const shellDrawn = new Promise<void>((r) => (drawn = r));
+  show(
+    <>
+      <VelnacorTabApp />
+      <Drawn then={drawn} />
+    </>,
+    { inSlices: true },
+  );
   try {
-    await startupRest();
+    // Start-up has ended once the shell is drawn as well: what runs after it (the browser tests'
+    // hooks, the service worker) then never competes with the first drawing.
+    await Promise.all([startupRest(), shellDrawn.then(prefetchContacts)]);
   } catch (e) {
     show(<BootFailureApp error={errorText(e)} />);
   }

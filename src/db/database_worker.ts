@@ -16,6 +16,8 @@ let openId: number | null = null;
 serveCalls({
   // A failed open keeps nothing: the next ask tries again.
   [APP_DATABASE_CALL]: async () => {
+    // The secure store opens while the engine takes its files.
+    secure.warm();
     openId = ((await appDb.database) as Connection).engineId;
     return openId;
   },

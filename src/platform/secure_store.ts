@@ -111,6 +111,11 @@ export class BrowserSecureStore implements SecureStore {
     return kept;
   }
 
+  /** Opens the store and fetches its key ahead of the first read (a failure is left to that read). */
+  warm(): void {
+    this.masterKey().catch(() => undefined);
+  }
+
   async read(key: string): Promise<string | null> {
     const v = (await this.get('v:' + key)) as { iv: Uint8Array; ct: ArrayBuffer } | undefined;
     if (!v) return null;
