@@ -25,6 +25,8 @@ export function screenModule<P extends object>(load: () => Promise<ComponentType
   function Screen(props: P): ReactNode {
     const [, arrived] = useState(0);
     const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    // Asked for while drawing, as a lazy component does, not only once the drawing is committed.
+    if (!loaded && !failed) fetch().catch(() => undefined);
     useEffect(() => {
       if (loaded) return;
       let live = true;

@@ -33,6 +33,38 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('fetches the contacts screen once the shell is drawn, and opens it without a loading state; a screen not fetched yet shows one until its script is in', async () => {
+    const { page, context } = await newSession({ width: 1280 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loadingSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="screen-loading"]')) w.__loadingSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let releaseSettings: () => void = () => undefined;
+    const held = new Promise<void>((r) => (releaseSettings = r));
+    await page.route(/\/assets\/settings_screen-[^/]*\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const contactsScript = page.waitForResponse((r) => /\/assets\/contacts_screen-[^/]*\.js/.test(r.url()));
+    await openApp(page);
+    // Resolves once the module has run, and the app's own fetch of it with it.
+    const url = (await contactsScript).url();
+    // As text: the test's own transform would rewrite an import written here.
+    await page.evaluate(`import(${JSON.stringify(url)}).then(() => true)`);
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('[data-testid="contacts-screen"]');
+    const seen = () => page.evaluate(() => (window as unknown as { __loadingSeen?: boolean }).__loadingSeen ?? false);
+    expect(await seen()).toBe(false);
+    await page.click('[data-testid="nav-8"]');
+    await page.waitForSelector('[data-testid="screen-loading"]');
+    releaseSettings();
+    await page.waitForFunction(() => document.querySelector('main h1')?.textContent === 'Settings');
+    expect(await page.isVisible('[data-testid="screen-loading"]')).toBe(false);
+    await context.close();
+  });
+
   it.each([
     [840, true],
     [839, false],
