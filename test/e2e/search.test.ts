@@ -51,6 +51,8 @@ async function seed(page: Page): Promise<Record<string, string>> {
 async function openSearch(): Promise<Awaited<ReturnType<typeof newSession>> & { ids: Record<string, string> }> {
   const s = await newSession();
   await openApp(s.page);
+  // The hooks arrive once start-up has ended, a moment after the shell shows.
+  await s.page.waitForFunction(() => (window as unknown as Partial<Hooks>).__velnacor);
   const ids = await seed(s.page);
   await s.page.click('[data-testid="nav-2"]');
   await s.page.waitForSelector('[data-testid="search-screen"]');
