@@ -2,7 +2,7 @@
 // (and in its place) at every step.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -146,11 +146,7 @@ describe('keyboard only', () => {
 
     // The trash's confirmation ends the selection, and the bar that opened it goes: the focus
     // lands on the list pane's first control, not on the page.
-    const row = (await page.locator(`[data-contact-id="${id}"]`).boundingBox())!;
-    await page.mouse.move(row.x + 20, row.y + row.height / 2);
-    await page.mouse.down();
-    await page.waitForSelector('[data-testid="selection-header"]');
-    await page.mouse.up();
+    await longPress(page, page.locator(`[data-contact-id="${id}"]`), page.locator('[data-testid="selection-header"]'));
     // The trash lies in the bar's More menu beside a narrow list.
     await page.locator('[data-testid="batch-more"]').focus();
     await page.keyboard.press('Enter');
