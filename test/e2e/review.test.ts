@@ -237,10 +237,13 @@ describe('AI review', () => {
     await snack(page, 'Failed: ');
     expect(await badge(page)).toBeNull();
 
-    server.state.faults.add('enrich', { kind: 'delay', ms: 1500 });
+    // Held until the button has been seen busy: a fixed delay could pass before a loaded machine looks.
+    let letGo: () => void = () => undefined;
+    server.state.faults.add('enrich', { kind: 'delay', ms: 0, until: new Promise((r) => (letGo = r)) });
     await page.click('[data-testid="enrich"]');
     // While it runs the button is busy and disabled.
     await until(() => page.locator('[data-testid="enrich"]').isDisabled());
+    letGo();
     await snack(page, '7 suggestions ready to review.');
     expect(await page.locator('[data-testid="enrich"]').isDisabled()).toBe(false);
     await context.close();
