@@ -2,7 +2,7 @@
 // small book that fills the lists, cards and badges, and with an empty one.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp } from './browser';
 import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
 
@@ -110,11 +110,7 @@ describe('accessibility of the dialogs and pages of this work', () => {
     await page.click('[data-testid="activity-page-back"]');
     await page.waitForSelector('[data-testid="activity-page"]', { state: 'detached' });
     // The batch bar's More menu.
-    const row = (await page.locator('[data-testid="contact-row"]').first().boundingBox())!;
-    await page.mouse.move(row.x + 20, row.y + row.height / 2);
-    await page.mouse.down();
-    await page.waitForSelector('[data-testid="selection-header"]');
-    await page.mouse.up();
+    await longPress(page, page.locator('[data-testid="contact-row"]').first(), page.locator('[data-testid="selection-header"]'));
     await page.click('[data-testid="batch-more"]');
     await page.getByRole('menu').waitFor();
     await expectAccessible(page, `the batch bar's menu (${colorScheme})`);

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { closeBrowser, newSession, openApp, settled } from './browser';
+import { closeBrowser, drag, newSession, openApp, settled } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -66,13 +66,7 @@ function isoDay(d: Date): string {
 
 /** Drags a note tile horizontally by `dx` px with the mouse. */
 async function swipe(page: Page, tile: Locator, dx: number): Promise<void> {
-  const box = (await tile.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
+  await drag(page, tile, { dx });
 }
 
 async function noteMenu(page: Page, text: string, item: 'edit' | 'delete'): Promise<void> {

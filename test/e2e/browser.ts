@@ -137,13 +137,47 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Puts the mouse on a point of `target` (`x`, `y` from its top-left corner; the middle by default)
+ * once that point reaches `target` itself, as a click would wait for: a raw press could land on
+ * what still lies over it, such as the invisible backdrop of a menu that is fading out.
+ */
+export async function pointAt(target: Locator, at: { x?: number; y?: number } = {}): Promise<{ x: number; y: number }> {
+  const first = await target.boundingBox();
+  if (!first) throw new Error('the element to point at is not shown');
+  const position = { x: at.x ?? first.width / 2, y: at.y ?? first.height / 2 };
+  await target.hover({ position });
+  // The hover scrolled the element into view if it had to: the point is where it lies now.
+  const box = (await target.boundingBox())!;
+  return { x: box.x + position.x, y: box.y + position.y };
+}
+
+/**
+ * A drag with the mouse from a point of `target` (see `pointAt`) by `dx`, `dy`, in `steps` equal
+ * moves; `held` runs after the last move with the button still down. Every move reaches the page
+ * before the next, so the gesture is the same on a fast or a loaded machine.
+ */
+export async function drag(
+  page: Page,
+  target: Locator,
+  move: { dx?: number; dy?: number; steps?: number; at?: { x?: number; y?: number }; held?: () => Promise<void> },
+): Promise<void> {
+  const { x, y } = await pointAt(target, move.at);
+  const { dx = 0, dy = 0, steps = 8 } = move;
+  await page.mouse.down();
+  try {
+    for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+    await move.held?.();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/**
  * A long press with the mouse: held on `target` until `fired` (what the long press shows) appears,
  * then released; a time held would be too short on a loaded machine.
  */
 export async function longPress(page: Page, target: Locator, fired: Locator, offsetX = 20): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to press is not shown');
-  await page.mouse.move(box.x + offsetX, box.y + box.height / 2);
+  await pointAt(target, { x: offsetX });
   await page.mouse.down();
   try {
     await fired.first().waitFor();

@@ -2,7 +2,7 @@
 // (and in its place) at every step.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, longPress, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -48,8 +48,8 @@ function focused(page: Page): Promise<Focused> {
 async function pressUntil(page: Page, key: string, until: (f: Focused) => boolean, max = 40): Promise<Focused> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(key);
-    // A row built anew as the list scrolls takes the focus back within a frame: wait for it to settle.
-    await page.waitForFunction(() => document.activeElement != null && document.activeElement !== document.body, undefined, { timeout: 5000 }).catch(() => undefined);
+    // A row built anew as the list scrolls takes the focus back a little later: wait until it has.
+    await page.waitForFunction(() => document.activeElement != null && document.activeElement !== document.body);
     const f = await focused(page);
     expect(f.drawn, `focus not drawn on ${f.tag} ${f.testId ?? ''} after ${key}`).toBe(true);
     if (until(f)) return f;
@@ -95,6 +95,7 @@ describe('keyboard only', () => {
     // Tab to the name, edit it, save with Enter: the focus is on the name again.
     await pressUntil(page, 'Tab', (f) => f.testId === 'field-name', 12);
     await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
     const editor = await focused(page);
     expect([editor.tag, editor.drawn]).toEqual(['input', true]);
     await page.keyboard.press('End');
@@ -120,6 +121,7 @@ describe('keyboard only', () => {
     // Focus the selected row from the keyboard, then its neighbour: only the ring moves.
     await page.locator('[data-testid="contact-row"]', { hasText: 'Anna' }).focus();
     await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('Bert'));
     const look = await page.$$eval('[data-testid="contact-row"]', (rows) =>
       rows.map((r) => ({ name: r.textContent, ring: getComputedStyle(r).outlineStyle !== 'none', fill: getComputedStyle(r).backgroundColor })),
     );
@@ -146,11 +148,7 @@ describe('keyboard only', () => {
 
     // The trash's confirmation ends the selection, and the bar that opened it goes: the focus
     // lands on the list pane's first control, not on the page.
-    const row = (await page.locator(`[data-contact-id="${id}"]`).boundingBox())!;
-    await page.mouse.move(row.x + 20, row.y + row.height / 2);
-    await page.mouse.down();
-    await page.waitForSelector('[data-testid="selection-header"]');
-    await page.mouse.up();
+    await longPress(page, page.locator(`[data-contact-id="${id}"]`), page.locator('[data-testid="selection-header"]'));
     // The trash lies in the bar's More menu beside a narrow list.
     await page.locator('[data-testid="batch-more"]').focus();
     await page.keyboard.press('Enter');
@@ -159,9 +157,9 @@ describe('keyboard only', () => {
     await page.locator('[data-testid="batch-trash-confirm"]').focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="selection-header"]', { state: 'detached' });
-    await page.waitForFunction(() => document.activeElement !== document.body);
-    const after = await focused(page);
-    expect([after.testId, after.drawn]).toEqual(['contact-search', true]);
+    // The focus may pass through what closes on its way there.
+    await until(async () => (await focused(page)).testId === 'contact-search', 'the focus on the search field');
+    expect((await focused(page)).drawn).toBe(true);
     await context.close();
   });
 });

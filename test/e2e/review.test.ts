@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, openApp, until } from './browser';
+import { closeBrowser, drag, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 import { startTestServer, type TestServer } from '../server/server';
 
@@ -89,11 +89,7 @@ describe('AI review', () => {
     // Swiped to the right from the source box: the whole card swipes, and the source is not opened.
     const source = (await page.locator(`${card} [data-testid="suggestion-source"]`).boundingBox())!;
     const box = (await page.locator(card).boundingBox())!;
-    const y = source.y + source.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 1.1, y, { steps: 8 });
-    await page.mouse.up();
+    await drag(page, page.locator(card), { dx: box.width * 0.6, at: { x: box.width / 2, y: source.y - box.y + source.height / 2 } });
     await page.locator('[data-testid="apply-pane"]', { hasText: 'Review done: 6 kept out of 7.' }).waitFor();
     expect(await badge(page)).toBeNull();
     expect(await page.locator('[data-testid="queue-row"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-state')))).toEqual([
@@ -241,10 +237,13 @@ describe('AI review', () => {
     await snack(page, 'Failed: ');
     expect(await badge(page)).toBeNull();
 
-    server.state.faults.add('enrich', { kind: 'delay', ms: 1500 });
+    // Held until the button has been seen busy: a fixed delay could pass before a loaded machine looks.
+    let letGo: () => void = () => undefined;
+    server.state.faults.add('enrich', { kind: 'delay', ms: 0, until: new Promise((r) => (letGo = r)) });
     await page.click('[data-testid="enrich"]');
     // While it runs the button is busy and disabled.
     await until(() => page.locator('[data-testid="enrich"]').isDisabled());
+    letGo();
     await snack(page, '7 suggestions ready to review.');
     expect(await page.locator('[data-testid="enrich"]').isDisabled()).toBe(false);
     await context.close();

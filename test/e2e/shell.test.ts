@@ -1,7 +1,7 @@
 // The app shell and the shared display pieces in a real browser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, newSession, openApp, until } from './browser';
+import { baseUrl, closeBrowser, drag, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -363,27 +363,17 @@ describe('shared pieces in the browser', () => {
     const snack = page.locator('[data-testid="snack"]');
     await snack.waitFor({ state: 'visible' });
 
-    const drag = async (dx: number) => {
-      const box = (await snack.boundingBox())!;
-      // Start on the message text, clear of the action buttons.
-      const x = box.x + 40;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-      return async () => page.mouse.up();
-    };
+    const transform = () => snack.evaluate((e) => (e as HTMLElement).style.transform);
+    // Started on the message text, clear of the action buttons.
+    const at = { x: 40 };
 
     // A short swipe follows the pointer, then springs back.
-    let release = await drag(40);
-    expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateX(40px)');
-    await release();
-    expect(await snack.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateX(0px)');
+    await drag(page, snack, { dx: 40, steps: 10, at, held: () => expect.poll(transform).toBe('translateX(40px)') });
+    await expect.poll(transform).toBe('translateX(0px)');
     expect(await snack.isVisible()).toBe(true);
 
     // A long one dismisses it without taking the undo.
-    release = await drag(200);
-    await release();
+    await drag(page, snack, { dx: 200, steps: 10, at });
 
     await snack.waitFor({ state: 'detached' });
     expect(await withHooks(page, (v, id) => v.repo.notesFor(id).length, id)).toBe(0);

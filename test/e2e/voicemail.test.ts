@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putVoicemail } from '../server/routes/voicemail';
 import { startTestServer, type TestServer } from '../server/server';
 import type { Account } from '../server/state';
-import { closeBrowser, newSession, openApp } from './browser';
+import { closeBrowser, drag, newSession, openApp, pointAt } from './browser';
 import { withHooks } from './hooks';
 import { pcmWav } from '../support/wav';
 
@@ -50,27 +50,20 @@ const row = (page: Page, stem: string) => page.locator(`[data-testid="vm-${stem}
 const snack = (page: Page) => page.locator('[data-testid="snack"]');
 
 async function swipe(page: Page, stem: string, dir: 1 | -1): Promise<void> {
-  const box = (await row(page, stem).locator('[data-testid="vm-subtitle"]').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + 300;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + dir * i * 40, y);
-  await page.mouse.up();
+  const r = row(page, stem);
+  const box = (await r.boundingBox())!;
+  const sub = (await r.locator('[data-testid="vm-subtitle"]').boundingBox())!;
+  await drag(page, r, { dx: dir * 400, steps: 10, at: { x: sub.x - box.x + 300, y: sub.y - box.y + sub.height / 2 } });
 }
 
 /** A downward drag from the list's first row, by mouse or by touch (through the browser's touch input). */
 async function pullDown(page: Page, by: 'mouse' | 'touch', distance: number): Promise<void> {
-  const box = (await page.locator('[data-vm-row] [data-testid="vm-subtitle"]').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const first = page.locator('[data-vm-row] [data-testid="vm-subtitle"]').first();
   if (by === 'mouse') {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (i * distance) / 10);
-    await page.mouse.up();
+    await drag(page, first, { dy: distance, steps: 10 });
     return;
   }
+  const { x, y } = await pointAt(first);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
   await touch('touchStart', 0);

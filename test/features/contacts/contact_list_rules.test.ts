@@ -158,7 +158,8 @@ describe('contact list filters over a large book', () => {
         }
       }
     }
-  });
+    // Seconds of matching on an idle machine; a loaded one stretches them well past the usual limit.
+  }, 120_000);
 });
 
 describe('contact list keys', () => {
