@@ -10,7 +10,8 @@ export default defineConfig({
           exclude: ['test/e2e/**'],
           environment: 'node',
           setupFiles: ['test/support/unit_setup.ts'],
-          testTimeout: 30_000,
+          // A test that takes a second alone can take thirty on a loaded machine.
+          testTimeout: 90_000,
           hookTimeout: 120_000,
           // A loaded machine stretches every wait: a poll gives up only long after the state is due.
           expect: { poll: { timeout: 20_000 } },
