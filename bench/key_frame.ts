@@ -72,6 +72,54 @@ export async function blankPageKeys(context: BrowserContext, keys: readonly stri
   return all;
 }
 
+/**
+ * The floor of the cards after the last key: the same keys, with the same pauses, into the field of
+ * a blank page that writes the field's text beside it once 150 ms pass without a key (a debounce
+ * that does nothing else); from the last key to the frame painted after the write.
+ */
+export async function blankPageDebounce(context: BrowserContext, keys: readonly string[], rounds: number, gapMs: number, debounceMs: number): Promise<number[]> {
+  const blank = await context.newPage();
+  await blank.setContent('<input><div id="out"></div>');
+  await blank.evaluate((ms) => {
+    const w = window as unknown as { __lastKey: number; __shown: number };
+    const input = document.querySelector('input')!;
+    const out = document.getElementById('out')!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    document.addEventListener('keydown', (e) => (w.__lastKey = e.timeStamp), true);
+    input.addEventListener('input', () => {
+      clearTimeout(timer);
+      const t = input.value;
+      timer = setTimeout(() => (out.textContent = t), ms);
+    });
+    new MutationObserver(() => {
+      if (out.textContent === '') return;
+      const t0 = w.__lastKey;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (w.__shown = performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }).observe(out, { childList: true, characterData: true, subtree: true });
+  }, debounceMs);
+  await blank.click('input');
+  const all: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    await blank.fill('input', '');
+    await blank.evaluate(() => {
+      (window as unknown as { __shown: number }).__shown = 0;
+      document.getElementById('out')!.textContent = '';
+    });
+    for (const k of keys) {
+      await blank.keyboard.press(k);
+      await blank.waitForTimeout(gapMs);
+    }
+    await blank.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0);
+    all.push(await blank.evaluate(() => (window as unknown as { __shown: number }).__shown));
+  }
+  await blank.close();
+  return all;
+}
+
 export function pct(xs: readonly number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.max(0, Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1))] ?? Number.NaN;

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildApp, serveBuiltApp } from '../test/support/built_app';
-import { blankPageKeys, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes } from './key_frame';
+import { blankPageDebounce, blankPageKeys, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes } from './key_frame';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
@@ -61,16 +61,19 @@ async function fill(page: Page): Promise<void> {
   );
 }
 
-/** From the last key to the painted frame after the cards changed (in `__cardsAt`). */
+/** From the last key to the painted frame after the cards changed (in `__cards`). */
 async function installCardProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __lastKey: number; __cards: number };
+    const w = window as unknown as { __lastKey: number; __cards: number; __shownCards: () => number };
     w.__lastKey = 0;
     w.__cards = 0;
+    // Cards on screen: cards built ahead of the debounce are in the page, hidden, before they show.
+    w.__shownCards = () =>
+      [...document.querySelectorAll('[data-testid="result-card"]')].filter((c) => c.checkVisibility({ visibilityProperty: true })).length;
     document.addEventListener('keydown', (e) => (w.__lastKey = e.timeStamp), true);
     const list = document.querySelector('[data-testid="search-list"]')!;
     new MutationObserver(() => {
-      if (document.querySelectorAll('[data-testid="result-card"]').length === 0) return;
+      if (w.__cards !== 0 || w.__shownCards() === 0) return;
       const t0 = w.__lastKey;
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
@@ -79,14 +82,14 @@ async function installCardProbe(page: Page): Promise<void> {
         };
         ch.port2.postMessage(0);
       });
-    }).observe(list, { childList: true, subtree: true, characterData: true });
+    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
 }
 
 /** Types the word with a pause after each key; the key times, and the cards' time after the last key. */
 async function typeWord(page: Page, gap: number): Promise<{ keys: number[]; cards: number }> {
   await page.fill('[data-testid="search-field"]', '');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 0);
+  await page.waitForFunction(() => (window as unknown as { __shownCards: () => number }).__shownCards() === 0);
   await resetKeyTimes(page);
   await page.evaluate(() => ((window as unknown as { __cards: number }).__cards = 0));
   for (const ch of WORD) {
@@ -129,14 +132,18 @@ export async function searchTypingBrowserBench(): Promise<void> {
     const slow: number[] = [];
     const cards: number[] = [];
     const floor: number[] = [];
+    const cardsFloor: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       floor.push(...(await blankPageKeys(context, [...WORD], 2, 60)));
+      cardsFloor.push(...(await blankPageDebounce(context, [...WORD], 2, 60, DEBOUNCE_MS)));
       await page.bringToFront();
       await page.click('[data-testid="search-field"]');
       // Typed faster than the debounce, the cards change only once, after the last key.
-      const a = await typeWord(page, 60);
-      fast.push(...a.keys);
-      cards.push(a.cards);
+      for (let j = 0; j < 2; j++) {
+        const a = await typeWord(page, 60);
+        fast.push(...a.keys);
+        cards.push(a.cards);
+      }
       const b = await typeWord(page, 220);
       slow.push(...b.keys);
     }
@@ -148,6 +155,11 @@ export async function searchTypingBrowserBench(): Promise<void> {
       `Cards after the last key: p50 ${pct(cards, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; floor: the ${DEBOUNCE_MS} ms debounce and one 60 Hz frame, ${goal.toFixed(1)} ms; ratio ${(p95 / goal).toFixed(2)} (goal ≤ 1.0)${p95 <= goal ? '' : '  NOT MET'}`,
     );
     console.log(`  (a frame on this machine in this run: the blank page's key to frame, p50 ${pct(floor, 50).toFixed(1)} ms)`);
+    // Frames come on the display's beat: the first one after the debounce is up to a frame away.
+    // The same keys on a blank page whose debounce only writes the text show that wait on this
+    // machine in this run.
+    const cardsRatio = p95 / pct(cardsFloor, 95);
+    console.log(`  floor, the same keys on a blank page with the same debounce: p50 ${pct(cardsFloor, 50).toFixed(1)} ms, p95 ${pct(cardsFloor, 95).toFixed(1)} ms; ratio p95 ${cardsRatio.toFixed(2)} (goal ≤ 1.0)${cardsRatio <= 1 ? '' : '  NOT MET'}`);
   } finally {
     await browser.close();
     await server.close();

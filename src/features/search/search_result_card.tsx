@@ -52,7 +52,11 @@ export const ResultCardStyles = memo(function ResultCardStyles(): ReactNode {
   return <GlobalStyles styles={_sheet} />;
 });
 
-const _sheet = (t: Theme) => ({ '.rc-list': _cardSx(t) });
+const _sheet = (t: Theme) => ({
+  '.rc-list': _cardSx(t),
+  // Cards built ahead of being shown: laid out, but neither painted nor reachable.
+  '.rc-list[data-ahead] [data-index]:not([data-index="0"])': { visibility: 'hidden' },
+});
 
 function _cardSx(t: Theme) {
   const m3 = t.palette.m3;

@@ -65,6 +65,22 @@ function _sharedEngine(): SearchEngine {
 }
 
 const _none: readonly SearchResult[] = [];
+const _noTerms: readonly string[] = [];
+
+// The query and highlight terms of the last few texts: cards built ahead of the debounce get the
+// very terms they are shown with, so showing them draws none of them again.
+const _parsed = new Map<string, { readonly query: SearchQuery; readonly terms: readonly string[] }>();
+
+function _parse(text: string): { readonly query: SearchQuery; readonly terms: readonly string[] } {
+  let p = _parsed.get(text);
+  if (p === undefined) {
+    const query = SearchQuery.parse(text);
+    p = { query, terms: query.positiveTerms };
+    if (_parsed.size >= 8) _parsed.delete(_parsed.keys().next().value!);
+    _parsed.set(text, p);
+  }
+  return p;
+}
 
 const _instant = (text: string): _State => ({ committed: text, kind: null, aiMode: false, waiting: false, aiFilters: null, aiResults: null, aiError: null });
 
@@ -78,6 +94,9 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const [askable, setAskable] = useState(false);
   const [focused, setFocused] = useState(false);
   const [st, setSt] = useState<_State>(() => _instant(''));
+  // The text whose cards are built ahead, hidden, while no card is shown (see onChanged).
+  const [ahead, setAhead] = useState<string | null>(null);
+  const showingCards = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
@@ -115,6 +134,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   const resetToInstant = useCallback((t: string, extra: Partial<_State> = {}) => {
     generation.current++;
     setSt({ ..._instant(t), ...extra });
+    // Cards built ahead for another text are dropped: they are never shown for this one.
+    setAhead((a) => (a === t ? a : null));
   }, []);
 
   // Whether the field holds text follows a typed key once its frame is painted: the typed
@@ -150,7 +171,11 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     cancelDebounce();
     early.current = setTimeout(() => {
       early.current = null;
-      if (mounted.current) engine.search(t);
+      if (!mounted.current) return;
+      engine.search(t);
+      // With no card on screen, this text's cards are built now, hidden: the debounce then only
+      // shows them (they are of its text, over the same records, or they are dropped).
+      if (!showingCards.current) startTransition(() => setAhead(t));
     }, EARLY_MS);
     debounce.current = setTimeout(() => {
       debounce.current = null;
@@ -183,6 +208,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     }
     const g = ++generation.current;
     setSt({ ..._instant(q), aiMode: true, waiting: true });
+    setAhead(null);
     const asked: AppLocalizations = l10n;
     try {
       const filters = await AiSearchApi.parse(q);
@@ -215,7 +241,8 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   );
 
   // What a redraw computes.
-  const query = useMemo(() => SearchQuery.parse(st.committed), [st.committed]);
+  const parsed = useMemo(() => _parse(st.committed), [st.committed]);
+  const query = parsed.query;
   const { results, counts, terms } = useMemo((): { results: readonly SearchResult[]; counts: SearchCounts; terms: readonly string[] } => {
     if (st.aiMode) {
       const r = st.aiResults ?? [];
@@ -223,15 +250,27 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     }
     if (query.isEmpty) return { results: [], counts: noCounts, terms: [] };
     const out = engine.search(st.committed);
-    return { results: out.results, counts: out.counts, terms: query.positiveTerms };
+    return { results: out.results, counts: out.counts, terms: parsed.terms };
     // The revision makes a changed record show at once; the engine rebuilds what it must.
-  }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, engine, revision]);
+  }, [st.aiMode, st.aiResults, st.aiFilters, st.committed, query, parsed, engine, revision]);
   const shown = useMemo(() => (st.kind == null ? results : results.filter((r) => r.hasKind(st.kind!))), [results, st.kind]);
   const helpVisible = focused && !hasText && !st.aiMode && !st.waiting && st.aiError == null;
   const resultsVisible = st.aiMode ? !st.waiting : !query.isEmpty;
   const listed = resultsVisible ? shown : _none;
+  showingCards.current = listed.length > 0;
+  // Cards built ahead: while none is shown, the list holds the cards of the text being typed,
+  // hidden (laid out, never painted, out of reach of taps, focus and assistive technology).
+  const aheadRows = useMemo(() => {
+    if (ahead == null || listed.length > 0 || st.aiMode) return null;
+    const p = _parse(ahead);
+    return p.query.isEmpty ? null : { results: engine.search(ahead).results, terms: p.terms };
+  }, [ahead, listed, st.aiMode, engine, revision]);
+  const rows = listed.length > 0 ? listed : (aheadRows?.results ?? _none);
+  const rowTerms = listed.length > 0 ? terms : (aheadRows?.terms ?? _noTerms);
+  const rowKind = listed.length > 0 ? st.kind : null;
+  const rowsHidden = listed.length === 0 && rows.length > 0;
   // Stable between keystrokes, so that the list does not recount its rows while the user types.
-  const itemKey = useCallback((i: number) => (i === 0 ? 'header' : listed[i - 1]!.contact.id), [listed]);
+  const itemKey = useCallback((i: number) => (i === 0 ? 'header' : rows[i - 1]!.contact.id), [rows]);
 
   // Plain elements with fixed styles around the parts that change, and the title kept as built: the
   // header is drawn again with every search, in the same frame as the new cards.
@@ -244,7 +283,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
     [l10n],
   );
   const header = (
-    <div style={listed.length > 0 ? _headerGapStyle : undefined}>
+    <div style={rows.length > 0 ? _headerGapStyle : undefined}>
       <div style={_blockStyle}>
         {title}
         <SearchBar
@@ -281,17 +320,16 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   );
 
   // The cards' rows stay as built while the user types; only the header row follows the field.
-  const kind = st.kind;
   const renderRow = useCallback(
     (i: number) =>
       i === 0 ? (
         <_Header />
       ) : (
-        <div style={i < listed.length ? _cardGapStyle : _blockStyle}>
-          <ResultCard result={listed[i - 1]!} terms={terms} kind={kind} onTap={onOpenContact} />
+        <div style={i < rows.length ? _cardGapStyle : _blockStyle}>
+          <ResultCard result={rows[i - 1]!} terms={rowTerms} kind={rowKind} onTap={onOpenContact} />
         </div>
       ),
-    [listed, terms, kind, onOpenContact],
+    [rows, rowTerms, rowKind, onOpenContact],
   );
 
   return (
@@ -300,7 +338,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
       <_HeaderContext.Provider value={header}>
         <VirtualList
           className="rc-list"
-          count={listed.length + 1}
+          count={rows.length + 1}
           itemKey={itemKey}
           // Few cards beyond the view: a new search builds every card in view in one frame.
           overscan={2}
@@ -309,6 +347,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
           paddingEnd={20}
           sx={_listSx}
           data-testid="search-list"
+          data-ahead={rowsHidden ? 'true' : undefined}
           renderRow={renderRow}
         />
       </_HeaderContext.Provider>
