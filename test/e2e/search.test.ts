@@ -60,6 +60,9 @@ async function openSearch(): Promise<Awaited<ReturnType<typeof newSession>> & { 
 }
 
 const cardNames = (page: Page) => page.$$eval('[data-testid="result-name"]', (els) => els.map((e) => e.textContent ?? ''));
+// Cards on screen (cards built ahead of the debounce are in the page, hidden).
+const shownCardNames = (page: Page) =>
+  page.$$eval('[data-testid="result-name"]', (els) => els.filter((e) => e.checkVisibility({ visibilityProperty: true })).map((e) => e.textContent ?? ''));
 
 async function configureServer(page: Page, url: string): Promise<void> {
   await page.evaluate(async (u) => {
@@ -82,8 +85,10 @@ describe('search screen', () => {
       w.__firstCard = 0;
       document.addEventListener('input', () => w.__inputs.push(performance.now()), true);
       new MutationObserver(() => {
-        if (!w.__firstCard && document.querySelector('[data-testid="result-card"]')) w.__firstCard = performance.now();
-      }).observe(document.body, { childList: true, subtree: true });
+        if (w.__firstCard) return;
+        const shown = [...document.querySelectorAll('[data-testid="result-card"]')].some((c) => c.checkVisibility({ visibilityProperty: true }));
+        if (shown) w.__firstCard = performance.now();
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
     });
     await page.keyboard.type('golf', { delay: 20 });
     // The clear button follows the live text at once.
@@ -122,6 +127,45 @@ describe('search screen', () => {
     await page.click('[data-testid="search-clear"]');
     expect(await page.inputValue('[data-testid="search-field"]')).toBe('');
     await page.waitForSelector('[data-testid="result-card"]', { state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('builds the cards of the typed text hidden before the debounce, and shows them over the records as they are then', async () => {
+    const { page, context, errors } = await openSearch();
+    await page.click('[data-testid="search-field"]');
+    // Time moves only when the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.keyboard.type('golf');
+    // Past the pause after which the cards are built, before the debounce: built, not shown.
+    await page.clock.runFor(120);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 3);
+    expect(await shownCardNames(page)).toEqual([]);
+    expect(await page.locator('[data-testid="search-meta"]').count()).toBe(0);
+    expect(await page.getByRole('button', { name: /Ana Golfeur/ }).count()).toBe(0);
+    // A record that changes meanwhile is in the cards shown at the debounce.
+    await page.evaluate(async () => {
+      const repo = (window as unknown as Hooks).__velnacor.repo;
+      await repo.addContact({ name: 'Zoé Golfine', company: '', numbers: [] });
+    });
+    await page.clock.runFor(60);
+    await page.locator('[data-testid="search-count"]', { hasText: '4 contacts' }).waitFor();
+    expect(await shownCardNames(page)).toEqual(['Ana Golfeur', 'Zoé Golfine', 'Bruno Keller', 'Chloé Martin']);
+    expect(await cardNames(page)).toEqual(await shownCardNames(page));
+
+    // Typed on before the debounce: the cards built for the text before are never shown.
+    await page.click('[data-testid="search-clear"]');
+    await page.waitForSelector('[data-testid="result-card"]', { state: 'detached' });
+    await page.click('[data-testid="search-field"]');
+    await page.keyboard.type('golf');
+    await page.clock.runFor(120);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="result-card"]').length === 4);
+    await page.keyboard.type('ine');
+    await page.clock.runFor(200);
+    await page.locator('[data-testid="search-count"]', { hasText: '1 contact' }).waitFor();
+    expect(await cardNames(page)).toEqual(['Zoé Golfine']);
+    expect(await shownCardNames(page)).toEqual(['Zoé Golfine']);
     expect(errors).toEqual([]);
     await context.close();
   });
