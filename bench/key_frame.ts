@@ -57,8 +57,8 @@ export async function typeKeys(page: Page, keys: readonly string[], gapMs = 30):
   return keyTimes(page);
 }
 
-/** The floor: the same keys typed into an empty field of a blank page. */
-export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30): Promise<number[]> {
+/** The floor: the same keys typed into an empty field of a blank page (`pauseFirst`: the first one too after a pause). */
+export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false): Promise<number[]> {
   const blank = await context.newPage();
   await blank.setContent('<input>');
   await blank.click('input');
@@ -66,6 +66,7 @@ export async function blankPageKeys(context: BrowserContext, keys: readonly stri
   const all: number[] = [];
   for (let r = 0; r < rounds; r++) {
     await blank.fill('input', '');
+    if (pauseFirst) await blank.waitForTimeout(gapMs);
     all.push(...(await typeKeys(blank, keys, gapMs)));
   }
   await blank.close();

@@ -90,6 +90,10 @@ async function installCardProbe(page: Page): Promise<void> {
 async function typeWord(page: Page, gap: number): Promise<{ keys: number[]; cards: number }> {
   await page.fill('[data-testid="search-field"]', '');
   await page.waitForFunction(() => (window as unknown as { __shownCards: () => number }).__shownCards() === 0);
+  // A pause between words, as before every other key: frames come on the display's beat, so a key
+  // pressed just as the frame without the cards is painted would wait for the next beat, which the
+  // floor's keys never do.
+  await page.waitForTimeout(gap);
   await resetKeyTimes(page);
   await page.evaluate(() => ((window as unknown as { __cards: number }).__cards = 0));
   for (const ch of WORD) {
@@ -134,7 +138,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
     const floor: number[] = [];
     const cardsFloor: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      floor.push(...(await blankPageKeys(context, [...WORD], 2, 60)));
+      floor.push(...(await blankPageKeys(context, [...WORD], 2, 60, true)));
       cardsFloor.push(...(await blankPageDebounce(context, [...WORD], 2, 60, DEBOUNCE_MS)));
       await page.bringToFront();
       await page.click('[data-testid="search-field"]');
