@@ -39,22 +39,39 @@ export function cardRecordsOf(emails: readonly ContactEmail[], addresses: readon
   };
 }
 
+// Whether a text is more than blanks (as `trimBlank(s) !== ''`, without making the trimmed text).
+const _nonBlank = /[^\s\u0085]/;
+
+// The core profile's keys and when each is filled, in key order.
+const _KEYS: readonly (readonly [string, (c: Contact, cards: CardRecords) => boolean])[] = [
+  ['name', (c) => _nonBlank.test(c.name) && !isNumberOnly(c)],
+  ['number', (c) => c.numbers.length > 0],
+  ['company', (c) => _nonBlank.test(c.company)],
+  ['jobTitle', (c) => _nonBlank.test(c.jobTitle)],
+  ['email', (c, cards) => cards.hasEmail || _nonBlank.test(c.email)],
+  ['address', (c, cards) => cards.hasAddress || _nonBlank.test(c.address)],
+  // Not trimmed: a birthday of one blank still counts.
+  ['birthday', (c) => c.birthday != null && c.birthday !== ''],
+  ['bio', (c) => _nonBlank.test(c.bio)],
+];
+
 /**
  * The e-mail and the address are met by the contact's own columns or by its cards' records: the
  * pane edits only the latter, so counting the columns alone would never let the score reach 100 %.
  */
 export function completenessOf(contact: Contact, cards: CardRecords = _noCards): Completeness {
-  const keys: [string, boolean][] = [
-    ['name', trimBlank(contact.name) !== '' && !isNumberOnly(contact)],
-    ['number', contact.numbers.length > 0],
-    ['company', trimBlank(contact.company) !== ''],
-    ['jobTitle', trimBlank(contact.jobTitle) !== ''],
-    ['email', cards.hasEmail || trimBlank(contact.email) !== ''],
-    ['address', cards.hasAddress || trimBlank(contact.address) !== ''],
-    // Not trimmed: a birthday of one blank still counts.
-    ['birthday', contact.birthday != null && contact.birthday !== ''],
-    ['bio', trimBlank(contact.bio) !== ''],
-  ];
-  const missing = keys.filter(([k, ok]) => !ok && k !== 'name' && k !== 'number').map(([k]) => k);
-  return { filled: keys.filter(([, ok]) => ok).length, total: keys.length, missing };
+  const missing: string[] = [];
+  let filled = 0;
+  for (const [k, ok] of _KEYS) {
+    if (ok(contact, cards)) filled++;
+    else if (k !== 'name' && k !== 'number') missing.push(k);
+  }
+  return { filled, total: _KEYS.length, missing };
+}
+
+/** `completenessPct(completenessOf(contact, cards))` without the list of what is missing: the lists score every contact. */
+export function completenessPctOf(contact: Contact, cards: CardRecords = _noCards): number {
+  let filled = 0;
+  for (const [, ok] of _KEYS) if (ok(contact, cards)) filled++;
+  return completenessPct({ filled, total: _KEYS.length, missing: [] });
 }

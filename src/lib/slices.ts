@@ -46,15 +46,49 @@ export async function urgent<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// What the first screen waits for (the first rows of the list): while any runs, every other slicer
+// waits for it, the urgent ones too.
+let _foremost = 0;
+let _foremostOver: Promise<void> | null = null;
+let _endForemost: (() => void) | null = null;
+
+/**
+ * Runs `work` ahead of every other slicer, urgent or background: those wait at their next pause
+ * until it ends. Its own slices go with a `Slicer.foremost()`.
+ */
+export async function foremost<T>(work: () => Promise<T>): Promise<T> {
+  if (_foremost++ === 0) _foremostOver = new Promise<void>((r) => (_endForemost = r));
+  try {
+    return await work();
+  } finally {
+    if (--_foremost === 0) {
+      _endForemost?.();
+      _foremostOver = null;
+      _endForemost = null;
+    }
+  }
+}
+
+type Rank = 'foremost' | 'visible' | 'background';
+
 /** Counts the time of the running slice; `pause` lets the page go first once it is used up. */
 export class Slicer {
   private _since = now();
+  private readonly _rank: Rank;
 
   /** A background slicer also waits, at each pause, for urgent work to end. */
   constructor(
     private readonly _budgetMs = SLICE_MS,
-    private readonly _background = false,
-  ) {}
+    background: boolean = false,
+    rank?: Rank,
+  ) {
+    this._rank = rank ?? (background ? 'background' : 'visible');
+  }
+
+  /** The slicer of `foremost` work, or of work it may wait for: it never waits for other work. */
+  static foremost(budgetMs = SLICE_MS): Slicer {
+    return new Slicer(budgetMs, false, 'foremost');
+  }
 
   /** The slice has used its time. */
   get due(): boolean {
@@ -63,14 +97,18 @@ export class Slicer {
 
   async pause(): Promise<void> {
     if (!this.due) return;
-    await nextTask(this._background ? 'background' : 'user-visible');
-    while (this._background && _urgentOver) await _urgentOver;
+    await nextTask(this._rank === 'background' ? 'background' : 'user-visible');
+    for (;;) {
+      const wait = this._rank === 'foremost' ? null : (_foremostOver ?? (this._rank === 'background' ? _urgentOver : null));
+      if (!wait) break;
+      await wait;
+    }
     this._since = now();
   }
 
   /** Always lets the page go first, and starts a new slice. */
   async yield(): Promise<void> {
-    await nextTask(this._background ? 'background' : 'user-visible');
+    await nextTask(this._rank === 'background' ? 'background' : 'user-visible');
     this._since = now();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardRecordsOf, completenessColor, completenessOf, completenessPct } from '../../src/lib/completeness';
+import { cardRecordsOf, completenessColor, completenessOf, completenessPct, completenessPctOf, type CardRecords } from '../../src/lib/completeness';
 import { contactSingle, type Contact } from '../../src/lib/models';
 
 const base = (over: Partial<Contact> = {}): Contact => ({ ...contactSingle(0, 'c1', 'Marie Curie', '0612345678'), ...over });
@@ -75,6 +75,18 @@ describe('completenessOf', () => {
     expect(completenessOf(own).missing).toEqual(['email', 'address']);
     expect(completenessOf(own, { hasEmail: true, hasAddress: false })).toMatchObject({ filled: 7, missing: ['address'] });
     expect(completenessOf(own, { hasEmail: true, hasAddress: true })).toEqual({ filled: 8, total: 8, missing: [] });
+  });
+
+  it('the percentage alone scores as the full count does', () => {
+    const cases: [Contact, CardRecords?][] = [
+      [full],
+      [base({ name: '', numbers: [], company: 'Radium SA', birthday: '1867-11-07' })],
+      [base({ name: '+33 6 12 34 56 78' })],
+      [base({ birthday: ' ', company: '   ', bio: '\u0085\t', jobTitle: '\u00a0x' })],
+      [{ ...full, email: '  ', address: '' }, { hasEmail: true, hasAddress: false }],
+      [{ ...full, email: '  ', address: '' }, { hasEmail: true, hasAddress: true }],
+    ];
+    for (const [c, cards] of cases) expect(completenessPctOf(c, cards)).toBe(completenessPct(completenessOf(c, cards)));
   });
 
   it.each([

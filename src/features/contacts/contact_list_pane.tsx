@@ -37,8 +37,9 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { completenessOf, completenessPct } from '../../lib/completeness';
-import { anyCompany, chipIndex, contactIndexIfBuilt, filterIndex, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
-import { contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
+import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { buildChipKeys, chipKeys, contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
+import { debugLog, errorText } from '../../platform/log';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Contact, Tag } from '../../lib/models';
 import { failureText } from '../../server/failure_text';
@@ -54,7 +55,7 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { showSnack } from '../../widgets/snack_host';
 import { ValueNotifier } from '../../lib/observable';
 import { useNotifier, useSelected, useValue } from '../../widgets/use_observable';
-import { Slicer, urgent } from '../../lib/slices';
+import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
@@ -305,24 +306,41 @@ const _none: readonly Contact[] = [];
 
 /**
  * The index of the repository's contacts. While its first build runs (started here if need be):
- * without a search, the keys of the chips, made in a few slices; with one, null.
+ * without a search, the keys of the chips, made in a few slices ahead of any other work and held
+ * ahead until the rows they give are painted; with one, null.
  */
 function useContactIndex(searching: boolean): ContactIndex | null {
   const revision = useNotifier(repo);
   const built = useValue(contactIndexBuilt);
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
-  const [chips, setChips] = useState<ContactIndex | null>(null);
+  const chips = useValue(chipKeys);
+  const current = chips != null && chipIndexCurrent(repo, chips);
   useEffect(() => {
-    if (index) return;
+    if (index || current) return;
     warmContactIndex();
     let live = true;
-    const slicer = new Slicer();
-    void urgent(() => chipIndex(repo, () => slicer.pause())).then((ix) => live && setChips(ix));
+    void foremost(async () => {
+      await buildChipKeys();
+      if (live) await rowsPainted();
+    }).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
     return () => {
       live = false;
     };
-  }, [index, revision]);
-  return index ?? (searching || chips?.revision !== revision ? null : chips);
+  }, [index, current, revision]);
+  return index ?? (searching || !current ? null : chips);
+}
+
+/** Once the frame after the next drawing is painted; a hidden page paints no frame, so a moment at most. */
+function rowsPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = afterNextPaint(done);
+    const timer = setTimeout(done, 250);
+    function done() {
+      cancel();
+      clearTimeout(timer);
+      resolve();
+    }
+  });
 }
 
 // The rows: a keystroke computes the list again, but builds only the rows it brings into view and

@@ -3,7 +3,7 @@
 // Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
 // once per repository revision, and only for the contacts whose records changed, so that a
 // keystroke scans prepared strings and nothing else.
-import { completenessOf, completenessPct } from '../../lib/completeness';
+import { completenessPctOf } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
@@ -143,13 +143,16 @@ function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
     if (t !== undefined) text += SEP + t;
   }
   const cards = { hasEmail: _hasText(groups[0]?.byContact.get(c.id)), hasAddress: _hasText(groups[1]?.byContact.get(c.id)) };
-  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPctOf(c, cards), c.tags.map((t) => t.key));
 }
 
 // A contact's folded record texts, joined: whether any of them is more than blanks.
 function _hasText(joined: string | undefined): boolean {
-  return joined !== undefined && trimBlank(joined.replaceAll(SEP, '')) !== '';
+  return joined !== undefined && _textChar.test(joined);
 }
+
+// Neither a blank nor the separator (as `trimBlank(joined.replaceAll(SEP, '')) !== ''`).
+const _textChar = /[^\s\u0085\u0000]/;
 
 // One literal shape for every entry keeps the per-keystroke loop monomorphic.
 function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[], letters = -1, numerals = 0): ContactKeys {
@@ -353,6 +356,7 @@ function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group
  */
 export async function chipIndex(source: ContactSource, pause: () => Promise<void>): Promise<ContactIndex> {
   const revision = source.revision;
+  const seq = source.changeSeq;
   const contacts = source.contacts.slice();
   // The contacts with an e-mail and with an address record that is not blank, as `_keys` tells them.
   const has = [new Set<string>(), new Set<string>()];
@@ -361,7 +365,8 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
     const list: readonly _Record[] = lists[k]!;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
-      if (!has[k]!.has(r.contactId) && _hasText(foldSearch(_texts[k]!(r as never)))) has[k]!.add(r.contactId);
+      // Folding keeps blanks blank and the rest not: the raw text tells as the folded one would.
+      if (!has[k]!.has(r.contactId) && _hasText(_texts[k]!(r as never))) has[k]!.add(r.contactId);
       if ((i & 1023) === 1023) await pause();
     }
   }
@@ -369,10 +374,31 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   for (let i = 0; i < contacts.length; i++) {
     const c = contacts[i]!;
     const cards = { hasEmail: has[0]!.has(c.id), hasAddress: has[1]!.has(c.id) };
-    entries[i] = _entry(c, '', '', foldSearch(trimBlank(c.company)), completenessPct(completenessOf(c, cards)), c.tags.map((t) => t.key));
+    entries[i] = _entry(c, '', '', foldSearch(trimBlank(c.company)), completenessPctOf(c, cards), c.tags.map((t) => t.key));
     if ((i & 1023) === 1023) await pause();
   }
-  return { revision, entries };
+  const index = { revision, entries };
+  _chipsMadeAt.set(index, { contacts, seq });
+  return index;
+}
+
+const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined }>();
+
+/**
+ * Whether the keys of a `chipIndex` still hold for the source: made at its revision, or nothing
+ * since touched the tables they are made of (the rest of the book arriving leaves them as they are).
+ */
+export function chipIndexCurrent(source: ContactSource, chips: ContactIndex): boolean {
+  if (chips.revision === source.revision) return true;
+  const made = _chipsMadeAt.get(chips);
+  if (!made || made.seq === undefined || source.changeSeq === undefined || !source.changesSince) return false;
+  const change = source.changesSince(made.seq);
+  if (change.tables === null || [..._LIST_TABLES, ..._CONTACT_TABLES].some((t) => change.tables!.has(t))) return false;
+  // The lists are changed in place: the same contacts in the same places.
+  const now = source.contacts;
+  if (now.length !== made.contacts.length) return false;
+  for (let i = 0; i < now.length; i++) if (now[i] !== made.contacts[i]) return false;
+  return true;
 }
 
 // ---- the query ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipIndex, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -241,6 +241,11 @@ describe('batch selection', () => {
   });
 });
 
+// Every field of the score filled but the e-mail and the address (so that those records decide).
+function complete10(c: Contact): Contact {
+  return { ...c, company: 'Acme', jobTitle: 'CEO', email: 'x@y.z', address: 'Lyon', birthday: '1980-01-01', bio: 'Bio' };
+}
+
 describe('the first build of the index, in slices', () => {
   // More records than one slice takes, a contact's e-mails on both sides of a cut and out of order.
   function big(): Source {
@@ -266,15 +271,44 @@ describe('the first build of the index, in slices', () => {
   it('before it is done, the keys of the chips list without a search what the whole index lists', async () => {
     const s = big();
     s.emails.push({ id: 20_000, contactId: 'c3', value: '  ', label: 'pro' });
+    // Blank or not as the folded texts tell it: the separator and the odd blanks count as none.
+    for (const [i, street, city] of [[13, '\u0000', '\u2003'], [15, '\u0000\u00a0\u0085', ''], [17, '\u0301', ''], [19, ' ', 'Ÿ']] as const) {
+      s.contacts[i] = { ...complete10(s.contacts[i]!), address: '' };
+      s.addresses.push({ id: 20_000 + i, contactId: `c${i}`, street, postalCode: ' ', city, country: '', label: 'bureau' });
+    }
     s.contacts[4] = { ...s.contacts[4]!, tags: [VIP], favoritePosition: 1, email: 'x@y.z', jobTitle: 'Boss', address: 'Lyon', bio: 'b', birthday: '2000-01-01' };
     const chips = await chipIndex(s, async () => undefined);
     const full = contactIndex({ ...s });
+    expect([13, 15, 17, 19].map((i) => full.entries[i]!.pct)).toEqual([88, 88, 100, 100]);
     for (const filter of ['all', 'incomplete', 'favorites'] as const) {
       for (const extra of [{ tagKey: null, company: null }, { tagKey: 'vip', company: null }, { tagKey: null, company: ' co 3' }]) {
         const f = { query: '', filter, ...extra };
         expect([filter, extra, filterIndex(chips, f).map((c) => c.id)]).toEqual([filter, extra, filterIndex(full, f).map((c) => c.id)]);
       }
     }
+  });
+
+  it('the keys of the chips hold until a change touches what they are made of', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Élodie Roux', company: 'Café Lumière', numbers: [{ number: '06 12 34 56 78', label: 'mobile' }] });
+    const chips = await chipIndex(r, async () => undefined);
+    expect(chipIndexCurrent(r, chips)).toBe(true);
+    // The rest of the book arriving, or a note: the rows they give stay the ones shown.
+    r.notifyListeners({ tables: new Set(['notes', 'tasks']), contactIds: null, remote: false });
+    await r.addNote({ contactId: id, text: 'Met at the fair' });
+    expect(chipIndexCurrent(r, chips)).toBe(true);
+    for (const change of [(x: typeof r) => x.addEmail(id, 'pro', 'elo@atelier.example'), (x: typeof r) => x.addContact({ name: 'Paul', company: '', numbers: [] }), (x: typeof r) => x.reload()]) {
+      const before = await chipIndex(r, async () => undefined);
+      await change(r);
+      expect(chipIndexCurrent(r, before)).toBe(false);
+      expect(chipIndexCurrent(r, await chipIndex(r, async () => undefined))).toBe(true);
+    }
+    // A source that cannot say what changed: only its revision counts.
+    const s = source([contact('c1', 'A')]);
+    const plain = await chipIndex(s, async () => undefined);
+    expect(chipIndexCurrent(s, plain)).toBe(true);
+    s.revision++;
+    expect(chipIndexCurrent(s, plain)).toBe(false);
   });
 
   it('what changes while it runs is brought up to date by the next read of the index', async () => {
