@@ -27,46 +27,43 @@ export function nextTask(priority: TaskPriority = 'user-visible'): Promise<void>
   });
 }
 
-// Work the user waits for (the first rows): while any runs, background slices wait for it.
-let _urgent = 0;
-let _urgentOver: Promise<void> | null = null;
-let _endUrgent: (() => void) | null = null;
+// Work that other slicers wait for while any of it runs.
+class Gate {
+  private _running = 0;
+  private _end: (() => void) | null = null;
+  /** Resolves once none runs; null while none does. */
+  over: Promise<void> | null = null;
 
-/** Runs `work` ahead of every background slicer: those wait at their next pause until it ends. */
-export async function urgent<T>(work: () => Promise<T>): Promise<T> {
-  if (_urgent++ === 0) _urgentOver = new Promise<void>((r) => (_endUrgent = r));
-  try {
-    return await work();
-  } finally {
-    if (--_urgent === 0) {
-      _endUrgent?.();
-      _urgentOver = null;
-      _endUrgent = null;
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this._running++ === 0) this.over = new Promise<void>((r) => (this._end = r));
+    try {
+      return await work();
+    } finally {
+      if (--this._running === 0) {
+        this._end?.();
+        this.over = null;
+        this._end = null;
+      }
     }
   }
 }
 
-// What the first screen waits for (the first rows of the list): while any runs, every other slicer
-// waits for it, the urgent ones too.
-let _foremost = 0;
-let _foremostOver: Promise<void> | null = null;
-let _endForemost: (() => void) | null = null;
+// Work the user waits for (the index of the list): background slicers wait for it.
+const _urgent = new Gate();
+// What the first screen waits for (the first rows of the list): every other slicer waits for it.
+const _foremost = new Gate();
+
+/** Runs `work` ahead of every background slicer: those wait at their next pause until it ends. */
+export function urgent<T>(work: () => Promise<T>): Promise<T> {
+  return _urgent.run(work);
+}
 
 /**
  * Runs `work` ahead of every other slicer, urgent or background: those wait at their next pause
  * until it ends. Its own slices go with a `Slicer.foremost()`.
  */
-export async function foremost<T>(work: () => Promise<T>): Promise<T> {
-  if (_foremost++ === 0) _foremostOver = new Promise<void>((r) => (_endForemost = r));
-  try {
-    return await work();
-  } finally {
-    if (--_foremost === 0) {
-      _endForemost?.();
-      _foremostOver = null;
-      _endForemost = null;
-    }
-  }
+export function foremost<T>(work: () => Promise<T>): Promise<T> {
+  return _foremost.run(work);
 }
 
 type Rank = 'foremost' | 'visible' | 'background';
@@ -99,7 +96,7 @@ export class Slicer {
     if (!this.due) return;
     await nextTask(this._rank === 'background' ? 'background' : 'user-visible');
     for (;;) {
-      const wait = this._rank === 'foremost' ? null : (_foremostOver ?? (this._rank === 'background' ? _urgentOver : null));
+      const wait = this._rank === 'foremost' ? null : (_foremost.over ?? (this._rank === 'background' ? _urgent.over : null));
       if (!wait) break;
       await wait;
     }
