@@ -1,5 +1,5 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
-import { addressOneLine, isNumberOnly, trimBlank, type Contact, type ContactAddress, type ContactEmail } from './models';
+import { addressOneLine, hasText, isNumberOnly, type Contact, type ContactAddress, type ContactEmail } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -34,25 +34,22 @@ const _noCards: CardRecords = { hasEmail: false, hasAddress: false };
 /** The card records of a contact as the score counts them: a non-blank e-mail, a non-blank address. */
 export function cardRecordsOf(emails: readonly ContactEmail[], addresses: readonly ContactAddress[]): CardRecords {
   return {
-    hasEmail: emails.some((e) => trimBlank(e.value) !== ''),
-    hasAddress: addresses.some((a) => trimBlank(addressOneLine(a)) !== ''),
+    hasEmail: emails.some((e) => hasText(e.value)),
+    hasAddress: addresses.some((a) => hasText(addressOneLine(a))),
   };
 }
 
-// Whether a text is more than blanks (as `trimBlank(s) !== ''`, without making the trimmed text).
-const _nonBlank = /[^\s\u0085]/;
-
 // The core profile's keys and when each is filled, in key order.
 const _KEYS: readonly (readonly [string, (c: Contact, cards: CardRecords) => boolean])[] = [
-  ['name', (c) => _nonBlank.test(c.name) && !isNumberOnly(c)],
+  ['name', (c) => hasText(c.name) && !isNumberOnly(c)],
   ['number', (c) => c.numbers.length > 0],
-  ['company', (c) => _nonBlank.test(c.company)],
-  ['jobTitle', (c) => _nonBlank.test(c.jobTitle)],
-  ['email', (c, cards) => cards.hasEmail || _nonBlank.test(c.email)],
-  ['address', (c, cards) => cards.hasAddress || _nonBlank.test(c.address)],
+  ['company', (c) => hasText(c.company)],
+  ['jobTitle', (c) => hasText(c.jobTitle)],
+  ['email', (c, cards) => cards.hasEmail || hasText(c.email)],
+  ['address', (c, cards) => cards.hasAddress || hasText(c.address)],
   // Not trimmed: a birthday of one blank still counts.
   ['birthday', (c) => c.birthday != null && c.birthday !== ''],
-  ['bio', (c) => _nonBlank.test(c.bio)],
+  ['bio', (c) => hasText(c.bio)],
 ];
 
 /**

@@ -316,6 +316,13 @@ export function trimBlank(s: string): string {
   return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
+const _nonBlank = /[^\s\u0085]/;
+
+/** Whether a text is more than blanks: `trimBlank(s) !== ''` without making the trimmed text. */
+export function hasText(s: string): boolean {
+  return _nonBlank.test(s);
+}
+
 export function contactInitials(c: Contact): string {
   const name = trimBlank(c.name);
   if (name === '') return '';
