@@ -18,7 +18,7 @@ import { AppShell, prefetchContactsScreen } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
 import { SnackHost } from '../widgets/snack_host';
 import { PageStackHost } from '../widgets/page_stack';
-import { acquireTabLock, tabLockGranted } from '../platform/tab_lock';
+import { acquireTabLock, tabLockFreed } from '../platform/tab_lock';
 import { adoptedStyleCache } from '../widgets/adopted_style_sheet';
 import { registerServiceWorker } from './service_worker_registration';
 import { askAgainOnceInstalled } from './storage_keeping';
@@ -75,8 +75,8 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       clearTimeout(frame);
       show(<OtherTabApp />);
       // The other tab may be a page just reloaded whose worker lets go late, or the user closes it:
-      // start afresh as soon as the database is this tab's.
-      void tabLockGranted().then(() => location.reload());
+      // start afresh once the database stays free.
+      void tabLockFreed().then(() => location.reload());
       return;
     }
     await runStartup();

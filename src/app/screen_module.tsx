@@ -27,8 +27,10 @@ export function screenModule<P extends object>(load: () => Promise<ComponentType
     const [failed, setFailed] = useState<{ error: unknown } | null>(null);
     // Asked for while drawing, as a lazy component does, not only once the drawing is committed.
     if (!loaded && !failed) fetch().catch(() => undefined);
+    const drewLoading = !loaded;
     useEffect(() => {
-      if (loaded) return;
+      // Also when the script came between this drawing and its commit: draw the screen now.
+      if (!drewLoading) return;
       let live = true;
       fetch().then(
         () => live && arrived((n) => n + 1),

@@ -41,13 +41,14 @@ let filesHeld: Promise<void> | null = null;
 function holdFiles(): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve();
-  filesHeld ??= new Promise<void>((held, failed) => {
+  filesHeld ??= new Promise<void>((held) => {
     locks
       .request(FILES_LOCK, () => {
         held();
         return new Promise<void>((r) => (letGoOfFiles = r));
       })
-      .catch(failed);
+      // Locks refused: the files are opened as where there are none (their open retries on a hold).
+      .catch(() => held());
   });
   return filesHeld;
 }

@@ -8,10 +8,16 @@ const LOCK = 'velnacor-database';
  * files as long): waited for this long before the lock is taken to belong to another tab.
  */
 const RELEASE_WAIT_MS = 4000;
+/**
+ * A tab that showed the notice starts again only once the database has stayed free this long: the
+ * owner reloaded lets go for a moment, and its new page must find it first.
+ */
+const FREE_FOR_MS = 1000;
 
 let granted: Promise<void> | null = null;
 let letGo: (() => void) | null = null;
 let released = false;
+let gaveUp = false;
 
 export function acquireTabLock(): Promise<boolean> {
   if (held) return held;
@@ -25,28 +31,43 @@ export function acquireTabLock(): Promise<boolean> {
       return;
     }
     // The request stays queued past the wait: once the other tab lets go, `tabLockGranted` says so.
-    const wait = setTimeout(() => resolve(false), RELEASE_WAIT_MS);
+    const wait = setTimeout(() => {
+      gaveUp = true;
+      resolve(false);
+    }, RELEASE_WAIT_MS);
     void locks
       .request(LOCK, () => {
         clearTimeout(wait);
-        // Granted only after this page let go: not kept.
-        if (released) return;
         grant();
+        // Granted only after this page let go, or once it shows the notice: not kept.
+        if (released || gaveUp) return;
         resolve(true);
         return new Promise<void>((r) => (letGo = r));
       })
       .catch(() => {
+        // Locks refused (an origin that may not use them): one tab, as where there are none.
         clearTimeout(wait);
-        resolve(false);
+        grant();
+        resolve(true);
       });
   });
   return held;
 }
 
-/** Resolves once this tab owns the database, also when another tab held it at first and let go later. */
-export function tabLockGranted(): Promise<void> {
+/**
+ * For a tab that another held the database from: resolves once no page has held it for a moment,
+ * so that this tab may start again. A page that takes it meanwhile (the owner reloaded) keeps it,
+ * and this waits for its next release.
+ */
+export async function tabLockFreed(): Promise<void> {
   void acquireTabLock();
-  return granted!;
+  await granted;
+  const locks = navigator.locks;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, FREE_FOR_MS));
+    if (await locks.request(LOCK, { ifAvailable: true }, (lock) => lock != null)) return;
+    await locks.request(LOCK, () => undefined);
+  }
 }
 
 /**
