@@ -102,12 +102,6 @@ export class Slicer {
     }
     this._since = now();
   }
-
-  /** Always lets the page go first, and starts a new slice. */
-  async yield(): Promise<void> {
-    await nextTask(this._rank === 'background' ? 'background' : 'user-visible');
-    this._since = now();
-  }
 }
 
 /** What `mapSliced` reads: an array, or a list that hands out its items one at a time. */

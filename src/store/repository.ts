@@ -59,6 +59,9 @@ export const EDITING_METHODS = [
   'addCard',
   'completeCard',
 ] as const satisfies readonly (keyof EditingStores)[];
+// And the other way: a method added to those stores and left out above fails here, not at run time.
+const _everyEditingMethod: Exclude<keyof EditingStores, (typeof EDITING_METHODS)[number]> extends never ? true : never = true;
+void _everyEditingMethod;
 
 let _editing: Promise<EditingStores> | null = null;
 

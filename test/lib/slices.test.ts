@@ -15,12 +15,14 @@ describe('work in slices', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const others = [
-      urgent(() => steps(new Slicer(0), 4, log, 'urgent')),
-      steps(new Slicer(0, true), 4, log, 'background'),
-      steps(new Slicer(0), 4, log, 'plain'),
+      urgent(() => steps(new Slicer(0), 40, log, 'urgent')),
+      steps(new Slicer(0, true), 40, log, 'background'),
+      steps(new Slicer(0), 40, log, 'plain'),
     ];
     await new Promise((r) => setTimeout(r, 0));
     const mark = log.length;
+    // Some of the others' steps are still to come, for the foremost work to hold back.
+    expect(mark).toBeLessThan(60);
     let sliced!: Promise<void>;
     const first = foremost(async () => {
       sliced = steps(Slicer.foremost(0), 6, log, 'first');
@@ -37,7 +39,7 @@ describe('work in slices', () => {
     release();
     await first;
     await Promise.all(others);
-    expect(log.filter((x) => x !== 'first')).toHaveLength(12);
+    expect(log.filter((x) => x !== 'first')).toHaveLength(120);
     // The background one still waited for the urgent one.
     expect(log.lastIndexOf('urgent')).toBeLessThan(log.lastIndexOf('background'));
   });

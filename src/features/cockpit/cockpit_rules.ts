@@ -1,6 +1,6 @@
 // What the cockpit counts and lists, and how its batch enrichment and watch card decide, apart from
 // the view.
-import { completenessOf, completenessPct, type Completeness } from '../../lib/completeness';
+import { completenessOf, completenessPct, completenessPctOf, type Completeness } from '../../lib/completeness';
 import { isNumberOnly, trimBlank, type Contact } from '../../lib/models';
 import type { ReviewQueue } from '../enrichment/review_queue';
 import type { VeilleItem } from '../../server/veille_client';
@@ -24,7 +24,7 @@ export function namedContacts(contacts: readonly Contact[]): Contact[] {
 
 export function incompleteCount(contacts: readonly Contact[]): number {
   let n = 0;
-  for (const c of namedContacts(contacts)) if (completenessPct(completenessOf(c)) < INCOMPLETE_BELOW) n++;
+  for (const c of namedContacts(contacts)) if (completenessPctOf(c) < INCOMPLETE_BELOW) n++;
   return n;
 }
 

@@ -160,15 +160,17 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   };
 
   const runBatch = async (batch: readonly Contact[]) => {
+    // Busy from the tap on: a second tap while the enrichment's script comes starts nothing.
+    setBatchTotal(batch.length);
+    setBatchDone(0);
     let enrichContact: typeof import('../enrichment/enrich_service').enrichContact;
     try {
       ({ enrichContact } = await import('../enrichment/enrich_service'));
     } catch (e) {
+      setBatchDone(-1);
       showSnack(l10n.tActionFailed(failureText(e, l10n)));
       return;
     }
-    setBatchTotal(batch.length);
-    setBatchDone(0);
     // Default sources, no company focus.
     const result = await runEnrichBatch(batch, (c) => enrichContact(c), () => open.current, setBatchDone);
     if (!result) return;

@@ -59,6 +59,7 @@ import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
+import { useMounted } from '../../widgets/use_mounted';
 import { useFittingHint } from '../../widgets/fitting_hint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
@@ -315,18 +316,17 @@ function useContactIndex(searching: boolean): ContactIndex | null {
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
   const chips = useValue(chipKeys);
   const current = chips != null && chipIndexCurrent(repo, chips);
+  // The keys' arrival redraws the list (and ends this effect) before the wait below goes on: whether
+  // the list is still there is asked of the pane, not of the effect.
+  const mounted = useMounted();
   useEffect(() => {
     if (index || current) return;
     warmContactIndex();
-    let live = true;
     void foremost(async () => {
       await buildChipKeys();
-      if (live) await rowsPainted();
+      if (mounted.current) await rowsPainted();
     }).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [index, current, revision]);
+  }, [index, current, revision, mounted]);
   return index ?? (searching || !current ? null : chips);
 }
 

@@ -221,7 +221,7 @@ export function contactIndex(source: ContactSource): ContactIndex {
   if (prev && prev.revision === source.revision && prev.contacts.length === source.contacts.length) return prev.index;
   const seq = source.changeSeq;
   const change = prev && seq !== undefined && prev.seq !== undefined ? source.changesSince!(prev.seq) : null;
-  if (prev && change && change.tables !== null && ![..._LIST_TABLES, ..._CONTACT_TABLES].some((t) => change.tables!.has(t)) && prev.contacts.length === source.contacts.length) {
+  if (prev && change && _keysUntouched(change) && prev.contacts.length === source.contacts.length) {
     // The same index: the list filtered from it is still the one shown.
     _states.set(source, { ...prev, revision: source.revision, seq });
     return prev.index;
@@ -392,13 +392,19 @@ export function chipIndexCurrent(source: ContactSource, chips: ContactIndex): bo
   if (chips.revision === source.revision) return true;
   const made = _chipsMadeAt.get(chips);
   if (!made || made.seq === undefined || source.changeSeq === undefined || !source.changesSince) return false;
-  const change = source.changesSince(made.seq);
-  if (change.tables === null || [..._LIST_TABLES, ..._CONTACT_TABLES].some((t) => change.tables!.has(t))) return false;
+  if (!_keysUntouched(source.changesSince(made.seq))) return false;
   // The lists are changed in place: the same contacts in the same places.
   const now = source.contacts;
   if (now.length !== made.contacts.length) return false;
   for (let i = 0; i < now.length; i++) if (now[i] !== made.contacts[i]) return false;
+  // Still current up to now: the next look reads only the changes after this one.
+  made.seq = source.changeSeq;
   return true;
+}
+
+/** Whether a change left every table the keys are made of as it was. */
+function _keysUntouched(change: RepoChange): boolean {
+  return change.tables !== null && ![..._LIST_TABLES, ..._CONTACT_TABLES].some((t) => change.tables!.has(t));
 }
 
 // ---- the query ----

@@ -414,12 +414,13 @@ interface _Found {
 
 /**
  * The order of the pairs: those with a sameNumber reason first, then by score, higher first, then
- * by pair key (a total order, so that pairs found in any order come out the same).
+ * by pair key (a total order, so that pairs found in any order come out the same). Each pair comes
+ * with its `pairKey`, worked out once by the caller.
  */
-export function comparePairs(x: DuplicatePair, y: DuplicatePair): number {
+export function comparePairs(x: DuplicatePair, xKey: string, y: DuplicatePair, yKey: string): number {
   const nx = x.reasons.includes('sameNumber') ? 0 : 1;
   const ny = y.reasons.includes('sameNumber') ? 0 : 1;
-  return nx - ny || y.score - x.score || _cmp(pairKey(x.keep, x.drop), pairKey(y.keep, y.drop));
+  return nx - ny || y.score - x.score || _cmp(xKey, yKey);
 }
 
 /** How much work the finder's steps do between two of their pauses: a small fraction of a millisecond. */
@@ -554,15 +555,13 @@ export function* findDuplicatesSteps(
   }
 
   yield;
-  // The order of `comparePairs`, with each pair's key worked out once.
   const sorted = [...found.values()].map((f) => {
     const keep = contacts[f.keep]!;
     const drop = contacts[f.drop]!;
-    const pair: DuplicatePair = { keep, drop, reasons: f.reasons, score: f.score };
-    return { pair, byNumber: f.reasons.includes('sameNumber') ? 0 : 1, key: pairKey(keep, drop) };
+    return { pair: { keep, drop, reasons: f.reasons, score: f.score } as DuplicatePair, key: pairKey(keep, drop) };
   });
   yield;
-  sorted.sort((x, y) => x.byNumber - y.byNumber || y.pair.score - x.pair.score || _cmp(x.key, y.key));
+  sorted.sort((x, y) => comparePairs(x.pair, x.key, y.pair, y.key));
   return sorted.map((s) => s.pair);
 }
 

@@ -22,8 +22,11 @@ export function watchDuplicates(notifier: ChangeNotifier): () => void {
         duplicatesCount.value = repoDuplicates.count.value;
       };
       repoDuplicates.count.addListener(copy);
-      stop = () => repoDuplicates.count.removeListener(copy);
-      repoDuplicates.watch(notifier);
+      const unwatch = repoDuplicates.watch(notifier);
+      stop = () => {
+        repoDuplicates.count.removeListener(copy);
+        unwatch();
+      };
       copy();
     })
     .catch(logIgnored('Duplicates'));

@@ -10,6 +10,7 @@
 // after them as after any change.
 import {
   contactKeys,
+  comparePairs,
   emailKeysOf,
   findDuplicates,
   findDuplicatesSteps,
@@ -171,12 +172,18 @@ export class DuplicatesMemo {
   }
 
   /** Follows a change notifier: after each of its notifications the count is brought up to date. */
-  watch(notifier: ChangeNotifier): void {
-    if (this._watched === notifier) return;
+  watch(notifier: ChangeNotifier): () => void {
+    const stop = () => {
+      if (this._watched !== notifier) return;
+      notifier.removeListener(this._schedule);
+      this._watched = null;
+    };
+    if (this._watched === notifier) return stop;
     this._watched?.removeListener(this._schedule);
     this._watched = notifier;
     notifier.addListener(this._schedule);
     this._schedule();
+    return stop;
   }
 
   /** Brings the count up to date now (what a scheduled refresh does). */
@@ -550,15 +557,9 @@ export class DuplicatesMemo {
     touched.clear();
   }
 
-  /** The order of `comparePairs`, with the pair keys worked out once. */
+  /** The finder's order, with the pair keys kept. */
   private _compare(x: DuplicatePair, y: DuplicatePair): number {
-    const nx = x.reasons.includes('sameNumber') ? 0 : 1;
-    const ny = y.reasons.includes('sameNumber') ? 0 : 1;
-    if (nx !== ny) return nx - ny;
-    if (x.score !== y.score) return y.score - x.score;
-    const kx = this._keyOf.get(x)!;
-    const ky = this._keyOf.get(y)!;
-    return kx < ky ? -1 : kx > ky ? 1 : 0;
+    return comparePairs(x, this._keyOf.get(x)!, y, this._keyOf.get(y)!);
   }
 
   private _enter(c: Contact, pos: number): void {

@@ -2,7 +2,7 @@
 // that matched (hits) and the order of both. The work is done over a flat index rebuilt only when
 // the records change, and the last query's outcome is kept for the next redraw.
 import type { Contact } from '../../lib/models';
-import { SOURCE_FLAGS, SearchIndex, kindIndex, type HitKind, type SourceBlock } from './search_index';
+import { SOURCE_FLAGS, SearchIndex, intersectSorted, kindIndex, type HitKind, type SourceBlock } from './search_index';
 import type { SearchData } from './search_data';
 import { SearchQuery, termDigits } from './search_query';
 
@@ -408,29 +408,10 @@ function _bound(groups: readonly (readonly string[])[], ix: SearchIndex): Int32A
       allowed = allowed === null ? c : _union(allowed, c);
     }
     if (allowed === null) continue;
-    bound = bound === null ? allowed : _intersectSorted(bound, allowed);
+    bound = bound === null ? allowed : intersectSorted(bound, allowed);
     if (bound.length === 0) break;
   }
   return bound;
-}
-
-/** The values present in both ascending lists. */
-function _intersectSorted(a: Int32Array, b: Int32Array): Int32Array {
-  const out = new Int32Array(Math.min(a.length, b.length));
-  let i = 0;
-  let j = 0;
-  let n = 0;
-  while (i < a.length && j < b.length) {
-    const x = a[i]!;
-    const y = b[j]!;
-    if (x === y) {
-      out[n++] = x;
-      i++;
-      j++;
-    } else if (x < y) i++;
-    else j++;
-  }
-  return out.subarray(0, n);
 }
 
 /** The contacts of ascending sources, once each. */

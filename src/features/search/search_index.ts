@@ -837,7 +837,7 @@ export class SearchIndex {
     if (among !== null && among.length * 8 < this.estimate(term)) contacts = this.candidatesAmong(term, td, among) ?? among;
     else {
       contacts = this.candidates(term, td);
-      if (among !== null) contacts = contacts === null ? among : _intersect(contacts, among);
+      if (among !== null) contacts = contacts === null ? among : intersectSorted(contacts, among);
     }
     if (contacts === null) {
       const list = this._allSources(term, td);
@@ -1024,14 +1024,23 @@ function _scan(ch: _Chunk, base: number, term: string, td: string | null, out: I
 }
 
 /** The values present in both ascending lists. */
-function _intersect(a: Int32Array, b: Int32Array): Int32Array {
-  const out: number[] = [];
+/** The values present in both ascending lists. */
+export function intersectSorted(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let i = 0;
   let j = 0;
-  for (let i = 0; i < a.length && j < b.length; i++) {
-    while (j < b.length && b[j]! < a[i]!) j++;
-    if (j < b.length && b[j] === a[i]) out.push(a[i]!);
+  let n = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i]!;
+    const y = b[j]!;
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
   }
-  return Int32Array.from(out);
+  return out.subarray(0, n);
 }
 
 
