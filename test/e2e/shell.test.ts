@@ -225,13 +225,19 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('a second tab on the same origin does not open the database, and starts by itself once the first is closed', async () => {
+  it('a second tab on the same origin does not open the database, leaves it to the first over a reload, and starts by itself once the first is closed', async () => {
     const { page, context } = await newSession();
     await openApp(page);
     const second = await context.newPage();
     await openApp(second);
     expect(await second.isVisible('[data-testid="other-tab"]')).toBe(true);
     expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+    // The tab the user reloads keeps the database: the waiting one lets it go by.
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="other-tab"]');
+    expect(await page.isVisible('[data-testid="app-shell"]')).toBe(true);
+    await second.bringToFront();
+    await second.waitForSelector('[data-testid="other-tab"]');
     await page.close({ runBeforeUnload: false });
     await second.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
     await context.close();
