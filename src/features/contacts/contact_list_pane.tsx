@@ -59,7 +59,6 @@ import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
-import { useMounted } from '../../widgets/use_mounted';
 import { useFittingHint } from '../../widgets/fitting_hint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
@@ -307,8 +306,8 @@ const _none: readonly Contact[] = [];
 
 /**
  * The index of the repository's contacts. While its first build runs (started here if need be):
- * without a search, the keys of the chips, made in a few slices ahead of any other work and held
- * ahead until the rows they give are painted; with one, null.
+ * without a search, the keys of the chips, made in a few slices ahead of any other work; with one,
+ * null.
  */
 function useContactIndex(searching: boolean): ContactIndex | null {
   const revision = useNotifier(repo);
@@ -316,31 +315,13 @@ function useContactIndex(searching: boolean): ContactIndex | null {
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
   const chips = useValue(chipKeys);
   const current = chips != null && chipIndexCurrent(repo, chips);
-  // The keys' arrival redraws the list (and ends this effect) before the wait below goes on: whether
-  // the list is still there is asked of the pane, not of the effect.
-  const mounted = useMounted();
   useEffect(() => {
     if (index || current) return;
     warmContactIndex();
-    void foremost(async () => {
-      await buildChipKeys();
-      if (mounted.current) await rowsPainted();
-    }).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
-  }, [index, current, revision, mounted]);
+    // Other work waits until the keys are made; the rows they give are drawn at once with them.
+    void foremost(buildChipKeys).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
+  }, [index, current, revision]);
   return index ?? (searching || !current ? null : chips);
-}
-
-/** Once the frame after the next drawing is painted; a hidden page paints no frame, so a moment at most. */
-function rowsPainted(): Promise<void> {
-  return new Promise((resolve) => {
-    const cancel = afterNextPaint(done);
-    const timer = setTimeout(done, 250);
-    function done() {
-      cancel();
-      clearTimeout(timer);
-      resolve();
-    }
-  });
 }
 
 // The rows: a keystroke computes the list again, but builds only the rows it brings into view and
