@@ -136,10 +136,12 @@ function FixedList({
   const end = span.last < 0 ? 0 : Math.min(count, last + 1 + overscan);
   const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
   const keys = _useRowSlots(itemKey, start, end);
-  // The kept row is built out of view too, at its own offset and in the list's document order.
+  // The kept row is built out of view too, at its own offset and in the list's document order. It
+  // is keyed by its item: another kept item is another element, so a focused one is never reused
+  // to show a different row (the focus would move with no focus event to say so).
   const kept = keepIndex != null && keepIndex >= 0 && keepIndex < count && (keepIndex < start || keepIndex >= end) ? keepIndex : null;
   const keptRow = (i: number) => (
-    <div key="kept" data-index={i} style={{ position: 'absolute', top: (i - start) * rowHeight, left: 0, width: '100%', height: rowHeight }}>
+    <div key={`kept:${itemKey(i)}`} data-index={i} style={{ position: 'absolute', top: (i - start) * rowHeight, left: 0, width: '100%', height: rowHeight }}>
       <Row index={i} render={renderRow} />
     </div>
   );

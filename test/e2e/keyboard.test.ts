@@ -108,6 +108,25 @@ describe('keyboard only', () => {
     await context.close();
   });
 
+  it('End and Home in quick turns keep the focus on a row: the row kept out of view is never reused for another', async () => {
+    const { page, context } = await newSession();
+    await openApp(page);
+    const ids = await withHooks(page, async (v) => {
+      const out: string[] = [];
+      for (let i = 0; i < 30; i++) out.push(await v.repo.addContact({ name: `Person ${String(i).padStart(2, '0')}`, company: '', numbers: [] }));
+      return out;
+    });
+    await page.click('[data-testid="nav-1"]');
+    await page.locator('[data-testid="contact-row"]').first().focus();
+    // The next key often comes before the list has caught up with the last scroll: the focused row
+    // held out of view must not turn into the other end's row under the focus.
+    for (let round = 0; round < 25; round++) {
+      await pressUntil(page, 'End', (f) => f.contactId === ids[29], 1);
+      await pressUntil(page, 'Home', (f) => f.contactId === ids[0], 1);
+    }
+    await context.close();
+  });
+
   it('the focus ring differs from the selection mark', async () => {
     const { page, context } = await newSession();
     await openApp(page);
