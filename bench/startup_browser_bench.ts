@@ -42,7 +42,8 @@ const probe = `(() => {
     if (t.shell == null && document.querySelector('[data-testid="app-shell"]')) {
       t.shell = performance.now();
       watchLoaded();
-      document.querySelector('[data-testid="nav-1"]')?.click();
+      // A tap comes as a task of its own, at the earliest right after the one that drew the shell.
+      setTimeout(() => document.querySelector('[data-testid="nav-1"]')?.click(), 0);
     }
     if (t.screen == null && document.querySelector('[data-testid="contacts-screen"]')) {
       t.screen = -1;

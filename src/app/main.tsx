@@ -55,11 +55,12 @@ function Drawn({ then }: { then: () => void }): null {
   return null;
 }
 
-/** Fetched once the shell is drawn, while the page waits for the user: the screen opened most. */
+/**
+ * The screen opened most, fetched while the worker opens the database and the page mostly waits:
+ * once the shell is drawn, a tap on it draws at once instead of waiting for its script.
+ */
 function prefetchContacts(): void {
-  const fetch = () => void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 1000 });
-  else setTimeout(fetch, 0);
+  void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
 }
 
 export async function main(opts: { retry?: boolean } = {}): Promise<void> {
@@ -79,6 +80,7 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       void tabLockFreed().then(() => location.reload());
       return;
     }
+    prefetchContacts();
     await runStartup();
   } catch (e) {
     clearTimeout(frame);
@@ -102,7 +104,7 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   try {
     // Start-up has ended once the shell is drawn as well: what runs after it (the browser tests'
     // hooks, the service worker) then never competes with the first drawing.
-    await Promise.all([startupRest(), shellDrawn.then(prefetchContacts)]);
+    await Promise.all([startupRest(), shellDrawn]);
   } catch (e) {
     show(<BootFailureApp error={errorText(e)} />);
   }

@@ -77,6 +77,12 @@ const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !
 /** About 1 MB of text per piece: a few milliseconds of parsing. */
 const _PIECE_CHARS = 500_000;
 
+/** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
+interface _Reads {
+  readonly loads: readonly TableLoad[];
+  readonly pieces: ReadonlyArray<Promise<{ cols: string[]; texts: string[] }>>;
+}
+
 
 function str(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
@@ -310,17 +316,36 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
     this._deviceId = deviceId;
     this._hlc = hlc;
-    await db.holding((t) => this.loadLists(t, FIRST_TABLES, new Slicer()));
-    this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
-    // Queued at once: no write comes between the two reads. In the background: what draws the
-    // first screen from the contacts goes first.
-    const rest = db.holding((t) => this.loadLists(t, REST_TABLES, new Slicer(SLICE_MS, true)));
+    // One hold of the connection for both: no write comes between the reads, and the engine reads
+    // the rest of the book while the page takes in the contacts and draws the first screen.
+    let firstIn!: () => void;
+    let firstFailed!: (e: unknown) => void;
+    const first = new Promise<void>((resolve, reject) => {
+      firstIn = resolve;
+      firstFailed = reject;
+    });
+    let firstDone = false;
+    const rest = db.holding(async (t) => {
+      const columns = await this._tableColumns(t);
+      const firstReads = this._sendReads(t, FIRST_TABLES, columns);
+      const restReads = this._sendReads(t, REST_TABLES, columns);
+      await this._takeReads(firstReads, new Slicer());
+      firstDone = true;
+      this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
+      firstIn();
+      // In the background: what draws the first screen from the contacts goes first.
+      await this._takeReads(restReads, new Slicer(SLICE_MS, true));
+    });
+    rest.catch((e: unknown) => {
+      if (!firstDone) firstFailed(e);
+    });
     this._loading = rest.then(() => {
       this.loaded = true;
       this.notifyListeners({ tables: REST_TABLES, contactIds: null, remote: false });
       this._checkStoredClocks(db, hlc);
     });
     this._loading.catch(() => undefined); // the caller of whenLoaded sees it
+    await first;
   }
 
   /** Resolves once every list holds the whole book; fails with the error that ended the load. */
@@ -367,9 +392,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * A failure leaves the lists refilled before it with their new contents, the others as they were.
    */
   async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
-    const wanted = new Set(tables);
-    if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
-    const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
+    await this._takeReads(this._sendReads(t, tables, await this._tableColumns(t)), slicer);
+  }
+
+  /** Every table's columns, as the connection sees them. */
+  private async _tableColumns(t: DbExecutor): Promise<Map<string, string[]>> {
     const columns = new Map<string, string[]>();
     for (const r of await t.rawQuery(
       "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
@@ -379,6 +406,14 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (!cols) columns.set(table, (cols = []));
       cols.push(String(r['c']));
     }
+    return columns;
+  }
+
+  /** Sends the reads of these tables (the contacts with their numbers and tag definitions) at once. */
+  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>): _Reads {
+    const wanted = new Set(tables);
+    if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
+    const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
       const cols = columns.get(l.table);
@@ -390,6 +425,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       p.catch(() => undefined); // awaited in turn; only the first failure is passed on
       return p;
     });
+    return { loads, pieces };
+  }
+
+  /** Parses the rows of `reads` in slices, in order, and refills each list once its rows are in. */
+  private async _takeReads({ loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
     let tagIndex: Map<string, Tag> | null = null;
     let groups: Map<string, PhoneNumber[]> | null = null;
     for (let i = 0; i < loads.length; i++) {

@@ -1,6 +1,7 @@
 // A field's hint that fits: the long one when the field's text box holds it, else the short one,
 // worked out again when the field changes width (a tablet turned to portrait, another language).
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 let _canvas: HTMLCanvasElement | null = null;
 
@@ -18,14 +19,20 @@ export function useFittingHint(input: RefObject<HTMLInputElement | null>, long: 
   useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
-    const look = () => {
+    const fitsIn = (room: number) => room <= 0 || _textWidth(long, el) <= room;
+    if (typeof ResizeObserver === 'undefined') {
       const s = getComputedStyle(el);
-      const room = el.clientWidth - (parseFloat(s.paddingLeft) || 0) - (parseFloat(s.paddingRight) || 0);
-      setFits(room <= 0 || _textWidth(long, el) <= room);
-    };
-    look();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(look);
+      setFits(fitsIn(el.clientWidth - (parseFloat(s.paddingLeft) || 0) - (parseFloat(s.paddingRight) || 0)));
+      return;
+    }
+    // Told the text box's width once the page is laid out, before it is painted: measuring here, in
+    // the drawing that made the field, would lay out the whole new screen an extra time. The hint is
+    // changed at once, so the frame never shows the long one cut.
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]!.contentRect;
+      const next = fitsIn(box.width);
+      flushSync(() => setFits(next));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [input, long]);
