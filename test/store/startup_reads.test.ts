@@ -117,6 +117,31 @@ describe('the contacts first, then the rest of the book', () => {
     expect(r.loaded).toBe(false);
     await expect(resetRepositoryForTest().init()).rejects.toThrow(/tasks/);
   });
+
+  it('the rest is asked of the engine before the contacts are taken in; a failure of the contacts fails start-up', async () => {
+    const r = await seeded(1);
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<string[]> } };
+    const runSplit = engine.engine.runSplit.bind(engine.engine);
+    const asked: string[] = [];
+    let askedWhenContactsRead: string[] = [];
+    engine.engine.runSplit = async (...a: unknown[]) => {
+      const table = /FROM "(\w+)"/.exec(String(a[1]))?.[1] ?? '?';
+      asked.push(table);
+      const got = await runSplit(...a);
+      if (table === 'contacts') askedWhenContactsRead = [...asked];
+      return got;
+    };
+    await r.init({ contactsFirst: true });
+    // The engine goes on with the notes and tasks while the page makes the contacts.
+    expect(askedWhenContactsRead).toEqual(expect.arrayContaining(['contacts', 'notes', 'tasks']));
+    await r.whenLoaded();
+
+    const broken = await seeded(1);
+    await (await broken.db()).execute('ALTER TABLE contact_emails RENAME TO emails_gone');
+    await expect(broken.init({ contactsFirst: true })).rejects.toThrow(/contact_emails/);
+    await expect(broken.whenLoaded()).rejects.toThrow(/contact_emails/);
+    expect(broken.loaded).toBe(false);
+  });
 });
 
 describe('the clock check after start-up', () => {
