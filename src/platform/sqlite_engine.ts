@@ -57,6 +57,7 @@ export interface SyncVfs {
 }
 
 let nextFileId = -1;
+const _utf8 = new TextDecoder();
 
 /** How many prepared statements a connection keeps. */
 const _KEPT_STATEMENTS = 64;
@@ -246,9 +247,27 @@ export class EngineCore implements Engine {
   }
 
   async runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
-    const row = (await this.run(db, sql, args)).rows[0];
-    const text = row ? Object.values(row)[0] : null;
-    return typeof text === 'string' ? splitJoinedRows(text, maxChars) : [];
+    const text = await this.firstText(db, sql, args);
+    return text === null ? [] : splitJoinedRows(text, maxChars);
+  }
+
+  /**
+   * The first value of the first row of a one-statement `sql` when it is a text, else null. Taken
+   * as its bytes, whose length the engine knows: reading it as a text would first look through the
+   * whole of it for its end, byte by byte (a large part of reading a table as one text).
+   */
+  private async firstText(db: number, sql: string, args: readonly SqlArg[]): Promise<string | null> {
+    const s = this.sqlite3;
+    for await (const stmt of s.statements(db, sql)) {
+      const n = s.bind_parameter_count(stmt);
+      if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
+      for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
+      if ((await s.step(stmt)) !== SQLite.SQLITE_ROW || s.column_type(stmt, 0) !== SQLite.SQLITE_TEXT) return null;
+      const bytes = s.column_blob(stmt, 0);
+      // A decoder refuses a view of shared memory.
+      return _utf8.decode(bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice());
+    }
+    return null;
   }
 
   private async forgetBeyond(n: number): Promise<void> {
