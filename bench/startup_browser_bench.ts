@@ -233,14 +233,14 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
     const big = await medianStart(bench.url, fresh);
-    const floors: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const m = await memoryRead(page);
-      floors.push(m.open + m.load);
-    }
-    floors.sort((a, b) => a - b);
+    const reads: Array<{ open: number; load: number }> = [];
+    for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
+    reads.sort((a, b) => a.open + a.load - (b.open + b.load));
+    const floors = reads.map((m) => m.open + m.load);
     const floor = floors[1]!;
-    console.log(`floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms`);
+    console.log(
+      `floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(reads[1]!.open)}, read ${fmt(reads[1]!.load)})`,
+    );
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);

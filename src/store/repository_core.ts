@@ -305,8 +305,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /**
    * Device id, clock and what the contacts list reads (the contacts with their numbers, tags,
-   * e-mails, addresses, links and custom fields); resolves once those are in the lists (and notified), while the other tables go on loading in slices: `whenLoaded` tells when
-   * they are in, or the error that stopped them.
+   * e-mails, addresses, links and custom fields); resolves once those are in the lists (and
+   * notified), while the other tables go on loading in slices: `whenLoaded` tells when they are
+   * in, or the error that stopped them.
    */
   async initContactsFirst(): Promise<void> {
     this.loaded = false;
@@ -330,8 +331,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const firstReads = this._sendReads(t, FIRST_TABLES, columns);
       const restReads = this._sendReads(t, REST_TABLES, columns);
       await this._takeReads(firstReads, new Slicer());
-      firstDone = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
+      firstDone = true;
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
       await this._takeReads(restReads, new Slicer(SLICE_MS, true));
