@@ -2,9 +2,9 @@
 // transaction never interleaves with another statement on the shared connection. The engine itself
 // may live in another thread: each statement is one call to it.
 import type { SqliteHost } from '../platform/sqlite_host';
-import { CLOCK_COLUMNS, type Engine, type RunResult, type Row, type SqlArg, type SqlValue, type VfsKind } from '../platform/sqlite_engine';
+import { CLOCK_COLUMNS, pieceText, type Engine, type JoinedPiece, type RunResult, type Row, type SqlArg, type SqlValue, type VfsKind } from '../platform/sqlite_engine';
 
-export type { Row, SqlArg, SqlValue };
+export type { JoinedPiece, Row, SqlArg, SqlValue };
 export type Values = Record<string, SqlArg>;
 export type Conflict = 'replace' | 'ignore';
 
@@ -27,10 +27,10 @@ export interface DbExecutor {
    */
   queryAggregated(table: string, opts?: QueryOptions): Promise<Row[]>;
   /**
-   * The same rows as JSON texts of about `maxChars` characters each, to be parsed one at a time
-   * with `rowsFromJson` (a large table then never takes one long task of the page).
+   * The same rows in pieces of about `maxBytes` of JSON each, to be parsed one at a time with
+   * `rowsFromJson` or `JsonRows` (a large table then never takes one long task of the page).
    */
-  queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]>;
+  queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxBytes: number): Promise<JoinedPiece[]>;
   /** Returns the new row's key (0 when an ignored conflict inserted nothing). */
   insert(table: string, values: Values, opts?: { conflict?: Conflict }): Promise<number>;
   /** Returns the number of changed rows. */
@@ -125,8 +125,8 @@ class Runner implements DbExecutor {
     return rowsFromJson(cols, typeof text === 'string' ? text : '[]');
   }
 
-  queryAggregatedPieces(table: string, o: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]> {
-    return this.exec(() => this.engine.runSplit(this.db, aggregatedSql(table, o.columns, o, true), o.whereArgs ?? [], maxChars));
+  queryAggregatedPieces(table: string, o: QueryOptions & { columns: string[] }, maxBytes: number): Promise<JoinedPiece[]> {
+    return this.exec(() => this.engine.runSplit(this.db, aggregatedSql(table, o.columns, o, true), o.whereArgs ?? [], maxBytes));
   }
 
   insert(table: string, values: Values, opts: { conflict?: Conflict } = {}): Promise<number> {
@@ -290,10 +290,10 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, 
   return `SELECT ${agg} AS j FROM ${from}${where}`;
 }
 
-/** The rows of one text of `queryAggregated` or `queryAggregatedPieces`, clock values as bigint. */
-export function rowsFromJson(cols: readonly string[], text: string): Row[] {
+/** The rows of one text of `queryAggregated` or one piece of `queryAggregatedPieces`, clock values as bigint. */
+export function rowsFromJson(cols: readonly string[], text: string | JoinedPiece): Row[] {
   const clock = cols.map((c) => CLOCK_COLUMNS.has(c));
-  const arrays = JSON.parse(text) as Array<Array<string | number | null>>;
+  const arrays = JSON.parse(typeof text === 'string' ? text : pieceText(text)) as Array<Array<string | number | null>>;
   const rows: Row[] = new Array<Row>(arrays.length);
   for (let k = 0; k < arrays.length; k++) {
     const a = arrays[k]!;
@@ -335,7 +335,7 @@ function _viewClass(cols: readonly string[]): new () => _View {
 }
 
 /**
- * The rows of one text of `queryAggregatedPieces`, with the values `rowsFromJson` gives, read through
+ * The rows of one piece of `queryAggregatedPieces`, with the values `rowsFromJson` gives, read through
  * one view that `at(k)` points at row k: no object is made per row (for a large table, most of the
  * cost of taking it in). The view shows another row after the next `at`, so a reader takes what it
  * needs from it first and never keeps it.
@@ -345,8 +345,8 @@ export class JsonRows {
   private readonly _arrays: ReadonlyArray<ReadonlyArray<string | number | null>>;
   private readonly _view: _View;
 
-  constructor(cols: readonly string[], text: string) {
-    this._arrays = JSON.parse(text) as Array<Array<string | number | null>>;
+  constructor(cols: readonly string[], piece: JoinedPiece) {
+    this._arrays = JSON.parse(pieceText(piece)) as Array<Array<string | number | null>>;
     this.length = this._arrays.length;
     this._view = new (_viewClass(cols))();
   }

@@ -1,6 +1,6 @@
 // The page's side of the database worker: the engine interface, one message per call.
 import { debugLog } from './log';
-import { engineFiles, type Engine, type FileOp, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
+import { engineFiles, type Engine, type FileOp, type JoinedPiece, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
 import type { SqliteHost } from './sqlite_host';
 import { APP_DATABASE_CALL, RELEASE_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
 
@@ -56,8 +56,8 @@ class WorkerEngine implements Engine {
   run(db: number, sql: string, args: readonly SqlArg[]): Promise<RunResult> {
     return this.call('run', [db, sql, args]);
   }
-  runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
-    return this.call('runSplit', [db, sql, args, maxChars]);
+  runSplit(db: number, sql: string, args: readonly SqlArg[], maxBytes: number): Promise<JoinedPiece[]> {
+    return this.call('runSplit', [db, sql, args, maxBytes]);
   }
   close(db: number): Promise<void> {
     return this.call('close', [db]);

@@ -25,10 +25,11 @@ export interface Engine {
   run(db: number, sql: string, args: readonly SqlArg[]): Promise<RunResult>;
   /**
    * Runs a statement whose first value is JSON texts joined by `ROW_SEPARATOR` and gives them back
-   * as JSON arrays of whole elements, each about `maxChars` long at most: the page parses one piece
-   * per task instead of one text of the whole table.
+   * in pieces of whole elements (`JoinedPiece`), each about `maxBytes` long at most: the page parses
+   * one piece per task instead of one text of the whole table. The pieces are views of one buffer,
+   * which crosses to the page without a copy.
    */
-  runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]>;
+  runSplit(db: number, sql: string, args: readonly SqlArg[], maxBytes: number): Promise<JoinedPiece[]>;
   close(db: number): Promise<void>;
   file(vfs: VfsKind, op: FileOp, args: unknown[]): Promise<unknown>;
 }
@@ -57,7 +58,6 @@ export interface SyncVfs {
 }
 
 let nextFileId = -1;
-const _utf8 = new TextDecoder();
 
 /** How many prepared statements a connection keeps. */
 const _KEPT_STATEMENTS = 64;
@@ -246,26 +246,25 @@ export class EngineCore implements Engine {
     return { rows, changes };
   }
 
-  async runSplit(db: number, sql: string, args: readonly SqlArg[], maxChars: number): Promise<string[]> {
-    const text = await this.firstText(db, sql, args);
-    return text === null ? [] : splitJoinedRows(text, maxChars);
+  async runSplit(db: number, sql: string, args: readonly SqlArg[], maxBytes: number): Promise<JoinedPiece[]> {
+    const bytes = await this.firstText(db, sql, args);
+    return bytes === null ? [] : splitJoinedBytes(bytes, maxBytes);
   }
 
   /**
-   * The first value of the first row of a one-statement `sql` when it is a text, else null. Taken
-   * as its bytes, whose length the engine knows: reading it as a text would first look through the
-   * whole of it for its end, byte by byte (a large part of reading a table as one text).
+   * The first value of the first row of a one-statement `sql` when it is a text, as its UTF-8 in a
+   * buffer of its own; else null. Taken as bytes, whose length the engine knows: reading it as a
+   * text would first look through the whole of it for its end, byte by byte, then decode it.
    */
-  private async firstText(db: number, sql: string, args: readonly SqlArg[]): Promise<string | null> {
+  private async firstText(db: number, sql: string, args: readonly SqlArg[]): Promise<Uint8Array | null> {
     const s = this.sqlite3;
     for await (const stmt of s.statements(db, sql)) {
       const n = s.bind_parameter_count(stmt);
       if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
       for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
       if ((await s.step(stmt)) !== SQLite.SQLITE_ROW || s.column_type(stmt, 0) !== SQLite.SQLITE_TEXT) return null;
-      const bytes = s.column_blob(stmt, 0);
-      // A decoder refuses a view of shared memory.
-      return _utf8.decode(bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice());
+      // A view into the engine's memory, which the next statement reuses.
+      return s.column_blob(stmt, 0).slice();
     }
     return null;
   }
@@ -326,22 +325,40 @@ export class EngineCore implements Engine {
 export const ROW_SEPARATOR = ',\n';
 
 /**
- * The JSON texts of `text` (joined by `ROW_SEPARATOR`) as JSON arrays of about `maxChars`
- * characters each (an element longer than that is a piece of its own); an empty text gives none.
+ * A piece of a joined text: the UTF-8 of whole JSON texts joined by `ROW_SEPARATOR`, without the
+ * brackets of an array (`pieceText` adds them).
  */
-export function splitJoinedRows(text: string, maxChars: number): string[] {
-  const out: string[] = [];
-  if (text === '') return out;
+export type JoinedPiece = Uint8Array;
+
+const _LINE_BREAK = 0x0a;
+
+/**
+ * The JSON texts of `bytes` (UTF-8, joined by `ROW_SEPARATOR`) in pieces of about `maxBytes` each
+ * (an element longer than that is a piece of its own), as views of `bytes`; none when it is empty.
+ * A line break byte is never part of a longer character, so it is searched for as it is.
+ */
+export function splitJoinedBytes(bytes: Uint8Array, maxBytes: number): JoinedPiece[] {
+  const out: JoinedPiece[] = [];
+  if (bytes.length === 0) return out;
   let start = 0;
   for (;;) {
-    const cut = text.indexOf(ROW_SEPARATOR, start + Math.max(1, maxChars));
+    // The line break ends the separator: the comma before it is left out of both pieces.
+    const cut = bytes.indexOf(_LINE_BREAK, start + Math.max(1, maxBytes));
     if (cut < 0) {
-      out.push(`[${text.slice(start)}]`);
+      out.push(bytes.subarray(start));
       return out;
     }
-    out.push(`[${text.slice(start, cut)}]`);
-    start = cut + ROW_SEPARATOR.length;
+    out.push(bytes.subarray(start, cut - 1));
+    start = cut + 1;
   }
+}
+
+const _utf8 = new TextDecoder();
+
+/** A piece as the text of a JSON array. */
+export function pieceText(piece: JoinedPiece): string {
+  // A decoder refuses a view of shared memory.
+  return `[${_utf8.decode(piece.buffer instanceof ArrayBuffer ? piece : piece.slice())}]`;
 }
 
 /** Wraps a registered VFS with the cipher layer of the build; returns the wrapped VFS's name. */

@@ -104,6 +104,15 @@ export async function localSqliteHost(): Promise<SqliteHost> {
   return { engine: c, files: engineFiles(c, 'main'), scratchFiles: engineFiles(c, 'scratch'), legacyFiles: new OpfsFileStore() };
 }
 
+/** The buffers of a reply that go to the page without a copy: a file's bytes, a table's pieces. */
+function transferOf(v: unknown): Transferable[] {
+  if (v instanceof Uint8Array) return [v.buffer as ArrayBuffer];
+  if (!Array.isArray(v)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const x of v) if (x instanceof Uint8Array && x.buffer instanceof ArrayBuffer) buffers.add(x.buffer);
+  return [...buffers];
+}
+
 export type ExtraCalls = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
 /** Closes the pool's files and lets the next page's worker have them; nothing is served after it. */
@@ -149,8 +158,7 @@ export function serveCalls(extra: ExtraCalls = {}): void {
           const c = await core();
           v = await (c[m as keyof EngineCore] as (...x: unknown[]) => Promise<unknown>).apply(c, a);
         }
-        const transfer = v instanceof Uint8Array ? [v.buffer as ArrayBuffer] : [];
-        scope.postMessage({ id, ok: true, v }, transfer);
+        scope.postMessage({ id, ok: true, v }, transferOf(v));
       } catch (err) {
         const x = err as { name?: string; message?: string; code?: number };
         scope.postMessage({ id, ok: false, name: x?.name ?? 'Error', message: x?.message ?? String(err), code: x?.code });

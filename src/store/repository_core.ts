@@ -3,7 +3,7 @@
 // the row mappers, and refreshing and notifying after a commit.
 import { AppDatabase } from '../db/database';
 import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
-import { asBigInt, asInt, JsonRows, type DatabaseHandle, type DbExecutor, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
+import { asBigInt, asInt, JsonRows, type DatabaseHandle, type DbExecutor, type JoinedPiece, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import {
   callDirFromName,
   linkKindFromKey,
@@ -74,13 +74,13 @@ export const CONTACT_TABLES: ReadonlySet<string> = new Set(['tag_defs', 'contact
 const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields']);
 const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
-/** About 1 MB of text per piece: a few milliseconds of parsing. */
-const _PIECE_CHARS = 500_000;
+/** About 500 KB of JSON per piece: a few milliseconds of parsing. */
+const _PIECE_BYTES = 500_000;
 
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
   readonly loads: readonly TableLoad[];
-  readonly pieces: ReadonlyArray<Promise<{ cols: string[]; texts: string[] }>>;
+  readonly pieces: ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>;
 }
 
 
@@ -420,7 +420,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const cols = columns.get(l.table);
       const p = cols
         ? t
-            .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.(this) }, _PIECE_CHARS)
+            .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.(this) }, _PIECE_BYTES)
             .then((texts) => ({ cols, texts }))
         : Promise.reject(new Error(`no such table: ${l.table}`));
       p.catch(() => undefined); // awaited in turn; only the first failure is passed on
@@ -452,8 +452,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         };
       } else map = this._mapperOf(table);
       const out: unknown[] = [];
-      for (const text of texts) {
-        await mapSliced(new JsonRows(cols, text), map, slicer, out);
+      for (const piece of texts) {
+        await mapSliced(new JsonRows(cols, piece), map, slicer, out);
         await slicer.pause();
       }
       const list = this._listOf(table);

@@ -1,7 +1,7 @@
 // Sync's applying half, fetched the first time the engine syncs (the first script does without
 // it): the changes still to send read with their rows, and received batches applied as the journal
 // side (repository_sync) describes.
-import { CLOCK_COLUMNS } from '../platform/sqlite_engine';
+import { CLOCK_COLUMNS, type JoinedPiece } from '../platform/sqlite_engine';
 import { asBigInt, asInt, quoteIdent, tableColumns, type Batch, type DbExecutor, type QueryOptions, type Row, type SqlArg, type SqlValue, type Values } from '../db/sqlite';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
@@ -638,9 +638,9 @@ class _LaterInserts implements DbExecutor {
     await this.flush();
     return this.txn.queryAggregated(table, opts);
   }
-  async queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxChars: number): Promise<string[]> {
+  async queryAggregatedPieces(table: string, opts: QueryOptions & { columns: string[] }, maxBytes: number): Promise<JoinedPiece[]> {
     await this.flush();
-    return this.txn.queryAggregatedPieces(table, opts, maxChars);
+    return this.txn.queryAggregatedPieces(table, opts, maxBytes);
   }
   async insert(table: string, values: Values, opts?: { conflict?: 'replace' | 'ignore' }): Promise<number> {
     await this.flush();

@@ -3,7 +3,7 @@
 // losing a write made meanwhile; the clock check after start-up reads indexes, not every row.
 import { describe, expect, it } from 'vitest';
 import { JsonRows, rowsFromJson, type QueryOptions, type Row } from '../../src/db/sqlite';
-import { ROW_SEPARATOR, splitJoinedRows } from '../../src/platform/sqlite_engine';
+import { pieceText, ROW_SEPARATOR, splitJoinedBytes } from '../../src/platform/sqlite_engine';
 import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
@@ -59,15 +59,15 @@ describe('cutting joined rows into pieces', () => {
   ];
   it.each(cases)('%s: the pieces hold the elements in order, each piece near the size asked', (_, elements, max) => {
     // As the engine writes them: a line break inside a text is escaped, never written as such.
-    const joined = elements.map((e) => JSON.stringify(e)).join(ROW_SEPARATOR);
-    const pieces = splitJoinedRows(joined, max);
-    expect(pieces.flatMap((p) => JSON.parse(p) as unknown[])).toEqual(elements);
-    for (const p of pieces.slice(0, -1)) expect((JSON.parse(p) as unknown[]).length === 1 || p.length <= max + 40).toBe(true);
+    const joined = new TextEncoder().encode(elements.map((e) => JSON.stringify(e)).join(ROW_SEPARATOR));
+    const pieces = splitJoinedBytes(joined, max);
+    expect(pieces.flatMap((p) => JSON.parse(pieceText(p)) as unknown[])).toEqual(elements);
+    for (const p of pieces.slice(0, -1)) expect((JSON.parse(pieceText(p)) as unknown[]).length === 1 || p.length <= max + 40).toBe(true);
     if (elements.length > 1 && max < joined.length) expect(pieces.length).toBeGreaterThan(1);
   });
 
   it('no rows give no piece', () => {
-    expect(splitJoinedRows('', 10)).toEqual([]);
+    expect(splitJoinedBytes(new Uint8Array(0), 10)).toEqual([]);
   });
 });
 
@@ -90,7 +90,7 @@ describe('the contacts first, then the rest of the book', () => {
   it('a note added while the rest loads is in the list once, beside every stored one', async () => {
     const r = await seeded(20_000);
     // The note is made as soon as the notes have been read, before the page has taken them in.
-    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<string[]> } };
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
     let added: Promise<void> | null = null;
     engine.engine.runSplit = async (...a: unknown[]) => {
@@ -120,7 +120,7 @@ describe('the contacts first, then the rest of the book', () => {
 
   it('the rest is asked of the engine before the contacts are taken in; a failure of the contacts fails start-up', async () => {
     const r = await seeded(1);
-    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<string[]> } };
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
     const asked: string[] = [];
     let askedWhenContactsRead: string[] = [];
