@@ -123,7 +123,8 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
     let n = 0;
     await c.holding(async (x: any) => {
       const cols = new Map<string, string[]>();
-      for (const l of v.TABLE_LOADS) cols.set(l.table, (await x.rawQuery(`PRAGMA table_info(${l.table})`)).map((r: any) => r.name));
+      // The columns the app reads.
+      for (const l of v.TABLE_LOADS) cols.set(l.table, (await x.rawQuery(`PRAGMA table_info(${l.table})`)).map((r: any) => r.name).filter((c: string) => !l.unread.includes(c)));
       const reads = v.TABLE_LOADS.map((l: any) =>
         x.queryAggregatedPieces(l.table, { columns: cols.get(l.table), where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.({ recentCalls: [] }) }, 1e12),
       );

@@ -34,12 +34,21 @@ export type Txn = DbExecutor;
 
 const RECENT_CALLS = 100;
 
-/** What each table loads into its list: the order of the list and, for the recent calls, a limit. */
+/**
+ * What each table loads into its list: the order of the list, for the recent calls a limit, and the
+ * columns left unread because no list holds them.
+ */
 export interface TableLoad {
   readonly table: string;
   readonly orderBy: string;
   readonly limit?: (r: { readonly recentCalls: readonly unknown[] }) => number;
+  readonly unread: readonly string[];
 }
+
+// The clocks of the synchronisation are never in a list (a deleted row is not read at all), nor the
+// uuid of a row other than a contact: a third of what the engine would write and the page parse.
+const _CLOCKS = ['updated_at', 'deleted_at'];
+const _CLOCKS_AND_UUID = [..._CLOCKS, 'uuid'];
 
 // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
 const _BY_POSITION = 'contact_id, position, uuid, id';
@@ -49,19 +58,19 @@ const _BY_POSITION = 'contact_id, position, uuid, id';
  * contacts (each contact is made with its numbers), the tag definitions before both.
  */
 export const TABLE_LOADS: readonly TableLoad[] = [
-  { table: 'tag_defs', orderBy: 'position, key' },
-  { table: 'contact_numbers', orderBy: _BY_POSITION },
-  { table: 'contacts', orderBy: 'name' },
-  { table: 'notes', orderBy: 'created_at DESC' },
-  { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length) },
-  { table: 'facts', orderBy: 'created_at' },
-  { table: 'tasks', orderBy: 'created_at DESC' },
-  { table: 'contact_people', orderBy: _BY_POSITION },
-  { table: 'important_dates', orderBy: _BY_POSITION },
-  { table: 'contact_emails', orderBy: _BY_POSITION },
-  { table: 'contact_addresses', orderBy: _BY_POSITION },
-  { table: 'contact_links', orderBy: _BY_POSITION },
-  { table: 'contact_custom_fields', orderBy: _BY_POSITION },
+  { table: 'tag_defs', orderBy: 'position, key', unread: _CLOCKS_AND_UUID },
+  { table: 'contact_numbers', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contacts', orderBy: 'name', unread: _CLOCKS },
+  { table: 'notes', orderBy: 'created_at DESC', unread: _CLOCKS_AND_UUID },
+  { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
+  { table: 'facts', orderBy: 'created_at', unread: _CLOCKS_AND_UUID },
+  { table: 'tasks', orderBy: 'created_at DESC', unread: _CLOCKS_AND_UUID },
+  { table: 'contact_people', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'important_dates', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contact_emails', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contact_addresses', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contact_links', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contact_custom_fields', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
 ];
 
 /** The contacts are made from these: always loaded together. */
@@ -417,7 +426,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
-      const cols = columns.get(l.table);
+      const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
       const p = cols
         ? t
             .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.(this) }, _PIECE_BYTES)

@@ -8,6 +8,8 @@ import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 import { freshRepo, rows } from '../support/repo';
+import { TABLE_LOADS } from '../../src/store/repository_core';
+import { seedStatements } from '../../bench/seed_book';
 
 describe('the aggregated read', () => {
   const big = (1_766_000_000_123n << 16n) | 65_535n;
@@ -141,6 +143,37 @@ describe('the contacts first, then the rest of the book', () => {
     await expect(broken.init({ contactsFirst: true })).rejects.toThrow(/contact_emails/);
     await expect(broken.whenLoaded()).rejects.toThrow(/contact_emails/);
     expect(broken.loaded).toBe(false);
+  });
+});
+
+describe('the columns start-up leaves unread', () => {
+  it('every list holds what its rows give when every column is read', async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.transaction(async (t) => {
+      for (const sql of seedStatements(Date.now(), 6)) await t.execute(sql);
+    });
+    DeviceId.resetForTest();
+    const started = resetRepositoryForTest();
+    await started.init();
+    const all = (table: string, orderBy: string) => db.query(table, { where: 'deleted_at IS NULL', orderBy });
+    const cases: Array<[string, readonly unknown[], (row: Row) => unknown]> = [
+      ['notes', started.notes, (x) => started.noteFromRow(x)],
+      ['facts', started.facts, (x) => started.factFromRow(x)],
+      ['tasks', started.tasks, (x) => started.taskFromRow(x)],
+      ['contact_emails', started.emails, (x) => started.emailFromRow(x)],
+      ['contact_addresses', started.addresses, (x) => started.addressFromRow(x)],
+    ];
+    for (const [table, list, map] of cases) {
+      const load = TABLE_LOADS.find((l) => l.table === table)!;
+      expect(list.length, table).toBeGreaterThan(0);
+      expect(list, table).toEqual((await all(table, load.orderBy)).map(map));
+    }
+    const numberRows = await all('contact_numbers', 'contact_id, position, uuid, id');
+    const numbersOf = (id: unknown) => numberRows.filter((n) => n['contact_id'] === id).map((n) => started.phoneNumberFromRow(n));
+    const contacts = (await all('contacts', 'name')).map((x) => started.contactFromRow(x, numbersOf(x['id'])));
+    expect(started.contacts).toEqual(contacts);
+    expect(started.contacts.every((c) => c.uuid)).toBe(true);
   });
 });
 
