@@ -33,7 +33,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('fetches the contacts screen once the shell is drawn, and opens it without a loading state; a screen not fetched yet shows one until its script is in', async () => {
+  it('fetches the contacts screen while start-up runs, and opens it without a loading state; a screen not fetched yet shows one until its script is in', async () => {
     const { page, context } = await newSession({ width: 1280 });
     await page.addInitScript(() => {
       const w = window as unknown as { __loadingSeen?: boolean };
