@@ -16,6 +16,7 @@ interface SheetOptions {
 }
 
 const MARKER_ATTR = 'data-adopted-sheet';
+const _INVALID_RESET = /^[^{]*:invalid\s*\{\s*box-shadow\s*:\s*none\s*;?\s*\}$/;
 const ownSheets = new WeakSet<CSSStyleSheet>();
 const sheetOfMarker = new WeakMap<Element, CSSStyleSheet>();
 
@@ -56,6 +57,9 @@ export class AdoptedStyleSheet {
   hydrate(_nodes: readonly HTMLStyleElement[]): void {}
 
   insert(rule: string): void {
+    // The toolkit's fields reset an old engine's glow on invalid input; in this engine any rule on
+    // :invalid has every keystroke in such a field style the field again, for a shadow it never draws.
+    if (_INVALID_RESET.test(rule)) return;
     const sheet = this.sheet ?? this.place();
     try {
       sheet.insertRule(rule, sheet.cssRules.length);

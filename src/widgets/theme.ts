@@ -299,17 +299,13 @@ export function buildTheme(mode: Mode, dynamicScheme: DynamicColorScheme | null 
           // Without weight of its own, so that a control placed otherwise keeps its place. The layer
           // lies under the control's own content (a chip's delete mark stays its own target).
           [`:where(${_TOUCH_TARGET})`]: { position: 'relative', isolation: 'isolate' },
+          // Centred by its insets rather than a transform: the page has one of these per control, and
+          // a transform each would be geometry the browser works through again on every frame.
           [`:where(${_TOUCH_TARGET})::after`]: {
             content: '""',
             position: 'absolute',
             zIndex: -1,
-            left: '50%',
-            top: '50%',
-            width: '100%',
-            height: '100%',
-            minWidth: TOUCH_TARGET_PX,
-            minHeight: TOUCH_TARGET_PX,
-            transform: 'translate(-50%, -50%)',
+            inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))`,
           },
         },
       },

@@ -154,6 +154,21 @@ describe('contacts list', () => {
     await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);
     expect(await page.inputValue(search)).toBe('');
     expect(await page.isVisible(clear)).toBe(false);
+    // No rule looks at a field's validity (the browser would style the field again on every
+    // keystroke), and the field keeps the toolkit's own styles.
+    expect(
+      await page.evaluate((sel) => {
+        const selectors: string[] = [];
+        const walk = (rules: CSSRuleList) => {
+          for (const r of rules) {
+            if (r instanceof CSSStyleRule) selectors.push(r.selectorText);
+            if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
+          }
+        };
+        for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) walk(sheet.cssRules);
+        return { invalid: selectors.filter((t) => t.includes(':invalid')), padding: getComputedStyle(document.querySelector(sel)!).paddingTop };
+      }, search),
+    ).toEqual({ invalid: [], padding: '8.5px' });
     expect(errors).toEqual([]);
     await context.close();
   });
