@@ -294,8 +294,14 @@ const _searchIcon = (
   </InputAdornment>
 );
 
-// The placeholder shows exactly while the field is empty.
-const _searchFieldSx = { '& input:placeholder-shown ~ .cl-clear': { display: 'none' } } as const;
+// The placeholder shows exactly while the field is empty. The outline is drawn under the text, as
+// the field's own background would be: drawn over it, it overlaps the caret (a layer of its own)
+// and the browser gives the outline a layer too, and then whatever overlaps that, on every key.
+const _searchFieldSx = {
+  isolation: 'isolate',
+  '& .MuiOutlinedInput-notchedOutline': { zIndex: -1 },
+  '& input:placeholder-shown ~ .cl-clear': { display: 'none' },
+} as const;
 
 const _search = (s: ContactListState) => s.search;
 const _filter = (s: ContactListState) => s.filter;
