@@ -173,6 +173,37 @@ describe('contacts list', () => {
     await context.close();
   });
 
+  it('gives no part of the pane a compositing layer of its own while the search field is typed in', async () => {
+    const { page, context } = await openContacts(1280);
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Paul Martin' }).click();
+    await page.click('[data-testid="contact-search"]');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    const layers = new Promise<{ backendNodeId?: number }[]>((done) =>
+      cdp.on('LayerTree.layerTreeDidChange', (e) => {
+        if (e.layers) done(e.layers);
+      }),
+    );
+    await cdp.send('LayerTree.enable');
+    await page.keyboard.type('ma');
+    // The caret has a layer, which belongs to no element: whatever is drawn over it (an outline
+    // drawn over the text) would get one too, and be composed again on every key.
+    const inPane: string[] = [];
+    for (const l of await layers) {
+      if (l.backendNodeId == null) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: l.backendNodeId });
+      const r = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        functionDeclaration: 'function () { return this.closest && this.closest("[data-testid=contact-list-pane]") ? this.outerHTML.slice(0, 80) : null; }',
+        returnByValue: true,
+      });
+      if (r.result.value) inPane.push(r.result.value as string);
+    }
+    expect(inPane).toEqual([]);
+    await cdp.detach();
+    await context.close();
+  });
+
   it('shows the typed text again when the list comes back beside a narrow detail pane', async () => {
     const { page, context } = await openContacts(650);
     await page.fill('[data-testid="contact-search"]', 'keller');
