@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -81,6 +81,42 @@ function servedFiles(name: string, folder: string, files: Map<string, string>): 
   };
 }
 
+/** The font files the shell's first drawing uses (the weights of its texts, Latin letters). */
+const FIRST_DRAWING_FONTS = /^assets\/roboto-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+
+/**
+ * The page's first script starts the database worker and waits for the tab lock before it runs the
+ * app's script: named in the page, that script (with what it imports and its styles) and the fonts
+ * of the shell are fetched and compiled meanwhile, not one after the other once they are asked for.
+ */
+function startupPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const app = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/main.tsx'));
+        if (!app || app.type !== 'chunk') throw new Error("the app's script is missing from the build");
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string | boolean>) => tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        for (const file of [app.fileName, ...app.imports.filter((f) => f !== ctx.chunk?.fileName)]) link({ rel: 'modulepreload', crossorigin: true, href: base + file });
+        for (const file of app.viteMetadata?.importedCss ?? []) link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file });
+        for (const file of Object.keys(bundle).filter((f) => FIRST_DRAWING_FONTS.test(f)).sort()) {
+          link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 /**
  * The installable app: its manifest, and its service worker with every built file but the engines'
  * large files, which it keeps once used.
@@ -103,7 +139,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), servedFiles('ocr-assets', 'ocr', OCR_FILES), servedFiles('speech-assets', 'speech', SPEECH_FILES), offlineApp],
+  plugins: [react(), startupPreloads(), servedFiles('ocr-assets', 'ocr', OCR_FILES), servedFiles('speech-assets', 'speech', SPEECH_FILES), offlineApp],
   define: {
     // The installed version as the about screen and the update check read it.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -3,8 +3,9 @@
 import { databaseWorkerHost } from '../db/database_browser';
 import { acquireTabLock } from '../platform/tab_lock';
 
-databaseWorkerHost();
-// The app's script runs in one long task: started before the tab lock's answer arrives, it would
-// hold up the worker's open by as long. Started at the latest after a moment, so that the loading
-// frame and the other-tab screen show as before when the answer is slow.
-void Promise.race([acquireTabLock(), new Promise((r) => setTimeout(r, 150))]).then(() => import('./main'));
+const worker = databaseWorkerHost();
+// The app's script runs in one long task: started before the tab lock's answer arrives, or before
+// the worker has taken the open that the answer sends, it would hold up the worker's open by as
+// long. Started at the latest after a moment, so that the loading frame and the other-tab screen
+// show as before when either is slow.
+void Promise.race([Promise.all([acquireTabLock(), worker.started]), new Promise((r) => setTimeout(r, 150))]).then(() => import('./main'));

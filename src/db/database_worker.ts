@@ -1,6 +1,8 @@
 // The database worker: the engine, and the app's database opened here, with every step of its open
 // (pass phrase, copies and conversions, key, schema), so that no step waits for the page. The page
 // asks for it as soon as it owns the database, while its own script is still being evaluated.
+// First: the engine's fetch starts before the rest of this script is evaluated.
+import '../platform/sqlite_wasm';
 import { defaultDirectories } from '../platform/files';
 import { BrowserSecureStore } from '../platform/secure_store';
 import { localSqliteHost, serveCalls } from '../platform/sqlite_worker';

@@ -18,11 +18,19 @@ class WorkerEngine implements Engine {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
+  private ready!: () => void;
+  /** Resolves once the worker's script has run (or the worker failed). */
+  readonly started = new Promise<void>((r) => (this.ready = r));
+
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<EngineReply>) => {
       const r = e.data;
       if ('log' in r) {
         debugLog(r.log);
+        return;
+      }
+      if ('ready' in r) {
+        this.ready();
         return;
       }
       const p = this.pending.get(r.id);
@@ -32,6 +40,7 @@ class WorkerEngine implements Engine {
       else p.reject(new EngineError(r.message, r.name, r.code));
     };
     worker.onerror = (e) => {
+      this.ready();
       const err = new Error(`database worker failed: ${e.message}`);
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
@@ -69,6 +78,11 @@ class WorkerEngine implements Engine {
 
 /** The engine in its own worker (started from `worker`), which opens the app's database itself. */
 export interface WorkerSqliteHost extends SqliteHost {
+  /**
+   * Resolves once the worker's script has run and every call sent before has reached it (or the
+   * worker failed). Until then the calls wait on the page's side, for as long as the page is busy.
+   */
+  started: Promise<void>;
   openAppDatabase: () => Promise<number>;
   /** Has the worker open the app's database now; the next `openAppDatabase` takes that open. */
   openAppDatabaseSoon(): void;
@@ -85,6 +99,7 @@ export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
   const ask = () => engine.call<number>(APP_DATABASE_CALL, []);
   return {
     engine,
+    started: engine.started,
     files: engineFiles(engine, 'main'),
     scratchFiles: engineFiles(engine, 'scratch'),
     openAppDatabase: () => {

@@ -23,4 +23,6 @@ export type EngineReply =
   | { id: number; ok: true; v: unknown }
   | { id: number; ok: false; name: string; message: string; code?: number }
   /** A line of the worker's debug log. */
-  | { id: 0; log: string };
+  | { id: 0; log: string }
+  /** Sent once, when the worker's script has run and it takes calls. */
+  | { id: 0; ready: true };

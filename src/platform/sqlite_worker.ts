@@ -2,8 +2,8 @@
 // the origin private file system (synchronous access handles exist only in a worker), plus a memory
 // file system for work on copies. Every call of the page's adapter is one message; the worker's
 // own module (db/database_worker.ts) adds the calls it answers itself.
+import { engineModule } from './sqlite_wasm';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
@@ -70,12 +70,40 @@ async function createPool(module: unknown): Promise<Pool> {
   }
 }
 
-// Compiled as soon as the worker exists, while the page is still starting; the files are taken
-// only on the first call, which the page makes once it owns the database.
-const loading = SQLiteESMFactory({ locateFile: () => wasmUrl });
+/** The engine's module over the WebAssembly compiled since the worker began (sqlite_wasm.ts). */
+async function instantiate(): Promise<unknown> {
+  const wasm = await engineModule();
+  // The engine's loader waits for its callback and has no way to be told of a failure.
+  let failed!: (e: unknown) => void;
+  const instantiateFailed = new Promise<never>((_, reject) => (failed = reject));
+  return Promise.race([
+    SQLiteESMFactory({
+      instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+        WebAssembly.instantiate(wasm, imports).then((instance) => done(instance, wasm), failed);
+        return {};
+      },
+    }),
+    instantiateFailed,
+  ]);
+}
+
+let loading: Promise<unknown> | null = null;
+
+/**
+ * Instantiated once the worker's script has run, while the page is still starting; the files are
+ * taken only on the first call, which the page makes once it owns the database.
+ */
+function loaded(): Promise<unknown> {
+  loading ??= instantiate().catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+loaded().catch(() => undefined);
 
 async function start(): Promise<EngineCore> {
-  const module = await loading;
+  const module = await loaded();
   const sqlite3 = SQLite.Factory(module);
   const pool = await createPool(module);
   if (pool.getCapacity() < poolCapacity) await pool.addCapacity(poolCapacity - pool.getCapacity());
@@ -165,4 +193,5 @@ export function serveCalls(extra: ExtraCalls = {}): void {
       }
     });
   };
+  scope.postMessage({ id: 0, ready: true });
 }
