@@ -32,7 +32,7 @@ import { loadPhoneNumbers } from '../lib/phone_match';
 import { IncomingCallService } from '../features/calls/incoming_call_service';
 import { SyncEngine } from '../sync/sync_engine';
 import { ShareBridge } from '../native/share_bridge';
-import { destinationRequest, type DestinationName } from '../widgets/shell_navigation';
+import { destinationRequest, RAIL_MIN_WIDTH, RAIL_WIDTH, type DestinationName } from '../widgets/shell_navigation';
 import { logIgnored } from '../platform/log';
 import { settledRepoChanges } from './settled_changes';
 import { AppBackground } from '../widgets/app_background';
@@ -82,7 +82,6 @@ const destinations: readonly Destination[] = [
   { icon: SettingsOutlined, selectedIcon: Settings, label: (l) => l.tNavSettings },
 ];
 
-const RAIL_MIN_WIDTH = 840;
 const _destinationIndex: Record<DestinationName, number> = { contacts: 1, scan: 5, settings: 8 };
 const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
 
@@ -314,7 +313,7 @@ function NavRail({ index, badges, onSelect }: { index: number; badges: number[];
       component="nav"
       data-testid="nav-rail"
       sx={{
-        width: 80,
+        width: RAIL_WIDTH,
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -347,7 +346,7 @@ function NavRail({ index, badges, onSelect }: { index: number; badges: number[];
             onClick={() => onSelect(i)}
             data-testid={`nav-${i}`}
             aria-current={selected ? 'page' : undefined}
-            sx={{ display: 'flex', flexDirection: 'column', py: '4px', width: 80, flexShrink: 0, borderRadius: 2 }}
+            sx={{ display: 'flex', flexDirection: 'column', py: '4px', width: RAIL_WIDTH, flexShrink: 0, borderRadius: 2 }}
           >
             <Box
               sx={{

@@ -33,6 +33,35 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('fetches what the page names ahead once each, and uses it: the app script, its styles, the fonts of the shell', async () => {
+    const { page, context, errors } = await newSession({ width: 1280 });
+    const fetched = new Map<string, number>();
+    // Served with no-store: a file named ahead that its user cannot take is fetched a second time.
+    page.on('request', (r) => void fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1));
+    await openApp(page);
+    // As the page is served (the app adds links of its own later).
+    const named = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      return [...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => ({
+        kind: l.rel === 'modulepreload' ? 'script' : l.as,
+        href: new URL(l.getAttribute('href')!, location.href).href,
+      }));
+    });
+    expect(named.filter((n) => n.kind === 'script').map((n) => new URL(n.href).pathname)).toEqual([expect.stringMatching(/^\/assets\/main-[\w-]+\.js$/)]);
+    expect(named.some((n) => n.kind === 'style')).toBe(true);
+    const fonts = named.filter((n) => n.kind === 'font');
+    expect(fonts.length).toBeGreaterThan(0);
+    // Every font named ahead is one the shell draws with: its weight is loaded once the shell is up.
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight);
+    });
+    for (const f of fonts) expect(loaded).toContain(/-(\d{3})-normal-/.exec(f.href)?.[1]);
+    for (const n of named) expect([n.href, fetched.get(n.href)]).toEqual([n.href, 1]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('fetches the contacts screen while start-up runs, and opens it without a loading state; a screen not fetched yet shows one until its script is in', async () => {
     const { page, context } = await newSession({ width: 1280 });
     await page.addInitScript(() => {

@@ -31,6 +31,7 @@ import { EmptyHint } from '../../widgets/empty_hint';
 import { SectionCard } from '../../widgets/section_card';
 import { showSnack } from '../../widgets/snack_host';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { screenWidthIn } from '../../widgets/shell_navigation';
 import { useValue } from '../../widgets/use_observable';
 import {
   batchContacts,
@@ -57,6 +58,8 @@ const C_SUGGESTIONS = 0xff5b8cff;
 const C_INCOMPLETE = 0xfff5c451;
 const C_DUPLICATES = 0xff7c5cff;
 const C_VEILLE = 0xff34d399;
+/** Around the screen's content, px. */
+const PADDING = 20;
 
 /** From this many contacts the counts are made in slices after the drawing, not while drawing. */
 const _SLICED_FROM = 2000;
@@ -187,7 +190,8 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const ready = SyncConfig.serverConfigured;
 
   const blockRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(blockRef);
+  // Guessed from the window, so that the first drawing is most often in the layout it keeps.
+  const width = useElementWidth(blockRef, () => screenWidthIn(window.innerWidth) - 2 * PADDING);
   const twoByTwo = width < 760;
   const sideBySide = width >= 900;
 
@@ -270,13 +274,13 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   );
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '20px' }} data-testid="cockpit">
+    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: `${PADDING}px` }} data-testid="cockpit">
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         {l10n.tCockpitTitle}
       </Typography>
       <Typography sx={(t) => ({ mt: '4px', color: t.palette.m3.onSurfaceVariant })}>{l10n.tCockpitSubtitle}</Typography>
-      {/* Its layout depends on the width it is given: drawn once that is known, never first in a
-          layout it would leave at once (the first drawing of the shell is long enough). */}
+      {/* Its layout depends on the width it is given: drawn in the guessed one, never in one it
+          would leave at once (the first drawing of the shell is long enough). */}
       <Box ref={blockRef} sx={{ mt: '16px' }}>
         {width === 0 ? null : twoByTwo ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="kpi-grid" data-layout="2x2">
