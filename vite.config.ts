@@ -81,13 +81,11 @@ function servedFiles(name: string, folder: string, files: Map<string, string>): 
   };
 }
 
-/** The font files the shell's first drawing uses (the weights of its texts, Latin letters). */
-const FIRST_DRAWING_FONTS = /^assets\/roboto-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
-
 /**
  * The page's first script starts the database worker and waits for the tab lock before it runs the
- * app's script: named in the page, that script (with what it imports and its styles) and the fonts
- * of the shell are fetched and compiled meanwhile, not one after the other once they are asked for.
+ * app's script: named in the page, that script (with what it imports) and its styles are fetched and
+ * compiled meanwhile, not once they are asked for. (The fonts are not named: a font taken from a
+ * preload was fetched again once a later style sheet came in.)
  */
 function startupPreloads(): Plugin {
   let base = '/';
@@ -108,9 +106,6 @@ function startupPreloads(): Plugin {
         const link = (attrs: Record<string, string | boolean>) => tags.push({ tag: 'link', attrs, injectTo: 'head' });
         for (const file of [app.fileName, ...app.imports.filter((f) => f !== ctx.chunk?.fileName)]) link({ rel: 'modulepreload', crossorigin: true, href: base + file });
         for (const file of app.viteMetadata?.importedCss ?? []) link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file });
-        for (const file of Object.keys(bundle).filter((f) => FIRST_DRAWING_FONTS.test(f)).sort()) {
-          link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file });
-        }
         return tags;
       },
     },

@@ -33,7 +33,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('fetches what the page names ahead once each, and uses it: the app script, its styles, the fonts of the shell', async () => {
+  it('fetches what the page names ahead once each: the app script and its styles', async () => {
     const { page, context, errors } = await newSession({ width: 1280 });
     const fetched = new Map<string, number>();
     // Served with no-store: a file named ahead that its user cannot take is fetched a second time.
@@ -49,14 +49,10 @@ describe('app shell', () => {
     });
     expect(named.filter((n) => n.kind === 'script').map((n) => new URL(n.href).pathname)).toEqual([expect.stringMatching(/^\/assets\/main-[\w-]+\.js$/)]);
     expect(named.some((n) => n.kind === 'style')).toBe(true);
-    const fonts = named.filter((n) => n.kind === 'font');
-    expect(fonts.length).toBeGreaterThan(0);
-    // Every font named ahead is one the shell draws with: its weight is loaded once the shell is up.
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight);
-    });
-    for (const f of fonts) expect(loaded).toContain(/-(\d{3})-normal-/.exec(f.href)?.[1]);
+    // Later chunks come with style sheets of their own: whatever they make the page fetch again shows.
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('[data-testid="contacts-screen"]');
+    await page.evaluate(() => document.fonts.ready);
     for (const n of named) expect([n.href, fetched.get(n.href)]).toEqual([n.href, 1]);
     expect(errors).toEqual([]);
     await context.close();
