@@ -2,6 +2,7 @@
 // of the worker's script is still being evaluated then, and the compile follows the bytes as they
 // arrive. Imported first by the worker's module, so that nothing is evaluated before the fetch.
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import { sharedAttempt } from '../lib/shared_attempt';
 
 async function compile(): Promise<WebAssembly.Module> {
   const response = await fetch(wasmUrl, { credentials: 'same-origin' });
@@ -13,16 +14,8 @@ async function compile(): Promise<WebAssembly.Module> {
   return WebAssembly.compile(await response.arrayBuffer());
 }
 
-let compiled: Promise<WebAssembly.Module> | null = null;
-
 /** The compiled engine; a failed fetch or compile is forgotten, so that the next start tries again. */
-export function engineModule(): Promise<WebAssembly.Module> {
-  compiled ??= compile().catch((e: unknown) => {
-    compiled = null;
-    throw e;
-  });
-  return compiled;
-}
+export const engineModule: () => Promise<WebAssembly.Module> = sharedAttempt(compile);
 
 // Started now; its failure is told to the engine's start.
 engineModule().catch(() => undefined);

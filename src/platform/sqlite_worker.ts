@@ -7,6 +7,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import { sharedAttempt } from '../lib/shared_attempt';
 import { OpfsFileStore } from './files';
 import { debugLog, onDebugLog } from './log';
 import { EngineCore, enableCiphers, engineFiles, type SyncVfs } from './sqlite_engine';
@@ -87,19 +88,11 @@ async function instantiate(): Promise<unknown> {
   ]);
 }
 
-let loading: Promise<unknown> | null = null;
-
 /**
  * Instantiated once the worker's script has run, while the page is still starting; the files are
  * taken only on the first call, which the page makes once it owns the database.
  */
-function loaded(): Promise<unknown> {
-  loading ??= instantiate().catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
-  return loading;
-}
+const loaded = sharedAttempt(instantiate);
 loaded().catch(() => undefined);
 
 async function start(): Promise<EngineCore> {
