@@ -42,11 +42,48 @@ function sqlText(s: string): string {
   return `'${s.replace(/'/g, "''")}'`;
 }
 
-async function applyKey(c: Connection, passphrase: string, pages: number): Promise<void> {
+/** The cipher's settings for the key (those of `legacy = 4`): PBKDF2 with SHA-512, this many rounds, over the file's salt. */
+const KDF_ROUNDS = 256_000;
+const SALT_BYTES = 16;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/**
+ * The file's key derived from the pass phrase and the salt at the head of the file, as the cipher
+ * derives it, but by the platform's own PBKDF2: the engine's derivation runs while its code has
+ * just been compiled and takes about twice as long at start-up. Null where the platform has none.
+ */
+async function derivedKey(passphrase: string, salt: Uint8Array): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const base = await subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt.slice(), iterations: KDF_ROUNDS }, base, 256);
+    // The raw key followed by the salt it was derived with: the cipher checks it against the file's.
+    return `"x'${hex(new Uint8Array(bits))}${hex(salt)}'"`;
+  } catch (e) {
+    debugLog(`AppDatabase: key derived by the engine (${errorText(e)})`);
+    return null;
+  }
+}
+
+/** The salt of an existing encrypted file; null for a new, empty or plain one. */
+async function fileSalt(files: DbFiles, path: string): Promise<Uint8Array | null> {
+  const head = await files.readHead(path, SALT_BYTES);
+  return !head || head.length < SALT_BYTES || isPlainHeader(head) ? null : head;
+}
+
+async function applyKey(c: Connection, passphrase: string, pages: number, salt: Uint8Array | null): Promise<void> {
   await c.execute("PRAGMA cipher = 'sqlcipher'");
   await c.execute('PRAGMA legacy = 4');
   await c.execute(`PRAGMA legacy_page_size = ${pages}`);
-  await c.execute(`PRAGMA key = ${sqlText(passphrase)}`);
+  // A new file gets its salt from the cipher, and its key from the cipher's own derivation.
+  const key = salt ? await derivedKey(passphrase, salt) : null;
+  await c.execute(`PRAGMA key = ${key ?? sqlText(passphrase)}`);
 }
 
 /** Opens a file; with a pass phrase, checks it on the first read so a wrong key fails here. */
@@ -56,9 +93,10 @@ async function openFile(
   passphrase: string | null,
   opts: { pages?: number; create?: boolean; vfs?: 'main' | 'scratch' } = {},
 ): Promise<Connection> {
+  const salt = passphrase == null ? null : await fileSalt(opts.vfs === 'scratch' ? host.scratchFiles : host.files, path);
   const c = await Connection.open(host, path, { create: opts.create, vfs: opts.vfs });
   try {
-    if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize);
+    if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize, salt);
     else await c.execute(`PRAGMA page_size = ${opts.pages ?? pageSize}`);
     // Before the first read: a file in WAL mode then needs no shared memory, which the pool file
     // system does not offer (this connection is the only one anyway).

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, DatabaseOpenError, dbKeyName } from '../../src/db/database';
-import type { DbExecutor } from '../../src/db/sqlite';
+import { Connection, type DbExecutor } from '../../src/db/sqlite';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { setSystemLocalesForTest } from '../../src/platform/locale';
 import { writeOldSchema, type OldVersion } from '../fixtures/old_schemas';
@@ -113,6 +113,29 @@ describe('opening an existing file', () => {
     const db = AppDatabase.resetForTest({ encrypted: true });
     const rows = await (await db.database).rawQuery('SELECT name FROM contacts');
     expect(rows).toEqual([{ name: 'Ada' }]);
+  });
+
+  it('takes the key derived by the platform from the file\'s salt; the file still opens with the pass phrase alone', async () => {
+    const { p, db } = freshPlatform({ encrypted: true });
+    p.secure.entries.set(dbKeyName, "l'été ☃ 1");
+    await (await db.database).execute("INSERT INTO contacts (id, name, number) VALUES ('c1', 'Ada', '')");
+    await (await db.database).close();
+    const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
+    try {
+      const again = AppDatabase.resetForTest({ encrypted: true });
+      await (await again.database).execute("INSERT INTO contacts (id, name, number) VALUES ('c2', 'Bo', '')");
+      await (await again.database).close();
+      expect(derive).toHaveBeenCalledTimes(1);
+    } finally {
+      derive.mockRestore();
+    }
+    // What was written under that key opens by the cipher's own derivation, as any other reader of the file would.
+    const c = await Connection.open(await p.sqlite(), PATH, { create: false });
+    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', "PRAGMA key = 'l''été ☃ 1'", 'PRAGMA locking_mode = EXCLUSIVE']) {
+      await c.execute(s);
+    }
+    expect(await c.rawQuery('SELECT name FROM contacts ORDER BY id')).toEqual([{ name: 'Ada' }, { name: 'Bo' }]);
+    await c.close();
   });
 
   it('fails on a file written by a newer version and does not rewrite its version', async () => {
