@@ -117,9 +117,9 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
     const salt = (await host.scratchFiles.readHead('/bench.db', 16)) as Uint8Array;
     const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(key), 'PBKDF2', false, ['deriveBits']);
     const bits = new Uint8Array(await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt.slice(), iterations: 256_000 }, base, 256));
-    const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    const raw = Array.from([...bits, ...salt], (x) => x.toString(16).padStart(2, '0')).join('');
     const c = await v.Connection.open(host, '/bench.db', { vfs: 'scratch', create: false });
-    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = "x'${hex(bits)}${hex(salt)}'"`]) await c.execute(s);
+    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = "x'${raw}'"`]) await c.execute(s);
     await c.execute('PRAGMA locking_mode = EXCLUSIVE');
     await c.execute('PRAGMA temp_store = MEMORY');
     await c.execute('PRAGMA cache_size = -65536');
