@@ -57,15 +57,20 @@ async function pressUntil(page: Page, key: string, until: (f: Focused) => boolea
   throw new Error(`${key} ${max} times did not reach the target`);
 }
 
+/** Thirty contacts, "Person 00" to "Person 29", more than the list shows at once; their ids in order. */
+function thirtyPeople(page: Page): Promise<string[]> {
+  return withHooks(page, async (v) => {
+    const out: string[] = [];
+    for (let i = 0; i < 30; i++) out.push(await v.repo.addContact({ name: `Person ${String(i).padStart(2, '0')}`, company: '', numbers: [] }));
+    return out;
+  });
+}
+
 describe('keyboard only', () => {
   it('goes from the shell to a contact, edits a field and saves, with the focus seen throughout and back on the field', async () => {
     const { page, context } = await newSession();
     await openApp(page);
-    const ids = await withHooks(page, async (v) => {
-      const out: string[] = [];
-      for (let i = 0; i < 30; i++) out.push(await v.repo.addContact({ name: `Person ${String(i).padStart(2, '0')}`, company: '', numbers: [] }));
-      return out;
-    });
+    const ids = await thirtyPeople(page);
 
     // The rail: Contacts is the second destination.
     await pressUntil(page, 'Tab', (f) => f.testId === 'nav-0');
@@ -111,11 +116,7 @@ describe('keyboard only', () => {
   it('End and Home in quick turns keep the focus on a row: the row kept out of view is never reused for another', async () => {
     const { page, context } = await newSession();
     await openApp(page);
-    const ids = await withHooks(page, async (v) => {
-      const out: string[] = [];
-      for (let i = 0; i < 30; i++) out.push(await v.repo.addContact({ name: `Person ${String(i).padStart(2, '0')}`, company: '', numbers: [] }));
-      return out;
-    });
+    const ids = await thirtyPeople(page);
     await page.click('[data-testid="nav-1"]');
     await page.locator('[data-testid="contact-row"]').first().focus();
     // The next key often comes before the list has caught up with the last scroll: the focused row
