@@ -259,9 +259,7 @@ export class EngineCore implements Engine {
   private async firstText(db: number, sql: string, args: readonly SqlArg[]): Promise<Uint8Array | null> {
     const s = this.sqlite3;
     for await (const stmt of s.statements(db, sql)) {
-      const n = s.bind_parameter_count(stmt);
-      if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
-      for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
+      this.bindAll(stmt, args);
       if ((await s.step(stmt)) !== SQLite.SQLITE_ROW || s.column_type(stmt, 0) !== SQLite.SQLITE_TEXT) return null;
       // A view into the engine's memory, which the next statement reuses.
       return s.column_blob(stmt, 0).slice();
@@ -279,15 +277,19 @@ export class EngineCore implements Engine {
   }
 
   /** Binds, steps to the end and resets one statement; `first` says whether it takes the arguments. */
+  /** Binds every parameter of `stmt`, which takes exactly as many as `args` holds. */
+  private bindAll(stmt: number, args: readonly SqlArg[]): void {
+    const n = this.sqlite3.bind_parameter_count(stmt);
+    if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
+    for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
+  }
+
   private async runStatement(stmt: number, args: readonly SqlArg[], first: boolean): Promise<Row[]> {
     const s = this.sqlite3;
     const rows: Row[] = [];
     try {
-      const n = s.bind_parameter_count(stmt);
-      if (first) {
-        if (n !== args.length) throw new RangeError(`expected ${n} SQL arguments, got ${args.length}`);
-        for (let i = 0; i < n; i++) this.bind(stmt, i + 1, args[i]!);
-      } else if (n > 0) throw new RangeError('arguments are only bound to the first statement');
+      if (first) this.bindAll(stmt, args);
+      else if (s.bind_parameter_count(stmt) > 0) throw new RangeError('arguments are only bound to the first statement');
       // Read at the first row: a statement kept across a change of the schema is prepared again
       // by its first step, with the columns of then.
       let names: string[] = [];

@@ -329,25 +329,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // One hold of the connection for both: no write comes between the reads, and the engine reads
     // the rest of the book while the page takes in the contacts and draws the first screen.
     let firstIn!: () => void;
-    let firstFailed!: (e: unknown) => void;
-    const first = new Promise<void>((resolve, reject) => {
-      firstIn = resolve;
-      firstFailed = reject;
-    });
-    let firstDone = false;
+    const first = new Promise<void>((resolve) => (firstIn = resolve));
     const rest = db.holding(async (t) => {
       const columns = await this._tableColumns(t);
       const firstReads = this._sendReads(t, FIRST_TABLES, columns);
       const restReads = this._sendReads(t, REST_TABLES, columns);
       await this._takeReads(firstReads, new Slicer());
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
-      firstDone = true;
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
       await this._takeReads(restReads, new Slicer(SLICE_MS, true));
-    });
-    rest.catch((e: unknown) => {
-      if (!firstDone) firstFailed(e);
     });
     this._loading = rest.then(() => {
       this.loaded = true;
@@ -355,7 +346,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       this._checkStoredClocks(db, hlc);
     });
     this._loading.catch(() => undefined); // the caller of whenLoaded sees it
-    await first;
+    // A failure before the contacts are in fails start-up; one after is told by whenLoaded.
+    await Promise.race([first, rest]);
   }
 
   /** Resolves once every list holds the whole book; fails with the error that ended the load. */
