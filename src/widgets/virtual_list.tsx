@@ -1,6 +1,7 @@
 // The one virtualised list of the app: a scrolling column that builds only the rows in and near
 // view, so that lists of tens of thousands of rows scroll as fast as short ones.
 import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, type BoxProps } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -59,9 +60,18 @@ interface _Span {
   readonly last: number;
 }
 
-function _span(el: HTMLElement, rowHeight: number, paddingStart: number): _Span {
-  const top = Math.max(0, el.scrollTop - paddingStart);
-  return { first: Math.floor(top / rowHeight), last: Math.floor((top + el.clientHeight) / rowHeight) };
+function _span(top: number, height: number, rowHeight: number, paddingStart: number): _Span {
+  const y = Math.max(0, top - paddingStart);
+  return { first: Math.floor(y / rowHeight), last: Math.floor((y + height) / rowHeight) };
+}
+
+// Before the list is laid out its height is not known, and asking for it would lay out the whole
+// new screen in the middle of its drawing: the first rows are those a view as tall as the window
+// would show (a list is never taller), and the size the layout gives is told before the first
+// paint, so a view that needs fewer rows only builds fewer on the next drawing.
+function _firstSpan(rowHeight: number, paddingStart: number): _Span {
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return h > 0 ? _span(0, h, rowHeight, paddingStart) : { first: 0, last: -1 };
 }
 
 // Rows of one height need no measuring and no per-row positions: what is in view follows from the
@@ -82,20 +92,37 @@ function FixedList({
   ...scrollerProps
 }: VirtualListProps & { readonly rowHeight: number }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [span, setSpan] = useState<_Span>({ first: 0, last: -1 });
+  const [span, setSpan] = useState<_Span>(() => _firstSpan(rowHeight, paddingStart));
+  const spanRef = useRef(span);
+  spanRef.current = span;
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // The view's height as last laid out; read from the element only where the layout is current.
+    let height: number | null = null;
     // Only a change of the rows in view redraws: scrolling within a row does not.
-    const look = () => {
-      const next = _span(el, rowHeight, paddingStart);
-      setSpan((s) => (s.first === next.first && s.last === next.last ? s : next));
+    const show = (next: _Span, sync: boolean) => {
+      const set = () => setSpan((s) => (s.first === next.first && s.last === next.last ? s : next));
+      if (sync) flushSync(set);
+      else set();
     };
-    look();
+    const look = () => show(_span(el.scrollTop, (height ??= el.clientHeight), rowHeight, paddingStart), false);
     el.addEventListener('scroll', look, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(look) : null;
-    resize?.observe(el);
+    let resize: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'function') {
+      // Told once laid out, before the first paint, and on every change of size: rows missing from
+      // a view about to be painted are built before it is; fewer rows can wait.
+      resize = new ResizeObserver(() => {
+        height = el.clientHeight;
+        const next = _span(el.scrollTop, height, rowHeight, paddingStart);
+        const built = spanRef.current;
+        show(next, next.first < built.first || next.last > built.last);
+      });
+      resize.observe(el);
+    } else {
+      look();
+    }
     return () => {
       el.removeEventListener('scroll', look);
       resize?.disconnect();

@@ -11,6 +11,7 @@ import { PaneResizeHandle } from '../../widgets/pane_resize_handle';
 import { contactsListWidth } from '../../widgets/pane_width';
 import { useBackEntry } from '../../widgets/back_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { screenWidthIn } from '../../widgets/shell_navigation';
 import { useNotifier, useValue } from '../../widgets/use_observable';
 import { ActivityPane } from './activity_pane';
 import { DetailPane } from './contact_detail_pane';
@@ -27,6 +28,8 @@ export interface ContactsScreenProps {
   onOpenReview: () => void;
 }
 
+const _widthGuess = () => screenWidthIn(window.innerWidth);
+
 // Typing in the list redraws the screen; the panes of the selected contact need not follow.
 const MemoDetailPane = memo(DetailPane);
 const MemoActivityPane = memo(ActivityPane);
@@ -36,7 +39,8 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
   const revision = useNotifier(repo);
   const stored = useValue(contactsListWidth.notifier);
   const ref = useRef<HTMLDivElement>(null);
-  const w = useElementWidth(ref);
+  // The shell gives the screen the window less the rail: the panes are laid out once.
+  const w = useElementWidth(ref, _widthGuess);
   // The list's own state lives in a notifier the list pane reads: a keystroke redraws the pane, not the screen.
   const [list] = useState(() => new ValueNotifier<ContactListState>(initialContactListState()));
 
