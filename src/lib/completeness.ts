@@ -1,5 +1,5 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
-import { addressOneLine, hasText, isNumberOnly, type Contact, type ContactAddress, type ContactEmail } from './models';
+import { addressOneLine, hasText, isBlankUnit, isNumberOnly, type Contact, type ContactAddress, type ContactEmail } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -66,9 +66,33 @@ export function completenessOf(contact: Contact, cards: CardRecords = _noCards):
   return { filled, total: _KEYS.length, missing };
 }
 
-/** `completenessPct(completenessOf(contact, cards))` without the list of what is missing: the lists score every contact. */
+const _PCTS: readonly number[] = Array.from({ length: _KEYS.length + 1 }, (_, filled) => completenessPct({ filled, total: _KEYS.length, missing: [] }));
+
+/**
+ * `completenessPct(completenessOf(contact, cards))` without the list of what is missing, each key
+ * tested as `_KEYS` does: the lists score every contact.
+ */
 export function completenessPctOf(contact: Contact, cards: CardRecords = _noCards): number {
   let filled = 0;
-  for (const [, ok] of _KEYS) if (ok(contact, cards)) filled++;
-  return completenessPct({ filled, total: _KEYS.length, missing: [] });
+  if (_namedNotNumber(contact)) filled++;
+  if (contact.numbers.length > 0) filled++;
+  if (hasText(contact.company)) filled++;
+  if (hasText(contact.jobTitle)) filled++;
+  if (cards.hasEmail || hasText(contact.email)) filled++;
+  if (cards.hasAddress || hasText(contact.address)) filled++;
+  if (contact.birthday != null && contact.birthday !== '') filled++;
+  if (hasText(contact.bio)) filled++;
+  return _PCTS[filled]!;
+}
+
+// The name key: a name whose first character cannot begin a number is no number, whatever follows.
+function _namedNotNumber(c: Contact): boolean {
+  const name = c.name;
+  for (let i = 0; i < name.length; i++) {
+    const u = name.charCodeAt(i);
+    if (isBlankUnit(u)) continue;
+    const mayBeNumber = (u >= 0x30 && u <= 0x39) || u === 0x2b || u === 0x28 || u === 0x29 || u === 0x2e || u === 0x2d;
+    return !mayBeNumber || !isNumberOnly(c);
+  }
+  return false;
 }

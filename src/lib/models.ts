@@ -316,11 +316,33 @@ export function trimBlank(s: string): string {
   return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
-const _nonBlank = /[^\s\u0085]/;
+/** Whether a UTF-16 code unit is one that `trimBlank` removes (a JavaScript blank or U+0085). */
+export function isBlankUnit(u: number): boolean {
+  // Printable ASCII first: nearly every text starts with it.
+  if (u > 0x20 && u < 0x85) return false;
+  return (
+    u === 0x20 ||
+    (u >= 0x09 && u <= 0x0d) ||
+    u === 0x85 ||
+    u === 0xa0 ||
+    u === 0x1680 ||
+    (u >= 0x2000 && u <= 0x200a) ||
+    u === 0x2028 ||
+    u === 0x2029 ||
+    u === 0x202f ||
+    u === 0x205f ||
+    u === 0x3000 ||
+    u === 0xfeff
+  );
+}
 
-/** Whether a text is more than blanks: `trimBlank(s) !== ''` without making the trimmed text. */
+/**
+ * Whether a text is more than blanks: `trimBlank(s) !== ''` without making the trimmed text. Read
+ * unit by unit rather than by a pattern: the lists test several fields of every contact.
+ */
 export function hasText(s: string): boolean {
-  return _nonBlank.test(s);
+  for (let i = 0; i < s.length; i++) if (!isBlankUnit(s.charCodeAt(i))) return true;
+  return false;
 }
 
 export function contactInitials(c: Contact): string {

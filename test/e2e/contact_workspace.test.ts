@@ -174,6 +174,16 @@ describe('contact workspace', () => {
       async (v, name) => {
         const id = v.repo.contacts.find((c) => c.name === name)!.id;
         await v.repo.addEmail(id, 'pro', 'alice@acme.example');
+      },
+      names[0]!,
+    );
+    await page.waitForFunction((want) => document.querySelector('[data-testid="completeness-caption"]')?.textContent === want, en.tMissingFields(en.tAddress));
+    // The row's bar counts the card as the ring does: seven keys of eight.
+    await page.waitForFunction(() => document.querySelector('[data-testid="contact-row"][aria-current="true"] .cl-bar')?.textContent === '88 %');
+    await withHooks(
+      page,
+      async (v, name) => {
+        const id = v.repo.contacts.find((c) => c.name === name)!.id;
         await v.repo.addAddress(id, 'bureau', '1 rue de la Paix', '75002', 'Paris', 'France');
       },
       names[0]!,

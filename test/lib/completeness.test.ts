@@ -85,6 +85,8 @@ describe('completenessOf', () => {
       [base({ birthday: ' ', company: '   ', bio: '\u0085\t', jobTitle: '\u00a0x' })],
       [{ ...full, email: '  ', address: '' }, { hasEmail: true, hasAddress: false }],
       [{ ...full, email: '  ', address: '' }, { hasEmail: true, hasAddress: true }],
+      // Names that start as a number may be one, or not.
+      ...['(022) 123-45.67', ' -', '.', '3M France', '+ Paul', '\u00a0Zoé', '\u3000', ''].map((name): [Contact] => [base({ name })]),
     ];
     for (const [c, cards] of cases) expect(completenessPctOf(c, cards)).toBe(completenessPct(completenessOf(c, cards)));
   });

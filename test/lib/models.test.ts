@@ -10,7 +10,9 @@ import {
   contactSingle,
   factCategories,
   factCategory,
+  hasText,
   isNumberOnly,
+  trimBlank,
   linkKindFromKey,
   phoneLabelFromName,
   type CompanyRecord,
@@ -49,6 +51,19 @@ describe('number-only names', () => {
     ['+', false],
   ])('%j → %s', (name, want) => {
     expect(isNumberOnly(named(name))).toBe(want);
+  });
+});
+
+describe('blank texts', () => {
+  it('every code unit is blank for hasText exactly when trimBlank removes it', () => {
+    const differ: number[] = [];
+    for (let u = 0; u <= 0xffff; u++) {
+      const s = String.fromCharCode(u);
+      if (hasText(s) !== (trimBlank(s) !== '')) differ.push(u);
+      if (hasText(` ${s}\t`) !== (trimBlank(` ${s}\t`) !== '')) differ.push(u);
+    }
+    expect(differ).toEqual([]);
+    expect(hasText('')).toBe(false);
   });
 });
 

@@ -36,8 +36,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
-import { completenessOf, completenessPct } from '../../lib/completeness';
-import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listedPcts, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
 import { buildChipKeys, chipKeys, contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { debugLog, errorText } from '../../platform/log';
 import { useL10n } from '../../l10n/l10n_context';
@@ -364,6 +363,8 @@ const ContactRows = memo(function ContactRows({
     [waiting, index, search, filter, tagFilter, companyFilter],
   );
   listed.current = filtered;
+  // Each contact's score as the filter counted it: the rows compute none of their own.
+  const pcts = useMemo(() => listedPcts(filtered), [filtered]);
   const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
 
   // The list is one stop of the Tab key: one row takes the focus (the one last focused, else the
@@ -435,6 +436,7 @@ const ContactRows = memo(function ContactRows({
       return (
         <ContactRow
           contact={c}
+          pct={pcts[i] ?? 0}
           selecting={selecting}
           checked={batchIds.has(c.id)}
           current={c.id === selectedId}
@@ -445,7 +447,7 @@ const ContactRows = memo(function ContactRows({
         />
       );
     },
-    [filtered, selecting, batchIds, selectedId, activeId, toggle, onSelect, openByKey],
+    [filtered, pcts, selecting, batchIds, selectedId, activeId, toggle, onSelect, openByKey],
   );
 
   void revision;
@@ -654,6 +656,7 @@ function _listSx(t: Theme) {
 
 const ContactRow = memo(function ContactRow({
   contact,
+  pct,
   selecting,
   checked,
   current,
@@ -663,6 +666,8 @@ const ContactRow = memo(function ContactRow({
   onLongPress,
 }: {
   contact: Contact;
+  /** The completeness percentage of the contact. */
+  pct: number;
   selecting: boolean;
   checked: boolean;
   current: boolean;
@@ -673,7 +678,6 @@ const ContactRow = memo(function ContactRow({
 }): ReactNode {
   const press = useLongPress(() => onLongPress(contact.id), contact.id);
   const highlighted = selecting ? checked : current;
-  const pct = completenessPct(completenessOf(contact));
   return (
     <div
       className="cl-row"

@@ -5,7 +5,7 @@
 // keystroke scans prepared strings and nothing else.
 import { completenessPctOf } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
-import { addressOneLine, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
+import { addressOneLine, isBlankUnit, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
 import { foldSearch } from '../../lib/search_text';
 import type { RepoChange } from '../../store/repository_core';
@@ -143,16 +143,19 @@ function _keys(c: Contact, groups: readonly _Group[]): ContactKeys {
     if (t !== undefined) text += SEP + t;
   }
   const cards = { hasEmail: _hasText(groups[0]?.byContact.get(c.id)), hasAddress: _hasText(groups[1]?.byContact.get(c.id)) };
-  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPctOf(c, cards), c.tags.map((t) => t.key));
+  return _entry(c, text, digits, foldSearch(trimBlank(c.company)), completenessPctOf(c, cards), _tagKeys(c));
 }
 
-// A contact's folded record texts, joined: whether any of them is more than blanks.
+// A contact's folded record texts, joined: whether any of them is more than blanks (as
+// `trimBlank(joined.replaceAll(SEP, '')) !== ''`).
 function _hasText(joined: string | undefined): boolean {
-  return joined !== undefined && _textChar.test(joined);
+  if (joined === undefined) return false;
+  for (let i = 0; i < joined.length; i++) {
+    const u = joined.charCodeAt(i);
+    if (u !== 0 && !isBlankUnit(u)) return true;
+  }
+  return false;
 }
-
-// Neither a blank nor the separator (as `trimBlank(joined.replaceAll(SEP, '')) !== ''`).
-const _textChar = /[^\s\u0085\u0000]/;
 
 // One literal shape for every entry keeps the per-keystroke loop monomorphic.
 function _entry(contact: Contact, text: string, digits: string, companyKey: string, pct: number, tagKeys: readonly string[], letters = -1, numerals = 0): ContactKeys {
@@ -358,28 +361,52 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   const revision = source.revision;
   const seq = source.changeSeq;
   const contacts = source.contacts.slice();
-  // The contacts with an e-mail and with an address record that is not blank, as `_keys` tells them.
-  const has = [new Set<string>(), new Set<string>()];
+  // Per contact, 1 with an e-mail and 2 with an address record that is not blank, as `_keys` tells
+  // them: one look-up per contact afterwards.
+  const cardsOf = new Map<string, number>();
   const lists = [source.emails, source.addresses] as const;
+  const filled = [(e: ContactEmail) => _hasText(e.value), _addressHasText] as const;
   for (let k = 0; k < 2; k++) {
     const list: readonly _Record[] = lists[k]!;
+    const bit = k + 1;
+    const ok = filled[k] as (r: _Record) => boolean;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
-      // Folding keeps blanks blank and the rest not: the raw text tells as the folded one would.
-      if (!has[k]!.has(r.contactId) && _hasText(_texts[k]!(r as never))) has[k]!.add(r.contactId);
+      const was = cardsOf.get(r.contactId) ?? 0;
+      if ((was & bit) === 0 && ok(r)) cardsOf.set(r.contactId, was | bit);
       if ((i & 1023) === 1023) await pause();
     }
   }
+  // Members of one company share its key: folded once per name.
+  const companyKeys = new Map<string, string>();
   const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
   for (let i = 0; i < contacts.length; i++) {
     const c = contacts[i]!;
-    const cards = { hasEmail: has[0]!.has(c.id), hasAddress: has[1]!.has(c.id) };
-    entries[i] = _entry(c, '', '', foldSearch(trimBlank(c.company)), completenessPctOf(c, cards), c.tags.map((t) => t.key));
+    const has = cardsOf.get(c.id) ?? 0;
+    const cards = { hasEmail: (has & 1) !== 0, hasAddress: (has & 2) !== 0 };
+    let companyKey = companyKeys.get(c.company);
+    if (companyKey === undefined) companyKeys.set(c.company, (companyKey = foldSearch(trimBlank(c.company))));
+    entries[i] = _entry(c, '', '', companyKey, completenessPctOf(c, cards), _tagKeys(c));
     if ((i & 1023) === 1023) await pause();
   }
   const index = { revision, entries };
   _chipsMadeAt.set(index, { contacts, seq });
+  // What the list shows first, ready for its first drawing.
+  await pause();
+  filterIndex(index, _firstFilters);
   return index;
+}
+
+const _noTags: readonly string[] = [];
+
+function _tagKeys(c: Contact): readonly string[] {
+  return c.tags.length === 0 ? _noTags : c.tags.map((t) => t.key);
+}
+
+// Whether an address's one-line form (`addressOneLine`) is more than blanks, without making it:
+// that form holds every part that is.
+function _addressHasText(a: ContactAddress): boolean {
+  return _hasText(a.street) || _hasText(a.postalCode) || _hasText(a.city) || _hasText(a.country);
 }
 
 const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined }>();
@@ -647,7 +674,10 @@ export function filterContacts(source: ContactSource, filters: ContactListFilter
  */
 export function filterIndex(index: ContactIndex, filters: ContactListFilters): readonly Contact[] {
   const q = prepareQuery(filters.query);
-  if (_recent.length > 0 && _recent[0]!.index !== index) _recent = [];
+  if (_recent.length > 0 && _recent[0]!.index !== index) {
+    _before = _recent;
+    _recent = [];
+  }
   let base: _Result | null = null;
   for (let i = _recent.length - 1; i >= 0; i--) {
     const r = _recent[i]!;
@@ -684,10 +714,61 @@ export function filterIndex(index: ContactIndex, filters: ContactListFilters): r
   }
   // Narrowed to a list as long as its base: the same contacts.
   const same = base !== null && at.length === base.at.length;
-  const r: _Result = same ? { ...base!, filters, q } : { index, filters, q, at, contacts: at.map((i) => flat.contacts[i]!) };
+  let r: _Result;
+  if (same) r = { ...base!, filters, q };
+  else {
+    // A new index (the whole one after the chips' keys, a change elsewhere in the book) that lists
+    // the same contacts with the same scores as before gives the list shown before: nothing is redrawn.
+    const was = _before.find((x) => x.q.folded === q.folded && x.q.digits === q.digits && _sameChips(x.filters, filters));
+    // Looked at once: the list shown when the index changed; the old index may then go.
+    _before = [];
+    if (was && _sameShown(was, index, at)) {
+      r = { ...was, index, filters, q, at };
+      _resultOf.set(r.contacts, r);
+    } else {
+      r = { index, filters, q, at, contacts: at.map((i) => flat.contacts[i]!) };
+      _resultOf.set(r.contacts, r);
+    }
+  }
   _remember(r);
   return r.contacts;
 }
+
+// The results of the index before the current one, to be given again when a new one lists the same.
+let _before: readonly _Result[] = [];
+// The result each list given out was made for (the first, when several give the same list).
+const _resultOf = new WeakMap<readonly Contact[], _Result>();
+
+function _sameShown(was: _Result, index: ContactIndex, at: readonly number[]): boolean {
+  if (was.at.length !== at.length) return false;
+  const a = was.index.entries;
+  const b = index.entries;
+  for (let j = 0; j < at.length; j++) {
+    const x = a[was.at[j]!]!;
+    const y = b[at[j]!]!;
+    if (x.contact !== y.contact || x.pct !== y.pct) return false;
+  }
+  return true;
+}
+
+/**
+ * The completeness percentage of each contact of a list that `filterIndex` gave, in its order (as
+ * the filter counts it: the cards' e-mails and addresses included); empty for any other list.
+ */
+export function listedPcts(list: readonly Contact[]): ArrayLike<number> {
+  const r = _resultOf.get(list);
+  if (!r) return _noPcts;
+  let p = _pctsOf.get(r);
+  if (!p) {
+    const entries = r.index.entries;
+    p = Uint8Array.from(r.at, (i) => entries[i]!.pct);
+    _pctsOf.set(r, p);
+  }
+  return p;
+}
+
+const _noPcts = new Uint8Array(0);
+const _pctsOf = new WeakMap<_Result, Uint8Array>();
 
 /** Whether any contact has a company that is not blank (the company chip's condition). */
 export function anyCompany(index: ContactIndex): boolean {
@@ -710,6 +791,11 @@ export interface ContactListState {
 export function initialContactListState(): ContactListState {
   return { search: '', filter: 'incomplete', tagFilter: null, companyFilter: null, batchIds: new Set() };
 }
+
+const _firstFilters: ContactListFilters = (() => {
+  const s = initialContactListState();
+  return { query: s.search, filter: s.filter, tagKey: s.tagFilter, company: s.companyFilter };
+})();
 
 /**
  * Where a key moves the keyboard's place in a list of `count` rows (`page` rows in view): the row's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPcts, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -286,6 +286,23 @@ describe('the first build of the index, in slices', () => {
         expect([filter, extra, filterIndex(chips, f).map((c) => c.id)]).toEqual([filter, extra, filterIndex(full, f).map((c) => c.id)]);
       }
     }
+  });
+
+  it('the list shown from the keys of the chips stays the same list object, scores included, until a score changes', async () => {
+    const s = big();
+    const f: ContactListFilters = { query: '', filter: 'incomplete', tagKey: null, company: null };
+    const first = filterIndex(await chipIndex(s, async () => undefined), f);
+    // The cards count: c0 has no company but an address record, c1 a company and no address.
+    expect(Array.from(listedPcts(first)).slice(0, 2)).toEqual([50, 50]);
+    expect(filterIndex(contactIndex({ ...s }), f)).toBe(first);
+    expect(filterIndex(contactIndex(s), f)).toBe(first);
+    s.addresses.push({ id: 40_001, contactId: 'c1', street: '1 rue', postalCode: '', city: '', country: '', label: 'bureau' });
+    s.revision++;
+    const next = filterIndex(contactIndex(s), f);
+    expect(next).not.toBe(first);
+    expect(next).toEqual(first);
+    expect(Array.from(listedPcts(next)).slice(0, 2)).toEqual([50, 63]);
+    expect(listedPcts([...next])).toHaveLength(0);
   });
 
   it('the keys of the chips hold until a change touches what they are made of', async () => {
