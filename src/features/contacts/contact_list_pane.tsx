@@ -36,7 +36,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
-import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listedPcts, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listedPct, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
 import { buildChipKeys, chipKeys, contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { debugLog, errorText } from '../../platform/log';
 import { useL10n } from '../../l10n/l10n_context';
@@ -363,8 +363,6 @@ const ContactRows = memo(function ContactRows({
     [waiting, index, search, filter, tagFilter, companyFilter],
   );
   listed.current = filtered;
-  // Each contact's score as the filter counted it: the rows compute none of their own.
-  const pcts = useMemo(() => listedPcts(filtered), [filtered]);
   const keyOf = useCallback((i: number) => filtered[i]!.id, [filtered]);
 
   // The list is one stop of the Tab key: one row takes the focus (the one last focused, else the
@@ -436,7 +434,8 @@ const ContactRows = memo(function ContactRows({
       return (
         <ContactRow
           contact={c}
-          pct={pcts[i] ?? 0}
+          // The score as the filter counted it: the rows compute none of their own.
+          pct={listedPct(filtered, i) ?? 0}
           selecting={selecting}
           checked={batchIds.has(c.id)}
           current={c.id === selectedId}
@@ -447,7 +446,7 @@ const ContactRows = memo(function ContactRows({
         />
       );
     },
-    [filtered, pcts, selecting, batchIds, selectedId, activeId, toggle, onSelect, openByKey],
+    [filtered, selecting, batchIds, selectedId, activeId, toggle, onSelect, openByKey],
   );
 
   void revision;

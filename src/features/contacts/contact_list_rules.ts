@@ -752,23 +752,15 @@ function _sameShown(was: _Result, index: ContactIndex, at: readonly number[]): b
 }
 
 /**
- * The completeness percentage of each contact of a list that `filterIndex` gave, in its order (as
- * the filter counts it: the cards' e-mails and addresses included); empty for any other list.
+ * The completeness percentage of the contact at `i` in a list that `filterIndex` gave (as the filter
+ * counts it: the cards' e-mails and addresses included); null for any other list. Read per row
+ * drawn: a list of thousands is never scored whole for the few rows in view.
  */
-export function listedPcts(list: readonly Contact[]): ArrayLike<number> {
+export function listedPct(list: readonly Contact[], i: number): number | null {
   const r = _resultOf.get(list);
-  if (!r) return _noPcts;
-  let p = _pctsOf.get(r);
-  if (!p) {
-    const entries = r.index.entries;
-    p = Uint8Array.from(r.at, (i) => entries[i]!.pct);
-    _pctsOf.set(r, p);
-  }
-  return p;
+  const at = r?.at[i];
+  return at === undefined ? null : r!.index.entries[at]!.pct;
 }
-
-const _noPcts = new Uint8Array(0);
-const _pctsOf = new WeakMap<_Result, Uint8Array>();
 
 /** Whether any contact has a company that is not blank (the company chip's condition). */
 export function anyCompany(index: ContactIndex): boolean {

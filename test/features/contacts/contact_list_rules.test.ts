@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPcts, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPct, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -293,7 +293,7 @@ describe('the first build of the index, in slices', () => {
     const f: ContactListFilters = { query: '', filter: 'incomplete', tagKey: null, company: null };
     const first = filterIndex(await chipIndex(s, async () => undefined), f);
     // The cards count: c0 has no company but an address record, c1 a company and no address.
-    expect(Array.from(listedPcts(first)).slice(0, 2)).toEqual([50, 50]);
+    expect([0, 1].map((i) => listedPct(first, i))).toEqual([50, 50]);
     expect(filterIndex(contactIndex({ ...s }), f)).toBe(first);
     expect(filterIndex(contactIndex(s), f)).toBe(first);
     s.addresses.push({ id: 40_001, contactId: 'c1', street: '1 rue', postalCode: '', city: '', country: '', label: 'bureau' });
@@ -301,8 +301,8 @@ describe('the first build of the index, in slices', () => {
     const next = filterIndex(contactIndex(s), f);
     expect(next).not.toBe(first);
     expect(next).toEqual(first);
-    expect(Array.from(listedPcts(next)).slice(0, 2)).toEqual([50, 63]);
-    expect(listedPcts([...next])).toHaveLength(0);
+    expect([0, 1].map((i) => listedPct(next, i))).toEqual([50, 63]);
+    expect([listedPct([...next], 0), listedPct(next, next.length)]).toEqual([null, null]);
   });
 
   it('the keys of the chips hold until a change touches what they are made of', async () => {
