@@ -56,6 +56,29 @@ async function widthOf(page: Page, testId: string): Promise<number | null> {
 }
 
 describe('contacts list', () => {
+  it('shows the search row and the chips where the first rows left room for them: the rows never move', async () => {
+    const { page, context } = await newSession({ width: 1280, height: 800 });
+    await openApp(page);
+    await seed(page);
+    await page.reload();
+    await openApp(page);
+    // Where the list stands as soon as its first rows are in the page, whatever else is there yet.
+    await page.evaluate(() => {
+      new MutationObserver((_, o) => {
+        const list = document.querySelector('[data-testid="contact-list"]');
+        if (!list?.querySelector('[data-testid="contact-row"]')) return;
+        (window as unknown as { firstTop: number }).firstTop = list.getBoundingClientRect().top;
+        o.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('[data-testid="filter-chips"] [aria-pressed="true"]');
+    await page.waitForSelector('[data-testid="contact-search"]');
+    const [first, now] = await page.evaluate(() => [(window as unknown as { firstTop: number }).firstTop, document.querySelector('[data-testid="contact-list"]')!.getBoundingClientRect().top]);
+    expect(first).toBe(now);
+    await context.close();
+  });
+
   it('opens on incomplete records and finds a contact by a search without accents or by its digits', async () => {
     const { page, context, errors } = await openContacts(1280);
     await waitForRows(page, ['Bruno Keller', 'Paul Martin', 'Élodie Durand']);

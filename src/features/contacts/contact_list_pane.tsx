@@ -81,6 +81,7 @@ const OVERSCAN = 1;
 // The search row: 12 above, the 40 px field, 10 below (room for the touch areas of its button and
 // of the chips under it).
 const SEARCH_ROW_HEIGHT = 62;
+const CHIP_ROW_HEIGHT = 40;
 
 // A keystroke redraws the list's rows that change and nothing else: every part of the pane reads
 // only its own part of the list's state.
@@ -99,12 +100,16 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
   );
   // The contacts listed right now, for select-all.
   const listed = useRef<readonly Contact[]>([]);
+  // A new pane draws its rows first and, once they are painted, its search row and chips (most of
+  // its styled controls) in a drawing of their own, in the room kept for them: no drawing is long.
+  const [controls, setControls] = useState(false);
+  useEffect(() => afterNextPaint(() => setControls(true)), []);
 
   return (
     <Box sx={_paneSx} data-testid="contact-list-pane">
       <SelectionHeader store={store} patch={patch} listed={listed} />
-      <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} />
-      <FilterChipRow store={store} patch={patch} />
+      {controls ? <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} /> : <div style={_searchRowRoom} />}
+      {controls ? <FilterChipRow store={store} patch={patch} /> : <div style={_chipRowRoom} />}
       <ListRowStyles />
       <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} onKeyOpen={onKeyOpen} />
       <SelectionBar store={store} patch={patch} />
@@ -113,6 +118,8 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
 });
 
 const _paneSx = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' } as const;
+const _searchRowRoom = { height: SEARCH_ROW_HEIGHT, flexShrink: 0 } as const;
+const _chipRowRoom = { height: CHIP_ROW_HEIGHT, flexShrink: 0 } as const;
 
 const _selectedIds = (s: ContactListState) => s.batchIds;
 
@@ -542,7 +549,7 @@ const FilterChipRow = memo(function FilterChipRow({
       sx={{
         // 40 px in the layout, 48 for touches: the scrolling row would clip the chips' touch areas
         // to its own height, so it reaches 4 px into the rows around it, above them.
-        height: 48,
+        height: CHIP_ROW_HEIGHT + 8,
         my: '-4px',
         position: 'relative',
         zIndex: 1,
