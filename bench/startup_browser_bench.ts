@@ -47,8 +47,8 @@ const probe = `(() => {
     }
     if (t.screen == null && document.querySelector('[data-testid="contacts-screen"]')) {
       t.screen = -1;
-      await painted();
-      t.screen = performance.now();
+      // Not waited for here: rows drawn with the screen are noted at their own paint, not a frame later.
+      void painted().then(() => (t.screen = performance.now()));
     }
     if (t.rows == null && document.querySelector('[data-testid="contact-row"]')) {
       t.rows = -1;
