@@ -41,6 +41,8 @@ import { openDialog } from '../widgets/dialog_host';
 import { pushPage } from '../widgets/page_stack';
 import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
+import { useValue } from '../widgets/use_observable';
+import { startupEnded } from './startup';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { useMounted } from '../widgets/use_mounted';
 import { screenModule } from './screen_module';
@@ -136,7 +138,10 @@ export function AppShell(): ReactNode {
     }
   }, [openContact]);
 
+  // Drawn while start-up still runs: what reaches the services and the book waits for its end.
+  const started = useValue(startupEnded);
   useEffect(() => {
+    if (!started) return;
     const svc = IncomingCallService.instance;
     const onIncomingCall = () => {
       const call = svc.currentCall.value;
@@ -207,25 +212,25 @@ export function AppShell(): ReactNode {
       svc.openContactRequest.removeListener(onOpenContactRequest);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [openContact, drainPendingShared]);
+  }, [started, openContact, drainPendingShared]);
 
   // Badges follow the review queue and the repository.
   const repoRev = useSyncExternalStore(repo.subscribe, repo.getRevision);
   const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
-  const loaded = useBookLoaded();
+  const bookLoaded = useBookLoaded();
   // Counted outside rendering, after the repository's notifications (ignored pairs included): first
   // once start-up has loaded the whole book, so that it never holds up the first rows, and after a
   // sync cycle that brings changes in only once it has ended, not at each of its batches.
   useEffect(() => {
-    if (!loaded) return;
+    if (!bookLoaded) return;
     const settled = settledRepoChanges(repo, SyncEngine.instance.state);
     const unwatch = watchDuplicates(settled.notifier);
     return () => {
       unwatch();
       settled.stop();
     };
-  }, [loaded]);
+  }, [bookLoaded]);
   const duplicatesBadge = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
   const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
 
@@ -258,7 +263,8 @@ export function AppShell(): ReactNode {
           pb: wide ? 'env(safe-area-inset-bottom)' : 0,
         }}
         data-testid="app-shell"
-        data-loading={loaded ? undefined : 'true'}
+        // Until start-up has ended and the whole book is in.
+        data-loading={bookLoaded && started ? undefined : 'true'}
       >
         {wide && (
           <>
@@ -391,8 +397,9 @@ function ScreenLoading(): ReactNode {
   );
 }
 
-// The cockpit and the contacts list need only the contacts; the screens that read the other records
-// wait for them (start-up loads them after the contacts).
+// The shell is drawn while the database opens: the cockpit and the contacts screen say themselves
+// that the contacts are not in yet, the other screens that read the book wait here for what they
+// read (start-up loads the contacts first, then the other records).
 /** The screen opened most, fetched ahead once the shell is drawn. */
 export const prefetchContactsScreen = (): Promise<void> => ContactsScreen.prefetch();
 
@@ -411,11 +418,11 @@ function buildScreen(index: number, selectedContactId: string | null, cb: Screen
     case 5:
       return <BookGate><ScanScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 6:
-      return <VoicemailScreen.Screen onOpenContact={cb.openContact} />;
+      return <BookGate contactsOnly><VoicemailScreen.Screen onOpenContact={cb.openContact} /></BookGate>;
     case 7:
       return <BookGate><MeetingsScreen.Screen /></BookGate>;
     case 8:
-      return <SettingsScreen.Screen />;
+      return <BookGate contactsOnly><SettingsScreen.Screen /></BookGate>;
     default:
       // Every destination has its screen: no other index is ever selected.
       return null;

@@ -44,8 +44,8 @@ function show(app: ReactNode, opts: { inSlices?: boolean } = {}) {
 }
 
 /**
- * A start quicker than this, counted from the navigation, never draws the loading frame (the page's
- * own spinner shows until then).
+ * A shell that can be drawn sooner than this after the app's script has run never draws the loading
+ * frame first (the page's own spinner shows until then).
  */
 const LOADING_FRAME_AFTER_MS = 250;
 
@@ -56,21 +56,34 @@ function Drawn({ then }: { then: () => void }): null {
 }
 
 /**
- * The screen opened most, fetched while the worker opens the database and the page mostly waits:
- * once the shell is drawn, a tap on it draws at once instead of waiting for its script.
+ * The screen opened most, fetched while the worker opens the database: a tap on it draws at once
+ * instead of waiting for its script.
  */
 function prefetchContacts(): void {
   void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
 }
 
 export async function main(opts: { retry?: boolean } = {}): Promise<void> {
-  // A large book takes a moment to load: the frame of the app shows meanwhile, never a blank page.
-  // Drawn after a moment, so that a quick start spends nothing on it; a retry replaces the failure
+  // Until the shell can be drawn (the language and the settings are in), never a blank page: the
+  // page's own spinner, then after a moment the frame of the app. A retry replaces the failure
   // screen at once, so that the press visibly starts again.
-  // Counted from the navigation: the app's script arrives late in it, and the frame drawn while the
-  // worker derives the key costs nothing, where drawn later it would hold up the first queries.
   if (opts.retry) show(<LoadingApp />);
-  const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), Math.max(0, LOADING_FRAME_AFTER_MS - performance.now()));
+  const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
+  let drawn!: () => void;
+  const shellDrawn = new Promise<void>((r) => (drawn = r));
+  // The shell is drawn while the worker opens the database and the page mostly waits: its first
+  // drawing is long, and the contacts come into a shell that is there already. Its screens say
+  // what is not in yet; a failure of start-up still replaces it with the failure screen.
+  const drawShell = () => {
+    clearTimeout(frame);
+    show(
+      <>
+        <VelnacorTabApp />
+        <Drawn then={drawn} />
+      </>,
+      { inSlices: true },
+    );
+  };
   try {
     if (!(await acquireTabLock())) {
       clearTimeout(frame);
@@ -81,29 +94,17 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       return;
     }
     prefetchContacts();
-    await runStartup();
+    await runStartup({ settingsIn: drawShell });
   } catch (e) {
     clearTimeout(frame);
     show(<BootFailureApp error={errorText(e)} />);
     return;
   }
-  clearTimeout(frame);
-  // The shell shows with the contacts while the rest of the book comes in; the screens that need
-  // the rest say that it is loading until then.
   // The contacts list's index is built behind the first screen, so that the list opens at once.
   warmContactIndex();
-  let drawn!: () => void;
-  const shellDrawn = new Promise<void>((r) => (drawn = r));
-  show(
-    <>
-      <VelnacorTabApp />
-      <Drawn then={drawn} />
-    </>,
-    { inSlices: true },
-  );
   try {
-    // Start-up has ended once the shell is drawn as well: what runs after it (the browser tests'
-    // hooks, the service worker) then never competes with the first drawing.
+    // Start-up has ended once the shell is drawn and the rest of the book is in: what runs after it
+    // (the browser tests' hooks, the service worker) then never competes with either.
     await Promise.all([startupRest(), shellDrawn]);
   } catch (e) {
     show(<BootFailureApp error={errorText(e)} />);
@@ -131,7 +132,7 @@ export function VelnacorTabApp(): ReactNode {
 
 const failureTheme = createTheme();
 
-/** The frame of the shell with a progress indicator, while start-up runs. */
+/** The frame of the shell with a progress indicator, until the shell itself can be drawn. */
 export function LoadingApp(): ReactNode {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);

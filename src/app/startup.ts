@@ -1,10 +1,11 @@
 // The start-up sequence: brings every process-wide holder and service into its working state, in a
-// fixed order. The first failing awaited step ends it with its error (the failure screen shows it);
-// running it again after a failure is safe.
+// fixed order; the database opens meanwhile. The first failing awaited step ends it with its error
+// (the failure screen shows it); running it again after a failure is safe.
 import { loadAppLocale, preloadAppLocale } from '../l10n/app_locale';
 import { ContactPhotos } from '../store/contact_photos';
 import { EnrichmentSettings } from '../features/enrichment/enrichment_settings';
 import { ReviewQueue } from '../features/enrichment/review_queue';
+import { ValueNotifier } from '../lib/observable';
 import { debugLog, errorText } from '../platform/log';
 import { repo } from '../store/repository';
 import { CallSettings } from '../features/calls/call_settings';
@@ -16,17 +17,22 @@ import { SyncEngine } from '../sync/sync_engine';
 import { contactsListWidth } from '../widgets/pane_width';
 import { askToKeepStorage, tellIfStorageRefused } from './storage_keeping';
 
-/** The steps in the order they run; the last three are started without waiting. */
+/**
+ * The steps in the order they start. The repository's start-up (the database's open, then the
+ * contacts) runs while the steps up to the pane width, which read nothing of the book, follow one
+ * after the other; the steps after them wait for the contacts. The last three are started without
+ * waiting.
+ */
 export const startupSteps = [
   'repo.init',
   'loadAppLocale',
   'ContactPhotos.init',
   'SyncConfig.load',
   'EnrichmentSettings.load',
-  'ReviewQueue.load',
   'CallSettings.load',
   'SpamPrefs.load',
   'contactsListWidth.load',
+  'ReviewQueue.load',
   'SyncEngine.instance.bind',
   'SpamReputation.load',
   'SpamReputation.bind',
@@ -39,7 +45,16 @@ export type StartupStep = (typeof startupSteps)[number];
 export interface StartupOptions {
   /** Told the name of each step just before it runs. */
   trace?: (step: StartupStep) => void;
+  /**
+   * Told once the steps that read nothing of the book have run, while the database may still be
+   * opening: the shell can be drawn (its screens say what is not in yet). Not told when the
+   * repository's start-up has failed by then.
+   */
+  settingsIn?: () => void;
 }
+
+/** True from the end of a start-up that succeeded; false while one runs. */
+export const startupEnded = new ValueNotifier(false);
 
 /** Started, never awaited: a failure is logged and never reaches start-up. */
 function _background(name: string, task: () => Promise<void>): void {
@@ -61,6 +76,7 @@ export function startupRest(): Promise<void> {
 }
 
 export async function runStartup(opts: StartupOptions = {}): Promise<void> {
+  startupEnded.value = false;
   const step = opts.trace ?? (() => undefined);
   // Asked first and never waited for: the answer is kept, and a refusal told once the language is known.
   const keeping = askToKeepStorage();
@@ -70,24 +86,43 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   step('repo.init');
   // The contacts list can be drawn once the contacts are in; the other tables follow in slices
   // while the remaining steps run and the shell shows (`startupRest` tells when they are in).
-  await repo.init({ contactsFirst: true });
-  step('loadAppLocale');
-  await loadAppLocale();
-  step('ContactPhotos.init');
-  await ContactPhotos.init();
-  step('SyncConfig.load');
-  await SyncConfig.load();
-  step('EnrichmentSettings.load');
-  await EnrichmentSettings.load();
+  const book = repo.init({ contactsFirst: true });
+  let bookFailure: { error: unknown } | null = null;
+  // Its failure ends start-up at once, whichever step is waited for then.
+  const bookFailed = book.then(
+    () => new Promise<never>(() => undefined),
+    (error: unknown) => {
+      bookFailure = { error };
+      throw error;
+    },
+  );
+  bookFailed.catch(() => undefined);
+  const unlessBookFails = <T>(p: Promise<T>) => Promise.race([p, bookFailed]);
+  try {
+    step('loadAppLocale');
+    await unlessBookFails(loadAppLocale());
+    step('ContactPhotos.init');
+    await unlessBookFails(ContactPhotos.init());
+    step('SyncConfig.load');
+    await unlessBookFails(SyncConfig.load());
+    step('EnrichmentSettings.load');
+    await unlessBookFails(EnrichmentSettings.load());
+    step('CallSettings.load');
+    await unlessBookFails(CallSettings.load());
+    step('SpamPrefs.load');
+    await unlessBookFails(SpamPrefs.load());
+    step('contactsListWidth.load');
+    await unlessBookFails(contactsListWidth.load());
+  } catch (e) {
+    // A retry starts the repository again: this attempt's open ends first.
+    if (!bookFailure) await book.catch(() => undefined);
+    throw e;
+  }
+  if (!bookFailure) opts.settingsIn?.();
+  await book;
   // After the repository: the queue of an earlier run refers to its contacts.
   step('ReviewQueue.load');
   await ReviewQueue.load();
-  step('CallSettings.load');
-  await CallSettings.load();
-  step('SpamPrefs.load');
-  await SpamPrefs.load();
-  step('contactsListWidth.load');
-  await contactsListWidth.load();
   step('SyncEngine.instance.bind');
   SyncEngine.instance.bind(repo);
   step('SpamReputation.load');
@@ -104,4 +139,5 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   // Audio of notes whose undo window has long closed (a page closed while an undo bar was up).
   _background('Repository.sweepDeletedNoteAudio', async () => void (await repo.sweepDeletedNoteAudio()));
   _background('PersistentStorage', async () => tellIfStorageRefused(await keeping));
+  startupEnded.value = true;
 }

@@ -301,6 +301,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /** Every list holds the whole book (false from start-up until the load after the contacts ends). */
   loaded = false;
+  /** The contacts list's tables are in (false from start-up while the database opens and they load). */
+  contactsLoaded = false;
   private _loading: Promise<void> = Promise.resolve();
 
   /**
@@ -320,6 +322,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    */
   async initContactsFirst(): Promise<void> {
     this.loaded = false;
+    this.contactsLoaded = false;
     // The database opens (key derivation, file checks) while the device id is read.
     const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
     const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
@@ -335,6 +338,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const firstReads = this._sendReads(t, FIRST_TABLES, columns);
       const restReads = this._sendReads(t, REST_TABLES, columns);
       await this._takeReads(firstReads, new Slicer());
+      this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
@@ -383,6 +387,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // The connection is held: every list from the same state, and no write commits between a
     // table's read and the moment its list is replaced.
     await db.holding((t) => this.loadLists(t, ALL_TABLES, new Slicer()));
+    this.contactsLoaded = true;
     this.loaded = true;
     this.notifyListeners();
   }

@@ -1,5 +1,5 @@
-// Start-up draws the contacts before the other records are in: what reads those records waits
-// here, so that no screen claims "nothing" while they are still loading.
+// The shell is drawn while the database opens, and the contacts come in before the other records:
+// what reads the book waits here, so that no screen claims "nothing" while it is still loading.
 import type { ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useL10n } from '../l10n/l10n_context';
@@ -12,11 +12,20 @@ export function useBookLoaded(): boolean {
   return repo.loaded;
 }
 
-/** Its children once the whole book is loaded; a progress indicator until then. */
-export function BookGate({ children }: { children: ReactNode }): ReactNode {
-  const loaded = useBookLoaded();
+/** Whether the contacts (with what the contacts list reads) are in, re-rendering when that changes. */
+export function useContactsLoaded(): boolean {
+  useNotifier(repo);
+  return repo.contactsLoaded;
+}
+
+/**
+ * Its children once the whole book is loaded (with `contactsOnly`, once the contacts are in); a
+ * progress indicator until then.
+ */
+export function BookGate({ children, contactsOnly = false }: { children: ReactNode; contactsOnly?: boolean }): ReactNode {
+  useNotifier(repo);
   const l10n = useL10n();
-  if (loaded) return children;
+  if (contactsOnly ? repo.contactsLoaded : repo.loaded) return children;
   return (
     <Box
       sx={{ flex: 1, height: '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -192,12 +192,43 @@ describe('runStartup', () => {
     setup({ encrypted: true });
     p.secure.failing = new Error('keystore locked');
     const first = await failingStartup();
-    expect(first.traced).toEqual(['repo.init']);
+    // The steps that read nothing of the book run while the database opens; none after them.
+    expect(first.traced[0]).toBe('repo.init');
+    expect(startupSteps.slice(0, first.traced.length)).toEqual(first.traced);
+    expect(first.traced).not.toContain('ReviewQueue.load');
     expect(first.error).toMatchObject({ message: 'keystore locked' });
 
     p.secure.failing = null;
     await startup();
     expect(await (await AppDatabase.instance.database).getVersion()).toBeGreaterThan(0);
+  });
+
+  it('offers the shell once the settings are in, while the database may still open, and not after a failed open', async () => {
+    setup();
+    await prefs.setDouble('contacts_list_width', 400);
+    let offered: { width: number; contactsIn: boolean; queueRead: boolean } | null = null;
+    let holdOpen!: () => void;
+    const opened = new Promise<void>((r) => (holdOpen = r));
+    const db = repo.db.bind(repo);
+    vi.spyOn(repo, 'db').mockImplementation(async () => (await opened, db()));
+    const run = runStartup({
+      settingsIn: () => {
+        offered = { width: contactsListWidth.notifier.value, contactsIn: repo.contactsLoaded, queueRead: ReviewQueue.instance.loaded };
+        holdOpen();
+      },
+    });
+    await run;
+    expect(offered).toEqual({ width: 400, contactsIn: false, queueRead: false });
+    expect(repo.contactsLoaded).toBe(true);
+
+    // An open that fails while a settings step still waits ends start-up with its error, at once.
+    setup({ encrypted: true });
+    p.secure.failing = new Error('keystore locked');
+    const never = new Promise<never>(() => undefined);
+    vi.spyOn(SpamPrefs, 'load').mockReturnValue(never);
+    const shell = vi.fn();
+    await expect(runStartup({ settingsIn: shell })).rejects.toMatchObject({ message: 'keystore locked' });
+    expect(shell).not.toHaveBeenCalled();
   });
 
   it('failures of the steps started without waiting never reach start-up', async () => {

@@ -7,6 +7,7 @@ import { Connection } from '../../src/db/sqlite';
 import { onCreate } from '../../src/db/schema';
 import { createNodeSqliteHost } from '../../src/platform/sqlite_node';
 import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -128,12 +129,51 @@ describe('the database worker', () => {
     await context.close();
   });
 
-  it('shows the frame of the app with a progress indicator while the database is loading, then the shell', async () => {
+  it('draws the shell while the database opens, each screen that reads the book saying it is loading, then the rows', async () => {
+    const { context, page } = await newSession();
+    await openApp(page);
+    await withHooks(page, (v) => v.repo.addContact({ name: 'Early Row', company: '', numbers: [] }));
+    await page.close();
+    const next = await context.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    // The engine held back: the database cannot open, the page's own start goes on.
+    await next.route(/database_worker[^/]*\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await next.goto(baseUrl());
+    await next.waitForSelector('[data-testid="app-shell"][data-loading] [data-testid="cockpit"]');
+    expect(await next.isVisible('[data-testid="nav-rail"]')).toBe(true);
+    expect(await next.textContent('main h1')).toBe('Hello');
+    // Nothing claimed of a book not read yet: no count, no empty-book hint.
+    expect(await next.$$eval('[data-testid="kpi-value"]', (els) => els.slice(0, 3).map((e) => e.textContent))).toEqual(['–', '–', '–']);
+    expect(await next.isVisible('[data-testid="resume-loading"]')).toBe(true);
+    expect(await next.isVisible('[data-testid="empty-book-scan"]')).toBe(false);
+    await expectAccessible(next, 'the cockpit while the database opens');
+    await next.click('[data-testid="nav-1"]');
+    await next.waitForSelector('[data-testid="contact-list-slot"] [data-testid="book-loading"]');
+    expect(await next.isVisible('[data-testid="contact-list-empty"]')).toBe(false);
+    await expectAccessible(next, 'the contacts screen while the database opens');
+    for (const i of [2, 8]) {
+      await next.click(`[data-testid="nav-${i}"]`);
+      await next.waitForSelector('main [data-testid="book-loading"]');
+    }
+    await next.click('[data-testid="nav-1"]');
+    release();
+    await next.waitForSelector('[data-testid="contact-row"]');
+    expect(await next.textContent('[data-testid="contact-list-slot"]')).toContain('Early Row');
+    await next.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    await expectAccessible(next, 'the contacts screen once the rows are in');
+    await context.close();
+  });
+
+  it('shows the frame of the app with a progress indicator while the shell cannot be drawn yet, then the shell', async () => {
     const { context, page } = await newSession();
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
-    // Hold the engine back: start-up waits for the database.
-    await page.route(/database_worker[^/]*\.js/, async (route) => {
+    // The shell's texts held back.
+    await page.route(/app_localizations_en[^/]*\.js/, async (route) => {
       await held;
       await route.continue();
     });

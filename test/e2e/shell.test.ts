@@ -240,7 +240,8 @@ describe('app shell', () => {
     const shown = await page.$('[data-testid="boot-failure"]');
     await page.click('[data-testid="boot-failure"] button');
     await page.waitForFunction((e) => !e?.isConnected, shown);
-    await page.waitForSelector('[data-testid="boot-failure"], [data-testid="app-shell"]');
+    // The shell may show while the database opens; the failed open replaces it.
+    await page.waitForSelector('[data-testid="boot-failure"], [data-testid="app-shell"]:not([data-loading])');
     expect(await page.isVisible('[data-testid="boot-failure"]')).toBe(true);
 
     // Put the key back; the retry now starts the app.

@@ -72,15 +72,17 @@ let _lastSliced: { revision: number; counts: CockpitCounts } | null = null;
  * counts of the latest finished pass.
  */
 function useCockpitCounts(revision: number): CockpitCounts | null {
+  // Drawn while the database opens: no counts until the contacts are in.
+  const contactsIn = repo.contactsLoaded;
   const small = repo.contacts.length < _SLICED_FROM;
   const drawn = useMemo(
-    () => (small ? { incomplete: incompleteCount(repo.contacts), resume: toResume(repo.contacts) } : null),
+    () => (contactsIn && small ? { incomplete: incompleteCount(repo.contacts), resume: toResume(repo.contacts) } : null),
     // The list is changed in place: the revision stands for its content.
-    [small, revision],
+    [contactsIn, small, revision],
   );
   const [sliced, setSliced] = useState(_lastSliced);
   useEffect(() => {
-    if (small || _lastSliced?.revision === revision) return;
+    if (!contactsIn || small || _lastSliced?.revision === revision) return;
     let live = true;
     const slicer = new Slicer();
     void urgent(() => cockpitCounts(repo.contacts, () => slicer.pause())).then((counts) => {
@@ -91,8 +93,8 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
     return () => {
       live = false;
     };
-  }, [small, revision]);
-  return drawn ?? sliced?.counts ?? null;
+  }, [contactsIn, small, revision]);
+  return contactsIn ? (drawn ?? sliced?.counts ?? null) : null;
 }
 
 export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps): ReactNode {
@@ -184,7 +186,8 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
 
   const counts = useCockpitCounts(revision);
   const incomplete = counts?.incomplete ?? null;
-  const pending = ReviewQueue.instance.pendingSuggestions;
+  // Unknown (not zero) until the queue and the contacts it refers to are in, and the duplicates until the whole book is.
+  const pending = repo.contactsLoaded && ReviewQueue.instance.loaded ? ReviewQueue.instance.pendingSuggestions : null;
   const resume = counts?.resume ?? [];
   const batch = batchContacts(resume, ReviewQueue.instance);
   const ready = SyncConfig.serverConfigured;
@@ -198,7 +201,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const kpis: ReactNode[] = [
     <Kpi key="s" value={pending} label={l10n.tKpiSuggestions} icon={AutoAwesome} color={C_SUGGESTIONS} testId="kpi-suggestions" onTap={() => onSelectTab(3)} />,
     <Kpi key="i" value={incomplete} label={l10n.tKpiIncomplete} icon={EditNote} color={C_INCOMPLETE} testId="kpi-incomplete" onTap={() => onSelectTab(1)} />,
-    <Kpi key="d" value={duplicates} label={l10n.tKpiDuplicates} icon={MergeType} color={C_DUPLICATES} testId="kpi-duplicates" onTap={() => onSelectTab(4)} />,
+    <Kpi key="d" value={repo.loaded ? duplicates : null} label={l10n.tKpiDuplicates} icon={MergeType} color={C_DUPLICATES} testId="kpi-duplicates" onTap={() => onSelectTab(4)} />,
     <Kpi key="v" value={veilleItems?.length ?? 0} label={l10n.tKpiVeille} icon={NotificationsNone} color={C_VEILLE} testId="kpi-veille" />,
   ];
 

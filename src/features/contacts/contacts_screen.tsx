@@ -72,7 +72,10 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       {showList && (
         <>
           <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
-            <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} onKeyOpen={keyOpen} />
+            {/* Opened while the database opens: the rows come in with the contacts. */}
+            <BookGate contactsOnly>
+              <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} onKeyOpen={keyOpen} />
+            </BookGate>
           </Box>
           <PaneResizeHandle width={contactsListWidth} />
         </>

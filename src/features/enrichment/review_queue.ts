@@ -248,6 +248,11 @@ export class ReviewQueue extends ChangeNotifier {
   private _dirty = false;
   private _loaded = false;
 
+  /** Whether the queue of an earlier run has been read (start-up reads it once the contacts are in). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
   /** Reads the queue kept by an earlier run; unreadable data leaves an empty queue (logged). */
   static async load(): Promise<void> {
     const q = ReviewQueue.instance;
