@@ -9,7 +9,7 @@ import { installPlatform } from '../platform/platform';
 import { browserPlatform } from '../platform/browser';
 import { databaseWorkerHost } from '../db/database_browser';
 import { errorText, logIgnored } from '../platform/log';
-import { bootMessages } from '../l10n/app_locale';
+import { bootMessages, preloadAppLocale } from '../l10n/app_locale';
 import { L10nContext, useScreensCatalogue } from '../l10n/l10n_context';
 import { runStartup, startupRest } from './startup';
 import { warmContactIndex } from '../features/contacts/contact_index_warmup';
@@ -57,7 +57,8 @@ function Drawn({ then }: { then: () => void }): null {
 
 /**
  * The screen opened most, fetched while the worker opens the database: a tap on it draws at once
- * instead of waiting for its script.
+ * instead of waiting for its script. Fetched once the shell's language is in: fetched beside it,
+ * its many files held the language up.
  */
 function prefetchContacts(): void {
   void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
@@ -67,6 +68,8 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   // Until the shell can be drawn (the language and the settings are in), never a blank page: the
   // page's own spinner, then after a moment the frame of the app. A retry replaces the failure
   // screen at once, so that the press visibly starts again.
+  // The shell waits for its language: asked for before anything else.
+  preloadAppLocale();
   if (opts.retry) show(<LoadingApp />);
   const frame = opts.retry ? undefined : setTimeout(() => show(<LoadingApp />), LOADING_FRAME_AFTER_MS);
   let drawn!: () => void;
@@ -76,6 +79,7 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
   // what is not in yet; a failure of start-up still replaces it with the failure screen.
   const drawShell = () => {
     clearTimeout(frame);
+    prefetchContacts();
     show(
       <>
         <VelnacorTabApp />
@@ -93,7 +97,6 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       void tabLockFreed().then(() => location.reload());
       return;
     }
-    prefetchContacts();
     await runStartup({ settingsIn: drawShell });
   } catch (e) {
     clearTimeout(frame);
