@@ -77,13 +77,12 @@ async function fileSalt(files: DbFiles, path: string): Promise<Uint8Array | null
   return !head || head.length < SALT_BYTES || isPlainHeader(head) ? null : head;
 }
 
-async function applyKey(c: Connection, passphrase: string, pages: number, salt: Uint8Array | null): Promise<void> {
+/** `key`: the derived key, or null for the cipher's own derivation (a new file gets its salt from the cipher). */
+async function applyKey(c: Connection, passphrase: string, pages: number, key: Promise<string | null>): Promise<void> {
   await c.execute("PRAGMA cipher = 'sqlcipher'");
   await c.execute('PRAGMA legacy = 4');
   await c.execute(`PRAGMA legacy_page_size = ${pages}`);
-  // A new file gets its salt from the cipher, and its key from the cipher's own derivation.
-  const key = salt ? await derivedKey(passphrase, salt) : null;
-  await c.execute(`PRAGMA key = ${key ?? sqlText(passphrase)}`);
+  await c.execute(`PRAGMA key = ${(await key) ?? sqlText(passphrase)}`);
 }
 
 /** Opens a file; with a pass phrase, checks it on the first read so a wrong key fails here. */
@@ -94,9 +93,12 @@ async function openFile(
   opts: { pages?: number; create?: boolean; vfs?: 'main' | 'scratch' } = {},
 ): Promise<Connection> {
   const salt = passphrase == null ? null : await fileSalt(opts.vfs === 'scratch' ? host.scratchFiles : host.files, path);
+  // Derived off this thread while the engine opens the file and sets up its cipher (never fails:
+  // null lets the cipher derive it).
+  const key = passphrase != null && salt ? derivedKey(passphrase, salt) : Promise.resolve(null);
   const c = await Connection.open(host, path, { create: opts.create, vfs: opts.vfs });
   try {
-    if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize, salt);
+    if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize, key);
     else await c.execute(`PRAGMA page_size = ${opts.pages ?? pageSize}`);
     // Before the first read: a file in WAL mode then needs no shared memory, which the pool file
     // system does not offer (this connection is the only one anyway).

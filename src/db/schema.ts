@@ -367,16 +367,17 @@ async function schemaView(t: DbExecutor): Promise<DbExecutor> {
   const read = async () => {
     columns.clear();
     indexes.clear();
+    // One value for the whole schema: at start-up, taking each of its hundreds of rows apart is
+    // most of this query's time.
     const rows = await t.rawQuery(
-      "SELECT m.type AS type, m.name AS name, p.name AS col FROM sqlite_master AS m LEFT JOIN pragma_table_info(m.name) AS p ON m.type = 'table' WHERE m.type IN ('table', 'index') ORDER BY m.name, p.cid",
+      "SELECT json_group_array(json_array(m.type, m.name, p.name)) AS j FROM sqlite_master AS m LEFT JOIN pragma_table_info(m.name) AS p ON m.type = 'table' WHERE m.type IN ('table', 'index')",
     );
-    for (const r of rows) {
-      const name = String(r['name']);
-      if (r['type'] === 'index') indexes.add(name);
+    for (const [type, name, col] of JSON.parse(String(rows[0]?.['j'] ?? '[]')) as Array<[string, string, string | null]>) {
+      if (type === 'index') indexes.add(name);
       else {
         let cols = columns.get(name);
         if (!cols) columns.set(name, (cols = []));
-        if (r['col'] != null) cols.push(String(r['col']));
+        if (col != null) cols.push(col);
       }
     }
   };
