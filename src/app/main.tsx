@@ -1,9 +1,9 @@
 // Entry point: start-up, then the root application, or the start-up failure screen whose retry
 // runs everything again.
-import { startTransition, StrictMode, useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, Button, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { CacheProvider } from '@emotion/react';
 import { installPlatform } from '../platform/platform';
 import { browserPlatform } from '../platform/browser';
@@ -117,7 +117,7 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
 export function VelnacorTabApp(): ReactNode {
   const l10n = useScreensCatalogue();
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const theme = appTheme(dark ? 'dark' : 'light');
   document.title = 'Quorvan Tab';
   document.documentElement.lang = l10n.localeName;
   return (
@@ -133,12 +133,21 @@ export function VelnacorTabApp(): ReactNode {
   );
 }
 
-const failureTheme = createTheme();
+// Made on first use: neither is needed before the first drawing, and the loading frame and the shell
+// share theirs.
+const appThemes = new Map<'light' | 'dark', Theme>();
+function appTheme(mode: 'light' | 'dark'): Theme {
+  let t = appThemes.get(mode);
+  if (!t) appThemes.set(mode, (t = buildTheme(mode)));
+  return t;
+}
+let plainTheme: Theme | null = null;
+const failureTheme = (): Theme => (plainTheme ??= createTheme());
 
 /** The frame of the shell with a progress indicator, until the shell itself can be drawn. */
 export function LoadingApp(): ReactNode {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const theme = appTheme(dark ? 'dark' : 'light');
   const wide = useMediaQuery('(min-width: 840px)');
   return (
     <ThemeProvider theme={theme}>
@@ -157,7 +166,7 @@ export function LoadingApp(): ReactNode {
 export function BootFailureApp({ error }: { error: string }): ReactNode {
   const l10n = bootMessages();
   return (
-    <ThemeProvider theme={failureTheme}>
+    <ThemeProvider theme={failureTheme()}>
       <CssBaseline />
       <Box
         sx={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}
@@ -189,7 +198,7 @@ export function BootFailureApp({ error }: { error: string }): ReactNode {
 function OtherTabApp(): ReactNode {
   const l10n = bootMessages();
   return (
-    <ThemeProvider theme={failureTheme}>
+    <ThemeProvider theme={failureTheme()}>
       <CssBaseline />
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }} data-testid="other-tab">
         <Typography sx={{ maxWidth: 560 }}>{l10n.tOpenInAnotherTab}</Typography>

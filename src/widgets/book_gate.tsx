@@ -1,6 +1,6 @@
 // The shell is drawn while the database opens, and the contacts come in before the other records:
 // what reads the book waits here, so that no screen claims "nothing" while it is still loading.
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useL10n } from '../l10n/l10n_context';
 import { repo } from '../store/repository';
@@ -25,7 +25,9 @@ export function useContactsLoaded(): boolean {
 export function BookGate({ children, contactsOnly = false }: { children: ReactNode; contactsOnly?: boolean }): ReactNode {
   useNotifier(repo);
   const l10n = useL10n();
-  if (contactsOnly ? repo.contactsLoaded : repo.loaded) return children;
+  // The first drawing of what waited comes in slices, not in the task that brought the records in.
+  const open = useDeferredValue(contactsOnly ? repo.contactsLoaded : repo.loaded);
+  if (open) return children;
   return (
     <Box
       sx={{ flex: 1, height: '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
