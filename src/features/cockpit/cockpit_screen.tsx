@@ -249,7 +249,8 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   let veilleBody: ReactNode;
   if (!ready) veilleBody = <EmptyHint icon={CloudOff} message={l10n.tNeedServer} />;
   else if (veilleError) veilleBody = <EmptyHint icon={CloudOff} message={l10n.tVeilleUnreachable} />;
-  else if (veilleItems == null)
+  // Its items are matched to contacts: shown once those are in.
+  else if (veilleItems == null || !repo.contactsLoaded)
     veilleBody = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
         <CircularProgress aria-label={l10n.commonLoading} data-testid="veille-loading" />
