@@ -98,21 +98,21 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   );
   bookFailed.catch(() => undefined);
   const unlessBookFails = <T>(p: Promise<T>) => Promise.race([p, bookFailed]);
+  // The steps that read nothing of the book, one after the other.
+  const settings: ReadonlyArray<[StartupStep, () => Promise<void>]> = [
+    ['loadAppLocale', () => loadAppLocale()],
+    ['ContactPhotos.init', () => ContactPhotos.init()],
+    ['SyncConfig.load', () => SyncConfig.load()],
+    ['EnrichmentSettings.load', () => EnrichmentSettings.load()],
+    ['CallSettings.load', () => CallSettings.load()],
+    ['SpamPrefs.load', () => SpamPrefs.load()],
+    ['contactsListWidth.load', () => contactsListWidth.load()],
+  ];
   try {
-    step('loadAppLocale');
-    await unlessBookFails(loadAppLocale());
-    step('ContactPhotos.init');
-    await unlessBookFails(ContactPhotos.init());
-    step('SyncConfig.load');
-    await unlessBookFails(SyncConfig.load());
-    step('EnrichmentSettings.load');
-    await unlessBookFails(EnrichmentSettings.load());
-    step('CallSettings.load');
-    await unlessBookFails(CallSettings.load());
-    step('SpamPrefs.load');
-    await unlessBookFails(SpamPrefs.load());
-    step('contactsListWidth.load');
-    await unlessBookFails(contactsListWidth.load());
+    for (const [name, load] of settings) {
+      step(name);
+      await unlessBookFails(load());
+    }
   } catch (e) {
     // A retry starts the repository again: this attempt's open ends first.
     if (!bookFailure) await book.catch(() => undefined);

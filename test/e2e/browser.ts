@@ -115,6 +115,17 @@ export async function openApp(page: Page, path = ''): Promise<void> {
   await page.waitForSelector('[data-testid="app-shell"]:not([data-loading]), [data-testid="boot-failure"], [data-testid="other-tab"]');
 }
 
+/** Holds back the page's requests whose address matches `pattern` until the returned function is called. */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Waits until `check` holds: a state the page or a server reaches after asynchronous work. */
 export async function until(check: () => boolean | Promise<boolean>, what = 'the awaited state'): Promise<void> {
   await expect.poll(check, { message: `not reached: ${what}`, timeout: WAIT_MS }).toBe(true);

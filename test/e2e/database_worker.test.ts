@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { Connection } from '../../src/db/sqlite';
 import { onCreate } from '../../src/db/schema';
 import { createNodeSqliteHost } from '../../src/platform/sqlite_node';
-import { baseUrl, closeBrowser, newSession, openApp } from './browser';
+import { baseUrl, closeBrowser, holdRequests, newSession, openApp } from './browser';
 import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
 
@@ -135,13 +135,8 @@ describe('the database worker', () => {
     await withHooks(page, (v) => v.repo.addContact({ name: 'Early Row', company: '', numbers: [] }));
     await page.close();
     const next = await context.newPage();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
     // The engine held back: the database cannot open, the page's own start goes on.
-    await next.route(/database_worker[^/]*\.js/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(next, /database_worker[^/]*\.js/);
     await next.goto(baseUrl());
     await next.waitForSelector('[data-testid="app-shell"][data-loading] [data-testid="cockpit"]');
     expect(await next.isVisible('[data-testid="nav-rail"]')).toBe(true);
@@ -170,13 +165,8 @@ describe('the database worker', () => {
 
   it('shows the frame of the app with a progress indicator while the shell cannot be drawn yet, then the shell', async () => {
     const { context, page } = await newSession();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
     // The shell's texts held back.
-    await page.route(/app_localizations_en[^/]*\.js/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /app_localizations_en[^/]*\.js/);
     await page.goto(baseUrl());
     await page.waitForSelector('[data-testid="app-loading"]');
     expect(await page.isVisible('[role="progressbar"]')).toBe(true);
@@ -188,12 +178,7 @@ describe('the database worker', () => {
 
   it('opens the database in its worker while the app\'s script is held back, and the app then starts on it', async () => {
     const { context, page } = await newSession();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/main-[^/]*\.js/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/main-[^/]*\.js/);
     await page.goto(baseUrl());
     // The first open of a new book makes its pass phrase: sealed in the secure store before any of
     // the app's own script has run.

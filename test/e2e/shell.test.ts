@@ -1,7 +1,7 @@
 // The app shell and the shared display pieces in a real browser.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, drag, newSession, openApp, until } from './browser';
+import { baseUrl, closeBrowser, drag, holdRequests, newSession, openApp, until } from './browser';
 import { withHooks } from './hooks';
 
 afterAll(closeBrowser);
@@ -66,12 +66,7 @@ describe('app shell', () => {
         if (document.querySelector('[data-testid="screen-loading"]')) w.__loadingSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
-    let releaseSettings: () => void = () => undefined;
-    const held = new Promise<void>((r) => (releaseSettings = r));
-    await page.route(/\/assets\/settings_screen-[^/]*\.js/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseSettings = await holdRequests(page, /\/assets\/settings_screen-[^/]*\.js/);
     const contactsScript = page.waitForResponse((r) => /\/assets\/contacts_screen-[^/]*\.js/.test(r.url()));
     await openApp(page);
     // Resolves once the module has run, and the app's own fetch of it with it.
