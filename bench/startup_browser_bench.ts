@@ -113,13 +113,19 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
     const key = await v.platform().secure.read('velnacor_db_key');
     await host.scratchFiles.write('/bench.db', await host.files.read(path));
     const t0 = performance.now();
-    // The key derived as fast as this browser can (its own PBKDF2 over the file's salt), as the app does.
+    // The key as the app takes it: the one it keeps for this file in the secure store, else derived as
+    // fast as this browser can (its own PBKDF2 over the file's salt).
     const salt = (await host.scratchFiles.readHead('/bench.db', 16)) as Uint8Array;
-    const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(key), 'PBKDF2', false, ['deriveBits']);
-    const bits = new Uint8Array(await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt.slice(), iterations: 256_000 }, base, 256));
-    const raw = Array.from([...bits, ...salt], (x) => x.toString(16).padStart(2, '0')).join('');
+    const saltHex = Array.from(salt, (x) => x.toString(16).padStart(2, '0')).join('');
+    const kept: string | null = await v.platform().secure.read('velnacor_db_key_derived');
+    let keySql = kept && kept.endsWith(`${saltHex}'"`) ? kept.slice(kept.indexOf(':') + 1) : null;
+    if (!keySql) {
+      const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(key), 'PBKDF2', false, ['deriveBits']);
+      const bits = new Uint8Array(await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt.slice(), iterations: 256_000 }, base, 256));
+      keySql = `"x'${Array.from(bits, (x) => x.toString(16).padStart(2, '0')).join('')}${saltHex}'"`;
+    }
     const c = await v.Connection.open(host, '/bench.db', { vfs: 'scratch', create: false });
-    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = "x'${raw}'"`]) await c.execute(s);
+    for (const s of ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', 'PRAGMA legacy_page_size = 65536', `PRAGMA key = ${keySql}`]) await c.execute(s);
     await c.execute('PRAGMA locking_mode = EXCLUSIVE');
     await c.execute('PRAGMA temp_store = MEMORY');
     await c.execute('PRAGMA cache_size = -65536');

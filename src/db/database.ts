@@ -4,6 +4,7 @@ import { joinPath } from '../platform/files';
 import { debugLog, errorText } from '../platform/log';
 import { platform, type Platform } from '../platform/platform';
 import { base64UrlEncode, secureRandomBytes } from '../platform/random';
+import type { SecureStore } from '../platform/secure_store';
 import type { DbFiles, SqliteHost } from '../platform/sqlite_host';
 import { Connection, type DatabaseHandle } from './sqlite';
 
@@ -11,6 +12,12 @@ export { normalizeNumber } from '../lib/phone_key';
 
 export const dbFileName = 'velnacor.db';
 export const dbKeyName = 'velnacor_db_key';
+/**
+ * The key last derived for the file, beside the pass phrase in the same secure store: deriving it
+ * takes 150–200 ms of every start. Kept with a tag of the pass phrase and the salt it was derived
+ * from, so it is used only where the derivation would give the same key.
+ */
+export const derivedKeyName = 'velnacor_db_key_derived';
 const PLAIN_HEADER = 'SQLite format 3';
 
 export class DatabaseOpenError extends Error {
@@ -71,6 +78,37 @@ async function derivedKey(passphrase: string, salt: Uint8Array): Promise<string 
   }
 }
 
+/** The tag a kept key is filed under: SHA-256 of the pass phrase and the salt. */
+async function keyTag(subtle: SubtleCrypto, passphrase: string, salt: Uint8Array): Promise<string> {
+  const text = new TextEncoder().encode(passphrase);
+  const both = new Uint8Array(text.length + salt.length);
+  both.set(text);
+  both.set(salt, text.length);
+  return hex(new Uint8Array(await subtle.digest('SHA-256', both)));
+}
+
+/**
+ * `derivedKey`, remembered in the secure store: a start with the same pass phrase and the same file
+ * takes the kept key instead of deriving it again. The store seals what it keeps, so a value read
+ * back is the one written; a store that fails costs only the derivation.
+ */
+async function keptKey(secure: SecureStore, passphrase: string, salt: Uint8Array): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  let tag: string;
+  try {
+    tag = await keyTag(subtle, passphrase, salt);
+    const kept = await secure.read(derivedKeyName);
+    if (kept?.startsWith(`${tag}:`)) return kept.slice(tag.length + 1);
+  } catch (e) {
+    debugLog(`AppDatabase: kept key unreadable (${errorText(e)})`);
+    return derivedKey(passphrase, salt);
+  }
+  const key = await derivedKey(passphrase, salt);
+  if (key) void secure.write(derivedKeyName, `${tag}:${key}`).catch((e: unknown) => debugLog(`AppDatabase: key not kept (${errorText(e)})`));
+  return key;
+}
+
 /** The salt of an existing encrypted file; null for a new, empty or plain one. */
 async function fileSalt(files: DbFiles, path: string): Promise<Uint8Array | null> {
   const head = await files.readHead(path, SALT_BYTES);
@@ -90,12 +128,13 @@ async function openFile(
   host: SqliteHost,
   path: string,
   passphrase: string | null,
-  opts: { pages?: number; create?: boolean; vfs?: 'main' | 'scratch' } = {},
+  opts: { pages?: number; create?: boolean; vfs?: 'main' | 'scratch'; secure?: SecureStore } = {},
 ): Promise<Connection> {
   const salt = passphrase == null ? null : await fileSalt(opts.vfs === 'scratch' ? host.scratchFiles : host.files, path);
   // Derived off this thread while the engine opens the file and sets up its cipher (never fails:
   // null lets the cipher derive it).
-  const key = passphrase != null && salt ? derivedKey(passphrase, salt) : Promise.resolve(null);
+  const key =
+    passphrase == null || !salt ? Promise.resolve(null) : opts.secure ? keptKey(opts.secure, passphrase, salt) : derivedKey(passphrase, salt);
   const c = await Connection.open(host, path, { create: opts.create, vfs: opts.vfs });
   try {
     if (passphrase != null) await applyKey(c, passphrase, opts.pages ?? pageSize, key);
@@ -250,7 +289,7 @@ export class AppDatabase {
   /** The main file with 64 KB pages; a file of the cipher's default pages still opens. */
   private async openMain(host: SqliteHost, path: string, passphrase: string | null): Promise<Connection> {
     try {
-      return await openFile(host, path, passphrase);
+      return await openFile(host, path, passphrase, { secure: this.platform.secure });
     } catch (e) {
       if (passphrase == null || !isNotADatabase(e)) throw e;
       try {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase, DatabaseOpenError, dbKeyName } from '../../src/db/database';
+import { AppDatabase, DatabaseOpenError, dbKeyName, derivedKeyName } from '../../src/db/database';
 import { Connection, type DbExecutor } from '../../src/db/sqlite';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { setSystemLocalesForTest } from '../../src/platform/locale';
@@ -126,6 +126,17 @@ describe('opening an existing file', () => {
       await (await again.database).execute("INSERT INTO contacts (id, name, number) VALUES ('c2', 'Bo', '')");
       await (await again.database).close();
       expect(derive).toHaveBeenCalledTimes(1);
+      // Kept sealed beside the pass phrase: the next start derives nothing.
+      expect(p.secure.entries.get(derivedKeyName)).toMatch(/^[0-9a-f]{64}:"x'[0-9a-f]{96}'"$/);
+      const third = AppDatabase.resetForTest({ encrypted: true });
+      expect(await (await third.database).rawQuery('SELECT count(*) AS n FROM contacts')).toEqual([{ n: 2 }]);
+      await (await third.database).close();
+      expect(derive).toHaveBeenCalledTimes(1);
+      // Kept for another pass phrase: not taken, and the wrong pass phrase fails as before.
+      p.secure.entries.set(dbKeyName, 'not-the-key');
+      await expect(AppDatabase.resetForTest({ encrypted: true }).database).rejects.toThrow(/not a database/);
+      expect(derive.mock.calls.length).toBeGreaterThan(1);
+      p.secure.entries.set(dbKeyName, "l'été ☃ 1");
     } finally {
       derive.mockRestore();
     }
