@@ -43,6 +43,7 @@ import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { useValue } from '../widgets/use_observable';
 import { startupEnded } from './startup';
+import { useRepoTables } from '../widgets/use_repo_tables';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { useMounted } from '../widgets/use_mounted';
 import { screenModule } from './screen_module';
@@ -85,6 +86,9 @@ const destinations: readonly Destination[] = [
 ];
 
 const _destinationIndex: Record<DestinationName, number> = { contacts: 1, scan: 5, settings: 8 };
+// The review badge counts suggestions for contacts: the shell redraws for a change of them, not as
+// the other tables arrive.
+const _BADGE_TABLES: readonly string[] = ['contacts'];
 const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
 
 function useWindowWidth(): number {
@@ -215,7 +219,7 @@ export function AppShell(): ReactNode {
   }, [started, openContact, drainPendingShared]);
 
   // Badges follow the review queue and the repository.
-  const repoRev = useSyncExternalStore(repo.subscribe, repo.getRevision);
+  const repoRev = useRepoTables(_BADGE_TABLES);
   const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
   const bookLoaded = useBookLoaded();

@@ -249,6 +249,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   viewsStamp = 0;
 
   private _lastChange: RepoChange = ANY_CHANGE;
+  /** The last notification that named each table, and the last that named none (anything). */
+  private readonly _tableSeq = new Map<string, number>();
+  private _anyTableSeq = 0;
 
   get lastChange(): RepoChange {
     return this._lastChange;
@@ -257,7 +260,19 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   override notifyListeners(change: RepoChange = ANY_CHANGE): void {
     this._record(change);
     this._lastChange = change;
+    if (change.tables === null) this._anyTableSeq = this._changeSeq;
+    else for (const t of change.tables) this._tableSeq.set(t, this._changeSeq);
     super.notifyListeners();
+  }
+
+  /**
+   * Moves with each notification that may have changed one of these tables, and only then: what
+   * draws from a few lists redraws when those change, not as other tables arrive.
+   */
+  tablesRevision(tables: readonly string[]): number {
+    let r = this._anyTableSeq;
+    for (const t of tables) r = Math.max(r, this._tableSeq.get(t) ?? 0);
+    return r;
   }
 
   get changeSeq(): number {

@@ -1,21 +1,22 @@
 // The shell is drawn while the database opens, and the contacts come in before the other records:
 // what reads the book waits here, so that no screen claims "nothing" while it is still loading.
-import { useDeferredValue, type ReactNode } from 'react';
+import { useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useL10n } from '../l10n/l10n_context';
 import { repo } from '../store/repository';
-import { useNotifier } from './use_observable';
 
 /** Whether every list of the repository holds the whole book, re-rendering when that changes. */
 export function useBookLoaded(): boolean {
-  useNotifier(repo);
-  return repo.loaded;
+  // The flag itself is the snapshot: other notifications leave those who read it alone.
+  return useSyncExternalStore(repo.subscribe, _loaded, _loaded);
 }
+
+const _loaded = (): boolean => repo.loaded;
+const _contactsLoaded = (): boolean => repo.contactsLoaded;
 
 /** Whether the contacts (with what the contacts list reads) are in, re-rendering when that changes. */
 export function useContactsLoaded(): boolean {
-  useNotifier(repo);
-  return repo.contactsLoaded;
+  return useSyncExternalStore(repo.subscribe, _contactsLoaded, _contactsLoaded);
 }
 
 /**
@@ -23,10 +24,11 @@ export function useContactsLoaded(): boolean {
  * progress indicator until then.
  */
 export function BookGate({ children, contactsOnly = false }: { children: ReactNode; contactsOnly?: boolean }): ReactNode {
-  useNotifier(repo);
+  const book = useBookLoaded();
+  const contacts = useContactsLoaded();
   const l10n = useL10n();
   // The first drawing of what waited comes in slices, not in the task that brought the records in.
-  const open = useDeferredValue(contactsOnly ? repo.contactsLoaded : repo.loaded);
+  const open = useDeferredValue(contactsOnly ? contacts : book);
   if (open) return children;
   return (
     <Box

@@ -186,7 +186,18 @@ async function randomWrite(r: Repository, rand: () => number, step: number): Pro
 }
 
 describe('writes and the views that follow them', () => {
-  it.each([11, 29, 47])('seed %i: announcements cover every change, and kept views equal fresh ones', async (seed) => {
+  it('a write leaves alone what reads only other tables; a reload tells everything', async () => {
+    const r = await freshRepo();
+    const id = await r.addContact({ name: 'Jean Dupont', company: '', numbers: [] });
+    const emails = r.tablesRevision(['contact_emails']);
+    const notes = r.tablesRevision(['notes']);
+    await r.addNote({ contactId: id, text: 'rappel' });
+    expect([r.tablesRevision(['contact_emails']), r.tablesRevision(['notes']) > notes]).toEqual([emails, true]);
+    await r.reload();
+    expect(r.tablesRevision(['contact_emails'])).toBeGreaterThan(emails);
+  });
+
+  it.each([11, 29, 47])('seed %i: announcements cover every change, what reads a changed table is told, and kept views equal fresh ones', async (seed) => {
     const r = await freshRepo();
     const rand = seededRandom(seed);
     for (let i = 0; i < 8; i++) {
@@ -206,10 +217,14 @@ describe('writes and the views that follow them', () => {
     for (let step = 0; step < 70; step++) {
       const before = records(r);
       const seq = r.changeSeq;
+      // What redraws from a few tables (the contacts' row with its numbers counts as one).
+      const tablesOf = (table: string) => (table === 'contacts' ? ['contacts', 'contact_numbers'] : [table]);
+      const revisions = new Map([...before.keys()].map((t) => [t, r.tablesRevision(tablesOf(t))]));
       const op = await randomWrite(r, rand, step);
       const change = r.changesSince(seq);
       for (const [table, id] of changedRecords(before, records(r))) {
         const what = `step ${step} (${op}) changed ${table} of ${id}`;
+        expect(r.tablesRevision(tablesOf(table)), what).toBeGreaterThan(revisions.get(table)!);
         if (change.tables !== null) expect(change.tables.has(table) || (table === 'contacts' && change.tables.has('contact_numbers')), what).toBe(true);
         if (change.contactIds !== null) expect(change.contactIds.has(id), what).toBe(true);
       }

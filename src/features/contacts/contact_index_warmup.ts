@@ -1,5 +1,5 @@
-// The first build of the contacts list's index, in slices and ahead of the background load: start-up
-// starts it as soon as the contacts are in, so that the list is ready when it is opened. The keys the
+// The first build of the contacts list's index, in slices: start-up asks for it once the contacts are
+// in, and it runs once the rest of the book is in too, or at once when a search is typed. The keys the
 // list needs without a search (the chips' keys: what the default filter reads of every contact) are
 // made first, so that a list opened at once waits for them alone.
 import { ValueNotifier } from '../../lib/observable';
@@ -33,18 +33,47 @@ export function buildChipKeys(): Promise<ContactIndex> {
   return _chipsBuild;
 }
 
-export function warmContactIndex(): void {
+let _building = false;
+let _waiting = false;
+
+/**
+ * Builds the index behind the screen. The whole book comes in first (the index is not part of it):
+ * started during start-up, the build waits until every list is in, unless `now` (a search is typed:
+ * then it goes at once, ahead of the rest of the book).
+ */
+export function warmContactIndex(opts: { now?: boolean } = {}): void {
   if (contactIndexIfBuilt(repo)) return;
+  if (opts.now || repo.loaded) {
+    _build();
+    return;
+  }
+  if (_waiting) return;
+  _waiting = true;
+  // A load that failed is told by start-up; the index is built from what is in the lists.
+  void repo
+    .whenLoaded()
+    .catch(() => undefined)
+    .then(() => {
+      _waiting = false;
+      warmContactIndex({ now: true });
+    });
+}
+
+function _build(): void {
+  if (_building) return;
+  _building = true;
   const slicer = new Slicer();
   urgent(async () => {
     await buildChipKeys();
     await prepareContactIndex(repo, () => slicer.pause());
-  }).then(
-    () => {
-      contactIndexBuilt.value++;
-      chipKeys.value = null;
-    },
-    // The list builds the index itself when it is drawn.
-    (e: unknown) => debugLog(`ContactIndex failed (ignored): ${errorText(e)}`),
-  );
+  })
+    .then(
+      () => {
+        contactIndexBuilt.value++;
+        chipKeys.value = null;
+      },
+      // The list builds the index itself when it is drawn.
+      (e: unknown) => debugLog(`ContactIndex failed (ignored): ${errorText(e)}`),
+    )
+    .finally(() => (_building = false));
 }

@@ -36,7 +36,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import SelectAll from '@mui/icons-material/SelectAll';
-import { anyCompany, chipIndexCurrent, contactIndexIfBuilt, filterIndex, listedPct, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
+import { anyCompany, chipIndexCurrent, CONTACT_LIST_TABLES, contactIndexIfBuilt, filterIndex, listedPct, listKeyTarget, toggleBatchId, type ContactIndex, type ContactListState } from './contact_list_rules';
 import { buildChipKeys, chipKeys, contactIndexBuilt, warmContactIndex } from './contact_index_warmup';
 import { debugLog, errorText } from '../../platform/log';
 import { useL10n } from '../../l10n/l10n_context';
@@ -53,7 +53,8 @@ import { openDialog } from '../../widgets/dialog_host';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { showSnack } from '../../widgets/snack_host';
 import { ValueNotifier } from '../../lib/observable';
-import { useNotifier, useSelected, useValue } from '../../widgets/use_observable';
+import { useSelected, useValue } from '../../widgets/use_observable';
+import { useRepoTables } from '../../widgets/use_repo_tables';
 import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
@@ -322,17 +323,19 @@ const _none: readonly Contact[] = [];
  * null.
  */
 function useContactIndex(searching: boolean): ContactIndex | null {
-  const revision = useNotifier(repo);
+  const revision = useRepoTables(CONTACT_LIST_TABLES);
   const built = useValue(contactIndexBuilt);
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
   const chips = useValue(chipKeys);
   const current = chips != null && chipIndexCurrent(repo, chips);
   useEffect(() => {
+    // A search is answered from the whole index: its build goes ahead of the rest of the book.
+    if (searching && !index) warmContactIndex({ now: true });
     if (index || current) return;
     warmContactIndex();
     // Other work waits until the keys are made; the rows they give are drawn at once with them.
     void foremost(buildChipKeys).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
-  }, [index, current, revision]);
+  }, [index, current, revision, searching]);
   return index ?? (searching || !current ? null : chips);
 }
 
@@ -354,7 +357,7 @@ const ContactRows = memo(function ContactRows({
   onKeyOpen?: (id: string) => void;
 }): ReactNode {
   const l10n = useL10n();
-  const revision = useNotifier(repo);
+  const revision = useRepoTables(CONTACT_LIST_TABLES);
   const search = useSelected(store, _search);
   const filter = useSelected(store, _filter);
   const tagFilter = useSelected(store, _tagFilter);
@@ -504,7 +507,7 @@ const SelectionBar = memo(function SelectionBar({
   patch: (p: Partial<ContactListState>) => void;
 }): ReactNode {
   const batchIds = useSelected(store, _selectedIds);
-  const revision = useNotifier(repo);
+  const revision = useRepoTables(CONTACT_LIST_TABLES);
   const contacts = useMemo(
     () => (batchIds.size === 0 ? [] : repo.contacts.filter((c) => batchIds.has(c.id))),
     // The list is changed in place: the revision stands for its content.
@@ -528,7 +531,7 @@ const FilterChipRow = memo(function FilterChipRow({
   const tagFilter = useSelected(store, _tagFilter);
   const companyFilter = useSelected(store, _companyFilter);
   // The repository changes the tag list in place: its revision stands for the content.
-  const revision = useNotifier(repo);
+  const revision = useRepoTables(CONTACT_LIST_TABLES);
   const built = useValue(contactIndexBuilt);
   const hasCompany = useMemo(() => {
     const index = contactIndexIfBuilt(repo);

@@ -196,6 +196,8 @@ const _states = new WeakMap<ContactSource, _State>();
 // The tables the keys are made of, in the order of `_lists`, and those of the contact record.
 const _LIST_TABLES = ['contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
 const _CONTACT_TABLES = ['contacts', 'contact_numbers'];
+/** Every table the list draws from: the keys' tables and the tag definitions its chips show. */
+export const CONTACT_LIST_TABLES: readonly string[] = [..._CONTACT_TABLES, 'tag_defs', ..._LIST_TABLES];
 // Above this many contacts named by a change, the lists are compared whole.
 const _NAMED_MAX = 256;
 

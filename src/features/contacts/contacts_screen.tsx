@@ -12,11 +12,12 @@ import { contactsListWidth } from '../../widgets/pane_width';
 import { useBackEntry } from '../../widgets/back_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { screenWidthIn } from '../../widgets/shell_navigation';
-import { useNotifier, useValue } from '../../widgets/use_observable';
+import { useValue } from '../../widgets/use_observable';
+import { useRepoTables } from '../../widgets/use_repo_tables';
 import { ActivityPane } from './activity_pane';
 import { DetailPane } from './contact_detail_pane';
 import { ContactListPane } from './contact_list_pane';
-import { initialContactListState, type ContactListState } from './contact_list_rules';
+import { CONTACT_LIST_TABLES, initialContactListState, type ContactListState } from './contact_list_rules';
 import { ACTIVITY_PANE_WIDTH, ACTIVITY_PANE_WIDTH_FROM, LIST_BESIDE_DETAIL_WIDTH, listPaneWidth } from './contacts_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { BookGate } from '../../widgets/book_gate';
@@ -36,7 +37,7 @@ const MemoActivityPane = memo(ActivityPane);
 
 export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsScreenProps): ReactNode {
   const l10n = useL10n();
-  const revision = useNotifier(repo);
+  const revision = useRepoTables(CONTACT_LIST_TABLES);
   const stored = useValue(contactsListWidth.notifier);
   const ref = useRef<HTMLDivElement>(null);
   // The shell gives the screen the window less the rail: the panes are laid out once.
