@@ -1,0 +1,60 @@
+// The first build of the contacts list's index at start-up: behind the rest of the book, unless a
+// search asks for it first.
+import { describe, expect, it } from 'vitest';
+import { contactIndexBuilt, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
+import { contactIndexIfBuilt } from '../../../src/features/contacts/contact_list_rules';
+import { resetRepositoryForTest, type Repository } from '../../../src/store/repository';
+import { DeviceId } from '../../../src/sync/device';
+import { freshRepo } from '../../support/repo';
+
+/** A new start-up over a small book whose notes the engine hands over once `release` is called. */
+async function startHeld(): Promise<{ r: Repository; release: () => void }> {
+  const seededRepo = await freshRepo();
+  const db = await seededRepo.db();
+  await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann Martin', '0611111111', 'u-c1', 1)");
+  await db.execute("INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', '', 'golf', 1, 'n1', 1)");
+  DeviceId.resetForTest();
+  const r = resetRepositoryForTest();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const engine = (db as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } }).engine;
+  const runSplit = engine.runSplit.bind(engine);
+  engine.runSplit = async (...a: unknown[]) => {
+    const got = await runSplit(...a);
+    if (String(a[1]).includes('FROM "notes"')) await held;
+    return got;
+  };
+  await r.init({ contactsFirst: true });
+  return { r, release };
+}
+
+/** Whether the book was loaded when the next first build ended. */
+function loadedAtBuild(r: Repository): Promise<boolean> {
+  return new Promise((resolve) => {
+    const seen = () => {
+      contactIndexBuilt.removeListener(seen);
+      resolve(r.loaded);
+    };
+    contactIndexBuilt.addListener(seen);
+  });
+}
+
+describe('the first build of the contacts list index', () => {
+  it('waits for the rest of the book, and a search typed meanwhile has it built at once', async () => {
+    const quiet = await startHeld();
+    const quietBuilt = loadedAtBuild(quiet.r);
+    warmContactIndex();
+    quiet.release();
+    expect(await quietBuilt).toBe(true);
+    expect(contactIndexIfBuilt(quiet.r)?.entries.map((e) => e.contact.name)).toEqual(['Ann Martin']);
+
+    const searched = await startHeld();
+    const searchedBuilt = loadedAtBuild(searched.r);
+    warmContactIndex();
+    warmContactIndex({ now: true });
+    expect(await searchedBuilt).toBe(false);
+    searched.release();
+    await searched.r.whenLoaded();
+    expect(searched.r.notes.map((n) => n.text)).toEqual(['golf']);
+  });
+});
