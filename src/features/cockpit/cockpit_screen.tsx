@@ -48,6 +48,7 @@ import {
 import { Slicer, urgent } from '../../lib/slices';
 import { formatDate } from '../../lib/format';
 import { useMounted } from '../../widgets/use_mounted';
+import { useRepoTables } from '../../widgets/use_repo_tables';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -61,6 +62,8 @@ const C_VEILLE = 0xff34d399;
 /** Around the screen's content, px. */
 const PADDING = 20;
 
+/** What the screen draws from. */
+const _COCKPIT_TABLES: readonly string[] = ['contacts', 'contact_numbers', 'tag_defs'];
 /** From this many contacts the counts are made in slices after the drawing, not while drawing. */
 const _SLICED_FROM = 2000;
 /** The last counts made in slices: shown at once when the cockpit is opened again. */
@@ -99,7 +102,8 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
 
 export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps): ReactNode {
   const l10n = useL10n();
-  const revision = useSyncExternalStore(repo.subscribe, repo.getRevision);
+  // It shows the contacts alone: the other tables arriving or changing leave it (and its counts) alone.
+  const revision = useRepoTables(_COCKPIT_TABLES);
   useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
   useValue(SyncConfig.backend);
   useValue(SyncConfig.serverUrl);
