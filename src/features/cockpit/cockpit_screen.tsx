@@ -49,6 +49,7 @@ import { Slicer, urgent } from '../../lib/slices';
 import { formatDate } from '../../lib/format';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRepoTables } from '../../widgets/use_repo_tables';
+import { debugLog, errorText } from '../../platform/log';
 
 export interface CockpitScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -62,6 +63,8 @@ const C_VEILLE = 0xff34d399;
 /** Around the screen's content, px. */
 const PADDING = 20;
 
+/** Ends a count that is no longer wanted. */
+const _dropped = new Error('dropped');
 /** What the screen draws from. */
 const _COCKPIT_TABLES: readonly string[] = ['contacts', 'contact_numbers', 'tag_defs'];
 /** From this many contacts the counts are made in slices after the drawing, not while drawing. */
@@ -88,11 +91,22 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
     if (!contactsIn || small || _lastSliced?.revision === revision) return;
     let live = true;
     const slicer = new Slicer();
-    void urgent(() => cockpitCounts(repo.contacts, () => slicer.pause())).then((counts) => {
-      if (!live) return;
-      _lastSliced = { revision, counts };
-      setSliced(_lastSliced);
-    });
+    // A count the screen no longer waits for (it was left, or the contacts changed) stops at its
+    // next slice: it would hold up the work that waits for urgent work, the book's loading among it.
+    const pause = async () => {
+      await slicer.pause();
+      if (!live) throw _dropped;
+    };
+    urgent(() => cockpitCounts(repo.contacts, pause)).then(
+      (counts) => {
+        if (!live) return;
+        _lastSliced = { revision, counts };
+        setSliced(_lastSliced);
+      },
+      (e: unknown) => {
+        if (e !== _dropped) debugLog(`Cockpit counts failed (ignored): ${errorText(e)}`);
+      },
+    );
     return () => {
       live = false;
     };
