@@ -191,7 +191,8 @@ export interface RepoCore {
   /** `tables` names what the write changed besides the contact's row and numbers. */
   refreshContact(id: string, tables?: Iterable<string>): Promise<void>;
   insertByName(c: Contact): void;
-  invalidateViews(): void;
+  /** `change`: what the lists' change touched, when known (anything, else). */
+  invalidateViews(change?: RepoChange): void;
   /** Moves when lists changed without a notification, so that views built from them are rebuilt. */
   readonly viewsStamp: number;
   forContact<T extends { contactId: string }>(list: readonly T[], contactId: string): readonly T[];
@@ -480,8 +481,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const list = this._listOf(table);
       if (list) {
         replace(list, out);
-        // Views built from the old list go, even before the caller notifies.
-        this.invalidateViews();
+        // Views built from the old list go, even before the caller notifies; those of other tables
+        // (the list's keys while the rest of the book comes in) are told they still hold.
+        this.invalidateViews({ tables: table === 'contacts' ? CONTACT_TABLES : new Set([table]), contactIds: null, remote: false });
       }
       if (table === 'tag_defs') {
         tagIndex = new Map();
@@ -882,10 +884,10 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /** Drops the per-contact views after a list changed outside a notification. */
-  invalidateViews(): void {
+  invalidateViews(change: RepoChange = ANY_CHANGE): void {
     this._indexes.clear();
     this.viewsStamp++;
-    this._record(ANY_CHANGE);
+    this._record(change);
   }
 
   contactById(id: string): Contact {

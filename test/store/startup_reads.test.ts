@@ -103,9 +103,12 @@ describe('the contacts first, then the rest of the book', () => {
     await r.init({ contactsFirst: true });
     expect(r.contacts.map((c) => c.name)).toEqual(['Ann']);
     expect(r.emails.map((e) => e.value)).toEqual(['ann@x.example']);
+    const seq = r.changeSeq;
     await r.whenLoaded();
     await added;
     expect(r.loaded).toBe(true);
+    // What is built from the contacts' tables meanwhile still holds.
+    expect(['contacts', 'contact_numbers', 'contact_emails'].filter((t) => r.changesSince(seq).tables?.has(t) ?? true)).toEqual([]);
     expect(r.notes.length).toBe(20_001);
     expect(r.notes.filter((n) => n.text === 'typed meanwhile').length).toBe(1);
   });
