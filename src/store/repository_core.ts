@@ -49,6 +49,10 @@ export interface TableLoad {
 // uuid of a row other than a contact: a third of what the engine would write and the page parse.
 const _CLOCKS = ['updated_at', 'deleted_at'];
 const _CLOCKS_AND_UUID = [..._CLOCKS, 'uuid'];
+// Nor a position, which orders the rows and is not kept, nor a column no record holds (the
+// number's key, the messaging and SIM choices, the photo's version, the tags' note rules).
+const _POSITIONED = [..._CLOCKS_AND_UUID, 'position'];
+const _CONTACT_UNREAD = [..._CLOCKS, 'number_normalized', 'preferred_messaging_app', 'call_sim_key', 'sms_sim_key', 'post_call_note', 'photo_version'];
 
 // Positions made at once on two devices tie: the uuid orders them the same way everywhere.
 const _BY_POSITION = 'contact_id, position, uuid, id';
@@ -58,19 +62,20 @@ const _BY_POSITION = 'contact_id, position, uuid, id';
  * contacts (each contact is made with its numbers), the tag definitions before both.
  */
 export const TABLE_LOADS: readonly TableLoad[] = [
-  { table: 'tag_defs', orderBy: 'position, key', unread: _CLOCKS_AND_UUID },
-  { table: 'contact_numbers', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'contacts', orderBy: 'name', unread: _CLOCKS },
-  { table: 'notes', orderBy: 'created_at DESC', unread: _CLOCKS_AND_UUID },
+  { table: 'tag_defs', orderBy: 'position, key', unread: [..._POSITIONED, 'note_rule', 'note_rule_rank'] },
+  { table: 'contact_numbers', orderBy: _BY_POSITION, unread: [..._POSITIONED, 'number_normalized'] },
+  { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
+  // No list holds a note's pin; a fact's time is asked for when one comes in.
+  { table: 'notes', orderBy: 'created_at DESC', unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
-  { table: 'facts', orderBy: 'created_at', unread: _CLOCKS_AND_UUID },
+  { table: 'facts', orderBy: 'created_at', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
   { table: 'tasks', orderBy: 'created_at DESC', unread: _CLOCKS_AND_UUID },
-  { table: 'contact_people', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'important_dates', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'contact_emails', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'contact_addresses', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'contact_links', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
-  { table: 'contact_custom_fields', orderBy: _BY_POSITION, unread: _CLOCKS_AND_UUID },
+  { table: 'contact_people', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'important_dates', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'contact_emails', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'contact_addresses', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'contact_links', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'contact_custom_fields', orderBy: _BY_POSITION, unread: _POSITIONED },
 ];
 
 /** The contacts are made from these: always loaded together. */
