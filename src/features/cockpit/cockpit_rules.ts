@@ -1,6 +1,6 @@
 // What the cockpit counts and lists, and how its batch enrichment and watch card decide, apart from
 // the view.
-import { completenessOf, completenessPct, completenessPctOf, type Completeness } from '../../lib/completeness';
+import { completenessOf, completenessPct, completenessPctOf, type CardRecords, type Completeness } from '../../lib/completeness';
 import { isNumberOnly, trimBlank, type Contact } from '../../lib/models';
 import type { ReviewQueue } from '../enrichment/review_queue';
 import type { VeilleItem } from '../../server/veille_client';
@@ -22,17 +22,25 @@ export function namedContacts(contacts: readonly Contact[]): Contact[] {
   return contacts.filter((c) => !isNumberOnly(c));
 }
 
-export function incompleteCount(contacts: readonly Contact[]): number {
+/**
+ * A contact's e-mail and address records, as the score counts them: the contacts list, its filter
+ * and the detail pane's ring count them too, and the cockpit must give the same score.
+ */
+export type CardsOf = (contact: Contact) => CardRecords;
+
+const _noCards: CardsOf = () => ({ hasEmail: false, hasAddress: false });
+
+export function incompleteCount(contacts: readonly Contact[], cardsOf: CardsOf = _noCards): number {
   let n = 0;
-  for (const c of namedContacts(contacts)) if (completenessPctOf(c) < INCOMPLETE_BELOW) n++;
+  for (const c of namedContacts(contacts)) if (completenessPctOf(c, cardsOf(c)) < INCOMPLETE_BELOW) n++;
   return n;
 }
 
 /** The least complete named cards, below 100 %; equal percentages keep the list's name order. */
-export function toResume(contacts: readonly Contact[]): ResumeEntry[] {
+export function toResume(contacts: readonly Contact[], cardsOf: CardsOf = _noCards): ResumeEntry[] {
   return namedContacts(contacts)
     .map((contact) => {
-      const completeness = completenessOf(contact);
+      const completeness = completenessOf(contact, cardsOf(contact));
       return { contact, completeness, pct: completenessPct(completeness) };
     })
     .sort((a, b) => a.pct - b.pct)
@@ -49,14 +57,14 @@ export interface CockpitCounts {
  * `incompleteCount` and `toResume` in one pass over the list, in slices of `pause` (each card's
  * completeness is worked out once for both).
  */
-export async function cockpitCounts(contacts: readonly Contact[], pause: () => Promise<void>): Promise<CockpitCounts> {
+export async function cockpitCounts(contacts: readonly Contact[], pause: () => Promise<void>, cardsOf: CardsOf = _noCards): Promise<CockpitCounts> {
   const list = contacts.slice();
   let incomplete = 0;
   const below: ResumeEntry[] = [];
   for (let i = 0; i < list.length; i++) {
     const contact = list[i]!;
     if (!isNumberOnly(contact)) {
-      const completeness = completenessOf(contact);
+      const completeness = completenessOf(contact, cardsOf(contact));
       const pct = completenessPct(completeness);
       if (pct < INCOMPLETE_BELOW) incomplete++;
       if (pct < 100) below.push({ contact, completeness, pct });

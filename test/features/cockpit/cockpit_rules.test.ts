@@ -36,6 +36,18 @@ describe('cockpit counts and lists', () => {
     expect(toResume(list).map((e) => [e.contact.id, e.pct])).toEqual([['fifty', 50], ['sixtythree', 63]]);
   });
 
+  it('counts a card e-mail and address as the list and the detail pane do', async () => {
+    // 50 % on its own columns, 75 % with an e-mail and an address among its records.
+    const list = [c('withcards', 4, { email: '' }), c('plain', 4, { email: '' })];
+    const cardsOf = (x: Contact) => ({ hasEmail: x.id === 'withcards', hasAddress: x.id === 'withcards' });
+    expect(incompleteCount(list)).toBe(2);
+    expect(incompleteCount(list, cardsOf)).toBe(1);
+    expect(toResume(list, cardsOf).map((e) => [e.contact.id, e.pct, e.completeness.missing.includes('email')])).toEqual([['plain', 50, true], ['withcards', 75, false]]);
+    const sliced = await cockpitCounts(list, async () => undefined, cardsOf);
+    expect(sliced.resume.map((e) => [e.contact.id, e.pct])).toEqual([['plain', 50], ['withcards', 75]]);
+    expect(sliced.incomplete).toBe(1);
+  });
+
   it('lists the six lowest and proposes the first five below 80 % without entry or flight', () => {
     const list = [c('a88', 7), c('b75', 6), c('c13', 1), c('d25', 2), c('e38', 3), c('f50', 4), c('g63', 5), c('h100', 8)];
     const resume = toResume(list);
