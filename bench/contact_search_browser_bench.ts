@@ -72,7 +72,9 @@ export async function contactSearchBrowserBench(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
+    // The shell shows while the book opens; the hooks arrive once start-up has ended.
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])', { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __velnacor?: unknown }).__velnacor != null, undefined, { timeout: 60_000 });
     await seed(page);
     await page.click('[data-testid="nav-1"]');
     await page.waitForSelector('[data-testid="contact-row"]');

@@ -120,7 +120,9 @@ export async function searchTypingBrowserBench(): Promise<void> {
     page.on('crash', () => console.log('the page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text()));
     await page.goto(server.url);
-    await page.waitForSelector('[data-testid="app-shell"]', { timeout: 60_000 });
+    // The shell shows while the book opens; the hooks arrive once start-up has ended.
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])', { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __velnacor?: unknown }).__velnacor != null, undefined, { timeout: 60_000 });
     const t0 = performance.now();
     await fill(page);
     console.log(`${CONTACTS} contacts and ${RECORDS} notes and facts in memory in ${(performance.now() - t0).toFixed(0)} ms`);
