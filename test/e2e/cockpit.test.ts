@@ -61,7 +61,7 @@ describe('cockpit', () => {
   it('counts named cards, duplicate pairs and suggestions, and each tile with a tap opens its destination', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 900 });
     await openApp(page);
-    await seed(page);
+    const ids = await seed(page);
     await page.locator('[data-testid="kpi-incomplete"] [data-testid="kpi-value"]', { hasText: '4' }).waitFor();
     expect([await value(page, 'kpi-suggestions'), await value(page, 'kpi-duplicates'), await value(page, 'kpi-veille')]).toEqual(['2', '1', '0']);
     // The number-only card is in no row; the least complete first.
@@ -74,6 +74,12 @@ describe('cockpit', () => {
     expect(await page.textContent('[data-testid="batch-need-server"]')).toBe(en.tNeedServer);
     expect(await page.textContent('[data-testid="veille-card"]')).toBe(en.tNeedServer);
     expect(await page.getAttribute('[data-testid="kpi-grid"]', 'data-layout')).toBe('row');
+    // An e-mail and an address among Ada's records count as they do in the list and the detail pane: 63 %, no longer incomplete.
+    await withHooks(page, async ({ repo }, id) => {
+      await repo.addEmail(id, 'pro', 'ada@example.org');
+      await repo.addAddress(id, 'pro', '1 rue de la Paix', '75002', 'Paris');
+    }, ids['ada']!);
+    await page.locator('[data-testid="kpi-incomplete"] [data-testid="kpi-value"]', { hasText: '3' }).waitFor();
 
     for (const [tile, index] of [['kpi-incomplete', 1], ['kpi-duplicates', 4], ['kpi-suggestions', 3]] as const) {
       await page.click('[data-testid="nav-0"]');

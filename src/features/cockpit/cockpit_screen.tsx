@@ -26,6 +26,7 @@ import type { VeilleItem } from '../../server/veille_client';
 import { openWebAddress, safeWebUrl } from '../../lib/web_links';
 import { argbToCss } from '../../widgets/theme';
 import { CompletenessRing } from '../../widgets/completeness_ring';
+import { cardRecordsOf, type CardRecords } from '../../lib/completeness';
 import { ContactAvatar } from '../../widgets/contact_avatar';
 import { EmptyHint } from '../../widgets/empty_hint';
 import { SectionCard } from '../../widgets/section_card';
@@ -66,7 +67,9 @@ const PADDING = 20;
 /** Ends a count that is no longer wanted. */
 const _dropped = new Error('dropped');
 /** What the screen draws from. */
-const _COCKPIT_TABLES: readonly string[] = ['contacts', 'contact_numbers', 'tag_defs'];
+const _COCKPIT_TABLES: readonly string[] = ['contacts', 'contact_numbers', 'tag_defs', 'contact_emails', 'contact_addresses'];
+/** A contact's e-mail and address records, which its score counts as the list and the detail pane do. */
+const _cardsOf = (c: Contact): CardRecords => cardRecordsOf(repo.emailsFor(c.id), repo.addressesFor(c.id));
 /** From this many contacts the counts are made in slices after the drawing, not while drawing. */
 const _SLICED_FROM = 2000;
 /** The last counts made in slices: shown at once when the cockpit is opened again. */
@@ -82,7 +85,7 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
   const contactsIn = repo.contactsLoaded;
   const small = repo.contacts.length < _SLICED_FROM;
   const drawn = useMemo(
-    () => (contactsIn && small ? { incomplete: incompleteCount(repo.contacts), resume: toResume(repo.contacts) } : null),
+    () => (contactsIn && small ? { incomplete: incompleteCount(repo.contacts, _cardsOf), resume: toResume(repo.contacts, _cardsOf) } : null),
     // The list is changed in place: the revision stands for its content.
     [contactsIn, small, revision],
   );
@@ -97,7 +100,7 @@ function useCockpitCounts(revision: number): CockpitCounts | null {
       await slicer.pause();
       if (!live) throw _dropped;
     };
-    urgent(() => cockpitCounts(repo.contacts, pause)).then(
+    urgent(() => cockpitCounts(repo.contacts, pause, _cardsOf)).then(
       (counts) => {
         if (!live) return;
         _lastSliced = { revision, counts };
