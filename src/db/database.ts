@@ -293,7 +293,7 @@ export class AppDatabase {
     } catch (e) {
       if (passphrase == null || !isNotADatabase(e)) throw e;
       try {
-        return await openFile(host, path, passphrase, { pages: legacyPageSize, create: false });
+        return await openFile(host, path, passphrase, { pages: legacyPageSize, create: false, secure: this.platform.secure });
       } catch {
         throw e;
       }
