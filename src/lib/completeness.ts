@@ -1,5 +1,5 @@
 // How much of a contact's core profile is filled in. Computed on demand, never stored.
-import { addressOneLine, hasText, isBlankUnit, isNumberOnly, type Contact, type ContactAddress, type ContactEmail } from './models';
+import { hasText, isBlankUnit, isNumberOnly, type Contact, type ContactAddress, type ContactEmail } from './models';
 
 export interface Completeness {
   readonly filled: number;
@@ -31,11 +31,34 @@ export interface CardRecords {
 
 const _noCards: CardRecords = { hasEmail: false, hasAddress: false };
 
+// More than blanks and NULs: the contacts list joins a contact's record texts with NULs between
+// them, and tells a filled record from that joined text.
+function _filled(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const u = s.charCodeAt(i);
+    if (u !== 0 && !isBlankUnit(u)) return true;
+  }
+  return false;
+}
+
+/** An e-mail record the score counts: one that is more than blanks. */
+export function emailFilled(e: ContactEmail): boolean {
+  return _filled(e.value);
+}
+
+/**
+ * An address record the score counts: one whose one-line form (`addressOneLine`) is more than
+ * blanks, told part by part without making it (that form holds every part that is).
+ */
+export function addressFilled(a: ContactAddress): boolean {
+  return _filled(a.street) || _filled(a.postalCode) || _filled(a.city) || _filled(a.country);
+}
+
 /** The card records of a contact as the score counts them: a non-blank e-mail, a non-blank address. */
 export function cardRecordsOf(emails: readonly ContactEmail[], addresses: readonly ContactAddress[]): CardRecords {
   return {
-    hasEmail: emails.some((e) => hasText(e.value)),
-    hasAddress: addresses.some((a) => hasText(addressOneLine(a))),
+    hasEmail: emails.some(emailFilled),
+    hasAddress: addresses.some(addressFilled),
   };
 }
 

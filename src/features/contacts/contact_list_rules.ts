@@ -3,7 +3,7 @@
 // Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
 // once per repository revision, and only for the contacts whose records changed, so that a
 // keystroke scans prepared strings and nothing else.
-import { completenessPctOf } from '../../lib/completeness';
+import { addressFilled, completenessPctOf, emailFilled } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, isBlankUnit, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
@@ -367,7 +367,7 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   // them: one look-up per contact afterwards.
   const cardsOf = new Map<string, number>();
   const lists = [source.emails, source.addresses] as const;
-  const filled = [(e: ContactEmail) => _hasText(e.value), _addressHasText] as const;
+  const filled = [emailFilled, addressFilled] as const;
   for (let k = 0; k < 2; k++) {
     const list: readonly _Record[] = lists[k]!;
     const bit = k + 1;
@@ -403,12 +403,6 @@ const _noTags: readonly string[] = [];
 
 function _tagKeys(c: Contact): readonly string[] {
   return c.tags.length === 0 ? _noTags : c.tags.map((t) => t.key);
-}
-
-// Whether an address's one-line form (`addressOneLine`) is more than blanks, without making it:
-// that form holds every part that is.
-function _addressHasText(a: ContactAddress): boolean {
-  return _hasText(a.street) || _hasText(a.postalCode) || _hasText(a.city) || _hasText(a.country);
 }
 
 const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined }>();
