@@ -236,7 +236,7 @@ export function AppShell(): ReactNode {
     };
   }, [bookLoaded]);
   const duplicatesBadge = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
-  const badges = [0, 0, 0, reviewBadge, duplicatesBadge, 0, 0, 0, 0];
+  const badges = [0, 0, 0, reviewBadge, duplicatesBadge ?? 0, 0, 0, 0, 0];
 
   const width = useWindowWidth();
   const wide = width >= RAIL_MIN_WIDTH;

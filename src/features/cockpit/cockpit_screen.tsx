@@ -50,6 +50,7 @@ import { Slicer, urgent } from '../../lib/slices';
 import { formatDate } from '../../lib/format';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRepoTables } from '../../widgets/use_repo_tables';
+import { useBookLoaded, useContactsLoaded } from '../../widgets/book_gate';
 import { debugLog, errorText } from '../../platform/log';
 
 export interface CockpitScreenProps {
@@ -80,9 +81,8 @@ let _lastSliced: { revision: number; counts: CockpitCounts } | null = null;
  * slices, so that drawing never waits for it: until the first counts are in, null; afterwards the
  * counts of the latest finished pass.
  */
-function useCockpitCounts(revision: number): CockpitCounts | null {
+function useCockpitCounts(revision: number, contactsIn: boolean): CockpitCounts | null {
   // Drawn while the database opens: no counts until the contacts are in.
-  const contactsIn = repo.contactsLoaded;
   const small = repo.contacts.length < _SLICED_FROM;
   const drawn = useMemo(
     () => (contactsIn && small ? { incomplete: incompleteCount(repo.contacts, _cardsOf), resume: toResume(repo.contacts, _cardsOf) } : null),
@@ -205,10 +205,13 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
     showSnack(message, { action: { label: l10n.tReview, onPress: () => onSelectTab(3) } });
   };
 
-  const counts = useCockpitCounts(revision);
+  // Followed, not only read: what waits for them shows once they are in, whoever else redraws.
+  const contactsIn = useContactsLoaded();
+  const bookIn = useBookLoaded();
+  const counts = useCockpitCounts(revision, contactsIn);
   const incomplete = counts?.incomplete ?? null;
   // Unknown (not zero) until the queue and the contacts it refers to are in, and the duplicates until the whole book is.
-  const pending = repo.contactsLoaded && ReviewQueue.instance.loaded ? ReviewQueue.instance.pendingSuggestions : null;
+  const pending = contactsIn && ReviewQueue.instance.loaded ? ReviewQueue.instance.pendingSuggestions : null;
   const resume = counts?.resume ?? [];
   const batch = batchContacts(resume, ReviewQueue.instance);
   const ready = SyncConfig.serverConfigured;
@@ -222,7 +225,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   const kpis: ReactNode[] = [
     <Kpi key="s" value={pending} label={l10n.tKpiSuggestions} icon={AutoAwesome} color={C_SUGGESTIONS} testId="kpi-suggestions" onTap={() => onSelectTab(3)} />,
     <Kpi key="i" value={incomplete} label={l10n.tKpiIncomplete} icon={EditNote} color={C_INCOMPLETE} testId="kpi-incomplete" onTap={() => onSelectTab(1)} />,
-    <Kpi key="d" value={repo.loaded ? duplicates : null} label={l10n.tKpiDuplicates} icon={MergeType} color={C_DUPLICATES} testId="kpi-duplicates" onTap={() => onSelectTab(4)} />,
+    <Kpi key="d" value={bookIn ? duplicates : null} label={l10n.tKpiDuplicates} icon={MergeType} color={C_DUPLICATES} testId="kpi-duplicates" onTap={() => onSelectTab(4)} />,
     <Kpi key="v" value={veilleItems?.length ?? 0} label={l10n.tKpiVeille} icon={NotificationsNone} color={C_VEILLE} testId="kpi-veille" />,
   ];
 
@@ -271,7 +274,7 @@ export function CockpitScreen({ onOpenContact, onSelectTab }: CockpitScreenProps
   if (!ready) veilleBody = <EmptyHint icon={CloudOff} message={l10n.tNeedServer} />;
   else if (veilleError) veilleBody = <EmptyHint icon={CloudOff} message={l10n.tVeilleUnreachable} />;
   // Its items are matched to contacts: shown once those are in.
-  else if (veilleItems == null || !repo.contactsLoaded)
+  else if (veilleItems == null || !contactsIn)
     veilleBody = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
         <CircularProgress aria-label={l10n.commonLoading} data-testid="veille-loading" />

@@ -5,8 +5,8 @@ import { ValueNotifier, type ChangeNotifier } from '../../lib/observable';
 import { loadPhoneNumbers } from '../../lib/phone_match';
 import { logIgnored } from '../../platform/log';
 
-/** The memo's count of pairs (ignored pairs included); 0 until it has counted. */
-export const duplicatesCount = new ValueNotifier(0);
+/** The memo's count of pairs (ignored pairs included); null until it has counted, never a 0 it has not. */
+export const duplicatesCount = new ValueNotifier<number | null>(null);
 
 /**
  * Has the memo count after each notification of `notifier`, once it has come in; the returned
@@ -21,13 +21,23 @@ export function watchDuplicates(notifier: ChangeNotifier): () => void {
       const copy = () => {
         duplicatesCount.value = repoDuplicates.count.value;
       };
-      repoDuplicates.count.addListener(copy);
       const unwatch = repoDuplicates.watch(notifier);
+      // The first count: at once where the pairs are there, else once the work in slices has
+      // counted them (a count of 0 then changes no value, so the count alone would not tell it).
+      const first = () => {
+        const pairs = repoDuplicates.pairsWhenCounted();
+        if (pairs === null) return;
+        repoDuplicates.counted.removeListener(first);
+        repoDuplicates.count.addListener(copy);
+        duplicatesCount.value = pairs.length;
+      };
+      repoDuplicates.counted.addListener(first);
       stop = () => {
+        repoDuplicates.counted.removeListener(first);
         repoDuplicates.count.removeListener(copy);
         unwatch();
       };
-      copy();
+      first();
     })
     .catch(logIgnored('Duplicates'));
   return () => {

@@ -259,7 +259,10 @@ export class ReviewQueue extends ChangeNotifier {
     try {
       const text = await platform().prefs.getString(PREF_KEY);
       q._loaded = true;
-      if (text == null || text === '') return;
+      if (text == null || text === '') {
+        q._tellLoaded();
+        return;
+      }
       const data = parseLossless(text);
       const list = isJsonObject(data) ? data['entries'] : null;
       if (!Array.isArray(list)) throw new SyntaxError('no entry list');
@@ -276,8 +279,14 @@ export class ReviewQueue extends ChangeNotifier {
       q.notifyListeners();
     } catch (e) {
       q._loaded = true;
+      q._tellLoaded();
       debugLog(`ReviewQueue.load failed (ignored): ${errorText(e)}`);
     }
+  }
+
+  /** Tells that the queue has been read, without writing back what was read. */
+  private _tellLoaded(): void {
+    super.notifyListeners();
   }
 
   override notifyListeners(): void {

@@ -262,4 +262,19 @@ describe('ReviewQueue with the repository', () => {
     await ReviewQueue.load();
     expect(ReviewQueue.instance.entries).toEqual([]);
   });
+
+  it.each([
+    ['nothing kept', null],
+    ['unreadable data', '{"entries": ['],
+  ])('tells its screens that it has been read (%s), and writes nothing back', async (_, kept) => {
+    if (kept == null) await platform().prefs.remove('review_queue');
+    else await platform().prefs.setString('review_queue', kept);
+    ReviewQueue.resetForTest();
+    const q = ReviewQueue.instance;
+    const before = q.getRevision();
+    await ReviewQueue.load();
+    expect([q.loaded, q.getRevision() > before]).toEqual([true, true]);
+    await q.flush();
+    expect(await platform().prefs.getString('review_queue')).toBe(kept);
+  });
 });
