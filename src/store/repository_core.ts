@@ -425,16 +425,12 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /** Every table's columns, as the connection sees them. */
   private async _tableColumns(t: DbExecutor): Promise<Map<string, string[]>> {
-    const columns = new Map<string, string[]>();
-    for (const r of await t.rawQuery(
-      "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
-    )) {
-      const table = String(r['t']);
-      let cols = columns.get(table);
-      if (!cols) columns.set(table, (cols = []));
-      cols.push(String(r['c']));
-    }
-    return columns;
+    // One value, not a row per column: the rows would cross from the engine one by one.
+    const rows = await t.rawQuery(
+      "SELECT json_group_object(t, json(c)) AS j FROM (SELECT m.name AS t, json_group_array(p.name) AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' GROUP BY m.name)",
+    );
+    const all = JSON.parse(String(rows[0]?.['j'] ?? '{}')) as Record<string, string[]>;
+    return new Map(Object.entries(all));
   }
 
   /** Sends the reads of these tables (the contacts with their numbers and tag definitions) at once. */
