@@ -1,7 +1,7 @@
 // The start-up sequence: brings every process-wide holder and service into its working state, in a
 // fixed order; the database opens meanwhile. The first failing awaited step ends it with its error
 // (the failure screen shows it); running it again after a failure is safe.
-import { loadAppLocale, preloadAppLocale } from '../l10n/app_locale';
+import { loadAppLocale } from '../l10n/app_locale';
 import { ContactPhotos } from '../store/contact_photos';
 import { EnrichmentSettings } from '../features/enrichment/enrichment_settings';
 import { ReviewQueue } from '../features/enrichment/review_queue';
@@ -80,9 +80,6 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   const step = opts.trace ?? (() => undefined);
   // Asked first and never waited for: the answer is kept, and a refusal told once the language is known.
   const keeping = askToKeepStorage();
-  // The language's catalogue is fetched while the database opens.
-  preloadAppLocale();
-
   step('repo.init');
   // The contacts list can be drawn once the contacts are in; the other tables follow in slices
   // while the remaining steps run and the shell shows (`startupRest` tells when they are in).
