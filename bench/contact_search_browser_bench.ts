@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2eHooks } from '../src/app/e2e_hooks';
 import { buildApp, serveBuiltApp } from '../test/support/built_app';
-import { blankPageKeys, figures, installProbe, keyFrameRow, launchChromium, pct, typeKeys } from './key_frame';
+import { blankPageKeys, figures, floorField, installProbe, keyFrameRow, launchChromium, pct, typeKeys, writeFloorPage } from './key_frame';
 
 const CONTACTS = 25_000;
 const root = resolve(import.meta.dirname, '..');
@@ -82,6 +82,7 @@ export async function contactSearchBrowserBench(): Promise<void> {
     await page.locator('[data-testid="contact-row"]').nth(2).click();
     await page.waitForSelector('[data-testid="detail-pane-slot"]');
     await page.click('[data-testid="contact-search"]');
+    const field = await floorField(page, writeFloorPage(outDir, server.url), '[data-testid="contact-search"]');
     await installProbe(page);
     await installRowProbe(page);
     // A warm-up round, not counted.
@@ -90,9 +91,11 @@ export async function contactSearchBrowserBench(): Promise<void> {
     const app: number[] = [];
     const rows: number[] = [];
     const floor: number[] = [];
+    const plain: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       // The floor's keys taken in turn with the app's, under the same load.
-      floor.push(...(await blankPageKeys(context, KEYS, 1)));
+      floor.push(...(await blankPageKeys(context, KEYS, 1, 30, false, field)));
+      plain.push(...(await blankPageKeys(context, KEYS, 1)));
       await page.bringToFront();
       await page.click('[data-testid="contact-search"]');
       await page.evaluate(() => ((window as unknown as { __rowTimes: number[] }).__rowTimes = []));
@@ -103,7 +106,7 @@ export async function contactSearchBrowserBench(): Promise<void> {
       app.push(...times);
       console.log(`  round ${round}: key to painted frame ${figures(times)}`);
     }
-    keyFrameRow(`Key → painted frame, contacts list (${CONTACTS} contacts)`, app, floor, 1.2);
+    keyFrameRow(`Key → painted frame, contacts list (${CONTACTS} contacts)`, app, floor, 1.2, plain);
     console.log(`  key → frame showing the list for the new text: p50 ${pct(rows, 50).toFixed(1)} ms, p95 ${pct(rows, 95).toFixed(1)} ms`);
   } finally {
     await browser.close();

@@ -4,6 +4,8 @@
 // Frames are drawn as soon as there is something to draw, not on a 60 Hz beat: paced frames add
 // to every key the wait for the next beat (up to 16.7 ms, whatever the key costs), so the figure
 // would say nothing of the app. Unpaced, it is the key's own cost up to its painted frame.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../test/support/built_app';
 
@@ -57,11 +59,73 @@ export async function typeKeys(page: Page, keys: readonly string[], gapMs = 30):
   return keyTimes(page);
 }
 
-/** The floor: the same keys typed into an empty field of a blank page (`pauseFirst`: the first one too after a pause). */
-export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false): Promise<number[]> {
+/**
+ * The floor's field: the app's own field as the user sees it (font, size, padding, width and hint,
+ * read from its computed style), so that the floor types the same text into the same box; `null`
+ * types into a browser's plain input.
+ */
+export type FloorField = { url: string; look: Record<string, string>; placeholder: string } | null;
+
+const _LOOK = ['font', 'letterSpacing', 'padding', 'width', 'height', 'boxSizing', 'border', 'outline', 'textOverflow', 'color', 'backgroundColor'] as const;
+
+/**
+ * Writes the floor's page beside the built app, so that it is served from the same origin with the
+ * same headers (cross-origin isolated: the same clock precision) and loads the same bundled font.
+ * Returns its address.
+ */
+export function writeFloorPage(outDir: string, serverUrl: string): string {
+  const assets = readdirSync(join(outDir, 'assets'));
+  const roboto = assets.find((f) => /^roboto-latin-400-normal-.*\.woff2$/.test(f));
+  const face = roboto ? `@font-face { font-family: "Roboto"; font-weight: 400; src: url("assets/${roboto}") format("woff2"); }\n` : '';
+  writeFileSync(join(outDir, 'key_floor.css'), `${face}body { margin: 12px; }\n`);
+  writeFileSync(join(outDir, 'key_floor.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="stylesheet" href="key_floor.css"></head><body><input aria-label="floor"></body></html>');
+  return `${serverUrl}key_floor.html`;
+}
+
+/** The look of the app's field at `selector`, for the floor. */
+export async function floorField(page: Page, url: string, selector: string): Promise<FloorField> {
+  const { look, placeholder } = await page.evaluate(
+    ({ selector, props }) => {
+      const el = document.querySelector<HTMLInputElement>(selector)!;
+      const cs = getComputedStyle(el);
+      return { look: Object.fromEntries(props.map((p) => [p, cs[p as 'font']])), placeholder: el.placeholder };
+    },
+    { selector, props: [..._LOOK] },
+  );
+  return { url, look, placeholder };
+}
+
+/** A page holding the floor's field, focused and empty. */
+async function floorPage(context: BrowserContext, field: FloorField, extra = ''): Promise<Page> {
   const blank = await context.newPage();
-  await blank.setContent('<input>');
+  if (field) {
+    await blank.goto(field.url);
+    await blank.evaluate(
+      async ({ look, placeholder, extra }) => {
+        const input = document.querySelector('input')!;
+        // A constructed sheet: the page's policy allows no inline style.
+        const sheet = new CSSStyleSheet();
+        const decl = Object.entries(look)
+          .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${v};`)
+          .join(' ');
+        sheet.replaceSync(`input { ${decl} }`);
+        document.adoptedStyleSheets = [sheet];
+        input.placeholder = placeholder;
+        if (extra) input.insertAdjacentHTML('afterend', extra);
+        await document.fonts.load(look.font!);
+      },
+      { look: field.look, placeholder: field.placeholder, extra },
+    );
+  } else {
+    await blank.setContent(`<input>${extra}`);
+  }
   await blank.click('input');
+  return blank;
+}
+
+/** The floor: the same keys typed into an empty field of a blank page (`pauseFirst`: the first one too after a pause). */
+export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false, field: FloorField = null): Promise<number[]> {
+  const blank = await floorPage(context, field);
   await installProbe(blank);
   const all: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -78,9 +142,8 @@ export async function blankPageKeys(context: BrowserContext, keys: readonly stri
  * a blank page that writes the field's text beside it once 150 ms pass without a key (a debounce
  * that does nothing else); from the last key to the frame painted after the write.
  */
-export async function blankPageDebounce(context: BrowserContext, keys: readonly string[], rounds: number, gapMs: number, debounceMs: number): Promise<number[]> {
-  const blank = await context.newPage();
-  await blank.setContent('<input><div id="out"></div>');
+export async function blankPageDebounce(context: BrowserContext, keys: readonly string[], rounds: number, gapMs: number, debounceMs: number, field: FloorField = null): Promise<number[]> {
+  const blank = await floorPage(context, field, '<div id="out"></div>');
   await blank.evaluate((ms) => {
     const w = window as unknown as { __lastKey: number; __shown: number };
     const input = document.querySelector('input')!;
@@ -102,7 +165,6 @@ export async function blankPageDebounce(context: BrowserContext, keys: readonly 
       });
     }).observe(out, { childList: true, characterData: true, subtree: true });
   }, debounceMs);
-  await blank.click('input');
   const all: number[] = [];
   for (let r = 0; r < rounds; r++) {
     await blank.fill('input', '');
@@ -130,9 +192,11 @@ export const figures = (times: readonly number[]): string =>
   `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} keys)`;
 
 /** One row of the table: the app beside its floor, the ratio of the p95s and the goal. */
-export function keyFrameRow(label: string, app: readonly number[], floor: readonly number[], goal: number): void {
+export function keyFrameRow(label: string, app: readonly number[], floor: readonly number[], goal: number, plainFloor?: readonly number[]): void {
   const ratio = pct(app, 95) / pct(floor, 95);
   console.log(`${label}: ${figures(app)}`);
-  console.log(`  floor, the same keys on a blank page: ${figures(floor)}`);
+  console.log(`  floor, the same keys into the same field (font, size, hint) on a blank page: ${figures(floor)}`);
   console.log(`  ratio p95 ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)})${ratio <= goal ? '' : '  NOT MET'}`);
+  // The browser's plain input beside it: a smaller font and no hint, cheaper than any real field.
+  if (plainFloor?.length) console.log(`  (a plain input, browser font, no hint: ${figures(plainFloor)}; ratio p95 ${(pct(app, 95) / pct(plainFloor, 95)).toFixed(2)})`);
 }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildApp, serveBuiltApp } from '../test/support/built_app';
-import { blankPageDebounce, blankPageKeys, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes } from './key_frame';
+import { blankPageDebounce, blankPageKeys, floorField, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes, writeFloorPage } from './key_frame';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
@@ -131,6 +131,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
     // The index is built once the screen is open: a first search waits for it.
     await page.keyboard.type('x');
     await page.waitForSelector('[data-testid="search-meta"]', { timeout: 120_000 });
+    const field = await floorField(page, writeFloorPage(outDir, server.url), '[data-testid="search-field"]');
     await installProbe(page);
     await installCardProbe(page);
 
@@ -138,10 +139,12 @@ export async function searchTypingBrowserBench(): Promise<void> {
     const slow: number[] = [];
     const cards: number[] = [];
     const floor: number[] = [];
+    const plain: number[] = [];
     const cardsFloor: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      floor.push(...(await blankPageKeys(context, [...WORD], 2, 60, true)));
-      cardsFloor.push(...(await blankPageDebounce(context, [...WORD], 2, 60, DEBOUNCE_MS)));
+      floor.push(...(await blankPageKeys(context, [...WORD], 2, 60, true, field)));
+      plain.push(...(await blankPageKeys(context, [...WORD], 1, 60, true)));
+      cardsFloor.push(...(await blankPageDebounce(context, [...WORD], 2, 60, DEBOUNCE_MS, field)));
       await page.bringToFront();
       await page.click('[data-testid="search-field"]');
       // Typed faster than the debounce, the cards change only once, after the last key.
@@ -153,8 +156,8 @@ export async function searchTypingBrowserBench(): Promise<void> {
       const b = await typeWord(page, 220);
       slow.push(...b.keys);
     }
-    keyFrameRow('Key → painted frame, search field, keys faster than the debounce', fast, floor, 1.2);
-    keyFrameRow('Key → painted frame, search field, a search between keys', slow, floor, 1.2);
+    keyFrameRow('Key → painted frame, search field, keys faster than the debounce', fast, floor, 1.2, plain);
+    keyFrameRow('Key → painted frame, search field, a search between keys', slow, floor, 1.2, plain);
     const goal = DEBOUNCE_MS + FRAME_MS;
     const p95 = pct(cards, 95);
     console.log(
