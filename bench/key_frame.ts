@@ -75,9 +75,10 @@ const _LOOK = ['font', 'letterSpacing', 'padding', 'width', 'height', 'boxSizing
  */
 export function writeFloorPage(outDir: string, serverUrl: string): string {
   const assets = readdirSync(join(outDir, 'assets'));
+  // The app's fields are in the bundled Roboto: a floor in another font would type other glyphs.
   const roboto = assets.find((f) => /^roboto-latin-400-normal-.*\.woff2$/.test(f));
-  const face = roboto ? `@font-face { font-family: "Roboto"; font-weight: 400; src: url("assets/${roboto}") format("woff2"); }\n` : '';
-  writeFileSync(join(outDir, 'key_floor.css'), `${face}body { margin: 12px; }\n`);
+  if (!roboto) throw new Error('the floor page: the bundled Roboto is not among the built files');
+  writeFileSync(join(outDir, 'key_floor.css'), `@font-face { font-family: "Roboto"; font-weight: 400; src: url("assets/${roboto}") format("woff2"); }\nbody { margin: 12px; }\n`);
   writeFileSync(join(outDir, 'key_floor.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="stylesheet" href="key_floor.css"></head><body><input aria-label="floor"></body></html>');
   return `${serverUrl}key_floor.html`;
 }
@@ -197,6 +198,9 @@ export function keyFrameRow(label: string, app: readonly number[], floor: readon
   console.log(`${label}: ${figures(app)}`);
   console.log(`  floor, the same keys into the same field (font, size, hint) on a blank page: ${figures(floor)}`);
   console.log(`  ratio p95 ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)})${ratio <= goal ? '' : '  NOT MET'}`);
+  // A few keys held up by other work on the machine move a p95 of this many keys, the floor's too;
+  // the medians show the steady cost of a key.
+  console.log(`  ratio p50 ${(pct(app, 50) / pct(floor, 50)).toFixed(2)}`);
   // The browser's plain input beside it: a smaller font and no hint, cheaper than any real field.
   if (plainFloor?.length) console.log(`  (a plain input, browser font, no hint: ${figures(plainFloor)}; ratio p95 ${(pct(app, 95) / pct(plainFloor, 95)).toFixed(2)})`);
 }
