@@ -63,8 +63,8 @@ export interface CardCompletion extends CardRecords {
 
 // Bound parameters per statement, well inside the engine's limit.
 const _MAX_ARGS = 8000;
-// Ids per read-back query.
-const _READ_CHUNK = 500;
+// Ids per read-back query: each query is one round trip to the engine and one parse of its rows.
+const _READ_CHUNK = 10_000;
 // Cards per slice of a batch.
 const _SLICE = 1000;
 
@@ -103,10 +103,10 @@ async function _readBy(core: RepoCore, table: string, column: string, keys: read
   const db = await core.db();
   const out: Row[] = [];
   for (let i = 0; i < keys.length; i += _READ_CHUNK) {
-    const part = keys.slice(i, i + _READ_CHUNK);
-    const rows = await db.query(table, {
-      where: `${column} IN (${part.map(() => '?').join(', ')}) AND deleted_at IS NULL`,
-      whereArgs: part,
+    const part = keys.length <= _READ_CHUNK ? keys : keys.slice(i, i + _READ_CHUNK);
+    const rows = await db.queryAggregated(table, {
+      where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`,
+      whereArgs: [JSON.stringify(part)],
       orderBy,
     });
     for (const r of rows) out.push(r);
