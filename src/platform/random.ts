@@ -7,12 +7,26 @@ export function secureRandomBytes(n: number): Uint8Array {
   return out;
 }
 
+// Bytes for UUIDs, drawn 256 UUIDs at a time: a bulk write makes tens of thousands, and one call
+// to the generator per UUID costs more than the rest of the UUID.
+const _POOL = 16 * 256;
+let _pool: Uint8Array = new Uint8Array(0);
+let _at = _POOL;
+const _hex = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 export function uuidV4(): string {
-  const b = secureRandomBytes(16);
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  if (_at >= _pool.length) {
+    _pool = secureRandomBytes(_POOL);
+    _at = 0;
+  }
+  const b = _pool;
+  const i = _at;
+  _at += 16;
+  const h = (k: number) => _hex[b[i + k]!]!;
+  const v = _hex[(b[i + 6]! & 0x0f) | 0x40]!;
+  const r = _hex[(b[i + 8]! & 0x3f) | 0x80]!;
+  // The bytes are used once: the next UUID takes the next ones.
+  return `${h(0)}${h(1)}${h(2)}${h(3)}-${h(4)}${h(5)}-${v}${h(7)}-${r}${h(9)}-${h(10)}${h(11)}${h(12)}${h(13)}${h(14)}${h(15)}`;
 }
 
 /** URL-safe Base64 with padding. */
