@@ -126,11 +126,22 @@ async function browserRun(page: Page, text: string, seed: string[]): Promise<{ o
   return page.evaluate(
     async ({ text, seed }) => {
       const v = (window as unknown as { __velnacor: Record<string, any> }).__velnacor;
+      // What a reload leaves to do in the background (counts, indexes, the duplicates) is done
+      // before each measure, so that neither the floor nor the import pays for it: the page is
+      // quiet when it gets a few idle periods in a row.
+      const settle = async () => {
+        const until = performance.now() + 60_000;
+        for (let calm = 0; calm < 5 && performance.now() < until; ) {
+          const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining())));
+          calm = left >= 10 ? calm + 1 : 0;
+        }
+      };
       const db = await v.AppDatabase.instance.database;
       await db.transaction(async (t: any) => {
         for (const q of seed) await t.execute(q);
       });
       await v.repo.reload();
+      await settle();
 
       // The floor: the rows with a number the book does not hold, as the import writes them.
       let t0 = performance.now();
@@ -168,6 +179,7 @@ async function browserRun(page: Page, text: string, seed: string[]): Promise<{ o
       });
       const floor = performance.now() - t0;
       await v.repo.reload();
+      await settle();
 
       t0 = performance.now();
       const table = v.csvImport.readCsv(new TextEncoder().encode(text));
