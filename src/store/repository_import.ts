@@ -209,20 +209,27 @@ export async function addRecordsIn(core: RepoCore, txn: Txn, hlc: Hlc, contactId
   return [...rows.uuids.keys()];
 }
 
-/** Puts the records written for these contacts (or with these uuids) into the in-memory lists. */
-async function _loadRecords(core: RepoCore, column: 'contact_id' | 'uuid', keys: (table: string) => readonly string[]): Promise<void> {
+/**
+ * Reads the records written for these contacts (or with these uuids), every table's query sent at
+ * once so that the engine reads one while the page takes in another; resolves to what puts them
+ * into the in-memory lists.
+ */
+async function _readRecords(core: RepoCore, column: 'contact_id' | 'uuid', keys: (table: string) => readonly string[]): Promise<() => void> {
   const read = (table: string) => {
     const k = keys(table);
     const order = table === _notes.name ? 'created_at DESC, id DESC' : 'contact_id, position, uuid, id';
     return k.length === 0 ? Promise.resolve([]) : _readBy(core, table, column, k, order);
   };
-  for (const r of await read(_emails.name)) core.emails.push(core.emailFromRow(r));
-  for (const r of await read(_addresses.name)) core.addresses.push(core.addressFromRow(r));
-  for (const r of await read(_links.name)) core.links.push(core.linkFromRow(r));
-  for (const r of await read(_fields.name)) core.customFields.push(core.customFieldFromRow(r));
-  // Notes are newest first.
-  const notes: CallNote[] = (await read(_notes.name)).map((r) => core.noteFromRow(r));
-  if (notes.length > 0) core.notes.unshift(...notes);
+  const [emails, addresses, links, fields, notes] = await Promise.all([_emails, _addresses, _links, _fields, _notes].map((t) => read(t.name)));
+  return () => {
+    for (const r of emails!) core.emails.push(core.emailFromRow(r));
+    for (const r of addresses!) core.addresses.push(core.addressFromRow(r));
+    for (const r of links!) core.links.push(core.linkFromRow(r));
+    for (const r of fields!) core.customFields.push(core.customFieldFromRow(r));
+    // Notes are newest first.
+    const fresh: CallNote[] = notes!.map((r) => core.noteFromRow(r));
+    if (fresh.length > 0) core.notes.unshift(...fresh);
+  };
 }
 
 export const importStore = {
@@ -282,7 +289,11 @@ export const importStore = {
 
     // The new rows as a reload would read them, merged into the lists without a full reload.
     const ids = plans.map((p) => p.id);
-    const numberRows = await _readBy(this, 'contact_numbers', 'contact_id', ids, 'contact_id, position, id');
+    const [numberRows, contactRows, putRecords] = await Promise.all([
+      _readBy(this, 'contact_numbers', 'contact_id', ids, 'contact_id, position, id'),
+      _readBy(this, 'contacts', 'id', ids, 'id'),
+      _readRecords(this, 'contact_id', (table) => (tables.has(table) ? ids : [])),
+    ]);
     const groups = new Map<string, PhoneNumber[]>();
     for (const r of numberRows) {
       const id = String(r['contact_id']);
@@ -292,12 +303,12 @@ export const importStore = {
     }
     const tagIndex = this.tagIndex();
     const byId = new Map<string, Contact>();
-    for (const r of await _readBy(this, 'contacts', 'id', ids, 'id')) {
+    for (const r of contactRows) {
       const c = this.contactFromRow(r, groups, tagIndex);
       byId.set(c.id, c);
     }
     _mergeByName(this.contacts, ids.map((id) => byId.get(id)).filter((c): c is Contact => c != null));
-    await _loadRecords(this, 'contact_id', (table) => (tables.has(table) ? ids : []));
+    putRecords();
     this.notifyListeners({ tables: new Set(['contacts', 'contact_numbers', ...tables]), contactIds: new Set(ids), remote: false });
     opts.onProgress?.(plans.length);
     return ids;
@@ -346,7 +357,7 @@ export const importStore = {
       written = records;
     });
     const rows = written as _Rows | null;
-    await _loadRecords(this, 'uuid', (table) => rows?.uuids.get(table) ?? []);
+    (await _readRecords(this, 'uuid', (table) => rows?.uuids.get(table) ?? []))();
     await this.refreshContact(contactId, rows?.uuids.keys());
   },
 };
