@@ -119,6 +119,25 @@ const RANK_BITS = 2 ** 21;
  */
 function _newestFirst(cs: Int32Array, ts: Float64Array, nameRank: Int32Array, byRank: Int32Array): ArrayLike<number> {
   if (cs.length === 0) return [];
+  // Whole milliseconds over a span that keeps every key exact: the time itself makes the key.
+  const n = nameRank.length;
+  let lo = Infinity;
+  let hi = -Infinity;
+  let whole = true;
+  for (let i = 0; i < ts.length; i++) {
+    const t = ts[i]!;
+    if (t < lo) lo = t;
+    if (t > hi) hi = t;
+    if (!Number.isInteger(t)) whole = false;
+  }
+  if (whole && (hi - lo + 1) * n <= Number.MAX_SAFE_INTEGER) {
+    const keys = new Float64Array(cs.length);
+    for (let i = 0; i < cs.length; i++) keys[i] = (hi - ts[i]!) * n + nameRank[cs[i]!]!;
+    keys.sort();
+    const out = new Int32Array(cs.length);
+    for (let i = 0; i < keys.length; i++) out[i] = byRank[keys[i]! % n]!;
+    return out;
+  }
   if (nameRank.length >= RANK_BITS) {
     const idx = Array.from(cs, (_, i) => i);
     idx.sort((a, b) => ts[b]! - ts[a]! || nameRank[cs[a]!]! - nameRank[cs[b]!]!);

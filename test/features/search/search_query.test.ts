@@ -104,6 +104,21 @@ describe('text search', () => {
     expect(names('client')).toEqual(['Claire', 'Albert', 'Bruno']);
   });
 
+  it.each<[string, number[]]>([
+    ['whole milliseconds close together', [5000, 7000, 5000, 6000]],
+    ['fractions of a millisecond', [5000.5, 7000.25, 5000.5, 6000]],
+    ['a span wider than one key can hold', [1, 8e15, 1, 4e15]],
+  ])('orders note matches newest first, equal times by name: %s', (_, times) => {
+    const d = new MemorySearchData();
+    const names = ['Dora', 'Anna', 'Cleo', 'Bea'];
+    names.forEach((name, i) => {
+      d.contacts.push(person(String(i), name));
+      d.add(String(i), 'notes', { id: i, contactId: String(i), dir: 'incoming', duration: '', whenLabel: '', text: 'golf', reminder: null, audioPath: null, createdAt: times[i]! });
+    });
+    const want = names.map((name, i) => ({ name, t: times[i]! })).sort((a, b) => b.t - a.t || (a.name < b.name ? -1 : 1));
+    expect(new SearchEngine(d).search('golf').results.map((r) => r.contact.name)).toEqual(want.map((x) => x.name));
+  });
+
   it('excludes, alone or with terms', () => {
     expect(names('client -spam')).toEqual(['Claire', 'Bruno']);
     expect(names('-spam')).toEqual(['Bruno', 'Claire', 'Zoé Acme']);
