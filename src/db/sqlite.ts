@@ -279,15 +279,22 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, 
   // JSON numbers lose digits beyond 2^53: clock values travel as text.
   const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
   const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
-  let from = quoteIdent(table);
-  let where = o.where ? ` WHERE ${o.where}` : '';
-  if (o.limit != null) {
-    from = `(SELECT * FROM ${from}${where}${order} LIMIT ${Math.trunc(o.limit)})`;
-    where = '';
+  const where = o.where ? ` WHERE ${o.where}` : '';
+  const limit = o.limit != null ? ` LIMIT ${Math.trunc(o.limit)}` : '';
+  if (joined) {
+    // The rows are joined in the order the inner read gives them: an index that holds that order
+    // spares the sort, which an order inside the aggregate would always make (into a temporary
+    // tree of every row's text). The engine keeps the inner order for a lone aggregate over it.
+    // `ROW_SEPARATOR` as SQL: a comma and a line break.
+    return `SELECT group_concat(x, ',' || char(10)) AS j FROM (SELECT json_array(${items}) AS x FROM ${quoteIdent(table)}${where}${order}${limit})`;
   }
-  // `ROW_SEPARATOR` as SQL: a comma and a line break.
-  const agg = joined ? `group_concat(json_array(${items}), ',' || char(10)${order})` : `json_group_array(json_array(${items})${order})`;
-  return `SELECT ${agg} AS j FROM ${from}${where}`;
+  let from = quoteIdent(table);
+  let outerWhere = where;
+  if (limit) {
+    from = `(SELECT * FROM ${from}${where}${order}${limit})`;
+    outerWhere = '';
+  }
+  return `SELECT json_group_array(json_array(${items})${order}) AS j FROM ${from}${outerWhere}`;
 }
 
 /** The rows of one text of `queryAggregated` or one piece of `queryAggregatedPieces`, clock values as bigint. */

@@ -66,10 +66,12 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'contact_numbers', orderBy: _BY_POSITION, unread: [..._POSITIONED, 'number_normalized'] },
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
   // No list holds a note's pin; a fact's time is asked for when one comes in.
-  { table: 'notes', orderBy: 'created_at DESC', unread: [..._CLOCKS_AND_UUID, 'pinned'] },
+  // Equal times in the order of the ids (as the new rows of a received batch are put in), which is
+  // also the order of the index that gives the rows without a sort.
+  { table: 'notes', orderBy: 'created_at DESC, id', unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
-  { table: 'facts', orderBy: 'created_at', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
-  { table: 'tasks', orderBy: 'created_at DESC', unread: _CLOCKS_AND_UUID },
+  { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
+  { table: 'tasks', orderBy: 'created_at DESC, id', unread: _CLOCKS_AND_UUID },
   { table: 'contact_people', orderBy: _BY_POSITION, unread: _POSITIONED },
   { table: 'important_dates', orderBy: _BY_POSITION, unread: _POSITIONED },
   { table: 'contact_emails', orderBy: _BY_POSITION, unread: _POSITIONED },
@@ -583,13 +585,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const notes = touched.get('notes');
     if (notes?.size) {
       const made = added.get('notes');
-      const fresh = (await (made ? read('notes', made, 'uuid', 'created_at DESC') : read('notes', notes, 'contact_id', 'created_at DESC'))).map((r) => this.noteFromRow(r));
+      const fresh = (await (made ? read('notes', made, 'uuid', 'created_at DESC, id') : read('notes', notes, 'contact_id', 'created_at DESC, id'))).map((r) => this.noteFromRow(r));
       _merge(this.notes, made ? null : (n) => notes.has(n.contactId), fresh, byCreatedDesc);
     }
     const tasks = touched.get('tasks');
     if (tasks?.size) {
       const made = added.get('tasks');
-      const fresh = (await (made ? read('tasks', made, 'uuid', 'created_at DESC') : read('tasks', tasks, 'contact_id', 'created_at DESC'))).map((r) => this.taskFromRow(r));
+      const fresh = (await (made ? read('tasks', made, 'uuid', 'created_at DESC, id') : read('tasks', tasks, 'contact_id', 'created_at DESC, id'))).map((r) => this.taskFromRow(r));
       _merge(this.tasks, made ? null : (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
     }
     if (touched.has('calls')) {
@@ -608,7 +610,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         for (const f of unknown) _factTimes.set(f, times.get(f.id) ?? 0);
       }
       const made = added.get('facts');
-      const rows = await (made ? read('facts', made, 'uuid', 'created_at') : read('facts', facts, 'contact_id', 'created_at'));
+      const rows = await (made ? read('facts', made, 'uuid', 'created_at, id') : read('facts', facts, 'contact_id', 'created_at, id'));
       const fresh = rows.map((r) => {
         const f = this.factFromRow(r);
         _factTimes.set(f, asInt(r['created_at']) ?? 0);

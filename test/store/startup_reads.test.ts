@@ -19,18 +19,24 @@ describe('the aggregated read', () => {
     ['a limit after the order', { orderBy: 't DESC', limit: 2 }],
     ['chosen columns', { columns: ['t', 'updated_at'], orderBy: 'id' }],
     ['no rows', { where: 'id < 0' }],
+    // Through the index on n: the engine walks it instead of sorting, equal values by id.
+    ['in the order of an index, equal values by id', { orderBy: 'n DESC, id' }],
+    ['in the order of an index, with a limit', { orderBy: 'n DESC, id', limit: 3 }],
   ];
 
   it.each(cases)('%s: the same rows and values as a row-by-row read', async (_, opts) => {
     const { db } = freshPlatform();
     const h = await db.database;
     await h.execute('CREATE TABLE mixed (id INTEGER PRIMARY KEY, t TEXT, n INTEGER, updated_at INTEGER, deleted_at INTEGER)');
+    await h.execute('CREATE INDEX mixed_n ON mixed(n DESC)');
     const written = [
       { id: 1, t: 'é "quoted" \\ back\nline \t 😀 </script>', n: -2147483649, updated_at: big, deleted_at: null },
       { id: 2, t: '', n: 2 ** 53 - 1, updated_at: 5, deleted_at: null },
       { id: 3, t: null, n: null, updated_at: null, deleted_at: null },
       { id: 4, t: '[1,2]', n: 0, updated_at: big - 1n, deleted_at: big },
       { id: 5, t: 'z', n: 7, updated_at: 9, deleted_at: null },
+      { id: 6, t: 'y', n: 7, updated_at: 9, deleted_at: null },
+      { id: 7, t: 'x', n: 0, updated_at: 9, deleted_at: null },
     ];
     for (const v of written) await h.insert('mixed', v);
     expect(await h.queryAggregated('mixed', opts)).toEqual(await h.query('mixed', opts));
@@ -177,6 +183,52 @@ describe('the columns start-up leaves unread', () => {
     const contacts = (await all('contacts', 'name')).map((x) => started.contactFromRow(x, numbersOf(x['id'])));
     expect(started.contacts).toEqual(contacts);
     expect(started.contacts.every((c) => c.uuid)).toBe(true);
+  });
+});
+
+describe('the order of the lists', () => {
+  it('the long tables are read without a sort: each read follows an index', async () => {
+    const r = await freshRepo();
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
+    const runSplit = engine.engine.runSplit.bind(engine.engine);
+    const sql = new Map<string, string>();
+    engine.engine.runSplit = async (...a: unknown[]) => {
+      sql.set(/FROM "(\w+)"/.exec(String(a[1]))![1]!, String(a[1]));
+      return runSplit(...a);
+    };
+    await r.reload();
+    for (const table of ['contacts', 'notes', 'facts', 'tasks', 'calls']) {
+      const plan = (await rows(r, `EXPLAIN QUERY PLAN ${sql.get(table)!}`)).map((p) => String(p['detail']));
+      expect(plan.join(' | '), table).toMatch(/USING INDEX/);
+      expect(plan.join(' | '), table).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it('notes, facts and tasks of the same time stand where a received one was put, after a reload as before', async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u-c1', 1), ('c2', 'Bob', '', 'u-c2', 1)");
+    const add = async (n: number, contact: string, created: number) => {
+      await db.execute(`INSERT INTO notes (contact_id, dir, when_label, text, created_at, uuid, updated_at) VALUES (?, 'incoming', '', ?, ?, ?, 1)`, [contact, `n${n}`, created, `u-n${n}`]);
+      await db.execute(`INSERT INTO facts (contact_id, text, created_at, uuid, updated_at) VALUES (?, ?, ?, ?, 1)`, [contact, `f${n}`, created, `u-f${n}`]);
+      await db.execute(`INSERT INTO tasks (contact_id, text, created_at, uuid, updated_at) VALUES (?, ?, ?, ?, 1)`, [contact, `t${n}`, created, `u-t${n}`]);
+    };
+    for (const [n, contact, created] of [[1, 'c2', 5], [2, 'c1', 5], [3, 'c2', 9], [4, 'c1', 5], [5, 'c2', 1]] as const) await add(n, contact, created);
+    await r.reload();
+    const order = () => [r.notes.map((x) => x.text), r.facts.map((x) => x.text), r.tasks.map((x) => x.text)];
+    expect(order()).toEqual([
+      ['n3', 'n1', 'n2', 'n4', 'n5'],
+      ['f5', 'f1', 'f2', 'f4', 'f3'],
+      ['t3', 't1', 't2', 't4', 't5'],
+    ]);
+    // Received: rows of a time some stored rows have already.
+    await add(6, 'c1', 5);
+    const made = new Map([['notes', new Set(['u-n6'])], ['facts', new Set(['u-f6'])], ['tasks', new Set(['u-t6'])]]);
+    await r.refreshReceived(new Map([['notes', new Set(['c1'])], ['facts', new Set(['c1'])], ['tasks', new Set(['c1'])]]), made);
+    const received = order();
+    await r.reload();
+    expect(order()).toEqual(received);
+    expect(received[0]).toEqual(['n3', 'n1', 'n2', 'n4', 'n6', 'n5']);
   });
 });
 
