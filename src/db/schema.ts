@@ -434,19 +434,7 @@ export async function ensureRecentSchema(db: DbExecutor): Promise<void> {
   ]);
   if ((await tableColumns(t, 'contact_people')).length) await addColumn(t, 'contact_people', 'linked_contact_uuid', 'TEXT');
   await ensureClockIndexes(t);
-  for (const [table, ix] of LOAD_ORDER_INDEXES) if (await tableExists(t, table)) await t.execute(ix);
 }
-
-/**
- * Start-up reads these tables whole in the order of their lists: through an index the engine walks
- * the rows in that order instead of sorting them (at 100,000 contacts the sorts took twice as long
- * as the reads). Ties follow the id, as the index's own order does.
- */
-const LOAD_ORDER_INDEXES: ReadonlyArray<[string, string]> = [
-  ['notes', 'CREATE INDEX IF NOT EXISTS idx_notes_created ON notes(created_at DESC)'],
-  ['facts', 'CREATE INDEX IF NOT EXISTS idx_facts_created ON facts(created_at)'],
-  ['tasks', 'CREATE INDEX IF NOT EXISTS idx_tasks_created ON tasks(created_at DESC)'],
-];
 
 /** Tables whose rows carry received clock values. */
 const CLOCK_TABLES = [

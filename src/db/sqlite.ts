@@ -282,9 +282,10 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, 
   const where = o.where ? ` WHERE ${o.where}` : '';
   const limit = o.limit != null ? ` LIMIT ${Math.trunc(o.limit)}` : '';
   if (joined) {
-    // The rows are joined in the order the inner read gives them: an index that holds that order
-    // spares the sort, which an order inside the aggregate would always make (into a temporary
-    // tree of every row's text). The engine keeps the inner order for a lone aggregate over it.
+    // The rows are joined in the order the inner read gives them (the engine keeps it for a lone
+    // aggregate over one read): an index that holds the order spares the sort, and a sort orders
+    // the rows before their texts are made. An order inside the aggregate would always put every
+    // row's text into a temporary tree first (the reads of start-up took half as long again, warm).
     // `ROW_SEPARATOR` as SQL: a comma and a line break.
     return `SELECT group_concat(x, ',' || char(10)) AS j FROM (SELECT json_array(${items}) AS x FROM ${quoteIdent(table)}${where}${order}${limit})`;
   }

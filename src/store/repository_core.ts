@@ -66,8 +66,7 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'contact_numbers', orderBy: _BY_POSITION, unread: [..._POSITIONED, 'number_normalized'] },
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
   // No list holds a note's pin; a fact's time is asked for when one comes in.
-  // Equal times in the order of the ids (as the new rows of a received batch are put in), which is
-  // also the order of the index that gives the rows without a sort.
+  // Equal times in the order of the ids, as the new rows of a received batch are put in.
   { table: 'notes', orderBy: 'created_at DESC, id', unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
   { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },

@@ -187,7 +187,7 @@ describe('the columns start-up leaves unread', () => {
 });
 
 describe('the order of the lists', () => {
-  it('the long tables are read without a sort: each read follows an index', async () => {
+  it('no read of start-up sorts the texts of its rows; the contacts and the recent calls follow their indexes', async () => {
     const r = await freshRepo();
     const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
@@ -197,10 +197,11 @@ describe('the order of the lists', () => {
       return runSplit(...a);
     };
     await r.reload();
-    for (const table of ['contacts', 'notes', 'facts', 'tasks', 'calls']) {
-      const plan = (await rows(r, `EXPLAIN QUERY PLAN ${sql.get(table)!}`)).map((p) => String(p['detail']));
-      expect(plan.join(' | '), table).toMatch(/USING INDEX/);
-      expect(plan.join(' | '), table).not.toMatch(/TEMP B-TREE/);
+    expect([...sql.keys()].sort()).toEqual(TABLE_LOADS.map((l) => l.table).sort());
+    for (const [table, text] of sql) {
+      const plan = (await rows(r, `EXPLAIN QUERY PLAN ${text}`)).map((p) => String(p['detail'])).join(' | ');
+      expect(plan, table).not.toMatch(/FOR group_concat/);
+      if (table === 'contacts' || table === 'calls') expect(plan, table).not.toMatch(/TEMP B-TREE/);
     }
   });
 
