@@ -285,7 +285,7 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, 
     // The rows are joined in the order the inner read gives them (the engine keeps it for a lone
     // aggregate over one read): an index that holds the order spares the sort, and a sort orders
     // the rows before their texts are made. An order inside the aggregate would always put every
-    // row's text into a temporary tree first (the reads of start-up took half as long again, warm).
+    // row's text into a temporary tree first: a reload from a warm cache took a third longer.
     // `ROW_SEPARATOR` as SQL: a comma and a line break.
     return `SELECT group_concat(x, ',' || char(10)) AS j FROM (SELECT json_array(${items}) AS x FROM ${quoteIdent(table)}${where}${order}${limit})`;
   }
