@@ -555,8 +555,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   private async _refreshLists(touched: TouchedRows, added: TouchedRows): Promise<void> {
     const db = await this.db();
-    const read = (table: string, ids: ReadonlySet<string>, column: string, orderBy: string) =>
-      db.queryAggregated(table, { where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`, whereArgs: [JSON.stringify([...ids])], orderBy });
+    const read = (table: string, ids: ReadonlySet<string>, column: string, orderBy: string) => readLiveBy(db, table, column, ids, orderBy);
     const byPos = 'contact_id, position, uuid, id';
 
     const contactIds = new Set([...(touched.get('contacts') ?? []), ...(touched.get('contact_numbers') ?? [])]);
@@ -576,22 +575,21 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const fresh = contactRows.map((r) => this.contactFromRow(r, groups, tagIndex));
       // Stable: equal names keep the order the database gave them.
       fresh.sort((a, b) => compareText(a.name, b.name));
-      _merge(this.contacts, old.size ? (c) => old.has(c.id) : null, fresh, (a, b) => compareText(a.name, b.name));
+      mergeInOrder(this.contacts, old.size ? (c) => old.has(c.id) : null, fresh, (a, b) => compareText(a.name, b.name));
     }
 
     // Only new rows: those alone are read and put in place; else every row of the touched contacts.
-    const byCreatedDesc = <T extends { readonly createdAt: number | null }>(a: T, b: T) => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity);
     const notes = touched.get('notes');
     if (notes?.size) {
       const made = added.get('notes');
       const fresh = (await (made ? read('notes', made, 'uuid', 'created_at DESC, id') : read('notes', notes, 'contact_id', 'created_at DESC, id'))).map((r) => this.noteFromRow(r));
-      _merge(this.notes, made ? null : (n) => notes.has(n.contactId), fresh, byCreatedDesc);
+      mergeInOrder(this.notes, made ? null : (n) => notes.has(n.contactId), fresh, byCreatedDesc);
     }
     const tasks = touched.get('tasks');
     if (tasks?.size) {
       const made = added.get('tasks');
       const fresh = (await (made ? read('tasks', made, 'uuid', 'created_at DESC, id') : read('tasks', tasks, 'contact_id', 'created_at DESC, id'))).map((r) => this.taskFromRow(r));
-      _merge(this.tasks, made ? null : (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
+      mergeInOrder(this.tasks, made ? null : (t) => tasks.has(t.contactId), fresh, byCreatedDesc);
     }
     if (touched.has('calls')) {
       const rows = await db.queryAggregated('calls', { where: 'deleted_at IS NULL', orderBy: 'created_at DESC', limit: Math.max(RECENT_CALLS, this.recentCalls.length) });
@@ -615,7 +613,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         _factTimes.set(f, asInt(r['created_at']) ?? 0);
         return f;
       });
-      _merge(this.facts, made ? null : (f) => facts.has(f.contactId), fresh, (a, b) => _factTimes.get(a)! - _factTimes.get(b)!);
+      mergeInOrder(this.facts, made ? null : (f) => facts.has(f.contactId), fresh, (a, b) => _factTimes.get(a)! - _factTimes.get(b)!);
     }
     const byContact = <T extends { readonly contactId: string }>(a: T, b: T) => (a.contactId < b.contactId ? -1 : a.contactId > b.contactId ? 1 : 0);
     const blocks: Array<[string, { contactId: string }[], (r: Row) => { contactId: string }]> = [
@@ -631,7 +629,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (!ids?.size) continue;
       // Each contact's rows stand together in contact id order: its block is replaced whole.
       const fresh = (await read(table, ids, 'contact_id', byPos)).map(map);
-      _merge(list, (x) => ids.has(x.contactId), fresh, byContact);
+      mergeInOrder(list, (x) => ids.has(x.contactId), fresh, byContact);
     }
   }
 
@@ -918,12 +916,20 @@ function _regroup(map: Map<string, unknown[]>, list: readonly { contactId: strin
 }
 const _CONTACT_ROW_TABLES: readonly string[] = ['contacts', 'contact_numbers'];
 
+/** Newest first, as notes and tasks are listed. */
+export const byCreatedDesc = <T extends { readonly createdAt: number | null }>(a: T, b: T): number => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity);
+
+/** The live rows of `table` whose `column` is one of `keys`: one query, however many keys. */
+export function readLiveBy(db: DbExecutor, table: string, column: string, keys: Iterable<string>, orderBy?: string): Promise<Row[]> {
+  return db.queryAggregated(table, { where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`, whereArgs: [JSON.stringify([...keys])], orderBy });
+}
+
 /**
  * Removes the entries `drop` picks (none when null) and puts `added` (sorted by `compare`) in their places: each
  * before the first remaining entry that sorts after it, so after the equal ones. In place, in two
  * passes that compare only around the places where something goes in.
  */
-function _merge<T>(list: T[], drop: ((x: T) => boolean) | null, added: readonly T[], compare: (a: T, b: T) => number): void {
+export function mergeInOrder<T>(list: T[], drop: ((x: T) => boolean) | null, added: readonly T[], compare: (a: T, b: T) => number): void {
   let w = list.length;
   if (drop) {
     w = 0;

@@ -3,9 +3,9 @@
 // batch of cards is one transaction with one clock value, multi-row inserts and one notification,
 // so that a large import does not pay a transaction, a notification and an index rebuild per card.
 import { normalizeNumber } from '../lib/phone_key';
-import { quoteIdent, type Row, type SqlArg } from '../db/sqlite';
-import { trimBlank, type CallNote, type Contact, type LinkKind, type PhoneNumber, type Tag } from '../lib/models';
-import type { RepoCore, Txn } from './repository_core';
+import { quoteIdent, type SqlArg } from '../db/sqlite';
+import { trimBlank, type Contact, type LinkKind, type PhoneNumber, type Tag } from '../lib/models';
+import { byCreatedDesc, mergeInOrder, readLiveBy, type RepoCore, type Txn } from './repository_core';
 import { freeContactIds, type NewPhoneNumber } from './repository_contacts';
 import { compareText } from '../lib/search_text';
 import type { Hlc } from '../sync/hlc';
@@ -63,8 +63,6 @@ export interface CardCompletion extends CardRecords {
 
 // Bound parameters per statement, well inside the engine's limit.
 const _MAX_ARGS = 8000;
-// Ids per read-back query: each query is one round trip to the engine and one parse of its rows.
-const _READ_CHUNK = 10_000;
 // Cards per slice of a batch.
 const _SLICE = 1000;
 
@@ -96,22 +94,6 @@ async function _insertRows(txn: Txn, table: string, columns: readonly string[], 
     const part = rows.slice(i, i + per);
     await txn.execute(head + part.map(() => one).join(', '), part.flat());
   }
-}
-
-/** The rows of some contacts (or, with `column` "uuid", some rows), live ones, in chunks. */
-async function _readBy(core: RepoCore, table: string, column: string, keys: readonly string[], orderBy: string): Promise<Row[]> {
-  const db = await core.db();
-  const out: Row[] = [];
-  for (let i = 0; i < keys.length; i += _READ_CHUNK) {
-    const part = keys.length <= _READ_CHUNK ? keys : keys.slice(i, i + _READ_CHUNK);
-    const rows = await db.queryAggregated(table, {
-      where: `${column} IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`,
-      whereArgs: [JSON.stringify(part)],
-      orderBy,
-    });
-    for (const r of rows) out.push(r);
-  }
-  return out;
 }
 
 const _blank = (s: string | undefined): boolean => s == null || trimBlank(s) === '';
@@ -217,8 +199,9 @@ export async function addRecordsIn(core: RepoCore, txn: Txn, hlc: Hlc, contactId
 async function _readRecords(core: RepoCore, column: 'contact_id' | 'uuid', keys: (table: string) => readonly string[]): Promise<() => void> {
   const read = (table: string) => {
     const k = keys(table);
-    const order = table === _notes.name ? 'created_at DESC, id DESC' : 'contact_id, position, uuid, id';
-    return k.length === 0 ? Promise.resolve([]) : _readBy(core, table, column, k, order);
+    // As a reload orders them.
+    const order = table === _notes.name ? 'created_at DESC, id' : 'contact_id, position, uuid, id';
+    return k.length === 0 ? Promise.resolve([]) : core.db().then((db) => readLiveBy(db, table, column, k, order));
   };
   const [emails, addresses, links, fields, notes] = await Promise.all([_emails, _addresses, _links, _fields, _notes].map((t) => read(t.name)));
   return () => {
@@ -226,9 +209,8 @@ async function _readRecords(core: RepoCore, column: 'contact_id' | 'uuid', keys:
     for (const r of addresses!) core.addresses.push(core.addressFromRow(r));
     for (const r of links!) core.links.push(core.linkFromRow(r));
     for (const r of fields!) core.customFields.push(core.customFieldFromRow(r));
-    // Notes are newest first.
-    const fresh: CallNote[] = notes!.map((r) => core.noteFromRow(r));
-    if (fresh.length > 0) core.notes.unshift(...fresh);
+    // Notes are newest first; each goes where a reload would put it.
+    mergeInOrder(core.notes, null, notes!.map((r) => core.noteFromRow(r)), byCreatedDesc);
   };
 }
 
@@ -289,9 +271,11 @@ export const importStore = {
 
     // The new rows as a reload would read them, merged into the lists without a full reload.
     const ids = plans.map((p) => p.id);
+    const db = await this.db();
     const [numberRows, contactRows, putRecords] = await Promise.all([
-      _readBy(this, 'contact_numbers', 'contact_id', ids, 'contact_id, position, id'),
-      _readBy(this, 'contacts', 'id', ids, 'id'),
+      readLiveBy(db, 'contact_numbers', 'contact_id', ids, 'contact_id, position, id'),
+      // Looked up by id below: no order.
+      readLiveBy(db, 'contacts', 'id', ids),
       _readRecords(this, 'contact_id', (table) => (tables.has(table) ? ids : [])),
     ]);
     const groups = new Map<string, PhoneNumber[]>();

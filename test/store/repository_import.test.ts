@@ -19,9 +19,9 @@ describe('addCards', () => {
         addresses: [{ label: 'bureau', street: '3 place aux Huiles', postalCode: '13001', city: 'Marseille' }],
         links: [{ kind: 'linkedin', value: 'https://www.linkedin.com/in/zoe' }],
         customFields: [{ label: 'Lieu', value: 'Marseille' }],
-        notes: ['Vue au salon', ''],
+        notes: ['Vue au salon', '', 'Rappeler en mai'],
       },
-      { name: 'Bernard', company: '', numbers: [{ number: '0700000002', label: 'mobile' }], emails: [{ label: 'pro', value: 'b2@example.org' }] },
+      { name: 'Bernard', company: '', numbers: [{ number: '0700000002', label: 'mobile' }], emails: [{ label: 'pro', value: 'b2@example.org' }], notes: ['Premier appel'] },
       { name: 'Anne', company: '', numbers: [] },
     ]);
     expect(seen.count).toBe(1);
@@ -45,14 +45,15 @@ describe('addCards', () => {
     expect(r.addressesFor(zoe.id).map((a) => [a.street, a.postalCode, a.city, a.label])).toEqual([['3 place aux Huiles', '13001', 'Marseille', 'bureau']]);
     expect(r.linksFor(zoe.id).map((l) => [l.kind, l.value])).toEqual([['linkedin', 'https://www.linkedin.com/in/zoe']]);
     expect(r.customFieldsFor(zoe.id).map((f) => [f.label, f.value])).toEqual([['Lieu', 'Marseille']]);
-    expect(r.notes.filter((n) => n.contactId === zoe.id).map((n) => n.text)).toEqual(['Vue au salon']);
+    // Notes of one write share their time: they keep the order they were written in, as a reload reads them.
+    expect(r.notes.map((n) => n.text)).toEqual(['Vue au salon', 'Rappeler en mai', 'Premier appel']);
     expect(r.emailsFor(ids[1]!).map((e) => e.value)).toEqual(['b2@example.org']);
 
     const log = await journal(r, before);
     expect(new Set(log.map((j) => j.hlc)).size).toBe(1);
     // A card's own row goes before its records, so that another device never receives a record first.
     const firstRecord = log.findIndex((j) => j.entity !== 'contacts' && j.entity !== 'contact_numbers');
-    expect(log.slice(firstRecord).map((j) => j.entity).sort()).toEqual(['contact_addresses', 'contact_custom_fields', 'contact_emails', 'contact_emails', 'contact_links', 'notes']);
+    expect(log.slice(firstRecord).map((j) => j.entity).sort()).toEqual(['contact_addresses', 'contact_custom_fields', 'contact_emails', 'contact_emails', 'contact_links', 'notes', 'notes', 'notes']);
     const uuids = await rows(
       r,
       `SELECT uuid FROM contacts WHERE id IN (?, ?, ?) UNION ALL SELECT uuid FROM contact_numbers WHERE contact_id IN (?, ?, ?)
@@ -102,7 +103,7 @@ describe('completeCard', () => {
       bio: 'Autre résumé',
       numbers: [{ number: '+33 6 12 34 56 78', label: 'mobile' }, { number: '07 00 00 00 01', label: 'work' }],
       emails: [{ label: 'pro', value: 'jean@acme.example' }],
-      notes: ['Autre résumé'],
+      notes: ['Autre résumé', 'À rappeler'],
     });
     const c = r.contactById(id);
     expect([c.company, c.jobTitle, c.bio]).toEqual(['ACME', 'CTO', 'Déjà là']);
@@ -111,6 +112,10 @@ describe('completeCard', () => {
     const positions = await rows(r, 'SELECT value, position FROM contact_emails WHERE contact_id = ? ORDER BY position', [id]);
     expect(positions.map((p) => p['position'])).toEqual([0, 1]);
     expect(new Set((await journal(r, before)).map((j) => j.hlc)).size).toBe(1);
+    const inMemory = r.notes.map((n) => n.text);
+    expect(inMemory).toEqual(['Autre résumé', 'À rappeler']);
+    await r.reload();
+    expect(r.notes.map((n) => n.text)).toEqual(inMemory);
   });
 
   it('changes nothing of the card when the write fails half-way', async () => {
