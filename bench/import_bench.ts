@@ -132,7 +132,7 @@ async function browserRun(page: Page, text: string, seed: string[]): Promise<{ o
       const settle = async () => {
         const until = performance.now() + 60_000;
         for (let calm = 0; calm < 5 && performance.now() < until; ) {
-          const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining())));
+          const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
           calm = left >= 10 ? calm + 1 : 0;
         }
       };

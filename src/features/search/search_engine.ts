@@ -115,7 +115,8 @@ const RANK_BITS = 2 ** 21;
 
 /**
  * Contacts by their newest matching note time, newest first, then by name rank: one native sort of
- * keys made of the time's place among the distinct times and the name rank.
+ * keys made of the time (whole milliseconds over a span that keeps the key exact) or else of the
+ * time's place among the distinct times, and the name rank.
  */
 function _newestFirst(cs: Int32Array, ts: Float64Array, nameRank: Int32Array, byRank: Int32Array): ArrayLike<number> {
   if (cs.length === 0) return [];
