@@ -208,7 +208,8 @@ describe('profile save', () => {
     expect(r.contactById(id).numbers).toHaveLength(1);
     expect(r.customFieldsFor(id).map((x) => x.value)).toEqual(['Paris']);
     expect(r.linksFor(id).map((l) => [l.kind, l.value])).toEqual([['linkedin', 'https://www.linkedin.com/in/ada-king/']]);
-    expect(r.notesFor(id).map((n) => n.text)).toEqual(['SECTIONS', 'New bio', 'SECTIONS', 'New bio']);
+    // Newest save first; within one save, in the order written, as a reload reads them.
+    expect(r.notesFor(id).map((n) => n.text)).toEqual(['New bio', 'SECTIONS', 'New bio', 'SECTIONS']);
     // The same e-mail in another case is not added again.
     await save({ fullName: 'x', email: 'ada@HOME.fr' }, id);
     expect(r.emailsFor(id)).toHaveLength(2);
