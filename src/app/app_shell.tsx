@@ -1,7 +1,7 @@
 // The main window: nine destinations, the navigation rail (840 px and wider) or the bottom bar, and
 // the one place where outside events reach the screens (caller card, open-contact requests, shared
 // content, updates, return to the foreground).
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
@@ -102,7 +102,6 @@ function useWindowWidth(): number {
 }
 
 export function AppShell(): ReactNode {
-  const l10n = useL10n();
   const [state, setState] = useState<{ index: number; selectedContactId: string | null }>({ index: 0, selectedContactId: null });
   const callCardOpen = useRef(false);
   const closeCallCard = useRef<(() => void) | null>(null);
@@ -236,7 +235,8 @@ export function AppShell(): ReactNode {
     };
   }, [bookLoaded]);
   const duplicatesBadge = useSyncExternalStore(duplicatesCount.subscribe, duplicatesCount.getValue);
-  const badges = [0, 0, 0, reviewBadge, duplicatesBadge ?? 0, 0, 0, 0, 0];
+  // The same array while the counts stay: the contacts coming in redraw neither bar.
+  const badges = useMemo(() => [0, 0, 0, reviewBadge, duplicatesBadge ?? 0, 0, 0, 0, 0], [reviewBadge, duplicatesBadge]);
 
   const width = useWindowWidth();
   const wide = width >= RAIL_MIN_WIDTH;
@@ -279,27 +279,7 @@ export function AppShell(): ReactNode {
         <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }} key={state.index}>
           <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
         </Box>
-        {!wide && (
-          <BottomNavigation
-            component="nav"
-            value={state.index}
-            onChange={(_, v: number) => selectTab(v)}
-            showLabels={false}
-            data-testid="bottom-bar"
-            sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, paddingBottom: 'env(safe-area-inset-bottom)' }}
-          >
-            {destinations.map((d, i) => (
-              <BottomNavigationAction
-                key={i}
-                value={i}
-                label={d.label(l10n)}
-                data-testid={`nav-${i}`}
-                aria-current={i === state.index ? 'page' : undefined}
-                icon={<BadgedIcon icon={i === state.index ? d.selectedIcon : d.icon} count={badges[i]!} />}
-              />
-            ))}
-          </BottomNavigation>
-        )}
+        {!wide && <BottomBar index={state.index} badges={badges} onSelect={selectTab} />}
       </Box>
     </AppBackground>
   );
@@ -314,7 +294,32 @@ function BadgedIcon({ icon: Icon, count }: { icon: IconT; count: number }): Reac
   );
 }
 
-function NavRail({ index, badges, onSelect }: { index: number; badges: number[]; onSelect: (i: number) => void }): ReactNode {
+const BottomBar = memo(function BottomBar({ index, badges, onSelect }: { index: number; badges: readonly number[]; onSelect: (i: number) => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <BottomNavigation
+      component="nav"
+      value={index}
+      onChange={(_, v: number) => onSelect(v)}
+      showLabels={false}
+      data-testid="bottom-bar"
+      sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, paddingBottom: 'env(safe-area-inset-bottom)' }}
+    >
+      {destinations.map((d, i) => (
+        <BottomNavigationAction
+          key={i}
+          value={i}
+          label={d.label(l10n)}
+          data-testid={`nav-${i}`}
+          aria-current={i === index ? 'page' : undefined}
+          icon={<BadgedIcon icon={i === index ? d.selectedIcon : d.icon} count={badges[i]!} />}
+        />
+      ))}
+    </BottomNavigation>
+  );
+});
+
+const NavRail = memo(function NavRail({ index, badges, onSelect }: { index: number; badges: readonly number[]; onSelect: (i: number) => void }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const m3 = theme.palette.m3;
@@ -384,7 +389,8 @@ function NavRail({ index, badges, onSelect }: { index: number; badges: number[];
       </Box>
     </Box>
   );
-}
+});
+
 
 interface ScreenCallbacks {
   openContact: (id: string) => void;

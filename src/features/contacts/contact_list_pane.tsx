@@ -59,6 +59,7 @@ import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
+import { useContactsLoaded } from '../../widgets/book_gate';
 import { useFittingHint } from '../../widgets/fitting_hint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
@@ -102,9 +103,12 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
   // The contacts listed right now, for select-all.
   const listed = useRef<readonly Contact[]>([]);
   // A new pane draws its rows first and, once they are painted, its search row and chips (most of
-  // its styled controls) in a drawing of their own, in the room kept for them: no drawing is long.
+  // its styled controls) in a drawing of their own, in the room kept for them: no drawing is long,
+  // and nothing is drawn between the contacts coming in and their first rows.
+  const [listShown, setListShown] = useState(false);
+  const shown = useCallback(() => setListShown(true), []);
   const [controls, setControls] = useState(false);
-  useEffect(() => afterNextPaint(() => setControls(true)), []);
+  useEffect(() => (listShown ? afterNextPaint(() => setControls(true)) : undefined), [listShown]);
 
   return (
     <Box sx={_paneSx} data-testid="contact-list-pane">
@@ -112,7 +116,7 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
       {controls ? <SearchRow store={store} patch={patch} onSelect={onSelect} onOpenReview={onOpenReview} /> : <div style={_searchRowRoom} />}
       {controls ? <FilterChipRow store={store} patch={patch} /> : <div style={_chipRowRoom} />}
       <ListRowStyles />
-      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} onKeyOpen={onKeyOpen} />
+      <ContactRows store={store} selectedId={selectedId} onSelect={onSelect} toggle={toggle} listed={listed} onKeyOpen={onKeyOpen} onShown={shown} />
       <SelectionBar store={store} patch={patch} />
     </Box>
   );
@@ -318,24 +322,27 @@ const _companyFilter = (s: ContactListState) => s.companyFilter;
 const _none: readonly Contact[] = [];
 
 /**
- * The index of the repository's contacts. While its first build runs (started here if need be):
- * without a search, the keys of the chips, made in a few slices ahead of any other work; with one,
- * null.
+ * The index of the repository's contacts; null until the contacts are in. While its first build
+ * runs (started here if need be): without a search, the keys of the chips, made in a few slices
+ * ahead of any other work; with one, null.
  */
 function useContactIndex(searching: boolean): ContactIndex | null {
+  const contactsIn = useContactsLoaded();
   const revision = useRepoTables(CONTACT_LIST_TABLES);
   const built = useValue(contactIndexBuilt);
   const index = useMemo(() => contactIndexIfBuilt(repo), [revision, built]);
   const chips = useValue(chipKeys);
   const current = chips != null && chipIndexCurrent(repo, chips);
   useEffect(() => {
+    if (!contactsIn) return;
     // A search is answered from the whole index: its build goes ahead of the rest of the book.
     if (searching && !index) warmContactIndex({ now: true });
     if (index || current) return;
     warmContactIndex();
     // Other work waits until the keys are made; the rows they give are drawn at once with them.
     void foremost(buildChipKeys).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
-  }, [index, current, revision, searching]);
+  }, [contactsIn, index, current, revision, searching]);
+  if (!contactsIn) return null;
   return index ?? (searching || !current ? null : chips);
 }
 
@@ -348,6 +355,7 @@ const ContactRows = memo(function ContactRows({
   toggle,
   listed,
   onKeyOpen,
+  onShown,
 }: {
   store: ValueNotifier<ContactListState>;
   selectedId: string | null;
@@ -355,8 +363,11 @@ const ContactRows = memo(function ContactRows({
   toggle: (id: string) => void;
   listed: RefObject<readonly Contact[]>;
   onKeyOpen?: (id: string) => void;
+  /** Told once the rows, or the empty list, are drawn. */
+  onShown: () => void;
 }): ReactNode {
   const l10n = useL10n();
+  const contactsIn = useContactsLoaded();
   const revision = useRepoTables(CONTACT_LIST_TABLES);
   const search = useSelected(store, _search);
   const filter = useSelected(store, _filter);
@@ -368,6 +379,9 @@ const ContactRows = memo(function ContactRows({
   // Start-up loads everything the list reads before it shows the shell.
   const index = useContactIndex(search.trim() !== '');
   const waiting = index == null;
+  useEffect(() => {
+    if (!waiting) onShown();
+  }, [waiting, onShown]);
   const filtered = useMemo(
     () => (waiting ? _none : filterIndex(index, { query: search, filter, tagKey: tagFilter, company: companyFilter })),
     [waiting, index, search, filter, tagFilter, companyFilter],
@@ -462,7 +476,12 @@ const ContactRows = memo(function ContactRows({
   void revision;
   if (waiting) {
     return (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="contact-list-loading" aria-busy="true">
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        // Until the contacts are in, the book's loading as on the other screens; then the list's keys.
+        data-testid={contactsIn ? 'contact-list-loading' : 'book-loading'}
+        aria-busy="true"
+      >
         <CircularProgress aria-label={l10n.tBookLoading} />
       </Box>
     );

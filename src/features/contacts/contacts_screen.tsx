@@ -73,10 +73,8 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
       {showList && (
         <>
           <Box sx={{ width: listPaneWidth(stored, w), flexShrink: 0, minHeight: 0 }} data-testid="contact-list-slot">
-            {/* Opened while the database opens: the rows come in with the contacts. */}
-            <BookGate contactsOnly>
-              <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} onKeyOpen={keyOpen} />
-            </BookGate>
+            {/* Drawn while the database opens: it says itself that the contacts are not in yet. */}
+            <ContactListPane store={list} selectedId={selectedId} onSelect={select} onOpenReview={openReview} onKeyOpen={keyOpen} />
           </Box>
           <PaneResizeHandle width={contactsListWidth} />
         </>
