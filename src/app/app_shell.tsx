@@ -43,7 +43,6 @@ import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { useValue } from '../widgets/use_observable';
 import { startupEnded } from './startup';
-import { useRepoTables } from '../widgets/use_repo_tables';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { useMounted } from '../widgets/use_mounted';
 import { screenModule } from './screen_module';
@@ -86,9 +85,6 @@ const destinations: readonly Destination[] = [
 ];
 
 const _destinationIndex: Record<DestinationName, number> = { contacts: 1, scan: 5, settings: 8 };
-// The review badge counts suggestions for contacts: the shell redraws for a change of them, not as
-// the other tables arrive.
-const _BADGE_TABLES: readonly string[] = ['contacts'];
 const BOTTOM_BAR_HEIGHT = 'calc(66px + env(safe-area-inset-bottom))';
 
 function useWindowWidth(): number {
@@ -217,10 +213,8 @@ export function AppShell(): ReactNode {
     };
   }, [started, openContact, drainPendingShared]);
 
-  // Badges follow the review queue and the repository.
-  const repoRev = useRepoTables(_BADGE_TABLES);
-  const queueRev = useSyncExternalStore(ReviewQueue.instance.subscribe, ReviewQueue.instance.getRevision);
-  const reviewBadge = useMemo(() => ReviewQueue.instance.pendingSuggestions, [queueRev, repoRev]);
+  // Badges follow the review queue and the repository: the shell redraws only when a count moves.
+  const reviewBadge = useSyncExternalStore(_badgeSubscribe, _reviewBadge);
   const bookLoaded = useBookLoaded();
   // Counted outside rendering, after the repository's notifications (ignored pairs included): first
   // once start-up has loaded the whole book, so that it never holds up the first rows, and after a
@@ -246,13 +240,15 @@ export function AppShell(): ReactNode {
       snackBottomInset.value = null;
     };
   }, [wide]);
-  const screen = buildScreen(state.index, state.selectedContactId, {
-    openContact,
-    selectTab,
-    onSelect: (id) => setState((s) => ({ ...s, selectedContactId: id })),
-  });
-
-  return (
+  const onSelect = useCallback((id: string | null) => setState((s) => ({ ...s, selectedContactId: id })), []);
+  // The same elements while what they show stays: the end of start-up redraws neither the screen
+  // nor the frame around it.
+  const screen = useMemo(
+    () => buildScreen(state.index, state.selectedContactId, { openContact, selectTab, onSelect }),
+    [state.index, state.selectedContactId, openContact, selectTab, onSelect],
+  );
+  const loading = !(bookLoaded && started);
+  return useMemo(() => (
     <AppBackground>
       <Box
         sx={{
@@ -268,7 +264,7 @@ export function AppShell(): ReactNode {
         }}
         data-testid="app-shell"
         // Until start-up has ended and the whole book is in.
-        data-loading={bookLoaded && started ? undefined : 'true'}
+        data-loading={loading ? 'true' : undefined}
       >
         {wide && (
           <>
@@ -282,8 +278,19 @@ export function AppShell(): ReactNode {
         {!wide && <BottomBar index={state.index} badges={badges} onSelect={selectTab} />}
       </Box>
     </AppBackground>
-  );
+  ), [wide, loading, state.index, badges, selectTab, screen]);
 }
+
+function _badgeSubscribe(f: () => void): () => void {
+  const offRepo = repo.subscribe(f);
+  const offQueue = ReviewQueue.instance.subscribe(f);
+  return () => {
+    offRepo();
+    offQueue();
+  };
+}
+
+const _reviewBadge = (): number => ReviewQueue.instance.pendingSuggestions;
 
 function BadgedIcon({ icon: Icon, count }: { icon: IconT; count: number }): ReactNode {
   if (count === 0) return <Icon />;

@@ -12,7 +12,7 @@ import { errorText, logIgnored } from '../platform/log';
 import { bootMessages, preloadAppLocale } from '../l10n/app_locale';
 import { L10nContext, useScreensCatalogue } from '../l10n/l10n_context';
 import { runStartup, startupRest } from './startup';
-import { warmContactIndex } from '../features/contacts/contact_index_warmup';
+import { makeChipKeysAsListsComeIn, warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
 import { AppShell, prefetchContactsScreen } from './app_shell';
 import { DialogHost } from '../widgets/dialog_host';
@@ -97,6 +97,7 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       void tabLockFreed().then(() => location.reload());
       return;
     }
+    makeChipKeysAsListsComeIn();
     await runStartup({ settingsIn: drawShell });
   } catch (e) {
     clearTimeout(frame);

@@ -96,15 +96,35 @@ const _PCTS: readonly number[] = Array.from({ length: _KEYS.length + 1 }, (_, fi
  * tested as `_KEYS` does: the lists score every contact.
  */
 export function completenessPctOf(contact: Contact, cards: CardRecords = _noCards): number {
+  return completenessPctFromOwn(completenessOwn(contact), cards.hasEmail, cards.hasAddress);
+}
+
+const _OWN_EMAIL = 16;
+const _OWN_ADDRESS = 32;
+
+/**
+ * What the score counts of the contact's own fields, for `completenessPctFromOwn`: the keys filled
+ * but the e-mail and the address (bits 0 to 3), and whether its own e-mail (bit 4) and address
+ * (bit 5) fill those. The lists score a contact before its cards' records are in.
+ */
+export function completenessOwn(contact: Contact): number {
   let filled = 0;
   if (_namedNotNumber(contact)) filled++;
   if (contact.numbers.length > 0) filled++;
   if (hasText(contact.company)) filled++;
   if (hasText(contact.jobTitle)) filled++;
-  if (cards.hasEmail || hasText(contact.email)) filled++;
-  if (cards.hasAddress || hasText(contact.address)) filled++;
   if (contact.birthday != null && contact.birthday !== '') filled++;
   if (hasText(contact.bio)) filled++;
+  if (hasText(contact.email)) filled |= _OWN_EMAIL;
+  if (hasText(contact.address)) filled |= _OWN_ADDRESS;
+  return filled;
+}
+
+/** `completenessPctOf` from `completenessOwn` and the contact's card records. */
+export function completenessPctFromOwn(own: number, hasEmail: boolean, hasAddress: boolean): number {
+  let filled = own & 15;
+  if (hasEmail || (own & _OWN_EMAIL) !== 0) filled++;
+  if (hasAddress || (own & _OWN_ADDRESS) !== 0) filled++;
   return _PCTS[filled]!;
 }
 

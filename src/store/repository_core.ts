@@ -888,6 +888,18 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     this._indexes.clear();
     this.viewsStamp++;
     this._record(change);
+    for (const f of this._refilled) f(change);
+  }
+
+  private readonly _refilled = new Set<(change: RepoChange) => void>();
+
+  /**
+   * Tells `f`, in the step that changed them, of lists changed outside a notification (start-up's
+   * lists as each comes in, before the screens are told); returns what stops it. `f` must not throw.
+   */
+  onListsRefilled(f: (change: RepoChange) => void): () => void {
+    this._refilled.add(f);
+    return () => void this._refilled.delete(f);
   }
 
   contactById(id: string): Contact {

@@ -179,6 +179,23 @@ describe('reload', () => {
     expect(seen.count).toBe(1);
   });
 
+  it('tells each list as it is refilled, holding its new records, before the one notification; a listener stopped is told nothing', async () => {
+    const a = await add('Anna', ['0612345678']);
+    await r.addEmail(a, 'pro', 'anna@x.example');
+    const told: Array<[string, number]> = [];
+    const stop = r.onListsRefilled((change) => {
+      if (change.tables?.has('contacts')) told.push(['contacts', r.contacts.length]);
+      if (change.tables?.has('contact_emails')) told.push(['contact_emails', r.emails.length]);
+    });
+    r.addListener(() => told.push(['notified', 0]));
+    await r.reload();
+    expect(told).toEqual([['contacts', 1], ['contact_emails', 1], ['notified', 0]]);
+    stop();
+    told.length = 0;
+    await r.reload();
+    expect(told).toEqual([['notified', 0]]);
+  });
+
   it('a failing reload keeps the lists refilled before the failure, without notifying, and the per-contact views follow them', async () => {
     const a = await add('Anna', ['0612345678']);
     await r.addNote({ contactId: a, text: 'first' });

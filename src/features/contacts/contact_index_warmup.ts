@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../lib/observable';
 import { Slicer, urgent } from '../../lib/slices';
 import { debugLog, errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
-import { chipIndex, chipIndexCurrent, contactIndexIfBuilt, prepareContactIndex, type ContactIndex } from './contact_list_rules';
+import { ChipParts, chipIndex, chipIndexCurrent, contactIndexIfBuilt, prepareContactIndex, type ChipList, type ContactIndex } from './contact_list_rules';
 
 /** Moves when a first build of the index is done. */
 export const contactIndexBuilt = new ValueNotifier(0);
@@ -16,17 +16,53 @@ export const chipKeys = new ValueNotifier<ContactIndex | null>(null);
 
 let _chipsBuild: Promise<ContactIndex> | null = null;
 
+/** The parts of the first chips' keys made as start-up takes the lists in, and what makes them. */
+let _firstParts: { parts: ChipParts; made: Promise<void>; stop: () => void } | null = null;
+
+const _PART_OF: ReadonlyMap<string, ChipList> = new Map([
+  ['contacts', 'contacts'],
+  ['contact_emails', 'emails'],
+  ['contact_addresses', 'addresses'],
+]);
+
+/**
+ * Start-up takes the contacts in before their e-mails and addresses, and the page mostly waits
+ * while the engine reads those: the first chips' keys are made list by list meanwhile, so that
+ * little is left to make once the contacts are told in. Call it before start-up loads the book.
+ */
+export function makeChipKeysAsListsComeIn(): void {
+  _firstParts?.stop();
+  const parts = new ChipParts();
+  const first = { parts, made: Promise.resolve(), stop: () => undefined as void };
+  // Its slices wait for no other work: the first chips' keys may wait for them (`foremost`).
+  const slicer = Slicer.foremost();
+  first.stop = repo.onListsRefilled((change) => {
+    for (const t of change.tables ?? []) {
+      const list = _PART_OF.get(t);
+      if (!list) continue;
+      // In turn: the cards' parts are made on the contacts' one. A part that failed is made again.
+      first.made = first.made.then(() => parts.take(repo, list, () => slicer.pause())).catch((e: unknown) => debugLog(`ChipParts failed (ignored): ${errorText(e)}`));
+    }
+  });
+  _firstParts = first;
+}
+
 /**
  * The chips' keys, current for the repository: those made before when nothing they read changed
- * since, else made now (once, however often asked meanwhile). Its slices wait for no other work, so
- * that a list waiting for them may hold every other slicer back (`foremost`).
+ * since, else made now (once, however often asked meanwhile), the first ones from the parts made
+ * as start-up took the lists in. Its slices wait for no other work, so that a list waiting for them
+ * may hold every other slicer back (`foremost`).
  */
 export function buildChipKeys(): Promise<ContactIndex> {
   const have = chipKeys.value;
   if (have && chipIndexCurrent(repo, have)) return Promise.resolve(have);
   if (!_chipsBuild) {
+    const first = _firstParts;
+    _firstParts = null;
+    first?.stop();
     const slicer = Slicer.foremost();
-    _chipsBuild = chipIndex(repo, () => slicer.pause())
+    _chipsBuild = (first ? first.made : Promise.resolve())
+      .then(() => chipIndex(repo, () => slicer.pause(), first?.parts))
       .then((ix) => (chipKeys.value = ix))
       .finally(() => (_chipsBuild = null));
   }

@@ -3,7 +3,7 @@
 // Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
 // once per repository revision, and only for the contacts whose records changed, so that a
 // keystroke scans prepared strings and nothing else.
-import { addressFilled, completenessPctOf, emailFilled } from '../../lib/completeness';
+import { addressFilled, completenessOwn, completenessPctFromOwn, completenessPctOf, emailFilled } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, isBlankUnit, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
@@ -353,45 +353,149 @@ function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group
   return { refs: list, raw, folded, byContact };
 }
 
-/**
- * Keys without the search text: the chips, the company and the completeness only, made in slices of
- * `pause` from the lists as they are when it starts. What the list shows, while no search is typed,
- * before the first build of the whole index is done: far less work (no text is folded but the
- * records' own, to tell a blank one).
- */
-export async function chipIndex(source: ContactSource, pause: () => Promise<void>): Promise<ContactIndex> {
-  const revision = source.revision;
-  const seq = source.changeSeq;
-  const contacts = source.contacts.slice();
-  // Per contact, 1 with an e-mail and 2 with an address record that is not blank, as `_keys` tells
-  // them: one look-up per contact afterwards.
-  const cardsOf = new Map<string, number>();
-  const lists = [source.emails, source.addresses] as const;
-  const filled = [emailFilled, addressFilled] as const;
-  for (let k = 0; k < 2; k++) {
-    const list: readonly _Record[] = lists[k]!;
-    const bit = k + 1;
-    const ok = filled[k] as (r: _Record) => boolean;
-    for (let i = 0; i < list.length; i++) {
-      const r = list[i]!;
-      const was = cardsOf.get(r.contactId) ?? 0;
-      if ((was & bit) === 0 && ok(r)) cardsOf.set(r.contactId, was | bit);
-      if ((i & 1023) === 1023) await pause();
-    }
-  }
+/** What the keys of the chips read of the contacts, each in the contacts' order. */
+interface _ContactsPart {
+  /** The contacts as they were when the part was made. */
+  readonly contacts: readonly Contact[];
+  /** Each contact's place by its id; null when two contacts share one. */
+  readonly at: ReadonlyMap<string, number> | null;
+  /** What the score counts of each contact's own fields (`completenessOwn`). */
+  readonly own: Uint8Array;
+  readonly companyKeys: readonly string[];
+  readonly tagKeys: readonly (readonly string[])[];
+}
+
+/** Which contacts of a contacts part have an e-mail (or an address) record that is not blank. */
+interface _CardsPart {
+  /** The records as they were when the part was made. */
+  readonly records: readonly _Record[];
+  readonly of: _ContactsPart;
+  /** 1 at the place of each contact that has one. */
+  readonly has: Uint8Array;
+}
+
+export type ChipList = 'contacts' | 'emails' | 'addresses';
+
+const _CARD_FILLED: readonly ((r: never) => boolean)[] = [emailFilled, addressFilled];
+
+async function _contactsPart(contacts: readonly Contact[], pause: () => Promise<void>): Promise<_ContactsPart> {
+  const n = contacts.length;
+  let at: Map<string, number> | null = new Map();
+  const own = new Uint8Array(n);
+  const companyKeys = new Array<string>(n);
+  const tagKeys = new Array<readonly string[]>(n);
   // Members of one company share its key: folded once per name.
-  const companyKeys = new Map<string, string>();
-  const entries: ContactKeys[] = new Array<ContactKeys>(contacts.length);
-  for (let i = 0; i < contacts.length; i++) {
+  const folded = new Map<string, string>();
+  for (let i = 0; i < n; i++) {
     const c = contacts[i]!;
-    const has = cardsOf.get(c.id) ?? 0;
-    const cards = { hasEmail: (has & 1) !== 0, hasAddress: (has & 2) !== 0 };
-    let companyKey = companyKeys.get(c.company);
-    if (companyKey === undefined) companyKeys.set(c.company, (companyKey = foldSearch(trimBlank(c.company))));
-    entries[i] = _entry(c, '', '', companyKey, completenessPctOf(c, cards), _tagKeys(c));
+    if (at) {
+      if (at.has(c.id)) at = null;
+      else at.set(c.id, i);
+    }
+    own[i] = completenessOwn(c);
+    let k = folded.get(c.company);
+    if (k === undefined) folded.set(c.company, (k = foldSearch(trimBlank(c.company))));
+    companyKeys[i] = k;
+    tagKeys[i] = _tagKeys(c);
     if ((i & 1023) === 1023) await pause();
   }
+  return { contacts, at, own, companyKeys, tagKeys };
+}
+
+async function _cardsPart(records: readonly _Record[], filled: (r: never) => boolean, of: _ContactsPart, pause: () => Promise<void>): Promise<_CardsPart> {
+  const has = new Uint8Array(of.contacts.length);
+  const at = of.at;
+  if (at) {
+    // The records come by contact: one look-up per contact.
+    let id: string | null = null;
+    let i = -1;
+    for (let r = 0; r < records.length; r++) {
+      const x = records[r]!;
+      if (x.contactId !== id) {
+        id = x.contactId;
+        i = at.get(id) ?? -1;
+      }
+      if (i >= 0 && has[i] === 0 && filled(x as never)) has[i] = 1;
+      if ((r & 1023) === 1023) await pause();
+    }
+  } else {
+    const ids = new Set<string>();
+    for (let r = 0; r < records.length; r++) {
+      const x = records[r]!;
+      if (!ids.has(x.contactId) && filled(x as never)) ids.add(x.contactId);
+      if ((r & 1023) === 1023) await pause();
+    }
+    for (let i = 0; i < of.contacts.length; i++) if (ids.has(of.contacts[i]!.id)) has[i] = 1;
+  }
+  return { records, of, has };
+}
+
+/**
+ * The parts of the keys of the chips, made list by list as the lists come in (start-up takes the
+ * contacts in before their e-mails and addresses, and the page mostly waits for those meanwhile):
+ * `chipIndex` uses each part whose list is still the one it was made from and makes the others.
+ */
+export class ChipParts {
+  private _contacts: _ContactsPart | null = null;
+  private readonly _cards: (_CardsPart | null)[] = [null, null];
+
+  /** Makes the part of one list from the source as it is now (the cards' parts after the contacts'). */
+  async take(source: ContactSource, list: ChipList, pause: () => Promise<void>): Promise<void> {
+    if (list === 'contacts') {
+      this._contacts = await _contactsPart(source.contacts.slice(), pause);
+      return;
+    }
+    const of = this._contacts;
+    if (!of) return;
+    const k = list === 'emails' ? 0 : 1;
+    this._cards[k] = await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause);
+  }
+
+  /** The part of the contacts, when the source still lists the same ones. */
+  contactsOf(source: ContactSource): _ContactsPart | null {
+    const p = this._contacts;
+    return p && _sameRefs(p.contacts, source.contacts) ? p : null;
+  }
+
+  /** The part of the e-mails (0) or addresses (1), when made for `of` from the records the source lists. */
+  cardsOf(source: ContactSource, k: number, of: _ContactsPart): _CardsPart | null {
+    const p = this._cards[k];
+    return p && p.of === of && _sameRefs(p.records, _cardLists(source)[k]!) ? p : null;
+  }
+}
+
+function _cardLists(s: ContactSource): readonly (readonly _Record[])[] {
+  return [s.emails, s.addresses];
+}
+
+/**
+ * Keys without the search text: the chips, the company and the completeness only, made in slices of
+ * `pause` from the lists as they are when it starts (with the `parts` made of them before). What the
+ * list shows, while no search is typed, before the first build of the whole index is done: far less
+ * work (no text is folded but the records' own, to tell a blank one).
+ */
+export async function chipIndex(source: ContactSource, pause: () => Promise<void>, parts?: ChipParts): Promise<ContactIndex> {
+  const revision = source.revision;
+  const seq = source.changeSeq;
+  const of = parts?.contactsOf(source) ?? (await _contactsPart(source.contacts.slice(), pause));
+  const has: Uint8Array[] = [];
+  for (let k = 0; k < 2; k++) has.push((parts?.cardsOf(source, k, of) ?? (await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause))).has);
+  const [emails, addresses] = has as [Uint8Array, Uint8Array];
+  const contacts = of.contacts;
+  const n = contacts.length;
+  const entries: ContactKeys[] = new Array<ContactKeys>(n);
+  // What the filter reads of each, made on the way (`_flat`).
+  const complete = new Uint8Array(n);
+  const favorite = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = _entry(contacts[i]!, '', '', of.companyKeys[i]!, completenessPctFromOwn(of.own[i]!, emails[i] === 1, addresses[i] === 1), of.tagKeys[i]!);
+    entries[i] = k;
+    complete[i] = k.pct >= 100 ? 1 : 0;
+    favorite[i] = k.favorite ? 1 : 0;
+    if ((i & 2047) === 2047) await pause();
+  }
   const index = { revision, entries };
+  _flatOf.set(index, { contacts, complete, favorite });
   _chipsMadeAt.set(index, { contacts, seq });
   // What the list shows first, ready for its first drawing.
   await pause();

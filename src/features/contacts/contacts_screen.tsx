@@ -1,9 +1,10 @@
 // The contacts destination: the list pane, the selected contact's detail pane and, on wide
 // screens, its activity pane, laid out by the width the screen itself is given.
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Divider } from '@mui/material';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import { useL10n } from '../../l10n/l10n_context';
+import type { Contact } from '../../lib/models';
 import { ValueNotifier } from '../../lib/observable';
 import { repo } from '../../store/repository';
 import { EmptyHint } from '../../widgets/empty_hint';
@@ -13,7 +14,6 @@ import { useBackEntry } from '../../widgets/back_stack';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { screenWidthIn } from '../../widgets/shell_navigation';
 import { useValue } from '../../widgets/use_observable';
-import { useRepoTables } from '../../widgets/use_repo_tables';
 import { ActivityPane } from './activity_pane';
 import { DetailPane } from './contact_detail_pane';
 import { ContactListPane } from './contact_list_pane';
@@ -35,9 +35,27 @@ const _widthGuess = () => screenWidthIn(window.innerWidth);
 const MemoDetailPane = memo(DetailPane);
 const MemoActivityPane = memo(ActivityPane);
 
+/**
+ * The contact shown, redrawing only when it changes: the contacts coming in, or another contact's
+ * edit, leave the screen alone.
+ */
+function useSelectedContact(id: string | null): Contact | null {
+  const last = useRef<{ id: string | null; revision: number; contact: Contact | null } | null>(null);
+  const get = useCallback(() => {
+    // The list is changed in place: the revision stands for its content.
+    const revision = repo.tablesRevision(CONTACT_LIST_TABLES);
+    const l = last.current;
+    if (l && l.id === id && l.revision === revision) return l.contact;
+    const contact = id == null ? null : (repo.contacts.find((c) => c.id === id) ?? null);
+    last.current = { id, revision, contact };
+    return contact;
+  }, [id]);
+  return useSyncExternalStore(repo.subscribe, get, get);
+}
+
 export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsScreenProps): ReactNode {
   const l10n = useL10n();
-  const revision = useRepoTables(CONTACT_LIST_TABLES);
+  const selected = useSelectedContact(selectedId);
   const stored = useValue(contactsListWidth.notifier);
   const ref = useRef<HTMLDivElement>(null);
   // The shell gives the screen the window less the rail: the panes are laid out once.
@@ -55,11 +73,6 @@ export function ContactsScreen({ selectedId, onSelect, onOpenReview }: ContactsS
   const [focusRequest, setFocusRequest] = useState<{ id: string; n: number } | null>(null);
   const keyOpen = useCallback((id: string) => setFocusRequest((r) => ({ id, n: (r?.n ?? 0) + 1 })), []);
 
-  const selected = useMemo(
-    () => (selectedId == null ? null : (repo.contacts.find((c) => c.id === selectedId) ?? null)),
-    // The list is changed in place: the revision stands for its content.
-    [selectedId, revision],
-  );
   const showList = w >= LIST_BESIDE_DETAIL_WIDTH || selected == null;
   const showActivity = w >= ACTIVITY_PANE_WIDTH_FROM && selected != null;
   // Covering the list, the detail pane is a step Back undoes, like its back arrow (0: not laid out yet).

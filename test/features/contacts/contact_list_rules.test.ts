@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPct, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import { ChipParts, chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPct, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -285,6 +285,37 @@ describe('the first build of the index, in slices', () => {
         const f = { query: '', filter, ...extra };
         expect([filter, extra, filterIndex(chips, f).map((c) => c.id)]).toEqual([filter, extra, filterIndex(full, f).map((c) => c.id)]);
       }
+    }
+  });
+
+  it('made from parts taken list by list as the lists come in, the keys of the chips are those made at once, whatever changed since', async () => {
+    const no = async () => undefined;
+    const keysOf = (ix: Awaited<ReturnType<typeof chipIndex>>) => ix.entries.map((k) => [k.contact.id, k.pct, k.companyKey, k.tagKeys, k.favorite]);
+    const cases: ReadonlyArray<[string, (s: Source) => void]> = [
+      ['nothing', () => undefined],
+      ['an e-mail filled since', (s) => (s.emails[13] = { ...s.emails[13]!, value: 'now@x.example' })],
+      ['an address added since', (s) => s.addresses.push({ id: 90_000, contactId: 'c1', street: '2 rue', postalCode: '', city: '', country: '', label: 'bureau' })],
+      ['a contact edited since', (s) => (s.contacts[6] = { ...s.contacts[6]!, tags: [VIP], company: ' Co 9', jobTitle: 'Chef' })],
+      ['a contact added since', (s) => s.contacts.push(contact('c9000', 'New', { email: 'n@x.example' }))],
+    ];
+    for (const [what, change, twin] of cases.flatMap(([w, c]) => [[w, c, false], [`${w}, two contacts of one id`, c, true]] as const)) {
+      const s = big();
+      // c4's e-mails are all blank.
+      for (const i of [12, 13, 14]) s.emails[i] = { ...s.emails[i]!, value: ' \u0000 ' };
+      // Each of two contacts of one id counts the records of that id.
+      if (twin) s.contacts[1499] = contact('c3', 'Twin of c3');
+      const parts = new ChipParts();
+      // Records taken before the contacts are left for the index to read.
+      await parts.take(s, 'emails', no);
+      for (const list of ['contacts', 'emails', 'addresses'] as const) await parts.take(s, list, no);
+      change(s);
+      s.revision++;
+      const fresh = await chipIndex({ ...s }, no);
+      const made = await chipIndex(s, no, parts);
+      expect([what, keysOf(made)]).toEqual([what, keysOf(fresh)]);
+      expect([what, made.entries.map((k) => k.pct)]).toEqual([what, contactIndex({ ...s }).entries.map((k) => k.pct)]);
+      const f: ContactListFilters = { query: '', filter: 'incomplete', tagKey: null, company: null };
+      expect(filterIndex(made, f).map((c) => c.name)).toEqual(filterIndex(fresh, f).map((c) => c.name));
     }
   });
 
