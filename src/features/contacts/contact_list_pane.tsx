@@ -2,6 +2,7 @@
 // view are built) and the selection header of a batch selection started by a long press.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -108,7 +109,8 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
   const [listShown, setListShown] = useState(false);
   const shown = useCallback(() => setListShown(true), []);
   const [controls, setControls] = useState(false);
-  useEffect(() => (listShown ? afterNextPaint(() => setControls(true)) : undefined), [listShown]);
+  // Drawn as a transition: its many styled controls are drawn in slices, the page answering between them.
+  useEffect(() => (listShown ? afterNextPaint(() => startTransition(() => setControls(true))) : undefined), [listShown]);
 
   return (
     <Box sx={_paneSx} data-testid="contact-list-pane">
