@@ -37,6 +37,11 @@ export function makeChipKeysAsListsComeIn(): void {
   // Its slices wait for no other work: the first chips' keys may wait for them (`foremost`).
   const slicer = Slicer.foremost();
   first.stop = repo.onListsRefilled((change) => {
+    // Once the whole book is in, an edit would only make parts again that nobody may ask for.
+    if (repo.loaded) {
+      first.stop();
+      return;
+    }
     for (const t of change.tables ?? []) {
       const list = _PART_OF.get(t);
       if (!list) continue;

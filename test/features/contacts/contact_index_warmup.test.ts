@@ -1,8 +1,8 @@
 // The first build of the contacts list's index at start-up: behind the rest of the book, unless a
 // search asks for it first.
 import { describe, expect, it } from 'vitest';
-import { contactIndexBuilt, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
-import { contactIndexIfBuilt } from '../../../src/features/contacts/contact_list_rules';
+import { buildChipKeys, contactIndexBuilt, makeChipKeysAsListsComeIn, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
+import { chipIndex, contactIndexIfBuilt, type ContactIndex } from '../../../src/features/contacts/contact_list_rules';
 import { resetRepositoryForTest, type Repository } from '../../../src/store/repository';
 import { DeviceId } from '../../../src/sync/device';
 import { freshRepo } from '../../support/repo';
@@ -56,5 +56,27 @@ describe('the first build of the contacts list index', () => {
     searched.release();
     await searched.r.whenLoaded();
     expect(searched.r.notes.map((n) => n.text)).toEqual(['golf']);
+  });
+});
+
+describe('the chips keys made while start-up takes the lists in', () => {
+  it('give the book as it is when asked for, also after an edit once the book is in', async () => {
+    const seededRepo = await freshRepo();
+    const db = await seededRepo.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann Martin', '0611111111', 'u-c1', 1)");
+    await db.execute("INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) VALUES ('c1', 'ann@example.org', 'pro', 0, 'e1', 1)");
+    DeviceId.resetForTest();
+    const r = resetRepositoryForTest();
+    makeChipKeysAsListsComeIn();
+    await r.init();
+    const keys = (ix: ContactIndex) => ix.entries.map((e) => [e.contact.name, e.pct]);
+    // As the keys made at once from the lists as they stand.
+    const whole = async () => keys(await chipIndex(r, async () => undefined));
+    expect(keys(await buildChipKeys())).toEqual(await whole());
+    expect(keys(await buildChipKeys())[0]![1]).toBeGreaterThan(25); // the e-mail record counts
+    // Made after the book is in: the parts of start-up no longer stand for the contacts.
+    await r.addContact({ name: 'Bob Stone', numbers: [{ number: '0622222222', label: 'mobile' }], company: 'Acme' });
+    expect(keys(await buildChipKeys())).toEqual(await whole());
+    expect(keys(await buildChipKeys())).toHaveLength(2);
   });
 });
