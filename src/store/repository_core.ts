@@ -43,6 +43,11 @@ export interface TableLoad {
   readonly orderBy: string;
   readonly limit?: (r: { readonly recentCalls: readonly unknown[] }) => number;
   readonly unread: readonly string[];
+  /**
+   * Rows of one contact come together (`orderBy` is the contact's index) and are put in the order
+   * of `BY_POSITION` on the page, from their positions; ties of a position are asked of the engine.
+   */
+  readonly byPosition?: true;
 }
 
 // The clocks of the synchronisation are never in a list (a deleted row is not read at all), nor the
@@ -54,8 +59,15 @@ const _CLOCKS_AND_UUID = [..._CLOCKS, 'uuid'];
 const _POSITIONED = [..._CLOCKS_AND_UUID, 'position'];
 const _CONTACT_UNREAD = [..._CLOCKS, 'number_normalized', 'preferred_messaging_app', 'call_sim_key', 'sms_sim_key', 'post_call_note', 'photo_version'];
 
-// Positions made at once on two devices tie: the uuid orders them the same way everywhere.
-const _BY_POSITION = 'contact_id, position, uuid, id';
+/**
+ * The order of a contact's records. Positions made at once on two devices tie: the uuid orders them
+ * the same way everywhere.
+ */
+export const BY_POSITION = 'contact_id, position, uuid, id';
+// Start-up walks the contact's index instead: a sort of every row by those four keys was a third of
+// the read of a per-contact table, while almost every contact's rows already stand in position order.
+const _BY_CONTACT = 'contact_id';
+const _GROUPED = _CLOCKS_AND_UUID;
 
 /**
  * Every table the lists are loaded from, in the order they are read. The numbers come before the
@@ -63,7 +75,7 @@ const _BY_POSITION = 'contact_id, position, uuid, id';
  */
 export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'tag_defs', orderBy: 'position, key', unread: [..._POSITIONED, 'note_rule', 'note_rule_rank'] },
-  { table: 'contact_numbers', orderBy: _BY_POSITION, unread: [..._POSITIONED, 'number_normalized'] },
+  { table: 'contact_numbers', orderBy: _BY_CONTACT, byPosition: true, unread: [..._GROUPED, 'number_normalized'] },
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
   // No list holds a note's pin; a fact's time is asked for when one comes in.
   // Equal times in the order of the ids, as the new rows of a received batch are put in.
@@ -71,12 +83,12 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
   { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
   { table: 'tasks', orderBy: 'created_at DESC, id', unread: _CLOCKS_AND_UUID },
-  { table: 'contact_people', orderBy: _BY_POSITION, unread: _POSITIONED },
-  { table: 'important_dates', orderBy: _BY_POSITION, unread: _POSITIONED },
-  { table: 'contact_emails', orderBy: _BY_POSITION, unread: _POSITIONED },
-  { table: 'contact_addresses', orderBy: _BY_POSITION, unread: _POSITIONED },
-  { table: 'contact_links', orderBy: _BY_POSITION, unread: _POSITIONED },
-  { table: 'contact_custom_fields', orderBy: _BY_POSITION, unread: _POSITIONED },
+  { table: 'contact_people', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
+  { table: 'important_dates', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
+  { table: 'contact_emails', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
+  { table: 'contact_addresses', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
+  { table: 'contact_links', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
+  { table: 'contact_custom_fields', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
 ];
 
 /** The contacts are made from these: always loaded together. */
@@ -359,12 +371,12 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const columns = await this._tableColumns(t);
       const firstReads = this._sendReads(t, FIRST_TABLES, columns);
       const restReads = this._sendReads(t, REST_TABLES, columns);
-      await this._takeReads(firstReads, new Slicer());
+      await this._takeReads(t, firstReads, new Slicer());
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
-      await this._takeReads(restReads, new Slicer(SLICE_MS, true));
+      await this._takeReads(t, restReads, new Slicer(SLICE_MS, true));
     });
     this._loading = rest.then(() => {
       this.loaded = true;
@@ -421,7 +433,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * A failure leaves the lists refilled before it with their new contents, the others as they were.
    */
   async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
-    await this._takeReads(this._sendReads(t, tables, await this._tableColumns(t)), slicer);
+    await this._takeReads(t, this._sendReads(t, tables, await this._tableColumns(t)), slicer);
   }
 
   /** Every table's columns, as the connection sees them. */
@@ -454,31 +466,45 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /** Parses the rows of `reads` in slices, in order, and refills each list once its rows are in. */
-  private async _takeReads({ loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
+  private async _takeReads(t: DbExecutor, { loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
     let tagIndex: Map<string, Tag> | null = null;
     let groups: Map<string, PhoneNumber[]> | null = null;
     for (let i = 0; i < loads.length; i++) {
-      const table = loads[i]!.table;
+      const load = loads[i]!;
+      const table = load.table;
       const { cols, texts } = await pieces[i]!;
       let map: (r: Row) => unknown;
       if (table === 'contacts') {
         const tags = tagIndex!;
         const numbers = groups!;
         map = (r) => this.contactFromRow(r, numbers, tags);
-      } else if (table === 'contact_numbers') {
-        const g = (groups = new Map<string, PhoneNumber[]>());
+      } else if (table === 'contact_numbers') map = (r) => this.phoneNumberFromRow(r);
+      else map = this._mapperOf(table);
+      // Per row of a grouped read: its contact and position, to put each contact's rows in order.
+      const contactIds: string[] = [];
+      const positions: number[] = [];
+      if (load.byPosition) {
+        const record = map;
         map = (r) => {
-          const id = str(r['contact_id']);
-          let list = g.get(id);
-          if (!list) g.set(id, (list = []));
-          list.push(this.phoneNumberFromRow(r));
-          return null;
+          contactIds.push(str(r['contact_id']));
+          positions.push(asInt(r['position']) ?? 0);
+          return record(r);
         };
-      } else map = this._mapperOf(table);
-      const out: unknown[] = [];
+      }
+      let out: unknown[] = [];
       for (const piece of texts) {
         await mapSliced(new JsonRows(cols, piece), map, slicer, out);
         await slicer.pause();
+      }
+      if (load.byPosition) out = await _inPositionOrder(t, table, out as { id: number | null }[], contactIds, positions);
+      if (table === 'contact_numbers') {
+        const g = (groups = new Map<string, PhoneNumber[]>());
+        for (let k = 0; k < out.length; k++) {
+          const id = contactIds[k]!;
+          let list = g.get(id);
+          if (!list) g.set(id, (list = []));
+          list.push(out[k] as PhoneNumber);
+        }
       }
       const list = this._listOf(table);
       if (list) {
@@ -556,7 +582,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   private async _refreshLists(touched: TouchedRows, added: TouchedRows): Promise<void> {
     const db = await this.db();
     const read = (table: string, ids: ReadonlySet<string>, column: string, orderBy: string) => readLiveBy(db, table, column, ids, orderBy);
-    const byPos = 'contact_id, position, uuid, id';
+    const byPos = BY_POSITION;
 
     const contactIds = new Set([...(touched.get('contacts') ?? []), ...(touched.get('contact_numbers') ?? [])]);
     if (contactIds.size) {
@@ -959,6 +985,49 @@ export function mergeInOrder<T>(list: T[], drop: ((x: T) => boolean) | null, add
     if (i >= 0 && compare(added[j]!, list[i]!) < 0) list[k--] = list[i--]!;
     else list[k--] = added[j--]!;
   }
+}
+
+/**
+ * The rows of a grouped read (each contact's rows together, by id) in `BY_POSITION` order: a
+ * contact's rows are put in position order, and those of a contact with two rows at one position
+ * take the order the engine gives them by all four keys (asked for those contacts alone, in `t`).
+ */
+async function _inPositionOrder<T extends { readonly id: number | null }>(t: DbExecutor, table: string, rows: T[], contactIds: string[], positions: number[]): Promise<T[]> {
+  const tied: string[] = [];
+  for (let s = 0; s < rows.length; ) {
+    let e = s + 1;
+    let ordered = true;
+    for (; e < rows.length && contactIds[e] === contactIds[s]; e++) if (positions[e]! <= positions[e - 1]!) ordered = false;
+    if (!ordered) {
+      // Stable: rows of one position keep their order by id until the engine says otherwise.
+      const at = Array.from({ length: e - s }, (_, k) => s + k).sort((a, b) => positions[a]! - positions[b]!);
+      if (at.some((k, j) => j > 0 && positions[k] === positions[at[j - 1]!])) tied.push(contactIds[s]!);
+      const moved = at.map((k) => rows[k]!);
+      const movedPositions = at.map((k) => positions[k]!);
+      for (let j = 0; j < at.length; j++) {
+        rows[s + j] = moved[j]!;
+        positions[s + j] = movedPositions[j]!;
+      }
+    }
+    s = e;
+  }
+  if (!tied.length) return rows;
+  const ids = await t.rawQuery(
+    `SELECT id FROM ${table} WHERE contact_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY ${BY_POSITION}`,
+    [JSON.stringify(tied)],
+  );
+  const rank = new Map<number | null, number>(ids.map((r, k) => [asInt(r['id']), k]));
+  const ties = new Set(tied);
+  for (let s = 0; s < rows.length; ) {
+    let e = s + 1;
+    while (e < rows.length && contactIds[e] === contactIds[s]) e++;
+    if (ties.has(contactIds[s]!)) {
+      const group = rows.slice(s, e).sort((a, b) => (rank.get(a.id) ?? 0) - (rank.get(b.id) ?? 0));
+      for (let j = 0; j < group.length; j++) rows[s + j] = group[j]!;
+    }
+    s = e;
+  }
+  return rows;
 }
 
 function replace<T>(list: T[], items: T[]): void {

@@ -8,7 +8,7 @@ import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 import { freshRepo, rows } from '../support/repo';
-import { TABLE_LOADS } from '../../src/store/repository_core';
+import { BY_POSITION, TABLE_LOADS } from '../../src/store/repository_core';
 import { seedStatements } from '../../bench/seed_book';
 
 describe('the aggregated read', () => {
@@ -176,7 +176,7 @@ describe('the columns start-up leaves unread', () => {
     for (const [table, list, map] of cases) {
       const load = TABLE_LOADS.find((l) => l.table === table)!;
       expect(list.length, table).toBeGreaterThan(0);
-      expect(list, table).toEqual((await all(table, load.orderBy)).map(map));
+      expect(list, table).toEqual((await all(table, load.byPosition ? BY_POSITION : load.orderBy)).map(map));
     }
     const numberRows = await all('contact_numbers', 'contact_id, position, uuid, id');
     const numbersOf = (id: unknown) => numberRows.filter((n) => n['contact_id'] === id).map((n) => started.phoneNumberFromRow(n));
@@ -187,7 +187,7 @@ describe('the columns start-up leaves unread', () => {
 });
 
 describe('the order of the lists', () => {
-  it('no read of start-up sorts the texts of its rows; the contacts and the recent calls follow their indexes', async () => {
+  it("no read of start-up sorts the texts of its rows; the contacts, the recent calls and each contact's records follow their indexes", async () => {
     const r = await freshRepo();
     const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
@@ -201,8 +201,32 @@ describe('the order of the lists', () => {
     for (const [table, text] of sql) {
       const plan = (await rows(r, `EXPLAIN QUERY PLAN ${text}`)).map((p) => String(p['detail'])).join(' | ');
       expect(plan, table).not.toMatch(/FOR group_concat/);
-      if (table === 'contacts' || table === 'calls') expect(plan, table).not.toMatch(/TEMP B-TREE/);
+      const walked = table === 'contacts' || table === 'calls' || TABLE_LOADS.find((l) => l.table === table)!.byPosition;
+      if (walked) expect(plan, table).not.toMatch(/TEMP B-TREE/);
     }
+  });
+
+  it("each contact's records and numbers stand by position, then uuid, then id, as a read in that order gives them", async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u-c1', 1), ('c2', 'Bob', '', 'u-c2', 1), ('c3', 'Cy', '', 'u-c3', 1)");
+    // Written out of order: moved rows, two rows at one position (uuid decides, a missing one first),
+    // a deleted row between them, contacts interleaved.
+    const rowsOf: Array<[string, number, string | null, number | null]> = [
+      ['c2', 2, 'u-b', null], ['c1', 1, 'u-z', null], ['c2', 0, 'u-y', null], ['c1', 0, 'u-x', null], ['c2', 2, 'u-a', null],
+      ['c3', 5, 'u-q', null], ['c2', 1, 'u-gone', 9], ['c3', 5, null, null], ['c3', 5, 'u-p', null], ['c1', 2, 'u-w', null],
+    ];
+    for (const [k, [contact, position, uuid, deleted]] of rowsOf.entries()) {
+      await db.execute('INSERT INTO contact_emails (contact_id, value, position, uuid, deleted_at) VALUES (?, ?, ?, ?, ?)', [contact, `e${k}`, position, uuid, deleted]);
+      await db.execute('INSERT INTO contact_numbers (contact_id, number, number_normalized, position, uuid, deleted_at) VALUES (?, ?, ?, ?, ?, ?)', [contact, `0${k}`, `${k}`, position, uuid, deleted]);
+    }
+    const expected = async (table: string, column: string) => (await rows(r, `SELECT ${column} AS v FROM ${table} WHERE deleted_at IS NULL ORDER BY ${BY_POSITION}`)).map((x) => x['v']);
+    for (const start of [() => r.reload(), () => r.init({ contactsFirst: false })]) {
+      await start();
+      expect(r.emails.map((e) => e.value)).toEqual(await expected('contact_emails', 'value'));
+      expect(r.contacts.flatMap((c) => c.numbers.map((n) => n.number))).toEqual(await expected('contact_numbers', 'number'));
+    }
+    expect(r.emails.map((e) => e.value)).toEqual(['e3', 'e1', 'e9', 'e2', 'e4', 'e0', 'e7', 'e8', 'e5']);
   });
 
   it('notes, facts and tasks of the same time stand where a received one was put, after a reload as before', async () => {
