@@ -14,6 +14,14 @@ export interface QueryOptions {
   whereArgs?: SqlArg[];
   orderBy?: string;
   limit?: number;
+  /** Rows of the order passed over before the first one given. */
+  offset?: number;
+}
+
+/** The LIMIT clause of `o` (with its offset), or nothing. */
+function limitClause(o: QueryOptions): string {
+  if (o.limit == null && !o.offset) return '';
+  return ` LIMIT ${o.limit != null ? Math.trunc(o.limit) : -1}${o.offset ? ` OFFSET ${Math.trunc(o.offset)}` : ''}`;
 }
 
 /** Statements available on the database and inside a transaction. */
@@ -111,7 +119,7 @@ class Runner implements DbExecutor {
     let sql = `SELECT ${cols} FROM ${quoteIdent(table)}`;
     if (o.where) sql += ` WHERE ${o.where}`;
     if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
-    if (o.limit != null) sql += ` LIMIT ${Math.trunc(o.limit)}`;
+    sql += limitClause(o);
     return this.rawQuery(sql, o.whereArgs);
   }
 
@@ -280,7 +288,7 @@ function aggregatedSql(table: string, cols: readonly string[], o: QueryOptions, 
   const items = cols.map((c) => (CLOCK_COLUMNS.has(c) ? `CAST(${quoteIdent(c)} AS TEXT)` : quoteIdent(c))).join(', ');
   const order = o.orderBy ? ` ORDER BY ${o.orderBy}` : '';
   const where = o.where ? ` WHERE ${o.where}` : '';
-  const limit = o.limit != null ? ` LIMIT ${Math.trunc(o.limit)}` : '';
+  const limit = limitClause(o);
   if (joined) {
     // The rows are joined in the order the inner read gives them (the engine keeps it for a lone
     // aggregate over one read): an index that holds the order spares the sort, and a sort orders

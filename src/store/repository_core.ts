@@ -107,7 +107,8 @@ const _PIECE_BYTES = 500_000;
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
   readonly loads: readonly TableLoad[];
-  readonly pieces: ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>;
+  /** Per table, its parts in order: one read, or for the contacts one per `contactsPerRead` rows. */
+  readonly pieces: ReadonlyArray<ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>>;
 }
 
 
@@ -369,8 +370,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const first = new Promise<void>((resolve) => (firstIn = resolve));
     const rest = db.holding(async (t) => {
       const columns = await this._tableColumns(t);
-      const firstReads = this._sendReads(t, FIRST_TABLES, columns);
-      const restReads = this._sendReads(t, REST_TABLES, columns);
+      const firstReads = await this._sendReads(t, FIRST_TABLES, columns);
+      const restReads = await this._sendReads(t, REST_TABLES, columns);
       await this._takeReads(t, firstReads, new Slicer());
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
@@ -433,7 +434,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * A failure leaves the lists refilled before it with their new contents, the others as they were.
    */
   async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
-    await this._takeReads(t, this._sendReads(t, tables, await this._tableColumns(t)), slicer);
+    await this._takeReads(t, await this._sendReads(t, tables, await this._tableColumns(t)), slicer);
   }
 
   /** Every table's columns, as the connection sees them. */
@@ -446,21 +447,37 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     return new Map(Object.entries(all));
   }
 
+  /**
+   * Contacts per read of the contacts: the page takes in the first part while the engine reads the
+   * next, instead of waiting for the whole table (the skipped rows of each later part cost the
+   * engine far less than a part's texts).
+   */
+  contactsPerRead = 25_000;
+
   /** Sends the reads of these tables (the contacts with their numbers and tag definitions) at once. */
-  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>): _Reads {
+  private async _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>): Promise<_Reads> {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
     const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
+    // The parts of the contacts are known before anything is sent: every read then goes at once.
+    const live = wanted.has('contacts') && columns.has('contacts') ? asInt((await t.rawQuery('SELECT count(*) AS n FROM contacts WHERE deleted_at IS NULL'))[0]?.['n']) ?? 0 : 0;
+    const per = Math.max(1, this.contactsPerRead);
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
       const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
-      const p = cols
-        ? t
-            .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, limit: l.limit?.(this) }, _PIECE_BYTES)
-            .then((texts) => ({ cols, texts }))
-        : Promise.reject(new Error(`no such table: ${l.table}`));
-      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
-      return p;
+      const read = (part: { limit?: number; offset?: number }) => {
+        const p = cols
+          ? t
+              .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, ...part }, _PIECE_BYTES)
+              .then((texts) => ({ cols, texts }))
+          : Promise.reject(new Error(`no such table: ${l.table}`));
+        p.catch(() => undefined); // awaited in turn; only the first failure is passed on
+        return p;
+      };
+      if (l.table !== 'contacts' || live <= per) return [read({ limit: l.limit?.(this) })];
+      // The last part has no limit: it takes whatever follows, whatever the count said.
+      const parts = Math.ceil(live / per);
+      return Array.from({ length: parts }, (_, k) => read({ offset: k * per, limit: k < parts - 1 ? per : undefined }));
     });
     return { loads, pieces };
   }
@@ -472,7 +489,6 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     for (let i = 0; i < loads.length; i++) {
       const load = loads[i]!;
       const table = load.table;
-      const { cols, texts } = await pieces[i]!;
       let map: (r: Row) => unknown;
       if (table === 'contacts') {
         const tags = tagIndex!;
@@ -492,9 +508,12 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         };
       }
       let out: unknown[] = [];
-      for (const piece of texts) {
-        await mapSliced(new JsonRows(cols, piece), map, slicer, out);
-        await slicer.pause();
+      for (const part of pieces[i]!) {
+        const { cols, texts } = await part;
+        for (const piece of texts) {
+          await mapSliced(new JsonRows(cols, piece), map, slicer, out);
+          await slicer.pause();
+        }
       }
       if (load.byPosition) out = await _inPositionOrder(t, table, out as { id: number | null }[], contactIds, positions);
       if (table === 'contact_numbers') {

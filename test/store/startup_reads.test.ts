@@ -22,6 +22,8 @@ describe('the aggregated read', () => {
     // Through the index on n: the engine walks it instead of sorting, equal values by id.
     ['in the order of an index, equal values by id', { orderBy: 'n DESC, id' }],
     ['in the order of an index, with a limit', { orderBy: 'n DESC, id', limit: 3 }],
+    ['a part of the order: a limit and an offset', { orderBy: 'n DESC, id', limit: 3, offset: 2 }],
+    ['the end of the order: an offset alone', { orderBy: 'n DESC, id', offset: 4 }],
   ];
 
   it.each(cases)('%s: the same rows and values as a row-by-row read', async (_, opts) => {
@@ -203,6 +205,31 @@ describe('the order of the lists', () => {
       expect(plan, table).not.toMatch(/FOR group_concat/);
       const walked = table === 'contacts' || table === 'calls' || TABLE_LOADS.find((l) => l.table === table)!.byPosition;
       if (walked) expect(plan, table).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it('contacts read in parts stand as one read gives them: equal names across a cut, deleted ones left out', async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    const names = ['Eve', 'ann', 'Bob', 'Ann', 'Bob', 'Cy', 'Bob', 'Ann', 'Dan'];
+    for (const [k, name] of names.entries()) {
+      await db.execute('INSERT INTO contacts (id, name, number, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, 1, ?)', [`c${k}`, name, `0${k}`, `u${k}`, k === 5 ? 9 : null]);
+    }
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
+    const runSplit = engine.engine.runSplit.bind(engine.engine);
+    let contactReads = 0;
+    engine.engine.runSplit = async (...a: unknown[]) => {
+      if (/FROM "contacts"/.test(String(a[1]))) contactReads++;
+      return runSplit(...a);
+    };
+    const oneRead = (await rows(r, "SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY name")).map((x) => x['id']);
+    for (const [per, reads] of [[3, 3], [2, 4], [8, 1]] as const) {
+      r.contactsPerRead = per;
+      contactReads = 0;
+      await r.reload();
+      expect(r.contacts.map((c) => c.id), `${per} per read`).toEqual(oneRead);
+      expect(r.contacts.map((c) => c.numbers[0]?.number)).toEqual(oneRead.map((id) => `0${String(id).slice(1)}`));
+      expect(contactReads, `${per} per read`).toBe(reads);
     }
   });
 
