@@ -223,7 +223,8 @@ describe('the order of the lists', () => {
       return runSplit(...a);
     };
     const oneRead = (await rows(r, "SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY name")).map((x) => x['id']);
-    for (const [per, reads] of [[3, 3], [2, 4], [8, 1]] as const) {
+    // The parts are counted with the deleted contact: nine rows.
+    for (const [per, reads] of [[3, 3], [2, 5], [9, 1]] as const) {
       r.contactsPerRead = per;
       contactReads = 0;
       await r.reload();
@@ -231,6 +232,8 @@ describe('the order of the lists', () => {
       expect(r.contacts.map((c) => c.numbers[0]?.number)).toEqual(oneRead.map((id) => `0${String(id).slice(1)}`));
       expect(contactReads, `${per} per read`).toBe(reads);
     }
+    // Counted from an index, never by reading the table's rows.
+    expect((await rows(r, 'EXPLAIN QUERY PLAN SELECT count(*) AS n FROM contacts')).map((p) => String(p['detail'])).join()).toMatch(/COVERING INDEX/);
   });
 
   it("each contact's records and numbers stand by position, then uuid, then id, as a read in that order gives them", async () => {
