@@ -460,9 +460,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
     const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
     // The parts of the contacts are known before anything is sent: every read then goes at once.
-    // Counted with the deleted ones, from an index alone (the one the read walks next): counting
-    // the live ones would read the whole table before anything else.
-    const live = wanted.has('contacts') && columns.has('contacts') ? asInt((await t.rawQuery('SELECT count(*) AS n FROM contacts'))[0]?.['n']) ?? 0 : 0;
+    // Counted with the deleted ones, from an index alone: counting the live ones would read the
+    // whole table before anything else.
+    const stored = wanted.has('contacts') && columns.has('contacts') ? asInt((await t.rawQuery('SELECT count(*) AS n FROM contacts'))[0]?.['n']) ?? 0 : 0;
     const per = Math.max(1, this.contactsPerRead);
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
@@ -476,9 +476,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         p.catch(() => undefined); // awaited in turn; only the first failure is passed on
         return p;
       };
-      if (l.table !== 'contacts' || live <= per) return [read({ limit: l.limit?.(this) })];
+      if (l.table !== 'contacts' || stored <= per) return [read({ limit: l.limit?.(this) })];
       // The last part has no limit: it takes whatever follows, whatever the count said.
-      const parts = Math.ceil(live / per);
+      const parts = Math.ceil(stored / per);
       return Array.from({ length: parts }, (_, k) => read({ offset: k * per, limit: k < parts - 1 ? per : undefined }));
     });
     return { loads, pieces };
