@@ -360,18 +360,23 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     this.contactsLoaded = false;
     // The database opens (key derivation, file checks) while the device id is read.
     const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
-    const journalMax = (await db.rawQuery('SELECT MAX(hlc) AS m FROM change_log'))[0]?.['m'];
-    const hlc = await HlcClock.load(asBigInt(journalMax ?? null));
-    this._deviceId = deviceId;
-    this._hlc = hlc;
+    let hlc!: HlcClock;
     // One hold of the connection for both: no write comes between the reads, and the engine reads
     // the rest of the book while the page takes in the contacts and draws the first screen.
     let firstIn!: () => void;
     const first = new Promise<void>((resolve) => (firstIn = resolve));
     const rest = db.holding(async (t) => {
-      const columns = await this._tableColumns(t);
-      const firstReads = await this._sendReads(t, FIRST_TABLES, columns);
-      const restReads = await this._sendReads(t, REST_TABLES, columns);
+      // Asked together with what the reads need to know: the engine answers one after the other,
+      // with no wait for the page between them.
+      const journal = t.rawQuery('SELECT MAX(hlc) AS m FROM change_log');
+      const shape = this._readShape(t, ALL_TABLES);
+      shape.catch(() => undefined); // awaited below, once the clock is set
+      hlc = await HlcClock.load(asBigInt((await journal)[0]?.['m'] ?? null));
+      this._deviceId = deviceId;
+      this._hlc = hlc;
+      const { columns, storedContacts } = await shape;
+      const firstReads = this._sendReads(t, FIRST_TABLES, columns, storedContacts);
+      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts);
       await this._takeReads(t, firstReads, new Slicer());
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
@@ -434,17 +439,26 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * A failure leaves the lists refilled before it with their new contents, the others as they were.
    */
   async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
-    await this._takeReads(t, await this._sendReads(t, tables, await this._tableColumns(t)), slicer);
+    const { columns, storedContacts } = await this._readShape(t, tables);
+    await this._takeReads(t, this._sendReads(t, tables, columns, storedContacts), slicer);
   }
 
-  /** Every table's columns, as the connection sees them. */
-  private async _tableColumns(t: DbExecutor): Promise<Map<string, string[]>> {
+  /**
+   * Every table's columns, as the connection sees them, and, when the contacts are among `tables`,
+   * how many contact rows are stored (the deleted ones too): both asked at once.
+   */
+  private async _readShape(t: DbExecutor, tables: Iterable<string>): Promise<{ columns: Map<string, string[]>; storedContacts: number }> {
     // One value, not a row per column: the rows would cross from the engine one by one.
-    const rows = await t.rawQuery(
+    const columns = t.rawQuery(
       "SELECT json_group_object(t, json(c)) AS j FROM (SELECT m.name AS t, json_group_array(p.name) AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' GROUP BY m.name)",
     );
-    const all = JSON.parse(String(rows[0]?.['j'] ?? '{}')) as Record<string, string[]>;
-    return new Map(Object.entries(all));
+    // Counted with the deleted ones, from an index alone: counting the live ones would read the
+    // whole table before anything else. Without the table, its read tells why.
+    const stored = [...tables].some((x) => CONTACT_TABLES.has(x))
+      ? t.rawQuery('SELECT count(*) AS n FROM contacts').then((r) => asInt(r[0]?.['n']) ?? 0, () => 0)
+      : Promise.resolve(0);
+    const all = JSON.parse(String((await columns)[0]?.['j'] ?? '{}')) as Record<string, string[]>;
+    return { columns: new Map(Object.entries(all)), storedContacts: await stored };
   }
 
   /**
@@ -454,15 +468,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    */
   contactsPerRead = 25_000;
 
-  /** Sends the reads of these tables (the contacts with their numbers and tag definitions) at once. */
-  private async _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>): Promise<_Reads> {
+  /**
+   * Sends the reads of these tables (the contacts with their numbers and tag definitions) at once;
+   * the contacts in parts of `contactsPerRead` of the `stored` rows (known before anything is sent,
+   * so that every read goes at once).
+   */
+  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number): _Reads {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
     const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
-    // The parts of the contacts are known before anything is sent: every read then goes at once.
-    // Counted with the deleted ones, from an index alone: counting the live ones would read the
-    // whole table before anything else.
-    const stored = wanted.has('contacts') && columns.has('contacts') ? asInt((await t.rawQuery('SELECT count(*) AS n FROM contacts'))[0]?.['n']) ?? 0 : 0;
     const per = Math.max(1, this.contactsPerRead);
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
