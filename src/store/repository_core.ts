@@ -45,7 +45,7 @@ export interface TableLoad {
   readonly unread: readonly string[];
   /**
    * Rows of one contact come together (`orderBy` is the contact's index) and are put in the order
-   * of `BY_POSITION` on the page, from their positions; ties of a position are asked of the engine.
+   * of `BY_POSITION` on the page, from their positions and uuids.
    */
   readonly byPosition?: true;
 }
@@ -66,8 +66,9 @@ const _CONTACT_UNREAD = [..._CLOCKS, 'number_normalized', 'preferred_messaging_a
 export const BY_POSITION = 'contact_id, position, uuid, id';
 // Start-up walks the contact's index instead: a sort of every row by those four keys was a third of
 // the read of a per-contact table, while almost every contact's rows already stand in position order.
+// The uuid is read to order rows at one position, which two devices may both have taken.
 const _BY_CONTACT = 'contact_id';
-const _GROUPED = _CLOCKS_AND_UUID;
+const _GROUPED = _CLOCKS;
 
 /**
  * Every table the lists are loaded from, in the order they are read. The numbers come before the
@@ -377,12 +378,12 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const { columns, storedContacts } = await shape;
       const firstReads = this._sendReads(t, FIRST_TABLES, columns, storedContacts);
       const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts);
-      await this._takeReads(t, firstReads, new Slicer());
+      await this._takeReads(firstReads, new Slicer());
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
-      await this._takeReads(t, restReads, new Slicer(SLICE_MS, true));
+      await this._takeReads(restReads, new Slicer(SLICE_MS, true));
     });
     this._loading = rest.then(() => {
       this.loaded = true;
@@ -440,7 +441,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    */
   async loadLists(t: DbExecutor, tables: Iterable<string>, slicer: Slicer = new Slicer()): Promise<void> {
     const { columns, storedContacts } = await this._readShape(t, tables);
-    await this._takeReads(t, this._sendReads(t, tables, columns, storedContacts), slicer);
+    await this._takeReads(this._sendReads(t, tables, columns, storedContacts), slicer);
   }
 
   /**
@@ -499,7 +500,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /** Parses the rows of `reads` in slices, in order, and refills each list once its rows are in. */
-  private async _takeReads(t: DbExecutor, { loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
+  private async _takeReads({ loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
     let tagIndex: Map<string, Tag> | null = null;
     let groups: Map<string, PhoneNumber[]> | null = null;
     for (let i = 0; i < loads.length; i++) {
@@ -512,14 +513,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         map = (r) => this.contactFromRow(r, numbers, tags);
       } else if (table === 'contact_numbers') map = (r) => this.phoneNumberFromRow(r);
       else map = this._mapperOf(table);
-      // Per row of a grouped read: its contact and position, to put each contact's rows in order.
+      // Per row of a grouped read: its contact, position and uuid, to put each contact's rows in order.
       const contactIds: string[] = [];
       const positions: number[] = [];
+      const uuids: (string | null)[] = [];
       if (load.byPosition) {
         const record = map;
         map = (r) => {
           contactIds.push(str(r['contact_id']));
           positions.push(asInt(r['position']) ?? 0);
+          uuids.push(strOrNull(r['uuid']));
           return record(r);
         };
       }
@@ -531,7 +534,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
           await slicer.pause();
         }
       }
-      if (load.byPosition) out = await _inPositionOrder(t, table, out as { id: number | null }[], contactIds, positions);
+      if (load.byPosition) out = _inPositionOrder(out as { id: number | null }[], contactIds, positions, uuids);
       if (table === 'contact_numbers') {
         const g = (groups = new Map<string, PhoneNumber[]>());
         for (let k = 0; k < out.length; k++) {
@@ -1024,45 +1027,43 @@ export function mergeInOrder<T>(list: T[], drop: ((x: T) => boolean) | null, add
 
 /**
  * The rows of a grouped read (each contact's rows together, by id) in `BY_POSITION` order: a
- * contact's rows are put in position order, and those of a contact with two rows at one position
- * take the order the engine gives them by all four keys (asked for those contacts alone, in `t`).
+ * contact's rows are put in order by position, then uuid, then id, as the engine orders them.
  */
-async function _inPositionOrder<T extends { readonly id: number | null }>(t: DbExecutor, table: string, rows: T[], contactIds: string[], positions: number[]): Promise<T[]> {
-  const tied: string[] = [];
+function _inPositionOrder<T extends { readonly id: number | null }>(rows: T[], contactIds: string[], positions: number[], uuids: (string | null)[]): T[] {
   for (let s = 0; s < rows.length; ) {
     let e = s + 1;
     let ordered = true;
     for (; e < rows.length && contactIds[e] === contactIds[s]; e++) if (positions[e]! <= positions[e - 1]!) ordered = false;
     if (!ordered) {
-      // Stable: rows of one position keep their order by id until the engine says otherwise.
-      const at = Array.from({ length: e - s }, (_, k) => s + k).sort((a, b) => positions[a]! - positions[b]!);
-      if (at.some((k, j) => j > 0 && positions[k] === positions[at[j - 1]!])) tied.push(contactIds[s]!);
+      const at = Array.from({ length: e - s }, (_, k) => s + k).sort(
+        (a, b) => positions[a]! - positions[b]! || _engineTextOrder(uuids[a]!, uuids[b]!) || (rows[a]!.id ?? 0) - (rows[b]!.id ?? 0),
+      );
       const moved = at.map((k) => rows[k]!);
-      const movedPositions = at.map((k) => positions[k]!);
-      for (let j = 0; j < at.length; j++) {
-        rows[s + j] = moved[j]!;
-        positions[s + j] = movedPositions[j]!;
-      }
-    }
-    s = e;
-  }
-  if (!tied.length) return rows;
-  const ids = await t.rawQuery(
-    `SELECT id FROM ${table} WHERE contact_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY ${BY_POSITION}`,
-    [JSON.stringify(tied)],
-  );
-  const rank = new Map<number | null, number>(ids.map((r, k) => [asInt(r['id']), k]));
-  const ties = new Set(tied);
-  for (let s = 0; s < rows.length; ) {
-    let e = s + 1;
-    while (e < rows.length && contactIds[e] === contactIds[s]) e++;
-    if (ties.has(contactIds[s]!)) {
-      const group = rows.slice(s, e).sort((a, b) => (rank.get(a.id) ?? 0) - (rank.get(b.id) ?? 0));
-      for (let j = 0; j < group.length; j++) rows[s + j] = group[j]!;
+      for (let j = 0; j < moved.length; j++) rows[s + j] = moved[j]!;
     }
     s = e;
   }
   return rows;
+}
+
+/**
+ * Texts in the engine's order: no text first, then by UTF-8 bytes, that is by code points (a
+ * surrogate stands for one above every other unit).
+ */
+function _engineTextOrder(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = x >= 0xd800 && x <= 0xdfff;
+    const sy = y >= 0xd800 && y <= 0xdfff;
+    return sx === sy ? x - y : sx ? 1 : -1;
+  }
+  return a.length - b.length;
 }
 
 function replace<T>(list: T[], items: T[]): void {

@@ -245,6 +245,8 @@ describe('the order of the lists', () => {
     const rowsOf: Array<[string, number, string | null, number | null]> = [
       ['c2', 2, 'u-b', null], ['c1', 1, 'u-z', null], ['c2', 0, 'u-y', null], ['c1', 0, 'u-x', null], ['c2', 2, 'u-a', null],
       ['c3', 5, 'u-q', null], ['c2', 1, 'u-gone', 9], ['c3', 5, null, null], ['c3', 5, 'u-p', null], ['c1', 2, 'u-w', null],
+      // Ordered by the engine's bytes, not by the page's units: U+FF21 before U+1F600.
+      ['c1', 3, 'u-\u{1F600}', null], ['c1', 3, 'u-\uFF21', null],
     ];
     for (const [k, [contact, position, uuid, deleted]] of rowsOf.entries()) {
       await db.execute('INSERT INTO contact_emails (contact_id, value, position, uuid, deleted_at) VALUES (?, ?, ?, ?, ?)', [contact, `e${k}`, position, uuid, deleted]);
@@ -256,7 +258,7 @@ describe('the order of the lists', () => {
       expect(r.emails.map((e) => e.value)).toEqual(await expected('contact_emails', 'value'));
       expect(r.contacts.flatMap((c) => c.numbers.map((n) => n.number))).toEqual(await expected('contact_numbers', 'number'));
     }
-    expect(r.emails.map((e) => e.value)).toEqual(['e3', 'e1', 'e9', 'e2', 'e4', 'e0', 'e7', 'e8', 'e5']);
+    expect(r.emails.map((e) => e.value)).toEqual(['e3', 'e1', 'e9', 'e11', 'e10', 'e2', 'e4', 'e0', 'e7', 'e8', 'e5']);
   });
 
   it('notes, facts and tasks of the same time stand where a received one was put, after a reload as before', async () => {
