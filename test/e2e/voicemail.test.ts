@@ -130,6 +130,12 @@ describe('voicemail screen', () => {
     expect(await page.locator('[data-testid="voicemail-screen"]').count()).toBe(1);
     await row(page, 'vm_ada').locator('[data-testid="vm-caller"]').click();
     await page.locator('[data-testid="field-name"]', { hasText: 'Ada Lovelace' }).waitFor();
+
+    // A contact that comes in while the list is shown (a sync, another screen) names its caller.
+    await openVoicemail(page);
+    await row(page, 'vm_anon').waitFor();
+    await withHooks(page, async (v) => void (await v.repo.addContact({ name: 'Bea Stone', company: '', numbers: [{ number: '+33 1 23 45 67 89', label: 'mobile' }] })));
+    await row(page, 'vm_anon').locator('[data-testid="vm-name"]', { hasText: 'Bea Stone' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -26,6 +26,7 @@ import { confirmAction } from '../../widgets/confirm_dialog';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
+import { useRepoTables } from '../../widgets/use_repo_tables';
 import { forwardFileName, modelSizeText, refreshLabel, sourceLabel, stageLabel, voicemailSubtitle } from './voicemail_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
 import { OpenSettingsButton } from '../settings/open_settings_button';
@@ -38,6 +39,9 @@ function confirmDelete(name: string): Promise<boolean> {
   return confirmAction({ title: l10n.tVmDeleteTitle, body: l10n.tVmDeleteBody(name), confirmLabel: l10n.commonDelete, destructive: true, testId: 'vm-delete' });
 }
 
+// The contacts the names come from: a rename or a new contact shows at once.
+const _NAME_TABLES: readonly string[] = ['contacts', 'contact_numbers'];
+
 function displayNameOf(vm: ServerVoicemail): { name: string; contactId: string | null } {
   const c = vm.number.trim() === '' ? null : repo.contactForNumber(vm.number);
   if (c && c.name.trim() !== '') return { name: c.name, contactId: c.id };
@@ -46,6 +50,7 @@ function displayNameOf(vm: ServerVoicemail): { name: string; contactId: string |
 
 export function VoicemailScreen({ onOpenContact }: { onOpenContact: (contactId: string) => void }): ReactNode {
   const l10n = useL10n();
+  useRepoTables(_NAME_TABLES);
   const transcriber = VoicemailTabTranscriber.instance;
   const statuses = useValue(transcriber.statuses);
   const modelProgress = useValue(transcriber.modelProgress);
