@@ -60,7 +60,8 @@ describe('the first build of the contacts list index', () => {
 });
 
 describe('the chips keys made while start-up takes the lists in', () => {
-  it('give the book as it is when asked for, also after an edit once the book is in', async () => {
+  /** A new start-up over one contact with an e-mail record, its chips' keys made as the lists come in. */
+  async function start(): Promise<Repository> {
     const seededRepo = await freshRepo();
     const db = await seededRepo.db();
     await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann Martin', '0611111111', 'u-c1', 1)");
@@ -69,14 +70,21 @@ describe('the chips keys made while start-up takes the lists in', () => {
     const r = resetRepositoryForTest();
     makeChipKeysAsListsComeIn();
     await r.init();
-    const keys = (ix: ContactIndex) => ix.entries.map((e) => [e.contact.name, e.pct]);
-    // As the keys made at once from the lists as they stand.
-    const whole = async () => keys(await chipIndex(r, async () => undefined));
-    expect(keys(await buildChipKeys())).toEqual(await whole());
+    return r;
+  }
+  const keys = (ix: ContactIndex) => ix.entries.map((e) => [e.contact.name, e.pct]);
+  // As the keys made at once from the lists as they stand.
+  const whole = async (r: Repository) => keys(await chipIndex(r, async () => undefined));
+
+  it('give the book as it is when asked for, also after an edit made once the book is in', async () => {
+    const quiet = await start();
+    expect(keys(await buildChipKeys())).toEqual(await whole(quiet));
     expect(keys(await buildChipKeys())[0]![1]).toBeGreaterThan(25); // the e-mail record counts
-    // Made after the book is in: the parts of start-up no longer stand for the contacts.
-    await r.addContact({ name: 'Bob Stone', numbers: [{ number: '0622222222', label: 'mobile' }], company: 'Acme' });
-    expect(keys(await buildChipKeys())).toEqual(await whole());
+
+    // Edited before anyone asked: what was made as the lists came in no longer stands for them.
+    const edited = await start();
+    await edited.addContact({ name: 'Bob Stone', numbers: [{ number: '0622222222', label: 'mobile' }], company: 'Acme' });
     expect(keys(await buildChipKeys())).toHaveLength(2);
+    expect(keys(await buildChipKeys())).toEqual(await whole(edited));
   });
 });
