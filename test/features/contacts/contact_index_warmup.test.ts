@@ -7,14 +7,19 @@ import { resetRepositoryForTest, type Repository } from '../../../src/store/repo
 import { DeviceId } from '../../../src/sync/device';
 import { freshRepo } from '../../support/repo';
 
-/** A new start-up over a small book whose notes the engine hands over once `release` is called. */
-async function startHeld(): Promise<{ r: Repository; release: () => void }> {
+/** A book of one contact with this record of it, and a new repository not yet started over it. */
+async function bookOfAnn(record: string): Promise<{ db: Awaited<ReturnType<Repository['db']>>; r: Repository }> {
   const seededRepo = await freshRepo();
   const db = await seededRepo.db();
   await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann Martin', '0611111111', 'u-c1', 1)");
-  await db.execute("INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', '', 'golf', 1, 'n1', 1)");
+  await db.execute(record);
   DeviceId.resetForTest();
-  const r = resetRepositoryForTest();
+  return { db, r: resetRepositoryForTest() };
+}
+
+/** A new start-up over a small book whose notes the engine hands over once `release` is called. */
+async function startHeld(): Promise<{ r: Repository; release: () => void }> {
+  const { db, r } = await bookOfAnn("INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', '', 'golf', 1, 'n1', 1)");
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const engine = (db as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } }).engine;
@@ -62,12 +67,7 @@ describe('the first build of the contacts list index', () => {
 describe('the chips keys made while start-up takes the lists in', () => {
   /** A new start-up over one contact with an e-mail record, its chips' keys made as the lists come in. */
   async function start(): Promise<Repository> {
-    const seededRepo = await freshRepo();
-    const db = await seededRepo.db();
-    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann Martin', '0611111111', 'u-c1', 1)");
-    await db.execute("INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) VALUES ('c1', 'ann@example.org', 'pro', 0, 'e1', 1)");
-    DeviceId.resetForTest();
-    const r = resetRepositoryForTest();
+    const { r } = await bookOfAnn("INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) VALUES ('c1', 'ann@example.org', 'pro', 0, 'e1', 1)");
     makeChipKeysAsListsComeIn();
     await r.init();
     return r;
