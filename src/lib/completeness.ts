@@ -29,6 +29,15 @@ export interface CardRecords {
   readonly hasAddress: boolean;
 }
 
+/**
+ * The contacts that have an e-mail record `emailFilled` counts and those that have an address record
+ * `addressFilled` counts, by id, told before the records themselves are taken in.
+ */
+export interface CardFlags {
+  readonly emails: ReadonlySet<string>;
+  readonly addresses: ReadonlySet<string>;
+}
+
 const _noCards: CardRecords = { hasEmail: false, hasAddress: false };
 
 // More than blanks and NULs: the contacts list joins a contact's record texts with NULs between

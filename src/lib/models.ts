@@ -316,24 +316,24 @@ export function trimBlank(s: string): string {
   return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
-/** Whether a UTF-16 code unit is one that `trimBlank` removes (a JavaScript blank or U+0085). */
+/**
+ * The UTF-16 code units that `trimBlank` removes (a JavaScript blank or U+0085), ascending: the page
+ * tells blank texts by them, and the engine's test of a filled record is built from them too.
+ */
+export const BLANK_UNITS: readonly number[] = [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680,
+  0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a,
+  0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+];
+
+const _blank = new Uint8Array(0x10000);
+for (const u of BLANK_UNITS) _blank[u] = 1;
+
+/** Whether a UTF-16 code unit is one that `trimBlank` removes (one of `BLANK_UNITS`). */
 export function isBlankUnit(u: number): boolean {
   // Printable ASCII first: nearly every text starts with it.
   if (u > 0x20 && u < 0x85) return false;
-  return (
-    u === 0x20 ||
-    (u >= 0x09 && u <= 0x0d) ||
-    u === 0x85 ||
-    u === 0xa0 ||
-    u === 0x1680 ||
-    (u >= 0x2000 && u <= 0x200a) ||
-    u === 0x2028 ||
-    u === 0x2029 ||
-    u === 0x202f ||
-    u === 0x205f ||
-    u === 0x3000 ||
-    u === 0xfeff
-  );
+  return _blank[u] === 1;
 }
 
 /**
