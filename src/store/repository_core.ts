@@ -3,6 +3,7 @@
 // the row mappers, and refreshing and notifying after a commit.
 import { AppDatabase } from '../db/database';
 import { SYNCED_TABLE_NAMES } from '../db/synced_tables';
+import type { CardFlags } from '../lib/completeness';
 import { asBigInt, asInt, JsonRows, type DatabaseHandle, type DbExecutor, type JoinedPiece, type Row, type SqlArg, type SqlValue } from '../db/sqlite';
 import {
   callDirFromName,
@@ -26,6 +27,7 @@ import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
 import { mapSliced, SLICE_MS, Slicer } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
+import { readCardFlags } from './card_flags';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
 import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
@@ -95,11 +97,14 @@ export const TABLE_LOADS: readonly TableLoad[] = [
 /** The contacts are made from these: always loaded together. */
 export const CONTACT_TABLES: ReadonlySet<string> = new Set(['tag_defs', 'contact_numbers', 'contacts']);
 /**
- * What start-up loads before the rest: what the contacts list reads. The contacts, the e-mails and
- * addresses that the completeness of each card counts (the list opens on the incomplete ones), and
- * the links and custom fields that its search finds.
+ * What the contacts list reads beyond the contacts: the e-mails and addresses that the completeness
+ * of each card counts (the list opens on the incomplete ones), and the links and custom fields that
+ * its search finds. Its first rows need of them only which contacts have a filled e-mail and
+ * address (`cardFlagsNow`), which the engine tells before they are read.
  */
-const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, 'contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields']);
+const CARD_TABLES: ReadonlySet<string> = new Set(['contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields']);
+/** What start-up loads before the rest: what the contacts list reads. */
+const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, ...CARD_TABLES]);
 const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
 /** About 500 KB of JSON per piece: a few milliseconds of parsing. */
@@ -339,6 +344,35 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   loaded = false;
   /** The contacts list's tables are in (false from start-up while the database opens and they load). */
   contactsLoaded = false;
+  /**
+   * The contacts list's rows can be drawn: the contacts are in, and either `cardFlagsNow` tells
+   * which have a filled e-mail and address, or those records are in too (`contactsLoaded`).
+   */
+  rowsLoaded = false;
+  /**
+   * What the engine told at start-up of the filled e-mails and addresses, and the change number up
+   * to which the lists are what it described (null while start-up takes those records in).
+   */
+  private _cardFlags: { readonly flags: CardFlags; through: number | null } | null = null;
+
+  /**
+   * Which contacts have a filled e-mail and address record, as the engine told at start-up, while
+   * the lists of those records are still what it described: before they are taken in, and after
+   * until anything changes them. Null otherwise (the lists then tell).
+   */
+  cardFlagsNow(): CardFlags | null {
+    const f = this._cardFlags;
+    if (!f || f.through === null) return f?.flags ?? null;
+    if (f.through !== this._changeSeq) {
+      const change = this.changesSince(f.through);
+      if (change.tables === null || change.tables.has('contact_emails') || change.tables.has('contact_addresses')) {
+        this._cardFlags = null;
+        return null;
+      }
+      f.through = this._changeSeq;
+    }
+    return f.flags;
+  }
   private _loading: Promise<void> = Promise.resolve();
 
   /**
@@ -359,6 +393,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   async initContactsFirst(): Promise<void> {
     this.loaded = false;
     this.contactsLoaded = false;
+    this.rowsLoaded = false;
+    this._cardFlags = null;
     // The database opens (key derivation, file checks) while the device id is read.
     const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
     let hlc!: HlcClock;
@@ -376,11 +412,33 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       this._deviceId = deviceId;
       this._hlc = hlc;
       const { columns, storedContacts } = await shape;
-      const firstReads = this._sendReads(t, FIRST_TABLES, columns, storedContacts);
+      // The engine tells which contacts have a filled e-mail and address while the page takes the
+      // contacts in: the first rows are drawn from those, before the records come. Read in this
+      // hold, the flags describe the records read after them.
+      const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
+      const flags = readCardFlags(t);
+      const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
       const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts);
-      await this._takeReads(firstReads, new Slicer());
+      const slicer = new Slicer();
+      await this._takeReads(contactReads, slicer);
+      const told = await flags;
+      // Unsure of some record: the rows wait for the records, as the rest of the list does.
+      if (told) {
+        this._cardFlags = { flags: told, through: null };
+        this.rowsLoaded = true;
+        this.notifyListeners({ tables: CONTACT_TABLES, contactIds: null, remote: false });
+      }
+      try {
+        await this._takeReads(cardReads, slicer);
+      } catch (e) {
+        this._cardFlags = null;
+        this.rowsLoaded = false;
+        throw e;
+      }
+      this.rowsLoaded = true;
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });
+      if (this._cardFlags) this._cardFlags.through = this._changeSeq;
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
       await this._takeReads(restReads, new Slicer(SLICE_MS, true));
@@ -428,6 +486,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // The connection is held: every list from the same state, and no write commits between a
     // table's read and the moment its list is replaced.
     await db.holding((t) => this.loadLists(t, ALL_TABLES, new Slicer()));
+    this._cardFlags = null;
+    this.rowsLoaded = true;
     this.contactsLoaded = true;
     this.loaded = true;
     this.notifyListeners();

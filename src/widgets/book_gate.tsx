@@ -19,6 +19,13 @@ export function useContactsLoaded(): boolean {
   return useSyncExternalStore(repo.subscribe, _contactsLoaded, _contactsLoaded);
 }
 
+const _rowsLoaded = (): boolean => repo.rowsLoaded;
+
+/** Whether the contacts list's rows can be drawn (the contacts are in, with what their rows read), re-rendering when that changes. */
+export function useRowsLoaded(): boolean {
+  return useSyncExternalStore(repo.subscribe, _rowsLoaded, _rowsLoaded);
+}
+
 /**
  * Its children once the whole book is loaded (with `contactsOnly`, once the contacts are in); a
  * progress indicator until then.

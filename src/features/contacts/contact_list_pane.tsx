@@ -60,7 +60,7 @@ import { foremost } from '../../lib/slices';
 import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
-import { useContactsLoaded } from '../../widgets/book_gate';
+import { useContactsLoaded, useRowsLoaded } from '../../widgets/book_gate';
 import { useFittingHint } from '../../widgets/fitting_hint';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
@@ -109,8 +109,10 @@ export const ContactListPane = memo(function ContactListPane({ store, selectedId
   const [listShown, setListShown] = useState(false);
   const shown = useCallback(() => setListShown(true), []);
   const [controls, setControls] = useState(false);
+  // The search and the chips read every record: they wait for those, where the rows may come before.
+  const contactsIn = useContactsLoaded();
   // Drawn as a transition: its many styled controls are drawn in slices, the page answering between them.
-  useEffect(() => (listShown ? afterNextPaint(() => startTransition(() => setControls(true))) : undefined), [listShown]);
+  useEffect(() => (listShown && contactsIn ? afterNextPaint(() => startTransition(() => setControls(true))) : undefined), [listShown, contactsIn]);
 
   return (
     <Box sx={_paneSx} data-testid="contact-list-pane">
@@ -324,11 +326,13 @@ const _companyFilter = (s: ContactListState) => s.companyFilter;
 const _none: readonly Contact[] = [];
 
 /**
- * The index of the repository's contacts; null until the contacts are in. While its first build
- * runs (started here if need be): without a search, the keys of the chips, made in a few slices
- * ahead of any other work; with one, null.
+ * The index of the repository's contacts; null until the rows can be drawn (the contacts are in,
+ * with which have a filled e-mail and address), and with a search until every record they are
+ * searched in is in too. While its first build runs (started here if need be): without a search,
+ * the keys of the chips, made in a few slices ahead of any other work; with one, null.
  */
 function useContactIndex(searching: boolean): ContactIndex | null {
+  const rowsIn = useRowsLoaded();
   const contactsIn = useContactsLoaded();
   const revision = useRepoTables(CONTACT_LIST_TABLES);
   const built = useValue(contactIndexBuilt);
@@ -336,15 +340,15 @@ function useContactIndex(searching: boolean): ContactIndex | null {
   const chips = useValue(chipKeys);
   const current = chips != null && chipIndexCurrent(repo, chips);
   useEffect(() => {
-    if (!contactsIn) return;
+    if (!rowsIn) return;
     // A search is answered from the whole index: its build goes ahead of the rest of the book.
-    if (searching && !index) warmContactIndex({ now: true });
+    if (searching && contactsIn && !index) warmContactIndex({ now: true });
     if (index || current) return;
     warmContactIndex();
     // Other work waits until the keys are made; the rows they give are drawn at once with them.
     void foremost(buildChipKeys).catch((e: unknown) => debugLog(`ContactList chips failed (ignored): ${errorText(e)}`));
-  }, [contactsIn, index, current, revision, searching]);
-  if (!contactsIn) return null;
+  }, [rowsIn, contactsIn, index, current, revision, searching]);
+  if (!rowsIn || (searching && !contactsIn)) return null;
   return index ?? (searching || !current ? null : chips);
 }
 
@@ -369,7 +373,7 @@ const ContactRows = memo(function ContactRows({
   onShown: () => void;
 }): ReactNode {
   const l10n = useL10n();
-  const contactsIn = useContactsLoaded();
+  const rowsIn = useRowsLoaded();
   const revision = useRepoTables(CONTACT_LIST_TABLES);
   const search = useSelected(store, _search);
   const filter = useSelected(store, _filter);
@@ -480,8 +484,8 @@ const ContactRows = memo(function ContactRows({
     return (
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        // Until the contacts are in, the book's loading as on the other screens; then the list's keys.
-        data-testid={contactsIn ? 'contact-list-loading' : 'book-loading'}
+        // Until the rows can be drawn, the book's loading as on the other screens; then the list's keys.
+        data-testid={rowsIn ? 'contact-list-loading' : 'book-loading'}
         aria-busy="true"
       >
         <CircularProgress aria-label={l10n.tBookLoading} />

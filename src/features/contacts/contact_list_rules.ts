@@ -3,7 +3,7 @@
 // Every text is compared folded, numbers also by their digits. The per-contact keys are prepared
 // once per repository revision, and only for the contacts whose records changed, so that a
 // keystroke scans prepared strings and nothing else.
-import { addressFilled, completenessOwn, completenessPctFromOwn, completenessPctOf, emailFilled } from '../../lib/completeness';
+import { addressFilled, completenessOwn, completenessPctFromOwn, completenessPctOf, emailFilled, type CardFlags } from '../../lib/completeness';
 import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, isBlankUnit, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
@@ -35,6 +35,12 @@ export interface ContactSource {
   /** When the source can tell what changed (the repository): only that is looked at again. */
   readonly changeSeq?: number;
   changesSince?(seq: number): RepoChange;
+  /**
+   * Which contacts have a filled e-mail and address record, when the source knows it apart from
+   * `emails` and `addresses` (the repository at start-up, before those are in): the chips' keys are
+   * made from it, and stay current while it holds.
+   */
+  cardFlagsNow?(): CardFlags | null;
 }
 
 /** The prepared keys of one contact. */
@@ -196,6 +202,8 @@ const _states = new WeakMap<ContactSource, _State>();
 // The tables the keys are made of, in the order of `_lists`, and those of the contact record.
 const _LIST_TABLES = ['contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
 const _CONTACT_TABLES = ['contacts', 'contact_numbers'];
+// The records the chips' keys read (the scores' e-mail and address).
+const _CARD_TABLES = ['contact_emails', 'contact_addresses'];
 /** Every table the list draws from: the keys' tables and the tag definitions its chips show. */
 export const CONTACT_LIST_TABLES: readonly string[] = [..._CONTACT_TABLES, 'tag_defs', ..._LIST_TABLES];
 // Above this many contacts named by a change, the lists are compared whole.
@@ -446,7 +454,8 @@ export class ChipParts {
       return;
     }
     const of = this._contacts;
-    if (!of) return;
+    // The keys are made from the source's flags while it has them.
+    if (!of || source.cardFlagsNow?.()) return;
     const k = list === 'emails' ? 0 : 1;
     this._cards[k] = await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause);
   }
@@ -478,8 +487,12 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   const revision = source.revision;
   const seq = source.changeSeq;
   const of = parts?.contactsOf(source) ?? (await _contactsPart(source.contacts.slice(), pause));
+  const flags = source.cardFlagsNow?.() ?? null;
   const has: Uint8Array[] = [];
-  for (let k = 0; k < 2; k++) has.push((parts?.cardsOf(source, k, of) ?? (await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause))).has);
+  for (let k = 0; k < 2; k++) {
+    if (flags) has.push(await _flagged(k === 0 ? flags.emails : flags.addresses, of, pause));
+    else has.push((parts?.cardsOf(source, k, of) ?? (await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause))).has);
+  }
   const [emails, addresses] = has as [Uint8Array, Uint8Array];
   const contacts = of.contacts;
   const n = contacts.length;
@@ -496,7 +509,7 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   }
   const index = { revision, entries };
   _flatOf.set(index, { contacts, complete, favorite });
-  _chipsMadeAt.set(index, { contacts, seq });
+  _chipsMadeAt.set(index, { contacts, seq, flags });
   // What the list shows first, ready for its first drawing.
   await pause();
   filterIndex(index, _firstFilters);
@@ -509,17 +522,32 @@ function _tagKeys(c: Contact): readonly string[] {
   return c.tags.length === 0 ? _noTags : c.tags.map((t) => t.key);
 }
 
-const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined }>();
+const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined; flags: CardFlags | null }>();
+
+/** 1 at the place of each contact of `of` that `ids` names. */
+async function _flagged(ids: ReadonlySet<string>, of: _ContactsPart, pause: () => Promise<void>): Promise<Uint8Array> {
+  const has = new Uint8Array(of.contacts.length);
+  for (let i = 0; i < has.length; i++) {
+    if (ids.has(of.contacts[i]!.id)) has[i] = 1;
+    if ((i & 2047) === 2047) await pause();
+  }
+  return has;
+}
 
 /**
- * Whether the keys of a `chipIndex` still hold for the source: made at its revision, or nothing
- * since touched the tables they are made of (the rest of the book arriving leaves them as they are).
+ * Whether the keys of a `chipIndex` still hold for the source: made at its revision, or since then
+ * the same contacts in the same places and no change of their e-mails and addresses (the rest of
+ * the book arriving leaves them as they are). Keys made from the source's flags hold while those
+ * do: the records coming in that they described change nothing.
  */
 export function chipIndexCurrent(source: ContactSource, chips: ContactIndex): boolean {
   if (chips.revision === source.revision) return true;
   const made = _chipsMadeAt.get(chips);
   if (!made || made.seq === undefined || source.changeSeq === undefined || !source.changesSince) return false;
-  if (!_keysUntouched(source.changesSince(made.seq))) return false;
+  // What the keys read of a contact is in its record, which an edit replaces: compared below.
+  const change = source.changesSince(made.seq);
+  const cards = change.tables === null || _CARD_TABLES.some((t) => change.tables!.has(t));
+  if (cards && (made.flags === null || source.cardFlagsNow?.() !== made.flags)) return false;
   // The lists are changed in place: the same contacts in the same places.
   const now = source.contacts;
   if (now.length !== made.contacts.length) return false;

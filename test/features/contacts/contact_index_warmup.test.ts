@@ -2,7 +2,7 @@
 // search asks for it first.
 import { describe, expect, it } from 'vitest';
 import { buildChipKeys, contactIndexBuilt, makeChipKeysAsListsComeIn, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
-import { chipIndex, contactIndexIfBuilt, type ContactIndex } from '../../../src/features/contacts/contact_list_rules';
+import { chipIndex, chipIndexCurrent, contactIndexIfBuilt, filterContacts, filterIndex, listedPct, type ContactIndex, type ContactListFilters } from '../../../src/features/contacts/contact_list_rules';
 import { resetRepositoryForTest, type Repository } from '../../../src/store/repository';
 import { DeviceId } from '../../../src/sync/device';
 import { freshRepo } from '../../support/repo';
@@ -86,5 +86,112 @@ describe('the chips keys made while start-up takes the lists in', () => {
     await edited.addContact({ name: 'Bob Stone', numbers: [{ number: '0622222222', label: 'mobile' }], company: 'Acme' });
     expect(keys(await buildChipKeys())).toHaveLength(2);
     expect(keys(await buildChipKeys())).toEqual(await whole(edited));
+  });
+});
+
+describe('the first rows, drawn before the e-mails and addresses are in', () => {
+  const email = (c: string, v: string, n: number, deleted = 'NULL') =>
+    `INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at, deleted_at) VALUES ('${c}', ${v}, 'pro', ${n}, 'e-${c}-${n}', 1, ${deleted})`;
+  const address = (c: string, city: string, n: number, deleted = 'NULL') =>
+    `INSERT INTO contact_addresses (contact_id, street, postal_code, city, country, label, position, uuid, updated_at, deleted_at) VALUES ('${c}', ' ', '', ${city}, '', 'home', ${n}, 'a-${c}-${n}', 1, ${deleted})`;
+
+  /**
+   * A book whose contacts have filled, blank and deleted e-mails and addresses (and one none, one
+   * complete), started anew with the engine holding the e-mails back until `release`.
+   */
+  async function startHeldAtCards(extra: string[] = []): Promise<{ r: Repository; release: () => void; rowsIn: Promise<boolean> }> {
+    const { db, r } = await bookOfAnn(email('c1', "'ann@example.org'", 0));
+    const contact = (id: string, name: string, more = '') =>
+      db.execute(`INSERT INTO contacts (id, name, number, company, job_title, birthday, bio, uuid, updated_at) VALUES ('${id}', '${name}', '06', ${more || "'', '', NULL, ''"}, 'u-${id}', 1)`);
+    await contact('c2', 'Bea Blank');
+    await contact('c3', 'Cid Deleted');
+    await contact('c4', 'Dan None');
+    await contact('c5', 'Eve Complete', "'Acme', 'Chief', '1990-01-01', 'Bio'");
+    for (const sql of [
+      address('c1', "char(160, 12288)", 0),
+      email('c2', "char(32, 160)", 0),
+      email('c2', "''", 1),
+      address('c2', "'Paris'", 0),
+      email('c3', "'cid@example.org'", 0, '5'),
+      address('c3', "'Lyon'", 0, '5'),
+      email('c5', "' '", 0),
+      email('c5', "'eve@example.org'", 1),
+      address('c5', "'Nice'", 0),
+      ...extra,
+    ]) {
+      await db.execute(sql);
+    }
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const engine = (db as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } }).engine;
+    const runSplit = engine.runSplit.bind(engine);
+    engine.runSplit = async (...a: unknown[]) => {
+      const got = await runSplit(...a);
+      if (String(a[1]).includes('FROM "contact_emails"')) await held;
+      return got;
+    };
+    makeChipKeysAsListsComeIn();
+    // Whether the records were in when the rows could first be drawn.
+    const rowsIn = new Promise<boolean>((resolve) => {
+      const seen = () => {
+        if (!r.rowsLoaded) return;
+        r.removeListener(seen);
+        resolve(r.contactsLoaded);
+      };
+      r.addListener(seen);
+    });
+    void r.init({ contactsFirst: true });
+    return { r, release, rowsIn };
+  }
+
+  const first = { query: '', filter: 'incomplete', tagKey: null, company: null } as const;
+  /** The names and scores the list shows. */
+  const shown = (ix: ContactIndex, filters: ContactListFilters = first) => {
+    const list = filterIndex(ix, filters);
+    return list.map((c, i) => [c.name, listedPct(list, i)]);
+  };
+  /** The same from the whole index made of the records alone. */
+  const fromRecords = (r: Repository, filters: ContactListFilters = first) => {
+    const plain = { revision: r.revision, contacts: r.contacts, emails: r.emails, addresses: r.addresses, links: r.links, customFields: r.customFields };
+    const list = filterContacts(plain, filters);
+    return list.map((c, i) => [c.name, listedPct(list, i)]);
+  };
+
+  it('show the rows, scores and default filter that the whole book shows, and the keys stay made as the records come in', async () => {
+    const { r, release, rowsIn } = await startHeldAtCards();
+    expect(await rowsIn).toBe(false);
+    expect(r.emails).toEqual([]);
+    const early = await buildChipKeys();
+    const earlyRows = shown(early);
+    const earlyAll = shown(early, { ...first, filter: 'all' });
+    release();
+    await r.whenLoaded();
+    expect(r.emails.length).toBeGreaterThan(0);
+    expect(earlyRows).toEqual(fromRecords(r));
+    expect(earlyAll).toEqual(fromRecords(r, { ...first, filter: 'all' }));
+    // The complete contact is left out, the deleted and blank records count for nothing.
+    expect(earlyAll.map(([name]) => name)).toEqual(['Ann Martin', 'Bea Blank', 'Cid Deleted', 'Dan None', 'Eve Complete']);
+    expect(earlyRows.map(([name]) => name)).not.toContain('Eve Complete');
+    // Not made again for records that change nothing of them.
+    expect(chipIndexCurrent(r, early)).toBe(true);
+    expect(await buildChipKeys()).toBe(early);
+
+    // An e-mail that fills a score: made again, from the records.
+    await r.addEmail('c4', 'pro', 'dan@example.org');
+    expect(chipIndexCurrent(r, early)).toBe(false);
+    expect(r.cardFlagsNow()).toBeNull();
+    expect(shown(await buildChipKeys())).toEqual(fromRecords(r));
+  });
+
+  it('wait for the records of a book the engine cannot tell about, and then show the right rows', async () => {
+    // Blanks around a NUL: blank for the page, unknown to the engine.
+    const { r, release, rowsIn } = await startHeldAtCards([email('c4', 'char(32, 0, 160)', 0)]);
+    release();
+    expect(await rowsIn).toBe(true);
+    expect(r.cardFlagsNow()).toBeNull();
+    const keys = await buildChipKeys();
+    await r.whenLoaded();
+    expect(shown(keys)).toEqual(fromRecords(r));
+    expect(shown(keys, { ...first, filter: 'all' })).toEqual(fromRecords(r, { ...first, filter: 'all' }));
   });
 });
