@@ -34,8 +34,9 @@ export interface CardRecords {
  * `addressFilled` counts, by id, told before the records themselves are taken in.
  */
 export interface CardFlags {
-  readonly emails: ReadonlySet<string>;
-  readonly addresses: ReadonlySet<string>;
+  /** The ids, each once or more, in no order. */
+  readonly emails: readonly string[];
+  readonly addresses: readonly string[];
 }
 
 const _noCards: CardRecords = { hasEmail: false, hasAddress: false };

@@ -25,16 +25,17 @@ const _PATTERN = `'*[^' || ${_blanks} || ']*'`;
 function _textFlag(col: string): string {
   let stripped = col;
   for (const u of BLANK_UNITS) stripped = `replace(${stripped}, char(${u}), '')`;
-  return `CASE WHEN ${col} GLOB ${_PATTERN} THEN ${FILLED} WHEN ${col} IS NULL THEN 0 WHEN instr(${col}, char(0)) > 0 THEN ${UNSURE} WHEN ${stripped} = '' THEN 0 ELSE ${UNSURE} END`;
+  // Most texts begin with printable ASCII, told from the first code point alone.
+  return `CASE WHEN unicode(${col}) BETWEEN 33 AND 132 OR ${col} GLOB ${_PATTERN} THEN ${FILLED} WHEN ${col} IS NULL THEN 0 WHEN instr(${col}, char(0)) > 0 THEN ${UNSURE} WHEN ${stripped} = '' THEN 0 ELSE ${UNSURE} END`;
 }
 
 /** The flag of an e-mail row (`emailFilled`). */
 export const EMAIL_FLAG_SQL = _textFlag('value');
 
-/** The flag of an address row (`addressFilled`: any of its parts); the GLOBs alone for a filled one. */
+/** The flag of an address row (`addressFilled`: any of its parts); the first code points alone for most. */
 export const ADDRESS_FLAG_SQL = (() => {
   const parts = ['street', 'postal_code', 'city', 'country'];
-  return `CASE WHEN ${parts.map((p) => `${p} GLOB ${_PATTERN}`).join(' OR ')} THEN ${FILLED} ELSE max(${parts.map(_textFlag).join(', ')}) END`;
+  return `CASE WHEN ${parts.map((p) => `unicode(${p}) BETWEEN 33 AND 132`).join(' OR ')} THEN ${FILLED} ELSE max(${parts.map(_textFlag).join(', ')}) END`;
 })();
 
 function _tableSql(table: string, flag: string): string {
@@ -58,7 +59,7 @@ export function readCardFlags(t: DbExecutor): Promise<CardFlags | null> {
     (rows) => {
       const r = rows[0];
       if (!r || Number(r['email_unsure']) !== 0 || Number(r['address_unsure']) !== 0) return null;
-      const ids = (v: unknown) => new Set(JSON.parse(typeof v === 'string' ? v : '[]') as string[]);
+      const ids = (v: unknown) => JSON.parse(typeof v === 'string' ? v : '[]') as string[];
       return { emails: ids(r['email_ids']), addresses: ids(r['address_ids']) };
     },
     () => null,

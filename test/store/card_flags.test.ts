@@ -98,7 +98,8 @@ describe("the engine's flags of filled records", () => {
     await address('deleted', "'Lyon'", '5');
     await address('blank', "''");
     await address('blank', "'Nice'", '7');
-    expect(await readCardFlags(db)).toEqual({ emails: new Set(['filled']), addresses: new Set(['filled']) });
+    const told = await readCardFlags(db);
+    expect([new Set(told?.emails), new Set(told?.addresses)]).toEqual([new Set(['filled']), new Set(['filled'])]);
 
     await email('nul', 'char(32, 0)');
     expect(await readCardFlags(db)).toBeNull();

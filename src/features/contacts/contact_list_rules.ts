@@ -525,10 +525,20 @@ function _tagKeys(c: Contact): readonly string[] {
 const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; seq: number | undefined; flags: CardFlags | null }>();
 
 /** 1 at the place of each contact of `of` that `ids` names. */
-async function _flagged(ids: ReadonlySet<string>, of: _ContactsPart, pause: () => Promise<void>): Promise<Uint8Array> {
+async function _flagged(ids: readonly string[], of: _ContactsPart, pause: () => Promise<void>): Promise<Uint8Array> {
   const has = new Uint8Array(of.contacts.length);
+  const at = of.at;
+  if (at) {
+    for (let k = 0; k < ids.length; k++) {
+      const i = at.get(ids[k]!);
+      if (i !== undefined) has[i] = 1;
+      if ((k & 4095) === 4095) await pause();
+    }
+    return has;
+  }
+  const named = new Set(ids);
   for (let i = 0; i < has.length; i++) {
-    if (ids.has(of.contacts[i]!.id)) has[i] = 1;
+    if (named.has(of.contacts[i]!.id)) has[i] = 1;
     if ((i & 2047) === 2047) await pause();
   }
   return has;
