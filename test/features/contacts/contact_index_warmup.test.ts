@@ -17,18 +17,24 @@ async function bookOfAnn(record: string): Promise<{ db: Awaited<ReturnType<Repos
   return { db, r: resetRepositoryForTest() };
 }
 
-/** A new start-up over a small book whose notes the engine hands over once `release` is called. */
-async function startHeld(): Promise<{ r: Repository; release: () => void }> {
-  const { db, r } = await bookOfAnn("INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', '', 'golf', 1, 'n1', 1)");
+/** Has the engine hand over the rows of `table` once the returned function is called. */
+function holdRowsOf(db: Awaited<ReturnType<Repository['db']>>, table: string): () => void {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const engine = (db as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } }).engine;
   const runSplit = engine.runSplit.bind(engine);
   engine.runSplit = async (...a: unknown[]) => {
     const got = await runSplit(...a);
-    if (String(a[1]).includes('FROM "notes"')) await held;
+    if (String(a[1]).includes(`FROM "${table}"`)) await held;
     return got;
   };
+  return release;
+}
+
+/** A new start-up over a small book whose notes the engine hands over once `release` is called. */
+async function startHeld(): Promise<{ r: Repository; release: () => void }> {
+  const { db, r } = await bookOfAnn("INSERT INTO notes (contact_id, dir, duration, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', '', 'golf', 1, 'n1', 1)");
+  const release = holdRowsOf(db, 'notes');
   await r.init({ contactsFirst: true });
   return { r, release };
 }
@@ -121,15 +127,7 @@ describe('the first rows, drawn before the e-mails and addresses are in', () => 
     ]) {
       await db.execute(sql);
     }
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const engine = (db as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } }).engine;
-    const runSplit = engine.runSplit.bind(engine);
-    engine.runSplit = async (...a: unknown[]) => {
-      const got = await runSplit(...a);
-      if (String(a[1]).includes('FROM "contact_emails"')) await held;
-      return got;
-    };
+    const release = holdRowsOf(db, 'contact_emails');
     makeChipKeysAsListsComeIn();
     // Whether the records were in when the rows could first be drawn.
     const rowsIn = new Promise<boolean>((resolve) => {
