@@ -5,6 +5,9 @@ import type { DbExecutor } from '../db/sqlite';
 import type { CardFlags } from '../lib/completeness';
 import { BLANK_UNITS } from '../lib/models';
 
+/** The tables the flags tell of: the records a contact's score counts. */
+export const FLAGGED_TABLES: readonly string[] = ['contact_emails', 'contact_addresses'];
+
 // What one text says, ordered so that the largest of several wins: filled, unsure, blank.
 const FILLED = 2;
 const UNSURE = 1;

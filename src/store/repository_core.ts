@@ -27,7 +27,7 @@ import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
 import { mapSliced, SLICE_MS, Slicer } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
-import { readCardFlags } from './card_flags';
+import { FLAGGED_TABLES, readCardFlags } from './card_flags';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
 import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
@@ -365,13 +365,18 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     if (!f || f.through === null) return f?.flags ?? null;
     if (f.through !== this._changeSeq) {
       const change = this.changesSince(f.through);
-      if (change.tables === null || change.tables.has('contact_emails') || change.tables.has('contact_addresses')) {
+      if (change.tables === null || FLAGGED_TABLES.some((t) => change.tables!.has(t))) {
         this._cardFlags = null;
         return null;
       }
       f.through = this._changeSeq;
     }
     return f.flags;
+  }
+
+  /** Lets the flags go once nothing made from them is needed: the list's whole index is built. */
+  forgetCardFlags(): void {
+    this._cardFlags = null;
   }
   private _loading: Promise<void> = Promise.resolve();
 
@@ -428,13 +433,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         this.rowsLoaded = true;
         this.notifyListeners({ tables: CONTACT_TABLES, contactIds: null, remote: false });
       }
-      try {
-        await this._takeReads(cardReads, slicer);
-      } catch (e) {
-        this._cardFlags = null;
-        this.rowsLoaded = false;
-        throw e;
-      }
+      // A failure here fails start-up, which starts again from nothing.
+      await this._takeReads(cardReads, slicer);
       this.rowsLoaded = true;
       this.contactsLoaded = true;
       this.notifyListeners({ tables: FIRST_TABLES, contactIds: null, remote: false });

@@ -112,6 +112,8 @@ function _build(): void {
       () => {
         contactIndexBuilt.value++;
         chipKeys.value = null;
+        // The chips' keys made from the start-up flags are no longer asked for.
+        repo.forgetCardFlags();
       },
       // The list builds the index itself when it is drawn.
       (e: unknown) => debugLog(`ContactIndex failed (ignored): ${errorText(e)}`),

@@ -8,6 +8,7 @@ import { normalizeNumber } from '../../lib/phone_key';
 import { addressOneLine, isBlankUnit, sameNumberTexts, trimBlank, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField } from '../../lib/models';
 import { reuseRuns } from '../../lib/runs';
 import { foldSearch } from '../../lib/search_text';
+import { FLAGGED_TABLES } from '../../store/card_flags';
 import type { RepoChange } from '../../store/repository_core';
 
 export const contactFilters = ['all', 'incomplete', 'favorites'] as const;
@@ -202,8 +203,6 @@ const _states = new WeakMap<ContactSource, _State>();
 // The tables the keys are made of, in the order of `_lists`, and those of the contact record.
 const _LIST_TABLES = ['contact_emails', 'contact_addresses', 'contact_links', 'contact_custom_fields'];
 const _CONTACT_TABLES = ['contacts', 'contact_numbers'];
-// The records the chips' keys read (the scores' e-mail and address).
-const _CARD_TABLES = ['contact_emails', 'contact_addresses'];
 /** Every table the list draws from: the keys' tables and the tag definitions its chips show. */
 export const CONTACT_LIST_TABLES: readonly string[] = [..._CONTACT_TABLES, 'tag_defs', ..._LIST_TABLES];
 // Above this many contacts named by a change, the lists are compared whole.
@@ -556,7 +555,7 @@ export function chipIndexCurrent(source: ContactSource, chips: ContactIndex): bo
   if (!made || made.seq === undefined || source.changeSeq === undefined || !source.changesSince) return false;
   // What the keys read of a contact is in its record, which an edit replaces: compared below.
   const change = source.changesSince(made.seq);
-  const cards = change.tables === null || _CARD_TABLES.some((t) => change.tables!.has(t));
+  const cards = change.tables === null || FLAGGED_TABLES.some((t) => change.tables!.has(t));
   if (cards && (made.flags === null || source.cardFlagsNow?.() !== made.flags)) return false;
   // The lists are changed in place: the same contacts in the same places.
   const now = source.contacts;
