@@ -118,3 +118,54 @@ export async function mapSliced<T, U>(items: ItemsAt<T>, f: (x: T) => U, slicer:
   }
   return into;
 }
+
+/**
+ * Sorts `items` in place by `compare` (stably), in slices: blocks of `block` items are sorted one at
+ * a time, then merged two by two. A list already in order, or in the reverse order throughout, costs
+ * one pass: a merge of two blocks that already stand in order is skipped.
+ */
+export async function sortSliced<T>(items: T[], compare: (a: T, b: T) => number, slicer: Slicer, block = 4096): Promise<T[]> {
+  const n = items.length;
+  let inOrder = true;
+  let reversed = true;
+  for (let i = 1; i < n && (inOrder || reversed); i++) {
+    const c = compare(items[i - 1]!, items[i]!);
+    if (c > 0) inOrder = false;
+    else reversed = false;
+  }
+  if (inOrder) return items;
+  // Every neighbour strictly after the next: no two equal items whose order a reversal would swap.
+  if (reversed) return items.reverse();
+  const size = Math.max(1, block);
+  for (let a = 0; a < n; a += size) {
+    const part = items.slice(a, a + size).sort(compare);
+    for (let k = 0; k < part.length; k++) items[a + k] = part[k]!;
+    await slicer.pause();
+  }
+  let from = items;
+  let to: T[] = new Array<T>(n);
+  for (let width = size; width < n; width *= 2) {
+    for (let a = 0; a < n; a += 2 * width) {
+      const mid = Math.min(a + width, n);
+      const end = Math.min(a + 2 * width, n);
+      if (mid >= end || compare(from[mid - 1]!, from[mid]!) <= 0) {
+        for (let k = a; k < end; k++) to[k] = from[k]!;
+        continue;
+      }
+      let i = a;
+      let j = mid;
+      let k = a;
+      while (i < mid && j < end) {
+        // The left one first when equal: stable.
+        to[k++] = compare(from[i]!, from[j]!) <= 0 ? from[i++]! : from[j++]!;
+        if ((k & 4095) === 0) await slicer.pause();
+      }
+      while (i < mid) to[k++] = from[i++]!;
+      while (j < end) to[k++] = from[j++]!;
+    }
+    [from, to] = [to, from];
+    await slicer.pause();
+  }
+  if (from !== items) for (let k = 0; k < n; k++) items[k] = from[k]!;
+  return items;
+}

@@ -25,7 +25,7 @@ import {
 } from '../lib/models';
 import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
-import { mapSliced, SLICE_MS, Slicer } from '../lib/slices';
+import { mapSliced, SLICE_MS, Slicer, sortSliced } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
 import { FLAGGED_TABLES, readCardFlags } from './card_flags';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
@@ -50,6 +50,13 @@ export interface TableLoad {
    * of `BY_POSITION` on the page, from their positions and uuids.
    */
   readonly byPosition?: true;
+  /**
+   * Read in the order of the ids (a walk of the table, no sort in the engine) and put newest first
+   * on the page, equal times by id, as "created_at DESC, id" orders them: the rows mostly come in
+   * one order or its reverse, which costs the page one pass, while the engine's sort held up every
+   * read behind it.
+   */
+  readonly newestFirst?: true;
 }
 
 // The clocks of the synchronisation are never in a list (a deleted row is not read at all), nor the
@@ -82,10 +89,10 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
   // No list holds a note's pin; a fact's time is asked for when one comes in.
   // Equal times in the order of the ids, as the new rows of a received batch are put in.
-  { table: 'notes', orderBy: 'created_at DESC, id', unread: [..._CLOCKS_AND_UUID, 'pinned'] },
+  { table: 'notes', orderBy: 'id', newestFirst: true, unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
   { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
-  { table: 'tasks', orderBy: 'created_at DESC, id', unread: _CLOCKS_AND_UUID },
+  { table: 'tasks', orderBy: 'id', newestFirst: true, unread: _CLOCKS_AND_UUID },
   { table: 'contact_people', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'important_dates', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'contact_emails', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
@@ -586,6 +593,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
           return record(r);
         };
       }
+      // Per row of a read by id: its creation time, to put the rows newest first.
+      const created: SqlValue[] = [];
+      if (load.newestFirst) {
+        const record = map;
+        map = (r) => {
+          created.push(r['created_at'] ?? null);
+          return record(r);
+        };
+      }
       let out: unknown[] = [];
       for (const part of pieces[i]!) {
         const { cols, texts } = await part;
@@ -595,6 +611,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         }
       }
       if (load.byPosition) out = _inPositionOrder(out as { id: number | null }[], contactIds, positions, uuids);
+      if (load.newestFirst) out = await _newestFirst(out, created, slicer);
       if (table === 'contact_numbers') {
         const g = (groups = new Map<string, PhoneNumber[]>());
         for (let k = 0; k < out.length; k++) {
@@ -1104,6 +1121,35 @@ function _inPositionOrder<T extends { readonly id: number | null }>(rows: T[], c
     s = e;
   }
   return rows;
+}
+
+/**
+ * `rows`, read in the order of their ids, newest first by `created` (the engine's order of its
+ * values), equal times in the order of the ids.
+ */
+async function _newestFirst<T>(rows: T[], created: readonly SqlValue[], slicer: Slicer): Promise<T[]> {
+  const at = Array.from({ length: rows.length }, (_, k) => k);
+  await sortSliced(at, (a, b) => _engineValueOrder(created[b]!, created[a]!) || a - b, slicer);
+  await slicer.pause();
+  const out = new Array<T>(rows.length);
+  for (let k = 0; k < at.length; k++) out[k] = rows[at[k]!]!;
+  return out;
+}
+
+/** Values in the engine's order: none first, then numbers by value, then texts, then the rest. */
+function _engineValueOrder(a: SqlValue, b: SqlValue): number {
+  const ra = _valueRank(a);
+  const rb = _valueRank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1) return (a as number | bigint) < (b as number | bigint) ? -1 : (a as number | bigint) > (b as number | bigint) ? 1 : 0;
+  if (ra === 2) return _engineTextOrder(a as string, b as string);
+  return 0;
+}
+
+function _valueRank(v: SqlValue): number {
+  if (v === null) return 0;
+  if (typeof v === 'number' || typeof v === 'bigint') return 1;
+  return typeof v === 'string' ? 2 : 3;
 }
 
 /**

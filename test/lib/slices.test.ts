@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foremost, Slicer, urgent } from '../../src/lib/slices';
+import { foremost, Slicer, sortSliced, urgent } from '../../src/lib/slices';
 
 // A loop of slices that notes each step; every pause lets the page go (no budget).
 async function steps(slicer: Slicer, n: number, log: string[], name: string): Promise<void> {
@@ -42,5 +42,41 @@ describe('work in slices', () => {
     expect(log.filter((x) => x !== 'first')).toHaveLength(120);
     // The background one still waited for the urgent one.
     expect(log.lastIndexOf('urgent')).toBeLessThan(log.lastIndexOf('background'));
+  });
+});
+
+describe('sorting in slices', () => {
+  // Items with a key and the place they came from: a stable sort keeps equal keys in that order.
+  const of = (keys: number[]) => keys.map((key, at) => ({ key, at }));
+  const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
+  const shuffled = Array.from({ length: 50 }, (_, i) => (i * 37) % 11);
+  const cases: Array<[string, number[]]> = [
+    ['none', []],
+    ['one', [4]],
+    ['already in order, with equal keys', [1, 1, 2, 3, 3, 3, 9]],
+    ['in the reverse order throughout', [9, 7, 5, 3, 1, 0, -2]],
+    ['in the reverse order with equal keys (a reversal would swap them)', [9, 7, 7, 3, 1, 1, 0]],
+    ['in order but for the last', [1, 2, 3, 4, 5, 6, 0]],
+    ['many equal keys in no order, across many blocks', shuffled],
+  ];
+  it.each(cases)('%s: the order of a stable sort, in blocks of three', async (_, keys) => {
+    const items = of(keys);
+    const expected = [...items].sort(byKey);
+    const sorted = await sortSliced(items, byKey, new Slicer(0), 3);
+    expect(sorted).toBe(items);
+    expect(items).toEqual(expected);
+  });
+
+  it('lets the page go between blocks and during long merges', async () => {
+    let pauses = 0;
+    const slicer = new Slicer(0);
+    const pause = slicer.pause.bind(slicer);
+    slicer.pause = () => (pauses++, pause());
+    const keys = Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 20_011);
+    const items = of(keys);
+    await sortSliced(items, byKey, slicer, 1000);
+    expect(items.map((x) => x.key)).toEqual([...keys].sort((a, b) => a - b));
+    // Twenty blocks, five rounds of merges, and pauses inside the merges of 4096 items and more.
+    expect(pauses).toBeGreaterThan(20 + 5 + 8);
   });
 });

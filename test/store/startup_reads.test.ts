@@ -189,7 +189,7 @@ describe('the columns start-up leaves unread', () => {
 });
 
 describe('the order of the lists', () => {
-  it("no read of start-up sorts the texts of its rows; the contacts, the recent calls and each contact's records follow their indexes", async () => {
+  it("no read of start-up sorts the texts of its rows; the contacts, the recent calls, the notes, the tasks and each contact's records follow their indexes", async () => {
     const r = await freshRepo();
     const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
@@ -203,7 +203,8 @@ describe('the order of the lists', () => {
     for (const [table, text] of sql) {
       const plan = (await rows(r, `EXPLAIN QUERY PLAN ${text}`)).map((p) => String(p['detail'])).join(' | ');
       expect(plan, table).not.toMatch(/FOR group_concat/);
-      const walked = table === 'contacts' || table === 'calls' || TABLE_LOADS.find((l) => l.table === table)!.byPosition;
+      const load = TABLE_LOADS.find((l) => l.table === table)!;
+      const walked = table === 'contacts' || table === 'calls' || load.byPosition || load.newestFirst;
       if (walked) expect(plan, table).not.toMatch(/TEMP B-TREE/);
     }
   });
@@ -259,6 +260,33 @@ describe('the order of the lists', () => {
       expect(r.contacts.flatMap((c) => c.numbers.map((n) => n.number))).toEqual(await expected('contact_numbers', 'number'));
     }
     expect(r.emails.map((e) => e.value)).toEqual(['e3', 'e1', 'e9', 'e11', 'e10', 'e2', 'e4', 'e0', 'e7', 'e8', 'e5']);
+  });
+
+  // Times by id: rising (as notes are written), falling, in no order with ties, and stored as other
+  // kinds of values than integers (a received row), which the engine orders by kind first.
+  const times: Array<[string, Array<number | string | null>]> = [
+    ['written one after the other', [1, 2, 3, 5, 8, 13, 21]],
+    ['falling, as a book imported newest first', [90, 80, 70, 60, 50]],
+    ['in no order, with ties', [5, 9, 5, 1, 9, 9, 0, 5, 2]],
+    ['rising with ties (their reversal is not their order)', [1, 1, 2, 2, 3]],
+    ['a fraction, a text and a large number among them', [5, 5.5, 'later', 2 ** 40, 5.25, 'soon', -1]],
+  ];
+  it.each(times)('notes and tasks %s: newest first as the engine orders them, equal times by id', async (_, created) => {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u-c1', 1)");
+    for (const [k, at] of created.entries()) {
+      await db.execute(`INSERT INTO notes (contact_id, dir, when_label, text, created_at, uuid, updated_at) VALUES ('c1', 'incoming', '', ?, ?, ?, 1)`, [`n${k}`, at, `u-n${k}`]);
+      await db.execute(`INSERT INTO tasks (contact_id, text, created_at, uuid, updated_at) VALUES ('c1', ?, ?, ?, 1)`, [`t${k}`, at, `u-t${k}`]);
+    }
+    // A deleted row between them changes nothing.
+    await db.execute("UPDATE notes SET deleted_at = 9 WHERE text = 'n1'");
+    const engine = async (table: string) => (await rows(r, `SELECT text FROM ${table} WHERE deleted_at IS NULL ORDER BY created_at DESC, id`)).map((x) => x['text']);
+    for (const start of [() => r.reload(), () => r.init({ contactsFirst: false })]) {
+      await start();
+      expect(r.notes.map((x) => x.text)).toEqual(await engine('notes'));
+      expect(r.tasks.map((x) => x.text)).toEqual(await engine('tasks'));
+    }
   });
 
   it('notes, facts and tasks of the same time stand where a received one was put, after a reload as before', async () => {
