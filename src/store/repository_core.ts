@@ -57,6 +57,12 @@ export interface TableLoad {
    * read behind it.
    */
   readonly newestFirst?: true;
+  /**
+   * Read in `idParts` parts, each a range of the ids up to the largest one, in the order of the
+   * ids: the page takes in a part while the engine reads the next, instead of waiting for the whole
+   * table. For the largest table, read last, so that little is left to take in once the engine is done.
+   */
+  readonly partsById?: true;
 }
 
 // The clocks of the synchronisation are never in a list (a deleted row is not read at all), nor the
@@ -87,12 +93,13 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'tag_defs', orderBy: 'position, key', unread: [..._POSITIONED, 'note_rule', 'note_rule_rank'] },
   { table: 'contact_numbers', orderBy: _BY_CONTACT, byPosition: true, unread: [..._GROUPED, 'number_normalized'] },
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
-  // No list holds a note's pin; a fact's time is asked for when one comes in.
-  // Equal times in the order of the ids, as the new rows of a received batch are put in.
-  { table: 'notes', orderBy: 'id', newestFirst: true, unread: [..._CLOCKS_AND_UUID, 'pinned'] },
+  // A fact's time is asked for when one comes in. Equal times in the order of the ids, as the new
+  // rows of a received batch are put in.
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
   { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
   { table: 'tasks', orderBy: 'id', newestFirst: true, unread: _CLOCKS_AND_UUID },
+  // No list holds a note's pin.
+  { table: 'notes', orderBy: 'id', newestFirst: true, partsById: true, unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'contact_people', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'important_dates', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'contact_emails', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
@@ -117,10 +124,14 @@ const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !
 /** About 500 KB of JSON per piece: a few milliseconds of parsing. */
 const _PIECE_BYTES = 500_000;
 
+
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
   readonly loads: readonly TableLoad[];
-  /** Per table, its parts in order: one read, or for the contacts one per `contactsPerRead` rows. */
+  /**
+   * Per table, its parts in order: one read, for the contacts one per `contactsPerRead` rows, for
+   * a table read in parts of its ids `idParts` reads.
+   */
   readonly pieces: ReadonlyArray<ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>>;
 }
 
@@ -536,6 +547,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    */
   contactsPerRead = 25_000;
 
+  /** Reads of a table read in parts of its ids (`partsById`). */
+  idParts = 8;
+
   /**
    * Sends the reads of these tables (the contacts with their numbers and tag definitions) at once;
    * the contacts in parts of `contactsPerRead` of the `stored` rows (known before anything is sent,
@@ -549,7 +563,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
       const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
-      const read = (part: { limit?: number; offset?: number }) => {
+      const read = (part: { limit?: number; offset?: number; where?: string }) => {
         const p = cols
           ? t
               .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, ...part }, _PIECE_BYTES)
@@ -558,6 +572,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         p.catch(() => undefined); // awaited in turn; only the first failure is passed on
         return p;
       };
+      if (l.partsById) {
+        // The bounds are k/n of the largest id (0 when below), found by each read itself (one step
+        // down the table's tree): every read goes at once. They only grow with k, the first part has
+        // no lower bound and the last no upper one: every id falls in exactly one part.
+        const n = Math.max(1, this.idParts);
+        const bound = (k: number) => `(SELECT max(0, max(id)) FROM ${l.table}) * ${k} / ${n}`;
+        return Array.from({ length: n }, (_, k) =>
+          read({ where: ['deleted_at IS NULL', ...(k > 0 ? [`id > ${bound(k)}`] : []), ...(k < n - 1 ? [`id <= ${bound(k + 1)}`] : [])].join(' AND ') }),
+        );
+      }
       if (l.table !== 'contacts' || stored <= per) return [read({ limit: l.limit?.(this) })];
       // The last part has no limit: it takes whatever follows, whatever the count said.
       const parts = Math.ceil(stored / per);

@@ -289,6 +289,41 @@ describe('the order of the lists', () => {
     }
   });
 
+  it('notes read in parts of their ids stand as one read gives them: ids far apart or below zero, deleted ones left out', async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    await db.execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u-c1', 1)");
+    const ids = [-3, 1, 2, 5, 9, 10, 11, 40, 41, 77];
+    for (const [k, id] of ids.entries()) {
+      await db.execute(`INSERT INTO notes (id, contact_id, dir, when_label, text, created_at, uuid, updated_at, deleted_at) VALUES (?, 'c1', 'incoming', '', ?, ?, ?, 1, ?)`, [
+        id, `n${id}`, (k * 5) % 4, `u-n${id}`, id === 10 || id === 77 ? 9 : null,
+      ]);
+    }
+    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
+    const runSplit = engine.engine.runSplit.bind(engine.engine);
+    let noteReads = 0;
+    engine.engine.runSplit = async (...a: unknown[]) => {
+      if (/FROM "notes"/.test(String(a[1]))) noteReads++;
+      return runSplit(...a);
+    };
+    const oneRead = (await rows(r, 'SELECT text FROM notes WHERE deleted_at IS NULL ORDER BY created_at DESC, id')).map((x) => x['text']);
+    // Parts of the ids up to the largest one (77, a deleted row's), more parts than ids too.
+    for (const parts of [1, 2, 3, 8, 100]) {
+      r.idParts = parts;
+      noteReads = 0;
+      await r.reload();
+      expect(r.notes.map((n) => n.text), `${parts} parts`).toEqual(oneRead);
+      expect(noteReads, `${parts} parts`).toBe(parts);
+    }
+    // None above zero, then none at all.
+    await db.execute('DELETE FROM notes WHERE id > 0');
+    await r.reload();
+    expect(r.notes.map((n) => n.text)).toEqual(['n-3']);
+    await db.execute('DELETE FROM notes');
+    await r.reload();
+    expect(r.notes).toEqual([]);
+  });
+
   it('notes, facts and tasks of the same time stand where a received one was put, after a reload as before', async () => {
     const r = await freshRepo();
     const db = await r.db();
