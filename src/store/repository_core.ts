@@ -1152,8 +1152,20 @@ function _inPositionOrder<T extends { readonly id: number | null }>(rows: T[], c
  * values), equal times in the order of the ids.
  */
 async function _newestFirst<T>(rows: T[], created: readonly SqlValue[], slicer: Slicer): Promise<T[]> {
-  const at = Array.from({ length: rows.length }, (_, k) => k);
-  await sortSliced(at, (a, b) => _engineValueOrder(created[b]!, created[a]!) || a - b, slicer);
+  const order = (a: number, b: number) => _engineValueOrder(created[b]!, created[a]!) || a - b;
+  // Mostly in order already (ids in the order of the times, as rows are written) or in the reverse
+  // order throughout (a book imported newest first): one pass, nothing made.
+  let inOrder = true;
+  let reversed = true;
+  for (let k = 1; k < rows.length && (inOrder || reversed); k++) {
+    if (order(k - 1, k) > 0) inOrder = false;
+    else reversed = false;
+  }
+  if (inOrder) return rows;
+  if (reversed) return rows.reverse();
+  const at = new Array<number>(rows.length);
+  for (let k = 0; k < at.length; k++) at[k] = k;
+  await sortSliced(at, order, slicer);
   await slicer.pause();
   const out = new Array<T>(rows.length);
   for (let k = 0; k < at.length; k++) out[k] = rows[at[k]!]!;
@@ -1162,6 +1174,7 @@ async function _newestFirst<T>(rows: T[], created: readonly SqlValue[], slicer: 
 
 /** Values in the engine's order: none first, then numbers by value, then texts, then the rest. */
 function _engineValueOrder(a: SqlValue, b: SqlValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
   const ra = _valueRank(a);
   const rb = _valueRank(b);
   if (ra !== rb) return ra - rb;
