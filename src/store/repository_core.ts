@@ -60,7 +60,8 @@ export interface TableLoad {
   /**
    * Read in `idParts` parts, each a range of the ids up to the largest one, in the order of the
    * ids: the page takes in a part while the engine reads the next, instead of waiting for the whole
-   * table. For the largest table, read last, so that little is left to take in once the engine is done.
+   * table. For the largest table: start-up reads it after the others, so that little is left to
+   * take in once the engine is done.
    */
   readonly partsById?: true;
 }
@@ -93,13 +94,12 @@ export const TABLE_LOADS: readonly TableLoad[] = [
   { table: 'tag_defs', orderBy: 'position, key', unread: [..._POSITIONED, 'note_rule', 'note_rule_rank'] },
   { table: 'contact_numbers', orderBy: _BY_CONTACT, byPosition: true, unread: [..._GROUPED, 'number_normalized'] },
   { table: 'contacts', orderBy: 'name', unread: _CONTACT_UNREAD },
-  // A fact's time is asked for when one comes in. Equal times in the order of the ids, as the new
-  // rows of a received batch are put in.
+  // No list holds a note's pin; a fact's time is asked for when one comes in.
+  // Equal times in the order of the ids, as the new rows of a received batch are put in.
+  { table: 'notes', orderBy: 'id', newestFirst: true, partsById: true, unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'calls', orderBy: 'created_at DESC', limit: (r) => Math.max(RECENT_CALLS, r.recentCalls.length), unread: _CLOCKS_AND_UUID },
   { table: 'facts', orderBy: 'created_at, id', unread: [..._CLOCKS_AND_UUID, 'created_at'] },
   { table: 'tasks', orderBy: 'id', newestFirst: true, unread: _CLOCKS_AND_UUID },
-  // No list holds a note's pin.
-  { table: 'notes', orderBy: 'id', newestFirst: true, partsById: true, unread: [..._CLOCKS_AND_UUID, 'pinned'] },
   { table: 'contact_people', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'important_dates', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
   { table: 'contact_emails', orderBy: _BY_CONTACT, byPosition: true, unread: _GROUPED },
@@ -123,7 +123,6 @@ const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table))
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
 /** About 500 KB of JSON per piece: a few milliseconds of parsing. */
 const _PIECE_BYTES = 500_000;
-
 
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
@@ -441,7 +440,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
       const flags = readCardFlags(t);
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
-      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts);
+      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, true);
       const slicer = new Slicer();
       await this._takeReads(contactReads, slicer);
       const told = await flags;
@@ -553,12 +552,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /**
    * Sends the reads of these tables (the contacts with their numbers and tag definitions) at once;
    * the contacts in parts of `contactsPerRead` of the `stored` rows (known before anything is sent,
-   * so that every read goes at once).
+   * so that every read goes at once). `partsLast`: the tables read in parts of ids after the others.
    */
-  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number): _Reads {
+  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number, partsLast = false): _Reads {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
-    const loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
+    let loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
+    if (partsLast) loads = [...loads.filter((l) => !l.partsById), ...loads.filter((l) => l.partsById)];
     const per = Math.max(1, this.contactsPerRead);
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {

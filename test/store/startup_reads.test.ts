@@ -147,6 +147,9 @@ describe('the contacts first, then the rest of the book', () => {
     await r.init({ contactsFirst: true });
     // The engine goes on with the notes and tasks while the page makes the contacts.
     expect(askedWhenContactsRead).toEqual(expect.arrayContaining(['contacts', 'notes', 'tasks']));
+    // The notes, the largest table, in parts after the others: little is left once the engine is done.
+    expect(asked.indexOf('notes')).toBeGreaterThan(asked.lastIndexOf('tasks'));
+    expect(asked.filter((x) => x === 'notes').length).toBe(r.idParts);
     await r.whenLoaded();
 
     const broken = await seeded(1);
