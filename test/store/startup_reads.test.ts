@@ -11,6 +11,16 @@ import { freshRepo, rows } from '../support/repo';
 import { BY_POSITION, TABLE_LOADS } from '../../src/store/repository_core';
 import { seedStatements } from '../../bench/seed_book';
 
+/** Tells `seen` the text of every read the engine is asked for from now on. */
+async function onEveryRead(r: { db(): Promise<unknown> }, seen: (sql: string) => void): Promise<void> {
+  const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
+  const runSplit = engine.engine.runSplit.bind(engine.engine);
+  engine.engine.runSplit = async (...a: unknown[]) => {
+    seen(String(a[1]));
+    return runSplit(...a);
+  };
+}
+
 describe('the aggregated read', () => {
   const big = (1_766_000_000_123n << 16n) | 65_535n;
   const cases: Array<[string, QueryOptions]> = [
@@ -219,13 +229,8 @@ describe('the order of the lists', () => {
     for (const [k, name] of names.entries()) {
       await db.execute('INSERT INTO contacts (id, name, number, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, 1, ?)', [`c${k}`, name, `0${k}`, `u${k}`, k === 5 ? 9 : null]);
     }
-    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
-    const runSplit = engine.engine.runSplit.bind(engine.engine);
     let contactReads = 0;
-    engine.engine.runSplit = async (...a: unknown[]) => {
-      if (/FROM "contacts"/.test(String(a[1]))) contactReads++;
-      return runSplit(...a);
-    };
+    await onEveryRead(r, (sql) => void (/FROM "contacts"/.test(sql) && contactReads++));
     const oneRead = (await rows(r, "SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY name")).map((x) => x['id']);
     // The parts are counted with the deleted contact: nine rows.
     for (const [per, reads] of [[3, 3], [2, 5], [9, 1]] as const) {
@@ -302,13 +307,8 @@ describe('the order of the lists', () => {
         id, `n${id}`, (k * 5) % 4, `u-n${id}`, id === 10 || id === 77 ? 9 : null,
       ]);
     }
-    const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
-    const runSplit = engine.engine.runSplit.bind(engine.engine);
     let noteReads = 0;
-    engine.engine.runSplit = async (...a: unknown[]) => {
-      if (/FROM "notes"/.test(String(a[1]))) noteReads++;
-      return runSplit(...a);
-    };
+    await onEveryRead(r, (sql) => void (/FROM "notes"/.test(sql) && noteReads++));
     const oneRead = (await rows(r, 'SELECT text FROM notes WHERE deleted_at IS NULL ORDER BY created_at DESC, id')).map((x) => x['text']);
     // Parts of the ids up to the largest one (77, a deleted row's), more parts than ids too.
     for (const parts of [1, 2, 3, 8, 100]) {
