@@ -121,21 +121,10 @@ export async function mapSliced<T, U>(items: ItemsAt<T>, f: (x: T) => U, slicer:
 
 /**
  * Sorts `items` in place by `compare` (stably), in slices: blocks of `block` items are sorted one at
- * a time, then merged two by two. A list already in order, or in the reverse order throughout, costs
- * one pass: a merge of two blocks that already stand in order is skipped.
+ * a time, then merged two by two; a merge of two blocks that already stand in order is skipped.
  */
 export async function sortSliced<T>(items: T[], compare: (a: T, b: T) => number, slicer: Slicer, block = 4096): Promise<T[]> {
   const n = items.length;
-  let inOrder = true;
-  let reversed = true;
-  for (let i = 1; i < n && (inOrder || reversed); i++) {
-    const c = compare(items[i - 1]!, items[i]!);
-    if (c > 0) inOrder = false;
-    else reversed = false;
-  }
-  if (inOrder) return items;
-  // Every neighbour strictly after the next: no two equal items whose order a reversal would swap.
-  if (reversed) return items.reverse();
   const size = Math.max(1, block);
   for (let a = 0; a < n; a += size) {
     const part = items.slice(a, a + size).sort(compare);

@@ -1152,23 +1152,36 @@ function _inPositionOrder<T extends { readonly id: number | null }>(rows: T[], c
  * values), equal times in the order of the ids.
  */
 async function _newestFirst<T>(rows: T[], created: readonly SqlValue[], slicer: Slicer): Promise<T[]> {
-  const order = (a: number, b: number) => _engineValueOrder(created[b]!, created[a]!) || a - b;
-  // Mostly in order already (ids in the order of the times, as rows are written) or in the reverse
-  // order throughout (a book imported newest first): one pass, nothing made.
-  let inOrder = true;
-  let reversed = true;
-  for (let k = 1; k < rows.length && (inOrder || reversed); k++) {
-    if (order(k - 1, k) > 0) inOrder = false;
-    else reversed = false;
+  const n = rows.length;
+  // Times that never rise along the ids (already newest first), or never fall (rows written one
+  // after the other, an import stamping many with one time): one pass, no sort.
+  let falling = true;
+  let rising = true;
+  for (let k = 1; k < n && (falling || rising); k++) {
+    const c = _engineValueOrder(created[k - 1]!, created[k]!);
+    if (c < 0) falling = false;
+    else if (c > 0) rising = false;
   }
-  if (inOrder) return rows;
-  if (reversed) return rows.reverse();
-  const at = new Array<number>(rows.length);
-  for (let k = 0; k < at.length; k++) at[k] = k;
+  if (falling) return rows;
+  if (rising) {
+    // Newest first, each run of one time kept in the order of its ids.
+    const out = new Array<T>(n);
+    let w = 0;
+    for (let end = n; end > 0; ) {
+      let start = end - 1;
+      while (start > 0 && _engineValueOrder(created[start - 1]!, created[end - 1]!) === 0) start--;
+      for (let k = start; k < end; k++) out[w++] = rows[k]!;
+      end = start;
+    }
+    return out;
+  }
+  const order = (a: number, b: number) => _engineValueOrder(created[b]!, created[a]!) || a - b;
+  const at = new Array<number>(n);
+  for (let k = 0; k < n; k++) at[k] = k;
   await sortSliced(at, order, slicer);
   await slicer.pause();
-  const out = new Array<T>(rows.length);
-  for (let k = 0; k < at.length; k++) out[k] = rows[at[k]!]!;
+  const out = new Array<T>(n);
+  for (let k = 0; k < n; k++) out[k] = rows[at[k]!]!;
   return out;
 }
 

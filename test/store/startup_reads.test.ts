@@ -277,6 +277,8 @@ describe('the order of the lists', () => {
     ['falling, as a book imported newest first', [90, 80, 70, 60, 50]],
     ['in no order, with ties', [5, 9, 5, 1, 9, 9, 0, 5, 2]],
     ['rising with ties (their reversal is not their order)', [1, 1, 2, 2, 3]],
+    ['an import of one time, then notes written after it', [4, 4, 4, 4, 6, 7, 7, 9]],
+    ['falling with ties', [9, 9, 5, 5, 5, 1]],
     ['a fraction, a text and a large number among them', [5, 5.5, 'later', 2 ** 40, 5.25, 'soon', -1]],
   ];
   it.each(times)('notes and tasks %s: newest first as the engine orders them, equal times by id', async (_, created) => {
