@@ -228,6 +228,9 @@ export class AppDatabase {
     if (this.encrypted && host.openAppDatabase) return new Connection(host.engine, await host.openAppDatabase(), path);
     // The schema's statements come in only where the open runs: the page of the browser build never needs them.
     const { ensureRecentSchema, onCreate, onUpgrade, schemaVersion } = await import('./schema');
+    // Asked now and answered while the file opens: whether the old file of a moved database is left.
+    const legacyLeft = host.legacyFiles ? host.legacyFiles.exists(path) : Promise.resolve(false);
+    legacyLeft.catch(() => undefined); // told where it is awaited
     const passphrase = this.encrypted ? await this.passphrase(host, path) : null;
     let moved = false;
     if (passphrase != null) {
@@ -282,7 +285,7 @@ export class AppDatabase {
       await c.close().catch(() => undefined);
       throw e;
     }
-    if (host.legacyFiles) await this.removeLegacyFile(host.legacyFiles, path, moved);
+    if (host.legacyFiles) await this.removeLegacyFile(host.legacyFiles, path, moved, legacyLeft);
     return c;
   }
 
@@ -402,11 +405,11 @@ export class AppDatabase {
     return true;
   }
 
-  private async removeLegacyFile(legacy: DbFiles, path: string, moved: boolean): Promise<void> {
+  private async removeLegacyFile(legacy: DbFiles, path: string, moved: boolean, left: Promise<boolean>): Promise<void> {
     try {
       // Both files exist only after a move whose removal failed: a fresh database is never made
       // while the old file is there.
-      if (!moved && !(await legacy.exists(path))) return;
+      if (!moved && !(await left)) return;
       await legacy.delete(`${path}-journal`);
       await legacy.delete(path);
     } catch (e) {

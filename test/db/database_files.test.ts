@@ -278,4 +278,19 @@ describe('moving the database out of the old file system', () => {
     const again = await AppDatabase.resetForTest({ encrypted: true }).database;
     expect(await again.rawQuery("SELECT name FROM contacts WHERE id = 'c0'")).toEqual([{ name: 'Renamed' }]);
   });
+
+  it('removes the old file that a move whose removal failed left beside the new one, and keeps the new one', async () => {
+    const { host, legacy } = await withLegacy();
+    const old = await oldBuildFile(host);
+    await legacy.write(PATH, old);
+    const h = await AppDatabase.resetForTest({ encrypted: true }).database;
+    await h.execute("UPDATE contacts SET name = 'Renamed' WHERE id = 'c0'");
+    await h.close();
+    // As a removal that failed leaves it.
+    await legacy.write(PATH, old);
+    await legacy.write(`${PATH}-journal`, new Uint8Array([1, 2, 3]));
+    const again = await AppDatabase.resetForTest({ encrypted: true }).database;
+    expect(await again.rawQuery("SELECT name FROM contacts WHERE id = 'c0'")).toEqual([{ name: 'Renamed' }]);
+    expect([await legacy.exists(PATH), await legacy.exists(`${PATH}-journal`)]).toEqual([false, false]);
+  });
 });
