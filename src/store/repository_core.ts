@@ -128,8 +128,8 @@ const _PIECE_BYTES = 500_000;
 interface _Reads {
   readonly loads: readonly TableLoad[];
   /**
-   * Per table, its parts in order: one read, for the contacts one per `contactsPerRead` rows, for
-   * a table read in parts of its ids `idParts` reads.
+   * Per table, its parts in order: one read, for the contacts up to `contactParts` reads of at
+   * least `contactsPerRead` rows, for a table read in parts of its ids `idParts` reads.
    */
   readonly pieces: ReadonlyArray<ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>>;
 }
@@ -540,26 +540,28 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   /**
-   * Contacts per read of the contacts: the page takes in the first part while the engine reads the
-   * next, instead of waiting for the whole table (the skipped rows of each later part cost the
-   * engine far less than a part's texts).
+   * The contacts are read in up to this many parts, cut along their order: the page takes in one
+   * part while the engine reads the next, instead of waiting for the whole table.
    */
-  contactsPerRead = 25_000;
+  contactParts = 4;
+
+  /** Fewest contacts per part: a smaller one saves the page less than its read costs. */
+  contactsPerRead = 5_000;
 
   /** Reads of a table read in parts of its ids (`partsById`). */
   idParts = 8;
 
   /**
    * Sends the reads of these tables (the contacts with their numbers and tag definitions) at once;
-   * the contacts in parts of `contactsPerRead` of the `stored` rows (known before anything is sent,
-   * so that every read goes at once). `partsLast`: the tables read in parts of ids after the others.
+   * the contacts in parts of the `stored` rows (known before anything is sent, so that every read
+   * goes at once). `partsLast`: the tables read in parts of ids after the others.
    */
   private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number, partsLast = false): _Reads {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
     let loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
     if (partsLast) loads = [...loads.filter((l) => !l.partsById), ...loads.filter((l) => l.partsById)];
-    const per = Math.max(1, this.contactsPerRead);
+    const per = Math.max(1, this.contactsPerRead, Math.ceil(stored / Math.max(1, this.contactParts)));
     // Every read is sent at once: the engine reads the next tables while the page parses.
     const pieces = loads.map((l) => {
       const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
@@ -583,9 +585,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         );
       }
       if (l.table !== 'contacts' || stored <= per) return [read({ limit: l.limit?.(this) })];
-      // The last part has no limit: it takes whatever follows, whatever the count said.
+      // Cut at the name of every per-th entry of the name index, found by each read in the index
+      // alone: no part steps over the rows of the parts before it. Equal names fall in one part, in
+      // the index's order, as one read gives them. A cut beyond the end is the largest name, so
+      // every row falls in exactly one part whatever the count said.
       const parts = Math.ceil(stored / per);
-      return Array.from({ length: parts }, (_, k) => read({ offset: k * per, limit: k < parts - 1 ? per : undefined }));
+      const key = l.orderBy;
+      const cut = (k: number) => `coalesce((SELECT ${key} FROM contacts ORDER BY ${key} LIMIT 1 OFFSET ${k * per}), (SELECT max(${key}) FROM contacts))`;
+      return Array.from({ length: parts }, (_, k) =>
+        read({ where: ['deleted_at IS NULL', ...(k > 0 ? [`${key} >= ${cut(k)}`] : []), ...(k < parts - 1 ? [`${key} < ${cut(k + 1)}`] : [])].join(' AND ') }),
+      );
     });
     return { loads, pieces };
   }

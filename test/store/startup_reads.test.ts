@@ -229,18 +229,31 @@ describe('the order of the lists', () => {
     for (const [k, name] of names.entries()) {
       await db.execute('INSERT INTO contacts (id, name, number, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, 1, ?)', [`c${k}`, name, `0${k}`, `u${k}`, k === 5 ? 9 : null]);
     }
-    let contactReads = 0;
-    await onEveryRead(r, (sql) => void (/FROM "contacts"/.test(sql) && contactReads++));
+    const contactReads: string[] = [];
+    await onEveryRead(r, (sql) => void (/FROM "contacts"/.test(sql) && contactReads.push(sql)));
     const oneRead = (await rows(r, "SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY name")).map((x) => x['id']);
     // The parts are counted with the deleted contact: nine rows.
-    for (const [per, reads] of [[3, 3], [2, 5], [9, 1]] as const) {
+    for (const [per, parts, reads] of [[3, 9, 3], [2, 9, 5], [9, 9, 1], [1, 2, 2], [1, 4, 3]] as const) {
       r.contactsPerRead = per;
-      contactReads = 0;
+      r.contactParts = parts;
+      contactReads.length = 0;
       await r.reload();
-      expect(r.contacts.map((c) => c.id), `${per} per read`).toEqual(oneRead);
+      expect(r.contacts.map((c) => c.id), `${per} per read, up to ${parts}`).toEqual(oneRead);
       expect(r.contacts.map((c) => c.numbers[0]?.number)).toEqual(oneRead.map((id) => `0${String(id).slice(1)}`));
-      expect(contactReads, `${per} per read`).toBe(reads);
+      expect(contactReads.length, `${per} per read, up to ${parts}`).toBe(reads);
     }
+    // A count above the rows (as rows gone since it would leave it) cuts beyond the end: no row is lost.
+    const engine = (await r.db()) as unknown as { engine: { run: (db: number, sql: string, args: unknown[]) => Promise<{ rows: unknown[] }> } };
+    const run = engine.engine.run.bind(engine.engine);
+    engine.engine.run = async (db, sql, args) => (sql === 'SELECT count(*) AS n FROM contacts' ? { rows: [{ n: 20 }], changes: 0 } : run(db, sql, args));
+    r.contactsPerRead = 3;
+    r.contactParts = 20;
+    await r.reload();
+    expect(r.contacts.map((c) => c.id)).toEqual(oneRead);
+    engine.engine.run = run;
+    // A part between two cuts reads a range of the name index: it steps over no row before it.
+    const plan = (await rows(r, `EXPLAIN QUERY PLAN ${contactReads[1]}`)).map((p) => String(p['detail'])).join(' | ');
+    expect(plan).toMatch(/SEARCH contacts USING INDEX idx_contacts_name \(name>\? AND name<\?\)/);
     // Counted from an index, never by reading the table's rows.
     expect((await rows(r, 'EXPLAIN QUERY PLAN SELECT count(*) AS n FROM contacts')).map((p) => String(p['detail'])).join()).toMatch(/COVERING INDEX/);
   });
