@@ -6,6 +6,7 @@ import { systemLanguageCode } from '../platform/locale';
 import { uuidV4 } from '../platform/random';
 import { normalizeNumber } from '../lib/phone_key';
 import { asInt, quoteIdent, tableColumns, type DbExecutor, type SqlArg } from './sqlite';
+import { CARD_FLAG_TABLES, KEPT_CARD_FLAGS } from './kept_card_flags';
 
 export const schemaVersion = 29;
 
@@ -184,6 +185,7 @@ export async function onCreate(t: DbExecutor): Promise<void> {
   await createIndexes(t);
   await seedTagDefs(t);
   await ensureSyncSchema(t);
+  await ensureKeptCardFlags(t);
 }
 
 const SYNC_TABLES = ['contacts', 'tag_defs', 'notes', 'facts', 'tasks', 'calls', 'contact_numbers'] as const;
@@ -434,6 +436,34 @@ export async function ensureRecentSchema(db: DbExecutor): Promise<void> {
   ]);
   if ((await tableColumns(t, 'contact_people')).length) await addColumn(t, 'contact_people', 'linked_contact_uuid', 'TEXT');
   await ensureClockIndexes(t);
+  await ensureKeptCardFlags(t);
+}
+
+/** The triggers that empty a table's kept answer on any write of its rows: name and statement. */
+const KEPT_FLAG_TRIGGERS: ReadonlyArray<readonly [string, string]> = CARD_FLAG_TABLES.flatMap((table) =>
+  ['insert', 'update', 'delete'].map((ev) => {
+    const name = `${KEPT_CARD_FLAGS}_${table}_${ev}`;
+    // Any column: an update that takes a unique slot deletes the row holding it without a delete trigger.
+    return [
+      name,
+      `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${ev.toUpperCase()} ON ${table} BEGIN DELETE FROM ${KEPT_CARD_FLAGS} WHERE flagged_table = '${table}'; END`,
+    ] as const;
+  }),
+);
+
+/**
+ * The kept answers and their triggers, on a file that lacks any of them. Local to this device; the
+ * answers are only ever written by the engine from the rows as they are, so no version step is needed.
+ */
+async function ensureKeptCardFlags(t: DbExecutor): Promise<void> {
+  const names = [KEPT_CARD_FLAGS, ...KEPT_FLAG_TRIGGERS.map(([n]) => n)];
+  const rows = await t.rawQuery(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
+  const have = new Set(rows.map((r) => String(r['name'])));
+  if (names.every((n) => have.has(n))) return;
+  await t.execute(`CREATE TABLE IF NOT EXISTS ${KEPT_CARD_FLAGS} (flagged_table TEXT PRIMARY KEY, ids TEXT NOT NULL)`);
+  // Without one of its triggers a write may have gone by unseen: what is kept may be stale.
+  await t.execute(`DELETE FROM ${KEPT_CARD_FLAGS}`);
+  for (const [name, sql] of KEPT_FLAG_TRIGGERS) if (!have.has(name)) await t.execute(sql);
 }
 
 /** Tables whose rows carry received clock values. */

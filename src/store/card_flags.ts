@@ -1,12 +1,14 @@
 // Which contacts have a filled e-mail record and a filled address record, told by the engine from
 // the stored texts: the contacts list draws its first rows (their scores and the default filter)
 // from these, before the records themselves are taken in.
-import type { DbExecutor } from '../db/sqlite';
+// The answer is kept in the file (`keepCardFlags`) and read from there at the next start.
+import { CARD_FLAG_TABLES, KEPT_CARD_FLAGS } from '../db/kept_card_flags';
+import type { DatabaseHandle, DbExecutor } from '../db/sqlite';
 import type { CardFlags } from '../lib/completeness';
 import { BLANK_UNITS } from '../lib/models';
 
 /** The tables the flags tell of: the records a contact's score counts. */
-export const FLAGGED_TABLES: readonly string[] = ['contact_emails', 'contact_addresses'];
+export const FLAGGED_TABLES: readonly string[] = CARD_FLAG_TABLES;
 
 // What one text says, ordered so that the largest of several wins: filled, unsure, blank.
 const FILLED = 2;
@@ -46,25 +48,78 @@ function _tableSql(table: string, flag: string): string {
   return `SELECT json_group_array(c) FILTER (WHERE f = ${FILLED}) AS ids, coalesce(max(f = ${UNSURE}), 0) AS unsure FROM (${live})`;
 }
 
-/** One statement, one row: per table the ids of the contacts with a filled record, and whether any row was unsure. */
-export const CARD_FLAGS_SQL = `SELECT e.ids AS email_ids, e.unsure AS email_unsure, a.ids AS address_ids, a.unsure AS address_unsure FROM (${_tableSql(
-  'contact_emails',
-  EMAIL_FLAG_SQL,
-)}) AS e, (${_tableSql('contact_addresses', ADDRESS_FLAG_SQL)}) AS a`;
+const _FLAGGED: ReadonlyArray<{ readonly table: string; readonly key: keyof CardFlags; readonly flag: string }> = [
+  { table: 'contact_emails', key: 'emails', flag: EMAIL_FLAG_SQL },
+  { table: 'contact_addresses', key: 'addresses', flag: ADDRESS_FLAG_SQL },
+];
+
+/** One statement: per table asked, a row of its name, the ids of the contacts with a filled record, and whether any row was unsure. */
+function _questionSql(of: typeof _FLAGGED): string {
+  return of.map((x) => `SELECT '${x.table}' AS t, ids, unsure FROM (${_tableSql(x.table, x.flag)})`).join(' UNION ALL ');
+}
+
+/** The full question, of every flagged table. */
+export const CARD_FLAGS_SQL = _questionSql(_FLAGGED);
+
+/** The ids of a table's answer, or null when the text is not a list of ids. */
+function _ids(v: unknown): string[] | null {
+  if (typeof v !== 'string') return null;
+  try {
+    const ids: unknown = JSON.parse(v);
+    return Array.isArray(ids) && ids.every((x) => typeof x === 'string') ? ids : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the file keeps of the engine's answers: table to its ids' text (none when it cannot be read). */
+export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, string>> {
+  return t.rawQuery(`SELECT flagged_table AS t, ids FROM ${KEPT_CARD_FLAGS}`).then(
+    (rows) => new Map(rows.map((r) => [String(r['t']), String(r['ids'])])),
+    () => new Map(),
+  );
+}
 
 /**
- * Asks the engine (in the order of the reads already sent) which contacts have a filled e-mail and
- * address record among the live ones; null when it cannot tell for some record (the page then waits
- * for the records) or cannot read them (their own read tells why).
+ * Which contacts have a filled e-mail and address record among the live ones: from what the file
+ * keeps (`kept`), and for a table it keeps nothing of, asked of the engine (in the order of the
+ * reads already sent). Null when the engine cannot tell for some record (the page then waits for
+ * the records) or cannot read them (their own read tells why).
  */
-export function readCardFlags(t: DbExecutor): Promise<CardFlags | null> {
-  return t.rawQuery(CARD_FLAGS_SQL).then(
-    (rows) => {
-      const r = rows[0];
-      if (!r || Number(r['email_unsure']) !== 0 || Number(r['address_unsure']) !== 0) return null;
-      const ids = (v: unknown) => JSON.parse(typeof v === 'string' ? v : '[]') as string[];
-      return { emails: ids(r['email_ids']), addresses: ids(r['address_ids']) };
-    },
-    () => null,
-  );
+export async function readCardFlags(t: DbExecutor, kept: ReadonlyMap<string, string> = new Map()): Promise<CardFlags | null> {
+  const out: Partial<Record<keyof CardFlags, string[]>> = {};
+  for (const x of _FLAGGED) {
+    const ids = _ids(kept.get(x.table));
+    if (ids) out[x.key] = ids;
+  }
+  const asked = _FLAGGED.filter((x) => !out[x.key]);
+  if (asked.length) {
+    let rows;
+    try {
+      rows = await t.rawQuery(_questionSql(asked));
+    } catch {
+      return null;
+    }
+    for (const x of asked) {
+      const r = rows.find((row) => row['t'] === x.table);
+      const ids = r && Number(r['unsure']) === 0 ? _ids(r['ids'] ?? '[]') : null;
+      if (!ids) return null;
+      out[x.key] = ids;
+    }
+  }
+  return { emails: out.emails!, addresses: out.addresses! };
+}
+
+/**
+ * Keeps the engine's answer in the file for each table that has none kept: one statement, from the
+ * rows as they are (a write before it is in the answer, one after it empties it again). An answer
+ * the engine is unsure of is not kept.
+ */
+export async function keepCardFlags(db: DatabaseHandle): Promise<void> {
+  await db.holding(async (t) => {
+    const kept = new Set((await t.rawQuery(`SELECT flagged_table AS t FROM ${KEPT_CARD_FLAGS}`)).map((r) => String(r['t'])));
+    const missing = _FLAGGED.filter((x) => !kept.has(x.table));
+    if (!missing.length) return;
+    await t.execute(`INSERT OR REPLACE INTO ${KEPT_CARD_FLAGS} (flagged_table, ids) SELECT t, ids FROM (${_questionSql(missing)}) WHERE unsure = 0`);
+  });
 }

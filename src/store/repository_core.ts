@@ -27,7 +27,7 @@ import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
 import { mapSliced, SLICE_MS, Slicer, sortSliced } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
-import { FLAGGED_TABLES, readCardFlags } from './card_flags';
+import { FLAGGED_TABLES, keepCardFlags, readCardFlags, readKeptCardFlags } from './card_flags';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
 import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
@@ -301,6 +301,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   override notifyListeners(change: RepoChange = ANY_CHANGE): void {
+    if (this.loaded) this._keepFlagsWhenQuiet(change);
     this._record(change);
     this._lastChange = change;
     if (change.tables === null) this._anyTableSeq = this._changeSeq;
@@ -395,6 +396,38 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   forgetCardFlags(): void {
     this._cardFlags = null;
   }
+
+  /**
+   * How long the lists stay unchanged after a change of the e-mails or addresses (which empties the
+   * answer the file keeps) before the engine's answer is kept again: never in a burst of writes.
+   */
+  cardFlagsQuietMs = 3000;
+  /** The connection whose file keeps the answer (the one start-up or the last reload read). */
+  private _keepIn: DatabaseHandle | null = null;
+  private _keepWanted = false;
+  private _keepTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private _keepFlagsWhenQuiet(change: RepoChange): void {
+    if (change.tables === null || FLAGGED_TABLES.some((t) => change.tables!.has(t))) this._keepWanted = true;
+    if (!this._keepWanted) return;
+    clearTimeout(this._keepTimer);
+    this._keepTimer = setTimeout(() => {
+      this._keepWanted = false;
+      void this.keepCardFlags();
+    }, this.cardFlagsQuietMs);
+    // Nothing waits for it: a process may end before.
+    (this._keepTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Keeps the engine's answer in the file for what it has none of (one statement, in the engine).
+   * It only saves the next start-up its question: a failure is logged and ignored.
+   */
+  async keepCardFlags(): Promise<void> {
+    const db = this._keepIn;
+    if (!db) return;
+    await keepCardFlags(db).catch((e: unknown) => debugLog(`Repository.keepCardFlags failed (ignored): ${errorText(e)}`));
+  }
   private _loading: Promise<void> = Promise.resolve();
 
   /**
@@ -426,7 +459,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const first = new Promise<void>((resolve) => (firstIn = resolve));
     const rest = db.holding(async (t) => {
       // Asked together with what the reads need to know: the engine answers one after the other,
-      // with no wait for the page between them.
+      // with no wait for the page between them. First what the file keeps of the engine's answer
+      // about the contacts' cards (see below): in by the time the shape is.
+      const kept = readKeptCardFlags(t);
       const journal = t.rawQuery('SELECT MAX(hlc) AS m FROM change_log');
       const shape = this._readShape(t, ALL_TABLES);
       shape.catch(() => undefined); // awaited below, once the clock is set
@@ -436,9 +471,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const { columns, storedContacts } = await shape;
       // The engine tells which contacts have a filled e-mail and address while the page takes the
       // contacts in: the first rows are drawn from those, before the records come. Read in this
-      // hold, the flags describe the records read after them.
+      // hold, the flags describe the records read after them. The question is asked only for what
+      // the file does not keep.
+      const keptFlags = await kept;
       const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
-      const flags = readCardFlags(t);
+      const flags = readCardFlags(t, keptFlags);
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
       const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, true);
       const slicer = new Slicer();
@@ -460,10 +497,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       // In the background: what draws the first screen from the contacts goes first.
       await this._takeReads(restReads, new Slicer(SLICE_MS, true));
     });
+    this._keepIn = db;
     this._loading = rest.then(() => {
       this.loaded = true;
       this.notifyListeners({ tables: REST_TABLES, contactIds: null, remote: false });
       this._checkStoredClocks(db, hlc);
+      // In the engine, behind the clock check: the answer for the next start, when the file lacks it.
+      void this.keepCardFlags();
     });
     this._loading.catch(() => undefined); // the caller of whenLoaded sees it
     // A failure before the contacts are in fails start-up; one after is told by whenLoaded.
@@ -503,6 +543,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // The connection is held: every list from the same state, and no write commits between a
     // table's read and the moment its list is replaced.
     await db.holding((t) => this.loadLists(t, ALL_TABLES, new Slicer()));
+    this._keepIn = db;
     this._cardFlags = null;
     this.rowsLoaded = true;
     this.contactsLoaded = true;

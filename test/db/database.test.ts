@@ -15,8 +15,8 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
 
 const ALL_TABLES = [
   'blocked_numbers', 'calls', 'change_log', 'companies', 'company_notes', 'contact_addresses', 'contact_custom_fields',
-  'contact_emails', 'contact_links', 'contact_numbers', 'contact_people', 'contacts', 'facts', 'important_dates', 'notes',
-  'tag_defs', 'task_inbox', 'tasks',
+  'contact_emails', 'contact_links', 'contact_numbers', 'contact_people', 'contacts', 'facts', 'important_dates', 'kept_card_flags',
+  'notes', 'tag_defs', 'task_inbox', 'tasks',
 ];
 
 let freshShape: Shape | null = null;
@@ -44,7 +44,7 @@ describe('a new database', () => {
     const shape = await schemaShape(h);
     expect([...shape.tables.keys()]).toEqual(ALL_TABLES);
     const indexNames = [...shape.tables.values()].flatMap((t) => t.indexes.map((i) => i.split(' ')[0]));
-    for (const table of ALL_TABLES.filter((t) => t !== 'change_log')) expect(indexNames).toContain(`idx_${table}_uuid`);
+    for (const table of ALL_TABLES.filter((t) => t !== 'change_log' && t !== 'kept_card_flags')) expect(indexNames).toContain(`idx_${table}_uuid`);
     for (const ix of ['idx_notes_contact', 'idx_cnum_contact', 'idx_cnum_norm', 'idx_tasks_contact', 'idx_facts_contact',
       'idx_calls_created', 'idx_contacts_name', 'idx_people_contact', 'idx_dates_contact', 'idx_emails_contact',
       'idx_addresses_contact', 'idx_links_contact', 'idx_custom_contact', 'idx_blocked_norm', 'idx_companies_key',

@@ -252,7 +252,7 @@ const cases: Case[] = [
     name: 'unknown entities never reach the database',
     setup: async () => ({ c: await insertRow(r, 'contacts', contact('c1', 'Ann')) }),
     batch: ({ c }, at) =>
-      ['change_log', 'sqlite_master', 'contacts" WHERE 1; --', 'Contacts'].map((e) => change(e, c!, at + 9n, { name: 'X', synced: 1 })),
+      ['change_log', 'kept_card_flags', 'sqlite_master', 'contacts" WHERE 1; --', 'Contacts'].map((e) => change(e, c!, at + 9n, { name: 'X', synced: 1 })),
     applied: 0,
     check: async ({ c }) => {
       expect(await byUuid(r, 'contacts', c!)).toMatchObject({ name: 'Ann' });
@@ -575,7 +575,7 @@ describe('a row that arrives before the contact it belongs to', () => {
     expect(await rows(r, 'SELECT * FROM notes')).toEqual([]);
     expect(await platform().prefs.getString(PARKED_CHANGES_KEY)).toContain('note-of-c9');
     const tables = await rows(r, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    expect(tables).toHaveLength(18);
+    expect(tables).toHaveLength(19);
 
     // A restart in between: the waiting change is kept.
     DeviceId.resetForTest();
