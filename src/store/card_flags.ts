@@ -72,10 +72,17 @@ function _ids(v: unknown): string[] | null {
   }
 }
 
-/** What the file keeps of the engine's answers: table to its ids' text (none when it cannot be read). */
-export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, string>> {
+/** What the file keeps of the engine's answers: table to its ids (none when it cannot be read; a text that is not a list of ids counts as none). */
+export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, readonly string[]>> {
   return t.rawQuery(`SELECT flagged_table AS t, ids FROM ${KEPT_CARD_FLAGS}`).then(
-    (rows) => new Map(rows.map((r) => [String(r['t']), String(r['ids'])])),
+    (rows) => {
+      const kept = new Map<string, readonly string[]>();
+      for (const r of rows) {
+        const ids = _ids(r['ids']);
+        if (ids) kept.set(String(r['t']), ids);
+      }
+      return kept;
+    },
     () => new Map(),
   );
 }
@@ -86,10 +93,10 @@ export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, st
  * reads already sent). Null when the engine cannot tell for some record (the page then waits for
  * the records) or cannot read them (their own read tells why).
  */
-export async function readCardFlags(t: DbExecutor, kept: ReadonlyMap<string, string> = new Map()): Promise<CardFlags | null> {
-  const out: Partial<Record<keyof CardFlags, string[]>> = {};
+export async function readCardFlags(t: DbExecutor, kept: ReadonlyMap<string, readonly string[]> = new Map()): Promise<CardFlags | null> {
+  const out: Partial<Record<keyof CardFlags, readonly string[]>> = {};
   for (const x of _FLAGGED) {
-    const ids = _ids(kept.get(x.table));
+    const ids = kept.get(x.table);
     if (ids) out[x.key] = ids;
   }
   const asked = _FLAGGED.filter((x) => !out[x.key]);
@@ -102,7 +109,7 @@ export async function readCardFlags(t: DbExecutor, kept: ReadonlyMap<string, str
     }
     for (const x of asked) {
       const r = rows.find((row) => row['t'] === x.table);
-      const ids = r && Number(r['unsure']) === 0 ? _ids(r['ids'] ?? '[]') : null;
+      const ids = r && Number(r['unsure']) === 0 ? _ids(r['ids']) : null;
       if (!ids) return null;
       out[x.key] = ids;
     }
@@ -111,14 +118,14 @@ export async function readCardFlags(t: DbExecutor, kept: ReadonlyMap<string, str
 }
 
 /**
- * Keeps the engine's answer in the file for each table that has none kept: one statement, from the
- * rows as they are (a write before it is in the answer, one after it empties it again). An answer
- * the engine is unsure of is not kept.
+ * Keeps the engine's answer in the file for each flagged table that has none kept, and for those of
+ * `again` whatever is kept: one statement, from the rows as they are (a write before it is in the
+ * answer, one after it empties it again). An answer the engine is unsure of is not kept.
  */
-export async function keepCardFlags(db: DatabaseHandle): Promise<void> {
+export async function keepCardFlags(db: DatabaseHandle, again: readonly string[] = []): Promise<void> {
   await db.holding(async (t) => {
     const kept = new Set((await t.rawQuery(`SELECT flagged_table AS t FROM ${KEPT_CARD_FLAGS}`)).map((r) => String(r['t'])));
-    const missing = _FLAGGED.filter((x) => !kept.has(x.table));
+    const missing = _FLAGGED.filter((x) => !kept.has(x.table) || again.includes(x.table));
     if (!missing.length) return;
     await t.execute(`INSERT OR REPLACE INTO ${KEPT_CARD_FLAGS} (flagged_table, ids) SELECT t, ids FROM (${_questionSql(missing)}) WHERE unsure = 0`);
   });

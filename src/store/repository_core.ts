@@ -423,10 +423,10 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * Keeps the engine's answer in the file for what it has none of (one statement, in the engine).
    * It only saves the next start-up its question: a failure is logged and ignored.
    */
-  async keepCardFlags(): Promise<void> {
+  async keepCardFlags(again: readonly string[] = []): Promise<void> {
     const db = this._keepIn;
     if (!db) return;
-    await keepCardFlags(db).catch((e: unknown) => debugLog(`Repository.keepCardFlags failed (ignored): ${errorText(e)}`));
+    await keepCardFlags(db, again).catch((e: unknown) => debugLog(`Repository.keepCardFlags failed (ignored): ${errorText(e)}`));
   }
   private _loading: Promise<void> = Promise.resolve();
 
@@ -453,6 +453,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // The database opens (key derivation, file checks) while the device id is read.
     const [deviceId, db] = await Promise.all([DeviceId.get(), this.db()]);
     let hlc!: HlcClock;
+    let unkept: readonly string[] = [];
     // One hold of the connection for both: no write comes between the reads, and the engine reads
     // the rest of the book while the page takes in the contacts and draws the first screen.
     let firstIn!: () => void;
@@ -474,6 +475,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       // hold, the flags describe the records read after them. The question is asked only for what
       // the file does not keep.
       const keptFlags = await kept;
+      unkept = FLAGGED_TABLES.filter((x) => !keptFlags.has(x));
       const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
       const flags = readCardFlags(t, keptFlags);
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
@@ -502,8 +504,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       this.loaded = true;
       this.notifyListeners({ tables: REST_TABLES, contactIds: null, remote: false });
       this._checkStoredClocks(db, hlc);
-      // In the engine, behind the clock check: the answer for the next start, when the file lacks it.
-      void this.keepCardFlags();
+      // In the engine, behind the clock check: the answer for the next start, when the file lacked it.
+      if (unkept.length) void this.keepCardFlags(unkept);
     });
     this._loading.catch(() => undefined); // the caller of whenLoaded sees it
     // A failure before the contacts are in fails start-up; one after is told by whenLoaded.
