@@ -7,19 +7,9 @@ import { pieceText, ROW_SEPARATOR, splitJoinedBytes } from '../../src/platform/s
 import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
-import { freshRepo, rows } from '../support/repo';
+import { freshRepo, onEveryRead, rows } from '../support/repo';
 import { BY_POSITION, TABLE_LOADS } from '../../src/store/repository_core';
 import { seedStatements } from '../../bench/seed_book';
-
-/** Tells `seen` the text of every read the engine is asked for from now on. */
-async function onEveryRead(r: { db(): Promise<unknown> }, seen: (sql: string) => void): Promise<void> {
-  const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
-  const runSplit = engine.engine.runSplit.bind(engine.engine);
-  engine.engine.runSplit = async (...a: unknown[]) => {
-    seen(String(a[1]));
-    return runSplit(...a);
-  };
-}
 
 describe('the aggregated read', () => {
   const big = (1_766_000_000_123n << 16n) | 65_535n;

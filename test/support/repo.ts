@@ -46,6 +46,19 @@ export async function healJournal(r: Repository): Promise<void> {
   await (await r.db()).execute('DROP TRIGGER IF EXISTS test_fail_journal');
 }
 
+/**
+ * Tells `seen` the text of every statement the engine is asked for from now on, reads in pieces
+ * included; returns the undo.
+ */
+export async function onEveryRead(r: { db(): Promise<unknown> }, seen: (sql: string) => void): Promise<() => void> {
+  type Engine = { run: (...a: unknown[]) => Promise<unknown>; runSplit: (...a: unknown[]) => Promise<unknown> };
+  const engine = ((await r.db()) as unknown as { engine: Engine }).engine;
+  const { run, runSplit } = engine;
+  engine.run = (...a: unknown[]) => (seen(String(a[1])), run.apply(engine, a));
+  engine.runSplit = (...a: unknown[]) => (seen(String(a[1])), runSplit.apply(engine, a));
+  return () => Object.assign(engine, { run, runSplit });
+}
+
 /** Counts notifications of the repository. */
 export function countNotifications(r: Repository): { readonly count: number } {
   const box = { count: 0 };
