@@ -110,6 +110,7 @@ export let repo = new Repository();
 
 /** For tests: a fresh repository in place of the process-wide one. */
 export function resetRepositoryForTest(): Repository {
+  repo.stopKeepingCardFlags();
   repo = new Repository();
   return repo;
 }

@@ -419,6 +419,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     (this._keepTimer as { unref?: () => void }).unref?.();
   }
 
+  /** Drops a keeping of the answer still to come (the repository is let go). */
+  stopKeepingCardFlags(): void {
+    clearTimeout(this._keepTimer);
+    this._keepWanted = false;
+    this._keepIn = null;
+  }
+
   /**
    * Keeps the engine's answer in the file for what it has none of (one statement, in the engine).
    * It only saves the next start-up its question: a failure is logged and ignored.
