@@ -1,18 +1,7 @@
 // The browser's recorder: MediaRecorder on the microphone, AAC in MP4 where the browser offers it,
 // otherwise Opus in WebM; levels from an analyser on the same stream.
 import type { AudioPlayer, AudioRecorder, RecordedAudio } from './audio_recorder';
-
-const _CHOICES: readonly { mime: string; extension: string }[] = [
-  { mime: 'audio/mp4;codecs=mp4a.40.2', extension: 'm4a' },
-  // A bare "audio/mp4" may hold Opus (Chromium on Linux): WebM says what it holds.
-  { mime: 'audio/webm;codecs=opus', extension: 'webm' },
-  { mime: 'audio/webm', extension: 'webm' },
-];
-
-function _choice(): { mime: string; extension: string } | null {
-  if (typeof MediaRecorder === 'undefined') return null;
-  return _CHOICES.find((c) => MediaRecorder.isTypeSupported(c.mime)) ?? null;
-}
+import { recordingChoice } from './audio_formats';
 
 /** The extension of a recorded MIME type. */
 export function extensionForMime(mime: string): string {
@@ -31,7 +20,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private _meter: ScriptProcessorNode | null = null;
   /** The loudest sample since the last reading, as a recorder's amplitude does. */
   private _peak = 0;
-  private readonly _choice = _choice();
+  private readonly _choice = recordingChoice();
 
   get extension(): string {
     return this._choice?.extension ?? 'webm';

@@ -1,12 +1,11 @@
 // The browser platform: localStorage preferences, WebCrypto-sealed secure store, the app's files in
 // the origin private file system and the database engine in its own worker.
-import { BrowserAudioPlayer, BrowserAudioRecorder } from './audio_recorder_browser';
 import { defaultDirectories, OpfsFileStore } from './files';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './prefs';
 import { BrowserSecureStore } from './secure_store';
 import type { SqliteHost } from './sqlite_host';
-import { speechEngineOnDemand, textRecognitionOnDemand } from './engines_on_demand';
+import { audioPlayerOnDemand, audioRecorderOnDemand, speechEngineOnDemand, textRecognitionOnDemand } from './engines_on_demand';
 
 /** `sqlite`: the database worker's host (the page's first script starts it). */
 export function browserPlatform(opts: { sqlite: () => SqliteHost }): Platform {
@@ -18,8 +17,8 @@ export function browserPlatform(opts: { sqlite: () => SqliteHost }): Platform {
     dirs: { ...defaultDirectories },
     textRecognition: textRecognitionOnDemand,
     speech: speechEngineOnDemand(files),
-    audioRecorder: () => new BrowserAudioRecorder(),
-    audioPlayer: () => new BrowserAudioPlayer(),
+    audioRecorder: audioRecorderOnDemand,
+    audioPlayer: audioPlayerOnDemand,
     sqlite: async () => opts.sqlite(),
   };
 }
