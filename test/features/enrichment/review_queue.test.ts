@@ -3,13 +3,8 @@ import type { EnrichmentResult, EnrichSuggestion } from '../../../src/server/enr
 import { platform } from '../../../src/platform/platform';
 import type { Repository } from '../../../src/store/repository';
 import { ContactGoneError } from '../../../src/store/repository_enrichment';
-import {
-  ReviewEntry,
-  ReviewQueue,
-  companyWritesFor,
-  contactWritesFor,
-  type SuggestionDecision,
-} from '../../../src/features/enrichment/review_queue';
+import { ReviewEntry, ReviewQueue, type SuggestionDecision } from '../../../src/features/enrichment/review_queue';
+import { companyWritesFor, contactWritesFor } from '../../../src/features/enrichment/review_writes';
 import type { Contact } from '../../../src/lib/models';
 import { failJournal, freshRepo, healJournal, journal, lastSeq } from '../../support/repo';
 
