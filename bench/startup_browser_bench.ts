@@ -5,9 +5,13 @@
 // and in the two seconds after the whole book is in (the counts and the duplicates badge come then);
 // the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
 // compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
-// small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device.
+// small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device,
+// and opens the app as installed: through its service worker, which serves the scripts from its
+// cache with their compiled code kept. The same starts with every script fetched and compiled
+// again (the first open, or the first after an update) are printed beside.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { E2E_SERVICE_WORKER_KEY } from '../src/app/service_worker_registration';
 import { openProfileBench } from './browser_profile';
 import { firstLoadScriptBench } from './first_load_script';
 import { CONTACTS, seedStatements } from './seed_book';
@@ -153,13 +157,39 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
 /** The tables the seed fills, emptied before a seed of another size. */
 const WIPE = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses', 'change_log'].map((t) => `DELETE FROM ${t}`);
 
-/** Three cold starts, each in a new page (a fresh worker); the one with the median first rows. */
-async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<Marks> {
+/**
+ * Three cold starts, each in a new page (a fresh worker); the one with the median first rows.
+ * `after`: run on each start's page once it has ended, so that a floor is taken in turn with the
+ * starts, under the same load.
+ */
+async function medianStart(url: string, freshPage: () => Promise<Page>, after?: (page: Page) => Promise<void>): Promise<Marks> {
   const runs: Marks[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await navigate(await freshPage(), url, 'rows'));
+  for (let i = 0; i < 3; i++) {
+    const page = await freshPage();
+    runs.push(await navigate(page, url, 'rows'));
+    await after?.(page);
+  }
   runs.sort((a, b) => a.rows! - b.rows!);
   console.log(`  first rows of 3 starts: ${runs.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${runs.map((r) => fmt(r.loaded!)).join(', ')} ms`);
   return runs[1]!;
+}
+
+/**
+ * Turns the service worker on (the test build registers it only when asked), lets it fill its
+ * cache, then opens the app once more through it, uncounted, so that the next starts are those of
+ * the installed app.
+ */
+async function install(url: string, freshPage: () => Promise<Page>): Promise<void> {
+  let page = await freshPage();
+  await navigate(page, url, 'rows');
+  // The next start registers the worker once it has ended.
+  await page.evaluate((key) => localStorage.setItem(key, 'on'), E2E_SERVICE_WORKER_KEY);
+  page = await freshPage();
+  await navigate(page, url, 'rows');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  page = await freshPage();
+  await navigate(page, url, 'rows');
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller != null))) throw new Error('the service worker does not serve the app');
 }
 
 async function seed(page: Page, statements: string[], path?: string, pages?: number): Promise<void> {
@@ -244,18 +274,26 @@ export async function startupBrowserBench(): Promise<void> {
     await seed(page, seedStatements(Date.now()));
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
-    const big = await medianStart(bench.url, fresh);
+    const uncachedReads: Array<{ open: number; load: number }> = [];
+    const uncached = await medianStart(bench.url, fresh, async (p) => void uncachedReads.push(await memoryRead(p)));
+    await install(bench.url, fresh);
     const reads: Array<{ open: number; load: number }> = [];
-    for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
-    reads.sort((a, b) => a.open + a.load - (b.open + b.load));
+    const big = await medianStart(bench.url, fresh, async (p) => void reads.push(await memoryRead(p)));
+    const byTotal = (a: { open: number; load: number }, b: { open: number; load: number }) => a.open + a.load - (b.open + b.load);
+    reads.sort(byTotal);
+    uncachedReads.sort(byTotal);
     const floors = reads.map((m) => m.open + m.load);
     const floor = floors[1]!;
+    const uncachedFloor = uncachedReads[1]!.open + uncachedReads[1]!.load;
     console.log(
       `floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(reads[1]!.open)}, read ${fmt(reads[1]!.load)})`,
     );
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
+    console.log(
+      `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncached.loaded!)} ms, longest task ${fmt(longestTask(uncached))} ms; beside a floor of ${fmt(uncachedFloor)} ms taken in turn with them: ratios ${(uncached.rows! / uncachedFloor).toFixed(2)} and ${(uncached.loaded! / uncachedFloor).toFixed(2)})`,
+    );
     console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! + AFTER_LOADED_MS && d > 100).length}`);
     console.log(`longest task in the ${AFTER_LOADED_MS / 1000} s after the whole book is in: ${fmt(longestTask(big, big.loaded!))} ms (goal ≤ 100)`);
     console.log(`first edit (addNote) after the rows showed and the whole book is in: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
