@@ -72,19 +72,26 @@ function _ids(v: unknown): string[] | null {
   }
 }
 
-/** What the file keeps of the engine's answers: table to its ids (none when it cannot be read; a text that is not a list of ids counts as none). */
-export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, readonly string[]>> {
+/**
+ * The texts the file keeps of the engine's answers, table to text (none when they cannot be read).
+ * Not parsed here: start-up sends its reads first and parses them while the engine reads
+ * (`keptCardFlags`).
+ */
+export function readKeptCardFlags(t: DbExecutor): Promise<ReadonlyMap<string, unknown>> {
   return t.rawQuery(`SELECT flagged_table AS t, ids FROM ${KEPT_CARD_FLAGS}`).then(
-    (rows) => {
-      const kept = new Map<string, readonly string[]>();
-      for (const r of rows) {
-        const ids = _ids(r['ids']);
-        if (ids) kept.set(String(r['t']), ids);
-      }
-      return kept;
-    },
+    (rows) => new Map(rows.map((r) => [String(r['t']), r['ids']])),
     () => new Map(),
   );
+}
+
+/** Table to its ids, from the kept texts; a text that is not a list of ids counts as none. */
+export function keptCardFlags(texts: ReadonlyMap<string, unknown>): ReadonlyMap<string, readonly string[]> {
+  const kept = new Map<string, readonly string[]>();
+  for (const [table, text] of texts) {
+    const ids = _ids(text);
+    if (ids) kept.set(table, ids);
+  }
+  return kept;
 }
 
 /**

@@ -27,7 +27,7 @@ import { ChangeNotifier } from '../lib/observable';
 import { compareText } from '../lib/search_text';
 import { mapSliced, SLICE_MS, Slicer, sortSliced } from '../lib/slices';
 import { debugLog, errorStack, errorText } from '../platform/log';
-import { FLAGGED_TABLES, keepCardFlags, readCardFlags, readKeptCardFlags } from './card_flags';
+import { FLAGGED_TABLES, keepCardFlags, keptCardFlags, readCardFlags, readKeptCardFlags } from './card_flags';
 import { secureRandomBytes, uuidV4 } from '../platform/random';
 import { DeviceId } from '../sync/device';
 import { HlcClock, wallClockMs, type Hlc } from '../sync/hlc';
@@ -123,6 +123,9 @@ const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table))
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
 /** About 500 KB of JSON per piece: a few milliseconds of parsing. */
 const _PIECE_BYTES = 500_000;
+
+/** At least how many contact rows are stored, the deleted ones too (the parts of the contacts' read are sized by it). */
+export const STORED_CONTACTS_SQL = 'SELECT max(0, max(rowid)) AS n FROM contacts';
 
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
@@ -481,9 +484,12 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       // contacts in: the first rows are drawn from those, before the records come. Read in this
       // hold, the flags describe the records read after them. The question is asked only for what
       // the file does not keep.
-      const keptFlags = await kept;
-      unkept = FLAGGED_TABLES.filter((x) => !keptFlags.has(x));
+      const keptTexts = await kept;
       const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
+      // Parsed once the contacts' reads are sent (tens of ms at 100,000 contacts), and before the
+      // question, which goes only for what is not kept.
+      const keptFlags = keptCardFlags(keptTexts);
+      unkept = FLAGGED_TABLES.filter((x) => !keptFlags.has(x));
       const flags = readCardFlags(t, keptFlags);
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
       const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, true);
@@ -573,17 +579,18 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /**
    * Every table's columns, as the connection sees them, and, when the contacts are among `tables`,
-   * how many contact rows are stored (the deleted ones too): both asked at once.
+   * at least how many contact rows are stored (the deleted ones too): both asked at once.
    */
   private async _readShape(t: DbExecutor, tables: Iterable<string>): Promise<{ columns: Map<string, string[]>; storedContacts: number }> {
     // One value, not a row per column: the rows would cross from the engine one by one.
     const columns = t.rawQuery(
       "SELECT json_group_object(t, json(c)) AS j FROM (SELECT m.name AS t, json_group_array(p.name) AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' GROUP BY m.name)",
     );
-    // Counted with the deleted ones, from an index alone: counting the live ones would read the
-    // whole table before anything else. Without the table, its read tells why.
+    // The largest rowid, one step down the table's tree: at least the count of the rows, the deleted
+    // ones too, where a count would read a whole index before anything else. Without the table,
+    // its read tells why.
     const stored = [...tables].some((x) => CONTACT_TABLES.has(x))
-      ? t.rawQuery('SELECT count(*) AS n FROM contacts').then((r) => asInt(r[0]?.['n']) ?? 0, () => 0)
+      ? t.rawQuery(STORED_CONTACTS_SQL).then((r) => asInt(r[0]?.['n']) ?? 0, () => 0)
       : Promise.resolve(0);
     const all = JSON.parse(String((await columns)[0]?.['j'] ?? '{}')) as Record<string, string[]>;
     return { columns: new Map(Object.entries(all)), storedContacts: await stored };

@@ -8,7 +8,7 @@ import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 import { freshRepo, onEveryRead, rows } from '../support/repo';
-import { BY_POSITION, TABLE_LOADS } from '../../src/store/repository_core';
+import { BY_POSITION, STORED_CONTACTS_SQL, TABLE_LOADS } from '../../src/store/repository_core';
 import { seedStatements } from '../../bench/seed_book';
 
 describe('the aggregated read', () => {
@@ -235,7 +235,7 @@ describe('the order of the lists', () => {
     // A count above the rows (as rows gone since it would leave it) cuts beyond the end: no row is lost.
     const engine = (await r.db()) as unknown as { engine: { run: (db: number, sql: string, args: unknown[]) => Promise<{ rows: unknown[] }> } };
     const run = engine.engine.run.bind(engine.engine);
-    engine.engine.run = async (db, sql, args) => (sql === 'SELECT count(*) AS n FROM contacts' ? { rows: [{ n: 20 }], changes: 0 } : run(db, sql, args));
+    engine.engine.run = async (db, sql, args) => (sql === STORED_CONTACTS_SQL ? { rows: [{ n: 20 }], changes: 0 } : run(db, sql, args));
     r.contactsPerRead = 3;
     r.contactParts = 20;
     await r.reload();
@@ -244,8 +244,8 @@ describe('the order of the lists', () => {
     // A part between two cuts reads a range of the name index: it steps over no row before it.
     const plan = (await rows(r, `EXPLAIN QUERY PLAN ${contactReads[1]}`)).map((p) => String(p['detail'])).join(' | ');
     expect(plan).toMatch(/SEARCH contacts USING INDEX idx_contacts_name \(name>\? AND name<\?\)/);
-    // Counted from an index, never by reading the table's rows.
-    expect((await rows(r, 'EXPLAIN QUERY PLAN SELECT count(*) AS n FROM contacts')).map((p) => String(p['detail'])).join()).toMatch(/COVERING INDEX/);
+    // Sized by the largest rowid, never by reading an index or the table's rows.
+    expect((await rows(r, `EXPLAIN QUERY PLAN ${STORED_CONTACTS_SQL}`)).map((p) => String(p['detail'])).join()).not.toMatch(/SCAN/);
   });
 
   it("each contact's records and numbers stand by position, then uuid, then id, as a read in that order gives them", async () => {
