@@ -157,18 +157,10 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
 /** The tables the seed fills, emptied before a seed of another size. */
 const WIPE = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses', 'change_log'].map((t) => `DELETE FROM ${t}`);
 
-/**
- * Three cold starts, each in a new page (a fresh worker); the one with the median first rows.
- * `after`: run on each start's page once it has ended, so that a floor is taken in turn with the
- * starts, under the same load.
- */
-async function medianStart(url: string, freshPage: () => Promise<Page>, after?: (page: Page) => Promise<void>): Promise<Marks> {
+/** Three cold starts, each in a new page (a fresh worker); the one with the median first rows. */
+async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<Marks> {
   const runs: Marks[] = [];
-  for (let i = 0; i < 3; i++) {
-    const page = await freshPage();
-    runs.push(await navigate(page, url, 'rows'));
-    await after?.(page);
-  }
+  for (let i = 0; i < 3; i++) runs.push(await navigate(await freshPage(), url, 'rows'));
   runs.sort((a, b) => a.rows! - b.rows!);
   console.log(`  first rows of 3 starts: ${runs.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${runs.map((r) => fmt(r.loaded!)).join(', ')} ms`);
   return runs[1]!;
@@ -274,17 +266,14 @@ export async function startupBrowserBench(): Promise<void> {
     await seed(page, seedStatements(Date.now()));
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
-    const uncachedReads: Array<{ open: number; load: number }> = [];
-    const uncached = await medianStart(bench.url, fresh, async (p) => void uncachedReads.push(await memoryRead(p)));
+    const uncached = await medianStart(bench.url, fresh);
     await install(bench.url, fresh);
+    const big = await medianStart(bench.url, fresh);
     const reads: Array<{ open: number; load: number }> = [];
-    const big = await medianStart(bench.url, fresh, async (p) => void reads.push(await memoryRead(p)));
-    const byTotal = (a: { open: number; load: number }, b: { open: number; load: number }) => a.open + a.load - (b.open + b.load);
-    reads.sort(byTotal);
-    uncachedReads.sort(byTotal);
+    for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
+    reads.sort((a, b) => a.open + a.load - (b.open + b.load));
     const floors = reads.map((m) => m.open + m.load);
     const floor = floors[1]!;
-    const uncachedFloor = uncachedReads[1]!.open + uncachedReads[1]!.load;
     console.log(
       `floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(reads[1]!.open)}, read ${fmt(reads[1]!.load)})`,
     );
@@ -292,7 +281,7 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
     console.log(
-      `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncached.loaded!)} ms, longest task ${fmt(longestTask(uncached))} ms; beside a floor of ${fmt(uncachedFloor)} ms taken in turn with them: ratios ${(uncached.rows! / uncachedFloor).toFixed(2)} and ${(uncached.loaded! / uncachedFloor).toFixed(2)})`,
+      `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncached.loaded!)} ms, longest task ${fmt(longestTask(uncached))} ms; ratios to the floor ${(uncached.rows! / floor).toFixed(2)} and ${(uncached.loaded! / floor).toFixed(2)})`,
     );
     console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! + AFTER_LOADED_MS && d > 100).length}`);
     console.log(`longest task in the ${AFTER_LOADED_MS / 1000} s after the whole book is in: ${fmt(longestTask(big, big.loaded!))} ms (goal ≤ 100)`);
