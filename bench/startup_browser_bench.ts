@@ -167,16 +167,14 @@ async function medianStart(url: string, freshPage: () => Promise<Page>): Promise
 }
 
 /**
- * Turns the service worker on (the test build registers it only when asked), lets it fill its
- * cache, then opens the app once more through it, uncounted, so that the next starts are those of
- * the installed app.
+ * Turns the service worker on from `open`, a page of the app (the test build registers it only when
+ * asked), lets it fill its cache, then opens the app once more through it, uncounted, so that the
+ * next starts are those of the installed app.
  */
-async function install(url: string, freshPage: () => Promise<Page>): Promise<void> {
-  let page = await freshPage();
-  await navigate(page, url, 'rows');
+async function install(open: Page, url: string, freshPage: () => Promise<Page>): Promise<void> {
   // The next start registers the worker once it has ended.
-  await page.evaluate((key) => localStorage.setItem(key, 'on'), E2E_SERVICE_WORKER_KEY);
-  page = await freshPage();
+  await open.evaluate((key) => localStorage.setItem(key, 'on'), E2E_SERVICE_WORKER_KEY);
+  let page = await freshPage();
   await navigate(page, url, 'rows');
   await page.evaluate(() => navigator.serviceWorker.ready);
   page = await freshPage();
@@ -267,7 +265,7 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
     const uncached = await medianStart(bench.url, fresh);
-    await install(bench.url, fresh);
+    await install(page, bench.url, fresh);
     const big = await medianStart(bench.url, fresh);
     const reads: Array<{ open: number; load: number }> = [];
     for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
