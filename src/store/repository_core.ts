@@ -693,10 +693,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         };
       }
       let out: unknown[] = [];
+      const told = table === 'contacts' && this._contactsRead.size > 0;
       for (const part of pieces[i]!) {
         const { cols, texts } = await part;
         for (const piece of texts) {
+          const from = out.length;
           await mapSliced(new JsonRows(cols, piece), map, slicer, out);
+          if (told) {
+            const run = out.slice(from) as Contact[];
+            for (const f of this._contactsRead) f(run);
+          }
           await slicer.pause();
         }
       }
@@ -1123,6 +1129,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   private readonly _refilled = new Set<(change: RepoChange) => void>();
+  private readonly _contactsRead = new Set<(run: readonly Contact[]) => void>();
+
+  /**
+   * Tells `f` of each run of contacts as a load reads them, in the list's order, before the list
+   * holds them; returns what stops it. `f` must not throw.
+   */
+  onContactsRead(f: (run: readonly Contact[]) => void): () => void {
+    this._contactsRead.add(f);
+    return () => void this._contactsRead.delete(f);
+  }
 
   /**
    * Tells `f`, in the step that changed them, of lists changed outside a notification (start-up's

@@ -9,6 +9,7 @@ import { DeviceId } from '../../src/sync/device';
 import { freshPlatform } from '../support/db';
 import { freshRepo, onEveryRead, rows } from '../support/repo';
 import { BY_POSITION, STORED_CONTACTS_SQL, TABLE_LOADS } from '../../src/store/repository_core';
+import type { Contact } from '../../src/lib/models';
 import { seedStatements } from '../../bench/seed_book';
 
 describe('the aggregated read', () => {
@@ -222,15 +223,22 @@ describe('the order of the lists', () => {
     const contactReads: string[] = [];
     await onEveryRead(r, (sql) => void (/FROM "contacts"/.test(sql) && contactReads.push(sql)));
     const oneRead = (await rows(r, "SELECT id FROM contacts WHERE deleted_at IS NULL ORDER BY name")).map((x) => x['id']);
+    // Told run by run as they are read: the runs, one after the other, are the list.
+    const runs: (readonly Contact[])[] = [];
+    r.onContactsRead((run) => runs.push(run));
     // The parts are counted with the deleted contact: nine rows.
     for (const [per, parts, reads] of [[3, 9, 3], [2, 9, 5], [9, 9, 1], [1, 2, 2], [1, 4, 3]] as const) {
       r.contactsPerRead = per;
       r.contactParts = parts;
       contactReads.length = 0;
+      runs.length = 0;
       await r.reload();
       expect(r.contacts.map((c) => c.id), `${per} per read, up to ${parts}`).toEqual(oneRead);
       expect(r.contacts.map((c) => c.numbers[0]?.number)).toEqual(oneRead.map((id) => `0${String(id).slice(1)}`));
       expect(contactReads.length, `${per} per read, up to ${parts}`).toBe(reads);
+      const told = runs.flat();
+      expect(told.length === r.contacts.length && told.every((c, i) => c === r.contacts[i]), `${per} per read, up to ${parts}`).toBe(true);
+      expect(runs.length > 1, `${per} per read, up to ${parts}`).toBe(reads > 1);
     }
     // A count above the rows (as rows gone since it would leave it) cuts beyond the end: no row is lost.
     const engine = (await r.db()) as unknown as { engine: { run: (db: number, sql: string, args: unknown[]) => Promise<{ rows: unknown[] }> } };

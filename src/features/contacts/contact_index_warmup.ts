@@ -36,7 +36,11 @@ export function makeChipKeysAsListsComeIn(): void {
   const first = { parts, made: Promise.resolve(), stop: () => undefined as void };
   // Its slices wait for no other work: the first chips' keys may wait for them (`foremost`).
   const slicer = Slicer.foremost();
-  first.stop = repo.onListsRefilled((change) => {
+  const pause = () => slicer.pause();
+  const failed = (e: unknown) => debugLog(`ChipParts failed (ignored): ${errorText(e)}`);
+  // The contacts' part is made run by run as they are read, while the engine reads the next ones.
+  const offRead = repo.onContactsRead((run) => (first.made = first.made.then(() => parts.read(run, pause)).catch(failed)));
+  const offRefilled = repo.onListsRefilled((change) => {
     // Once the whole book is in, an edit would only make parts again that nobody may ask for.
     if (repo.loaded) {
       first.stop();
@@ -46,9 +50,13 @@ export function makeChipKeysAsListsComeIn(): void {
       const list = _PART_OF.get(t);
       if (!list) continue;
       // In turn: the cards' parts are made on the contacts' one. A part that failed is made again.
-      first.made = first.made.then(() => parts.take(repo, list, () => slicer.pause())).catch((e: unknown) => debugLog(`ChipParts failed (ignored): ${errorText(e)}`));
+      first.made = first.made.then(() => parts.take(repo, list, pause)).catch(failed);
     }
   });
+  first.stop = () => {
+    offRead();
+    offRefilled();
+  };
   _firstParts = first;
 }
 

@@ -386,27 +386,42 @@ export type ChipList = 'contacts' | 'emails' | 'addresses';
 const _CARD_FILLED: readonly ((r: never) => boolean)[] = [emailFilled, addressFilled];
 
 async function _contactsPart(contacts: readonly Contact[], pause: () => Promise<void>): Promise<_ContactsPart> {
-  const n = contacts.length;
-  let at: Map<string, number> | null = new Map();
-  const own = new Uint8Array(n);
-  const companyKeys = new Array<string>(n);
-  const tagKeys = new Array<readonly string[]>(n);
+  const made = new _ContactsMaking();
+  await made.add(contacts, pause);
+  return made.part();
+}
+
+/** A `_ContactsPart` made run by run of contacts, in their order. */
+class _ContactsMaking {
+  readonly contacts: Contact[] = [];
+  private _at: Map<string, number> | null = new Map();
+  private readonly _own: number[] = [];
+  private readonly _companyKeys: string[] = [];
+  private readonly _tagKeys: (readonly string[])[] = [];
   // Members of one company share its key: folded once per name.
-  const folded = new Map<string, string>();
-  for (let i = 0; i < n; i++) {
-    const c = contacts[i]!;
-    if (at) {
-      if (at.has(c.id)) at = null;
-      else at.set(c.id, i);
+  private readonly _folded = new Map<string, string>();
+
+  async add(run: readonly Contact[], pause: () => Promise<void>): Promise<void> {
+    for (let r = 0; r < run.length; r++) {
+      const c = run[r]!;
+      const i = this.contacts.length;
+      this.contacts.push(c);
+      if (this._at) {
+        if (this._at.has(c.id)) this._at = null;
+        else this._at.set(c.id, i);
+      }
+      this._own.push(completenessOwn(c));
+      let k = this._folded.get(c.company);
+      if (k === undefined) this._folded.set(c.company, (k = foldSearch(trimBlank(c.company))));
+      this._companyKeys.push(k);
+      this._tagKeys.push(_tagKeys(c));
+      if ((i & 1023) === 1023) await pause();
     }
-    own[i] = completenessOwn(c);
-    let k = folded.get(c.company);
-    if (k === undefined) folded.set(c.company, (k = foldSearch(trimBlank(c.company))));
-    companyKeys[i] = k;
-    tagKeys[i] = _tagKeys(c);
-    if ((i & 1023) === 1023) await pause();
   }
-  return { contacts, at, own, companyKeys, tagKeys };
+
+  part(): _ContactsPart {
+    return { contacts: this.contacts, at: this._at, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys };
+  }
 }
 
 async function _cardsPart(records: readonly _Record[], filled: (r: never) => boolean, of: _ContactsPart, pause: () => Promise<void>): Promise<_CardsPart> {
@@ -445,11 +460,23 @@ async function _cardsPart(records: readonly _Record[], filled: (r: never) => boo
 export class ChipParts {
   private _contacts: _ContactsPart | null = null;
   private readonly _cards: (_CardsPart | null)[] = [null, null];
+  private _read: _ContactsMaking | null = null;
+
+  /**
+   * Takes in a run of contacts as start-up reads them, each run after the one before: the page
+   * mostly waits for the engine meanwhile, and the contacts' part is then made of them when the
+   * list holds exactly these.
+   */
+  async read(run: readonly Contact[], pause: () => Promise<void>): Promise<void> {
+    await (this._read ??= new _ContactsMaking()).add(run, pause);
+  }
 
   /** Makes the part of one list from the source as it is now (the cards' parts after the contacts'). */
   async take(source: ContactSource, list: ChipList, pause: () => Promise<void>): Promise<void> {
     if (list === 'contacts') {
-      this._contacts = await _contactsPart(source.contacts.slice(), pause);
+      const read = this._read;
+      this._read = null;
+      this._contacts = read && _sameRefs(read.contacts, source.contacts) ? read.part() : await _contactsPart(source.contacts.slice(), pause);
       return;
     }
     const of = this._contacts;

@@ -319,6 +319,32 @@ describe('the first build of the index, in slices', () => {
     }
   });
 
+  it('made from the contacts as start-up read them, run by run, the keys of the chips are those made at once; runs that are not the list are not used', async () => {
+    const no = async () => undefined;
+    const keysOf = (ix: Awaited<ReturnType<typeof chipIndex>>) => ix.entries.map((k) => [k.contact.id, k.pct, k.companyKey, k.tagKeys, k.favorite]);
+    const cases: ReadonlyArray<[string, (s: Source, runs: Contact[][]) => void]> = [
+      ['the runs are the list', () => undefined],
+      ['two contacts of one id, in two runs', (s) => (s.contacts[1499] = contact('c3', 'Twin of c3'))],
+      ['a contact edited once read', () => undefined],
+      ['a run not read', (_s, runs) => runs.splice(1, 1)],
+      ['a run read twice', (_s, runs) => runs.push(runs[0]!)],
+    ];
+    for (const [what, change] of cases) {
+      const s = big();
+      const runs: Contact[][] = [];
+      if (what.startsWith('two')) change(s, runs);
+      for (let i = 0; i < s.contacts.length; i += 400) runs.push(s.contacts.slice(i, i + 400));
+      if (!what.startsWith('two')) change(s, runs);
+      const parts = new ChipParts();
+      for (const run of runs) await parts.read(run, no);
+      if (what.startsWith('a contact edited')) s.contacts[6] = { ...s.contacts[6]!, tags: [VIP], company: ' Co 9', jobTitle: 'Chef' };
+      for (const list of ['contacts', 'emails', 'addresses'] as const) await parts.take(s, list, no);
+      const made = await chipIndex(s, no, parts);
+      expect([what, keysOf(made)]).toEqual([what, keysOf(await chipIndex({ ...s }, no))]);
+      expect([what, made.entries.map((k) => k.pct)]).toEqual([what, contactIndex({ ...s }).entries.map((k) => k.pct)]);
+    }
+  });
+
   it('the list shown from the keys of the chips stays the same list object, scores included, until a score changes', async () => {
     const s = big();
     const f: ContactListFilters = { query: '', filter: 'incomplete', tagKey: null, company: null };
