@@ -491,10 +491,23 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const keptFlags = keptCardFlags(keptTexts);
       unkept = FLAGGED_TABLES.filter((x) => !keptFlags.has(x));
       const flags = readCardFlags(t, keptFlags);
+      // Told with the runs of contacts read once it is in (at once when the file keeps it).
+      let reading = true;
+      flags.then(
+        (f) => {
+          if (reading) this._flagsTold = f;
+        },
+        () => undefined,
+      );
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
       const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, true);
       const slicer = new Slicer();
-      await this._takeReads(contactReads, slicer);
+      try {
+        await this._takeReads(contactReads, slicer);
+      } finally {
+        reading = false;
+        this._flagsTold = null;
+      }
       const told = await flags;
       // Unsure of some record: the rows wait for the records, as the rest of the list does.
       if (told) {
@@ -701,7 +714,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
           await mapSliced(new JsonRows(cols, piece), map, slicer, out);
           if (told) {
             const run = out.slice(from) as Contact[];
-            for (const f of this._contactsRead) f(run);
+            for (const f of this._contactsRead) f(run, this._flagsTold);
           }
           await slicer.pause();
         }
@@ -1129,13 +1142,16 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   }
 
   private readonly _refilled = new Set<(change: RepoChange) => void>();
-  private readonly _contactsRead = new Set<(run: readonly Contact[]) => void>();
+  private readonly _contactsRead = new Set<(run: readonly Contact[], flags: CardFlags | null) => void>();
+  /** The flags the engine told at start-up, while it reads the contacts they describe. */
+  private _flagsTold: CardFlags | null = null;
 
   /**
    * Tells `f` of each run of contacts as a load reads them, in the list's order, before the list
-   * holds them; returns what stops it. `f` must not throw.
+   * holds them, with the flags told of their e-mails and addresses when start-up has them by then
+   * (what `cardFlagsNow` tells once they are in); returns what stops it. `f` must not throw.
    */
-  onContactsRead(f: (run: readonly Contact[]) => void): () => void {
+  onContactsRead(f: (run: readonly Contact[], flags: CardFlags | null) => void): () => void {
     this._contactsRead.add(f);
     return () => void this._contactsRead.delete(f);
   }

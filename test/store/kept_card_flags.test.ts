@@ -37,18 +37,23 @@ async function keptTables(r: Repository): Promise<string[]> {
 
 const sorted = (f: CardFlags | null) => f && { emails: [...new Set(f.emails)].sort(), addresses: [...new Set(f.addresses)].sort() };
 
-/** A new start over the same file: the flags it draws the first rows from, and every statement it sent, the keeping after the load included. */
-async function restart(): Promise<{ r: Repository; flags: CardFlags | null; asked: string[] }> {
+/**
+ * A new start over the same file: the flags it draws the first rows from, those it told with each
+ * run of contacts read, and every statement it sent, the keeping after the load included.
+ */
+async function restart(): Promise<{ r: Repository; flags: CardFlags | null; told: (CardFlags | null)[]; asked: string[] }> {
   DeviceId.resetForTest();
   const r = resetRepositoryForTest();
   const asked: string[] = [];
+  const told: (CardFlags | null)[] = [];
+  r.onContactsRead((_run, f) => told.push(f));
   const undo = await onEveryRead(r, (sql) => asked.push(sql));
   await r.init({ contactsFirst: true });
   const flags = r.cardFlagsNow();
   await r.whenLoaded();
   await keptTables(r); // behind what the load queued
   undo();
-  return { r, flags, asked };
+  return { r, flags, told, asked };
 }
 
 /** The statements that ask the engine about a table's records (the question, or a fill of it). */
@@ -121,6 +126,11 @@ describe('start-up with the answer kept', () => {
     expect(both.map((t) => asksOf(next.asked, t).length)).toEqual([0, 0]);
     // The rows are drawn from the kept answer before the records are in.
     expect(next.r.rowsLoaded).toBe(true);
+    // Told with the contacts as they are read, as it is once they are in; a reload has none to tell.
+    expect(next.told.length > 0 && next.told.every((f) => f === next.flags)).toBe(true);
+    next.told.length = 0;
+    await next.r.reload();
+    expect(next.told.length > 0 && next.told.every((f) => f === null)).toBe(true);
   });
 
   it('a text kept that is not a list of ids counts as none: asked, then kept again', async () => {
@@ -142,6 +152,7 @@ describe('start-up with the answer kept', () => {
     for (let i = 0; i < 2; i++) {
       const next = await restart();
       expect(next.flags).toBeNull();
+      expect(next.told.every((f) => f === null)).toBe(true);
       expect(both.map((t) => asksOf(next.asked, t).length > 0)).toEqual([true, false]);
       expect(await keptTables(next.r)).toEqual([ADDRESSES]);
     }

@@ -39,7 +39,7 @@ export function makeChipKeysAsListsComeIn(): void {
   const pause = () => slicer.pause();
   const failed = (e: unknown) => debugLog(`ChipParts failed (ignored): ${errorText(e)}`);
   // The contacts' part is made run by run as they are read, while the engine reads the next ones.
-  const offRead = repo.onContactsRead((run) => (first.made = first.made.then(() => parts.read(run, pause)).catch(failed)));
+  const offRead = repo.onContactsRead((run, flags) => (first.made = first.made.then(() => parts.read(run, flags, pause)).catch(failed)));
   const offRefilled = repo.onListsRefilled((change) => {
     // Once the whole book is in, an edit would only make parts again that nobody may ask for.
     if (repo.loaded) {

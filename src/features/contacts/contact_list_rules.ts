@@ -370,6 +370,8 @@ interface _ContactsPart {
   readonly own: Uint8Array;
   readonly companyKeys: readonly string[];
   readonly tagKeys: readonly (readonly string[])[];
+  /** The chips' keys of each contact, scored with the flags told with the first run. */
+  readonly flagged: { readonly flags: CardFlags; readonly entries: readonly ContactKeys[] } | null;
 }
 
 /** Which contacts of a contacts part have an e-mail (or an address) record that is not blank. */
@@ -387,7 +389,7 @@ const _CARD_FILLED: readonly ((r: never) => boolean)[] = [emailFilled, addressFi
 
 async function _contactsPart(contacts: readonly Contact[], pause: () => Promise<void>): Promise<_ContactsPart> {
   const made = new _ContactsMaking();
-  await made.add(contacts, pause);
+  await made.add(contacts, null, pause);
   return made.part();
 }
 
@@ -400,8 +402,15 @@ class _ContactsMaking {
   private readonly _tagKeys: (readonly string[])[] = [];
   // Members of one company share its key: folded once per name.
   private readonly _folded = new Map<string, string>();
+  // The flags told with the first run, which tell of every run (undefined before any).
+  private _flags: CardFlags | null | undefined = undefined;
+  private _named: readonly [ReadonlySet<string>, ReadonlySet<string>] | null = null;
+  private readonly _entries: ContactKeys[] = [];
 
-  async add(run: readonly Contact[], pause: () => Promise<void>): Promise<void> {
+  async add(run: readonly Contact[], flags: CardFlags | null, pause: () => Promise<void>): Promise<void> {
+    if (this._flags === undefined) this._flags = flags;
+    const told = this._flags;
+    if (told) this._named ??= [new Set(told.emails), new Set(told.addresses)];
     for (let r = 0; r < run.length; r++) {
       const c = run[r]!;
       const i = this.contacts.length;
@@ -410,17 +419,22 @@ class _ContactsMaking {
         if (this._at.has(c.id)) this._at = null;
         else this._at.set(c.id, i);
       }
-      this._own.push(completenessOwn(c));
+      const own = completenessOwn(c);
+      this._own.push(own);
       let k = this._folded.get(c.company);
       if (k === undefined) this._folded.set(c.company, (k = foldSearch(trimBlank(c.company))));
       this._companyKeys.push(k);
-      this._tagKeys.push(_tagKeys(c));
+      const tags = _tagKeys(c);
+      this._tagKeys.push(tags);
+      if (told) this._entries.push(_entry(c, '', '', k, completenessPctFromOwn(own, this._named![0].has(c.id), this._named![1].has(c.id)), tags));
       if ((i & 1023) === 1023) await pause();
     }
   }
 
   part(): _ContactsPart {
-    return { contacts: this.contacts, at: this._at, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys };
+    const flags = this._flags;
+    const flagged = flags ? { flags, entries: this._entries } : null;
+    return { contacts: this.contacts, at: this._at, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys, flagged };
   }
 }
 
@@ -463,12 +477,12 @@ export class ChipParts {
   private _read: _ContactsMaking | null = null;
 
   /**
-   * Takes in a run of contacts as start-up reads them, each run after the one before: the page
-   * mostly waits for the engine meanwhile, and the contacts' part is then made of them when the
-   * list holds exactly these.
+   * Takes in a run of contacts as start-up reads them, each run after the one before, with the
+   * flags the engine told of them (null if none yet): the page mostly waits for the engine
+   * meanwhile, and the contacts' part is then made of them when the list holds exactly these.
    */
-  async read(run: readonly Contact[], pause: () => Promise<void>): Promise<void> {
-    await (this._read ??= new _ContactsMaking()).add(run, pause);
+  async read(run: readonly Contact[], flags: CardFlags | null, pause: () => Promise<void>): Promise<void> {
+    await (this._read ??= new _ContactsMaking()).add(run, flags, pause);
   }
 
   /** Makes the part of one list from the source as it is now (the cards' parts after the contacts'). */
@@ -514,8 +528,10 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   const seq = source.changeSeq;
   const of = parts?.contactsOf(source) ?? (await _contactsPart(source.contacts.slice(), pause));
   const flags = source.cardFlagsNow?.() ?? null;
+  // Keyed already as the contacts were read, with these flags.
+  const made = flags && of.flagged?.flags === flags ? of.flagged.entries : null;
   const has: Uint8Array[] = [];
-  for (let k = 0; k < 2; k++) {
+  for (let k = 0; k < 2 && !made; k++) {
     if (flags) has.push(await _flagged(k === 0 ? flags.emails : flags.addresses, of, pause));
     else has.push((parts?.cardsOf(source, k, of) ?? (await _cardsPart(_cardLists(source)[k]!.slice(), _CARD_FILLED[k]!, of, pause))).has);
   }
@@ -527,7 +543,7 @@ export async function chipIndex(source: ContactSource, pause: () => Promise<void
   const complete = new Uint8Array(n);
   const favorite = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const k = _entry(contacts[i]!, '', '', of.companyKeys[i]!, completenessPctFromOwn(of.own[i]!, emails[i] === 1, addresses[i] === 1), of.tagKeys[i]!);
+    const k = made ? made[i]! : _entry(contacts[i]!, '', '', of.companyKeys[i]!, completenessPctFromOwn(of.own[i]!, emails[i] === 1, addresses[i] === 1), of.tagKeys[i]!);
     entries[i] = k;
     complete[i] = k.pct >= 100 ? 1 : 0;
     favorite[i] = k.favorite ? 1 : 0;

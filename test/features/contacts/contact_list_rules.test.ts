@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChipParts, chipIndex, chipIndexCurrent, contactIndex, contactIndexIfBuilt, filterContacts, filterIndex, keysMatchQuery, listedPct, prepareContactIndex, prepareQuery, toggleBatchId, type ContactListFilters, type ContactSource } from '../../../src/features/contacts/contact_list_rules';
+import type { CardFlags } from '../../../src/lib/completeness';
 import { contactSingle, type Contact, type ContactAddress, type ContactEmail, type ContactLink, type CustomField, type Tag } from '../../../src/lib/models';
 import { freshRepo } from '../../support/repo';
 
@@ -319,9 +320,12 @@ describe('the first build of the index, in slices', () => {
     }
   });
 
-  it('made from the contacts as start-up read them, run by run, the keys of the chips are those made at once; runs that are not the list are not used', async () => {
+  it('made from the contacts as start-up read them, run by run, the keys of the chips are those made at once; runs that are not the list, or flags not told with the first run, are not used', async () => {
     const no = async () => undefined;
     const keysOf = (ix: Awaited<ReturnType<typeof chipIndex>>) => ix.entries.map((k) => [k.contact.id, k.pct, k.companyKey, k.tagKeys, k.favorite]);
+    // What the engine tells of the e-mails and addresses: told (`cardFlagsNow`) or not, and with which runs.
+    const toldOf = (s: Source): CardFlags => ({ emails: s.emails.filter((e) => e.value.trim() !== '').map((e) => e.contactId), addresses: s.addresses.filter((_, i) => i % 3 !== 0).map((a) => a.contactId) });
+    type Told = 'none' | 'every run' | 'from the second run' | 'but with the last run' | 'other flags';
     const cases: ReadonlyArray<[string, (s: Source, runs: Contact[][]) => void]> = [
       ['the runs are the list', () => undefined],
       ['two contacts of one id, in two runs', (s) => (s.contacts[1499] = contact('c3', 'Twin of c3'))],
@@ -330,18 +334,26 @@ describe('the first build of the index, in slices', () => {
       ['a run read twice', (_s, runs) => runs.push(runs[0]!)],
     ];
     for (const [what, change] of cases) {
-      const s = big();
-      const runs: Contact[][] = [];
-      if (what.startsWith('two')) change(s, runs);
-      for (let i = 0; i < s.contacts.length; i += 400) runs.push(s.contacts.slice(i, i + 400));
-      if (!what.startsWith('two')) change(s, runs);
-      const parts = new ChipParts();
-      for (const run of runs) await parts.read(run, no);
-      if (what.startsWith('a contact edited')) s.contacts[6] = { ...s.contacts[6]!, tags: [VIP], company: ' Co 9', jobTitle: 'Chef' };
-      for (const list of ['contacts', 'emails', 'addresses'] as const) await parts.take(s, list, no);
-      const made = await chipIndex(s, no, parts);
-      expect([what, keysOf(made)]).toEqual([what, keysOf(await chipIndex({ ...s }, no))]);
-      expect([what, made.entries.map((k) => k.pct)]).toEqual([what, contactIndex({ ...s }).entries.map((k) => k.pct)]);
+      for (const told of ['none', 'every run', 'from the second run', 'but with the last run', 'other flags'] as Told[]) {
+        const s = big();
+        const runs: Contact[][] = [];
+        if (what.startsWith('two')) change(s, runs);
+        for (let i = 0; i < s.contacts.length; i += 400) runs.push(s.contacts.slice(i, i + 400));
+        if (!what.startsWith('two')) change(s, runs);
+        const flags = told === 'none' ? null : toldOf(s);
+        const withRuns = told === 'other flags' ? { emails: [], addresses: flags!.addresses } : flags;
+        const parts = new ChipParts();
+        for (const [k, run] of runs.entries()) {
+          const missed = (told === 'from the second run' && k === 0) || (told === 'but with the last run' && k === runs.length - 1);
+          await parts.read(run, missed ? null : withRuns, no);
+        }
+        if (what.startsWith('a contact edited')) s.contacts[6] = { ...s.contacts[6]!, tags: [VIP], company: ' Co 9', jobTitle: 'Chef' };
+        const src: Source = flags ? { ...s, cardFlagsNow: () => flags } : s;
+        for (const list of ['contacts', 'emails', 'addresses'] as const) await parts.take(src, list, no);
+        const made = await chipIndex(src, no, parts);
+        expect([what, told, keysOf(made)]).toEqual([what, told, keysOf(await chipIndex({ ...src }, no))]);
+        if (!flags) expect([what, made.entries.map((k) => k.pct)]).toEqual([what, contactIndex({ ...s }).entries.map((k) => k.pct)]);
+      }
     }
   });
 
