@@ -364,8 +364,6 @@ function _joinGroups(list: readonly _Record[], parts: readonly _Group[]): _Group
 interface _ContactsPart {
   /** The contacts as they were when the part was made. */
   readonly contacts: readonly Contact[];
-  /** Each contact's place by its id; null when two contacts share one. */
-  readonly at: ReadonlyMap<string, number> | null;
   /** What the score counts of each contact's own fields (`completenessOwn`). */
   readonly own: Uint8Array;
   readonly companyKeys: readonly string[];
@@ -396,6 +394,8 @@ async function _contactsPart(contacts: readonly Contact[], pause: () => Promise<
 /** A `_ContactsPart` made run by run of contacts, in their order. */
 class _ContactsMaking {
   readonly contacts: Contact[] = [];
+  // Each contact's place by id, made as they come when no flags came with the first run (else, if
+  // ever asked for, by `_atOf`).
   private _at: Map<string, number> | null = new Map();
   private readonly _own: number[] = [];
   private readonly _companyKeys: string[] = [];
@@ -415,7 +415,7 @@ class _ContactsMaking {
       const c = run[r]!;
       const i = this.contacts.length;
       this.contacts.push(c);
-      if (this._at) {
+      if (this._at && !told) {
         if (this._at.has(c.id)) this._at = null;
         else this._at.set(c.id, i);
       }
@@ -434,13 +434,32 @@ class _ContactsMaking {
   part(): _ContactsPart {
     const flags = this._flags;
     const flagged = flags ? { flags, entries: this._entries } : null;
-    return { contacts: this.contacts, at: this._at, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys, flagged };
+    const part = { contacts: this.contacts, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys, flagged };
+    if (!flags) _ats.set(part, this._at);
+    return part;
   }
+}
+
+// Each part's contacts' places by id, once made; null when two contacts share one.
+const _ats = new WeakMap<_ContactsPart, ReadonlyMap<string, number> | null>();
+
+async function _atOf(of: _ContactsPart, pause: () => Promise<void>): Promise<ReadonlyMap<string, number> | null> {
+  const made = _ats.get(of);
+  if (made !== undefined) return made;
+  let at: Map<string, number> | null = new Map();
+  for (let i = 0; i < of.contacts.length && at; i++) {
+    const id = of.contacts[i]!.id;
+    if (at.has(id)) at = null;
+    else at.set(id, i);
+    if ((i & 4095) === 4095) await pause();
+  }
+  _ats.set(of, at);
+  return at;
 }
 
 async function _cardsPart(records: readonly _Record[], filled: (r: never) => boolean, of: _ContactsPart, pause: () => Promise<void>): Promise<_CardsPart> {
   const has = new Uint8Array(of.contacts.length);
-  const at = of.at;
+  const at = await _atOf(of, pause);
   if (at) {
     // The records come by contact: one look-up per contact.
     let id: string | null = null;
@@ -569,7 +588,7 @@ const _chipsMadeAt = new WeakMap<ContactIndex, { contacts: readonly Contact[]; s
 /** 1 at the place of each contact of `of` that `ids` names. */
 async function _flagged(ids: readonly string[], of: _ContactsPart, pause: () => Promise<void>): Promise<Uint8Array> {
   const has = new Uint8Array(of.contacts.length);
-  const at = of.at;
+  const at = await _atOf(of, pause);
   if (at) {
     for (let k = 0; k < ids.length; k++) {
       const i = at.get(ids[k]!);
