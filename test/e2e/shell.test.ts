@@ -408,6 +408,22 @@ describe('shared pieces in the browser', () => {
     await context.close();
   });
 
+  it("a message shows as text, and goes by itself, while the bar's script cannot be fetched; the next one fetches it again", async () => {
+    const { page, context } = await newSession({ width: 1280 });
+    const script = /\/assets\/snack_bar-[^/]*\.js$/;
+    await page.route(script, (r) => r.abort());
+    await openApp(page);
+    await withHooks(page, (v) => v.showSnack('Saved on this tablet', { durationMs: 300 }));
+    const snack = page.locator('[data-testid="snack"]');
+    await expect.poll(() => snack.textContent()).toBe('Saved on this tablet');
+    expect(await snack.getAttribute('role')).toBe('status');
+    await snack.waitFor({ state: 'detached' });
+    await page.unroute(script);
+    await withHooks(page, (v) => v.showSnack('Deleted', { action: { label: 'Undo', onPress: () => undefined } }));
+    await snack.locator('button', { hasText: 'Undo' }).waitFor();
+    await context.close();
+  });
+
   it('decodes an avatar photo at three times its diameter', async () => {
     const { page, context, errors } = await newSession({ width: 1280, height: 800 });
     await openApp(page);
