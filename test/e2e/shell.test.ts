@@ -416,7 +416,7 @@ describe('shared pieces in the browser', () => {
     await withHooks(page, (v) => v.showSnack('Saved on this tablet', { durationMs: 300 }));
     const snack = page.locator('[data-testid="snack"]');
     await expect.poll(() => snack.textContent()).toBe('Saved on this tablet');
-    expect(await snack.getAttribute('role')).toBe('status');
+    expect(await snack.getAttribute('role')).toBe('alert');
     await snack.waitFor({ state: 'detached' });
     await page.unroute(script);
     await withHooks(page, (v) => v.showSnack('Deleted', { action: { label: 'Undo', onPress: () => undefined } }));
