@@ -706,13 +706,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         };
       }
       let out: unknown[] = [];
-      const told = table === 'contacts' && this._contactsRead.size > 0;
+      const tell = table === 'contacts' && this._contactsRead.size > 0;
       for (const part of pieces[i]!) {
         const { cols, texts } = await part;
         for (const piece of texts) {
           const from = out.length;
           await mapSliced(new JsonRows(cols, piece), map, slicer, out);
-          if (told) {
+          if (tell) {
             const run = out.slice(from) as Contact[];
             for (const f of this._contactsRead) f(run, this._flagsTold);
           }

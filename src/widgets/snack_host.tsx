@@ -109,7 +109,7 @@ export function SnackHost(): ReactNode {
   if (Bar) return <Bar key={snack.id} snack={snack} inset={inset} hideMs={hideMs} close={() => _close(snack)} reach={_reach} />;
   // Without the bar's script (offline before it came), the message is still told, as text.
   return shownAsText ? (
-    <Box role="alert" data-testid="snack" sx={{ position: 'fixed', left: 0, right: 0, bottom: 8, textAlign: 'center', zIndex: 1400, pointerEvents: 'none' }}>
+    <Box role="alert" data-testid="snack" sx={{ position: 'fixed', left: 0, right: 0, bottom: inset ? `calc(${inset} + 8px)` : 8, textAlign: 'center', zIndex: 1400, pointerEvents: 'none' }}>
       {snack.message}
     </Box>
   ) : null;
