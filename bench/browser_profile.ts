@@ -10,6 +10,11 @@ import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app
 
 export type ProfileBench = {
   url: string;
+  /**
+   * The same build served at another origin: a database, service worker and storage of its own in
+   * the same profile, so that two books can be opened in turn. Closed with the bench.
+   */
+  anotherOrigin(): Promise<string>;
   /** Opens Chromium on the profile (emptied first when `fresh`); the one open before is closed. */
   launch(options?: { fresh?: boolean; viewport?: { width: number; height: number } }): Promise<BrowserContext>;
   /** Closes the browser and the server and removes the profile. */
@@ -21,6 +26,7 @@ export async function openProfileBench(outDir: string): Promise<ProfileBench> {
   if (!exe) throw new Error('Chromium not found: set CHROMIUM_PATH');
   buildApp(outDir, true);
   const server = await serveBuiltApp(outDir);
+  const others: Array<{ close: () => Promise<void> }> = [];
   const profile = mkdtempSync(join(tmpdir(), 'quorvan-bench-'));
   let context: BrowserContext | null = null;
   const closeContext = async () => {
@@ -30,6 +36,11 @@ export async function openProfileBench(outDir: string): Promise<ProfileBench> {
   };
   return {
     url: server.url,
+    async anotherOrigin() {
+      const other = await serveBuiltApp(outDir);
+      others.push(other);
+      return other.url;
+    },
     async launch({ fresh = false, viewport } = {}) {
       await closeContext();
       if (fresh) rmSync(profile, { recursive: true, force: true });
@@ -46,6 +57,7 @@ export async function openProfileBench(outDir: string): Promise<ProfileBench> {
         await closeContext();
       } finally {
         await server.close();
+        for (const o of others) await o.close();
         rmSync(profile, { recursive: true, force: true });
       }
     },

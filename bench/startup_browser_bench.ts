@@ -3,9 +3,10 @@
 // list and to the whole book loaded, each beside its floor measured in the same run (the same engine
 // reading every table of the same file from memory); the longest task on the page during start-up
 // and in the two seconds after the whole book is in (the counts and the duplicates badge come then);
-// the first rows at 100,000 contacts against those at 25,000; the script the first load fetches,
-// compressed; the first edit after the rows show; with BENCH_PAGES=1 also the cold load and one
-// small write with 4, 16 and 64 KB pages. Runs on a profile on disk, as the app does on a device,
+// the first rows at 100,000 contacts against those at 25,000 (a book at an origin of its own, its
+// starts taken in turn with theirs); the script the first load fetches, compressed; the first edit
+// after the rows show; with BENCH_PAGES=1 also the cold load and one small write with 4, 16 and
+// 64 KB pages. Runs on a profile on disk, as the app does on a device,
 // and opens the app as installed: through its service worker, which serves the scripts from its
 // cache with their compiled code kept. The same starts with every script fetched and compiled
 // again (the first open, or the first after an update) are printed beside.
@@ -154,16 +155,26 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
   }, DB);
 }
 
-/** The tables the seed fills, emptied before a seed of another size. */
-const WIPE = ['contacts', 'contact_numbers', 'notes', 'facts', 'tasks', 'contact_emails', 'contact_addresses', 'change_log'].map((t) => `DELETE FROM ${t}`);
+
+/**
+ * Three cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
+ * each, three times): a machine that slows down or speeds up meanwhile moves them alike. Per url,
+ * every start in the order taken, and the one with the median first rows.
+ */
+async function startsInTurn(urls: readonly string[], freshPage: () => Promise<Page>, labels: readonly string[] = []): Promise<Array<{ median: Marks; runs: Marks[] }>> {
+  const runs: Marks[][] = urls.map(() => []);
+  for (let i = 0; i < 3; i++) for (const [k, url] of urls.entries()) runs[k]!.push(await navigate(await freshPage(), url, 'rows'));
+  return runs.map((taken, k) => {
+    const sorted = [...taken].sort((a, b) => a.rows! - b.rows!);
+    const label = labels[k] ? `${labels[k]}, ` : '';
+    console.log(`  ${label}first rows of 3 starts: ${sorted.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${sorted.map((r) => fmt(r.loaded!)).join(', ')} ms`);
+    return { median: sorted[1]!, runs: taken };
+  });
+}
 
 /** Three cold starts, each in a new page (a fresh worker); the one with the median first rows. */
 async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<Marks> {
-  const runs: Marks[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await navigate(await freshPage(), url, 'rows'));
-  runs.sort((a, b) => a.rows! - b.rows!);
-  console.log(`  first rows of 3 starts: ${runs.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${runs.map((r) => fmt(r.loaded!)).join(', ')} ms`);
-  return runs[1]!;
+  return (await startsInTurn([url], freshPage))[0]!.median;
 }
 
 /**
@@ -266,7 +277,21 @@ export async function startupBrowserBench(): Promise<void> {
 
     const uncached = await medianStart(bench.url, fresh);
     await install(page, bench.url, fresh);
-    const big = await medianStart(bench.url, fresh);
+    // Four times the book, at an origin of its own: its starts are taken in turn with those of the
+    // design size, so that the ratio of the two compares starts made under the same load.
+    let largeUrl: string | null = null;
+    if (!process.env.BENCH_SMALL) {
+      largeUrl = await bench.anotherOrigin();
+      await navigate(await fresh(), largeUrl, 'screen');
+      t0 = performance.now();
+      await seed(page, seedStatements(Date.now(), CONTACTS * 4));
+      console.log(`seed of ${CONTACTS * 4} contacts: ${fmt(performance.now() - t0)} ms`);
+      await install(page, largeUrl, fresh);
+    }
+    const [bigStarts, largeStarts] = await startsInTurn(largeUrl ? [bench.url, largeUrl] : [bench.url], fresh, [`${CONTACTS} contacts`, `${CONTACTS * 4} contacts`]);
+    const big = bigStarts!.median;
+    // The floor is read at the design size's origin.
+    await navigate(await fresh(), bench.url, 'rows');
     const reads: Array<{ open: number; load: number }> = [];
     for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
     reads.sort((a, b) => a.open + a.load - (b.open + b.load));
@@ -286,15 +311,13 @@ export async function startupBrowserBench(): Promise<void> {
     console.log(`first edit (addNote) after the rows showed and the whole book is in: stored ${fmt(big.stored!)} ms, drawn again ${fmt(big.edit!)} ms (goal < 1000)`);
 
     // Four times the book: the first rows should grow far less than the book.
-    if (!process.env.BENCH_SMALL) {
-      t0 = performance.now();
-      await seed(page, [...WIPE, ...seedStatements(Date.now(), CONTACTS * 4)]);
-      console.log(`seed of ${CONTACTS * 4} contacts: ${fmt(performance.now() - t0)} ms`);
-      const large = await medianStart(bench.url, fresh);
+    if (largeStarts) {
+      const large = largeStarts.median;
+      // Each start beside the start of the design size taken just before it.
+      const pairs = largeStarts.runs.map((r, i) => (r.rows! / bigStarts!.runs[i]!.rows!).toFixed(2));
       console.log(
-        `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2); whole book ${fmt(large.loaded!)} ms; longest task ${fmt(longestTask(large))} ms`,
+        `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2; start by start: ${pairs.join(', ')}); whole book ${fmt(large.loaded!)} ms; longest task ${fmt(longestTask(large))} ms`,
       );
-      await seed(page, [...WIPE, ...seedStatements(Date.now())]);
     }
 
     await firstLoadScriptBench();
