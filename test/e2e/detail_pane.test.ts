@@ -86,6 +86,13 @@ describe('contact detail pane', () => {
     await page.locator('[data-testid="field-keepInTouch"]', { hasText: en.tKeepInTouchEvery(30) }).waitFor();
     await editInline(page, 'jobTitle', 'Buyer');
 
+    // An empty fact keeps the dialog open, with the keyboard in it: Escape closes it.
+    await page.click('[data-testid="add-fact"]');
+    await page.click(ok('dialog-add-fact'));
+    await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), ok('dialog-add-fact'));
+    await page.keyboard.press('Escape');
+    await closed(page, 'dialog-add-fact');
+
     // Facts: one of each category; a deleted one comes back as the same row.
     for (const cat of ['none', 'family', 'work', 'perso', 'topic']) {
       await page.click('[data-testid="add-fact"]');

@@ -61,6 +61,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { useLongPress } from '../../widgets/long_press';
 import { pickDate } from './contact_detail_dialogs';
 import { useMounted } from '../../widgets/use_mounted';
+import { useFocusKept } from '../../widgets/focus_kept';
 import { failureText } from '../../server/failure_text';
 
 export interface ActivityPaneProps {
@@ -633,8 +634,11 @@ function useSubmit(close: (v?: true) => void, write: () => Promise<boolean>) {
   const l10n = useL10n();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  // A text left empty keeps the dialog open: the keyboard stays in it.
+  const keepFocus = useFocusKept(busy);
   const submit = async () => {
     if (busy) return;
+    keepFocus();
     setBusy(true);
     try {
       if (await write()) {

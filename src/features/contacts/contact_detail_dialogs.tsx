@@ -69,6 +69,7 @@ import {
   type AddressParts,
 } from './contact_detail_rules';
 import { useMounted } from '../../widgets/use_mounted';
+import { useFocusKept } from '../../widgets/focus_kept';
 import { failureText } from '../../server/failure_text';
 
 // ---- the common form ----
@@ -93,8 +94,11 @@ function FormDialog<T>({ title, close, onOk, children, testId }: FormDialogProps
   useEffect(() => {
     if (failures) okButton.current?.focus();
   }, [failures]);
+  // A required text left empty keeps the dialog open: the keyboard stays in it.
+  const keepFocus = useFocusKept(busy);
   const ok = async () => {
     if (busy) return;
+    keepFocus();
     setBusy(true);
     try {
       const result = await onOk();
