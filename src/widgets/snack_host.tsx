@@ -47,12 +47,35 @@ export function currentSnack(): string | null {
 let _bar: ComponentType<SnackBarProps> | null = null;
 let _fetching: Promise<unknown> | null = null;
 
+// The browser keeps a failed fetch of a script as that address's answer for the page's life: the
+// next try asks for the address the failure names, with a query of its own.
+let _failedAt: string | null = null;
+let _tries = 0;
+
+/** The same-origin script address a failed import names (Chromium and Firefox name it); null when none. */
+export function failedScriptAddress(e: unknown, origin: string): string | null {
+  const found = /(https?:\/\/\S+?\.js)(?:\?\S*)?\s*$/.exec(e instanceof Error ? e.message : String(e));
+  if (!found) return null;
+  try {
+    const url = new URL(found[1]!);
+    return url.origin === origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function _importBar(): Promise<typeof import('./snack_bar')> {
+  if (_failedAt == null) return import('./snack_bar');
+  return import(/* @vite-ignore */ `${_failedAt}?try=${++_tries}`) as Promise<typeof import('./snack_bar')>;
+}
+
 /** The bar's script; a failed fetch is forgotten, so that the next message fetches it again. */
 function _fetchBar(): Promise<unknown> {
-  return (_fetching ??= import('./snack_bar').then(
+  return (_fetching ??= _importBar().then(
     (m) => (_bar = m.SnackBar),
     (e: unknown) => {
       _fetching = null;
+      _failedAt ??= typeof location === 'undefined' ? null : failedScriptAddress(e, location.origin);
       throw e;
     },
   ));
