@@ -13,6 +13,7 @@ afterAll(closeBrowser);
 
 const en = lookupAppLocalizations('en');
 const PREFS = 'velnacor.prefs.';
+const OFFLINE_KEY = 'e2e-offline';
 
 async function shell(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="app-shell"]');
@@ -58,6 +59,12 @@ describe('the app with no network', () => {
     try {
       // The browser tests' build registers its service worker only when asked.
       await context.addInitScript((key) => localStorage.setItem(key, 'on'), E2E_SERVICE_WORKER_KEY);
+      // Chromium starts a page loaded under the emulated offline network as online (its requests
+      // fail, navigator.onLine says true), where a device's browser says offline: the page is told
+      // what the emulation says, from `OFFLINE_KEY` kept by the tab across its reloads.
+      await context.addInitScript((key) => {
+        if (sessionStorage.getItem(key) === '1') Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => sessionStorage.getItem(key) !== '1' });
+      }, OFFLINE_KEY);
       await page.goto(served.url);
       await shell(page);
       // Every built file is in the cache once the worker has installed; it then serves this page too.
@@ -87,6 +94,7 @@ describe('the app with no network', () => {
       page.on('console', (m) => {
         if (m.type() === 'error') logged.push(m.text());
       });
+      await page.evaluate((key) => sessionStorage.setItem(key, '1'), OFFLINE_KEY);
 
       await page.reload();
       await shell(page);
@@ -109,9 +117,14 @@ describe('the app with no network', () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFS}update_last_check_ms`)).toBeNull();
       // Back online, the waiting check runs (and fails, the maker's site being out of reach here).
       await context.setOffline(false);
+      await page.evaluate((key) => {
+        sessionStorage.removeItem(key);
+        dispatchEvent(new Event('online'));
+      }, OFFLINE_KEY);
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${PREFS}update_last_check_ms`);
       await expect.poll(() => logged.some((l) => l.startsWith('Failed to load resource'))).toBe(true);
       await context.setOffline(true);
+      await page.evaluate((key) => sessionStorage.setItem(key, '1'), OFFLINE_KEY);
       logged.length = 0;
 
       await page.reload();
