@@ -237,6 +237,8 @@ describe('company dossier', () => {
     await page.click('[data-testid="company-enrich"]');
     await snack(page, 'The server does not answer');
     await until(() => page.isEnabled('[data-testid="company-enrich"]'));
+    // The button, disabled while it worked, has the keyboard again.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'company-enrich');
 
     // Opening a member closes the dossier only: the company list stays on top, the contact beneath it.
     await page.locator('[data-testid="company-member"]', { hasText: 'Bruno' }).click();

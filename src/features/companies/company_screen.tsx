@@ -32,6 +32,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { failureText } from '../../server/failure_text';
 import { reviewFocus } from '../enrichment/review_queue';
 import { PageHeading } from '../../widgets/page_heading';
+import { useFocusKept } from '../../widgets/focus_kept';
 
 export interface CompanyScreenProps {
   name: string;
@@ -53,6 +54,8 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   useValue(SyncConfig.revision);
   const members = useMemo(() => repo.companyMembers(name), [name, revision]);
   const [busy, setBusy] = useState(false);
+  // A button disabled while it works gives the keyboard back once it is done.
+  const keepFocus = useFocusKept(busy);
   const mounted = useMounted();
 
   // The record and the company notes; a burst of changes (a unify, a sync) loads them once.
@@ -69,6 +72,7 @@ export function CompanyScreen({ name, onOpenContact, onOpenReview, onClose }: Co
   const enrich = async () => {
     if (members.length === 0 || busy) return;
     const catalogue = l10n;
+    keepFocus();
     setBusy(true);
     try {
       // Through the first member, about the company only: the person source stays off whatever the settings say.

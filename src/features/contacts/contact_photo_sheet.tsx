@@ -39,6 +39,7 @@ import { openDialog } from '../../widgets/dialog_host';
 import { limitImageWidth, pickImage } from '../../widgets/pick_file';
 import { showSnack } from '../../widgets/snack_host';
 import { useValue } from '../../widgets/use_observable';
+import { useFocusKept } from '../../widgets/focus_kept';
 import { failureText } from '../../server/failure_text';
 
 /** Picking: images wider than this are scaled down (and re-encoded at quality 95). */
@@ -184,6 +185,8 @@ function _CropperScreen({ image, close }: { image: Blob; close: (r?: _CropResult
 function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => void }): ReactNode {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
+  // A button disabled while it works gives the keyboard back once it is done.
+  const keepFocus = useFocusKept(busy);
   const [hasPhoto, setHasPhoto] = useState(false);
   const [closing, setClosing] = useState(false);
   // While the online page is pushed the sheet steps aside, keeping its state.
@@ -221,6 +224,7 @@ function _PhotoSheet({ contact, onClosed }: { contact: Contact; onClosed: () => 
   const guard = async (action: () => Promise<void>) => {
     if (busyNow.current) return;
     busyNow.current = true;
+    keepFocus();
     setBusy(true);
     try {
       await action();

@@ -29,6 +29,7 @@ import { useNotifier, useValue } from '../../widgets/use_observable';
 import { GREEN, RED, AMBER, confidenceColor, headerLine, nextIndex, queueRowText, sectionColor, targetName } from './review_screen_rules';
 import { visuallyHidden } from '../../widgets/visually_hidden';
 import { useMounted } from '../../widgets/use_mounted';
+import { useFocusKept } from '../../widgets/focus_kept';
 
 export interface ReviewScreenProps {
   onOpenContact: (contactId: string) => void;
@@ -62,6 +63,8 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
     if (i >= 0) setIndex(i);
   }, [focus, queue]);
   const [busy, setBusy] = useState(false);
+  // A button disabled while it works gives the keyboard back once it is done.
+  const keepFocus = useFocusKept(busy);
   const mounted = useMounted();
 
   // How much of the screen's bottom a message bar covers.
@@ -102,6 +105,7 @@ export function ReviewScreen({ onOpenContact }: ReviewScreenProps): ReactNode {
   const current = entry.decisions.find((d) => d.decision === 'pending') ?? null;
   const apply = async () => {
     if (busy) return;
+    keepFocus();
     setBusy(true);
     try {
       await applyShowing(entry, l10n, onOpenContact);

@@ -19,6 +19,7 @@ import { pickContact, promptMeetingCompany } from './meeting_dialogs';
 import { buildFactRows, factWrites, faitsDejaEcrits, markWritten, prefixeFaitReunion, rowReady, rowResolved, type FactRow } from './meeting_facts_rules';
 import { useMounted } from '../../widgets/use_mounted';
 import { PageHeading } from '../../widgets/page_heading';
+import { useFocusKept } from '../../widgets/focus_kept';
 
 export interface MeetingFactsReviewScreenProps {
   meeting: Meeting;
@@ -32,6 +33,8 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
   const l10n = useL10n();
   const [rows, setRows] = useState<FactRow[]>(() => buildFactRows(meeting, repo.contacts));
   const [busy, setBusy] = useState(false);
+  // A button disabled while it works gives the keyboard back once it is done.
+  const keepFocus = useFocusKept(busy);
   const [company, setCompany] = useState(() => trimBlank(meeting.companyName));
   const mounted = useMounted();
   const rowsRef = useRef(rows);
@@ -101,6 +104,7 @@ export function MeetingFactsReviewScreen({ meeting, onClose, onMeetingUpdated }:
   const write = async () => {
     const plan = factWrites(rowsRef.current, company, meeting, l10n);
     if (plan.count === 0) return;
+    keepFocus();
     setBusy(true);
     try {
       await repo.addMeetingFacts({ people: plan.people, company, companyFacts: plan.companyFacts });

@@ -10,6 +10,7 @@ import { MsTodoClient, msTodoPolling, pollUntilLinked } from '../../server/ms_to
 import { SyncConfig } from '../../server/sync_config';
 import { openWebAddress, serverGivenPageUrl } from '../../lib/web_links';
 import { SectionCard } from '../../widgets/section_card';
+import { useFocusKept } from '../../widgets/focus_kept';
 
 interface LinkState {
   readonly loading: boolean;
@@ -26,6 +27,8 @@ export function MsTodoSection(): ReactNode {
   const l10n = useL10n();
   const [state, setState] = useState<LinkState>(INITIAL);
   const [busy, setBusy] = useState(false);
+  // A button disabled while it works gives the keyboard back once it is done.
+  const keepFocus = useFocusKept(busy);
   // Aborted when the card goes away: a running wait for the sign-in stops there.
   const life = useRef<AbortController>(new AbortController());
   const linked = useRef(false);
@@ -53,6 +56,7 @@ export function MsTodoSection(): ReactNode {
   }, []);
 
   const connect = async () => {
+    keepFocus();
     setBusy(true);
     try {
       const address = await MsTodoClient.start();
@@ -72,6 +76,7 @@ export function MsTodoSection(): ReactNode {
   };
 
   const disconnect = async () => {
+    keepFocus();
     setBusy(true);
     try {
       await MsTodoClient.disconnect();
