@@ -3,9 +3,14 @@
 // is still shown, the focus goes back to it.
 import { useCallback, useEffect, useRef } from 'react';
 
-/** Call the function it returns as the work starts (before `busy` turns true). */
+/**
+ * Call the function it returns as the work starts (before `busy` turns true); while work runs, a
+ * second start (nested work) keeps what the first one noted.
+ */
 export function useFocusKept(busy: boolean): () => void {
   const held = useRef<HTMLElement | null>(null);
+  const busyNow = useRef(busy);
+  busyNow.current = busy;
   useEffect(() => {
     if (busy) return;
     const el = held.current;
@@ -15,6 +20,7 @@ export function useFocusKept(busy: boolean): () => void {
     if (el?.isConnected && (now == null || now === document.body)) el.focus({ preventScroll: true });
   }, [busy]);
   return useCallback(() => {
+    if (busyNow.current && held.current) return;
     const now = document.activeElement;
     held.current = now instanceof HTMLElement && now !== document.body ? now : null;
   }, []);

@@ -132,6 +132,8 @@ describe('pairing a second tablet and revoking it', () => {
     await a.page.click('[data-testid="pairing-devices"]');
     const rows = a.page.locator('[data-testid="device-row"]');
     await until(async () => (await rows.count()) === 2, 'two devices listed');
+    // The button, disabled while the list came, has the keyboard again.
+    await a.page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pairing-devices');
     const idB = devicesOf(tokenA)[1]!.id;
     await expect(rows.nth(0).locator('[data-testid="device-this"]').count()).resolves.toBe(1);
     await rows.nth(1).locator('[data-testid="device-revoke"]').click();

@@ -56,6 +56,7 @@ import { languageChoices, storageLine, syncStatusLine, testCallNumber } from './
 import { PersistentStorage } from '../../platform/persistent_storage';
 import { openWebAddress, travelsInClear } from '../../lib/web_links';
 import { useMounted } from '../../widgets/use_mounted';
+import { useFocusKept } from '../../widgets/focus_kept';
 import { failureText } from '../../server/failure_text';
 
 const GREEN = '#4CAF50';
@@ -84,7 +85,11 @@ export function SettingsScreen(): ReactNode {
     el?.focus({ preventScroll: true });
   }, [card]);
   const isShown = useCallback(() => shown.current, []);
+  // Every card's controls are disabled while an action runs: the keyboard comes back once it ends.
+  const busy = busyCount > 0;
+  const keepFocus = useFocusKept(busy);
   const guard = useCallback(async (action: () => Promise<void>) => {
+    keepFocus();
     setBusyCount((n) => n + 1);
     try {
       await action();
@@ -93,9 +98,8 @@ export function SettingsScreen(): ReactNode {
     } finally {
       if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
     }
-  }, [l10n]);
+  }, [l10n, keepFocus]);
   // A nested guard keeps the controls disabled until the outer action has ended too.
-  const busy = busyCount > 0;
   const ctx: SettingsContext = { busy, guard, isShown, url, setUrl, relinkTo, setRelinkTo };
 
   return (
