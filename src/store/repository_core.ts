@@ -132,7 +132,8 @@ interface _Reads {
   readonly loads: readonly TableLoad[];
   /**
    * Per table, its parts in order: one read, for the contacts up to `contactParts` reads of at
-   * least `contactsPerRead` rows, for a table read in parts of its ids `idParts` reads.
+   * least `contactsPerRead` rows (for the first rows, one more: see `_sendReads`), for the numbers
+   * then two, for a table read in parts of its ids `idParts` reads.
    */
   readonly pieces: ReadonlyArray<ReadonlyArray<Promise<{ cols: string[]; texts: JoinedPiece[] }>>>;
 }
@@ -366,8 +367,9 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /** The contacts list's tables are in (false from start-up while the database opens and they load). */
   contactsLoaded = false;
   /**
-   * The contacts list's rows can be drawn: the contacts are in, and either `cardFlagsNow` tells
-   * which have a filled e-mail and address, or those records are in too (`contactsLoaded`).
+   * The contacts list's rows can be drawn: the contacts are in (at start-up, of a large book, the
+   * first part of them by name, until `contactsLoaded`), and either `cardFlagsNow` tells which have
+   * a filled e-mail and address, or those records are in too (`contactsLoaded`).
    */
   rowsLoaded = false;
   /**
@@ -485,7 +487,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       // hold, the flags describe the records read after them. The question is asked only for what
       // the file does not keep.
       const keptTexts = await kept;
-      const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts);
+      const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts, { firstRows: true });
       // Parsed once the contacts' reads are sent (tens of ms at 100,000 contacts), and before the
       // question, which goes only for what is not kept.
       const keptFlags = keptCardFlags(keptTexts);
@@ -500,10 +502,21 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         () => undefined,
       );
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
-      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, true);
+      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, { partsLast: true });
       const slicer = new Slicer();
+      // The first rows come from the first part of the contacts, with the flags told by then: the
+      // list shows them while the rest is read (in a large book, most of start-up's reads).
+      const firstPart = (contacts: Contact[]) => {
+        const told = this._flagsTold;
+        if (!told || contacts.length === 0) return;
+        replace(this.contacts, contacts);
+        this.invalidateViews({ tables: CONTACT_TABLES, contactIds: null, remote: false });
+        this._cardFlags = { flags: told, through: null };
+        this.rowsLoaded = true;
+        this.notifyListeners({ tables: CONTACT_TABLES, contactIds: null, remote: false });
+      };
       try {
-        await this._takeReads(contactReads, slicer);
+        await this._takeReads(contactReads, slicer, firstPart);
       } finally {
         reading = false;
         this._flagsTold = null;
@@ -611,11 +624,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /**
    * The contacts are read in up to this many parts, cut along their order: the page takes in one
-   * part while the engine reads the next, instead of waiting for the whole table.
+   * part while the engine reads the next, instead of waiting for the whole table. Start-up reads
+   * one more, first: the part the first rows are drawn from.
    */
   contactParts = 4;
 
-  /** Fewest contacts per part: a smaller one saves the page less than its read costs. */
+  /**
+   * Fewest contacts per part: a smaller one saves the page less than its read costs. Also the size
+   * of start-up's first part, whatever the size of the book.
+   */
   contactsPerRead = 5_000;
 
   /** Reads of a table read in parts of its ids (`partsById`). */
@@ -626,54 +643,91 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * the contacts in parts of the `stored` rows (known before anything is sent, so that every read
    * goes at once). `partsLast`: the tables read in parts of ids after the others.
    */
-  private _sendReads(t: DbExecutor, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number, partsLast = false): _Reads {
+  private _sendReads(
+    t: DbExecutor,
+    tables: Iterable<string>,
+    columns: ReadonlyMap<string, string[]>,
+    stored: number,
+    { partsLast = false, firstRows = false }: { partsLast?: boolean; firstRows?: boolean } = {},
+  ): _Reads {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
     let loads = TABLE_LOADS.filter((l) => wanted.has(l.table));
     if (partsLast) loads = [...loads.filter((l) => !l.partsById), ...loads.filter((l) => l.partsById)];
     const per = Math.max(1, this.contactsPerRead, Math.ceil(stored / Math.max(1, this.contactParts)));
-    // Every read is sent at once: the engine reads the next tables while the page parses.
-    const pieces = loads.map((l) => {
-      const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
-      const read = (part: { limit?: number; offset?: number; where?: string }) => {
-        const p = cols
-          ? t
-              .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, ...part }, _PIECE_BYTES)
-              .then((texts) => ({ cols, texts }))
-          : Promise.reject(new Error(`no such table: ${l.table}`));
-        p.catch(() => undefined); // awaited in turn; only the first failure is passed on
-        return p;
-      };
+    // The contacts in parts of `per` along their names; for the first rows, a first one of
+    // `contactsPerRead`, which they are drawn from whatever the size of the book. Cut at the name of
+    // the first entry of each part in the name index, found by each read in the index alone: no
+    // part steps over the rows of the parts before it. Equal names fall in one part, in the index's
+    // order, as one read gives them. A cut beyond the end is the largest name, so every row falls
+    // in exactly one part whatever the count said.
+    const starts = [0];
+    if (stored > per && wanted.has('contacts')) for (let at = firstRows ? Math.max(1, this.contactsPerRead) : per; at < stored; at += per) starts.push(at);
+    const key = TABLE_LOADS.find((l) => l.table === 'contacts')!.orderBy;
+    const cut = (k: number) => `coalesce((SELECT ${key} FROM contacts ORDER BY ${key} LIMIT 1 OFFSET ${starts[k]!}), (SELECT max(${key}) FROM contacts))`;
+    // What each table's reads select, in the order they are taken in.
+    type Part = { limit?: number; where?: string };
+    const parts: Part[][] = loads.map((l) => {
       if (l.partsById) {
         // The bounds are k/n of the largest id (0 when below), found by each read itself (one step
         // down the table's tree): every read goes at once. They only grow with k, the first part has
         // no lower bound and the last no upper one: every id falls in exactly one part.
         const n = Math.max(1, this.idParts);
         const bound = (k: number) => `(SELECT max(0, max(id)) FROM ${l.table}) * ${k} / ${n}`;
-        return Array.from({ length: n }, (_, k) =>
-          read({ where: ['deleted_at IS NULL', ...(k > 0 ? [`id > ${bound(k)}`] : []), ...(k < n - 1 ? [`id <= ${bound(k + 1)}`] : [])].join(' AND ') }),
-        );
+        return Array.from({ length: n }, (_, k) => ({
+          where: ['deleted_at IS NULL', ...(k > 0 ? [`id > ${bound(k)}`] : []), ...(k < n - 1 ? [`id <= ${bound(k + 1)}`] : [])].join(' AND '),
+        }));
       }
-      if (l.table !== 'contacts' || stored <= per) return [read({ limit: l.limit?.(this) })];
-      // Cut at the name of every per-th entry of the name index, found by each read in the index
-      // alone: no part steps over the rows of the parts before it. Equal names fall in one part, in
-      // the index's order, as one read gives them. A cut beyond the end is the largest name, so
-      // every row falls in exactly one part whatever the count said.
-      const parts = Math.ceil(stored / per);
-      const key = l.orderBy;
-      const cut = (k: number) => `coalesce((SELECT ${key} FROM contacts ORDER BY ${key} LIMIT 1 OFFSET ${k * per}), (SELECT max(${key}) FROM contacts))`;
-      return Array.from({ length: parts }, (_, k) =>
-        read({ where: ['deleted_at IS NULL', ...(k > 0 ? [`${key} >= ${cut(k)}`] : []), ...(k < parts - 1 ? [`${key} < ${cut(k + 1)}`] : [])].join(' AND ') }),
-      );
+      if (firstRows && starts.length > 1 && l.table === 'contact_numbers') {
+        // Those of the first part's contacts, then every one: the first part's contacts are made
+        // before the rest of the numbers is read. The same cut in the same hold: the first read
+        // holds every number of those contacts, whose rows the second one repeats (leaving them
+        // out there cost the engine more than reading them twice).
+        return [{ where: `deleted_at IS NULL AND contact_id IN (SELECT id FROM contacts WHERE ${key} < ${cut(1)})` }, {}];
+      }
+      if (l.table !== 'contacts' || starts.length === 1) return [{ limit: l.limit?.(this) }];
+      return starts.map((_, k) => ({
+        where: ['deleted_at IS NULL', ...(k > 0 ? [`${key} >= ${cut(k)}`] : []), ...(k < starts.length - 1 ? [`${key} < ${cut(k + 1)}`] : [])].join(' AND '),
+      }));
     });
+    const pieces: _Reads['pieces'][number][number][][] = loads.map(() => []);
+    const send = (i: number, k: number) => {
+      const l = loads[i]!;
+      const cols = columns.get(l.table)?.filter((c) => !l.unread.includes(c));
+      const p = cols
+        ? t
+            .queryAggregatedPieces(l.table, { columns: cols, where: 'deleted_at IS NULL', orderBy: l.orderBy, ...parts[i]![k]! }, _PIECE_BYTES)
+            .then((texts) => ({ cols, texts }))
+        : Promise.reject(new Error(`no such table: ${l.table}`));
+      p.catch(() => undefined); // awaited in turn; only the first failure is passed on
+      pieces[i]![k] = p;
+    };
+    // Every read is sent at once, in the order the page takes them in: the engine reads the next
+    // ones while the page parses. The numbers after the first part's go behind its contacts.
+    const numbers = loads.findIndex((l) => l.table === 'contact_numbers');
+    const later = numbers >= 0 && parts[numbers]!.length > 1;
+    for (let i = 0; i < loads.length; i++) {
+      for (let k = 0; k < parts[i]!.length; k++) {
+        if (later && i === numbers && k > 0) continue;
+        send(i, k);
+        if (later && k === 0 && loads[i]!.table === 'contacts') for (let n = 1; n < parts[numbers]!.length; n++) send(numbers, n);
+      }
+    }
     return { loads, pieces };
   }
 
-  /** Parses the rows of `reads` in slices, in order, and refills each list once its rows are in. */
-  private async _takeReads({ loads, pieces }: _Reads, slicer: Slicer): Promise<void> {
+  /**
+   * Parses the rows of `reads` in slices, in order, and refills each list once its rows are in.
+   * When the contacts come in parts with their numbers in two reads (those of the first part's
+   * contacts, then every one), `firstPart` is told of the first part's contacts once they are made,
+   * before the other numbers are taken in.
+   */
+  private async _takeReads({ loads, pieces }: _Reads, slicer: Slicer, firstPart?: (contacts: Contact[]) => void): Promise<void> {
     let tagIndex: Map<string, Tag> | null = null;
     let groups: Map<string, PhoneNumber[]> | null = null;
-    for (let i = 0; i < loads.length; i++) {
+    // The numbers of the contacts after the first part, taken in after it.
+    let laterNumbers: (() => Promise<void>) | null = null;
+    const take = async (i: number, parts: readonly _Reads['pieces'][number][number][]): Promise<void> => {
       const load = loads[i]!;
       const table = load.table;
       let map: (r: Row) => unknown;
@@ -707,8 +761,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       }
       let out: unknown[] = [];
       const tell = table === 'contacts' && this._contactsRead.size > 0;
-      for (const part of pieces[i]!) {
-        const { cols, texts } = await part;
+      for (let k = 0; k < parts.length; k++) {
+        const { cols, texts } = await parts[k]!;
         for (const piece of texts) {
           const from = out.length;
           await mapSliced(new JsonRows(cols, piece), map, slicer, out);
@@ -718,13 +772,21 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
           }
           await slicer.pause();
         }
+        if (k === 0 && table === 'contacts' && laterNumbers) {
+          firstPart?.(out.slice() as Contact[]);
+          await laterNumbers();
+          laterNumbers = null;
+        }
       }
       if (load.byPosition) out = _inPositionOrder(out as { id: number | null }[], contactIds, positions, uuids);
       if (load.newestFirst) out = await _newestFirst(out, created, slicer);
       if (table === 'contact_numbers') {
-        const g = (groups = new Map<string, PhoneNumber[]>());
+        // The second read repeats the contacts of the first, which holds all their numbers.
+        const had = groups ? new Set(groups.keys()) : null;
+        const g = (groups ??= new Map<string, PhoneNumber[]>());
         for (let k = 0; k < out.length; k++) {
           const id = contactIds[k]!;
+          if (had?.has(id)) continue;
           let list = g.get(id);
           if (!list) g.set(id, (list = []));
           list.push(out[k] as PhoneNumber);
@@ -741,6 +803,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         tagIndex = new Map();
         for (const x of out as Tag[]) if (!tagIndex.has(x.key)) tagIndex.set(x.key, x);
       }
+    };
+    for (let i = 0; i < loads.length; i++) {
+      const parts = pieces[i]!;
+      if (loads[i]!.table === 'contact_numbers' && parts.length > 1) {
+        await take(i, parts.slice(0, 1));
+        laterNumbers = () => take(i, parts.slice(1));
+      } else await take(i, parts);
     }
   }
 

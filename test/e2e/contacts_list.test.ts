@@ -262,6 +262,34 @@ describe('contacts list', () => {
     await context.close();
   });
 
+  it('starts a book larger than one read with the first part of the names, then lists and selects every contact', async () => {
+    const { page, context } = await openContacts(1280, 700);
+    await withHooks(page, async (v) => {
+      // More contacts than the first part of start-up's reads, each with a number.
+      await (await v.repo.db()).execute(`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < 5999)
+        INSERT INTO contacts (id, name, number, uuid, updated_at) SELECT 'big' || i, 'Big ' || printf('%04d', i), '', 'u-big-' || i, 1 FROM seq`);
+      await (await v.repo.db()).execute(`INSERT INTO contact_numbers (contact_id, number, number_normalized, label, position, uuid, updated_at)
+        SELECT id, '06' || substr(id, 4), '6' || substr(id, 4), 'mobile', 0, 'n-' || id, 1 FROM contacts WHERE id LIKE 'big%'`);
+    });
+    await page.reload();
+    await openApp(page);
+    await page.click('[data-testid="nav-1"]');
+    await page.waitForSelector('text="Big 0000"');
+    // The controls come once every contact is in: then the list holds the last name too.
+    await page.waitForSelector('[data-testid="contact-search"]');
+    await page.$eval('[data-testid="contact-list"]', (el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForSelector('text="Élodie Durand"');
+    await page.locator('[data-testid="contact-row"]', { hasText: 'Élodie Durand' }).click();
+    await page.waitForSelector('[data-testid="detail-pane-slot"] >> text="06 12 34 56 78"');
+    await page.$eval('[data-testid="contact-list"]', (el) => el.scrollTo(0, 0));
+    await page.waitForSelector('text="Big 0000"');
+    await longPress(page, page.locator('[data-testid="contact-row"]', { hasText: 'Big 0000' }), page.locator('[data-testid="selection-header"]'), 40);
+    await page.click('[data-testid="select-all"]');
+    // Every listed contact: the 6,000 and the three incomplete ones.
+    await expect.poll(async () => (await page.textContent('[data-testid="selection-count"]'))?.replace(/\D/g, '')).toBe('6003');
+    await context.close();
+  });
+
   // The rail and its divider take 81 px of a window of 840 px or more.
   it.each([
     [650, { list: null, activity: null }],

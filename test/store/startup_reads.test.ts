@@ -161,6 +161,51 @@ describe('the contacts first, then the rest of the book', () => {
   });
 });
 
+describe('the first rows of a large book', () => {
+  it('come from the first part of the names, each contact with all its numbers; then every contact', async () => {
+    const r = await freshRepo();
+    const db = await r.db();
+    // Equal names across the first cut, a contact with no number, one with three, a deleted one.
+    const names = ['Eve', 'Bob', 'Ann', 'Bob', 'Cy', 'Bob', 'Dan', 'Ann', 'Fay'];
+    for (const [k, name] of names.entries()) {
+      await db.execute('INSERT INTO contacts (id, name, number, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, 1, ?)', [`c${k}`, name, '', `u${k}`, k === 4 ? 9 : null]);
+      for (let n = 0; n < (k === 6 ? 0 : k === 3 ? 3 : 1); n++) {
+        await db.execute('INSERT INTO contact_numbers (contact_id, number, number_normalized, position, uuid) VALUES (?, ?, ?, ?, ?)', [`c${k}`, `0${k}${n}`, `${k}${n}`, 2 - n, `n${k}${n}`]);
+      }
+    }
+    // A start keeps the engine's answer about the cards for the next one, which draws from it.
+    await r.reload();
+    await r.keepCardFlags();
+    const numbersOf = (c: Contact) => `${c.name}:${c.numbers.map((n) => n.number).join('/')}`;
+    const all = async () => {
+      const one = resetRepositoryForTest();
+      await one.init();
+      return one.contacts.map(numbersOf);
+    };
+    const whole = await all();
+    expect(whole).toEqual(['Ann:020', 'Ann:070', 'Bob:010', 'Bob:032/031/030', 'Bob:050', 'Dan:', 'Eve:000', 'Fay:080']);
+    // The first cut is the name at `per` in the name index (the deleted contact counted): its part
+    // is the contacts before it; none when it is the first name, and the rows wait for every one.
+    for (const [per, parts, first] of [[3, 3, 2], [5, 2, 5], [1, 9, 8], [9, 9, 8]] as const) {
+      DeviceId.resetForTest();
+      const started = resetRepositoryForTest();
+      started.contactsPerRead = per;
+      started.contactParts = parts;
+      let shown: string[] | null = null;
+      const off = started.subscribe(() => {
+        if (started.rowsLoaded && !shown) shown = started.contacts.map(numbersOf);
+      });
+      await started.init({ contactsFirst: true });
+      off();
+      const label = `${per} per read, up to ${parts}`;
+      // A first part ends at a name: all the Bobs fall in one.
+      expect(shown, label).toEqual(whole.slice(0, first));
+      expect(started.contacts.map(numbersOf), label).toEqual(whole);
+      await started.whenLoaded();
+    }
+  });
+});
+
 describe('the columns start-up leaves unread', () => {
   it('every list holds what its rows give when every column is read', async () => {
     const r = await freshRepo();
@@ -197,13 +242,23 @@ describe('the order of the lists', () => {
     const r = await freshRepo();
     const engine = (await r.db()) as unknown as { engine: { runSplit: (...a: unknown[]) => Promise<unknown> } };
     const runSplit = engine.engine.runSplit.bind(engine.engine);
-    const sql = new Map<string, string>();
+    const sql: [string, string][] = [];
     engine.engine.runSplit = async (...a: unknown[]) => {
-      sql.set(/FROM "(\w+)"/.exec(String(a[1]))![1]!, String(a[1]));
+      sql.push([/FROM "(\w+)"/.exec(String(a[1]))![1]!, String(a[1])]);
       return runSplit(...a);
     };
     await r.reload();
-    expect([...sql.keys()].sort()).toEqual(TABLE_LOADS.map((l) => l.table).sort());
+    expect([...new Set(sql.map(([t]) => t))].sort()).toEqual(TABLE_LOADS.map((l) => l.table).sort());
+    // Start-up's contacts in parts, the numbers of the first part's contacts apart from the others.
+    await (await r.db()).execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u1', 1), ('c2', 'Bob', '', 'u2', 1), ('c3', 'Cy', '', 'u3', 1)");
+    const started = resetRepositoryForTest();
+    started.contactsPerRead = 1;
+    started.contactParts = 2;
+    const before = sql.length;
+    await started.init();
+    // Sent in the order they are taken in: the engine reads no other number before the first contacts.
+    expect(sql.slice(before, before + 5).map(([t]) => t)).toEqual(['tag_defs', 'contact_numbers', 'contacts', 'contact_numbers', 'contacts']);
+    expect(sql.slice(before).filter(([t]) => t === 'contacts').length).toBe(2);
     for (const [table, text] of sql) {
       const plan = (await rows(r, `EXPLAIN QUERY PLAN ${text}`)).map((p) => String(p['detail'])).join(' | ');
       expect(plan, table).not.toMatch(/FOR group_concat/);

@@ -71,8 +71,11 @@ export function buildChipKeys(): Promise<ContactIndex> {
   if (have && chipIndexCurrent(repo, have)) return Promise.resolve(have);
   if (!_chipsBuild) {
     const first = _firstParts;
-    _firstParts = null;
-    first?.stop();
+    // Until every contact is in, the rows may come from a first part of them: the parts go on.
+    if (repo.contactsLoaded) {
+      _firstParts = null;
+      first?.stop();
+    }
     const slicer = Slicer.foremost();
     _chipsBuild = (first ? first.made : Promise.resolve())
       .then(() => chipIndex(repo, () => slicer.pause(), first?.parts))

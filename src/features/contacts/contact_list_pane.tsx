@@ -145,6 +145,8 @@ const SelectionHeader = memo(function SelectionHeader({
 }): ReactNode {
   const l10n = useL10n();
   const batchIds = useSelected(store, _selectedIds);
+  // The rows may come from a first part of the contacts: all of them are listed once every one is in.
+  const contactsIn = useContactsLoaded();
   const selectAll = useCallback(() => {
     const next = new Set(store.value.batchIds);
     for (const c of listed.current) next.add(c.id);
@@ -162,13 +164,18 @@ const SelectionHeader = memo(function SelectionHeader({
         {l10n.batchSelectedCount(batchIds.size)}
       </Typography>
       <Tooltip title={l10n.toolkitSelectAll}>
-        <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all">
-          <SelectAll sx={{ fontSize: 20 }} />
-        </IconButton>
+        <span style={_inlineFlex}>
+          <IconButton aria-label={l10n.toolkitSelectAll} onClick={selectAll} color="inherit" data-testid="select-all" disabled={!contactsIn}>
+            <SelectAll sx={{ fontSize: 20 }} />
+          </IconButton>
+        </span>
       </Tooltip>
     </Box>
   );
 });
+
+// A disabled button gives its tooltip no events: the tooltip listens on this.
+const _inlineFlex = { display: 'inline-flex' } as const;
 
 const _selectionHeaderSx = (t: Theme) =>
   ({
@@ -374,6 +381,7 @@ const ContactRows = memo(function ContactRows({
 }): ReactNode {
   const l10n = useL10n();
   const rowsIn = useRowsLoaded();
+  const contactsIn = useContactsLoaded();
   const revision = useRepoTables(CONTACT_LIST_TABLES);
   const search = useSelected(store, _search);
   const filter = useSelected(store, _filter);
@@ -480,7 +488,8 @@ const ContactRows = memo(function ContactRows({
   );
 
   void revision;
-  if (waiting) {
+  // The first rows may come from a first part of the contacts: none of them listed says nothing yet.
+  if (waiting || (empty && !contactsIn)) {
     return (
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

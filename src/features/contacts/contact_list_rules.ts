@@ -393,21 +393,31 @@ async function _contactsPart(contacts: readonly Contact[], pause: () => Promise<
 
 /** A `_ContactsPart` made run by run of contacts, in their order. */
 class _ContactsMaking {
-  readonly contacts: Contact[] = [];
+  contacts: Contact[] = [];
   // Each contact's place by id, made as they come when no flags came with the first run (else, if
   // ever asked for, by `_atOf`).
   private _at: Map<string, number> | null = new Map();
   private readonly _own: number[] = [];
-  private readonly _companyKeys: string[] = [];
-  private readonly _tagKeys: (readonly string[])[] = [];
+  private _companyKeys: string[] = [];
+  private _tagKeys: (readonly string[])[] = [];
   // Members of one company share its key: folded once per name.
   private readonly _folded = new Map<string, string>();
   // The flags told with the first run, which tell of every run (undefined before any).
   private _flags: CardFlags | null | undefined = undefined;
   private _named: readonly [ReadonlySet<string>, ReadonlySet<string>] | null = null;
-  private readonly _entries: ContactKeys[] = [];
+  private _entries: ContactKeys[] = [];
+  // A part was made of the lists: runs added after it go into copies, the part keeps what it had.
+  private _handed = false;
 
   async add(run: readonly Contact[], flags: CardFlags | null, pause: () => Promise<void>): Promise<void> {
+    if (this._handed) {
+      this._handed = false;
+      this.contacts = this.contacts.slice();
+      this._companyKeys = this._companyKeys.slice();
+      this._tagKeys = this._tagKeys.slice();
+      this._entries = this._entries.slice();
+      if (this._at) this._at = new Map(this._at);
+    }
     if (this._flags === undefined) this._flags = flags;
     const told = this._flags;
     if (told) this._named ??= [new Set(told.emails), new Set(told.addresses)];
@@ -436,6 +446,7 @@ class _ContactsMaking {
     const flagged = flags ? { flags, entries: this._entries } : null;
     const part = { contacts: this.contacts, own: Uint8Array.from(this._own), companyKeys: this._companyKeys, tagKeys: this._tagKeys, flagged };
     if (!flags) _ats.set(part, this._at);
+    this._handed = true;
     return part;
   }
 }
@@ -507,8 +518,8 @@ export class ChipParts {
   /** Makes the part of one list from the source as it is now (the cards' parts after the contacts'). */
   async take(source: ContactSource, list: ChipList, pause: () => Promise<void>): Promise<void> {
     if (list === 'contacts') {
+      // Kept: start-up may show the first part of the contacts, then read on.
       const read = this._read;
-      this._read = null;
       this._contacts = read && _sameRefs(read.contacts, source.contacts) ? read.part() : await _contactsPart(source.contacts.slice(), pause);
       return;
     }

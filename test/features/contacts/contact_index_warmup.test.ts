@@ -1,7 +1,7 @@
 // The first build of the contacts list's index at start-up: behind the rest of the book, unless a
 // search asks for it first.
 import { describe, expect, it } from 'vitest';
-import { buildChipKeys, contactIndexBuilt, makeChipKeysAsListsComeIn, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
+import { buildChipKeys, chipKeys, contactIndexBuilt, makeChipKeysAsListsComeIn, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
 import { chipIndex, chipIndexCurrent, contactIndexIfBuilt, filterContacts, filterIndex, listedPct, type ContactIndex, type ContactListFilters } from '../../../src/features/contacts/contact_list_rules';
 import { resetRepositoryForTest, type Repository } from '../../../src/store/repository';
 import { DeviceId } from '../../../src/sync/device';
@@ -191,5 +191,47 @@ describe('the first rows, drawn before the e-mails and addresses are in', () => 
     await r.whenLoaded();
     expect(shown(keys)).toEqual(fromRecords(r));
     expect(shown(keys, { ...first, filter: 'all' })).toEqual(fromRecords(r, { ...first, filter: 'all' }));
+  });
+});
+
+describe('the first rows of a large book', () => {
+  it('come from the first part of the names with the keys of those, then every contact with the keys of all', async () => {
+    const seeded = await freshRepo();
+    const db = await seeded.db();
+    const names = ['Fay', 'Ann', 'Eve', 'Bob', 'Dan', 'Cy'];
+    for (const [k, name] of names.entries()) {
+      await db.execute("INSERT INTO contacts (id, name, number, company, uuid, updated_at) VALUES (?, ?, '06', ?, ?, 1)", [`c${k}`, name, k % 2 ? 'Acme' : '', `u${k}`]);
+      if (k % 3 === 0) await db.execute("INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) VALUES (?, ?, 'pro', 0, ?, 1)", [`c${k}`, `${name}@example.org`, `e${k}`]);
+    }
+    // The answer about the cards kept by a start: the next one draws its first rows from it.
+    await seeded.reload();
+    await seeded.keepCardFlags();
+    DeviceId.resetForTest();
+    const r = resetRepositoryForTest();
+    r.contactsPerRead = 2;
+    r.contactParts = 2;
+    chipKeys.value = null; // those of the books before
+    makeChipKeysAsListsComeIn();
+    // The keys the list asks for once it can draw rows, and the contacts it then holds.
+    let early: { contacts: string[]; keys: Promise<ContactIndex> } | null = null;
+    const seen = () => {
+      if (r.rowsLoaded && !early) early = { contacts: r.contacts.map((c) => c.id), keys: buildChipKeys() };
+    };
+    r.addListener(seen);
+    await r.init({ contactsFirst: true });
+    r.removeListener(seen);
+    await r.whenLoaded();
+    const all = { query: '', filter: 'all', tagKey: null, company: null } as const;
+    const listed = (ix: ContactIndex) => filterIndex(ix, all).map((c, i) => [c.name, listedPct(filterIndex(ix, all), i)]);
+    const whole = filterContacts({ revision: r.revision, contacts: r.contacts, emails: r.emails, addresses: r.addresses, links: r.links, customFields: r.customFields }, all).map((c, i, list) => [
+      c.name,
+      listedPct(list, i),
+    ]);
+    expect(whole.map(([name]) => name)).toEqual(['Ann', 'Bob', 'Cy', 'Dan', 'Eve', 'Fay']);
+    const first = early!;
+    expect(first.contacts).toEqual(['c1', 'c3']);
+    expect(listed(await first.keys)).toEqual(whole.slice(0, 2));
+    expect(chipIndexCurrent(r, await first.keys)).toBe(false);
+    expect(listed(await buildChipKeys())).toEqual(whole);
   });
 });
