@@ -625,15 +625,18 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /**
    * The contacts are read in up to this many parts, cut along their order: the page takes in one
    * part while the engine reads the next, instead of waiting for the whole table. Start-up reads
-   * one more, first: the part the first rows are drawn from.
+   * one more, first: the part the first rows are drawn from (`firstRowsContacts`).
    */
   contactParts = 4;
 
-  /**
-   * Fewest contacts per part: a smaller one saves the page less than its read costs. Also the size
-   * of start-up's first part, whatever the size of the book.
-   */
+  /** Fewest contacts per part: a smaller one saves the page less than its read costs. */
   contactsPerRead = 5_000;
+
+  /**
+   * The contacts of start-up's first part, whatever the size of the book: far more than a screen
+   * of rows, and few enough that the engine finds their numbers apart in a few milliseconds.
+   */
+  firstRowsContacts = 2_000;
 
   /** Reads of a table read in parts of its ids (`partsById`). */
   idParts = 8;
@@ -656,13 +659,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     if (partsLast) loads = [...loads.filter((l) => !l.partsById), ...loads.filter((l) => l.partsById)];
     const per = Math.max(1, this.contactsPerRead, Math.ceil(stored / Math.max(1, this.contactParts)));
     // The contacts in parts of `per` along their names; for the first rows, a first one of
-    // `contactsPerRead`, which they are drawn from whatever the size of the book. Cut at the name of
-    // the first entry of each part in the name index, found by each read in the index alone: no
+    // `firstRowsContacts`, which they are drawn from whatever the size of the book. Cut at the name
+    // of the first entry of each part in the name index, found by each read in the index alone: no
     // part steps over the rows of the parts before it. Equal names fall in one part, in the index's
     // order, as one read gives them. A cut beyond the end is the largest name, so every row falls
     // in exactly one part whatever the count said.
     const starts = [0];
-    if (stored > per && wanted.has('contacts')) for (let at = firstRows ? Math.max(1, this.contactsPerRead) : per; at < stored; at += per) starts.push(at);
+    if (stored > per && wanted.has('contacts')) for (let at = firstRows ? Math.max(1, Math.min(per, this.firstRowsContacts)) : per; at < stored; at += per) starts.push(at);
     const key = TABLE_LOADS.find((l) => l.table === 'contacts')!.orderBy;
     const cut = (k: number) => `coalesce((SELECT ${key} FROM contacts ORDER BY ${key} LIMIT 1 OFFSET ${starts[k]!}), (SELECT max(${key}) FROM contacts))`;
     // What each table's reads select, in the order they are taken in.

@@ -184,12 +184,14 @@ describe('the first rows of a large book', () => {
     };
     const whole = await all();
     expect(whole).toEqual(['Ann:020', 'Ann:070', 'Bob:010', 'Bob:032/031/030', 'Bob:050', 'Dan:', 'Eve:000', 'Fay:080']);
-    // The first cut is the name at `per` in the name index (the deleted contact counted): its part
-    // is the contacts before it; none when it is the first name, and the rows wait for every one.
+    // The first cut is the name at the first part's size in the name index (the deleted contact
+    // counted): its part is the contacts before it; none when it is the first name, and the rows
+    // then wait for every one.
     for (const [per, parts, first] of [[3, 3, 2], [5, 2, 5], [1, 9, 8], [9, 9, 8]] as const) {
       DeviceId.resetForTest();
       const started = resetRepositoryForTest();
       started.contactsPerRead = per;
+      started.firstRowsContacts = per;
       started.contactParts = parts;
       let shown: string[] | null = null;
       const off = started.subscribe(() => {
@@ -253,6 +255,7 @@ describe('the order of the lists', () => {
     await (await r.db()).execute("INSERT INTO contacts (id, name, number, uuid, updated_at) VALUES ('c1', 'Ann', '', 'u1', 1), ('c2', 'Bob', '', 'u2', 1), ('c3', 'Cy', '', 'u3', 1)");
     const started = resetRepositoryForTest();
     started.contactsPerRead = 1;
+    started.firstRowsContacts = 1;
     started.contactParts = 2;
     const before = sql.length;
     await started.init();

@@ -209,6 +209,7 @@ describe('the first rows of a large book', () => {
     DeviceId.resetForTest();
     const r = resetRepositoryForTest();
     r.contactsPerRead = 2;
+    r.firstRowsContacts = 2;
     r.contactParts = 2;
     chipKeys.value = null; // those of the books before
     makeChipKeysAsListsComeIn();
