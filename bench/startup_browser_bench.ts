@@ -155,7 +155,6 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
   }, DB);
 }
 
-
 /**
  * Three cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
  * each, three times): a machine that slows down or speeds up meanwhile moves them alike. Per url,

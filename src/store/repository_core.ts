@@ -634,7 +634,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
 
   /**
    * The contacts of start-up's first part, whatever the size of the book: far more than a screen
-   * of rows, and few enough that the engine finds their numbers apart in a few milliseconds.
+   * of rows, and few enough that reading their numbers apart costs the engine little.
    */
   firstRowsContacts = 2_000;
 
