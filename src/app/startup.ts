@@ -75,6 +75,9 @@ export function startupRest(): Promise<void> {
   return repo.whenLoaded();
 }
 
+/** In the test build: set to "always", start-up's second engine reads a book of any size. */
+export const E2E_STARTUP_READER_KEY = 'e2e_startup_reader';
+
 export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   startupEnded.value = false;
   const step = opts.trace ?? (() => undefined);
@@ -83,6 +86,9 @@ export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   step('repo.init');
   // The contacts list can be drawn once the contacts are in; the other tables follow in slices
   // while the remaining steps run and the shell shows (`startupRest` tells when they are in).
+  if (import.meta.env.MODE === 'e2e' && localStorage.getItem(E2E_STARTUP_READER_KEY) === 'always') {
+    repo.startupReaderBytes = { min: 0, max: Number.MAX_SAFE_INTEGER };
+  }
   const book = repo.init({ contactsFirst: true });
   let bookFailure: { error: unknown } | null = null;
   // Its failure ends start-up at once, whichever step is waited for then.

@@ -115,13 +115,42 @@ async function fileSalt(files: DbFiles, path: string): Promise<Uint8Array | null
   return !head || head.length < SALT_BYTES || isPlainHeader(head) ? null : head;
 }
 
+/** The derived key and page size each open file was keyed with, for a copy of it (`startupCopy`). */
+const _keyedWith = new WeakMap<Connection, { key: string; pages: number }>();
+
 /** `key`: the derived key, or null for the cipher's own derivation (a new file gets its salt from the cipher). */
 async function applyKey(c: Connection, passphrase: string, pages: number, key: Promise<string | null>): Promise<void> {
   await c.execute("PRAGMA cipher = 'sqlcipher'");
   await c.execute('PRAGMA legacy = 4');
   await c.execute(`PRAGMA legacy_page_size = ${pages}`);
-  await c.execute(`PRAGMA key = ${(await key) ?? sqlText(passphrase)}`);
+  const derived = await key;
+  await c.execute(`PRAGMA key = ${derived ?? sqlText(passphrase)}`);
+  if (derived) _keyedWith.set(c, { key: derived, pages });
 }
+
+/**
+ * Opens a copy from `AppDatabase.startupCopy` in `host`'s memory file system, to read only; fails
+ * when the key does not open it.
+ */
+export async function openCopy(host: SqliteHost, bytes: Uint8Array, key: string, pages: number): Promise<Connection> {
+  await host.scratchFiles.write(COPY_PATH, bytes);
+  const c = await Connection.open(host, COPY_PATH, { vfs: 'scratch', create: false });
+  try {
+    // The derived key itself: no pass phrase is needed.
+    await applyKey(c, '', pages, Promise.resolve(key));
+    await c.execute('PRAGMA locking_mode = EXCLUSIVE');
+    await c.execute('PRAGMA temp_store = MEMORY');
+    await c.execute(`PRAGMA cache_size = -${cacheKiB}`);
+    await c.execute('PRAGMA query_only = ON');
+    await c.rawQuery('SELECT count(*) FROM sqlite_master');
+    return c;
+  } catch (e) {
+    await c.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+const COPY_PATH = '/startup-copy.db';
 
 /** Opens a file; with a pass phrase, checks it on the first read so a wrong key fails here. */
 async function openFile(
@@ -301,6 +330,39 @@ export class AppDatabase {
         throw e;
       }
     }
+  }
+
+  /**
+   * The file of the open database as it stands, with the key and page size it opens with, when it
+   * is `minBytes` to `maxBytes` long: for a second engine to read beside this one. Taken between two
+   * statements of the only connection, with nothing in the log (the open folded it back), so the copy
+   * holds every commit so far and nothing half written. Null where none is taken: outside that size,
+   * a log left (its fold failed), a key the engine derived itself (a new file: a copy would derive it
+   * again), a plain file.
+   */
+  async startupCopy(minBytes: number, maxBytes: number): Promise<[Uint8Array, string, number] | null> {
+    const c = (await this.database) as Connection;
+    const keyed = _keyedWith.get(c);
+    if (!keyed) return null;
+    const host = await this.platform.sqlite();
+    const path = this.path;
+    const size = await host.files.size(path);
+    if (size == null || size < minBytes || size > maxBytes) return null;
+    if (((await host.files.size(`${path}-wal`)) ?? 0) > 0) return null;
+    const bytes = await host.files.read(path);
+    if (!bytes || bytes.length !== size) return null;
+    return [bytes, keyed.key, keyed.pages];
+  }
+
+  /**
+   * A second engine reading beside this one (`startupCopy`), where the platform has one; null
+   * elsewhere, and where no copy was taken.
+   */
+  async startupReader(minBytes: number, maxBytes: number): Promise<(Connection & { done(): void }) | null> {
+    const host = await this.platform.sqlite();
+    const r = await host.startupReader?.(minBytes, maxBytes);
+    if (!r) return null;
+    return Object.assign(new Connection(r.engine, r.db, COPY_PATH), { done: () => r.done() });
   }
 
   /** Reads the pass phrase, or makes one when there is no database yet. */

@@ -8,7 +8,10 @@ let host: WorkerSqliteHost | null = null;
 /** The worker's host; the first call starts the worker. */
 export function databaseWorkerHost(): WorkerSqliteHost {
   if (host) return host;
-  const h = (host = createWorkerSqliteHost(new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'velnacor-db' })));
+  const h = (host = createWorkerSqliteHost(
+    new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'velnacor-db' }),
+    () => new Worker(new URL('./database_reader_worker.ts', import.meta.url), { type: 'module', name: 'velnacor-db-reader' }),
+  ));
   void acquireTabLock().then((mine) => {
     if (mine) h.openAppDatabaseSoon();
   });

@@ -6,7 +6,7 @@ import '../platform/sqlite_wasm';
 import { defaultDirectories } from '../platform/files';
 import { BrowserSecureStore } from '../platform/secure_store';
 import { localSqliteHost, serveCalls } from '../platform/sqlite_worker';
-import { APP_DATABASE_CALL, RELEASE_CALL } from '../platform/sqlite_protocol';
+import { APP_DATABASE_CALL, RELEASE_CALL, STARTUP_COPY_CALL } from '../platform/sqlite_protocol';
 import { AppDatabase } from './database';
 import type { Connection } from './sqlite';
 
@@ -23,6 +23,8 @@ serveCalls({
     openId = ((await appDb.database) as Connection).engineId;
     return openId;
   },
+  // Null unless the database is open here: a copy is of the file this worker has open.
+  [STARTUP_COPY_CALL]: async (minBytes, maxBytes) => (openId == null ? null : appDb.startupCopy(Number(minBytes), Number(maxBytes))),
   // Closed by the page: the next ask opens it again.
   close: async (db) => {
     if (db === openId) {

@@ -1,8 +1,8 @@
 // The page's side of the database worker: the engine interface, one message per call.
 import { debugLog } from './log';
 import { engineFiles, type Engine, type FileOp, type JoinedPiece, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
-import type { SqliteHost } from './sqlite_host';
-import { APP_DATABASE_CALL, RELEASE_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
+import type { CopyReader, SqliteHost } from './sqlite_host';
+import { APP_DATABASE_CALL, OPEN_COPY_CALL, RELEASE_CALL, STARTUP_COPY_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
 
 class EngineError extends Error {
   constructor(
@@ -49,14 +49,24 @@ class WorkerEngine implements Engine {
 
   private released = false;
 
-  call<T>(m: EngineMethod, a: unknown[]): Promise<T> {
+  /** `transfer`: buffers of `a` that go to the worker without a copy (and leave the page). */
+  call<T>(m: EngineMethod, a: unknown[], transfer: Transferable[] = []): Promise<T> {
     if (this.released) return Promise.reject(new Error('the database was let go: the page is closing'));
     if (m === RELEASE_CALL) this.released = true;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, m, a } satisfies EngineCall);
+      this.worker.postMessage({ id, m, a } satisfies EngineCall, transfer);
     });
+  }
+
+  /** Ends the worker: every call still waiting fails. */
+  end(why: string): void {
+    this.released = true;
+    this.worker.terminate();
+    const err = new Error(why);
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
   }
 
   open(path: string, create: boolean, vfs: VfsKind): Promise<number> {
@@ -93,8 +103,27 @@ export interface WorkerSqliteHost extends SqliteHost {
   release(): void;
 }
 
-export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
+/**
+ * `reader`: starts a worker of the reading module (db/database_reader_worker.ts), for the copies
+ * that start-up reads beside the database worker.
+ */
+export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): WorkerSqliteHost {
   const engine = new WorkerEngine(worker);
+  // The copy crosses from one worker to the other through the page, without a copy of its bytes.
+  const startupReader = reader
+    ? async (minBytes: number, maxBytes: number): Promise<CopyReader | null> => {
+        const copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]);
+        if (!copy) return null;
+        const other = new WorkerEngine(reader());
+        try {
+          const db = await other.call<number>(OPEN_COPY_CALL, copy, [copy[0].buffer]);
+          return { engine: other, db, done: () => other.end('the reader of the copy was let go') };
+        } catch (e) {
+          other.end('the copy did not open');
+          throw e;
+        }
+      }
+    : undefined;
   let early: Promise<number> | null = null;
   const ask = () => engine.call<number>(APP_DATABASE_CALL, []);
   return {
@@ -114,5 +143,6 @@ export function createWorkerSqliteHost(worker: Worker): WorkerSqliteHost {
     release: () => {
       engine.call(RELEASE_CALL, []).catch(() => undefined);
     },
+    ...(startupReader ? { startupReader } : {}),
   };
 }

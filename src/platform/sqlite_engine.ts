@@ -5,7 +5,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { FileStore } from './files';
 
 /** The file steps around a database: whole files by path, as the engine's file system sees them. */
-export type DbFiles = Pick<FileStore, 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rename' | 'copy'>;
+export type DbFiles = Pick<FileStore, 'read' | 'readHead' | 'size' | 'write' | 'exists' | 'delete' | 'rename' | 'copy'>;
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlArg = SqlValue | boolean;
@@ -18,7 +18,7 @@ export interface RunResult {
 
 /** `main`: where the app's database lives; `scratch`: memory only, for work on a copy. */
 export type VfsKind = 'main' | 'scratch';
-export type FileOp = 'read' | 'readHead' | 'write' | 'exists' | 'delete' | 'rename' | 'copy';
+export type FileOp = 'read' | 'readHead' | 'size' | 'write' | 'exists' | 'delete' | 'rename' | 'copy';
 
 export interface Engine {
   open(path: string, create: boolean, vfs: VfsKind): Promise<number>;
@@ -91,14 +91,29 @@ export class VfsFiles implements DbFiles {
     return out.getInt32(0, true) !== 0;
   }
 
+  private fileSize(id: number, path: string): number {
+    const sizeView = new DataView(new ArrayBuffer(8));
+    this.check(this.vfs.jFileSize(id, sizeView), `size of ${path}`);
+    return Number(sizeView.getBigInt64(0, true));
+  }
+
+  async size(path: string): Promise<number | null> {
+    if (!(await this.exists(path))) return null;
+    const id = this.openFile(path, false);
+    if (id == null) return null;
+    try {
+      return this.fileSize(id, path);
+    } finally {
+      this.vfs.jClose(id);
+    }
+  }
+
   async readHead(path: string, n: number): Promise<Uint8Array | null> {
     if (!(await this.exists(path))) return null;
     const id = this.openFile(path, false);
     if (id == null) return null;
     try {
-      const sizeView = new DataView(new ArrayBuffer(8));
-      this.check(this.vfs.jFileSize(id, sizeView), `size of ${path}`);
-      const size = Number(sizeView.getBigInt64(0, true));
+      const size = this.fileSize(id, path);
       const out = new Uint8Array(Math.min(n, size));
       if (out.length) this.check(this.vfs.jRead(id, out, 0), `read ${path}`);
       return out;
@@ -376,6 +391,7 @@ export function engineFiles(engine: Engine, vfs: VfsKind): DbFiles {
   return {
     read: (p) => call('read', p),
     readHead: (p, n) => call('readHead', p, n),
+    size: (p) => call('size', p),
     write: (p, b) => call('write', p, b),
     exists: (p) => call('exists', p),
     delete: (p) => call('delete', p),

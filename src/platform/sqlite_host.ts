@@ -18,4 +18,17 @@ export interface SqliteHost {
    * number of the open connection. A failed open keeps nothing, so the next call tries again.
    */
   openAppDatabase?: () => Promise<number>;
+  /**
+   * Where a second engine can read beside the first (the browser: a worker of its own): a copy of
+   * the app's database as it stands now, when its file is `minBytes` to `maxBytes` long, opened in
+   * that engine; null where none is taken. Each call makes its own copy, which `done` lets go.
+   */
+  startupReader?: (minBytes: number, maxBytes: number) => Promise<CopyReader | null>;
+}
+
+/** A copy of the app's database open in an engine of its own, until `done`. */
+export interface CopyReader {
+  engine: Engine;
+  db: number;
+  done(): void;
 }

@@ -2,7 +2,7 @@
 import type { Engine } from './sqlite_engine';
 
 /** The engine's methods, and the calls the worker's own module answers (`APP_DATABASE_CALL`). */
-export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL | typeof RELEASE_CALL;
+export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL | typeof RELEASE_CALL | typeof STARTUP_COPY_CALL | typeof OPEN_COPY_CALL;
 
 /** Opens the app's database in the worker (or gives the one open there): the connection's number. */
 export const APP_DATABASE_CALL = 'appDatabase';
@@ -12,6 +12,16 @@ export const APP_DATABASE_CALL = 'appDatabase';
  * database, lets go of its files and ends, so that the next page opens them at once.
  */
 export const RELEASE_CALL = 'release';
+
+/**
+ * A copy of the app's database as it stands, for a second engine to read beside the first during
+ * start-up: `[bytes, key, pageSize]`, or null where none is taken (see `AppDatabase.startupCopy`).
+ * Arguments: the fewest and the most bytes of a file worth copying.
+ */
+export const STARTUP_COPY_CALL = 'startupCopy';
+
+/** Opens a copy from `STARTUP_COPY_CALL` in the reading worker's memory: the connection's number. */
+export const OPEN_COPY_CALL = 'openCopy';
 
 export interface EngineCall {
   id: number;

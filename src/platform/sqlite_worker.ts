@@ -55,6 +55,8 @@ function holdFiles(): Promise<void> {
 }
 
 let startedPool: Pool | null = null;
+/** Set by `serveCalls`: this worker's main file system is in memory too (see there). */
+let memoryOnly = false;
 
 async function createPool(module: unknown): Promise<Pool> {
   await holdFiles();
@@ -98,13 +100,15 @@ loaded().catch(() => undefined);
 async function start(): Promise<EngineCore> {
   const module = await loaded();
   const sqlite3 = SQLite.Factory(module);
-  const pool = await createPool(module);
-  if (pool.getCapacity() < poolCapacity) await pool.addCapacity(poolCapacity - pool.getCapacity());
-  const scratch = (await (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<SyncVfs> }).create('scratch', module)) as SyncVfs;
+  const memory = (name: string) => (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<SyncVfs> }).create(name, module);
+  // A worker that reads copies only never takes the files: the database worker holds them.
+  const pool = memoryOnly ? ((await memory(poolDirectory)) as Pool) : await createPool(module);
+  if (!memoryOnly && pool.getCapacity() < poolCapacity) await pool.addCapacity(poolCapacity - pool.getCapacity());
+  const scratch = await memory('scratch');
   sqlite3.vfs_register(pool as unknown as SQLiteVFS, false);
   sqlite3.vfs_register(scratch as unknown as SQLiteVFS, false);
   const m = module as { ccall: (...a: unknown[]) => unknown };
-  startedPool = pool;
+  if (!memoryOnly) startedPool = pool;
   return new EngineCore(sqlite3, { main: enableCiphers(m, poolDirectory), scratch: enableCiphers(m, 'scratch') }, { main: pool, scratch });
 }
 
@@ -153,9 +157,11 @@ async function letGo(): Promise<void> {
  * Answers the page's calls, one at a time in the order they arrive: the engine's methods and the
  * calls of `extra`. The debug log of this worker goes to the page's. `RELEASE_CALL` runs the
  * release of `extra` (closing what it opened), lets go of the files and ends the worker; a call
- * after it is refused.
+ * after it is refused. `memoryOnly`: a worker beside the database worker, for copies; its main file
+ * system is in memory as well, and it never takes the stored files.
  */
-export function serveCalls(extra: ExtraCalls = {}): void {
+export function serveCalls(extra: ExtraCalls = {}, opts: { memoryOnly?: boolean } = {}): void {
+  memoryOnly = opts.memoryOnly ?? false;
   onDebugLog((line) => scope.postMessage({ id: 0, log: line }));
   let tail: Promise<unknown> = Promise.resolve();
   let released = false;

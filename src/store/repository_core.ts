@@ -121,11 +121,21 @@ const CARD_TABLES: ReadonlySet<string> = new Set(['contact_emails', 'contact_add
 const FIRST_TABLES: ReadonlySet<string> = new Set([...CONTACT_TABLES, ...CARD_TABLES]);
 const ALL_TABLES: ReadonlySet<string> = new Set(TABLE_LOADS.map((l) => l.table));
 const REST_TABLES: ReadonlySet<string> = new Set([...ALL_TABLES].filter((t) => !FIRST_TABLES.has(t)));
+/**
+ * What start-up's second engine reads (`Repository.startupReader`): the rest but the facts, which the
+ * first engine reads after the contacts list's tables. Measured at 25,000 contacts, that shares the
+ * reads about evenly between the two.
+ */
+const BESIDE_TABLES: ReadonlySet<string> = new Set([...REST_TABLES].filter((t) => t !== 'facts'));
+const HERE_TABLES: ReadonlySet<string> = new Set([...REST_TABLES].filter((t) => !BESIDE_TABLES.has(t)));
 /** About 500 KB of JSON per piece: a few milliseconds of parsing. */
 const _PIECE_BYTES = 500_000;
 
 /** At least how many contact rows are stored, the deleted ones too (the parts of the contacts' read are sized by it). */
 export const STORED_CONTACTS_SQL = 'SELECT max(0, max(rowid)) AS n FROM contacts';
+
+/** A second engine's connection to a copy of the book, until `done`. */
+export type StartupReader = DbExecutor & { done(): void };
 
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
@@ -470,7 +480,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     // the rest of the book while the page takes in the contacts and draws the first screen.
     let firstIn!: () => void;
     const first = new Promise<void>((resolve) => (firstIn = resolve));
+    let reader: Promise<StartupReader | null> = Promise.resolve(null);
     const rest = db.holding(async (t) => {
+      // Asked first, in this hold: the copy holds what every read of the hold sees.
+      reader = this.startupReader(this.startupReaderBytes.min, this.startupReaderBytes.max).catch((e: unknown) => {
+        debugLog(`Repository: no second engine for start-up (${errorText(e)})`);
+        return null;
+      });
       // Asked together with what the reads need to know: the engine answers one after the other,
       // with no wait for the page between them. First what the file keeps of the engine's answer
       // about the contacts' cards (see below): in by the time the shape is.
@@ -502,7 +518,10 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
         () => undefined,
       );
       const cardReads = this._sendReads(t, CARD_TABLES, columns, storedContacts);
-      const restReads = this._sendReads(t, REST_TABLES, columns, storedContacts, { partsLast: true });
+      const hereReads = this._sendReads(t, HERE_TABLES, columns, storedContacts);
+      // Sent once the second engine is there or known not to be: the first has the contacts' reads to
+      // answer meanwhile.
+      const besideReads = reader.then((r) => ({ r, reads: this._sendReads(r ?? t, BESIDE_TABLES, columns, storedContacts, { partsLast: true }) }));
       const slicer = new Slicer();
       // The first rows come from the first part of the contacts, with the flags told by then: the
       // list shows them while the rest is read (in a large book, most of start-up's reads).
@@ -536,8 +555,20 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       if (this._cardFlags) this._cardFlags.through = this._changeSeq;
       firstIn();
       // In the background: what draws the first screen from the contacts goes first.
-      await this._takeReads(restReads, new Slicer(SLICE_MS, true));
+      const background = new Slicer(SLICE_MS, true);
+      await this._takeReads(hereReads, background);
+      const { r, reads } = await besideReads;
+      try {
+        await this._takeReads(reads, background);
+      } catch (e) {
+        if (!r) throw e;
+        // Still in the hold: read here, the rows are those the copy held.
+        debugLog(`Repository: the second engine's reads failed (${errorText(e)}); read again`);
+        await this._takeReads(this._sendReads(t, BESIDE_TABLES, columns, storedContacts, { partsLast: true }), background);
+      }
     });
+    // Its copy goes once the reads are in, or start-up failed.
+    void rest.finally(() => reader.then((r) => r?.done())).catch(() => undefined);
     this._keepIn = db;
     this._loading = rest.then(() => {
       this.loaded = true;
@@ -637,6 +668,17 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
    * of rows, and few enough that reading their numbers apart costs the engine little.
    */
   firstRowsContacts = 2_000;
+
+  /**
+   * The sizes of the file (bytes) for which start-up has a second engine read the tables that the
+   * contacts list does not (`BESIDE_TABLES`) from a copy, while the first reads the others: the two
+   * read at once, on two cores. Below, the reads are short and the copy costs more than it saves;
+   * above, the copy would hold too much memory for the moment it lives.
+   */
+  startupReaderBytes = { min: 16 << 20, max: 96 << 20 };
+
+  /** The second engine of start-up, on a copy taken when asked (`AppDatabase.startupReader`). */
+  startupReader: (minBytes: number, maxBytes: number) => Promise<StartupReader | null> = (min, max) => AppDatabase.instance.startupReader(min, max);
 
   /** Reads of a table read in parts of its ids (`partsById`). */
   idParts = 8;

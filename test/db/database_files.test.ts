@@ -68,6 +68,7 @@ function faultyFiles(inner: DbFiles, steps: Step[], failAt: number | null, mode:
   return {
     read: wrap('read', (p: string) => inner.read(p)),
     readHead: wrap('readHead', (p: string, k: number) => inner.readHead(p, k)),
+    size: wrap('size', (p: string) => inner.size(p)),
     write: wrap('write', (p: string, b: Uint8Array) => inner.write(p, b)),
     exists: wrap('exists', (p: string) => inner.exists(p)),
     delete: wrap('delete', (p: string) => inner.delete(p)),

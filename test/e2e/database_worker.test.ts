@@ -9,6 +9,7 @@ import { createNodeSqliteHost } from '../../src/platform/sqlite_node';
 import { baseUrl, closeBrowser, holdRequests, newSession, openApp } from './browser';
 import { expectAccessible } from './axe';
 import { withHooks } from './hooks';
+import { E2E_STARTUP_READER_KEY } from '../../src/app/startup';
 
 afterAll(closeBrowser);
 
@@ -126,6 +127,55 @@ describe('the database worker', () => {
     expect(log.filter((l) => l.includes('still held by the page before'))).toEqual([]);
     const check = await withHooks(page, async (v) => (await (await v.AppDatabase.instance.database).rawQuery('PRAGMA integrity_check'))[0]!['integrity_check']);
     expect(check).toBe('ok');
+    await context.close();
+  });
+
+  it('reads the rest of the book from a copy in a second worker at start-up, then ends it; the book is whole and writes go on', async () => {
+    const { context, page } = await newSession();
+    await openApp(page);
+    await withHooks(page, async (v) => {
+      await v.repo.addContact({ name: 'Read Beside', company: '', numbers: [] });
+      const id = v.repo.contacts.find((c) => c.name === 'Read Beside')!.id;
+      for (let i = 0; i < 30; i++) await v.repo.addNote({ contactId: id, text: `beside note ${i}` });
+      await v.repo.addTask({ contactId: id, text: 'beside task', dueAt: null });
+      await v.repo.addFact({ contactId: id, text: 'beside fact', category: '' });
+    });
+    // In the test build: a second engine for a book of any size.
+    await page.evaluate((key) => localStorage.setItem(key, 'always'), E2E_STARTUP_READER_KEY);
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    const readers: Array<{ closed: boolean }> = [];
+    page.on('worker', (w) => {
+      if (!w.url().includes('database_reader_worker')) return;
+      const r = { closed: false };
+      readers.push(r);
+      w.on('close', () => (r.closed = true));
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    const held = () =>
+      withHooks(page, (v) => {
+        const id = v.repo.contacts.find((c) => c.name === 'Read Beside')!.id;
+        return {
+          notes: v.repo.notes.filter((n) => n.contactId === id).length,
+          tasks: v.repo.tasks.filter((t) => t.contactId === id).map((t) => t.text),
+          facts: v.repo.facts.filter((f) => f.contactId === id).map((f) => f.text),
+        };
+      });
+    expect(await held()).toEqual({ notes: 30, tasks: ['beside task'], facts: ['beside fact'] });
+    // One second worker, ended once its reads were in; nothing of it failed.
+    expect(readers.length).toBe(1);
+    await expect.poll(() => readers[0]!.closed).toBe(true);
+    expect(log.filter((l) => /second engine/.test(l))).toEqual([]);
+    // The file is the database worker's alone: a write lands, and the next start finds it.
+    await withHooks(page, async (v) => {
+      const id = v.repo.contacts.find((c) => c.name === 'Read Beside')!.id;
+      await v.repo.addNote({ contactId: id, text: 'after the copy' });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    expect((await held()).notes).toBe(31);
+    expect(readers.length).toBe(2);
     await context.close();
   });
 
