@@ -220,6 +220,8 @@ export class AppDatabase {
   private opening: Promise<DatabaseHandle> | null = null;
   private readonly encrypted: boolean;
   private readonly explicitPlatform: DatabasePlatform | undefined;
+  /** The host the database was opened on, once it is. */
+  private openedOn: SqliteHost | null = null;
 
   constructor(opts: AppDatabaseOptions = {}) {
     this.encrypted = opts.encrypted ?? true;
@@ -252,6 +254,7 @@ export class AppDatabase {
   private async open(): Promise<DatabaseHandle> {
     const p = this.platform;
     const host = await p.sqlite();
+    this.openedOn = host;
     const path = this.path;
     // Opened where the engine lives, by these same steps.
     if (this.encrypted && host.openAppDatabase) return new Connection(host.engine, await host.openAppDatabase(), path);
@@ -356,11 +359,11 @@ export class AppDatabase {
 
   /**
    * A second engine reading beside this one (`startupCopy`), where the platform has one; null
-   * elsewhere, and where no copy was taken.
+   * elsewhere, and where no copy was taken. Asked at once, so that the copy is taken after the
+   * statements sent before this call and before those sent after it.
    */
   async startupReader(minBytes: number, maxBytes: number): Promise<(Connection & { done(): void }) | null> {
-    const host = await this.platform.sqlite();
-    const r = await host.startupReader?.(minBytes, maxBytes);
+    const r = await this.openedOn?.startupReader?.(minBytes, maxBytes);
     if (!r) return null;
     return Object.assign(new Connection(r.engine, r.db, COPY_PATH), { done: () => r.done() });
   }

@@ -482,11 +482,13 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
     const first = new Promise<void>((resolve) => (firstIn = resolve));
     let reader: Promise<StartupReader | null> = Promise.resolve(null);
     const rest = db.holding(async (t) => {
-      // Asked first, in this hold: the copy holds what every read of the hold sees.
-      reader = this.startupReader(this.startupReaderBytes.min, this.startupReaderBytes.max).catch((e: unknown) => {
-        debugLog(`Repository: no second engine for start-up (${errorText(e)})`);
-        return null;
-      });
+      // Asked in this hold: the copy holds what every read of the hold sees.
+      const askReader = () => {
+        reader = this.startupReader(this.startupReaderBytes.min, this.startupReaderBytes.max).catch((e: unknown) => {
+          debugLog(`Repository: no second engine for start-up (${errorText(e)})`);
+          return null;
+        });
+      };
       // Asked together with what the reads need to know: the engine answers one after the other,
       // with no wait for the page between them. First what the file keeps of the engine's answer
       // about the contacts' cards (see below): in by the time the shape is.
@@ -503,7 +505,8 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       // hold, the flags describe the records read after them. The question is asked only for what
       // the file does not keep.
       const keptTexts = await kept;
-      const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts, { firstRows: true });
+      // The copy is taken behind the reads of the first part: it costs the first rows nothing.
+      const contactReads = this._sendReads(t, CONTACT_TABLES, columns, storedContacts, { firstRows: true, afterFirstPart: askReader });
       // Parsed once the contacts' reads are sent (tens of ms at 100,000 contacts), and before the
       // question, which goes only for what is not kept.
       const keptFlags = keptCardFlags(keptTexts);
@@ -686,14 +689,15 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
   /**
    * Sends the reads of these tables (the contacts with their numbers and tag definitions) at once;
    * the contacts in parts of the `stored` rows (known before anything is sent, so that every read
-   * goes at once). `partsLast`: the tables read in parts of ids after the others.
+   * goes at once). `partsLast`: the tables read in parts of ids after the others. `afterFirstPart`:
+   * called once the first read of the contacts is sent, before the others.
    */
   private _sendReads(
     t: DbExecutor,
     tables: Iterable<string>,
     columns: ReadonlyMap<string, string[]>,
     stored: number,
-    { partsLast = false, firstRows = false }: { partsLast?: boolean; firstRows?: boolean } = {},
+    { partsLast = false, firstRows = false, afterFirstPart }: { partsLast?: boolean; firstRows?: boolean; afterFirstPart?: () => void } = {},
   ): _Reads {
     const wanted = new Set(tables);
     if ([...CONTACT_TABLES].some((x) => wanted.has(x))) for (const x of CONTACT_TABLES) wanted.add(x);
@@ -755,6 +759,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       for (let k = 0; k < parts[i]!.length; k++) {
         if (later && i === numbers && k > 0) continue;
         send(i, k);
+        if (k === 0 && loads[i]!.table === 'contacts') afterFirstPart?.();
         if (later && k === 0 && loads[i]!.table === 'contacts') for (let n = 1; n < parts[numbers]!.length; n++) send(numbers, n);
       }
     }

@@ -129,6 +129,25 @@ describe('the rest of the book from a second engine', () => {
       expect(log.lines.some((l) => /second engine/.test(l)), label).toBe(true);
     }
   });
+  it('is asked for once the first part of the contacts is sent to the first engine, before the other parts: the copy costs the first rows nothing', async () => {
+    const first = await seededBook();
+    await first.init();
+    const r = await restart(first);
+    r.contactsPerRead = 1;
+    r.firstRowsContacts = 1;
+    r.contactParts = 3;
+    const sent: string[] = [];
+    await onEveryRead(r, (sql) => sent.push(/FROM "(\w+)"/.exec(sql)?.[1] ?? ''));
+    let before: string[] | null = null;
+    const { reader } = besideEngine([]);
+    r.startupReader = (min, max) => ((before = [...sent]), reader(min, max));
+    r.startupReaderBytes = { min: 0, max: Number.MAX_SAFE_INTEGER };
+    await r.init();
+    const count = (xs: string[], t: string) => xs.filter((x) => x === t).length;
+    // The first part's numbers and contacts, and nothing of the parts after.
+    expect([count(before!, 'contact_numbers'), count(before!, 'contacts')]).toEqual([1, 1]);
+    expect([count(sent, 'contact_numbers'), count(sent, 'contacts')]).toEqual([2, 3]);
+  });
 });
 
 describe('the copy for a second engine', () => {
