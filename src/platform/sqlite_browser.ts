@@ -112,6 +112,10 @@ export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): W
   // The copy crosses from one worker to the other through the page, without a copy of its bytes.
   const startupReader = reader
     ? async (minBytes: number, maxBytes: number): Promise<CopyReader | null> => {
+        // A device with little memory keeps to one engine: the copy and the second engine's cache
+        // would hold up to a couple of hundred MB more while they live, in the page's process.
+        const gigabytes = (navigator as { deviceMemory?: number }).deviceMemory;
+        if (gigabytes != null && gigabytes < 4) return null;
         const copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]);
         if (!copy) return null;
         const other = new WorkerEngine(reader());

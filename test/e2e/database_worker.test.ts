@@ -130,7 +130,7 @@ describe('the database worker', () => {
     await context.close();
   });
 
-  it('reads the rest of the book from a copy in a second worker at start-up, then ends it; the book is whole and writes go on', async () => {
+  it('reads the rest of the book from a copy in a second worker at start-up, then ends it; the book is whole and writes go on; not on a device with little memory', async () => {
     const { context, page } = await newSession();
     await openApp(page);
     await withHooks(page, async (v) => {
@@ -172,6 +172,12 @@ describe('the database worker', () => {
       const id = v.repo.contacts.find((c) => c.name === 'Read Beside')!.id;
       await v.repo.addNote({ contactId: id, text: 'after the copy' });
     });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    expect((await held()).notes).toBe(31);
+    expect(readers.length).toBe(2);
+    // A device with little memory: one engine reads it all.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 2 }));
     await page.reload();
     await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
     expect((await held()).notes).toBe(31);
