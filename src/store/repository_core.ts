@@ -759,8 +759,10 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       for (let k = 0; k < parts[i]!.length; k++) {
         if (later && i === numbers && k > 0) continue;
         send(i, k);
-        if (k === 0 && loads[i]!.table === 'contacts') afterFirstPart?.();
-        if (later && k === 0 && loads[i]!.table === 'contacts') for (let n = 1; n < parts[numbers]!.length; n++) send(numbers, n);
+        if (k === 0 && loads[i]!.table === 'contacts') {
+          afterFirstPart?.();
+          if (later) for (let n = 1; n < parts[numbers]!.length; n++) send(numbers, n);
+        }
       }
     }
     return { loads, pieces };
