@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2eHooks } from '../src/app/e2e_hooks';
 import { buildApp, serveBuiltApp } from '../test/support/built_app';
-import { blankPageKeys, figures, floorField, installProbe, keyFrameRow, launchChromium, pct, typeKeys, writeFloorPage } from './key_frame';
+import { blankPageKeys, figures, floorField, installProbe, keyFrameRow, launchChromium, onPageKeys, pct, typeKeys, writeFloorPage } from './key_frame';
 
 const CONTACTS = 25_000;
 const root = resolve(import.meta.dirname, '..');
@@ -92,6 +92,7 @@ export async function contactSearchBrowserBench(): Promise<void> {
     const rows: number[] = [];
     const floor: number[] = [];
     const plain: number[] = [];
+    const onPage: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       // The floor's keys taken in turn with the app's, under the same load.
       floor.push(...(await blankPageKeys(context, KEYS, 1, 30, false, field)));
@@ -105,8 +106,9 @@ export async function contactSearchBrowserBench(): Promise<void> {
       rows.push(...(await page.evaluate(() => (window as unknown as { __rowTimes: number[] }).__rowTimes)));
       app.push(...times);
       console.log(`  round ${round}: key to painted frame ${figures(times)}`);
+      onPage.push(...(await onPageKeys(page, field, '[data-testid="contact-search"]', KEYS, 1, 30)));
     }
-    keyFrameRow(`Key → painted frame, contacts list (${CONTACTS} contacts)`, app, floor, 1.2, plain);
+    keyFrameRow(`Key → painted frame, contacts list (${CONTACTS} contacts)`, app, floor, 1.2, plain, onPage);
     console.log(`  key → frame showing the list for the new text: p50 ${pct(rows, 50).toFixed(1)} ms, p95 ${pct(rows, 95).toFixed(1)} ms`);
   } finally {
     await browser.close();

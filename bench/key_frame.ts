@@ -124,6 +124,41 @@ async function floorPage(context: BrowserContext, field: FloorField, extra = '')
   return blank;
 }
 
+/**
+ * The same keys into a plain field laid over the app's own one (the same look and hint) on the
+ * app's own page, outside its layout and its React tree: what a key costs on this page whatever the
+ * field. It tells the page's share of the app's figure from the share of its field in place.
+ */
+export async function onPageKeys(page: Page, field: FloorField, over: string, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false): Promise<number[]> {
+  if (!field) return [];
+  await page.evaluate(
+    ({ look, placeholder, over }) => {
+      const at = document.querySelector(over)!.getBoundingClientRect();
+      const input = document.createElement('input');
+      input.id = 'bench-on-page';
+      input.setAttribute('aria-label', 'bench');
+      input.placeholder = placeholder;
+      // Set through the object model: the page's policy allows no inline style attribute.
+      for (const [k, v] of Object.entries(look)) input.style.setProperty(k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), v);
+      Object.assign(input.style, { position: 'fixed', top: `${at.top}px`, left: `${at.left}px`, margin: '0', zIndex: '2147483647' });
+      document.body.appendChild(input);
+    },
+    { look: field.look, placeholder: field.placeholder, over },
+  );
+  const all: number[] = [];
+  try {
+    await page.click('#bench-on-page');
+    for (let r = 0; r < rounds; r++) {
+      await page.fill('#bench-on-page', '');
+      if (pauseFirst) await page.waitForTimeout(gapMs);
+      all.push(...(await typeKeys(page, keys, gapMs)));
+    }
+  } finally {
+    await page.evaluate(() => document.getElementById('bench-on-page')?.remove());
+  }
+  return all;
+}
+
 /** The floor: the same keys typed into an empty field of a blank page (`pauseFirst`: the first one too after a pause). */
 export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false, field: FloorField = null): Promise<number[]> {
   const blank = await floorPage(context, field);
@@ -193,7 +228,7 @@ export const figures = (times: readonly number[]): string =>
   `p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} keys)`;
 
 /** One row of the table: the app beside its floor, the ratio of the p95s and the goal. */
-export function keyFrameRow(label: string, app: readonly number[], floor: readonly number[], goal: number, plainFloor?: readonly number[]): void {
+export function keyFrameRow(label: string, app: readonly number[], floor: readonly number[], goal: number, plainFloor?: readonly number[], onPage?: readonly number[]): void {
   const ratio = pct(app, 95) / pct(floor, 95);
   console.log(`${label}: ${figures(app)}`);
   console.log(`  floor, the same keys into the same field (font, size, hint) on a blank page: ${figures(floor)}`);
@@ -203,4 +238,9 @@ export function keyFrameRow(label: string, app: readonly number[], floor: readon
   console.log(`  ratio p50 ${(pct(app, 50) / pct(floor, 50)).toFixed(2)}`);
   // The browser's plain input beside it: a smaller font and no hint, cheaper than any real field.
   if (plainFloor?.length) console.log(`  (a plain input, browser font, no hint: ${figures(plainFloor)}; ratio p95 ${(pct(app, 95) / pct(plainFloor, 95)).toFixed(2)})`);
+  if (onPage?.length) {
+    console.log(
+      `  (the same field laid over the app's, on its own page outside its layout and React tree: ${figures(onPage)}; its ratio to the floor p95 ${(pct(onPage, 95) / pct(floor, 95)).toFixed(2)}, p50 ${(pct(onPage, 50) / pct(floor, 50)).toFixed(2)})`,
+    );
+  }
 }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildApp, serveBuiltApp } from '../test/support/built_app';
-import { blankPageDebounce, blankPageKeys, floorField, installProbe, keyFrameRow, keyTimes, launchChromium, pct, resetKeyTimes, writeFloorPage } from './key_frame';
+import { blankPageDebounce, blankPageKeys, floorField, installProbe, keyFrameRow, keyTimes, launchChromium, onPageKeys, pct, resetKeyTimes, writeFloorPage } from './key_frame';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-bench');
@@ -141,6 +141,7 @@ export async function searchTypingBrowserBench(): Promise<void> {
     const floor: number[] = [];
     const plain: number[] = [];
     const cardsFloor: number[] = [];
+    const onPage: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       floor.push(...(await blankPageKeys(context, [...WORD], 2, 60, true, field)));
       plain.push(...(await blankPageKeys(context, [...WORD], 1, 60, true)));
@@ -155,9 +156,10 @@ export async function searchTypingBrowserBench(): Promise<void> {
       }
       const b = await typeWord(page, 220);
       slow.push(...b.keys);
+      onPage.push(...(await onPageKeys(page, field, '[data-testid="search-field"]', [...WORD], 2, 60, true)));
     }
-    keyFrameRow('Key → painted frame, search field, keys faster than the debounce', fast, floor, 1.2, plain);
-    keyFrameRow('Key → painted frame, search field, a search between keys', slow, floor, 1.2, plain);
+    keyFrameRow('Key → painted frame, search field, keys faster than the debounce', fast, floor, 1.2, plain, onPage);
+    keyFrameRow('Key → painted frame, search field, a search between keys', slow, floor, 1.2, plain, onPage);
     const p95 = pct(cards, 95);
     // The debounce as this browser gives it in this run: the same keys on a blank page whose
     // debounce only writes the text, from the last key to its painted frame (the key's way to the
