@@ -145,16 +145,21 @@ export async function onPageKeys(page: Page, field: FloorField, over: string, ke
     },
     { look: field.look, placeholder: field.placeholder, over },
   );
-  const all: number[] = [];
   try {
     await page.click('#bench-on-page');
-    for (let r = 0; r < rounds; r++) {
-      await page.fill('#bench-on-page', '');
-      if (pauseFirst) await page.waitForTimeout(gapMs);
-      all.push(...(await typeKeys(page, keys, gapMs)));
-    }
+    return await typeRounds(page, '#bench-on-page', keys, rounds, gapMs, pauseFirst);
   } finally {
     await page.evaluate(() => document.getElementById('bench-on-page')?.remove());
+  }
+}
+
+/** The keys typed `rounds` times into the field at `selector`, emptied first (`pauseFirst`: then a pause). */
+async function typeRounds(page: Page, selector: string, keys: readonly string[], rounds: number, gapMs: number, pauseFirst: boolean): Promise<number[]> {
+  const all: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    await page.fill(selector, '');
+    if (pauseFirst) await page.waitForTimeout(gapMs);
+    all.push(...(await typeKeys(page, keys, gapMs)));
   }
   return all;
 }
@@ -163,12 +168,7 @@ export async function onPageKeys(page: Page, field: FloorField, over: string, ke
 export async function blankPageKeys(context: BrowserContext, keys: readonly string[], rounds: number, gapMs = 30, pauseFirst = false, field: FloorField = null): Promise<number[]> {
   const blank = await floorPage(context, field);
   await installProbe(blank);
-  const all: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    await blank.fill('input', '');
-    if (pauseFirst) await blank.waitForTimeout(gapMs);
-    all.push(...(await typeKeys(blank, keys, gapMs)));
-  }
+  const all = await typeRounds(blank, 'input', keys, rounds, gapMs, pauseFirst);
   await blank.close();
   return all;
 }
