@@ -127,6 +127,9 @@ describe('pairing a second tablet and revoking it', () => {
     const tokenB = (await stored(b.page)).secret;
     expect(server.state.accountOf(`Bearer ${tokenB}`)).toBe(server.state.accountOf(`Bearer ${tokenA}`));
     expect(devicesOf(tokenA)).toHaveLength(2);
+    // The second's first exchange, started by the link, is over before the revocation: on a slow
+    // machine it could otherwise come after it and tell the second before its click below.
+    await b.page.locator('[data-testid="settings-sync-status"][data-status="synced"]').waitFor();
 
     // The first tablet lists both and revokes the second.
     await a.page.click('[data-testid="pairing-devices"]');
