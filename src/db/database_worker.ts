@@ -6,7 +6,7 @@ import '../platform/sqlite_wasm';
 import { defaultDirectories } from '../platform/files';
 import { BrowserSecureStore } from '../platform/secure_store';
 import { localSqliteHost, serveCalls } from '../platform/sqlite_worker';
-import { APP_DATABASE_CALL, RELEASE_CALL, STARTUP_COPY_CALL } from '../platform/sqlite_protocol';
+import { APP_DATABASE_CALL, RELEASE_CALL, STARTUP_COPY_CALL, type AppDatabaseOpened } from '../platform/sqlite_protocol';
 import { AppDatabase } from './database';
 import type { Connection } from './sqlite';
 
@@ -21,7 +21,9 @@ serveCalls({
     // The secure store opens while the engine takes its files.
     secure.warm();
     openId = ((await appDb.database) as Connection).engineId;
-    return openId;
+    // With its length: the page starts the reader of a copy ahead only for a book it may copy.
+    const bytes = await (await localSqliteHost()).files.size(appDb.path).catch(() => null);
+    return { db: openId, bytes } satisfies AppDatabaseOpened;
   },
   // Null unless the database is open here: a copy is of the file this worker has open.
   [STARTUP_COPY_CALL]: async (minBytes, maxBytes) => (openId == null ? null : appDb.startupCopy(Number(minBytes), Number(maxBytes))),

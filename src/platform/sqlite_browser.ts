@@ -2,7 +2,7 @@
 import { debugLog } from './log';
 import { engineFiles, type Engine, type FileOp, type JoinedPiece, type RunResult, type SqlArg, type VfsKind } from './sqlite_engine';
 import type { CopyReader, SqliteHost } from './sqlite_host';
-import { APP_DATABASE_CALL, OPEN_COPY_CALL, RELEASE_CALL, STARTUP_COPY_CALL, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
+import { APP_DATABASE_CALL, OPEN_COPY_CALL, RELEASE_CALL, STARTUP_COPY_CALL, type AppDatabaseOpened, type EngineCall, type EngineMethod, type EngineReply } from './sqlite_protocol';
 
 class EngineError extends Error {
   constructor(
@@ -109,6 +109,8 @@ export interface WorkerSqliteHost extends SqliteHost {
  */
 export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): WorkerSqliteHost {
   const engine = new WorkerEngine(worker);
+  // The length of the file the worker opened, from its answer.
+  let openedBytes: number | null = null;
   // The copy crosses from one worker to the other through the page, without a copy of its bytes.
   const startupReader = reader
     ? async (minBytes: number, maxBytes: number): Promise<CopyReader | null> => {
@@ -116,9 +118,22 @@ export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): W
         // would hold up to a couple of hundred MB more while they live, in the page's process.
         const gigabytes = (navigator as { deviceMemory?: number }).deviceMemory;
         if (gigabytes != null && gigabytes < 4) return null;
-        const copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]);
-        if (!copy) return null;
-        const other = new WorkerEngine(reader());
+        // For a book of a length worth copying, the reader's worker starts while the copy is taken:
+        // its script and engine are ready when the copy comes. Any other waits for the copy.
+        const likely = openedBytes != null && openedBytes >= minBytes && openedBytes <= maxBytes;
+        let ahead = likely ? new WorkerEngine(reader()) : null;
+        let copy: [Uint8Array, string, number] | null;
+        try {
+          copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]);
+        } catch (e) {
+          ahead?.end('no copy of the database was taken');
+          throw e;
+        }
+        if (!copy) {
+          ahead?.end('no copy of the database was taken');
+          return null;
+        }
+        const other = (ahead ??= new WorkerEngine(reader()));
         try {
           const db = await other.call<number>(OPEN_COPY_CALL, copy, [copy[0].buffer]);
           return { engine: other, db, done: () => other.end('the reader of the copy was let go') };
@@ -129,7 +144,11 @@ export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): W
       }
     : undefined;
   let early: Promise<number> | null = null;
-  const ask = () => engine.call<number>(APP_DATABASE_CALL, []);
+  const ask = () =>
+    engine.call<AppDatabaseOpened>(APP_DATABASE_CALL, []).then((r) => {
+      openedBytes = r.bytes;
+      return r.db;
+    });
   return {
     engine,
     started: engine.started,

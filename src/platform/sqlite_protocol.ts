@@ -4,7 +4,10 @@ import type { Engine } from './sqlite_engine';
 /** The engine's methods, and the calls the worker's own module answers (`APP_DATABASE_CALL`). */
 export type EngineMethod = keyof Engine | typeof APP_DATABASE_CALL | typeof RELEASE_CALL | typeof STARTUP_COPY_CALL | typeof OPEN_COPY_CALL;
 
-/** Opens the app's database in the worker (or gives the one open there): the connection's number. */
+/**
+ * Opens the app's database in the worker (or gives the one open there): the connection's number and
+ * the file's length once open (`AppDatabaseOpened`).
+ */
 export const APP_DATABASE_CALL = 'appDatabase';
 
 /**
@@ -22,6 +25,13 @@ export const STARTUP_COPY_CALL = 'startupCopy';
 
 /** Opens a copy from `STARTUP_COPY_CALL` in the reading worker's memory: the connection's number. */
 export const OPEN_COPY_CALL = 'openCopy';
+
+/** The answer to `APP_DATABASE_CALL`. */
+export interface AppDatabaseOpened {
+  db: number;
+  /** The file's length in bytes, null when unknown. */
+  bytes: number | null;
+}
 
 export interface EngineCall {
   id: number;

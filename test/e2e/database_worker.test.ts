@@ -176,6 +176,27 @@ describe('the database worker', () => {
     await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
     expect((await held()).notes).toBe(31);
     expect(readers.length).toBe(2);
+    // A book far under the length a copy is taken of: no second worker is even started (one started
+    // and ended at once may never be reported, so the page's own calls are counted).
+    await page.evaluate((key) => localStorage.removeItem(key), E2E_STARTUP_READER_KEY);
+    await page.addInitScript(() => {
+      const made: string[] = ((window as unknown as { __workers: string[] }).__workers = []);
+      const Made = Worker;
+      window.Worker = class extends Made {
+        constructor(url: string | URL, opts?: WorkerOptions) {
+          super(url, opts);
+          made.push(String(url));
+        }
+      };
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="app-shell"]:not([data-loading])');
+    expect((await held()).notes).toBe(31);
+    const made = await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers);
+    expect(made.filter((u) => u.includes('database_worker'))).toHaveLength(1);
+    expect(made.filter((u) => u.includes('database_reader_worker'))).toEqual([]);
+    expect(readers.length).toBe(2);
+    await page.evaluate((key) => localStorage.setItem(key, 'always'), E2E_STARTUP_READER_KEY);
     // A device with little memory: one engine reads it all.
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 2 }));
     await page.reload();
