@@ -135,7 +135,7 @@ const _PIECE_BYTES = 500_000;
 export const STORED_CONTACTS_SQL = 'SELECT max(0, max(rowid)) AS n FROM contacts';
 
 /** A second engine's connection to a copy of the book, until `done`. */
-export type StartupReader = DbExecutor & { done(): void };
+export type StartupReader = DbExecutor & Pick<DatabaseHandle, 'holding'> & { done(): void };
 
 /** Reads sent to the engine, one per table in the order of `TABLE_LOADS`, not yet taken in. */
 interface _Reads {
@@ -524,7 +524,11 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       const hereReads = this._sendReads(t, HERE_TABLES, columns, storedContacts);
       // Sent once the second engine is there or known not to be: the first has the contacts' reads to
       // answer meanwhile.
-      const besideReads = reader.then((r) => ({ r, reads: this._sendReads(r ?? t, BESIDE_TABLES, columns, storedContacts, { partsLast: true }) }));
+      const besideReads = reader.then((r) => {
+        const reads = r ? this._sendHeld(r, BESIDE_TABLES, columns, storedContacts) : Promise.resolve(this._sendReads(t, BESIDE_TABLES, columns, storedContacts, { partsLast: true }));
+        reads.catch(() => undefined); // awaited in turn, below
+        return { r, reads };
+      });
       const slicer = new Slicer();
       // The first rows come from the first part of the contacts, with the flags told by then: the
       // list shows them while the rest is read (in a large book, most of start-up's reads).
@@ -562,7 +566,7 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       await this._takeReads(hereReads, background);
       const { r, reads } = await besideReads;
       try {
-        await this._takeReads(reads, background);
+        await this._takeReads(await reads, background);
       } catch (e) {
         if (!r) throw e;
         // Still in the hold: read here, the rows are those the copy held.
@@ -766,6 +770,21 @@ export class RepositoryBase extends ChangeNotifier implements RepoCore {
       }
     }
     return { loads, pieces };
+  }
+
+  /**
+   * `_sendReads` (the parts last) to the second engine, in a hold of its own that lasts until every
+   * answer is in: every read goes at once, as in the first engine's hold. Outside a hold each would
+   * go only once the page had taken the answer before it, and the page is busy all start-up long.
+   */
+  private _sendHeld(r: StartupReader, tables: Iterable<string>, columns: ReadonlyMap<string, string[]>, stored: number): Promise<_Reads> {
+    return new Promise<_Reads>((resolve, reject) => {
+      r.holding(async (x) => {
+        const reads = this._sendReads(x, tables, columns, stored, { partsLast: true });
+        resolve(reads);
+        await Promise.allSettled(reads.pieces.flat());
+      }).catch(reject);
+    });
   }
 
   /**

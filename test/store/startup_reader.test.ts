@@ -57,10 +57,16 @@ function book(r: Repository) {
 }
 
 /** A second engine in this process, on a copy the first one takes when asked; tells what it is asked. */
-function besideEngine(seen: string[], opts: { failAfter?: number } = {}): { reader: (min: number, max: number) => Promise<StartupReader | null>; done: () => number } {
+function besideEngine(
+  seen: string[],
+  opts: { failAfter?: number } = {},
+): { reader: (min: number, max: number) => Promise<StartupReader | null>; done: () => number; mostAtOnce: () => number } {
   let done = 0;
+  let inFlight = 0;
+  let most = 0;
   return {
     done: () => done,
+    mostAtOnce: () => most,
     reader: async (min, max) => {
       const copy = await AppDatabase.instance.startupCopy(min, max);
       if (!copy) return null;
@@ -71,7 +77,12 @@ function besideEngine(seen: string[], opts: { failAfter?: number } = {}): { read
       engine.runSplit = async (...a: unknown[]) => {
         seen.push(/FROM "(\w+)"/.exec(String(a[1]))?.[1] ?? '?');
         if (opts.failAfter != null && n++ >= opts.failAfter) throw new Error('the second engine went away');
-        return runSplit(...a);
+        most = Math.max(most, ++inFlight);
+        try {
+          return await runSplit(...a);
+        } finally {
+          inFlight--;
+        }
       };
       return Object.assign(c as Connection, { done: () => void done++ });
     },
@@ -87,7 +98,7 @@ describe('the rest of the book from a second engine', () => {
 
     const r = await restart(plain);
     const beside: string[] = [];
-    const { reader, done } = besideEngine(beside);
+    const { reader, done, mostAtOnce } = besideEngine(beside);
     r.startupReader = reader;
     r.startupReaderBytes = { min: 0, max: Number.MAX_SAFE_INTEGER };
     const here: string[] = [];
@@ -98,6 +109,8 @@ describe('the rest of the book from a second engine', () => {
     await r.whenLoaded();
     await typed;
     expect([...new Set(beside)].sort()).toEqual([...BESIDE].sort());
+    // Sent at once, not each after the page took the answer before it.
+    expect(mostAtOnce()).toBe(beside.length);
     expect(here.filter((t) => BESIDE.includes(t))).toEqual([]);
     expect(here).toContain('facts');
     const got = book(r);
@@ -117,6 +130,14 @@ describe('the rest of the book from a second engine', () => {
     for (const [label, make] of [
       ['fails after its first read', () => besideEngine([], { failAfter: 1 }).reader],
       ['its copy does not open', () => async () => Promise.reject(new Error('no room for the copy'))],
+      [
+        'its connection is gone before its reads',
+        () => async (min: number, max: number) => {
+          const c = await besideEngine([]).reader(min, max);
+          await (c as unknown as Connection | null)?.close();
+          return c;
+        },
+      ],
     ] as const) {
       r = await restart(r);
       r.startupReader = make();
