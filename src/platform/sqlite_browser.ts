@@ -121,19 +121,17 @@ export function createWorkerSqliteHost(worker: Worker, reader?: () => Worker): W
         // For a book of a length worth copying, the reader's worker starts while the copy is taken:
         // its script and engine are ready when the copy comes. Any other waits for the copy.
         const likely = openedBytes != null && openedBytes >= minBytes && openedBytes <= maxBytes;
-        let ahead = likely ? new WorkerEngine(reader()) : null;
-        let copy: [Uint8Array, string, number] | null;
-        try {
-          copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]);
-        } catch (e) {
-          ahead?.end('no copy of the database was taken');
+        const ahead = likely ? new WorkerEngine(reader()) : null;
+        const noCopy = () => ahead?.end('no copy of the database was taken');
+        const copy = await engine.call<[Uint8Array, string, number] | null>(STARTUP_COPY_CALL, [minBytes, maxBytes]).catch((e: unknown) => {
+          noCopy();
           throw e;
-        }
+        });
         if (!copy) {
-          ahead?.end('no copy of the database was taken');
+          noCopy();
           return null;
         }
-        const other = (ahead ??= new WorkerEngine(reader()));
+        const other = ahead ?? new WorkerEngine(reader());
         try {
           const db = await other.call<number>(OPEN_COPY_CALL, copy, [copy[0].buffer]);
           return { engine: other, db, done: () => other.end('the reader of the copy was let go') };
