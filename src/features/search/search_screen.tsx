@@ -383,6 +383,13 @@ interface SearchBarProps {
   onFocus: (f: boolean) => void;
 }
 
+const _fieldBoxSx = { flex: 1, minWidth: 0 } as const;
+// Above the cards' layers: after each key the browser finds what lies under the pointer (for its
+// hover state) by testing layers from the top down, and finds the field first. Its size is its
+// own (the height the input takes at its font, the width of its box), whatever its text: a key
+// then lays out the field alone.
+const _fieldSx = { display: 'flex', width: '100%', fontSize: 17, zIndex: 1, height: 'calc(1.4375em + 9px)', contain: 'size layout' } as const;
+
 const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
   const hint = useFittingHint(inputRef, l10n.tSearchHint, l10n.tSearchHintShort);
@@ -403,20 +410,23 @@ const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, w
       })}
     >
       <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.onSurfaceVariant })} />
-      <InputBase
-        defaultValue=""
-        onChange={(e) => onChanged(e.target.value)}
-        onFocus={() => onFocus(true)}
-        onBlur={() => onFocus(false)}
-        onKeyDown={(e) => {
-          // The keyboard's search key does nothing of its own.
-          if (e.key === 'Enter') e.preventDefault();
-        }}
-        placeholder={hint}
-        inputRef={inputRef}
-        sx={{ flex: 1, fontSize: 17 }}
-        inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
-      />
+      {/* In a box of its own: a flex item is always laid out with its row, and a key would lay out the whole page. */}
+      <Box sx={_fieldBoxSx}>
+        <InputBase
+          defaultValue=""
+          onChange={(e) => onChanged(e.target.value)}
+          onFocus={() => onFocus(true)}
+          onBlur={() => onFocus(false)}
+          onKeyDown={(e) => {
+            // The keyboard's search key does nothing of its own.
+            if (e.key === 'Enter') e.preventDefault();
+          }}
+          placeholder={hint}
+          inputRef={inputRef}
+          sx={_fieldSx}
+          inputProps={{ 'data-testid': 'search-field', enterKeyHint: 'search', 'aria-label': l10n.tSearchHint, autoComplete: 'off', spellCheck: false }}
+        />
+      </Box>
       {hasText && (
         <IconButton size="small" onClick={onClear} aria-label={l10n.commonCancel} data-testid="search-clear">
           <Close sx={{ fontSize: 18 }} />
