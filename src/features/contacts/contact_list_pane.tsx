@@ -62,6 +62,7 @@ import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
 import { useContactsLoaded, useRowsLoaded } from '../../widgets/book_gate';
 import { useFittingHint } from '../../widgets/fitting_hint';
+import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx } from '../../widgets/search_field_box';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
 
@@ -284,9 +285,8 @@ const SearchRow = memo(function SearchRow({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '12px', pt: '12px', pb: '10px' }}>
       {/* The outlined input alone, without the form control around it that a text field adds: the
-          form control redraws the field whenever it turns empty or filled. It sits in a box of its
-          own: a flex item is always laid out with its row, and a key would lay out the whole page. */}
-      <Box sx={_searchFieldBoxSx}>
+          form control redraws the field whenever it turns empty or filled. */}
+      <Box sx={SEARCH_FIELD_BOX_SX}>
         <OutlinedInput
           fullWidth
           size="small"
@@ -313,8 +313,6 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
-const _searchFieldBoxSx = { flex: 1, minWidth: 0 } as const;
-
 const _searchIcon = (
   <InputAdornment position="start">
     <SearchIcon sx={{ fontSize: 20 }} />
@@ -324,17 +322,9 @@ const _searchIcon = (
 // The placeholder shows exactly while the field is empty. The outline is drawn under the text, as
 // the field's own background would be: drawn over it, it overlaps the caret (a layer of its own)
 // and the browser gives the outline a layer too, and then whatever overlaps that, on every key.
-// Above the pane's other layers too: after each key the browser finds what lies under the pointer
-// (for its hover state) by testing layers from the top down, and at 1 the field is the first one
-// tested, not the last after every row and the open contact. Its size is its own (the height a
-// small outlined input takes at its font, the width of its box), whatever its text: a key then
-// lays out the field alone.
 const _searchFieldSx = {
+  ...searchFieldAloneSx(17),
   isolation: 'isolate',
-  zIndex: 1,
-  display: 'flex',
-  height: 'calc(1.4375em + 17px)',
-  contain: 'size layout',
   '& .MuiOutlinedInput-notchedOutline': { zIndex: -1 },
   '& input:placeholder-shown ~ .cl-clear': { display: 'none' },
 } as const;

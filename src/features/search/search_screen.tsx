@@ -32,6 +32,7 @@ import { DeepLookupScreen } from '../intake/deep_lookup_screen';
 import { pushPage } from '../../widgets/page_stack';
 import { VirtualList } from '../../widgets/virtual_list';
 import { afterNextPaint } from '../../widgets/after_paint';
+import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx } from '../../widgets/search_field_box';
 import { ResultCard, ResultCardStyles } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
@@ -383,12 +384,7 @@ interface SearchBarProps {
   onFocus: (f: boolean) => void;
 }
 
-const _fieldBoxSx = { flex: 1, minWidth: 0 } as const;
-// Above the cards' layers: after each key the browser finds what lies under the pointer (for its
-// hover state) by testing layers from the top down, and finds the field first. Its size is its
-// own (the height the input takes at its font, the width of its box), whatever its text: a key
-// then lays out the field alone.
-const _fieldSx = { display: 'flex', width: '100%', fontSize: 17, zIndex: 1, height: 'calc(1.4375em + 9px)', contain: 'size layout' } as const;
+const _fieldSx = { ...searchFieldAloneSx(9), fontSize: 17 } as const;
 
 const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
@@ -410,8 +406,7 @@ const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, w
       })}
     >
       <Search sx={(t) => ({ fontSize: 22, color: focused ? t.palette.m3.primary : t.palette.m3.onSurfaceVariant })} />
-      {/* In a box of its own: a flex item is always laid out with its row, and a key would lay out the whole page. */}
-      <Box sx={_fieldBoxSx}>
+      <Box sx={SEARCH_FIELD_BOX_SX}>
         <InputBase
           defaultValue=""
           onChange={(e) => onChanged(e.target.value)}
