@@ -42,9 +42,10 @@ import { pushPage } from '../widgets/page_stack';
 import { snackBottomInset } from '../widgets/snack_host';
 import { BookGate, useBookLoaded } from '../widgets/book_gate';
 import { useValue } from '../widgets/use_observable';
-import { startupEnded } from './startup';
+import { startupEnded, startupShown } from './startup';
 import { CockpitScreen } from '../features/cockpit/cockpit_screen';
 import { useMounted } from '../widgets/use_mounted';
+import { afterNextPaint } from '../widgets/after_paint';
 import { screenModule } from './screen_module';
 
 // The first destination comes with the app; every other one, and what only they use, is loaded on
@@ -248,6 +249,10 @@ export function AppShell(): ReactNode {
     [state.index, state.selectedContactId, openContact, selectTab, onSelect],
   );
   const loading = !(bookLoaded && started);
+  useEffect(() => {
+    if (loading) return;
+    return afterNextPaint(() => (startupShown.value = true));
+  }, [loading]);
   return useMemo(() => (
     <AppBackground>
       <Box

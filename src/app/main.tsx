@@ -11,7 +11,7 @@ import { databaseWorkerHost } from '../db/database_browser';
 import { errorText, logIgnored } from '../platform/log';
 import { bootMessages, preloadAppLocale } from '../l10n/app_locale';
 import { L10nContext, useScreensCatalogue } from '../l10n/l10n_context';
-import { runStartup, startupRest } from './startup';
+import { runStartup, startupRest, startupShown } from './startup';
 import { makeChipKeysAsListsComeIn, warmContactIndex } from '../features/contacts/contact_index_warmup';
 import { buildTheme } from '../widgets/theme';
 import { AppShell, prefetchContactsScreen } from './app_shell';
@@ -64,7 +64,8 @@ function prefetchContacts(): void {
   void prefetchContactsScreen().catch(logIgnored('ContactsScreen prefetch'));
 }
 
-export async function main(opts: { retry?: boolean } = {}): Promise<void> {
+/** True once start-up has ended with the shell drawn and the whole book in. */
+export async function main(opts: { retry?: boolean } = {}): Promise<boolean> {
   // Until the shell can be drawn (the language and the settings are in), never a blank page: the
   // page's own spinner, then after a moment the frame of the app. A retry replaces the failure
   // screen at once, so that the press visibly starts again.
@@ -95,14 +96,14 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
       // The other tab may be a page just reloaded whose worker lets go late, or the user closes it:
       // start afresh once the database stays free.
       void tabLockFreed().then(() => location.reload());
-      return;
+      return false;
     }
     makeChipKeysAsListsComeIn();
     await runStartup({ settingsIn: drawShell });
   } catch (e) {
     clearTimeout(frame);
     show(<BootFailureApp error={errorText(e)} />);
-    return;
+    return false;
   }
   // The contacts list's index is built behind the first screen, so that the list opens at once.
   warmContactIndex();
@@ -110,8 +111,10 @@ export async function main(opts: { retry?: boolean } = {}): Promise<void> {
     // Start-up has ended once the shell is drawn and the rest of the book is in: what runs after it
     // (the browser tests' hooks, the service worker) then never competes with either.
     await Promise.all([startupRest(), shellDrawn]);
+    return true;
   } catch (e) {
     show(<BootFailureApp error={errorText(e)} />);
+    return false;
   }
 }
 
@@ -208,9 +211,28 @@ function OtherTabApp(): ReactNode {
   );
 }
 
+/** Until the shell has painted the end of start-up; a hidden page paints nothing, and waits a moment instead. */
+function startupPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(soon);
+      startupShown.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (startupShown.value) done();
+    };
+    const soon = setTimeout(done, 2000);
+    startupShown.addListener(check);
+    check();
+  });
+}
+
 async function boot(): Promise<void> {
   askAgainOnceInstalled();
-  await main();
+  // The end of start-up is painted first: the hooks' many files, fetched ahead of it, held that
+  // drawing up.
+  if (await main()) await startupPainted();
   // The browser tests' hooks, once start-up has ended, so that they take nothing from it (the tests
   // wait for them); the production build leaves this branch out.
   if (import.meta.env.MODE === 'e2e') (await import('./e2e_hooks')).installE2eHooks();

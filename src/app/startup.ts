@@ -55,6 +55,8 @@ export interface StartupOptions {
 
 /** True from the end of a start-up that succeeded; false while one runs. */
 export const startupEnded = new ValueNotifier(false);
+/** Set once the shell has painted the end of start-up: the whole book in, `startupEnded` set. */
+export const startupShown = new ValueNotifier(false);
 
 /** Started, never awaited: a failure is logged and never reaches start-up. */
 function _background(name: string, task: () => Promise<void>): void {
@@ -80,6 +82,7 @@ export const E2E_STARTUP_READER_KEY = 'e2e_startup_reader';
 
 export async function runStartup(opts: StartupOptions = {}): Promise<void> {
   startupEnded.value = false;
+  startupShown.value = false;
   const step = opts.trace ?? (() => undefined);
   // Asked first and never waited for: the answer is kept, and a refusal told once the language is known.
   const keeping = askToKeepStorage();
