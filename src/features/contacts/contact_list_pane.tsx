@@ -9,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ChangeEvent,
   type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
@@ -62,7 +61,7 @@ import { useLongPress } from '../../widgets/long_press';
 import { afterNextPaint } from '../../widgets/after_paint';
 import { useContactsLoaded, useRowsLoaded } from '../../widgets/book_gate';
 import { useFittingHint } from '../../widgets/fitting_hint';
-import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx } from '../../widgets/search_field_box';
+import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx, useFieldText } from '../../widgets/search_field_box';
 import { openCompaniesScreen } from '../companies/company_list_screen';
 import { BringContactsIn } from '../intake/bring_contacts_in';
 
@@ -236,9 +235,8 @@ const SearchRow = memo(function SearchRow({
       }
     };
   }, [store]);
-  const onChange = useCallback(
-    (e: ChangeEvent<HTMLInputElement>) => {
-      const text = e.target.value;
+  const onText = useCallback(
+    (text: string) => {
       if (pending.current) {
         pending.current.text = text;
         return;
@@ -254,6 +252,7 @@ const SearchRow = memo(function SearchRow({
     },
     [patch],
   );
+  useFieldText(input, onText);
   // Too long for a narrow field in some languages: a shorter hint there.
   const hint = useFittingHint(input, l10n.tSearchHint, l10n.tSearchHintShort);
   const inputSlots = useMemo(
@@ -294,7 +293,6 @@ const SearchRow = memo(function SearchRow({
           defaultValue={store.value.search}
           inputRef={input}
           placeholder={hint}
-          onChange={onChange}
           slotProps={inputSlots}
           startAdornment={_searchIcon}
           endAdornment={clear}

@@ -32,7 +32,7 @@ import { DeepLookupScreen } from '../intake/deep_lookup_screen';
 import { pushPage } from '../../widgets/page_stack';
 import { VirtualList } from '../../widgets/virtual_list';
 import { afterNextPaint } from '../../widgets/after_paint';
-import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx } from '../../widgets/search_field_box';
+import { SEARCH_FIELD_BOX_SX, searchFieldAloneSx, useFieldText } from '../../widgets/search_field_box';
 import { ResultCard, ResultCardStyles } from './search_result_card';
 import { filterLabel, kindChips, questionHighlightTerms } from './search_screen_rules';
 import { useMounted } from '../../widgets/use_mounted';
@@ -389,6 +389,7 @@ const _fieldSx = { ...searchFieldAloneSx(9), fontSize: 17 } as const;
 const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, waiting, inputRef, onChanged, onClear, onAsk, onFocus }: SearchBarProps): ReactNode {
   const l10n = useL10n();
   const hint = useFittingHint(inputRef, l10n.tSearchHint, l10n.tSearchHintShort);
+  useFieldText(inputRef, onChanged);
   return (
     <Box
       data-testid="search-bar"
@@ -409,7 +410,6 @@ const SearchBar = memo(function SearchBar({ hasText, askable, canAsk, focused, w
       <Box sx={SEARCH_FIELD_BOX_SX}>
         <InputBase
           defaultValue=""
-          onChange={(e) => onChanged(e.target.value)}
           onFocus={() => onFocus(true)}
           onBlur={() => onFocus(false)}
           onKeyDown={(e) => {
