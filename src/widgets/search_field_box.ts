@@ -1,8 +1,9 @@
+// What a search field needs so that a key costs the page little: the box it sits in, its own size
+// and layer, and the way it takes its text.
 import { useEffect, type RefObject } from 'react';
 
-// The box a search field sits in, and the field's own size and layer, so that a key lays out the
-// field alone and the browser's test of what lies under the pointer (its hover state, done again
-// after each layout) finds the field first.
+// The box, size and layer: a key lays out the field alone, and the browser's test of what lies
+// under the pointer (its hover state, done again after each layout) finds the field first.
 //
 // A flex item is always laid out with its row: the field is the one child of a box that is the
 // row's item. Its height is what the input takes at its font (the input's line, 1.4375em, and its
@@ -18,8 +19,8 @@ export function searchFieldAloneSx(paddingY: number) {
 
 // A key sends the field five events of typing besides its key-down. Each that reaches the page's
 // root is handled by React, which walks from the field up the whole tree of the app for each, in
-// several passes; none of the app's handlers listens to them. They end at the field, and its text
-// is taken from its own input event.
+// several passes; the app needs of them only the text. They end at the field, and its text is taken
+// from its own input event. The key-down goes on: the app's keyboard handling listens to it.
 const _TYPING = ['input', 'beforeinput', 'textInput', 'keypress', 'keyup'] as const;
 
 /** Calls `onText` with the field's text after each edit; its typing events go no further than the field. */
