@@ -6,10 +6,10 @@
 // the first rows at 100,000 contacts against those at 25,000 (a book at an origin of its own, its
 // starts taken in turn with theirs); the script the first load fetches, compressed; the first edit
 // after the rows show; with BENCH_PAGES=1 also the cold load and one small write with 4, 16 and
-// 64 KB pages. Runs on a profile on disk, as the app does on a device,
-// and opens the app as installed: through its service worker, which serves the scripts from its
-// cache with their compiled code kept. The same starts with every script fetched and compiled
-// again (the first open, or the first after an update) are printed beside.
+// 64 KB pages. Runs on a profile on disk, as the app does on a device, and opens the app as
+// installed: through its service worker, which serves every file from its cache. Each start is in
+// a process of its own, with the service worker started again. The same starts with every script
+// fetched from the server (the first open, or the first after an update) are printed beside.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { E2E_SERVICE_WORKER_KEY } from '../src/app/service_worker_registration';
@@ -28,7 +28,8 @@ function fmt(n: number): string {
 // Runs in the page before the app: opens the contacts as soon as the shell is there, notes when the
 // first rows are painted, then makes the first edit at once and notes when it is done.
 const probe = `(() => {
-  const t = (window.__bench = { shell: null, rows: null, stored: null, edit: null, screen: null, loaded: null, tasks: [] });
+  // The script heap as the page starts: a page put in a process that an earlier page held starts with its garbage.
+  const t = (window.__bench = { heap: performance.memory?.usedJSHeapSize ?? 0, shell: null, rows: null, stored: null, edit: null, screen: null, loaded: null, tasks: [] });
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) t.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   } catch {}
@@ -76,6 +77,8 @@ const probe = `(() => {
 })();`;
 
 interface Marks {
+  /** The script heap in use when the page's first script ran, bytes. */
+  heap: number;
   shell: number;
   screen: number;
   rows: number | null;
@@ -261,9 +264,32 @@ export async function startupBrowserBench(): Promise<void> {
     await context.addInitScript(probe);
     let page = await context.newPage();
 
-    // A new page for each cold start: a fresh worker, nothing cached in the engine.
+    // A new page for each cold start, in a renderer process of its own, as when the app is opened
+    // again after it was closed: a fresh worker, nothing cached in the engine. Left running, the
+    // service worker would keep the last page's process alive, and the next page of the same site
+    // would be put in it, with that page's garbage on its heap and its scripts compiled in memory.
+    const browserSession = await context.browser()!.newBrowserCDPSession();
+    const renderers = async (): Promise<number[]> =>
+      ((await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> }).processInfo
+        .filter((p) => p.type === 'renderer')
+        .map((p) => p.id);
+    let processKept = 0;
     const fresh = async (): Promise<Page> => {
+      const session = await context.newCDPSession(page);
+      await session.send('ServiceWorker.enable');
+      await session.send('ServiceWorker.stopAllWorkers');
+      await session.detach();
+      const before = await renderers();
       await page.close();
+      // Its process ends within moments once nothing holds it.
+      const deadline = performance.now() + 10_000;
+      while ((await renderers()).filter((id) => before.includes(id)).length === before.length) {
+        if (performance.now() > deadline) {
+          processKept++;
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
       page = await context.newPage();
       return page;
     };
@@ -289,6 +315,10 @@ export async function startupBrowserBench(): Promise<void> {
     }
     const [bigStarts, largeStarts] = await startsInTurn(largeUrl ? [bench.url, largeUrl] : [bench.url], fresh, [`${CONTACTS} contacts`, `${CONTACTS * 4} contacts`]);
     const big = bigStarts!.median;
+    const started = [...bigStarts!.runs, ...(largeStarts?.runs ?? [])];
+    console.log(
+      `  (each start in a process of its own: script heap when the page's first script ran ${fmt(Math.max(...started.map((m) => m.heap)) / 1e6)} MB at most${processKept > 0 ? `; ${processKept} times the last page's process was still running after 10 s` : ''})`,
+    );
     // The floor is read at the design size's origin.
     await navigate(await fresh(), bench.url, 'rows');
     const reads: Array<{ open: number; load: number }> = [];
