@@ -161,22 +161,23 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
 /**
  * Three cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
  * each, three times): a machine that slows down or speeds up meanwhile moves them alike. Per url,
- * every start in the order taken, and the one with the median first rows.
+ * every start in the order taken, the one with the median first rows, and the median whole book
+ * (of its own: the start with the median first rows need not have it).
  */
-async function startsInTurn(urls: readonly string[], freshPage: () => Promise<Page>, labels: readonly string[] = []): Promise<Array<{ median: Marks; runs: Marks[] }>> {
+async function startsInTurn(urls: readonly string[], freshPage: () => Promise<Page>, labels: readonly string[] = []): Promise<Array<{ median: Marks; loaded: number; runs: Marks[] }>> {
   const runs: Marks[][] = urls.map(() => []);
   for (let i = 0; i < 3; i++) for (const [k, url] of urls.entries()) runs[k]!.push(await navigate(await freshPage(), url, 'rows'));
   return runs.map((taken, k) => {
     const sorted = [...taken].sort((a, b) => a.rows! - b.rows!);
     const label = labels[k] ? `${labels[k]}, ` : '';
     console.log(`  ${label}first rows of 3 starts: ${sorted.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${sorted.map((r) => fmt(r.loaded!)).join(', ')} ms`);
-    return { median: sorted[1]!, runs: taken };
+    return { median: sorted[1]!, loaded: taken.map((r) => r.loaded!).sort((a, b) => a - b)[1]!, runs: taken };
   });
 }
 
-/** Three cold starts, each in a new page (a fresh worker); the one with the median first rows. */
-async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<Marks> {
-  return (await startsInTurn([url], freshPage))[0]!.median;
+/** Three cold starts, each in a new page (a fresh worker). */
+async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<{ median: Marks; loaded: number }> {
+  return (await startsInTurn([url], freshPage))[0]!;
 }
 
 /**
@@ -300,7 +301,7 @@ export async function startupBrowserBench(): Promise<void> {
     await seed(page, seedStatements(Date.now()));
     console.log(`seed: ${fmt(performance.now() - t0)} ms`);
 
-    const uncached = await medianStart(bench.url, fresh);
+    const { median: uncached, loaded: uncachedLoaded } = await medianStart(bench.url, fresh);
     await install(page, bench.url, fresh);
     // Four times the book, at an origin of its own: its starts are taken in turn with those of the
     // design size, so that the ratio of the two compares starts made under the same load.
@@ -331,9 +332,10 @@ export async function startupBrowserBench(): Promise<void> {
     );
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
-    console.log(`cold start, navigation → whole book loaded: ${fmt(big.loaded!)} ms; ratio to the floor ${(big.loaded! / floor).toFixed(2)} (goal ≤ 1.3)`);
+    const bigLoaded = bigStarts!.loaded;
+    console.log(`cold start, navigation → whole book loaded: ${fmt(bigLoaded)} ms; ratio to the floor ${(bigLoaded / floor).toFixed(2)} (goal ≤ 1.3)`);
     console.log(
-      `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncached.loaded!)} ms, longest task ${fmt(longestTask(uncached))} ms; ratios to the floor ${(uncached.rows! / floor).toFixed(2)} and ${(uncached.loaded! / floor).toFixed(2)})`,
+      `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncachedLoaded)} ms, longest task ${fmt(longestTask(uncached))} ms; ratios to the floor ${(uncached.rows! / floor).toFixed(2)} and ${(uncachedLoaded / floor).toFixed(2)})`,
     );
     console.log(`longest task on the page during start-up: ${fmt(longestTask(big))} ms (goal ≤ 100); tasks over 100 ms: ${big.tasks.filter(([st, d]) => st <= big.loaded! + AFTER_LOADED_MS && d > 100).length}`);
     console.log(`longest task in the ${AFTER_LOADED_MS / 1000} s after the whole book is in: ${fmt(longestTask(big, big.loaded!))} ms (goal ≤ 100)`);
@@ -345,7 +347,7 @@ export async function startupBrowserBench(): Promise<void> {
       // Each start beside the start of the design size taken just before it.
       const pairs = largeStarts.runs.map((r, i) => (r.rows! / bigStarts!.runs[i]!.rows!).toFixed(2));
       console.log(
-        `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2; start by start: ${pairs.join(', ')}); whole book ${fmt(large.loaded!)} ms; longest task ${fmt(longestTask(large))} ms`,
+        `${CONTACTS * 4} contacts: first rows ${fmt(large.rows!)} ms, ratio to ${CONTACTS} contacts ${(large.rows! / big.rows!).toFixed(2)} (goal ≤ 2; start by start: ${pairs.join(', ')}); whole book ${fmt(largeStarts.loaded)} ms; longest task ${fmt(longestTask(large))} ms`,
       );
     }
 
