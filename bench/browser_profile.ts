@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, findChromium, serveBuiltApp } from '../test/support/built_app';
 
 export type ProfileBench = {
@@ -62,4 +62,23 @@ export async function openProfileBench(outDir: string): Promise<ProfileBench> {
       }
     },
   };
+}
+
+/**
+ * Has the automation's own inspector session on `page` capture no stack for the errors its scripts
+ * make, as no inspector does on a device. With the session's default, each error made (React makes
+ * several as its script is evaluated) has the engine build a whole stack with line and column, and
+ * for that parse the script a second time: about 45 ms of the first long task of a start. A
+ * session of our own cannot lower it: the engine takes the largest size any session asks for. The
+ * automation's session is reached through its in-process internals; false when that failed, and
+ * the page then runs with the default.
+ */
+export async function withoutErrorStacks(page: Page): Promise<boolean> {
+  try {
+    const owned = page as unknown as { _connection: { toImpl(x: unknown): { delegate: { _mainFrameSession: { _client: { send(m: string, p: unknown): Promise<unknown> } } } } } };
+    await owned._connection.toImpl(page).delegate._mainFrameSession._client.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -8,12 +8,13 @@
 // after the rows show; with BENCH_PAGES=1 also the cold load and one small write with 4, 16 and
 // 64 KB pages. Runs on a profile on disk, as the app does on a device, and opens the app as
 // installed: through its service worker, which serves every file from its cache. Each start is in
-// a process of its own, with the service worker started again. The same starts with every script
-// fetched from the server (the first open, or the first after an update) are printed beside.
+// a process of its own, with the service worker started again, and the automation's inspector
+// capturing no stack for the errors that scripts make, as on a device. The same starts with every
+// script fetched from the server (the first open, or the first after an update) are printed beside.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { E2E_SERVICE_WORKER_KEY } from '../src/app/service_worker_registration';
-import { openProfileBench } from './browser_profile';
+import { openProfileBench, withoutErrorStacks } from './browser_profile';
 import { firstLoadScriptBench } from './first_load_script';
 import { CONTACTS, seedStatements } from './seed_book';
 
@@ -264,6 +265,8 @@ export async function startupBrowserBench(): Promise<void> {
     const context = await bench.launch({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(probe);
     let page = await context.newPage();
+    // Pages on which the automation's inspector still captured a stack for every error made.
+    let stacksKept = (await withoutErrorStacks(page)) ? 0 : 1;
 
     // A new page for each cold start, in a renderer process of its own, as when the app is opened
     // again after it was closed: a fresh worker, nothing cached in the engine. Left running, the
@@ -292,6 +295,7 @@ export async function startupBrowserBench(): Promise<void> {
         await new Promise((r) => setTimeout(r, 20));
       }
       page = await context.newPage();
+      if (!(await withoutErrorStacks(page))) stacksKept++;
       return page;
     };
     const empty = await navigate(page, bench.url, 'screen');
@@ -318,7 +322,7 @@ export async function startupBrowserBench(): Promise<void> {
     const big = bigStarts!.median;
     const started = [...bigStarts!.runs, ...(largeStarts?.runs ?? [])];
     console.log(
-      `  (each start in a process of its own: script heap when the page's first script ran ${fmt(Math.max(...started.map((m) => m.heap)) / 1e6)} MB at most${processKept > 0 ? `; ${processKept} times the last page's process was still running after 10 s` : ''})`,
+      `  (each start in a process of its own: script heap when the page's first script ran ${fmt(Math.max(...started.map((m) => m.heap)) / 1e6)} MB at most${processKept > 0 ? `; ${processKept} times the last page's process was still running after 10 s` : ''}${stacksKept > 0 ? `; on ${stacksKept} pages the inspector still captured a stack for every error made` : ''})`,
     );
     // The floor is read at the design size's origin.
     await navigate(await fresh(), bench.url, 'rows');
