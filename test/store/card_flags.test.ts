@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressFilled, emailFilled } from '../../src/lib/completeness';
 import { BLANK_UNITS } from '../../src/lib/models';
-import { ADDRESS_FLAG_SQL, EMAIL_FLAG_SQL, readCardFlags } from '../../src/store/card_flags';
+import { ADDRESS_FLAG_SQL, cardFlagIds, EMAIL_FLAG_SQL, readCardFlags } from '../../src/store/card_flags';
 import { resetRepositoryForTest } from '../../src/store/repository';
 import { DeviceId } from '../../src/sync/device';
 import { freshRepo } from '../support/repo';
@@ -106,5 +106,52 @@ describe("the engine's flags of filled records", () => {
     await db.execute("UPDATE contact_emails SET deleted_at = 9 WHERE contact_id = 'nul'");
     await address('latin1', "CAST(x'a0' AS TEXT)");
     expect(await readCardFlags(db)).toBeNull();
+  });
+});
+
+describe('the ids of an answer', () => {
+  // What the JSON parser reads: a list of texts, else nothing.
+  const parsed = (text: string): string[] | null => {
+    try {
+      const v: unknown = JSON.parse(text);
+      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : null;
+    } catch {
+      return null;
+    }
+  };
+
+  it.each([
+    '[]',
+    '[""]',
+    '["c1"]',
+    '["c1","c2","c3"]',
+    '["é","日本","😀"]',
+    '["a\\"b","c"]',
+    '["a\\\\","b"]',
+    '["a\\u0041"]',
+    '["a",null,"b"]',
+    '["a",1]',
+    '[1,"a"]',
+    '["a","b"]["c"]',
+    '[ "a" , "b" ]',
+    '["a"] ',
+    '["]',
+    '["a\u0001"]',
+    'null',
+    'not a list',
+    '',
+  ])('%j reads as the JSON parser reads it', (text) => {
+    expect(cardFlagIds(text)).toEqual(parsed(text));
+  });
+
+  it("reads the engine's own lists of every kind of id as the parser does", async () => {
+    const db = await (await freshRepo()).db();
+    const ids = ['c1', 'a"quote', 'back\\slash', 'tab\there', 'é日本😀', '', 'x","y'];
+    const [row] = await db.rawQuery(`SELECT json_group_array(v) AS j FROM (${ids.map(() => 'SELECT ? AS v').join(' UNION ALL ')})`, ids);
+    const text = String(row!['j']);
+    expect(cardFlagIds(text)).toEqual(parsed(text));
+    expect(new Set(cardFlagIds(text))).toEqual(new Set(ids));
+    expect(cardFlagIds('not text' as unknown)).toBeNull();
+    expect(cardFlagIds(3)).toBeNull();
   });
 });
