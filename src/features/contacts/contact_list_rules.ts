@@ -420,7 +420,11 @@ class _ContactsMaking {
     }
     if (this._flags === undefined) this._flags = flags;
     const told = this._flags;
-    if (told) this._named ??= [new Set(told.emails), new Set(told.addresses)];
+    if (told && !this._named) {
+      // A few are made at once, with no wait before the run.
+      const many = told.emails.length + told.addresses.length > _ID_SLICE;
+      this._named = many ? [await _idSet(told.emails, pause), await _idSet(told.addresses, pause)] : [new Set(told.emails), new Set(told.addresses)];
+    }
     for (let r = 0; r < run.length; r++) {
       const c = run[r]!;
       const i = this.contacts.length;
@@ -449,6 +453,18 @@ class _ContactsMaking {
     this._handed = true;
     return part;
   }
+}
+
+const _ID_SLICE = 4096;
+
+/** The ids as a set, made in slices: at 100,000 contacts, the two made at once held the page 80 ms. */
+async function _idSet(ids: readonly string[], pause: () => Promise<void>): Promise<ReadonlySet<string>> {
+  const named = new Set<string>();
+  for (let k = 0; k < ids.length; k++) {
+    named.add(ids[k]!);
+    if (k % _ID_SLICE === _ID_SLICE - 1) await pause();
+  }
+  return named;
 }
 
 // Each part's contacts' places by id, once made; null when two contacts share one.

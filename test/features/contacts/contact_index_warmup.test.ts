@@ -235,4 +235,29 @@ describe('the first rows of a large book', () => {
     expect(chipIndexCurrent(r, await first.keys)).toBe(false);
     expect(listed(await buildChipKeys())).toEqual(whole);
   });
+
+  it('whose kept answer names more contacts than one slice takes: the keys are those of the records', async () => {
+    const seeded = await freshRepo();
+    const db = await seeded.db();
+    // 3,000 contacts: every one with an e-mail, every other one with an address too.
+    const seq = 'WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 3000)';
+    await db.execute(`${seq} INSERT INTO contacts (id, name, number, uuid, updated_at) SELECT 'c' || i, 'N' || printf('%05d', i), '06', 'u' || i, 1 FROM seq`);
+    await db.execute(`${seq} INSERT INTO contact_emails (contact_id, value, label, position, uuid, updated_at) SELECT 'c' || i, 'n' || i || '@example.org', 'pro', 0, 'e' || i, 1 FROM seq`);
+    await db.execute(
+      `${seq} INSERT INTO contact_addresses (contact_id, street, postal_code, city, country, label, position, uuid, updated_at) SELECT 'c' || i, '', '', 'Lyon', '', 'home', 0, 'a' || i, 1 FROM seq WHERE i % 2 = 0`,
+    );
+    await seeded.reload();
+    await seeded.keepCardFlags();
+    DeviceId.resetForTest();
+    const r = resetRepositoryForTest();
+    chipKeys.value = null;
+    makeChipKeysAsListsComeIn();
+    await r.init();
+    const all = { query: '', filter: 'all', tagKey: null, company: null } as const;
+    const ix = await buildChipKeys();
+    const whole = filterContacts({ revision: r.revision, contacts: r.contacts, emails: r.emails, addresses: r.addresses, links: r.links, customFields: r.customFields }, all);
+    expect(filterIndex(ix, all).map((c, i, list) => [c.id, listedPct(list, i)])).toEqual(whole.map((c, i, list) => [c.id, listedPct(list, i)]));
+    // Those with an address score higher than those without.
+    expect(new Set(whole.map((c, i, list) => listedPct(list, i))).size).toBe(2);
+  });
 });
