@@ -163,11 +163,22 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
  * Three cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
  * each, three times): a machine that slows down or speeds up meanwhile moves them alike. Per url,
  * every start in the order taken, the one with the median first rows, and the median whole book
- * (of its own: the start with the median first rows need not have it).
+ * (of its own: the start with the median first rows need not have it). `after`: run in the page
+ * of each start once it is measured (the k-th of `urls`).
  */
-async function startsInTurn(urls: readonly string[], freshPage: () => Promise<Page>, labels: readonly string[] = []): Promise<Array<{ median: Marks; loaded: number; runs: Marks[] }>> {
+async function startsInTurn(
+  urls: readonly string[],
+  freshPage: () => Promise<Page>,
+  labels: readonly string[] = [],
+  after?: (k: number, page: Page) => Promise<void>,
+): Promise<Array<{ median: Marks; loaded: number; runs: Marks[] }>> {
   const runs: Marks[][] = urls.map(() => []);
-  for (let i = 0; i < 3; i++) for (const [k, url] of urls.entries()) runs[k]!.push(await navigate(await freshPage(), url, 'rows'));
+  for (let i = 0; i < 3; i++)
+    for (const [k, url] of urls.entries()) {
+      const page = await freshPage();
+      runs[k]!.push(await navigate(page, url, 'rows'));
+      await after?.(k, page);
+    }
   return runs.map((taken, k) => {
     const sorted = [...taken].sort((a, b) => a.rows! - b.rows!);
     const label = labels[k] ? `${labels[k]}, ` : '';
@@ -318,26 +329,34 @@ export async function startupBrowserBench(): Promise<void> {
       console.log(`seed of ${CONTACTS * 4} contacts: ${fmt(performance.now() - t0)} ms`);
       await install(page, largeUrl, fresh);
     }
-    const [bigStarts, largeStarts] = await startsInTurn(largeUrl ? [bench.url, largeUrl] : [bench.url], fresh, [`${CONTACTS} contacts`, `${CONTACTS * 4} contacts`]);
+    // The floor is read in the page of each start at the design size, once it is measured: taken in
+    // turn with the starts, it moves with the machine as they do.
+    const reads: Array<{ open: number; load: number }> = [];
+    const [bigStarts, largeStarts] = await startsInTurn(
+      largeUrl ? [bench.url, largeUrl] : [bench.url],
+      fresh,
+      [`${CONTACTS} contacts`, `${CONTACTS * 4} contacts`],
+      async (k, p) => {
+        if (k === 0) reads.push(await memoryRead(p));
+      },
+    );
     const big = bigStarts!.median;
     const started = [...bigStarts!.runs, ...(largeStarts?.runs ?? [])];
     console.log(
       `  (each start in a process of its own: script heap when the page's first script ran ${fmt(Math.max(...started.map((m) => m.heap)) / 1e6)} MB at most${processKept > 0 ? `; ${processKept} times the last page's process was still running after 10 s` : ''}${stacksKept > 0 ? `; on ${stacksKept} pages the inspector still captured a stack for every error made` : ''})`,
     );
-    // The floor is read at the design size's origin.
-    await navigate(await fresh(), bench.url, 'rows');
-    const reads: Array<{ open: number; load: number }> = [];
-    for (let i = 0; i < 3; i++) reads.push(await memoryRead(page));
-    reads.sort((a, b) => a.open + a.load - (b.open + b.load));
-    const floors = reads.map((m) => m.open + m.load);
+    const inTurn = reads.map((m) => m.open + m.load);
+    const sortedReads = [...reads].sort((a, b) => a.open + a.load - (b.open + b.load));
+    const floors = sortedReads.map((m) => m.open + m.load);
     const floor = floors[1]!;
     console.log(
-      `floor, the same engine reading every table of the same file from memory (open with key + read): ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(reads[1]!.open)}, read ${fmt(reads[1]!.load)})`,
+      `floor, the same engine reading every table of the same file from memory (open with key + read), in the page of each start: ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(sortedReads[1]!.open)}, read ${fmt(sortedReads[1]!.load)})`,
     );
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     const bigLoaded = bigStarts!.loaded;
-    console.log(`cold start, navigation → whole book loaded: ${fmt(bigLoaded)} ms; ratio to the floor ${(bigLoaded / floor).toFixed(2)} (goal ≤ 1.3)`);
+    const byStart = bigStarts!.runs.map((m, i) => (m.loaded! / inTurn[i]!).toFixed(2)).join(', ');
+    console.log(`cold start, navigation → whole book loaded: ${fmt(bigLoaded)} ms; ratio to the floor ${(bigLoaded / floor).toFixed(2)} (goal ≤ 1.3; start by start, each to the floor read after it: ${byStart})`);
     console.log(
       `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncachedLoaded)} ms, longest task ${fmt(longestTask(uncached))} ms; ratios to the floor ${(uncached.rows! / floor).toFixed(2)} and ${(uncachedLoaded / floor).toFixed(2)})`,
     );
@@ -360,6 +379,8 @@ export async function startupBrowserBench(): Promise<void> {
     // Page sizes side by side: the same book in two more pool files, measured from a fresh worker.
     // BENCH_PAGES=1: the same book with 4, 16 and 64 KB pages (about ten seconds more).
     const sizes = process.env.BENCH_PAGES ? [4096, 16384, 65536] : [];
+    // At the design size's origin (the last start may have been at the other).
+    if (sizes.length) await navigate(await fresh(), bench.url, 'rows');
     for (const pages of sizes) await seed(page, seedStatements(Date.now()), `/databases/bench-${pages}.db`, pages);
     for (const pages of sizes) {
       await page.close();
