@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../lib/observable';
 import { Slicer, urgent } from '../../lib/slices';
 import { debugLog, errorText } from '../../platform/log';
 import { repo } from '../../store/repository';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { ChipParts, chipIndex, chipIndexCurrent, contactIndexIfBuilt, prepareContactIndex, type ChipList, type ContactIndex } from './contact_list_rules';
 
 /** Moves when a first build of the index is done. */
@@ -105,10 +106,32 @@ export function warmContactIndex(opts: { now?: boolean } = {}): void {
   void repo
     .whenLoaded()
     .catch(() => undefined)
+    .then(_painted)
     .then(() => {
       _waiting = false;
       warmContactIndex({ now: true });
     });
+}
+
+/** How long the build waits at most for the page to paint the whole book (a hidden page paints nothing). */
+const _PAINT_WAIT_MS = 250;
+
+/**
+ * Once the page has painted what the whole book arriving changed: the build's first slices ran
+ * between that drawing and its frame, and held the frame up. At once where nothing paints.
+ */
+function _painted(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const cancel = afterNextPaint(() => {
+      clearTimeout(soon);
+      resolve();
+    });
+    const soon = setTimeout(() => {
+      cancel();
+      resolve();
+    }, _PAINT_WAIT_MS);
+  });
 }
 
 function _build(): void {

@@ -1,6 +1,6 @@
 // The first build of the contacts list's index at start-up: behind the rest of the book, unless a
 // search asks for it first.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildChipKeys, chipKeys, contactIndexBuilt, makeChipKeysAsListsComeIn, warmContactIndex } from '../../../src/features/contacts/contact_index_warmup';
 import { chipIndex, chipIndexCurrent, contactIndexIfBuilt, filterContacts, filterIndex, listedPct, type ContactIndex, type ContactListFilters } from '../../../src/features/contacts/contact_list_rules';
 import { resetRepositoryForTest, type Repository } from '../../../src/store/repository';
@@ -67,6 +67,36 @@ describe('the first build of the contacts list index', () => {
     searched.release();
     await searched.r.whenLoaded();
     expect(searched.r.notes.map((n) => n.text)).toEqual(['golf']);
+  });
+
+  it('where the page paints, waits for the frame that shows the whole book; for a moment only where no frame comes', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const painted = await startHeld();
+      let built = false;
+      const seen = () => (built = true);
+      contactIndexBuilt.addListener(seen);
+      warmContactIndex();
+      painted.release();
+      await painted.r.whenLoaded();
+      await vi.waitFor(() => expect(frames.length).toBe(1));
+      expect(built).toBe(false);
+      frames.shift()!();
+      await vi.waitFor(() => expect(built).toBe(true));
+      contactIndexBuilt.removeListener(seen);
+
+      // A hidden page: the frame never comes.
+      const hidden = await startHeld();
+      const hiddenBuilt = loadedAtBuild(hidden.r);
+      warmContactIndex();
+      hidden.release();
+      expect(await hiddenBuilt).toBe(true);
+      expect(frames.length).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
