@@ -66,7 +66,7 @@ const _ESCAPED = /[\u0000-\u001f\\]/;
 
 /**
  * The ids of a table's answer, or null when the text is not a list of ids. The engine writes the
- * list as `["a","b"]`: cut at its separators, with nothing escaped, it is read three or four times
+ * list as `["a","b"]`: cut at its separators, with nothing escaped, it is read about three times
  * as fast as by the JSON parser, which at 100,000 contacts held the page for a task of its own of
  * 70 ms. Any other text is read by the parser.
  */
