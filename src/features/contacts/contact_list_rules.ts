@@ -624,7 +624,7 @@ async function _flagged(ids: readonly string[], of: _ContactsPart, pause: () => 
     }
     return has;
   }
-  const named = new Set(ids);
+  const named = await _idSet(ids, pause);
   for (let i = 0; i < has.length; i++) {
     if (named.has(of.contacts[i]!.id)) has[i] = 1;
     if ((i & 2047) === 2047) await pause();
