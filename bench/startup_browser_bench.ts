@@ -90,6 +90,13 @@ interface Marks {
   tasks: Array<[number, number]>;
 }
 
+/**
+ * Cold starts per origin, and the one in the middle of them: the machine moves a start by a third or
+ * more from one to the next, so three gave medians that moved as much between runs.
+ */
+const STARTS = 5;
+const MEDIAN = Math.floor(STARTS / 2);
+
 /** How long after the whole book is in start-up's tasks are still counted: the counts and the duplicates badge come then. */
 const AFTER_LOADED_MS = 2000;
 
@@ -160,8 +167,8 @@ async function memoryRead(page: Page): Promise<{ open: number; load: number }> {
 }
 
 /**
- * Three cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
- * each, three times): a machine that slows down or speeds up meanwhile moves them alike. Per url,
+ * `STARTS` cold starts of each of `urls`, each in a new page (a fresh worker), taken in turn (one of
+ * each, `STARTS` times): a machine that slows down or speeds up meanwhile moves them alike. Per url,
  * every start in the order taken, the one with the median first rows, and the median whole book
  * (of its own: the start with the median first rows need not have it). `after`: run in the page
  * of each start once it is measured (the k-th of `urls`).
@@ -173,7 +180,7 @@ async function startsInTurn(
   after?: (k: number, page: Page) => Promise<void>,
 ): Promise<Array<{ median: Marks; loaded: number; runs: Marks[] }>> {
   const runs: Marks[][] = urls.map(() => []);
-  for (let i = 0; i < 3; i++)
+  for (let i = 0; i < STARTS; i++)
     for (const [k, url] of urls.entries()) {
       const page = await freshPage();
       runs[k]!.push(await navigate(page, url, 'rows'));
@@ -182,12 +189,12 @@ async function startsInTurn(
   return runs.map((taken, k) => {
     const sorted = [...taken].sort((a, b) => a.rows! - b.rows!);
     const label = labels[k] ? `${labels[k]}, ` : '';
-    console.log(`  ${label}first rows of 3 starts: ${sorted.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${sorted.map((r) => fmt(r.loaded!)).join(', ')} ms`);
-    return { median: sorted[1]!, loaded: taken.map((r) => r.loaded!).sort((a, b) => a - b)[1]!, runs: taken };
+    console.log(`  ${label}first rows of ${STARTS} starts: ${sorted.map((r) => fmt(r.rows!)).join(', ')} ms; whole book: ${sorted.map((r) => fmt(r.loaded!)).join(', ')} ms`);
+    return { median: sorted[MEDIAN]!, loaded: taken.map((r) => r.loaded!).sort((a, b) => a - b)[MEDIAN]!, runs: taken };
   });
 }
 
-/** Three cold starts, each in a new page (a fresh worker). */
+/** `STARTS` cold starts, each in a new page (a fresh worker). */
 async function medianStart(url: string, freshPage: () => Promise<Page>): Promise<{ median: Marks; loaded: number }> {
   return (await startsInTurn([url], freshPage))[0]!;
 }
@@ -348,15 +355,18 @@ export async function startupBrowserBench(): Promise<void> {
     const inTurn = reads.map((m) => m.open + m.load);
     const sortedReads = [...reads].sort((a, b) => a.open + a.load - (b.open + b.load));
     const floors = sortedReads.map((m) => m.open + m.load);
-    const floor = floors[1]!;
+    const floor = floors[MEDIAN]!;
     console.log(
-      `floor, the same engine reading every table of the same file from memory (open with key + read), in the page of each start: ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(sortedReads[1]!.open)}, read ${fmt(sortedReads[1]!.load)})`,
+      `floor, the same engine reading every table of the same file from memory (open with key + read), in the page of each start: ${floors.map(fmt).join(', ')} ms, median ${fmt(floor)} ms (open ${fmt(sortedReads[MEDIAN]!.open)}, read ${fmt(sortedReads[MEDIAN]!.load)})`,
     );
     console.log(`${CONTACTS} contacts: shell ${fmt(big.shell)} ms`);
     console.log(`cold start, navigation → first contact rows: ${fmt(big.rows!)} ms; ratio to the floor ${(big.rows! / floor).toFixed(2)} (goal ≤ 1.0)`);
     const bigLoaded = bigStarts!.loaded;
-    const byStart = bigStarts!.runs.map((m, i) => (m.loaded! / inTurn[i]!).toFixed(2)).join(', ');
-    console.log(`cold start, navigation → whole book loaded: ${fmt(bigLoaded)} ms; ratio to the floor ${(bigLoaded / floor).toFixed(2)} (goal ≤ 1.3; start by start, each to the floor read after it: ${byStart})`);
+    const byStart = bigStarts!.runs.map((m, i) => m.loaded! / inTurn[i]!);
+    const byStartMedian = [...byStart].sort((a, b) => a - b)[MEDIAN]!;
+    console.log(
+      `cold start, navigation → whole book loaded: ${fmt(bigLoaded)} ms; ratio to the floor ${(bigLoaded / floor).toFixed(2)} (goal ≤ 1.3; start by start, each to the floor read after it: ${byStart.map((x) => x.toFixed(2)).join(', ')}, median ${byStartMedian.toFixed(2)})`,
+    );
     console.log(
       `  (every script fetched and compiled again, as at the first open or the first after an update: first rows ${fmt(uncached.rows!)} ms, whole book ${fmt(uncachedLoaded)} ms, longest task ${fmt(longestTask(uncached))} ms; ratios to the floor ${(uncached.rows! / floor).toFixed(2)} and ${(uncachedLoaded / floor).toFixed(2)})`,
     );
