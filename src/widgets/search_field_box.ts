@@ -17,25 +17,41 @@ export function searchFieldAloneSx(paddingY: number) {
   return { display: 'flex', width: '100%', height: `calc(1.4375em + ${paddingY}px)`, contain: 'size layout', zIndex: 1 } as const;
 }
 
-// A key sends the field five events of typing besides its key-down. Each that reaches the page's
-// root is handled by React, which walks from the field up the whole tree of the app for each, in
-// several passes; the app needs of them only the text. They end at the field, and its text is taken
-// from its own input event. The key-down goes on: the app's keyboard handling listens to it.
+// A key sends the field five events of typing besides its key-down. React handles each event that
+// reaches the app's root: on its way down to the field and again on its way up, it walks from the
+// field up the whole tree of the app. The app needs of a typed character, a Backspace or a Delete
+// only the text. So these events stop at the document, before the app's root, and the field's text
+// is taken there from its input event; listeners of the document itself still hear them. Any other
+// key-down goes on to the app's keyboard handling (Enter, Escape, arrows, shortcuts).
 const _TYPING = ['input', 'beforeinput', 'textInput', 'keypress', 'keyup'] as const;
 
-/** Calls `onText` with the field's text after each edit; its typing events go no further than the field. */
+/** Whether a key-down only edits the field's text. */
+function onlyEdits(e: KeyboardEvent): boolean {
+  return (e.key.length === 1 || e.key === 'Backspace' || e.key === 'Delete') && !e.ctrlKey && !e.metaKey && !e.altKey;
+}
+
+/** Calls `onText` with the field's text after each edit; its typing events go no further than the document. */
 export function useFieldText(input: RefObject<HTMLInputElement | null>, onText: (text: string) => void): void {
   useEffect(() => {
     const el = input.current;
     if (!el) return;
-    const stop = (e: Event) => e.stopPropagation();
+    const doc = el.ownerDocument;
+    const stop = (e: Event) => {
+      if (e.target === el) e.stopPropagation();
+    };
     const edited = (e: Event) => {
+      if (e.target !== el) return;
       e.stopPropagation();
       onText(el.value);
     };
-    for (const t of _TYPING) el.addEventListener(t, t === 'input' ? edited : stop);
+    const keyDown = (e: KeyboardEvent) => {
+      if (e.target === el && onlyEdits(e)) e.stopPropagation();
+    };
+    for (const t of _TYPING) doc.addEventListener(t, t === 'input' ? edited : stop, true);
+    doc.addEventListener('keydown', keyDown, true);
     return () => {
-      for (const t of _TYPING) el.removeEventListener(t, t === 'input' ? edited : stop);
+      for (const t of _TYPING) doc.removeEventListener(t, t === 'input' ? edited : stop, true);
+      doc.removeEventListener('keydown', keyDown, true);
     };
   }, [input, onText]);
 }

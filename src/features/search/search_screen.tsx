@@ -143,13 +143,13 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
   // character shows at once, the clear button and the help panel follow with the next frame.
   const following = useRef<(() => void) | null>(null);
   const filled = useRef({ hasText: false, askable: false });
+  // Most keys change neither: nothing is drawn again for them, and no frame is waited for.
+  const changesFilled = (t: string) => (t !== '') !== filled.current.hasText || (t.trim() !== '') !== filled.current.askable;
   const showFilled = (t: string) => {
-    const next = { hasText: t !== '', askable: t.trim() !== '' };
-    // Most keys change neither: nothing is drawn again for them.
-    if (next.hasText === filled.current.hasText && next.askable === filled.current.askable) return;
-    filled.current = next;
-    setHasText(next.hasText);
-    setAskable(next.askable);
+    if (!changesFilled(t)) return;
+    filled.current = { hasText: t !== '', askable: t.trim() !== '' };
+    setHasText(filled.current.hasText);
+    setAskable(filled.current.askable);
   };
   const setField = (t: string, fromUser = false) => {
     live.current = t;
@@ -159,7 +159,7 @@ export function SearchScreen({ onOpenContact }: { onOpenContact: (contactId: str
       following.current?.();
       following.current = null;
       showFilled(t);
-    } else if (following.current === null) {
+    } else if (following.current === null && changesFilled(t)) {
       following.current = afterNextPaint(() => {
         following.current = null;
         if (mounted.current) showFilled(live.current);
